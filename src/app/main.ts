@@ -1,0 +1,2 @@
+// Placeholder entry until the shell view exists.
+document.body.textContent = 'Corvelo';

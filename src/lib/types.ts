@@ -1,0 +1,101 @@
+/** A price-list row as the local table `lprecios` returns it: every field text (or null), plus the row id. */
+export interface PriceListRow {
+  id: number;
+  cod_alfa: string | null;
+  codigo: string | null;
+  desde: string | null;
+  detalle: string | null;
+  hasta: string | null;
+  precio: string | null;
+  stock: string | null;
+  version: string | null;
+}
+
+/** A card payment plan (table `tarjetas`). */
+export interface CardPlan {
+  id: number;
+  cant_cuota: string | null;
+  codptar: string | null;
+  incremento: string | null;
+  nombre: string | null;
+  plan_tarj: string | null;
+}
+
+/** A financing condition (table `condven`). */
+export interface SaleCondition {
+  id: number;
+  anticipo: string | null;
+  codigo: string | null;
+  comi_cob: string | null;
+  credito: string | null;
+  dias_separ: string | null;
+  nombre: string | null;
+  q_cuotas: string | null;
+  r_financie: string | null;
+}
+
+/** A check payment plan (table `cheques`). */
+export interface CheckPlan {
+  id: number;
+  plan: string | null;
+  recargo: string | null;
+  cuotas: string | null;
+}
+
+/** The remote version record `general`, plus the time this phone took it. */
+export interface GeneralRecord {
+  desde: unknown;
+  hasta: unknown;
+  version?: unknown;
+  /** Unix seconds, or "" in the empty record. */
+  lastUpdate: number | string;
+  [field: string]: unknown;
+}
+
+export const EMPTY_GENERAL: Readonly<GeneralRecord> = Object.freeze({ desde: '', hasta: '', version: -1, lastUpdate: '' });
+
+/** An entry of the remote list `users`, kept on the phone with `lastDateCheck`. */
+export interface UserProfile {
+  uid: string;
+  estado?: string;
+  idDispositivo?: string;
+  usuario?: string;
+  nombre?: string;
+  avatar?: unknown;
+  photoURL?: string;
+  lastDateCheck?: number | string;
+  [field: string]: unknown;
+}
+
+/** One cart line. */
+export interface CartItem {
+  cod_alfa: string;
+  codigo: string;
+  detalle: string;
+  precio: number;
+  stock: number;
+  /** The quantity exactly as typed. */
+  cantidad: string | number;
+  subtotal: number;
+}
+
+/** A card or check payment; `plan` is the chosen plan row, or `{}` while none is chosen. */
+export interface PaymentEntry<P = CardPlan | CheckPlan> {
+  rec: number;
+  monto: number | string;
+  monto_final: number;
+  cuota: number;
+  plan: P | Record<string, never>;
+}
+
+/** A failure that reaches a screen: `message` is the Spanish text shown. */
+export interface Failure {
+  code?: string;
+  message: string;
+}
+
+/** The discount of a cash sale; each field a number or the text typed. */
+export interface Descuento {
+  porcentaje: number | string;
+  monto: number | string;
+}

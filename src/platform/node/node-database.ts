@@ -1,0 +1,26 @@
+import Database from 'better-sqlite3';
+import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../ports';
+
+/** `SqlDatabase` over better-sqlite3, for tests, tools and the server. ":memory:" works. */
+export function openNodeDatabase(file: string): SqlDatabase {
+  const db = new Database(file);
+  const runBatch = db.transaction((statements: SqlStatement[]) => {
+    for (const statement of statements) db.prepare(statement.sql).run(...(statement.params ?? []));
+  });
+  // Each call completes on a later turn, as the phone's worker database does.
+  const later = <T>(work: () => T): Promise<T> =>
+    new Promise((resolve, reject) => {
+      queueMicrotask(() => {
+        try {
+          resolve(work());
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+  return {
+    run: (sql: string, params: SqlValue[] = []) => later(() => void db.prepare(sql).run(...params)),
+    query: <T = SqlRow>(sql: string, params: SqlValue[] = []) => later(() => db.prepare(sql).all(...params) as T[]),
+    batch: (statements: SqlStatement[]) => later(() => runBatch(statements)),
+  };
+}

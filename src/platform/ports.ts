@@ -1,0 +1,171 @@
+/** The seams between the app's logic and the platform. Only src/app/services.ts picks the adapters. */
+
+// ---- Local SQL database -------------------------------------------------------------------------
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  sql: string;
+  params?: SqlValue[];
+}
+
+/** An open SQLite database. Statements run one at a time in the order issued; failures carry the database's error. */
+export interface SqlDatabase {
+  /** Runs one statement that returns no rows. */
+  run(sql: string, params?: SqlValue[]): Promise<void>;
+  /** Runs one statement and returns its rows as records. */
+  query<T = SqlRow>(sql: string, params?: SqlValue[]): Promise<T[]>;
+  /** Runs the statements in one transaction: all take effect or none does. */
+  batch(statements: SqlStatement[]): Promise<void>;
+}
+
+/** Opens a database by file name and location. */
+export interface DatabaseOpener {
+  open(name: string, location: string): Promise<SqlDatabase>;
+}
+
+// ---- Persistent key-value store -----------------------------------------------------------------
+
+/**
+ * One persistent storage with two ways in: prefixed keys whose values keep their structure,
+ * and raw text keys without prefix ("user"). `clearAll` removes every key of both kinds.
+ */
+export interface KeyValueStore {
+  get<T = unknown>(key: string): T | null;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  getRaw(key: string): string | null;
+  setRaw(key: string, value: string): void;
+  clearAll(): void;
+}
+
+// ---- Remote store and account service -----------------------------------------------------------
+
+export interface RemoteWatch {
+  stop(): void;
+}
+
+export interface RemoteEntry<T = Record<string, unknown>> {
+  key: string;
+  value: T;
+}
+
+/** The remote JSON-tree store. Paths are relative to the database root ("general", "users"). */
+export interface RemoteStore {
+  /** Delivers the current value at once and again after every change, until stopped. */
+  watch(path: string, onValue: (value: unknown) => void, onError: (error: unknown) => void): RemoteWatch;
+  /** The value at a path, read once (`null` when missing). */
+  read(path: string): Promise<unknown>;
+  /** The entries of a list whose `child` equals `value`, in key order. */
+  queryByChild<T = Record<string, unknown>>(path: string, child: string, value: string): Promise<RemoteEntry<T>[]>;
+  /** Sets the named fields of the record at a path, leaving the others as they are. */
+  update(path: string, fields: Record<string, unknown>): Promise<void>;
+}
+
+/** A refused sign-in carries a `code` ("auth/wrong-password", "auth/user-disabled", others). */
+export interface AccountError {
+  code: string;
+  message?: string;
+}
+
+export interface AccountService {
+  /** Signs in; resolves with the account's user id or rejects with an `AccountError`. */
+  signIn(email: string, password: string): Promise<{ uid: string }>;
+  signOut(): Promise<void>;
+}
+
+/** An identifier that stays the same for one installation of the app. */
+export interface DeviceIdSource {
+  get(): Promise<string>;
+}
+
+/** The phone's share sheet; resolves when shared, rejects on failure or cancellation. */
+export interface ShareSheet {
+  share(message: string, subject: string, chooserTitle: string): Promise<void>;
+}
+
+/** Splash screen and status bar control; does nothing in a browser. */
+export interface NativeChrome {
+  hideSplash(): void;
+  styleStatusBar(background: string): void;
+}
+
+// ---- Screens ------------------------------------------------------------------------------------
+
+export type PageName =
+  | 'page-presentation'
+  | 'page-login-email'
+  | 'page-home'
+  | 'page-setting'
+  | 'page-productos'
+  | 'page-condicion-venta'
+  | 'page-add-card'
+  | 'page-add-check'
+  | 'page-sell-values';
+
+export interface AlertInput {
+  name: string;
+  type: 'text' | 'number' | 'password';
+  value?: string;
+  placeholder?: string;
+}
+
+export interface AlertButton {
+  text: string;
+  role?: 'cancel';
+  /** Receives the inputs' values by name; the alert closes after it runs. */
+  handler?: (values: Record<string, string>) => void;
+}
+
+export interface AlertOptions {
+  header?: string;
+  message?: string;
+  inputs?: AlertInput[];
+  buttons: AlertButton[];
+}
+
+export interface ToastOptions {
+  message: string;
+  /** Milliseconds; without it the notice stays until its close button is pressed. */
+  duration?: number;
+  closeButtonText?: string;
+}
+
+export interface LoadingHandle {
+  /** Safe to call before the indicator has appeared, and more than once. */
+  dismiss(): void;
+  /** Resolves once the indicator has finished appearing. */
+  readonly presented: Promise<void>;
+}
+
+export interface LoadingOptions {
+  dismissOnPageChange?: boolean;
+}
+
+/** Alerts, notices, loading indicators and the plain modal message box. */
+export interface Ui {
+  /** Resolves when the alert is shown; the buttons' handlers run later. */
+  alert(options: AlertOptions): Promise<void>;
+  toast(options: ToastOptions): Promise<void>;
+  loading(options?: LoadingOptions): LoadingHandle;
+  /** Resolves when the user has acknowledged the message. */
+  messageBox(message: string): Promise<void>;
+}
+
+export type MenuId = 'menu1' | 'menu2';
+
+/** The navigation stack, modal screens and side menus. */
+export interface Nav {
+  push(page: PageName, params?: Record<string, unknown>): Promise<void>;
+  setRoot(page: PageName, params?: Record<string, unknown>): Promise<void>;
+  pop(): Promise<void>;
+  /** Opens a modal screen; resolves with the data it was closed with, or undefined. */
+  openModal<R>(page: PageName, params: Record<string, unknown>): Promise<R | undefined>;
+  /** Closes the top modal screen with a result. */
+  closeModal(result?: unknown): Promise<void>;
+  openMenu(id: MenuId): Promise<void>;
+  closeMenu(id: MenuId): Promise<void>;
+  toggleMenu(id: MenuId): Promise<void>;
+  setMenuSwipe(id: MenuId, enabled: boolean): void;
+}
