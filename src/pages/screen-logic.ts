@@ -1,0 +1,16 @@
+/**
+ * Base of every screen's logic class: state fields plus a change signal that the view listens to.
+ * The logic knows nothing of Lit or Ionic.
+ */
+export class ScreenLogic {
+  private readonly changeListeners: Array<() => void> = [];
+
+  /** The view re-renders on every signal. */
+  onChange(listener: () => void): void {
+    this.changeListeners.push(listener);
+  }
+
+  protected changed(): void {
+    for (const listener of [...this.changeListeners]) listener();
+  }
+}
