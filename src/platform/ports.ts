@@ -10,6 +10,16 @@ export interface SqlStatement {
   params?: SqlValue[];
 }
 
+/**
+ * The rows of one query kept where the database lives (the worker on the phone), read a page at a time,
+ * so a search over the whole price list never copies every row to the screen's thread.
+ */
+export interface RowSet<T> {
+  readonly length: number;
+  /** Rows from `start` up to, not including, `end`, in the query's order. */
+  slice(start: number, end: number): Promise<T[]>;
+}
+
 /** An open SQLite database. Statements run one at a time in the order issued; failures carry the database's error. */
 export interface SqlDatabase {
   /** Runs one statement that returns no rows. */
@@ -18,6 +28,8 @@ export interface SqlDatabase {
   query<T = SqlRow>(sql: string, params?: SqlValue[]): Promise<T[]>;
   /** Runs the statements in one transaction: all take effect or none does. */
   batch(statements: SqlStatement[]): Promise<void>;
+  /** Runs one query and keeps its result for paged reads. */
+  openResult<T = SqlRow>(sql: string, params?: SqlValue[]): Promise<RowSet<T>>;
 }
 
 /** Opens a database by file name and location. */
