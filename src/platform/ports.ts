@@ -63,12 +63,16 @@ export interface RemoteEntry<T = Record<string, unknown>> {
   value: T;
 }
 
+export interface ReadOptions {
+  onProgress?: (fraction: number) => void;
+}
+
 /** The remote JSON-tree store. Paths are relative to the database root ("general", "users"). */
 export interface RemoteStore {
   /** Delivers the current value at once and again after every change, until stopped. */
   watch(path: string, onValue: (value: unknown) => void, onError: (error: unknown) => void): RemoteWatch;
-  /** The value at a path, read once (`null` when missing). */
-  read(path: string): Promise<unknown>;
+  /** The value at a path, read once (`null` when missing); `onProgress` hears the share received so far (0 to 1). */
+  read(path: string, options?: ReadOptions): Promise<unknown>;
   /** The entries of a list whose `child` equals `value`, in key order. */
   queryByChild<T = Record<string, unknown>>(path: string, child: string, value: string): Promise<RemoteEntry<T>[]>;
   /** Sets the named fields of the record at a path, leaving the others as they are. */
