@@ -1,15 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CardPlan, PaymentEntry, SaleCondition } from '../lib/types';
+import type { CardPlan, PaymentEntry, PriceListRow, SaleCondition } from '../lib/types';
 import { captureLog } from '../../test/support/log-capture';
-import { VentaProvider, type SaleCart } from './venta.provider';
+import { ProductosServiceProvider } from './productos.service';
+import { VentaProvider } from './venta.provider';
 
-/** A cart holding only subtotals: the engine reads nothing else. */
-class SubtotalCart implements SaleCart {
-  constructor(public subtotales: number[]) {}
-  getSubtotalContado(): number {
-    return this.subtotales.reduce((sum, subtotal) => sum + subtotal, 0);
-  }
+type Line = [precio: string, cantidad: string];
+
+function row(precio: string): PriceListRow {
+  return { id: 1, cod_alfa: 'A', codigo: 'A', desde: '', detalle: 'X', hasta: '', precio, stock: '9', version: '1' };
 }
+
+function cartWith(...lines: Line[]): ProductosServiceProvider {
+  const cart = new ProductosServiceProvider();
+  for (const [precio, cantidad] of lines) cart.add(row(precio), cantidad);
+  return cart;
+}
+
+/** Example 1's cart: 1250.75 x 2 and 499.99 x 1, subtotal 2999. */
+const EXAMPLE_CART: Line[] = [
+  ['1250.75', '2'],
+  ['499.99', '1'],
+];
 
 function condition(q_cuotas: string, comi_cob: string, r_financie: string, codigo = 'C1'): SaleCondition {
   return { id: 1, anticipo: '0', codigo, comi_cob, credito: '1', dias_separ: '30', nombre: 'PLAN', q_cuotas, r_financie };
@@ -58,16 +69,16 @@ describe('VentaProvider figures', () => {
   afterEach(() => logged.restore());
 
   // Each case starts from a fresh engine over the cart given; figures are compared exactly.
-  const cases: Array<{ name: string; cart: number[]; steps: (venta: VentaProvider) => void; expected: Figures }> = [
+  const cases: Array<{ name: string; cart: Line[]; steps: (venta: VentaProvider) => void; expected: Figures }> = [
     {
       name: 'example 1: cash sale, discount amount 100 reaching the engine as 3.33 %',
-      cart: [2500, 499],
+      cart: EXAMPLE_CART,
       steps: (venta) => venta.setDescuento({ porcentaje: 3.33, monto: '100' }),
       expected: { contado: 2899.1333, dueNow: 2899.1333, efectivo: 2899.1333, saldo: '0.00', total: 2899.1333 },
     },
     {
       name: 'example 2a: financed, no down payment',
-      cart: [2500, 499],
+      cart: EXAMPLE_CART,
       steps: (venta) => {
         venta.setTipo('financiado');
         venta.setCondVen(SEIS);
@@ -76,7 +87,7 @@ describe('VentaProvider figures', () => {
     },
     {
       name: 'example 2b: financed with computed down payment',
-      cart: [2500, 499],
+      cart: EXAMPLE_CART,
       steps: (venta) => {
         venta.setTipo('financiado');
         venta.setTieneAnticipo(true);
@@ -86,7 +97,7 @@ describe('VentaProvider figures', () => {
     },
     {
       name: 'example 2c: typed down payment 1000',
-      cart: [2500, 499],
+      cart: EXAMPLE_CART,
       steps: (venta) => {
         venta.setTipo('financiado');
         venta.setTieneAnticipo(true);
@@ -98,7 +109,7 @@ describe('VentaProvider figures', () => {
     },
     {
       name: 'example 2c with a card payment of 500 + 50',
-      cart: [2500, 499],
+      cart: EXAMPLE_CART,
       steps: (venta) => {
         venta.setTipo('financiado');
         venta.setAnticipo('1000');
@@ -109,7 +120,7 @@ describe('VentaProvider figures', () => {
     },
     {
       name: 'example 3: land credit, weekly, 24 installments',
-      cart: [10000],
+      cart: [['10000', '1']],
       steps: (venta) => {
         venta.setTipo('financiado');
         venta.setCredito('terreno');
@@ -127,13 +138,13 @@ describe('VentaProvider figures', () => {
     },
     {
       name: 'installments text kept unchanged, arithmetic on its number value',
-      cart: [2500, 499],
+      cart: EXAMPLE_CART,
       steps: (venta) => venta.setCondVen(condition('06', '1.1', '20')),
       expected: { nroCuotas: '06', cuota: 660, saldo: '3960.00' },
     },
     {
       name: 'down payment text that is not a number counts as 0',
-      cart: [2500, 499],
+      cart: EXAMPLE_CART,
       steps: (venta) => {
         venta.setTipo('financiado');
         venta.setAnticipo('abc');
@@ -143,7 +154,7 @@ describe('VentaProvider figures', () => {
     },
     {
       name: 'empty down payment text counts as 0',
-      cart: [2500, 499],
+      cart: EXAMPLE_CART,
       steps: (venta) => {
         venta.setTipo('financiado');
         venta.setAnticipo('  ');
@@ -153,7 +164,7 @@ describe('VentaProvider figures', () => {
     },
     {
       name: 'down payment above the cash total gives a negative installment and balance',
-      cart: [1000],
+      cart: [['1000', '1']],
       steps: (venta) => {
         venta.setTipo('financiado');
         venta.setAnticipo(1600);
@@ -163,19 +174,19 @@ describe('VentaProvider figures', () => {
     },
     {
       name: 'zero installments: infinite installment, balance NaN',
-      cart: [1000],
+      cart: [['1000', '1']],
       steps: (venta) => venta.setCondVen(condition('0', '1', '0')),
       expected: { cuota: Infinity, saldo: 'NaN' },
     },
     {
       name: 'down payment rounded to two decimals when read',
-      cart: [1000],
+      cart: [['1000', '1']],
       steps: (venta) => venta.setAnticipo('100.125'),
       expected: { anticipo: 100.13 },
     },
     {
       name: 'card and check amounts enter the cash part without surcharges, the total with them',
-      cart: [1000],
+      cart: [['1000', '1']],
       steps: (venta) => {
         venta.setTarjeta(card('300', 30, 330));
         venta.setCheque({ monto: 200, rec: 10, monto_final: 210, cuota: 0, plan: {} });
@@ -185,16 +196,16 @@ describe('VentaProvider figures', () => {
   ];
 
   it.each(cases)('$name', ({ cart, steps, expected }) => {
-    const venta = new VentaProvider(new SubtotalCart(cart));
+    const venta = new VentaProvider(cartWith(...cart));
     steps(venta);
     expect(figuresOf(venta, expected)).toEqual(expected);
   });
 
   it('writes its creation line, the coefficient and the condition when the down payment is computed', () => {
-    const venta = new VentaProvider(new SubtotalCart([2999]));
+    const venta = new VentaProvider(cartWith(...EXAMPLE_CART));
     venta.setTieneAnticipo(true);
     venta.setCondVen(SEIS);
-    expect(logged.infos).toEqual(['Hello VentaProvider Provider', 'coefin: 1.32', JSON.stringify(SEIS)]);
+    expect(logged.infos.slice(1)).toEqual(['Hello VentaProvider Provider', 'coefin: 1.32', JSON.stringify(SEIS)]);
   });
 });
 
@@ -205,7 +216,7 @@ describe('VentaProvider state', () => {
   });
   afterEach(() => logged.restore());
 
-  function watched(cart: SaleCart = new SubtotalCart([2999])): { venta: VentaProvider; count: () => number } {
+  function watched(cart = cartWith(...EXAMPLE_CART)): { venta: VentaProvider; count: () => number } {
     const venta = new VentaProvider(cart);
     let notified = 0;
     venta.checklistUpdates().subscribe(() => notified++);
@@ -234,7 +245,7 @@ describe('VentaProvider state', () => {
   });
 
   it('lets every listener, in subscription order, see the finished change', () => {
-    const venta = new VentaProvider(new SubtotalCart([2999]));
+    const venta = new VentaProvider(cartWith(...EXAMPLE_CART));
     const seen: string[] = [];
     venta.checklistUpdates().subscribe(() => seen.push(`first ${venta.getCuota()} ${venta.getSaldoAFinanciar()} ${venta.getTotal2()}`));
     venta.checklistUpdates().subscribe(() => seen.push(`second ${venta.getNroCuotas()}`));
@@ -244,7 +255,7 @@ describe('VentaProvider state', () => {
   });
 
   it('resetAllvalues returns every term to its default but keeps the sale type and empties the live payment lists', () => {
-    const venta = new VentaProvider(new SubtotalCart([2999]));
+    const venta = new VentaProvider(cartWith(...EXAMPLE_CART));
     const tarjetas = venta.getTarjetas();
     const cheques = venta.getCheques();
     venta.setTipo('financiado');
@@ -291,22 +302,22 @@ describe('VentaProvider state', () => {
   });
 
   it('without a condition records none applied and keeps every figure', () => {
-    const venta = new VentaProvider(new SubtotalCart([2999]));
+    const venta = new VentaProvider(cartWith(...EXAMPLE_CART));
     venta.setCondVen(SEIS);
     venta.setCondVen2(undefined);
     expect([venta.getCondVen(), venta.getNroCuotas(), venta.getCuota(), venta.getSaldoAFinanciar()]).toEqual([undefined, '6', 660, '3960.00']);
   });
 
   it('keeps the stored figures when the cart changes, while the cash figures follow it', () => {
-    const cart = new SubtotalCart([2999]);
+    const cart = cartWith(...EXAMPLE_CART);
     const venta = new VentaProvider(cart);
     venta.setCondVen(SEIS);
-    cart.subtotales.push(1000);
+    cart.add(row('1000'), '1');
     expect([venta.getContado(), venta.getCuota(), venta.getSaldoAFinanciar(), venta.getTotal2()]).toEqual([3999, 660, '3960.00', 3999 + 3960]);
   });
 
   it('setCondVen2 keeps the down payment while setCondVen recomputes it', () => {
-    const venta = new VentaProvider(new SubtotalCart([2999]));
+    const venta = new VentaProvider(cartWith(...EXAMPLE_CART));
     venta.setTieneAnticipo(true);
     venta.setAnticipo(700);
     venta.setCondVen2(SEIS);
@@ -316,7 +327,7 @@ describe('VentaProvider state', () => {
   });
 
   it('replaces and removes payments by position, leaving the list whole for a position outside it', () => {
-    const venta = new VentaProvider(new SubtotalCart([2999]));
+    const venta = new VentaProvider(cartWith(...EXAMPLE_CART));
     const [a, b, c] = [card(1, 0, 1), card(2, 0, 2), card(3, 0, 3)];
     venta.setTarjeta(a);
     venta.setTarjeta(b);
@@ -332,7 +343,7 @@ describe('VentaProvider state', () => {
   });
 
   it('applies the discount percentage whatever the sale type, the amount alone changing nothing', () => {
-    const venta = new VentaProvider(new SubtotalCart([2999]));
+    const venta = new VentaProvider(cartWith(...EXAMPLE_CART));
     venta.setDescuento({ porcentaje: 0, monto: 100 });
     expect(venta.getContado()).toBe(2999);
     venta.setTipo('financiado');
