@@ -1,0 +1,448 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FRESHNESS_NOTICE, HomePage, type HomeDeps } from './home.page';
+import { ProductosServiceProvider } from '../../providers/productos.service';
+import type { GeneralRecord, PriceListRow } from '../../lib/types';
+import type { RowSet } from '../../platform/ports';
+import { MemoryKeyValueStore } from '../../platform/node/memory-store';
+import { FakeNav, ScriptedUi } from '../../../test/support/scripted-ui';
+import { captureLog } from '../../../test/support/log-capture';
+
+function priceRows(count: number, detalle = 'MESA'): PriceListRow[] {
+  return Array.from({ length: count }, (_, index) => ({
+    id: index + 1,
+    cod_alfa: `C${index + 1}`,
+    codigo: String(index + 1),
+    desde: null,
+    detalle: `${detalle} ${index + 1}`,
+    hasta: null,
+    precio: '100',
+    stock: '5',
+    version: '1',
+  }));
+}
+
+class ArrayRowSet implements RowSet<PriceListRow> {
+  constructor(readonly rows: PriceListRow[]) {}
+  get length(): number {
+    return this.rows.length;
+  }
+  async slice(start: number, end: number): Promise<PriceListRow[]> {
+    return this.rows.slice(start, end);
+  }
+}
+
+interface Pending {
+  text?: string;
+  resolve(rows: PriceListRow[]): void;
+  reject(error: unknown): void;
+}
+
+/** A price list whose queries complete when the test says so. */
+class ScriptedPriceList {
+  readonly pending: Pending[] = [];
+  private query(text?: string): Promise<RowSet<PriceListRow>> {
+    return new Promise((resolve, reject) => {
+      this.pending.push({ text, resolve: (rows) => resolve(new ArrayRowSet(rows)), reject });
+    });
+  }
+  findBy(text: string) {
+    return this.query(text);
+  }
+  findAll() {
+    return this.query();
+  }
+  last(): Pending {
+    const query = this.pending.at(-1);
+    if (!query) throw new Error('no query started');
+    return query;
+  }
+}
+
+function makeScreen(options: { fresh?: boolean; general?: GeneralRecord | null } = {}) {
+  const ui = new ScriptedUi();
+  const nav = new FakeNav();
+  const lprecio = new ScriptedPriceList();
+  const productos = new ProductosServiceProvider();
+  const kv = new MemoryKeyValueStore();
+  if (options.general !== null) kv.set('general', options.general ?? { desde: '', hasta: '', version: 3, lastUpdate: 100 });
+  const watch = { stopped: 0, stop: () => void watch.stopped++ };
+  const sync = {
+    holder: undefined as { general: GeneralRecord | null } | undefined,
+    reactions: undefined as Parameters<HomeDeps['catalogSync']['updateDBWithControl']>[1] | undefined,
+    watches: 0,
+    forced: [] as unknown[],
+    updateDBWithControl(holder: { general: GeneralRecord | null }, reactions: NonNullable<typeof sync.reactions>) {
+      sync.watches++;
+      sync.holder = holder;
+      sync.reactions = reactions;
+      return watch;
+    },
+    startDownloads(reactions: unknown) {
+      sync.forced.push(reactions);
+    },
+  };
+  const freshness = { fresh: options.fresh ?? true, checKlastUpdated: () => freshness.fresh };
+  const page = new HomePage({ ui, nav, lprecio, productos, catalogSync: sync, controlUpdates: freshness, kv });
+  const reactions = () => {
+    if (!sync.reactions) throw new Error('watch not started');
+    return sync.reactions;
+  };
+  return { page, ui, nav, lprecio, productos, sync, watch, freshness, reactions };
+}
+
+/** Lets promise callbacks run without moving the clock. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('HomePage', () => {
+  let logged: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    logged = captureLog();
+  });
+  afterEach(() => {
+    logged.restore();
+    vi.useRealTimers();
+  });
+
+  describe('creation and destruction', () => {
+    it('starts empty and starts one live watch with the stored version record', () => {
+      const { page, sync } = makeScreen({ general: { desde: 'a', hasta: 'b', version: 7, lastUpdate: 5 } });
+      expect(sync.watches).toBe(1);
+      expect(sync.holder).toBe(page);
+      expect(page.general).toMatchObject({ version: 7, lastUpdate: 5 });
+      expect({ badge: page.badge, data: page.data, increment: page.increment, count: page.count }).toEqual({
+        badge: 0,
+        data: [],
+        increment: 30,
+        count: '',
+      });
+      expect(page.lprecios).toBeUndefined();
+    });
+
+    it('holds no copy when no record is stored', () => {
+      expect(makeScreen({ general: null }).page.general).toBeNull();
+    });
+
+    it('stops the watch on destruction and ends a running download indicator', () => {
+      const { page, ui, watch, reactions, lprecio } = makeScreen();
+      reactions().priceListDownloadStarted();
+      page.destroy();
+      expect(watch.stopped).toBe(1);
+      expect(ui.openLoadings).toBe(0);
+      reactions().priceListReplaced();
+      expect(lprecio.pending).toHaveLength(0);
+    });
+  });
+
+  describe('loading the whole list', () => {
+    it('shows the first 30 rows and dismisses the indicator 500 ms after the rows', async () => {
+      const { page, ui, lprecio, reactions } = makeScreen();
+      reactions().versionUnchanged();
+      expect(ui.openLoadings).toBe(1);
+      lprecio.last().resolve(priceRows(45));
+      await settle();
+      expect(page.data.map((row) => row.id)).toEqual(priceRows(30).map((row) => row.id));
+      expect(page.count).toBe('45');
+      await vi.advanceTimersByTimeAsync(499);
+      expect(ui.openLoadings).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ui.openLoadings).toBe(0);
+    });
+
+    it('keeps the shown rows and logs when the read fails', async () => {
+      const { page, ui, lprecio, reactions } = makeScreen();
+      reactions().versionUnchanged();
+      lprecio.last().resolve(priceRows(3));
+      await settle();
+      reactions().versionUnchanged();
+      lprecio.last().reject(new Error('disk I/O error'));
+      await settle();
+      expect(page.data).toHaveLength(3);
+      expect(ui.openLoadings).toBeLessThanOrEqual(1); // only the first load's indicator may still linger
+      await vi.advanceTimersByTimeAsync(500);
+      expect(ui.openLoadings).toBe(0);
+      expect(logged.errors).toContain('error to get all lprecios from sqlite: disk I/O error');
+    });
+  });
+
+  describe('paging 30 rows at a time after 500 ms', () => {
+    const cases = [
+      { found: 0, shown: [0, 0, 0] },
+      { found: 30, shown: [30, 30] },
+      { found: 31, shown: [30, 31, 31] },
+      { found: 60, shown: [30, 60, 60] },
+      { found: 65, shown: [30, 60, 65, 65] },
+    ];
+    it.each(cases)('$found rows found show as $shown', async ({ found, shown }) => {
+      const { page, lprecio } = makeScreen();
+      page.onInput('mesa');
+      lprecio.last().resolve(priceRows(found));
+      await settle();
+      const lengths = [page.data.length];
+      for (let scroll = 1; scroll < shown.length; scroll++) {
+        const control = { completed: 0, complete: () => void control.completed++ };
+        const paged = page.doInfinite(control);
+        await vi.advanceTimersByTimeAsync(499);
+        expect(page.data).toHaveLength(lengths.at(-1)!);
+        await vi.advanceTimersByTimeAsync(1);
+        await paged;
+        expect(control.completed).toBe(1);
+        lengths.push(page.data.length);
+      }
+      expect(lengths).toEqual(shown);
+      expect(page.count).toBe(String(found));
+      expect(page.data.map((row) => row.id)).toEqual(priceRows(shown.at(-1)!).map((row) => row.id));
+      expect(logged.infos.filter((line) => line.startsWith('increment: '))).toHaveLength(shown.length - 1);
+    });
+
+    it('appends nothing before the first search or load and still completes', async () => {
+      const { page } = makeScreen();
+      const control = { completed: 0, complete: () => void control.completed++ };
+      const paged = page.doInfinite(control);
+      await vi.advanceTimersByTimeAsync(500);
+      await paged;
+      expect(page.data).toEqual([]);
+      expect(control.completed).toBe(1);
+      expect(logged.infos).toContain('increment: 30');
+    });
+
+    it('a page timer that fires after a new search appends from the new result', async () => {
+      const { page, lprecio } = makeScreen();
+      page.onInput('a');
+      lprecio.last().resolve(priceRows(65, 'A'));
+      await settle();
+      const paged = page.doInfinite({ complete() {} });
+      page.onInput('b');
+      lprecio.last().resolve(priceRows(40, 'B'));
+      await settle();
+      await vi.advanceTimersByTimeAsync(500);
+      await paged;
+      expect(page.data.map((row) => row.detalle)).toEqual(priceRows(40, 'B').map((row) => row.detalle));
+    });
+  });
+
+  describe('searching', () => {
+    it('clears the rows at once and logs the text', () => {
+      const { page, lprecio } = makeScreen();
+      page.onInput('');
+      lprecio.last().resolve(priceRows(10));
+      page.onInput('me');
+      expect(page.data).toEqual([]);
+      expect(page.searchData).toBe('me');
+      expect(lprecio.last().text).toBe('me');
+      expect(logged.infos).toContain("the Searchbar input has changed, including when it's cleared");
+      expect(logged.infos).toContain('searchData: me');
+    });
+
+    const orders: Array<{ name: string; order: number[] }> = [
+      { name: 'newest first', order: [2, 1, 0] },
+      { name: 'oldest first', order: [0, 1, 2] },
+      { name: 'mixed', order: [1, 2, 0] },
+    ];
+    it.each(orders)('rows always belong to the latest text ($name completion)', async ({ order }) => {
+      const { page, lprecio } = makeScreen();
+      const texts = ['m', 'me', 'mesa'];
+      for (const text of texts) page.onInput(text);
+      const queries = [...lprecio.pending];
+      for (const index of order) {
+        queries[index].resolve(priceRows(40 - index * 10, texts[index].toUpperCase()));
+        await settle();
+      }
+      expect(page.count).toBe('20');
+      expect(new Set(page.data.map((row) => row.detalle?.split(' ')[0]))).toEqual(new Set(['MESA']));
+      expect(page.data).toHaveLength(20);
+    });
+
+    it('a load started after a search wins over the search completing later', async () => {
+      const { page, lprecio, reactions } = makeScreen();
+      page.onInput('mesa');
+      const search = lprecio.last();
+      reactions().versionUnchanged();
+      lprecio.last().resolve(priceRows(50, 'TODO'));
+      await settle();
+      search.resolve(priceRows(5, 'MESA'));
+      await settle();
+      expect(page.count).toBe('50');
+      expect(page.data[0].detalle).toBe('TODO 1');
+      expect(page.searchData).toBe('mesa');
+    });
+
+    it('a failed search leaves the list empty and the count as it was', async () => {
+      const { page, lprecio } = makeScreen();
+      page.onInput('');
+      lprecio.last().resolve(priceRows(12));
+      await settle();
+      page.onInput("o'");
+      lprecio.last().reject(new Error('no such table: lprecios'));
+      await settle();
+      expect(page.data).toEqual([]);
+      expect(page.count).toBe('12');
+      expect(logged.errors).toContain('no such table: lprecios');
+    });
+
+    it('an older search completing after a newer one failed is not shown', async () => {
+      const { page, lprecio } = makeScreen();
+      page.onInput('m');
+      const older = lprecio.last();
+      page.onInput('me');
+      lprecio.last().reject(new Error('interrupted'));
+      await settle();
+      older.resolve(priceRows(8));
+      await settle();
+      expect(page.data).toEqual([]);
+    });
+
+    it('logs the cancel control', () => {
+      makeScreen().page.onCancel();
+      expect(logged.infos).toContain('the cancel button is clicked');
+    });
+  });
+
+  describe('add prompt', () => {
+    it('asks for the quantity with a number input', () => {
+      const { page, ui } = makeScreen();
+      page.showPromptAddProducto(priceRows(1)[0]);
+      expect(ui.lastAlert).toMatchObject({
+        header: 'Añadir producto',
+        message: 'Cantidad:',
+        inputs: [{ name: 'cantidad', type: 'number', value: '', placeholder: '' }],
+      });
+      expect(ui.lastAlert.buttons.map((button) => button.text)).toEqual(['Cancelar', 'Añadir']);
+      ui.lastAlert.press('Cancelar');
+      expect(logged.infos).toContain('Cancel clicked');
+    });
+
+    it.each(['0', '-2', '', 'abc'])('the quantity "%s" adds nothing', (cantidad) => {
+      const { page, ui, productos } = makeScreen();
+      productos.add(priceRows(1)[0], '3');
+      page.ionViewDidEnter();
+      page.showPromptAddProducto(priceRows(1)[0]);
+      ui.lastAlert.press('Añadir', { cantidad });
+      expect(productos.getAll()).toHaveLength(1);
+      expect(page.badge).toBe(3);
+      expect(logged.infos).toContain('Saved clicked');
+    });
+
+    it('the quantity 2 adds one line as typed and raises the badge; twice makes two lines', () => {
+      const { page, ui, productos } = makeScreen();
+      const row = priceRows(1)[0];
+      for (const expected of [2, 4]) {
+        page.showPromptAddProducto(row);
+        ui.lastAlert.press('Añadir', { cantidad: '2' });
+        expect(page.badge).toBe(expected);
+      }
+      expect(productos.getAll()).toHaveLength(2);
+      expect(productos.getAll()[0]).toMatchObject({ cod_alfa: 'C1', cantidad: '2', subtotal: 200 });
+    });
+  });
+
+  describe('entry', () => {
+    it('shows the freshness notice with "Ok" on every entry while not fresh', () => {
+      const { page, ui, freshness } = makeScreen({ fresh: false });
+      page.ionViewDidEnter();
+      page.ionViewDidEnter();
+      expect(ui.toasts).toEqual([
+        { message: FRESHNESS_NOTICE, closeButtonText: 'Ok' },
+        { message: FRESHNESS_NOTICE, closeButtonText: 'Ok' },
+      ]);
+      expect(logged.infos).toContain('isOkLastUpdate: false');
+      freshness.fresh = true;
+      page.ionViewDidEnter();
+      expect(ui.toasts).toHaveLength(2);
+    });
+
+    it('the badge follows the cart on return', () => {
+      const { page, productos } = makeScreen();
+      productos.add(priceRows(1)[0], '2');
+      productos.add(priceRows(1)[0], '5');
+      page.ionViewDidEnter();
+      expect(page.badge).toBe(7);
+      productos.remove(productos.getAll()[1]);
+      page.ionViewDidEnter();
+      expect(page.badge).toBe(2);
+    });
+  });
+
+  describe('forced download', () => {
+    it('asks first; "Cancelar" downloads nothing', () => {
+      const { page, ui, sync } = makeScreen();
+      page.updateDBForce();
+      expect(ui.lastAlert).toMatchObject({ header: 'Alerta', message: '¿Estás seguro de forzar a actualizar la base de datos?' });
+      expect(ui.lastAlert.buttons.map((button) => button.text)).toEqual(['Cancelar', 'Actualizar']);
+      ui.lastAlert.press('Cancelar');
+      expect(sync.forced).toEqual([]);
+      expect(logged.infos).toContain('Disagree clicked');
+    });
+
+    it('"Actualizar" downloads with the screen reactions; a search shown is replaced by the whole list', async () => {
+      const { page, ui, sync, lprecio } = makeScreen();
+      page.onInput('mesa');
+      lprecio.last().resolve(priceRows(70, 'MESA'));
+      await settle();
+      page.updateDBForce();
+      ui.lastAlert.press('Actualizar');
+      expect(sync.forced).toEqual([sync.reactions]);
+      const reactions = sync.reactions!;
+      reactions.priceListDownloadStarted();
+      reactions.priceListProgress?.(0.4);
+      expect(page.downloadProgress).toBe(0.4);
+      expect(ui.openLoadings).toBe(1);
+      reactions.priceListReplaced();
+      expect(ui.loadings[0].dismissed).toBe(true);
+      expect(page.downloadProgress).toBeUndefined();
+      lprecio.last().resolve(priceRows(2000, 'TODO'));
+      await settle();
+      expect(page.count).toBe('2000');
+      expect(page.data.map((row) => row.detalle)).toEqual(priceRows(30, 'TODO').map((row) => row.detalle));
+      expect(page.searchData).toBe('mesa');
+    });
+
+    it('a failed price-list download ends the indicator and is logged', () => {
+      const { page, ui, reactions, lprecio } = makeScreen();
+      reactions().priceListDownloadStarted();
+      reactions().priceListFailed(new Error('constraint failed'));
+      expect(ui.openLoadings).toBe(0);
+      expect(page.downloadProgress).toBeUndefined();
+      expect(lprecio.pending).toHaveLength(0);
+      expect(logged.errors).toContain('constraint failed');
+    });
+
+    it('a failed remote read is logged', () => {
+      const { reactions } = makeScreen();
+      reactions().remoteReadFailed(new Error('permission denied'));
+      expect(logged.errors).toContain('permission denied');
+    });
+  });
+
+  describe('navigation', () => {
+    it('opens the cart screen and both menus', async () => {
+      const { page, nav } = makeScreen();
+      page.openProductsPage();
+      page.openMenu();
+      page.openSummary();
+      await settle();
+      expect(nav.events).toEqual(['push:page-productos', 'openMenu:menu1', 'openMenu:menu2']);
+    });
+
+    it('a cart screen that fails to load is logged, not thrown', async () => {
+      const { page, nav } = makeScreen();
+      nav.push = () => Promise.reject(new Error('Unknown page page-productos'));
+      page.openProductsPage();
+      await settle();
+      expect(logged.errors).toContain('could not open page-productos: Unknown page page-productos');
+    });
+  });
+
+  describe('row display', () => {
+    const cases = [
+      { stock: '0', precio: '2.5', shows: { stock: '0', precio: '$2.5', outOfStock: true } },
+      { stock: '3', precio: '2', shows: { stock: '3', precio: '$2', outOfStock: false } },
+      { stock: '1500', precio: '2640', shows: { stock: '1,500', precio: '$2,640', outOfStock: false } },
+      { stock: '12abc', precio: 'consultar', shows: { stock: '12abc', precio: 'consultar', outOfStock: false } },
+    ];
+    it.each(cases)('stock $stock, precio $precio', ({ stock, precio, shows }) => {
+      const { page } = makeScreen();
+      expect(page.display({ ...priceRows(1)[0], stock, precio })).toEqual(shows);
+    });
+  });
+});

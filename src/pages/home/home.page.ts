@@ -1,0 +1,281 @@
+import { delay } from '../../lib/time';
+import { formatCount, formatMoney } from '../../lib/money';
+import { numberValue } from '../../lib/numbers';
+import { log } from '../../lib/log';
+import type { GeneralRecord, PriceListRow } from '../../lib/types';
+import type { KeyValueStore, LoadingHandle, Nav, RemoteWatch, RowSet, Ui } from '../../platform/ports';
+import { ScreenLogic } from '../screen-logic';
+
+export const PAGE_SIZE = 30;
+const PAGE_DELAY_MS = 500;
+const LOADING_LINGER_MS = 500;
+
+export const FRESHNESS_NOTICE =
+  'Tu lista de precios podría no estar actualizada, por favor conectate a Internet con la aplicación abierta, gracias';
+
+interface PriceListSource {
+  findBy(text: string): Promise<RowSet<PriceListRow>>;
+  findAll(): Promise<RowSet<PriceListRow>>;
+}
+
+interface Cart {
+  add(row: PriceListRow, cantidad: string | number): void;
+  getQuantity(): number;
+}
+
+interface HomeSyncReactions {
+  versionUnchanged(): void;
+  priceListDownloadStarted(): void;
+  priceListProgress?(fraction: number): void;
+  priceListReplaced(): void;
+  priceListFailed(error: unknown): void;
+  remoteReadFailed(error: unknown): void;
+}
+
+interface CatalogWatcher {
+  updateDBWithControl(holder: { general: GeneralRecord | null }, reactions: HomeSyncReactions): RemoteWatch;
+  startDownloads(reactions: HomeSyncReactions): void;
+}
+
+export interface HomeDeps {
+  ui: Ui;
+  nav: Nav;
+  lprecio: PriceListSource;
+  productos: Cart;
+  catalogSync: CatalogWatcher;
+  controlUpdates: { checKlastUpdated(): boolean };
+  kv: Pick<KeyValueStore, 'get'>;
+}
+
+/** The endless-scroll control, told when a page has been appended. */
+export interface ScrollControl {
+  complete(): void;
+}
+
+/** How one result row reads on screen. */
+export interface RowDisplay {
+  stock: string;
+  precio: string;
+  outOfStock: boolean;
+}
+
+/** The product search screen: the local price list 30 rows at a time, the cart badge and the live catalog watch. */
+export class HomePage extends ScreenLogic {
+  searchData = '';
+  /** Every row found by the last search or load, kept where the database lives; absent before the first one. */
+  lprecios: RowSet<PriceListRow> | undefined;
+  data: PriceListRow[] = [];
+  increment = PAGE_SIZE;
+  badge = 0;
+  general: GeneralRecord | null;
+  /** Share of a long price-list download received so far (0..1); undefined while none is running. */
+  downloadProgress: number | undefined;
+
+  private readonly watch: RemoteWatch;
+  private readonly downloadIndicators: LoadingHandle[] = [];
+  /** Searches and loads are numbered as started; a result older than one that already ended is dropped. */
+  private started = 0;
+  private shown = 0;
+  private destroyed = false;
+
+  private readonly reactions: HomeSyncReactions = {
+    versionUnchanged: () => this.getAllData(),
+    priceListDownloadStarted: () => {
+      if (this.destroyed) return;
+      this.downloadIndicators.push(this.deps.ui.loading());
+      this.downloadProgress = 0;
+      this.changed();
+    },
+    priceListProgress: (fraction) => {
+      if (this.destroyed) return;
+      this.downloadProgress = fraction;
+      this.changed();
+    },
+    priceListReplaced: () => {
+      this.endDownload();
+      this.getAllData();
+    },
+    priceListFailed: (error) => {
+      this.endDownload();
+      log.error(error);
+    },
+    remoteReadFailed: (error) => log.error(error),
+  };
+
+  constructor(private readonly deps: HomeDeps) {
+    super();
+    this.general = deps.kv.get<GeneralRecord>('general');
+    this.watch = deps.catalogSync.updateDBWithControl(this, this.reactions);
+  }
+
+  /** The count in the list header; blank before the first search or load. */
+  get count(): string {
+    return this.lprecios ? String(this.lprecios.length) : '';
+  }
+
+  ionViewDidEnter(): void {
+    this.badge = this.deps.productos.getQuantity();
+    this.changed();
+    const fresh = this.deps.controlUpdates.checKlastUpdated();
+    if (!fresh) {
+      log.info(`isOkLastUpdate: ${fresh}`);
+      this.show(this.deps.ui.toast({ message: FRESHNESS_NOTICE, closeButtonText: 'Ok' }));
+    }
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.watch.stop();
+    // A download still running goes on without this screen; its indicators must not outlive it.
+    while (this.downloadIndicators.length > 0) this.endDownload();
+  }
+
+  onInput(text: string): void {
+    log.info("the Searchbar input has changed, including when it's cleared");
+    log.info(`searchData: ${text}`);
+    this.searchData = text;
+    this.increment = PAGE_SIZE;
+    this.data = [];
+    this.changed();
+    // No pause in typing is awaited: each input queries at once and stale results are dropped.
+    this.showFirstPage(this.deps.lprecio.findBy(text)).then(
+      (set) => {
+        if (set) log.info(`longitud: ${set.length}`);
+      },
+      (error) => log.error(error),
+    );
+  }
+
+  onCancel(): void {
+    log.info('the cancel button is clicked');
+  }
+
+  getAllData(): void {
+    if (this.destroyed) return;
+    const indicator = this.deps.ui.loading();
+    this.showFirstPage(this.deps.lprecio.findAll()).then(
+      () => setTimeout(() => indicator.dismiss(), LOADING_LINGER_MS),
+      (error) => {
+        log.error('error to get all lprecios from sqlite: ', error);
+        indicator.dismiss();
+      },
+    );
+  }
+
+  async doInfinite(scroll: ScrollControl): Promise<void> {
+    await delay(PAGE_DELAY_MS);
+    try {
+      const set = this.lprecios;
+      const start = this.increment;
+      if (set && start < set.length) {
+        const rows = await set.slice(start, Math.min(start + PAGE_SIZE, set.length));
+        // A search or load that landed meanwhile owns the list now; its first page is already shown.
+        if (set === this.lprecios && start === this.increment) {
+          this.data = [...this.data, ...rows];
+          this.increment = start + PAGE_SIZE;
+          this.changed();
+        }
+      }
+      log.info(`increment: ${this.increment}`);
+    } catch (error) {
+      log.error(error);
+    } finally {
+      scroll.complete();
+    }
+  }
+
+  showPromptAddProducto(row: PriceListRow): void {
+    this.show(
+      this.deps.ui.alert({
+        header: 'Añadir producto',
+        message: 'Cantidad:',
+        inputs: [{ name: 'cantidad', type: 'number', value: '', placeholder: '' }],
+        buttons: [
+          { text: 'Cancelar', role: 'cancel', handler: () => log.info('Cancel clicked') },
+          { text: 'Añadir', handler: (values) => this.addProducto(row, values.cantidad ?? '') },
+        ],
+      }),
+    );
+  }
+
+  openProductsPage(): void {
+    this.deps.nav.push('page-productos').catch((error) => log.error('could not open page-productos: ', error));
+  }
+
+  updateDBForce(): void {
+    this.show(
+      this.deps.ui.alert({
+        header: 'Alerta',
+        message: '¿Estás seguro de forzar a actualizar la base de datos?',
+        buttons: [
+          { text: 'Cancelar', role: 'cancel', handler: () => log.info('Disagree clicked') },
+          { text: 'Actualizar', handler: () => this.deps.catalogSync.startDownloads(this.reactions) },
+        ],
+      }),
+    );
+  }
+
+  openMenu(): void {
+    this.deps.nav.openMenu('menu1').catch((error) => log.error(error));
+  }
+
+  openSummary(): void {
+    this.deps.nav.openMenu('menu2').catch((error) => log.error(error));
+  }
+
+  /** A stock or price that is not a number shows its stored text as it is. */
+  display(row: PriceListRow): RowDisplay {
+    const stock = numberValue(row.stock);
+    const precio = numberValue(row.precio);
+    return {
+      stock: Number.isNaN(stock) ? (row.stock ?? '') : formatCount(stock),
+      precio: Number.isNaN(precio) ? (row.precio ?? '') : formatMoney(precio),
+      outOfStock: stock === 0,
+    };
+  }
+
+  private addProducto(row: PriceListRow, cantidad: string): void {
+    log.info(cantidad);
+    log.info('Saved clicked');
+    if (!(numberValue(cantidad) > 0)) return;
+    this.deps.productos.add(row, cantidad);
+    this.badge = this.deps.productos.getQuantity();
+    this.changed();
+  }
+
+  /**
+   * Shows the first page of a result unless a later search or load has already ended (shown or failed),
+   * so the screen behaves as if they completed in the order started. Resolves with the result when shown.
+   */
+  private async showFirstPage(pending: Promise<RowSet<PriceListRow>>): Promise<RowSet<PriceListRow> | undefined> {
+    const ticket = ++this.started;
+    let set: RowSet<PriceListRow>;
+    let rows: PriceListRow[];
+    try {
+      set = await pending;
+      rows = await set.slice(0, Math.min(PAGE_SIZE, set.length));
+    } catch (error) {
+      this.shown = Math.max(this.shown, ticket);
+      throw error;
+    }
+    if (ticket < this.shown) return undefined;
+    this.shown = ticket;
+    this.lprecios = set;
+    this.increment = PAGE_SIZE;
+    this.data = rows;
+    this.changed();
+    return set;
+  }
+
+  private endDownload(): void {
+    this.downloadIndicators.shift()?.dismiss();
+    if (this.downloadIndicators.length === 0 && this.downloadProgress !== undefined) {
+      this.downloadProgress = undefined;
+      this.changed();
+    }
+  }
+
+  private show(shown: Promise<void>): void {
+    shown.catch((error) => log.error(error));
+  }
+}
