@@ -66,12 +66,13 @@ function makeScreen(options: { fresh?: boolean; general?: GeneralRecord | null }
   const kv = new MemoryKeyValueStore();
   if (options.general !== null) kv.set('general', options.general ?? { desde: '', hasta: '', version: 3, lastUpdate: 100 });
   const watch = { stopped: 0, stop: () => void watch.stopped++ };
+  type Reactions = Parameters<HomeDeps['catalogSync']['updateDBWithControl']>[1];
   const sync = {
     holder: undefined as { general: GeneralRecord | null } | undefined,
-    reactions: undefined as Parameters<HomeDeps['catalogSync']['updateDBWithControl']>[1] | undefined,
+    reactions: undefined as Reactions | undefined,
     watches: 0,
     forced: [] as unknown[],
-    updateDBWithControl(holder: { general: GeneralRecord | null }, reactions: NonNullable<typeof sync.reactions>) {
+    updateDBWithControl(holder: { general: GeneralRecord | null }, reactions: Reactions) {
       sync.watches++;
       sync.holder = holder;
       sync.reactions = reactions;
