@@ -40,3 +40,20 @@ export function round2(value: number): number {
 export function roundUp(value: number): number {
   return Math.ceil(value);
 }
+
+/**
+ * A number as plain decimal text: integral values without a point (30 → "30"), others by their shortest
+ * round-trip digits (1.5 → "1.5"), never in exponent notation (1e21 → "1000000000000000000000").
+ */
+export function decimalText(value: number): string {
+  const text = String(value);
+  if (!text.includes('e')) return text;
+  const exponent = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!exponent) return text;
+  const [, sign, lead, fraction = '', power] = exponent;
+  const digits = lead + fraction;
+  const point = 1 + Number(power);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}

@@ -1,0 +1,148 @@
+import { log, logHello } from '../lib/log';
+import { decimalText } from '../lib/numbers';
+import type { RowSet, SqlDatabase, SqlStatement, SqlValue } from '../platform/ports';
+
+/**
+ * A field as the text its catalog column stores: texts unchanged, numbers as decimal text, yes/no as
+ * "true"/"false", absent or null as NULL. Objects and arrays are kept as their JSON text, so a malformed
+ * field loses nothing and the rest of the row stays usable.
+ */
+export function columnText(value: unknown): string | null {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+      return decimalText(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'undefined':
+      return null;
+    default:
+      return value === null ? null : (JSON.stringify(value) ?? null);
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** JSON handed to SQLite per insert statement; large enough to keep the statement count low, small enough to stay light. */
+const CHUNK_CHARS = 4 * 1024 * 1024;
+
+/**
+ * What the four catalog tables share: one table of TEXT columns behind an AUTOINCREMENT id, replaced as a whole.
+ * A replace deletes and inserts in one transaction, so a failed replace leaves the previous rows; replaces of one
+ * table run one after the other. Until `setDatabase` every operation fails with a clear error.
+ */
+export abstract class CatalogTable<Row> {
+  private db: SqlDatabase | null = null;
+  private changes: Promise<unknown> = Promise.resolve();
+  private readonly columnList: string;
+
+  protected constructor(
+    className: string,
+    private readonly table: string,
+    private readonly columns: readonly string[],
+  ) {
+    this.columnList = columns.join(', ');
+    logHello(className);
+  }
+
+  /** The first handle stays; later calls are ignored. */
+  setDatabase(db: SqlDatabase): void {
+    this.db ??= db;
+  }
+
+  async createTable(): Promise<void> {
+    const definitions = this.columns.map((column) => `${column} TEXT`).join(', ');
+    await this.database().run(`CREATE TABLE IF NOT EXISTS ${this.table} (id INTEGER PRIMARY KEY AUTOINCREMENT, ${definitions})`);
+  }
+
+  /** Replaces every row of the table by `rows`, kept in their order. */
+  createBash(rows: unknown[]): Promise<void> {
+    return this.oneAtATime(async () => {
+      const inserts = this.insertStatements(rows);
+      log.info(`removing all data from ${this.table} table of sqlite`);
+      try {
+        await this.database().batch([this.deletion(), ...inserts]);
+      } catch (error) {
+        log.error(`error to remove data of ${this.table} table: `, error);
+        throw error;
+      }
+      // The deletion commits together with the inserts, so it is only known to be done now.
+      log.info(`removed data of ${this.table} table ok.`);
+    });
+  }
+
+  removeAll(): Promise<void> {
+    return this.oneAtATime(async () => {
+      log.info(`removing all data from ${this.table} table of sqlite`);
+      await this.database().run(this.deletion().sql);
+    });
+  }
+
+  /** Whether a row is stored; the price list leaves some out. */
+  protected keeps(_row: Record<string, unknown>): boolean {
+    return true;
+  }
+
+  protected async selectRows(where?: string, params: SqlValue[] = []): Promise<Row[]> {
+    return this.database().query<Row>(this.selectSql(where), params);
+  }
+
+  protected async openRows(where?: string, params: SqlValue[] = []): Promise<RowSet<Row>> {
+    return this.database().openResult<Row>(this.selectSql(where), params);
+  }
+
+  private selectSql(where?: string): string {
+    const filter = where ? ` WHERE ${where}` : '';
+    return `SELECT id, ${this.columnList} FROM ${this.table}${filter} ORDER BY id ASC`;
+  }
+
+  private deletion(): SqlStatement {
+    return { sql: `DELETE FROM ${this.table}` };
+  }
+
+  /**
+   * The rows as a few statements that each insert from one JSON array of converted rows: SQLite parses one text
+   * per chunk instead of binding every field, which is what makes a replace of the whole price list quick.
+   */
+  private insertStatements(rows: unknown[]): SqlStatement[] {
+    const picks = this.columns.map((_, index) => `value ->> ${index}`).join(', ');
+    const sql = `INSERT INTO ${this.table} (${this.columnList}) SELECT ${picks} FROM json_each(?)`;
+    const statements: SqlStatement[] = [];
+    let chunk: Array<Array<string | null>> = [];
+    let size = 0;
+    const flush = () => {
+      if (chunk.length === 0) return;
+      statements.push({ sql, params: [JSON.stringify(chunk)] });
+      chunk = [];
+      size = 0;
+    };
+    for (const row of rows) {
+      if (!isRecord(row)) {
+        log.error(`fila no válida para la tabla ${this.table}, no se guarda: `, JSON.stringify(row) ?? String(row));
+        continue;
+      }
+      if (!this.keeps(row)) continue;
+      const values = this.columns.map((column) => columnText(row[column]));
+      for (const value of values) size += value?.length ?? 0;
+      chunk.push(values);
+      if (size >= CHUNK_CHARS) flush();
+    }
+    flush();
+    return statements;
+  }
+
+  /** Runs the table's content changes one after the other, whatever the outcome of the previous one. */
+  private oneAtATime(work: () => Promise<void>): Promise<void> {
+    const done = this.changes.then(work);
+    this.changes = done.catch(() => undefined);
+    return done;
+  }
+
+  private database(): SqlDatabase {
+    if (!this.db) throw new Error(`La base de datos local no está abierta todavía (tabla ${this.table}).`);
+    return this.db;
+  }
+}

@@ -1,0 +1,342 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../../test/support/log-capture';
+import { openNodeDatabase } from '../platform/node/node-database';
+import type { SqlDatabase, SqlStatement } from '../platform/ports';
+import { ChecksServiceProvider } from './checks.service';
+import { CondvenServiceProvider } from './condven.service';
+import { LprecioServiceProvider } from './lprecio.service';
+import { TarjetaServiceProvider } from './tarjeta.service';
+
+let logged: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  logged = captureLog();
+});
+afterEach(() => logged.restore());
+
+async function ready<T extends { setDatabase(db: SqlDatabase): void; createTable(): Promise<void> }>(
+  service: T,
+  db: SqlDatabase = openNodeDatabase(':memory:'),
+): Promise<T> {
+  service.setDatabase(db);
+  await service.createTable();
+  return service;
+}
+
+const product = (cod_alfa: string | null, detalle: string | null, stock: unknown = '5') => ({
+  cod_alfa,
+  codigo: '1',
+  detalle,
+  precio: '10',
+  stock,
+});
+
+describe('stored values', () => {
+  const longText = 'x'.repeat(1_000_000);
+  it.each([
+    ['a text unchanged', 'Plan 3 "cuotas" ñandú 😀', 'Plan 3 "cuotas" ñandú 😀'],
+    ['the empty text', '', ''],
+    ['a text that looks like a decimal', '30.0', '30.0'],
+    ['an integral number', 30, '30'],
+    ['a fraction', 1.5, '1.5'],
+    ['a negative fraction', -0.25, '-0.25'],
+    ['a large number without exponent', 1e21, '1000000000000000000000'],
+    ['a tiny number without exponent', 1.5e-7, '0.00000015'],
+    ['true', true, 'true'],
+    ['false', false, 'false'],
+    ['null', null, null],
+    ['a record as JSON text', { a: 1, b: ['x'] }, '{"a":1,"b":["x"]}'],
+    ['an array as JSON text', [1, 'dos', null], '[1,"dos",null]'],
+    ['a very long text', longText, longText],
+  ])('%s', async (_case, value, stored) => {
+    const cheques = await ready(new ChecksServiceProvider());
+    await cheques.createBash([{ plan: value, recargo: '0.1', cuotas: 3 }]);
+    const [row] = await cheques.getAllChecks();
+    expect(row.plan).toBe(stored);
+    expect(row.cuotas).toBe('3');
+  });
+
+  it('stores a missing field as NULL and drops fields that are not columns', async () => {
+    const tarjetas = await ready(new TarjetaServiceProvider());
+    await tarjetas.createBash([{ nombre: 'VISA', otro: 'x', id: 999 }]);
+    const rows = await tarjetas.getAllCards();
+    expect(rows).toEqual([
+      { id: rows[0].id, cant_cuota: null, codptar: null, incremento: null, nombre: 'VISA', plan_tarj: null },
+    ]);
+    expect(rows[0].id).not.toBe(999);
+  });
+
+  it('keeps rows that are not records out, with an error line', async () => {
+    const cheques = await ready(new ChecksServiceProvider());
+    await cheques.createBash([null, 'texto', [1, 2], { plan: 'A' }, 7]);
+    expect((await cheques.getAllChecks()).map((row) => row.plan)).toEqual(['A']);
+    expect(logged.errors).toHaveLength(4);
+    expect(logged.errors[2]).toContain('[1,2]');
+  });
+
+  it('keeps the order of the rows across several chunks of long texts', async () => {
+    const lprecio = await ready(new LprecioServiceProvider());
+    const rows = Array.from({ length: 12 }, (_, index) => product(`P${index}`, `${index}`.padEnd(700_000, '.')));
+    await lprecio.createBash(rows);
+    const stored = await lprecio.getAllLprecios();
+    expect(stored.map((row) => row.cod_alfa)).toEqual(rows.map((row) => row.cod_alfa));
+    expect(stored.map((row) => row.detalle)).toEqual(rows.map((row) => row.detalle));
+    expect(stored.map((row) => row.id)).toEqual([...stored.map((row) => row.id)].sort((a, b) => a - b));
+  });
+});
+
+describe('price list stock filter', () => {
+  it.each([
+    ['absent', undefined, false],
+    ['null', null, false],
+    ['the empty text', '', false],
+    ['false', false, false],
+    ['the number 0', 0, false],
+    ['the text "0"', '0', true],
+    ['a blank text', ' ', true],
+    ['a number', 3, true],
+    ['true', true, true],
+  ])('stock %s', async (_case, stock, kept) => {
+    const lprecio = await ready(new LprecioServiceProvider());
+    const row: Record<string, unknown> = { cod_alfa: 'A1', detalle: 'MESA', precio: 10 };
+    if (stock !== undefined) row.stock = stock;
+    await lprecio.createBash([row]);
+    expect(await lprecio.getAllLprecios()).toHaveLength(kept ? 1 : 0);
+    expect(logged.infos.includes(JSON.stringify(row))).toBe(!kept);
+  });
+
+  it('filters only the price list', async () => {
+    const cheques = await ready(new ChecksServiceProvider());
+    await cheques.createBash([{ plan: 'A', stock: 0 }]);
+    expect(await cheques.getAllChecks()).toHaveLength(1);
+  });
+});
+
+describe('price list search', () => {
+  const fixture = [
+    product('M-01', 'MESA RATONA'),
+    product('SIL-2', 'Silla plegable'),
+    product('abc', 'Sillón ÁNGEL'),
+    product('X_1', "Mesa O'Higgins"),
+    product('Y100', '50% OFF cómoda'),
+    product(null, 'sin código'),
+    product('SOLO', null),
+    product(null, null),
+  ];
+
+  let lprecio: LprecioServiceProvider;
+  beforeEach(async () => {
+    lprecio = await ready(new LprecioServiceProvider());
+    await lprecio.createBash(fixture);
+  });
+
+  const codes = async (text: string) => (await lprecio.getBy(text)).map((row) => row.cod_alfa);
+
+  it.each([
+    ['A-Z in any case', 'mesa', ['M-01', 'X_1']],
+    ['the code as well', 'sil', ['SIL-2', 'abc']],
+    ['an accented letter only in its own case', 'á', []],
+    ['an accented letter in the same case', 'Á', ['abc']],
+    ['a quote as a character', "o'h", ['X_1']],
+    ['"%" as any run of characters', 'm%ratona', ['M-01']],
+    ['"_" as any one character', 'M_SA', ['M-01', 'X_1']],
+    ['"_" matching itself too', 'X_1', ['X_1']],
+    ['the empty text: every row with a code or a description', '', ['M-01', 'SIL-2', 'abc', 'X_1', 'Y100', null, 'SOLO']],
+    ['nothing', 'zzz', []],
+  ])('%s', async (_case, text, expected) => {
+    expect(await codes(text)).toEqual(expected);
+  });
+
+  it('never lets the text change the statement', async () => {
+    expect(await codes("'; DROP TABLE lprecios; --")).toEqual([]);
+    expect(await codes('%" OR 1=1 --')).toEqual([]);
+    expect(await lprecio.getAllLprecios()).toHaveLength(fixture.length);
+  });
+
+  it('reads every row in insertion order', async () => {
+    expect((await lprecio.getAllLprecios()).map((row) => row.cod_alfa)).toEqual(fixture.map((row) => row.cod_alfa));
+  });
+
+  it('pages the same rows as the plain reads', async () => {
+    for (const [paged, plain] of [
+      [await lprecio.findAll(), await lprecio.getAllLprecios()],
+      [await lprecio.findBy('mesa'), await lprecio.getBy('mesa')],
+    ] as const) {
+      expect(paged.length).toBe(plain.length);
+      expect([...(await paged.slice(0, 1)), ...(await paged.slice(1, 100))]).toEqual(plain);
+    }
+  });
+});
+
+describe('sale condition filters', () => {
+  const condition = (codigo: string, credito: unknown, anticipo: unknown, dias_separ: unknown = '30') => ({
+    codigo,
+    credito,
+    anticipo,
+    dias_separ,
+    nombre: `Condición ${codigo}`,
+    q_cuotas: 12,
+    comi_cob: 1.1,
+    r_financie: 20,
+  });
+
+  let condven: CondvenServiceProvider;
+  beforeEach(async () => {
+    condven = await ready(new CondvenServiceProvider());
+    await condven.createBash([
+      condition('A', '1', 'false'),
+      condition('B', 1, true),
+      condition('C', 1, false),
+      condition('D', '1.0', 'false'),
+      condition('E', ' 1', 'false'),
+      condition('F', '1', 'False'),
+      condition('G', 2, false, 30),
+      condition('H', '2', 'false', '30.0'),
+      condition('I', '2', 'true', 7),
+      condition('J', '2', 'false', '15'),
+    ]);
+  });
+
+  const codigos = (rows: Array<{ codigo: string | null }>) => rows.map((row) => row.codigo);
+
+  it.each([
+    [1, false, ['A', 'C']],
+    [1, true, ['B']],
+    [2, true, ['I']],
+    [3, false, []],
+  ])('getByTipoDeCredito(%s, %s) compares texts', async (credito, anticipo, expected) => {
+    expect(codigos(await condven.getByTipoDeCredito(credito, anticipo))).toEqual(expected);
+  });
+
+  it.each([
+    [2, 30, ['G']],
+    [2, 7, ['I']],
+    [2, 15, ['J']],
+    [1, 30, ['A', 'B', 'C', 'F']],
+  ])('getByTipoDeCreditoYDiasSeperacion(%s, %s) compares texts', async (credito, dias, expected) => {
+    expect(codigos(await condven.getByTipoDeCreditoYDiasSeperacion(credito, dias))).toEqual(expected);
+  });
+
+  it('stores the numbers of a condition as decimal texts', async () => {
+    const [row] = await condven.getByTipoDeCreditoYDiasSeperacion(2, 30);
+    expect(row).toMatchObject({ credito: '2', dias_separ: '30', q_cuotas: '12', comi_cob: '1.1', r_financie: '20' });
+  });
+});
+
+describe('batch replace', () => {
+  it('gives new ids above every earlier id, also after the table was emptied', async () => {
+    const cheques = await ready(new ChecksServiceProvider());
+    await cheques.createBash([{ plan: 'A' }, { plan: 'B' }, { plan: 'C' }]);
+    const first = await cheques.getAllChecks();
+    const remembered = first[2];
+    await cheques.createBash([]);
+    await cheques.createBash([{ plan: 'C' }, { plan: 'D' }]);
+    const second = await cheques.getAllChecks();
+    expect(second.map((row) => row.plan)).toEqual(['C', 'D']);
+    expect(Math.min(...second.map((row) => row.id))).toBeGreaterThan(Math.max(...first.map((row) => row.id)));
+    expect(second.find((row) => row.id === remembered.id)).toBeUndefined();
+  });
+
+  it('empties the table with an empty list', async () => {
+    const tarjetas = await ready(new TarjetaServiceProvider());
+    await tarjetas.createBash([{ nombre: 'VISA' }]);
+    await expect(tarjetas.createBash([])).resolves.toBeUndefined();
+    expect(await tarjetas.getAllCards()).toEqual([]);
+  });
+
+  it('writes its log lines with its own table name', async () => {
+    const condven = await ready(new CondvenServiceProvider());
+    logged.lines.length = 0;
+    await condven.createBash([{ codigo: 'A' }]);
+    await condven.removeAll();
+    expect(logged.lines).toEqual([
+      'info: removing all data from condven table of sqlite',
+      'info: removed data of condven table ok.',
+      'info: removing all data from condven table of sqlite',
+    ]);
+    expect(await condven.getByTipoDeCredito(1, false)).toEqual([]);
+  });
+
+  it('keeps the previous rows when the batch fails, and reports the failure', async () => {
+    const db = openNodeDatabase(':memory:');
+    let failNext = false;
+    const failing: SqlDatabase = {
+      ...db,
+      batch: (statements: SqlStatement[]) =>
+        db.batch(failNext ? [...statements, { sql: 'INSERT INTO missing_table VALUES (1)' }] : statements),
+    };
+    const lprecio = await ready(new LprecioServiceProvider(), failing);
+    await lprecio.createBash([product('OLD-1', 'Vieja'), product('OLD-2', 'Vieja')]);
+    failNext = true;
+    logged.lines.length = 0;
+    logged.infos.length = 0;
+    await expect(lprecio.createBash([product('NEW-1', 'Nueva')])).rejects.toThrow(/missing_table/);
+    expect((await lprecio.getAllLprecios()).map((row) => row.cod_alfa)).toEqual(['OLD-1', 'OLD-2']);
+    expect(logged.errors).toEqual([expect.stringMatching(/^error to remove data of lprecios table: .*missing_table/)]);
+    expect(logged.infos).not.toContain('removed data of lprecios table ok.');
+  });
+
+  it('runs overlapping replaces one after the other, also after a failed one', async () => {
+    const db = openNodeDatabase(':memory:');
+    let batches = 0;
+    const firstFails: SqlDatabase = {
+      ...db,
+      batch: (statements: SqlStatement[]) => (++batches === 2 ? Promise.reject(new Error('disco lleno')) : db.batch(statements)),
+    };
+    const lprecio = await ready(new LprecioServiceProvider(), firstFails);
+    const list = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => product(`${prefix}${i}`, prefix));
+    const outcomes = await Promise.allSettled([
+      lprecio.createBash(list('A', 300)),
+      lprecio.createBash(list('B', 200)),
+      lprecio.createBash(list('C', 250)),
+      lprecio.createBash(list('D', 100)),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    expect((await lprecio.getAllLprecios()).map((row) => row.cod_alfa)).toEqual(list('D', 100).map((row) => row.cod_alfa));
+  });
+});
+
+describe('database handle', () => {
+  it('keeps the first handle when given a second one', async () => {
+    const first = openNodeDatabase(':memory:');
+    const second = openNodeDatabase(':memory:');
+    const cheques = new ChecksServiceProvider();
+    cheques.setDatabase(first);
+    cheques.setDatabase(second);
+    await cheques.createTable();
+    await cheques.createBash([{ plan: 'A' }]);
+    expect(await first.query('SELECT plan FROM cheques')).toEqual([{ plan: 'A' }]);
+    expect(await second.query("SELECT name FROM sqlite_master WHERE name = 'cheques'")).toEqual([]);
+  });
+
+  it('keeps the rows when the table is created again', async () => {
+    const db = openNodeDatabase(':memory:');
+    const tarjetas = await ready(new TarjetaServiceProvider(), db);
+    await tarjetas.createBash([{ nombre: 'VISA' }]);
+    await ready(new TarjetaServiceProvider(), db);
+    expect((await tarjetas.getAllCards()).map((row) => row.nombre)).toEqual(['VISA']);
+  });
+
+  it.each([
+    ['createTable', (s: LprecioServiceProvider) => s.createTable()],
+    ['createBash', (s: LprecioServiceProvider) => s.createBash([product('A', 'B')])],
+    ['removeAll', (s: LprecioServiceProvider) => s.removeAll()],
+    ['getAllLprecios', (s: LprecioServiceProvider) => s.getAllLprecios()],
+    ['getBy', (s: LprecioServiceProvider) => s.getBy('a')],
+    ['findBy', (s: LprecioServiceProvider) => s.findBy('a')],
+  ])('%s fails clearly before the database is set', async (_name, operation) => {
+    await expect(operation(new LprecioServiceProvider())).rejects.toThrow('La base de datos local no está abierta todavía (tabla lprecios).');
+  });
+
+  it('says hello once per service', () => {
+    new LprecioServiceProvider();
+    new TarjetaServiceProvider();
+    new CondvenServiceProvider();
+    new ChecksServiceProvider();
+    expect(logged.infos).toEqual([
+      'Hello LprecioServiceProvider Provider',
+      'Hello TarjetaServiceProvider Provider',
+      'Hello CondvenServiceProvider Provider',
+      'Hello ChecksServiceProvider Provider',
+    ]);
+  });
+});
