@@ -1,0 +1,81 @@
+import { log } from '../../lib/log';
+import { numberValue } from '../../lib/numbers';
+import type { PlanTerms } from '../../lib/payment-dues';
+import type { CheckPlan, PaymentEntry } from '../../lib/types';
+import type { Nav } from '../../platform/ports';
+import { PaymentEditor, type ChosenPlan } from '../payment-editor';
+
+export interface CheckPlanSource {
+  getAllChecks(): Promise<CheckPlan[]>;
+}
+
+export interface AddCheckDeps {
+  nav: Pick<Nav, 'closeModal'>;
+  cheques: CheckPlanSource;
+}
+
+export interface AddCheckResult {
+  check: PaymentEntry<CheckPlan>;
+  save: boolean;
+}
+
+/** The check plan editor: prices one check payment under a chosen plan and returns it. */
+export class AddCheckPage extends PaymentEditor<CheckPlan> {
+  /** Plans are the same when their local row numbers are. */
+  readonly byCod = (a: unknown, b: unknown): boolean => {
+    const left = a as Partial<CheckPlan> | null | undefined;
+    const right = b as Partial<CheckPlan> | null | undefined;
+    return left != null && right != null && left.id === right.id;
+  };
+
+  readonly comparePlans = this.byCod;
+
+  constructor(
+    private readonly deps: AddCheckDeps,
+    params: Record<string, unknown>,
+  ) {
+    super(deps.nav, params, { add: 'Agrega un Cheque', edit: 'Editar Cheque' });
+  }
+
+  /** The plan list is read once the view has been built. */
+  ionViewDidLoad(): void {
+    this.loadPlans(async () => {
+      const rows = await this.deps.cheques.getAllChecks();
+      log.info('cantidad de cheques: ', String(rows.length));
+      return rows;
+    });
+  }
+
+  get check(): PaymentEntry<CheckPlan> {
+    return this.entry;
+  }
+
+  get allChecks(): readonly CheckPlan[] {
+    return this.plans;
+  }
+
+  planLabel(plan: CheckPlan): string {
+    return plan.plan ?? '';
+  }
+
+  protected isChosen(plan: ChosenPlan<CheckPlan>): plan is CheckPlan {
+    return Boolean(plan?.id);
+  }
+
+  protected planCuotas(plan: ChosenPlan<CheckPlan>): unknown {
+    return plan?.cuotas;
+  }
+
+  protected terms(plan: Partial<CheckPlan>): PlanTerms {
+    const recargo = numberValue(plan.recargo);
+    return { rate: recargo, factor: 1 + recargo, cuotas: numberValue(plan.cuotas) };
+  }
+
+  protected logCalculation(): void {
+    log.info(JSON.stringify(this.check));
+  }
+
+  protected result(save: boolean): AddCheckResult {
+    return { check: this.check, save };
+  }
+}

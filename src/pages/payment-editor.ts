@@ -1,0 +1,149 @@
+import { describe, log } from '../lib/log';
+import { numberValue } from '../lib/numbers';
+import { paymentDues, pricesPayments, type PlanTerms } from '../lib/payment-dues';
+import type { PaymentEntry } from '../lib/types';
+import type { Nav } from '../platform/ports';
+import { ScreenLogic } from './screen-logic';
+
+export interface EditorTitles {
+  add: string;
+  edit: string;
+}
+
+/** The plan a payment is under: a plan row, the empty record while none is chosen, or (no caller does so) absent. */
+export type ChosenPlan<P> = P | Record<string, never> | undefined;
+
+/**
+ * What the card and check plan editors share: the entry built from the opening parameters, the mode,
+ * the amount field, the plan choice, the calculation and the closing with a result.
+ */
+export abstract class PaymentEditor<P extends object> extends ScreenLogic {
+  /** Set once from the opening parameters: any plan but the empty record means an existing payment. */
+  readonly editOn: boolean;
+  protected readonly entry: PaymentEntry<P>;
+  protected plans: P[] = [];
+  /** The amount field's content exactly as typed, so re-rendering never rewrites what the user is typing. */
+  montoText: string;
+
+  /** The comparison the plan list uses to show the chosen row. */
+  abstract readonly comparePlans: (a: unknown, b: unknown) => boolean;
+
+  protected constructor(
+    private readonly nav: Pick<Nav, 'closeModal'>,
+    params: Record<string, unknown>,
+    private readonly titles: EditorTitles,
+  ) {
+    super();
+    const plan = params.plan as ChosenPlan<P>;
+    // Opened without a plan (no caller does so) this is edit mode with nothing chosen: nothing can be saved.
+    this.editOn = !(typeof plan === 'object' && plan !== null && Object.keys(plan).length === 0);
+    const monto = numberValue(params.monto);
+    this.entry = {
+      rec: numberValue(params.rec),
+      monto: Number.isFinite(monto) ? monto : '',
+      monto_final: numberValue(params.monto_final),
+      cuota: numberValue(params.cuota),
+      plan: plan as PaymentEntry<P>['plan'],
+    };
+    this.montoText = Number.isFinite(monto) ? String(monto) : '';
+  }
+
+  get title(): string {
+    return this.editOn ? this.titles.edit : this.titles.add;
+  }
+
+  get saveLabel(): string {
+    return this.editOn ? 'Actualizar' : 'Agregar';
+  }
+
+  get planOptions(): readonly P[] {
+    return this.plans;
+  }
+
+  get chosenPlan(): ChosenPlan<P> {
+    return this.entry.plan;
+  }
+
+  /** The option text of a plan in the plan list. */
+  abstract planLabel(plan: P): string;
+
+  /** "Número de cuotas": the chosen plan's installment count, empty while none is chosen. */
+  get cuotasText(): string {
+    return figureText(this.planCuotas(this.entry.plan));
+  }
+
+  get cuotaText(): string {
+    return figureText(this.entry.cuota);
+  }
+
+  get montoFinalText(): string {
+    return figureText(this.entry.monto_final);
+  }
+
+  /** Enabled with a chosen plan that can price the payment and an amount in the field. */
+  get canSave(): boolean {
+    const plan = this.entry.plan;
+    return this.isChosen(plan) && this.entry.monto !== '' && pricesPayments(this.terms(plan as Partial<P>));
+  }
+
+  choosePlan(plan: P): void {
+    this.entry.plan = plan;
+    this.onPlanChange();
+  }
+
+  onPlanChange(): void {
+    this.calculateDues();
+  }
+
+  /** Every change of the amount field; content that is not a number leaves the amount empty. */
+  changeMonto(text: string | null | undefined): void {
+    this.montoText = text ?? '';
+    const value = numberValue(this.montoText);
+    this.entry.monto = this.montoText.trim() === '' || !Number.isFinite(value) ? '' : value;
+    this.calculateDues();
+  }
+
+  calculateDues(): void {
+    this.logCalculation();
+    const plan = this.entry.plan;
+    if (typeof plan !== 'object' || plan === null) {
+      log.error('calculateDues: no plan to price the payment');
+      return;
+    }
+    Object.assign(this.entry, paymentDues(numberValue(this.entry.monto), this.terms(plan as Partial<P>)));
+    this.changed();
+  }
+
+  async closeModal(save: boolean): Promise<void> {
+    try {
+      await this.nav.closeModal(this.result(save));
+    } catch (error) {
+      log.error('closeModal: ', describe(error));
+    }
+  }
+
+  protected loadPlans(load: () => Promise<P[]>): void {
+    load().then(
+      (plans) => {
+        this.plans = plans;
+        this.changed();
+      },
+      // The list stays empty: no plan can be chosen, which the disabled button already shows.
+      (error: unknown) => log.error('plan list: ', describe(error)),
+    );
+  }
+
+  /** A plan is chosen once it carries its identifying field. */
+  protected abstract isChosen(plan: ChosenPlan<P>): plan is P;
+  protected abstract planCuotas(plan: ChosenPlan<P>): unknown;
+  /** The plan's texts read as numbers; the empty record gives NaN terms. */
+  protected abstract terms(plan: Partial<P>): PlanTerms;
+  protected abstract logCalculation(): void;
+  protected abstract result(save: boolean): unknown;
+}
+
+/** A disabled numeric field: plain number text, empty for anything that is not a number. */
+function figureText(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '';
+  return Number.isFinite(numberValue(value)) ? String(value).trim() : '';
+}
