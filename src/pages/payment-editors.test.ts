@@ -14,7 +14,7 @@ const check2: CheckPlan = { id: 7, plan: '2 cheques', recargo: '0.05', cuotas: '
 const checkNoDues: CheckPlan = { id: 8, plan: 'sin cheques', recargo: '0.05', cuotas: ' ' };
 const checkBadRate: CheckPlan = { id: 9, plan: 'raro', recargo: '5%', cuotas: '2' };
 
-const newEntry = (): PaymentEntry<never> => ({ rec: 0, monto: 0, monto_final: 0, cuota: 0, plan: {} });
+const newEntry = (): Record<string, unknown> => ({ rec: 0, monto: 0, monto_final: 0, cuota: 0, plan: {} });
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 type Kind = 'card' | 'check';
@@ -105,7 +105,7 @@ describe('pricing a payment', () => {
 });
 
 describe('editor modes', () => {
-  const stored = (plan: CardPlan | CheckPlan): PaymentEntry => ({ rec: 50, monto: '500', monto_final: 550, cuota: 183.33, plan });
+  const stored = (plan: CardPlan | CheckPlan): Record<string, unknown> => ({ rec: 50, monto: '500', monto_final: 550, cuota: 183.33, plan });
 
   it.each([
     { kind: 'card' as const, add: 'Agrega una tarjeta', edit: 'Editar una tarjeta', plan: visa3, other: visa3b, cuotas: '3' },

@@ -1,0 +1,222 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { CardPlan, CheckPlan, PaymentEntry } from '../../lib/types';
+import { VentaProvider } from '../../providers/venta.provider';
+import { captureLog } from '../../../test/support/log-capture';
+import { FakeNav } from '../../../test/support/scripted-ui';
+import { AddCardPage } from '../add-card/add-card.page';
+import { AddCheckPage } from '../add-check/add-check.page';
+import { SellValuesPage } from './sell-values.page';
+
+const visa3: CardPlan = { id: 1, codptar: 'V3', nombre: 'VISA', plan_tarj: '3 cuotas', cant_cuota: '3', incremento: '1.10' };
+const visa3Again: CardPlan = { id: 5, codptar: 'V3', nombre: 'VISA', plan_tarj: '3 cuotas (nuevo)', cant_cuota: '3', incremento: '1.20' };
+const master6: CardPlan = { id: 2, codptar: 'M6', nombre: 'MASTER', plan_tarj: '6 cuotas', cant_cuota: '6', incremento: '1.25' };
+const amex1: CardPlan = { id: 3, codptar: 'A1', nombre: 'AMEX', plan_tarj: '1 cuota', cant_cuota: '1', incremento: '1' };
+const cheques2: CheckPlan = { id: 7, plan: '2 cheques', recargo: '0.05', cuotas: '2' };
+const cheques2Dearer: CheckPlan = { id: 9, plan: '2 cheques', recargo: '0.08', cuotas: '2' };
+const cheques3: CheckPlan = { id: 8, plan: '3 cheques', recargo: '0.1', cuotas: '3' };
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let logged: ReturnType<typeof captureLog>;
+let nav: FakeNav;
+let venta: VentaProvider;
+let page: SellValuesPage;
+
+beforeEach(() => {
+  logged = captureLog();
+  nav = new FakeNav();
+  venta = new VentaProvider({ getSubtotalContado: () => 2000 });
+  page = new SellValuesPage({ venta, nav });
+  page.ionViewDidLoad();
+});
+afterEach(() => logged.restore());
+
+/** Answers the open card editor the way the user would: the real editor, a plan, an amount, a button. */
+async function answerCard(plan: CardPlan | null, monto: string | null, save: boolean | 'back'): Promise<void> {
+  const modal = nav.modals.at(-1)!;
+  expect(modal.page).toBe('page-add-card');
+  const editor = new AddCardPage({ nav, tarjetas: { getAllCards: async () => [visa3, visa3Again, master6, amex1] } }, modal.params);
+  if (plan) editor.choosePlan(plan);
+  if (monto !== null) editor.changeMonto(monto);
+  if (save === 'back') await nav.closeModal(undefined);
+  else await editor.closeModal(save);
+  await flush();
+}
+
+async function answerCheck(plan: CheckPlan | null, monto: string | null, save: boolean | 'back'): Promise<void> {
+  const modal = nav.modals.at(-1)!;
+  expect(modal.page).toBe('page-add-check');
+  const editor = new AddCheckPage({ nav, cheques: { getAllChecks: async () => [cheques2, cheques2Dearer, cheques3] } }, modal.params);
+  if (plan) editor.choosePlan(plan);
+  if (monto !== null) editor.changeMonto(monto);
+  if (save === 'back') await nav.closeModal(undefined);
+  else await editor.closeModal(save);
+  await flush();
+}
+
+async function addCard(plan: CardPlan, monto: string): Promise<void> {
+  const done = page.addCard();
+  await answerCard(plan, monto, true);
+  await done;
+}
+
+async function addCheck(plan: CheckPlan, monto: string): Promise<void> {
+  const done = page.addCheck();
+  await answerCheck(plan, monto, true);
+  await done;
+}
+
+const summary = (entries: PaymentEntry[]) =>
+  entries.map((entry) => {
+    const plan = entry.plan as Partial<CardPlan & CheckPlan>;
+    return [plan.codptar ?? plan.plan, entry.monto];
+  });
+
+describe('sale values screen', () => {
+  it('shows the empty state until the first payment, then only the section that has rows', async () => {
+    expect([page.isEmpty, page.cards.length, page.checks.length]).toEqual([true, 0, 0]);
+    await addCard(visa3, '500');
+    expect([page.isEmpty, page.cards.length, page.checks.length]).toEqual([false, 1, 0]);
+    expect(page.cards[0]).toMatchObject({ rec: 50, monto: 500, monto_final: 550, cuota: 183.33, plan: visa3 });
+    expect(venta.getEfectivo()).toBe(1500);
+  });
+
+  it('opens the editors with a new entry', async () => {
+    void page.addCard();
+    expect(nav.modals.at(-1)!.params).toEqual({ rec: 0, monto: 0, monto_final: 0, cuota: 0, plan: {} });
+    await answerCard(null, null, 'back');
+    void page.addCheck();
+    expect(nav.modals.at(-1)).toMatchObject({ page: 'page-add-check', params: { rec: 0, monto: 0, monto_final: 0, cuota: 0, plan: {} } });
+    await answerCheck(null, null, 'back');
+  });
+
+  it.each([
+    {
+      name: 'a card with a plan code already listed replaces that payment in place',
+      steps: async () => {
+        await addCard(visa3, '500');
+        await addCard(master6, '200');
+        await addCard(visa3Again, '300');
+      },
+      cards: [['V3', 300], ['M6', 200]],
+      checks: [],
+      logs: ['indice no encontrado', 'indice no encontrado', 'indice encontrado'],
+    },
+    {
+      name: 'a check plan with the same name and another surcharge replaces the payment',
+      steps: async () => {
+        await addCheck(cheques2, '800');
+        await addCheck(cheques2Dearer, '100');
+      },
+      cards: [],
+      checks: [['2 cheques', 100]],
+      logs: ['indice no encontrado', 'indice encontrado'],
+    },
+    {
+      name: 'new plans append in order',
+      steps: async () => {
+        await addCheck(cheques3, '90');
+        await addCard(master6, '10');
+        await addCheck(cheques2, '80');
+        await addCard(visa3, '20');
+      },
+      cards: [['M6', 10], ['V3', 20]],
+      checks: [['3 cheques', 90], ['2 cheques', 80]],
+      logs: ['indice no encontrado', 'indice no encontrado', 'indice no encontrado', 'indice no encontrado'],
+    },
+  ])('$name', async ({ steps, cards, checks, logs }) => {
+    await steps();
+    expect(summary(page.cards)).toEqual(cards);
+    expect(summary(page.checks)).toEqual(checks);
+    expect(logged.infos.filter((line) => line.startsWith('indice'))).toEqual(logs);
+  });
+
+  it('the replacing check carries its own surcharge', async () => {
+    await addCheck(cheques2, '800');
+    await addCheck(cheques2Dearer, '800');
+    expect(page.checks).toEqual([expect.objectContaining({ rec: 64, monto_final: 864, plan: cheques2Dearer })]);
+  });
+
+  it('editing a row opens it in its place and replaces it there', async () => {
+    await addCard(visa3, '500');
+    await addCard(master6, '200');
+    const stored = page.cards[0];
+    const done = page.editCard(stored);
+    expect(nav.modals.at(-1)!.params.plan).toBe(visa3);
+    await answerCard(null, '700', true);
+    await done;
+    expect(summary(page.cards)).toEqual([['V3', 700], ['M6', 200]]);
+    expect(page.cards[0]).toMatchObject({ rec: 70, monto_final: 770, cuota: 256.67 });
+    expect(stored.monto).toBe(500);
+  });
+
+  it.each(['Cancelar', 'back'] as const)('leaving an editor with %s changes neither list', async (how) => {
+    await addCard(visa3, '500');
+    await addCheck(cheques2, '800');
+    const before = structuredClone([venta.getTarjetas(), venta.getCheques()]);
+
+    const card = page.editCard(page.cards[0]);
+    await answerCard(null, '999', how === 'back' ? 'back' : false);
+    await card;
+    const added = page.addCheck();
+    await answerCheck(cheques3, '50', how === 'back' ? 'back' : false);
+    await added;
+
+    expect([venta.getTarjetas(), venta.getCheques()]).toEqual(before);
+  });
+
+  it('deletes at once; the entries behind move up and keep their values', async () => {
+    await addCard(visa3, '500');
+    await addCard(master6, '200');
+    await addCard(amex1, '100');
+    await addCheck(cheques2, '800');
+    await addCheck(cheques3, '90');
+    page.deleteCard(0);
+    page.deleteCheck(1);
+    expect(summary(page.cards)).toEqual([['M6', 200], ['A1', 100]]);
+    expect(page.cards[0]).toMatchObject({ rec: 50, monto_final: 250 });
+    expect(summary(page.checks)).toEqual([['2 cheques', 800]]);
+    expect(nav.modals).toEqual([]);
+  });
+
+  it('follows every engine change, whoever makes it, and re-renders', async () => {
+    let renders = 0;
+    page.onChange(() => renders++);
+    await addCard(visa3, '500');
+    const afterAdd = renders;
+    expect(afterAdd).toBeGreaterThan(0);
+    venta.resetAllvalues();
+    expect([page.isEmpty, renders > afterAdd]).toEqual([true, true]);
+  });
+
+  it('an ended screen no longer reacts, while a new one reads the same payments', async () => {
+    await addCard(visa3, '500');
+    page.destroy();
+    let renders = 0;
+    page.onChange(() => renders++);
+    venta.deleteTarjeta(0);
+    venta.setTarjeta({ rec: 0, monto: 10, monto_final: 10, cuota: 10, plan: amex1 });
+    expect(renders).toBe(0);
+
+    const again = new SellValuesPage({ venta, nav });
+    again.ionViewDidLoad();
+    expect(summary(again.cards)).toEqual([['A1', 10]]);
+  });
+
+  it('the title bar button opens and closes the summary', async () => {
+    await page.toggleSummary();
+    expect(nav.menus.menu2.open).toBe(true);
+    await page.toggleSummary();
+    expect(nav.menus.menu2.open).toBe(false);
+  });
+
+  it('a failing editor leaves the lists and logs the failure', async () => {
+    const broken = new SellValuesPage({
+      venta,
+      nav: { openModal: () => Promise.reject(new Error('modal failed')), toggleMenu: async () => {} },
+    });
+    await broken.addCard();
+    expect(venta.getTarjetas()).toEqual([]);
+    expect(logged.errors.join('\n')).toContain('modal failed');
+  });
+});
