@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useSpanishLocale } from '../lib/dates';
+import type { PriceListRow, SaleCondition } from '../lib/types';
+import { ProductosServiceProvider } from '../providers/productos.service';
+import { VentaProvider } from '../providers/venta.provider';
+import { captureLog } from '../../test/support/log-capture';
+import { SummaryPanel } from './summary-panel';
+
+function row(cod_alfa: string, detalle: string, precio: string): PriceListRow {
+  return { id: 1, cod_alfa, codigo: cod_alfa, desde: '', detalle, hasta: '', precio, stock: '10', version: '1' };
+}
+
+const SEIS: SaleCondition = {
+  id: 1, anticipo: '1', codigo: 'P6', comi_cob: '1.1', credito: '1', dias_separ: '30', nombre: 'PLAN SEIS', q_cuotas: '6', r_financie: '20',
+};
+
+class RecordingShare {
+  readonly shared: Array<{ message: string; subject: string; chooserTitle: string }> = [];
+  outcome: 'ok' | 'reject' | 'throw' = 'ok';
+  share(message: string, subject: string, chooserTitle: string): Promise<void> {
+    if (this.outcome === 'throw') throw new Error('no share sheet');
+    this.shared.push({ message, subject, chooserTitle });
+    return this.outcome === 'ok' ? Promise.resolve() : Promise.reject(new Error('AbortError'));
+  }
+}
+
+/** The shell's wiring: the panel refreshes on every notification of the engine and of the cart. */
+function connected() {
+  const cart = new ProductosServiceProvider();
+  const venta = new VentaProvider(cart);
+  const share = new RecordingShare();
+  const panel = new SummaryPanel(venta, cart, share);
+  venta.checklistUpdates().subscribe(() => panel.getDatosVenta());
+  cart.checklistUpdates().subscribe(() => panel.getDatosVenta());
+  return { cart, venta, share, panel };
+}
+
+/** Example 2c with a card payment, over a cart of A-100 SILLA PLEGABLE x 2 and B-7 MESA x 1 (subtotal 2999). */
+function example2c() {
+  const sale = connected();
+  sale.cart.add(row('A-100', 'SILLA PLEGABLE', '1250.75'), '2');
+  sale.cart.add(row('B-7', 'MESA', '499.99'), '1');
+  sale.venta.setTipo('financiado');
+  sale.venta.setTieneAnticipo(true);
+  sale.venta.setCondVen(SEIS);
+  sale.venta.setAnticipo('1000');
+  sale.venta.setCondVen2(SEIS);
+  sale.venta.setTarjeta({ monto: 500, rec: 50, monto_final: 550, cuota: 0, plan: {} });
+  return sale;
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('SummaryPanel', () => {
+  let logged: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    logged = captureLog();
+    useSpanishLocale();
+  });
+  afterEach(() => {
+    logged.restore();
+    vi.useRealTimers();
+  });
+
+  it('shares the quotation text of example 2c byte for byte, with the subject and chooser title', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2018, 2, 5, 16, 7));
+    const { panel, share } = example2c();
+    panel.shareData();
+    await flush();
+    expect(share.shared).toEqual([
+      {
+        message:
+          'Efectivo: $500.00\nTarjeta: $550.00\nCheques: $0.00\nPeriodo: mensual\nCuota: $ 440.00\nNº Cuota: 6\nSaldo: $ 2640.00\n' +
+          'Total: $3690.00\n\n--------------Detalle--------------\n\n' +
+          '1)\nCodigo: A-100\nDetalle: SILLA PLEGABLE\nCantidad: 2\n\n' +
+          '2)\nCodigo: B-7\nDetalle: MESA\nCantidad: 1\n\n',
+        subject: 'Cotización 05/03/2018, 4:07 pm',
+        chooserTitle: 'Cotizador',
+      },
+    ]);
+    expect(logged.infos.at(-1)).toBe('share success');
+  });
+
+  it('shows the example 2c figures as money', () => {
+    const { panel } = example2c();
+    expect(panel.rows).toEqual([
+      { label: 'Efectivo', value: '$500' },
+      { label: 'Tarjeta', value: '$550' },
+      { label: 'Cheque', value: '$0' },
+      { label: 'Periodo', value: 'mensual' },
+      { label: 'Cuota', value: '$440' },
+      { label: 'Nº Cuota', value: '6' },
+      { label: 'Saldo', value: '$2,640' },
+      { label: 'Total', value: '$3,690' },
+    ]);
+  });
+
+  it('shows and shares no financing figures for a cash sale', async () => {
+    const { panel, cart, share } = connected();
+    cart.add(row('C-1', 'SOFA', '1000.5'), '2.5');
+    panel.shareData();
+    await flush();
+    expect(panel.rows.map((shown) => shown.label)).toEqual(['Efectivo', 'Tarjeta', 'Cheque', 'Total']);
+    expect(share.shared[0].message).toBe(
+      'Efectivo: $2500.00\nTarjeta: $0.00\nCheques: $0.00\nTotal: $2500.00\n\n--------------Detalle--------------\n\n' +
+        '1)\nCodigo: C-1\nDetalle: SOFA\nCantidad: 2.5\n\n',
+    );
+  });
+
+  it('shows Nº Cuota -1 and Cuota 0 for a financed sale before any condition', async () => {
+    const { panel, venta, share } = connected();
+    venta.setTipo('financiado');
+    venta.resetAllvalues();
+    panel.shareData();
+    await flush();
+    expect(panel.rows.filter((shown) => ['Cuota', 'Nº Cuota'].includes(shown.label)).map((shown) => shown.value)).toEqual(['$0', '-1']);
+    expect(share.shared[0].message).toContain('\nNº Cuota: -1\n');
+  });
+
+  it('holds its initial figures until the first notification and then shares zero amounts without lines', async () => {
+    const cart = new ProductosServiceProvider();
+    const share = new RecordingShare();
+    const panel = new SummaryPanel(new VentaProvider(cart), cart, share);
+    panel.shareData();
+    await flush();
+    expect(share.shared[0].message).toBe(
+      'Efectivo: $0.00\nTarjeta: $0.00\nCheques: $0.00\nTotal: $0.00\n\n--------------Detalle--------------\n\n',
+    );
+  });
+
+  it('keeps installment and balance when a product is added to a financed sale, and lists the product next time', async () => {
+    const { panel, cart, share } = example2c();
+    cart.add(row('D-9', 'LAMPARA <b>', '10'), '1');
+    expect([panel.cuota, panel.saldo_a_financiar, panel.productos.length]).toEqual([440, 2640, 3]);
+    panel.shareData();
+    await flush();
+    expect(share.shared[0].message.endsWith('3)\nCodigo: D-9\nDetalle: LAMPARA <b>\nCantidad: 1\n\n')).toBe(true);
+  });
+
+  it('shares the figures of the last refresh, not fresher ones', async () => {
+    const { panel, venta, share } = example2c();
+    venta.setPeriodo('semanal');
+    panel.shareData();
+    await flush();
+    expect(share.shared[0].message).toContain('Periodo: mensual\n');
+  });
+
+  it.each(['reject', 'throw'] as const)('logs a failed share (%s) and changes nothing', async (outcome) => {
+    const { panel, share } = example2c();
+    share.outcome = outcome;
+    const before = JSON.stringify(panel.rows);
+    let changes = 0;
+    panel.onChange(() => changes++);
+    panel.shareData();
+    await flush();
+    expect(logged.errors).toEqual(['share error']);
+    expect([JSON.stringify(panel.rows), changes]).toEqual([before, 0]);
+  });
+});
