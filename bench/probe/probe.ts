@@ -1,0 +1,116 @@
+/**
+ * Test-only page: drives the web adapters from Playwright (`window.probe`) and times price-list replaces.
+ * Every call answers with an `Outcome`, so a failure's name, message and code reach the test intact.
+ */
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { SqlDatabase, SqlStatement, SqlValue, RowSet, SqlRow } from '../../src/platform/ports';
+import { IndexedDbDeviceId } from '../../src/platform/web/indexeddb-device-id';
+import { LocalStorageStore } from '../../src/platform/web/local-storage-store';
+import { WebDatabaseOpener } from '../../src/platform/web/web-database';
+import { priceListEntries, type RemotePriceEntry } from '../price-list-rows';
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; name: string; message: string; code?: string };
+
+async function outcome<T>(work: () => T | Promise<T>): Promise<Outcome<T>> {
+  try {
+    return { ok: true, value: await work() };
+  } catch (error) {
+    const { name = 'Error', message = String(error), code } = (error ?? {}) as { name?: string; message?: string; code?: string };
+    return { ok: false, name, message, code };
+  }
+}
+
+const COLUMNS = ['cod_alfa', 'codigo', 'desde', 'detalle', 'hasta', 'precio', 'stock', 'version'] as const;
+const CREATE_LPRECIOS = `CREATE TABLE IF NOT EXISTS lprecios (id INTEGER PRIMARY KEY AUTOINCREMENT, ${COLUMNS.map((c) => `${c} TEXT`).join(', ')})`;
+const INSERT_ROW = `INSERT INTO lprecios (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
+
+const opener = new WebDatabaseOpener();
+let database: SqlDatabase | null = null;
+const results: RowSet<SqlRow>[] = [];
+const entries = new Map<number, RemotePriceEntry[]>();
+
+function db(): SqlDatabase {
+  if (!database) throw new Error('probe: open() first');
+  return database;
+}
+
+function rows(count: number): RemotePriceEntry[] {
+  let made = entries.get(count);
+  if (!made) entries.set(count, (made = priceListEntries(count)));
+  return made;
+}
+
+const valuesOf = (entry: RemotePriceEntry): SqlValue[] => COLUMNS.map((column) => entry[column]);
+
+async function elapsed(work: () => unknown): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+/** The fastest plain ways found to put the rows into an in-memory wasm SQLite, on this thread, no worker. */
+const floorVariants = {
+  json_each: (memory: import('@sqlite.org/sqlite-wasm').Database, list: RemotePriceEntry[]) =>
+    memory.exec({
+      sql: `INSERT INTO lprecios (${COLUMNS.join(', ')}) SELECT ${COLUMNS.map((c) => `value->>'${c}'`).join(', ')} FROM json_each(?)`,
+      bind: [JSON.stringify(list)],
+    }),
+  bind: (memory: import('@sqlite.org/sqlite-wasm').Database, list: RemotePriceEntry[]) =>
+    memory.transaction(() => {
+      const statement = memory.prepare(INSERT_ROW);
+      try {
+        for (const entry of list) statement.bind(valuesOf(entry)).stepReset();
+      } finally {
+        statement.finalize();
+      }
+    }),
+};
+
+export type FloorVariant = keyof typeof floorVariants;
+
+const engine = sqlite3InitModule();
+
+const probe = {
+  open: () => outcome(async () => void (database = await opener.open('data.db', 'default'))),
+  run: (sql: string, params?: SqlValue[]) => outcome(() => db().run(sql, params)),
+  query: (sql: string, params?: SqlValue[]) => outcome(() => db().query(sql, params)),
+  batch: (statements: SqlStatement[]) => outcome(() => db().batch(statements)),
+  /** Opens a paged result; answers its index in this page and its length. */
+  openResult: (sql: string, params?: SqlValue[]) =>
+    outcome(async () => {
+      const result = await db().openResult(sql, params);
+      results.push(result);
+      return { index: results.length - 1, length: result.length };
+    }),
+  slice: (index: number, start: number, end: number) => outcome(() => (results[index] as RowSet<SqlRow>).slice(start, end)),
+  kv: new LocalStorageStore(),
+  deviceId: () => outcome(() => new IndexedDbDeviceId().get()),
+  bench: {
+    createLprecios: () => outcome(() => db().run(CREATE_LPRECIOS)),
+    floor: (count: number, variant: FloorVariant) =>
+      outcome(async () => {
+        const memory = new (await engine).oo1.DB(':memory:');
+        try {
+          memory.exec(CREATE_LPRECIOS);
+          const list = rows(count);
+          const ms = await elapsed(() => floorVariants[variant](memory, list));
+          const stored = memory.selectValue('SELECT count(*) FROM lprecios');
+          return { ms, stored };
+        } finally {
+          memory.close();
+        }
+      }),
+    /** Row-by-row inserts through the app's database in one transaction: the replace done naively. */
+    rowLoop: (count: number) =>
+      outcome(async () => {
+        const list = rows(count);
+        const ms = await elapsed(() =>
+          db().batch([{ sql: 'DELETE FROM lprecios' }, ...list.map((entry) => ({ sql: INSERT_ROW, params: valuesOf(entry) }))]),
+        );
+        return { ms, stored: (await db().query<{ n: number }>('SELECT count(*) AS n FROM lprecios'))[0]?.n };
+      }),
+  },
+};
+
+export type Probe = typeof probe;
+(window as unknown as { probe: Probe }).probe = probe;

@@ -1,0 +1,170 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Outcome, Probe } from '../bench/probe/probe';
+import { buildProbe, serveProbe, type ProbeServer } from '../bench/probe/serve';
+import { launchBrowser, newPhonePage, type PhonePage } from './support/browser';
+
+// The web adapters (sqlite worker on OPFS, localStorage store, IndexedDB device id) in the real browser,
+// driven through the test-only probe page.
+let server: ProbeServer;
+let browser: Browser;
+let page: PhonePage;
+
+async function loadProbe(): Promise<void> {
+  await page.waitForFunction(() => 'probe' in window);
+  expect(await call((probe) => probe.open())).toEqual({ ok: true, value: undefined });
+}
+
+function call<T>(work: (probe: Probe) => Promise<Outcome<T>>): Promise<Outcome<T>>;
+function call<T, A>(work: (probe: Probe, arg: A) => Promise<Outcome<T>>, arg: A): Promise<Outcome<T>>;
+function call<T, A>(work: (probe: Probe, arg?: A) => Promise<Outcome<T>>, arg?: A): Promise<Outcome<T>> {
+  return page.evaluate(
+    ([source, value]) => new Function('probe', 'arg', `return (${source})(probe, arg)`)((window as never as { probe: Probe }).probe, value),
+    [work.toString(), arg] as const,
+  ) as Promise<Outcome<T>>;
+}
+
+const value = <T>(outcome: Outcome<T>): T => {
+  if (!outcome.ok) throw new Error(`probe call failed: ${outcome.message}`);
+  return outcome.value;
+};
+
+beforeAll(async () => {
+  await buildProbe();
+  server = await serveProbe();
+  browser = await launchBrowser();
+  page = await newPhonePage(browser, server.url);
+  await loadProbe();
+  value(await call((probe) => probe.run('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY AUTOINCREMENT, a TEXT)')));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('worker database on OPFS', () => {
+  it('creates new databases with 64 KiB pages', async () => {
+    expect(value(await call((probe) => probe.query('PRAGMA page_size')))).toEqual([{ page_size: 65536 }]);
+  });
+
+  it('keeps rows across a reload, values bound as given', async () => {
+    const text = `it's "100%" _mesa_`;
+    value(await call((probe, a) => probe.run('INSERT INTO t (a) VALUES (?)', [a]), text));
+    await page.reload();
+    await loadProbe();
+    expect(value(await call((probe) => probe.query('SELECT id, a FROM t')))).toEqual([{ id: 1, a: text }]);
+  });
+
+  it('runs calls in the order issued, even when not awaited', async () => {
+    const seen = value(
+      await call(async (probe) => {
+        const insert = probe.run("INSERT INTO t (a) VALUES ('second')");
+        const read = probe.query("SELECT count(*) AS n FROM t WHERE a = 'second'");
+        await insert;
+        return read;
+      }),
+    );
+    expect(seen).toEqual([{ n: 1 }]);
+  });
+
+  it.each([
+    ['a missing table', 'SELECT * FROM nope', 'no such table: nope', 'SQLITE_ERROR'],
+    ['a syntax error', 'SELEC 1', 'near "SELEC": syntax error', 'SQLITE_ERROR'],
+    ['a constraint', 'INSERT INTO t (id, a) VALUES (1, ?)', 'UNIQUE constraint failed: t.id', 'SQLITE_CONSTRAINT_PRIMARYKEY'],
+  ])('fails with SQLite’s message on %s', async (_case, sql, message, code) => {
+    expect(await call((probe, s) => probe.run(s, s.includes('?') ? ['x'] : []), sql)).toEqual({
+      ok: false,
+      name: 'SqliteError',
+      message,
+      code,
+    });
+  });
+
+  it('applies a batch wholly or not at all', async () => {
+    const before = value(await call((probe) => probe.query('SELECT id, a FROM t ORDER BY id')));
+    const failed = await call((probe) =>
+      probe.batch([
+        { sql: 'DELETE FROM t' },
+        { sql: 'INSERT INTO t (a) VALUES (?)', params: ['new'] },
+        { sql: 'INSERT INTO missing (a) VALUES (1)' },
+      ]),
+    );
+    expect(failed).toMatchObject({ ok: false, message: 'no such table: missing' });
+    expect(value(await call((probe) => probe.query('SELECT id, a FROM t ORDER BY id')))).toEqual(before);
+
+    value(
+      await call((probe) =>
+        probe.batch([
+          { sql: 'DELETE FROM t' },
+          ...['p', 'q', 'r'].map((a) => ({ sql: 'INSERT INTO t (a) VALUES (?)', params: [a] })),
+        ]),
+      ),
+    );
+    expect(value(await call((probe) => probe.query('SELECT a FROM t ORDER BY id')))).toEqual([{ a: 'p' }, { a: 'q' }, { a: 'r' }]);
+  });
+});
+
+describe('paged results kept in the worker', () => {
+  it('answers the length and serves pages of the rows as they were when opened', async () => {
+    const opened = value(await call((probe) => probe.openResult('SELECT a FROM t WHERE a <> ? ORDER BY id', ['q'])));
+    expect(opened.length).toBe(2);
+    value(await call((probe) => probe.run("INSERT INTO t (a) VALUES ('later')")));
+    expect(value(await call((probe, i) => probe.slice(i, 0, 1), opened.index))).toEqual([{ a: 'p' }]);
+    expect(value(await call((probe, i) => probe.slice(i, 1, 30), opened.index))).toEqual([{ a: 'r' }]);
+    expect(value(await call((probe, i) => probe.slice(i, 30, 60), opened.index))).toEqual([]);
+  });
+
+  it('releases the oldest results beyond the four newest', async () => {
+    const indexes: number[] = [];
+    for (let n = 0; n < 5; n++) indexes.push(value(await call((probe) => probe.openResult('SELECT a FROM t ORDER BY id'))).index);
+    const [oldest, ...kept] = indexes;
+    expect(await call((probe, i) => probe.slice(i, 0, 1), oldest)).toMatchObject({ ok: false, message: expect.stringMatching(/released/) });
+    for (const index of kept) expect(value(await call((probe, i) => probe.slice(i, 0, 1), index))).toEqual([{ a: 'p' }]);
+  });
+});
+
+describe('key-value store and device id', () => {
+  it('keeps prefixed JSON and raw keys across a reload; clear-all removes them but not the device id', async () => {
+    const deviceId = value(await call((probe) => probe.deviceId()));
+    expect(deviceId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    await page.evaluate(() => {
+      const { kv } = (window as never as { probe: Probe }).probe;
+      kv.set('general', { desde: '', hasta: '', version: -1, lastUpdate: '' });
+      kv.set('onboardingFinished', 'true');
+      kv.setRaw('user', '{"nombre":"Vendedor"}');
+    });
+    await page.reload();
+    await loadProbe();
+    const stored = await page.evaluate(() => {
+      const { kv } = (window as never as { probe: Probe }).probe;
+      return { general: kv.get('general'), onboarding: kv.get('onboardingFinished'), user: kv.getRaw('user'), keys: Object.keys(localStorage).sort() };
+    });
+    expect(stored).toEqual({
+      general: { desde: '', hasta: '', version: -1, lastUpdate: '' },
+      onboarding: 'true',
+      user: '{"nombre":"Vendedor"}',
+      keys: ['corvelo/general', 'corvelo/onboardingFinished', 'user'],
+    });
+
+    const cleared = await page.evaluate(() => {
+      const { kv } = (window as never as { probe: Probe }).probe;
+      localStorage.setItem('other', 'x');
+      kv.clearAll();
+      return { general: kv.get('general'), user: kv.getRaw('user'), count: localStorage.length };
+    });
+    expect(cleared).toEqual({ general: null, user: null, count: 0 });
+    await page.reload();
+    await loadProbe();
+    expect(value(await call((probe) => probe.deviceId()))).toBe(deviceId);
+  });
+
+  it('reads a value it did not write as unset', async () => {
+    const read = await page.evaluate(() => {
+      localStorage.setItem('corvelo/general', '{broken');
+      return (window as never as { probe: Probe }).probe.kv.get('general');
+    });
+    expect(read).toBeNull();
+    expect(page.consoleErrors.some((line) => line.includes('unreadable stored value for key general'))).toBe(true);
+  });
+});

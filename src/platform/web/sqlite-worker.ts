@@ -1,0 +1,180 @@
+/// <reference lib="webworker" />
+/**
+ * The phone's SQLite: wasm, persisted in the origin-private file system through the SAH-pool VFS.
+ * Calls are handled one at a time in arrival order, so statements run in the order they were issued.
+ */
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlStatement, SqlValue } from '../ports';
+import type { OpenedDatabase, OpenedResult, WorkerCall, WorkerFailure, WorkerReply, WorkerRequest } from './sqlite-protocol';
+
+/** New databases get 64 KiB pages: far fewer OPFS writes for the large price-list replace. */
+const NEW_DATABASE_PAGE_SIZE = 65536;
+/**
+ * Paged results kept alive at once. A screen only reads its latest search, so the oldest result is released
+ * when a newer one would exceed this; reading a released result fails with a clear error.
+ */
+const LIVE_RESULTS = 4;
+
+interface KeptResult {
+  columns: string[];
+  rows: SqlValue[][];
+}
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+let engine: Promise<Sqlite3Static> | null = null;
+const pools = new Map<string, Promise<SAHPoolUtil>>();
+const databases: Database[] = [];
+const openByPath = new Map<string, number>();
+const results = new Map<number, KeptResult>();
+let nextResult = 1;
+
+function sqlite(): Promise<Sqlite3Static> {
+  engine ??= sqlite3InitModule();
+  return engine;
+}
+
+/** One pool per location: its own OPFS directory, so locations never see each other's files. */
+function pool(location: string): Promise<SAHPoolUtil> {
+  let installed = pools.get(location);
+  if (!installed) {
+    installed = sqlite().then((sqlite3) =>
+      sqlite3.installOpfsSAHPoolVfs({ name: `corvelo-${location}`, directory: `.corvelo-${location}` }),
+    );
+    installed.catch(() => pools.delete(location));
+    pools.set(location, installed);
+  }
+  return installed;
+}
+
+// Names come from the app's own code; a plain-name check keeps a path out of the pool's file names.
+const PLAIN_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+
+async function open(name: string, location: string): Promise<OpenedDatabase> {
+  if (!PLAIN_NAME.test(name) || !PLAIN_NAME.test(location)) {
+    throw new Error(`invalid database name or location: ${name} @ ${location}`);
+  }
+  const path = `${location}/${name}`;
+  const known = openByPath.get(path);
+  if (known !== undefined) return { db: known };
+  const util = await pool(location);
+  const db = new util.OpfsSAHPoolDb(`/${name}`);
+  if (db.selectValue('PRAGMA page_count') === 0) db.exec(`PRAGMA page_size = ${NEW_DATABASE_PAGE_SIZE}`);
+  databases.push(db);
+  openByPath.set(path, databases.length - 1);
+  return { db: databases.length - 1 };
+}
+
+function database(handle: number): Database {
+  const db = databases[handle];
+  if (!db) throw new Error(`unknown database handle ${handle}`);
+  return db;
+}
+
+function withStatement<T>(db: Database, sql: string, params: SqlValue[], use: (statement: PreparedStatement) => T): T {
+  const statement = db.prepare(sql);
+  try {
+    if (params.length > 0) statement.bind(params);
+    return use(statement);
+  } finally {
+    statement.finalize();
+  }
+}
+
+function rowsOf(statement: PreparedStatement): SqlValue[][] {
+  const rows: SqlValue[][] = [];
+  while (statement.step()) rows.push(statement.get([]) as SqlValue[]);
+  return rows;
+}
+
+function asRecords(columns: string[], rows: SqlValue[][]): Record<string, SqlValue>[] {
+  return rows.map((row) => {
+    const record: Record<string, SqlValue> = {};
+    columns.forEach((column, index) => (record[column] = row[index] ?? null));
+    return record;
+  });
+}
+
+function query(db: Database, sql: string, params: SqlValue[]): KeptResult {
+  return withStatement(db, sql, params, (statement) => ({ columns: statement.getColumnNames(), rows: rowsOf(statement) }));
+}
+
+/** All statements in one transaction; a statement text used many times is prepared once. */
+function batch(db: Database, statements: SqlStatement[]): void {
+  const prepared = new Map<string, PreparedStatement>();
+  try {
+    db.transaction(() => {
+      for (const { sql, params = [] } of statements) {
+        let statement = prepared.get(sql);
+        if (!statement) prepared.set(sql, (statement = db.prepare(sql)));
+        if (params.length > 0) statement.bind(params);
+        statement.stepReset();
+        statement.clearBindings();
+      }
+    });
+  } finally {
+    for (const statement of prepared.values()) statement.finalize();
+  }
+}
+
+function keep(result: KeptResult): OpenedResult {
+  const id = nextResult++;
+  results.set(id, result);
+  for (const old of results.keys()) {
+    if (results.size <= LIVE_RESULTS) break;
+    results.delete(old);
+  }
+  return { result: id, length: result.rows.length };
+}
+
+function slice(id: number, start: number, end: number): Record<string, SqlValue>[] {
+  const kept = results.get(id);
+  if (!kept) throw new Error(`query result ${id} was released (only the ${LIVE_RESULTS} newest are kept)`);
+  return asRecords(kept.columns, kept.rows.slice(start, end));
+}
+
+async function handle(call: WorkerCall): Promise<unknown> {
+  switch (call.op) {
+    case 'open':
+      return open(call.name, call.location);
+    case 'run':
+      return void withStatement(database(call.db), call.sql, call.params, (statement) => statement.step());
+    case 'query': {
+      const { columns, rows } = query(database(call.db), call.sql, call.params);
+      return asRecords(columns, rows);
+    }
+    case 'batch':
+      return batch(database(call.db), call.statements);
+    case 'openResult':
+      return keep(query(database(call.db), call.sql, call.params));
+    case 'slice':
+      return slice(call.result, call.start, call.end);
+  }
+}
+
+/** The database's own text, without the wrapper's "SQLITE_X: sqlite3 result code N: " preamble. */
+async function failure(error: unknown): Promise<WorkerFailure> {
+  if (!(error instanceof Error)) return { message: String(error) };
+  const resultCode = (error as { resultCode?: unknown }).resultCode;
+  if (typeof resultCode !== 'number') return { message: error.message };
+  const sqlite3 = await sqlite();
+  return {
+    message: error.message.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, ''),
+    code: sqlite3.capi.sqlite3_js_rc_str(resultCode) ?? undefined,
+  };
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+async function answer(request: WorkerRequest): Promise<void> {
+  const { id, ...call } = request;
+  try {
+    scope.postMessage({ id, ok: true, value: await handle(call as WorkerCall) } satisfies WorkerReply);
+  } catch (error) {
+    scope.postMessage({ id, ok: false, error: await failure(error) } satisfies WorkerReply);
+  }
+}
+
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  queue = queue.then(() => answer(event.data));
+};

@@ -1,0 +1,83 @@
+import type { DatabaseOpener, RowSet, SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../ports';
+import type { OpenedDatabase, OpenedResult, WorkerCall, WorkerFailure, WorkerReply } from './sqlite-protocol';
+
+/** A failure of the phone's database, with SQLite's own message and result code name. */
+export class SqliteError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+    this.name = 'SqliteError';
+  }
+}
+
+/** The page's end of the sqlite worker: each call is one message, answered by one reply. */
+class WorkerChannel {
+  private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private nextId = 1;
+  private broken: Error | null = null;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => this.settle(event.data);
+    // A worker that fails to load or crashes would leave every caller waiting; fail them instead.
+    worker.onerror = (event) => this.fail(new SqliteError(`sqlite worker failed: ${event.message || 'unknown error'}`));
+    worker.onmessageerror = () => this.fail(new SqliteError('sqlite worker sent an unreadable reply'));
+  }
+
+  call<T>(call: WorkerCall): Promise<T> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.worker.postMessage({ ...call, id });
+    });
+  }
+
+  private settle(reply: WorkerReply): void {
+    const waiting = this.pending.get(reply.id);
+    if (!waiting) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) waiting.resolve(reply.value);
+    else waiting.reject(toError(reply.error));
+  }
+
+  private fail(error: Error): void {
+    this.broken = error;
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+    this.worker.terminate();
+  }
+}
+
+function toError(failure: WorkerFailure): SqliteError {
+  return new SqliteError(failure.message, failure.code);
+}
+
+function databaseOver(channel: WorkerChannel, db: number): SqlDatabase {
+  return {
+    run: (sql: string, params: SqlValue[] = []) => channel.call<void>({ op: 'run', db, sql, params }),
+    query: <T = SqlRow>(sql: string, params: SqlValue[] = []) => channel.call<T[]>({ op: 'query', db, sql, params }),
+    batch: (statements: SqlStatement[]) => channel.call<void>({ op: 'batch', db, statements }),
+    openResult: async <T = SqlRow>(sql: string, params: SqlValue[] = []): Promise<RowSet<T>> => {
+      const opened = await channel.call<OpenedResult>({ op: 'openResult', db, sql, params });
+      return {
+        length: opened.length,
+        slice: (start, end) => channel.call<T[]>({ op: 'slice', result: opened.result, start, end }),
+      };
+    },
+  };
+}
+
+/** Opens databases in one sqlite worker, started on the first open. */
+export class WebDatabaseOpener implements DatabaseOpener {
+  private channel: WorkerChannel | null = null;
+
+  async open(name: string, location: string): Promise<SqlDatabase> {
+    this.channel ??= new WorkerChannel(
+      new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'corvelo-sqlite' }),
+    );
+    const { db } = await this.channel.call<OpenedDatabase>({ op: 'open', name, location });
+    return databaseOver(this.channel, db);
+  }
+}
