@@ -1,0 +1,62 @@
+import { AppConfig } from '../../app/app-config';
+import { EMPTY_GENERAL } from '../../lib/types';
+import type { KeyValueStore, Nav } from '../../platform/ports';
+import { ScreenLogic } from '../screen-logic';
+
+export interface Slide {
+  title: string;
+  subtitle: string;
+  image: string;
+}
+
+export type PresentationFlags = (typeof AppConfig)['page']['presentation'];
+
+/** The slide row as the view drives it. */
+export interface Slider {
+  slideTo(index: number, speed: number): void;
+}
+
+export interface PresentationDeps {
+  kv: KeyValueStore;
+  nav: Nav;
+  /** The onboarding flags; the built-in configuration unless a test gives others. */
+  flags?: PresentationFlags;
+}
+
+const SKIP_TARGET = 3;
+const SKIP_SPEED_MS = 500;
+
+/** The onboarding screen: picture slides, then the login form as the last slide. */
+export class PresentationPage extends ScreenLogic {
+  readonly slides: readonly Slide[];
+  readonly hasLogo: boolean;
+  readonly logoPath: string;
+  readonly hasBtnStart: boolean;
+  private slider: Slider | undefined;
+
+  constructor(deps: PresentationDeps) {
+    super();
+    this.slides = [{ title: '', subtitle: '', image: 'assets/imgs/slide1.jpg' }];
+    deps.nav.setMenuSwipe('menu1', false);
+    const flags = deps.flags ?? AppConfig.page.presentation;
+    this.hasLogo = flags.hasLogo;
+    this.logoPath = flags.logoPath;
+    this.hasBtnStart = flags.hasBtnStart;
+    deps.kv.set('onboardingFinished', 'true');
+    deps.kv.set('general', { ...EMPTY_GENERAL });
+  }
+
+  /** Picture slides plus the login slide. */
+  get slideCount(): number {
+    return this.slides.length + 1;
+  }
+
+  attachSlider(slider: Slider): void {
+    this.slider = slider;
+  }
+
+  /** "Saltar": towards the fourth slide, which with fewer slides ends on the last one, the login form. */
+  goToSlide(): void {
+    this.slider?.slideTo(Math.min(SKIP_TARGET, this.slideCount - 1), SKIP_SPEED_MS);
+  }
+}

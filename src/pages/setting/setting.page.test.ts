@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useSpanishLocale } from '../../lib/dates';
+import type { GeneralRecord } from '../../lib/types';
+import { MemoryKeyValueStore } from '../../platform/node/memory-store';
+import { captureLog } from '../../../test/support/log-capture';
+import { ScriptedUi } from '../../../test/support/scripted-ui';
+import { ELAPSED_REFRESH_MS, NO_CHANGES, SettingPage, UPDATED, type CheckReactions, type OneTimeCheck } from './setting.page';
+
+/** A one-time check the test answers by hand. */
+class ManualCheck implements OneTimeCheck {
+  holder!: { general: GeneralRecord | null };
+  reactions!: CheckReactions;
+  update(holder: { general: GeneralRecord | null }, reactions: CheckReactions): void {
+    this.holder = holder;
+    this.reactions = reactions;
+  }
+}
+
+function local(year: number, month: number, day: number, h: number, m: number, s: number): number {
+  return Math.floor(new Date(year, month - 1, day, h, m, s).getTime() / 1000);
+}
+
+function open(general: GeneralRecord | null) {
+  const kv = new MemoryKeyValueStore();
+  if (general) kv.set('general', general);
+  const ui = new ScriptedUi();
+  const check = new ManualCheck();
+  const page = new SettingPage({ ui, kv, catalogSync: check });
+  return { kv, ui, check, page };
+}
+
+beforeEach(() => {
+  useSpanishLocale();
+  vi.useFakeTimers();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('SettingPage fields', () => {
+  const cases: Array<{ name: string; general: GeneralRecord | null; now?: number; texts: string[] }> = [
+    {
+      name: 'the empty record',
+      general: { desde: '', hasta: '', version: -1, lastUpdate: '' },
+      texts: ['Lista Nº: -1', 'Válida desde: -', 'Válida hasta: -', '-', 'Hace -'],
+    },
+    {
+      name: 'nothing stored',
+      general: null,
+      texts: ['Lista Nº: ', 'Válida desde: -', 'Válida hasta: -', '-', 'Hace -'],
+    },
+    {
+      name: 'a taken version, 20:05:09 on 3 March, read two hours later',
+      general: { desde: '2026-03-01', hasta: '2026-03-31', version: 12, lastUpdate: local(2026, 3, 3, 20, 5, 9) },
+      now: local(2026, 3, 3, 22, 5, 9),
+      texts: ['Lista Nº: 12', 'Válida desde: 01/03/2026', 'Válida hasta: 31/03/2026', '03/03/2026 20:05:09', 'Hace 2 horas'],
+    },
+    {
+      name: 'early morning hours and a text version, a few seconds ago',
+      general: { desde: '2026-12-09', hasta: 'no es fecha', version: '7', lastUpdate: String(local(2026, 12, 9, 7, 3, 4)) },
+      now: local(2026, 12, 9, 7, 3, 14),
+      texts: ['Lista Nº: 7', 'Válida desde: 09/12/2026', 'Válida hasta: -', '09/12/2026 07:03:04', 'Hace unos segundos'],
+    },
+  ];
+
+  it.each(cases)('$name', ({ general, now, texts }) => {
+    if (now) vi.setSystemTime(now * 1000);
+    const { page } = open(general);
+    expect([page.listNumber, page.validFrom, page.validTo, page.lastUpdate, page.elapsed]).toEqual(texts);
+    page.destroy();
+  });
+
+  it('keeps the elapsed time current while open, and stops when it ends', () => {
+    const taken = local(2026, 3, 3, 20, 5, 9);
+    vi.setSystemTime(taken * 1000);
+    const { page } = open({ desde: '', hasta: '', version: 3, lastUpdate: taken });
+    let renders = 0;
+    page.onChange(() => renders++);
+    expect(page.elapsed).toBe('Hace unos segundos');
+    vi.advanceTimersByTime(3 * 60 * 1000);
+    expect(page.elapsed).toBe('Hace 3 minutos');
+    expect(renders).toBe((3 * 60 * 1000) / ELAPSED_REFRESH_MS);
+    page.destroy();
+    vi.advanceTimersByTime(60 * 1000);
+    expect(renders).toBe((3 * 60 * 1000) / ELAPSED_REFRESH_MS);
+  });
+});
+
+describe('SettingPage "Actualizar"', () => {
+  const stored: GeneralRecord = { desde: '2026-03-01', hasta: '2026-03-31', version: 12, lastUpdate: 1772568309 };
+
+  it('covers the screen, then with no change shows its notice at once and uncovers 500 ms later', () => {
+    const { page, ui, check } = open(stored);
+    page.update();
+    expect(ui.openLoadings).toBe(1);
+    expect(check.holder).toBe(page);
+    check.reactions.versionUnchanged();
+    expect(ui.toasts).toEqual([{ message: NO_CHANGES, duration: 3000 }]);
+    vi.advanceTimersByTime(499);
+    expect(ui.openLoadings).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(ui.openLoadings).toBe(0);
+    expect(page.listNumber).toBe('Lista Nº: 12');
+  });
+
+  it('shows the new version at once when the check replaces the copy, and its notice when the price list is stored', () => {
+    const now = local(2026, 4, 2, 9, 30, 0);
+    vi.setSystemTime(now * 1000);
+    const { page, ui, check } = open(stored);
+    let renders = 0;
+    page.onChange(() => renders++);
+    page.update();
+    check.holder.general = { desde: '2026-04-01', hasta: '2026-04-30', version: 13, lastUpdate: now };
+    check.reactions.priceListDownloadStarted();
+    expect(renders).toBe(1);
+    expect([page.listNumber, page.validFrom, page.validTo, page.lastUpdate, page.elapsed]).toEqual([
+      'Lista Nº: 13', 'Válida desde: 01/04/2026', 'Válida hasta: 30/04/2026', '02/04/2026 09:30:00', 'Hace unos segundos',
+    ]);
+    expect(ui.openLoadings).toBe(1);
+    check.reactions.priceListReplaced();
+    expect(ui.toasts.map((toast) => toast.message)).toEqual([UPDATED]);
+    vi.advanceTimersByTime(500);
+    expect(ui.openLoadings).toBe(0);
+  });
+
+  it.each([
+    ['the price list could not be stored', (r: CheckReactions) => r.priceListFailed(new Error('disk full'))],
+    ['the remote store failed', (r: CheckReactions) => r.remoteReadFailed(new Error('offline'))],
+  ])('uncovers at once without a notice when %s', (_name, fail) => {
+    const log = captureLog();
+    try {
+      const { page, ui, check } = open(stored);
+      page.update();
+      fail(check.reactions);
+      expect(ui.openLoadings).toBe(0);
+      expect(ui.toasts).toEqual([]);
+    } finally {
+      log.restore();
+    }
+  });
+
+  it('logs a failed price-list store', () => {
+    const log = captureLog();
+    try {
+      const { page, check } = open(stored);
+      page.update();
+      check.reactions.priceListFailed(new Error('disk full'));
+      expect(log.errors).toEqual(['ocurrio algun error al guardar lprecios en sqlite: disk full']);
+    } finally {
+      log.restore();
+    }
+  });
+});

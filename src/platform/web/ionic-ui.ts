@@ -1,0 +1,94 @@
+import { alertController, loadingController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { log } from '../../lib/log';
+import type { AlertOptions, LoadingHandle, LoadingOptions, ToastOptions, Ui } from '../ports';
+
+/** Where a loading indicator learns of the next change of screen. */
+export interface PageChanges {
+  onNextPageChange(listener: () => void): void;
+}
+
+const ACKNOWLEDGE = 'Aceptar';
+
+function inputValues(data: unknown): Record<string, string> {
+  const values: Record<string, string> = {};
+  if (data && typeof data === 'object') {
+    for (const [name, value] of Object.entries(data as Record<string, unknown>)) values[name] = String(value ?? '');
+  }
+  return values;
+}
+
+function logOverlayFailure(error: unknown): void {
+  log.error('loading indicator: ', error);
+}
+
+/**
+ * Alerts, notices, loading indicators and the message box over Ionic's overlay controllers.
+ * Ionic shows `message` texts as plain text (its HTML templates stay off), so remote data cannot inject markup.
+ */
+export class IonicUi implements Ui {
+  constructor(private readonly pageChanges: PageChanges) {
+    defineAlert();
+    defineLoading();
+    defineToast();
+  }
+
+  async alert(options: AlertOptions): Promise<void> {
+    const alert = await alertController.create({
+      header: options.header,
+      message: options.message,
+      inputs: options.inputs?.map((input) => ({ ...input })),
+      buttons: options.buttons.map((button) => ({
+        text: button.text,
+        role: button.role,
+        handler: (data: unknown) => {
+          button.handler?.(inputValues(data));
+        },
+      })),
+    });
+    await alert.present();
+  }
+
+  async toast(options: ToastOptions): Promise<void> {
+    const toast = await toastController.create({
+      message: options.message,
+      duration: options.duration,
+      position: 'bottom',
+      buttons: options.closeButtonText ? [{ text: options.closeButtonText, role: 'cancel' }] : undefined,
+    });
+    await toast.present();
+  }
+
+  loading(options: LoadingOptions = {}): LoadingHandle {
+    let dismissed = false;
+    let element: HTMLIonLoadingElement | undefined;
+    const presented = (async () => {
+      const created = await loadingController.create({});
+      if (dismissed) {
+        created.remove();
+        return;
+      }
+      element = created;
+      await created.present();
+    })().catch(logOverlayFailure);
+    const handle: LoadingHandle = {
+      presented,
+      dismiss: () => {
+        if (dismissed) return;
+        dismissed = true;
+        // Ionic runs a dismiss after a present still under way, so an early dismiss never leaves it up.
+        void element?.dismiss().catch(logOverlayFailure);
+      },
+    };
+    if (options.dismissOnPageChange) this.pageChanges.onNextPageChange(handle.dismiss);
+    return handle;
+  }
+
+  async messageBox(message: string): Promise<void> {
+    const box = await alertController.create({ message, backdropDismiss: false, buttons: [ACKNOWLEDGE] });
+    await box.present();
+    await box.onDidDismiss();
+  }
+}
