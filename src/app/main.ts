@@ -1,2 +1,2 @@
-// Placeholder entry until the shell view exists.
-document.body.textContent = 'Corvelo';
+import './ionic-setup';
+import './corvelo-app.view';

@@ -1,19 +1,28 @@
+import { EventBus } from '../lib/event-bus';
 import { ChecksServiceProvider } from '../providers/checks.service';
 import { CondvenServiceProvider } from '../providers/condven.service';
 import { LprecioServiceProvider } from '../providers/lprecio.service';
 import { ProductosServiceProvider } from '../providers/productos.service';
 import { TarjetaServiceProvider } from '../providers/tarjeta.service';
 import { VentaProvider } from '../providers/venta.provider';
+import { BrowserChrome } from '../platform/web/browser-chrome';
 import { IndexedDbDeviceId } from '../platform/web/indexeddb-device-id';
+import { IonicNav } from '../platform/web/ionic-nav';
+import { IonicUi } from '../platform/web/ionic-ui';
 import { LocalStorageStore } from '../platform/web/local-storage-store';
 import { WebDatabaseOpener } from '../platform/web/web-database';
 import { WebShareSheet } from '../platform/web/web-share-sheet';
+import { loadPage } from './page-registry';
 
 /** The one composition root: every service created once, in this order, with the web adapters. */
 const kv = new LocalStorageStore();
 const deviceId = new IndexedDbDeviceId();
 const databaseOpener = new WebDatabaseOpener();
 const share = new WebShareSheet();
+const chrome = new BrowserChrome(document);
+const events = new EventBus();
+const nav = new IonicNav(loadPage);
+const ui = new IonicUi(nav);
 const lprecio = new LprecioServiceProvider();
 const tarjetas = new TarjetaServiceProvider();
 const condven = new CondvenServiceProvider();
@@ -26,6 +35,10 @@ export const services = {
   deviceId,
   databaseOpener,
   share,
+  chrome,
+  events,
+  ui,
+  nav,
   lprecio,
   tarjetas,
   condven,

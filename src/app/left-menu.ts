@@ -1,0 +1,73 @@
+import { log } from '../lib/log';
+import type { UserProfile } from '../lib/types';
+import type { Nav } from '../platform/ports';
+
+/** What the left menu needs of the shell. */
+export interface MenuShell {
+  readonly user: UserProfile | null | undefined;
+  logout(): unknown;
+  openSettingPage(): unknown;
+}
+
+export interface LeftMenuDeps {
+  nav: Nav;
+  shell: MenuShell;
+}
+
+export const DEFAULT_PICTURE = 'assets/imgs/user.png';
+
+function filled(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** The left side menu (`menu1`): the signed-in user's picture and names, settings and sign-out. */
+export class LeftMenu {
+  private failedPicture: string | undefined;
+
+  constructor(private readonly deps: LeftMenuDeps) {}
+
+  /** The 60x60 picture: the profile's own when `avatar` is set, else the packaged one; none without a user. */
+  get picture(): string | undefined {
+    const user = this.deps.shell.user;
+    if (!user) return undefined;
+    const own = user.avatar ? filled(user.photoURL) : undefined;
+    return own && own !== this.failedPicture ? own : DEFAULT_PICTURE;
+  }
+
+  get usuario(): string | undefined {
+    return filled(this.deps.shell.user?.usuario);
+  }
+
+  get nombre(): string | undefined {
+    return filled(this.deps.shell.user?.nombre);
+  }
+
+  /** The profile picture could not be loaded: the packaged one takes its place. */
+  pictureFailed(address: string): void {
+    if (address !== DEFAULT_PICTURE) this.failedPicture = address;
+  }
+
+  /** The title bar's back arrow. */
+  async close(): Promise<void> {
+    await this.deps.nav.closeMenu('menu1').catch((error) => log.error('left menu: ', error));
+  }
+
+  /** "Configuración": close the menu, then push the settings screen. */
+  async configuracion(): Promise<void> {
+    await this.closeThen(() => this.deps.shell.openSettingPage());
+  }
+
+  /** "Salir": close the menu, then sign out. */
+  async salir(): Promise<void> {
+    await this.closeThen(() => this.deps.shell.logout());
+  }
+
+  private async closeThen(action: () => unknown): Promise<void> {
+    try {
+      await this.deps.nav.closeMenu('menu1');
+      await action();
+    } catch (error) {
+      log.error('left menu: ', error);
+    }
+  }
+}
