@@ -1,0 +1,307 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../test/support/log-capture';
+import { FakeNav, ScriptedUi } from '../../test/support/scripted-ui';
+import { dayjs } from '../lib/dates';
+import { EventBus, USER_LOGGUED } from '../lib/event-bus';
+import { ChangeNotifier } from '../lib/notifier';
+import { openNodeDatabase } from '../platform/node/node-database';
+import { MemoryKeyValueStore } from '../platform/node/memory-store';
+import type { SqlDatabase } from '../platform/ports';
+import { ChecksServiceProvider } from '../providers/checks.service';
+import { CondvenServiceProvider } from '../providers/condven.service';
+import { LprecioServiceProvider } from '../providers/lprecio.service';
+import { TarjetaServiceProvider } from '../providers/tarjeta.service';
+import { AppShell, type AppShellDeps, type CatalogTableSetup } from './app-shell';
+
+let logged: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  logged = captureLog();
+});
+afterEach(() => logged.restore());
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const PROFILE = JSON.stringify({ uid: 'u1', usuario: 'demo', nombre: 'Vendedor Demo', lastDateCheck: 1 });
+
+interface Options {
+  storedUser?: string;
+  openFails?: boolean;
+  failingTable?: string;
+  logoutFails?: boolean;
+  tables?: Pick<AppShellDeps, 'lprecio' | 'tarjetas' | 'condven' | 'cheques'>;
+  db?: SqlDatabase;
+  failingRefresh?: boolean;
+}
+
+/** A shell over fakes that write every outside call, in order, to `trace`. */
+function makeShell(options: Options = {}) {
+  const trace: string[] = [];
+  const kv = new MemoryKeyValueStore();
+  if (options.storedUser !== undefined) kv.setRaw('user', options.storedUser);
+  const ui = new ScriptedUi();
+  const nav = new FakeNav();
+  const originalSetRoot = nav.setRoot.bind(nav);
+  nav.setRoot = async (page, params) => {
+    trace.push(`setRoot:${page}`);
+    return originalSetRoot(page, params);
+  };
+  const events = new EventBus();
+  const recheck = deferred<true>();
+  const cart = new ChangeNotifier();
+  const sale = new ChangeNotifier();
+  let summaryRefreshes = 0;
+  const table = (name: string): CatalogTableSetup => ({
+    setDatabase: () => void trace.push(`setDatabase:${name}`),
+    createTable: async () => {
+      trace.push(`createTable:${name}`);
+      await Promise.resolve();
+      if (options.failingTable === name) throw new Error(`no se pudo crear ${name}`);
+      trace.push(`created:${name}`);
+    },
+  });
+  const deps: AppShellDeps = {
+    authData: {
+      checkIdDispositivo: () => {
+        trace.push('checkIdDispositivo');
+        return recheck.promise;
+      },
+      logoutUser: async () => {
+        trace.push('logoutUser');
+        if (options.logoutFails) throw new Error('sin conexión');
+      },
+    },
+    kv,
+    events,
+    ui,
+    nav,
+    chrome: {
+      hideSplash: () => void trace.push('hideSplash'),
+      styleStatusBar: (background) => void trace.push(`statusBar:${background}`),
+    },
+    databaseOpener: {
+      open: async (name, location) => {
+        trace.push(`open:${name}@${location}`);
+        if (options.openFails) throw new Error('OPFS no disponible');
+        return options.db ?? openNodeDatabase(':memory:');
+      },
+    },
+    ...(options.tables ?? { lprecio: table('lprecio'), tarjetas: table('tarjetas'), condven: table('condven'), cheques: table('cheques') }),
+    productos: { checklistUpdates: () => cart },
+    venta: { checklistUpdates: () => sale },
+    summary: {
+      getDatosVenta: () => {
+        if (options.failingRefresh) throw new Error('sin datos');
+        summaryRefreshes++;
+      },
+    },
+  };
+  const shell = new AppShell(deps);
+  return { shell, trace, kv, ui, nav, events, recheck, cart, sale, refreshes: () => summaryRefreshes };
+}
+
+describe('start-up', () => {
+  it('sets the Spanish locale when the shell is created', () => {
+    dayjs.locale('en');
+    makeShell();
+    expect(dayjs.locale()).toBe('es');
+  });
+
+  it('starts the re-check, then chooses the root, styles the chrome and creates the tables one after the other', async () => {
+    const { shell, trace, nav } = makeShell({ storedUser: PROFILE });
+    await shell.start();
+    expect(trace).toEqual([
+      'checkIdDispositivo',
+      'setRoot:page-home',
+      'hideSplash',
+      'statusBar:#FFF',
+      'open:data.db@default',
+      'setDatabase:lprecio',
+      'setDatabase:tarjetas',
+      'setDatabase:condven',
+      'setDatabase:cheques',
+      'createTable:lprecio',
+      'created:lprecio',
+      'createTable:tarjetas',
+      'created:tarjetas',
+      'createTable:condven',
+      'created:condven',
+      'createTable:cheques',
+      'created:cheques',
+      'hideSplash',
+    ]);
+    expect(nav.stack.map((entry) => entry.page)).toEqual(['page-home']);
+    expect(shell.user).toMatchObject({ usuario: 'demo', nombre: 'Vendedor Demo' });
+  });
+
+  it.each([
+    ['nothing is stored', undefined],
+    ['the stored profile is not JSON', '{roto'],
+    ['the stored profile is not a record', '"texto"'],
+  ])('shows the onboarding screen when %s', async (_case, storedUser) => {
+    const { shell, nav } = makeShell({ storedUser });
+    await shell.start();
+    expect(nav.stack.map((entry) => entry.page)).toEqual(['page-presentation']);
+    expect(shell.user).toBeNull();
+  });
+
+  it('creates the four catalog tables in the opened database', async () => {
+    const db = openNodeDatabase(':memory:');
+    const { shell } = makeShell({
+      db,
+      tables: {
+        lprecio: new LprecioServiceProvider(),
+        tarjetas: new TarjetaServiceProvider(),
+        condven: new CondvenServiceProvider(),
+        cheques: new ChecksServiceProvider(),
+      },
+    });
+    await shell.start();
+    const names = await db.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY name");
+    expect(names.map((row) => row.name)).toEqual(['cheques', 'condven', 'lprecios', 'tarjetas']);
+  });
+
+  it('shows the root but no tables when the database cannot be opened', async () => {
+    const { shell, trace, ui } = makeShell({ storedUser: PROFILE, openFails: true });
+    await shell.start();
+    expect(trace).toEqual(['checkIdDispositivo', 'setRoot:page-home', 'hideSplash', 'statusBar:#FFF', 'open:data.db@default']);
+    expect(logged.errors).toEqual(['createDatabase: OPFS no disponible']);
+    expect(ui.events).toEqual([]);
+  });
+
+  it('ends the table chain at the first failing table and hides the splash only once', async () => {
+    const { shell, trace, ui } = makeShell({ failingTable: 'tarjetas' });
+    await shell.start();
+    expect(trace.slice(-3)).toEqual(['createTable:lprecio', 'created:lprecio', 'createTable:tarjetas']);
+    expect(trace.filter((step) => step === 'hideSplash')).toHaveLength(1);
+    expect(logged.errors).toEqual(['createDatabase: no se pudo crear tarjetas']);
+    expect(ui.events).toEqual([]);
+  });
+
+  it('runs once however often it is started', async () => {
+    const { shell, trace } = makeShell();
+    await shell.start();
+    await shell.start();
+    expect(trace.filter((step) => step === 'checkIdDispositivo' || step.startsWith('open:'))).toHaveLength(2);
+  });
+});
+
+describe('device re-check', () => {
+  it('logs a passed re-check', async () => {
+    const { shell, recheck } = makeShell({ storedUser: PROFILE });
+    await shell.start();
+    recheck.resolve(true);
+    await vi.waitFor(() => expect(logged.infos).toContain('checkIdDispositivo: true'));
+  });
+
+  it.each([
+    [{ code: '', message: 'El usuario ha sido bloqueado' }, 'El usuario ha sido bloqueado'],
+    [{ code: '', message: 'Perfil de usuario no encontrado. Contacta con el Administrador de Sistemas.' }, 'Perfil de usuario no encontrado. Contacta con el Administrador de Sistemas.'],
+    [new Error(''), 'Error interno.'],
+    [undefined, 'Error interno.'],
+  ])('shows a refusal and signs out once it is acknowledged (%#)', async (failure, shown) => {
+    const { shell, recheck, ui, nav, trace } = makeShell({ storedUser: PROFILE });
+    await shell.start();
+    recheck.reject(failure);
+    await vi.waitFor(() => expect(ui.messages).toEqual([shown]));
+    expect(trace).not.toContain('logoutUser');
+    expect(nav.stack.map((entry) => entry.page)).toEqual(['page-home']);
+    ui.acknowledge();
+    await vi.waitFor(() => expect(nav.stack.map((entry) => entry.page)).toEqual(['page-presentation']));
+    expect(trace.filter((step) => step === 'logoutUser')).toHaveLength(1);
+    expect(logged.infos).toContain('logout!');
+  });
+
+  it('does not wait for the re-check before the ready steps', async () => {
+    const { shell, trace } = makeShell({ storedUser: PROFILE });
+    await shell.start();
+    expect(trace.at(-1)).toBe('hideSplash');
+    expect(logged.infos.some((line) => line.startsWith('checkIdDispositivo'))).toBe(false);
+  });
+});
+
+describe('summary panel listening', () => {
+  it('connects at start-up when a profile is stored', async () => {
+    const { shell, cart, sale, refreshes } = makeShell({ storedUser: PROFILE });
+    await shell.start();
+    cart.notify();
+    sale.notify();
+    expect(refreshes()).toBe(2);
+    expect(logged.infos).toContain('subscripcion venta: true');
+  });
+
+  it('connects at the first sign-in of a run that started signed out, and re-reads the profile', async () => {
+    const { shell, kv, events, cart, refreshes } = makeShell();
+    await shell.start();
+    let changes = 0;
+    shell.onChange(() => changes++);
+    cart.notify();
+    expect(refreshes()).toBe(0);
+    kv.setRaw('user', PROFILE);
+    events.publish(USER_LOGGUED);
+    expect(shell.user).toMatchObject({ usuario: 'demo' });
+    expect(changes).toBe(1);
+    expect(logged.infos).toContain('event user:loggued received');
+    cart.notify();
+    expect(refreshes()).toBe(1);
+  });
+
+  it('refreshes once per change however often the user signs out and in', async () => {
+    const { shell, kv, events, cart, sale, refreshes } = makeShell({ storedUser: PROFILE });
+    await shell.start();
+    for (const usuario of ['otro', 'demo']) {
+      await shell.logout();
+      kv.setRaw('user', JSON.stringify({ uid: 'u2', usuario }));
+      events.publish(USER_LOGGUED);
+    }
+    expect(shell.user).toMatchObject({ usuario: 'demo' });
+    cart.notify();
+    expect(refreshes()).toBe(1);
+    sale.notify();
+    expect(refreshes()).toBe(2);
+    expect(logged.infos.filter((line) => line === 'event user:loggued received')).toHaveLength(2);
+  });
+
+  it('keeps a failing refresh inside the listener', async () => {
+    const { shell, cart } = makeShell({ storedUser: PROFILE, failingRefresh: true });
+    await shell.start();
+    expect(() => cart.notify()).not.toThrow();
+    expect(logged.errors).toEqual(['getDatosVenta: sin datos']);
+  });
+});
+
+describe('left menu actions', () => {
+  it('signs out to the onboarding screen as the only screen, keeping the user', async () => {
+    const { shell, nav } = makeShell({ storedUser: PROFILE });
+    await shell.start();
+    await nav.push('page-setting');
+    await shell.logout();
+    expect(nav.stack.map((entry) => entry.page)).toEqual(['page-presentation']);
+    expect(logged.infos).toContain('logout!');
+    expect(shell.user).toMatchObject({ usuario: 'demo' });
+  });
+
+  it('stays on the screen shown and says so when signing out fails', async () => {
+    const { shell, nav, ui } = makeShell({ storedUser: PROFILE, logoutFails: true });
+    await shell.start();
+    await shell.logout();
+    expect(nav.stack.map((entry) => entry.page)).toEqual(['page-home']);
+    expect(ui.toasts).toEqual([{ message: 'No se pudo cerrar la sesión. Inténtalo de nuevo.', duration: 3000 }]);
+    expect(logged.infos).not.toContain('logout!');
+    expect(logged.errors).toEqual(['logout: sin conexión']);
+  });
+
+  it('pushes the settings screen above the screen shown', async () => {
+    const { shell, nav } = makeShell({ storedUser: PROFILE });
+    await shell.start();
+    await shell.openSettingPage();
+    expect(nav.stack.map((entry) => entry.page)).toEqual(['page-home', 'page-setting']);
+  });
+});

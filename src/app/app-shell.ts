@@ -1,0 +1,165 @@
+import { useSpanishLocale } from '../lib/dates';
+import { USER_LOGGUED } from '../lib/event-bus';
+import { log } from '../lib/log';
+import type { ChangeNotification } from '../lib/notifier';
+import type { UserProfile } from '../lib/types';
+import { ScreenLogic } from '../pages/screen-logic';
+import type { DatabaseOpener, KeyValueStore, Nav, NativeChrome, SqlDatabase, Ui } from '../platform/ports';
+
+/** What the shell needs of each catalog table service. */
+export interface CatalogTableSetup {
+  setDatabase(db: SqlDatabase): void;
+  createTable(): Promise<void>;
+}
+
+export interface AppShellDeps {
+  authData: { checkIdDispositivo(): Promise<true>; logoutUser(): Promise<void> };
+  kv: KeyValueStore;
+  events: { subscribe(name: string, handler: () => void): void };
+  ui: Ui;
+  nav: Nav;
+  chrome: NativeChrome;
+  databaseOpener: DatabaseOpener;
+  lprecio: CatalogTableSetup;
+  tarjetas: CatalogTableSetup;
+  condven: CatalogTableSetup;
+  cheques: CatalogTableSetup;
+  productos: { checklistUpdates(): ChangeNotification };
+  venta: { checklistUpdates(): ChangeNotification };
+  summary: { getDatosVenta(): void };
+}
+
+const RECHECK_FALLBACK_MESSAGE = 'Error interno.';
+const LOGOUT_FAILED_MESSAGE = 'No se pudo cerrar la sesión. Inténtalo de nuevo.';
+
+/** The application shell: start-up, the root choice, the summary panel's listening, sign-out and settings. */
+export class AppShell extends ScreenLogic {
+  /** The signed-in profile as stored under "user"; sign-out leaves it until the next sign-in replaces it. */
+  user: UserProfile | null = null;
+
+  private started = false;
+  private summaryConnected = false;
+
+  constructor(private readonly deps: AppShellDeps) {
+    super();
+    useSpanishLocale();
+  }
+
+  /**
+   * Initialisation and then the ready steps. A browser has no ready signal to wait for: the page is ready once
+   * the app runs, so the ready steps follow the start of the re-check at once. Resolves when the ready steps are
+   * done; the re-check goes on by itself.
+   */
+  async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    this.initializeApp();
+    await this.whenReady();
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.deps.authData.logoutUser();
+    } catch (error) {
+      log.error('logout: ', error);
+      await this.deps.ui.toast({ message: LOGOUT_FAILED_MESSAGE, duration: 3000 });
+      return;
+    }
+    log.info('logout!');
+    await this.showRoot('page-presentation');
+  }
+
+  async openSettingPage(): Promise<void> {
+    await this.deps.nav.push('page-setting').catch((error: unknown) => log.error('openSettingPage: ', error));
+  }
+
+  private initializeApp(): void {
+    this.deps.authData
+      .checkIdDispositivo()
+      .then(
+        (result) => log.info('checkIdDispositivo: ', result),
+        async (failure: unknown) => {
+          log.error('checkIdDispositivo: ', failure);
+          await this.deps.ui.messageBox(failureMessage(failure));
+          await this.logout();
+        },
+      )
+      .catch((error: unknown) => log.error('checkIdDispositivo: ', error));
+  }
+
+  private async whenReady(): Promise<void> {
+    this.checkPage();
+    this.deps.chrome.hideSplash();
+    this.deps.chrome.styleStatusBar('#FFF');
+    await this.createDatabase();
+  }
+
+  private checkPage(): void {
+    this.user = this.storedUser();
+    // The root's transition is not awaited, so the database opens meanwhile.
+    void this.showRoot(this.user ? 'page-home' : 'page-presentation');
+    if (this.user) this.connectSummary();
+    this.deps.events.subscribe(USER_LOGGUED, () => {
+      log.info('event user:loggued received');
+      this.user = this.storedUser();
+      this.connectSummary();
+      this.changed();
+    });
+    this.changed();
+  }
+
+  private showRoot(page: 'page-home' | 'page-presentation'): Promise<void> {
+    return this.deps.nav.setRoot(page).catch((error: unknown) => log.error('setRoot: ', error));
+  }
+
+  private async createDatabase(): Promise<void> {
+    const { databaseOpener, lprecio, tarjetas, condven, cheques, chrome } = this.deps;
+    const tables = [lprecio, tarjetas, condven, cheques];
+    try {
+      const db = await databaseOpener.open('data.db', 'default');
+      for (const table of tables) table.setDatabase(db);
+      for (const table of tables) await table.createTable();
+      chrome.hideSplash();
+    } catch (error) {
+      log.error('createDatabase: ', error);
+    }
+  }
+
+  private connectSummary(): void {
+    if (this.summaryConnected) return;
+    this.summaryConnected = true;
+    this.deps.venta.checklistUpdates().subscribe((value) => {
+      log.info('subscripcion venta: ', value);
+      this.refreshSummary();
+    });
+    this.deps.productos.checklistUpdates().subscribe(() => this.refreshSummary());
+  }
+
+  /** A failing refresh must not break the notifying cart or sale operation. */
+  private refreshSummary(): void {
+    try {
+      this.deps.summary.getDatosVenta();
+    } catch (error) {
+      log.error('getDatosVenta: ', error);
+    }
+  }
+
+  /** The profile under "user"; an unreadable one counts as none. */
+  private storedUser(): UserProfile | null {
+    const text = this.deps.kv.getRaw('user');
+    if (text === null) return null;
+    try {
+      const profile: unknown = JSON.parse(text);
+      if (typeof profile === 'object' && profile !== null && !Array.isArray(profile)) return profile as UserProfile;
+    } catch {
+      // logged below
+    }
+    log.error('perfil guardado ilegible en "user"');
+    return null;
+  }
+}
+
+function failureMessage(failure: unknown): string {
+  const message = (failure as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : RECHECK_FALLBACK_MESSAGE;
+}
