@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { PriceListRow } from '../../lib/types';
+import { ProductosServiceProvider } from '../../providers/productos.service';
+import { captureLog } from '../../../test/support/log-capture';
+import { FakeNav, ScriptedUi } from '../../../test/support/scripted-ui';
+import { ProductosPage } from './productos.page';
+
+function row(cod_alfa: string, precio: string, stock: string): PriceListRow {
+  return { id: 1, cod_alfa, codigo: cod_alfa, desde: '', detalle: `DETALLE ${cod_alfa}`, hasta: '', precio, stock, version: '1' };
+}
+
+function screen(...lines: Array<[cod: string, precio: string, stock: string, cantidad: string]>) {
+  const cart = new ProductosServiceProvider();
+  for (const [cod, precio, stock, cantidad] of lines) cart.add(row(cod, precio, stock), cantidad);
+  const ui = new ScriptedUi();
+  const nav = new FakeNav();
+  const page = new ProductosPage({ ui, nav, productos: cart });
+  let notified = 0;
+  cart.checklistUpdates().subscribe(() => notified++);
+  return { cart, ui, nav, page, notifications: () => notified };
+}
+
+describe('ProductosPage', () => {
+  let logged: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    logged = captureLog();
+  });
+  afterEach(() => logged.restore());
+
+  it('shows the cart’s own list and subtotal, following lines added elsewhere', () => {
+    const { page, cart } = screen(['A', '100', '5', '1'], ['B', '50', '5', '3']);
+    expect([page.productosSeleccionados.length, page.subtotalContado]).toEqual([2, 250]);
+    cart.add(row('C', '10', '1'), '1');
+    expect(page.productosSeleccionados).toBe(cart.getAll());
+    expect(page.productosSeleccionados.length).toBe(3);
+  });
+
+  it('opens the edit alert with the present quantity filled in', async () => {
+    const { page, ui, cart } = screen(['A', '100', '5', '2.5']);
+    await page.editProduct(cart.getAll()[0]);
+    expect(ui.lastAlert).toMatchObject({
+      header: 'Añadir producto',
+      message: 'Cantidad:',
+      inputs: [{ name: 'cantidad', type: 'number', value: '2.5' }],
+    });
+    expect(ui.lastAlert.buttons.map((button) => button.text)).toEqual(['Cancelar', 'Añadir']);
+  });
+
+  it.each([
+    { typed: '2', subtotalU: 200, footer: 250, lines: 2 },
+    { typed: '1.5', subtotalU: 150, footer: 200, lines: 2 },
+  ])('editing a line of price 100 to $typed keeps it with subtotal $subtotalU', async ({ typed, subtotalU, footer, lines }) => {
+    const { page, ui, cart, notifications } = screen(['A', '100', '5', '1'], ['B', '50', '5', '1']);
+    const line = cart.getAll()[0];
+    await page.editProduct(line);
+    ui.lastAlert.press('Añadir', { cantidad: typed });
+    expect(cart.getAll()[0]).toBe(line);
+    expect([line.cantidad, line.subtotal, page.subtotalContado, cart.getAll().length, notifications()]).toEqual([typed, subtotalU, footer, lines, 1]);
+    expect(logged.infos.at(-1)).toBe('Saved clicked');
+  });
+
+  it.each(['0', '', '-3', 'x'])('editing a line to %j removes it, with its new values', async (typed) => {
+    const { page, ui, cart, notifications } = screen(['A', '100', '5', '1'], ['B', '50', '5', '1']);
+    const line = cart.getAll()[0];
+    await page.editProduct(line);
+    ui.lastAlert.press('Añadir', { cantidad: typed });
+    expect(cart.getAll().map((item) => item.cod_alfa)).toEqual(['B']);
+    expect([page.productosSeleccionados.length, page.subtotalContado, notifications()]).toEqual([1, 50, 1]);
+    expect(line.cantidad).toBe(typed);
+  });
+
+  it('"Cancelar" leaves quantity, subtotal and footer as they were, even with a new value typed', async () => {
+    const { page, ui, cart, notifications } = screen(['A', '100', '5', '1']);
+    const line = cart.getAll()[0];
+    await page.editProduct(line);
+    ui.lastAlert.press('Cancelar', { cantidad: '7' });
+    expect([line.cantidad, line.subtotal, page.subtotalContado, notifications()]).toEqual(['1', 100, 100, 0]);
+    expect(logged.infos.at(-1)).toBe('Cancel clicked');
+  });
+
+  it('"Eliminar" on the only line leaves an empty cart with subtotal 0', () => {
+    const { page, cart, notifications } = screen(['A', '100', '5', '1']);
+    let renders = 0;
+    page.onChange(() => renders++);
+    page.deleteProduct(cart.getAll()[0]);
+    expect([page.productosSeleccionados.length, page.subtotalContado, cart.getQuantity(), notifications(), renders]).toEqual([0, 0, 0, 1, 1]);
+  });
+
+  it.each([
+    { stock: '3', cantidad: '5', short: true },
+    { stock: '3', cantidad: '3', short: false },
+    { stock: 'N/D', cantidad: '1', short: true },
+    { stock: '3', cantidad: '2.5', short: false },
+  ])('marks the quantity red for stock $stock and quantity $cantidad: $short', ({ stock, cantidad, short }) => {
+    const { page, cart } = screen(['A', '100', stock, cantidad]);
+    expect(page.isShort(cart.getAll()[0])).toBe(short);
+  });
+
+  it('leads on to the sale conditions and toggles the summary panel', async () => {
+    const { page, nav } = screen();
+    await page.goToCondicionVenta();
+    await page.toggleSummary();
+    expect(nav.events).toEqual(['push:page-condicion-venta', 'toggleMenu:menu2']);
+  });
+});
