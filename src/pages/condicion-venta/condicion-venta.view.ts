@@ -1,0 +1,197 @@
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { html, LitElement } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { services } from '../../app/services';
+import type { SaleCondition } from '../../lib/types';
+import { typedValue } from '../typed-value';
+import { CondicionVentaPage, type DescuentoKind } from './condicion-venta.page';
+import './condicion-venta.css';
+
+[
+  defineBackButton, defineButton, defineButtons, defineCheckbox, defineContent, defineFooter, defineHeader, defineIcon, defineInput,
+  defineItem, defineLabel, defineList, defineListHeader, defineSegment, defineSegmentButton, defineSelect, defineSelectOption,
+  defineTitle, defineToolbar,
+].forEach((define) => define());
+
+type Choice = [value: string, label: string];
+
+function typed(event: Event): string {
+  const value = (event as CustomEvent<{ value?: string | null }>).detail.value;
+  return value ?? '';
+}
+
+/** The sale conditions screen. */
+@customElement('page-condicion-venta')
+export class CondicionVentaView extends LitElement {
+  @property({ attribute: false }) navParams: Record<string, unknown> = {};
+
+  private logic?: CondicionVentaPage;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (!this.logic) {
+      const { ui, nav, venta, condven } = services;
+      this.logic = new CondicionVentaPage({ ui, nav, venta, condven });
+      this.logic.onChange(() => this.requestUpdate());
+    }
+  }
+
+  /** A choice whose every tap counts, also on the option already chosen. */
+  private segment(name: string, chosen: string, choices: Choice[], tapped: (value: string) => void): unknown {
+    return html`
+      <ion-segment class=${name} .value=${chosen} .swipeGesture=${false}>
+        ${choices.map(
+          ([value, label]) => html`
+            <ion-segment-button value=${value} @click=${() => tapped(value)}><ion-label>${label}</ion-label></ion-segment-button>
+          `,
+        )}
+      </ion-segment>
+    `;
+  }
+
+  private discountField(label: string, kind: DescuentoKind, value: unknown, clearOnEdit: boolean): unknown {
+    const logic = this.logic!;
+    return html`
+      <ion-item>
+        <ion-input
+          class="align-end"
+          type="number"
+          inputmode="decimal"
+          label=${label}
+          .clearOnEdit=${clearOnEdit}
+          ${typedValue(value)}
+          @ionInput=${(event: Event) => logic.setDescuento(kind, typed(event))}
+        ></ion-input>
+      </ion-item>
+    `;
+  }
+
+  private renderContado(): unknown {
+    const logic = this.logic!;
+    return html`
+      <ion-list-header><ion-label>DESCUENTO</ion-label></ion-list-header>
+      ${this.discountField('Porcentaje (%):', 'porcentaje', logic.descuento.porcentaje, true)}
+      ${this.discountField('Monto ($):', 'monto', logic.descuento.monto, true)}
+      ${this.discountField('Precio final ($):', 'precio_final', logic.precio_final, false)}
+      <ion-list-header></ion-list-header>
+    `;
+  }
+
+  private renderFinanciado(): unknown {
+    const logic = this.logic!;
+    const periods: Choice[] = [
+      ...(logic.credito === 'terreno' ? ([['semanal', 'Semanal'], ['quincenal', 'Quincenal']] as Choice[]) : []),
+      ['mensual', 'Mensual'],
+    ];
+    return html`
+      <ion-list-header><ion-label>CRÉDITO</ion-label></ion-list-header>
+      ${this.segment('credito', logic.credito, [['personal', 'Personal'], ['terreno', 'Terreno']], (value) => logic.selectCredito(value))}
+      <ion-list-header><ion-label>PERÍODO</ion-label></ion-list-header>
+      ${this.segment('periodo', logic.periodo, periods, (value) => logic.checkPeriodo(value))}
+      <ion-list-header></ion-list-header>
+      <ion-item>
+        <ion-select
+          label="Nº de Cuotas:"
+          interface="alert"
+          cancel-text="Cancelar"
+          ok-text="Aceptar"
+          .compareWith=${(a: SaleCondition | null | undefined, b: SaleCondition | null | undefined) => logic.compareCondVen(a, b)}
+          .value=${logic.shownCondVen}
+          @ionChange=${(event: Event) => logic.changeCondVen((event as CustomEvent<{ value: SaleCondition }>).detail.value)}
+        >
+          ${logic.arrCondvens.map((row) => html`<ion-select-option .value=${row}>${row.q_cuotas} | ${row.nombre}</ion-select-option>`)}
+        </ion-select>
+      </ion-item>
+      <ion-item class="anticipo">
+        <ion-checkbox
+          label-placement="start"
+          justify="start"
+          .checked=${logic.tiene_anticipo}
+          .disabled=${logic.credito === 'terreno'}
+          @ionChange=${(event: Event) => logic.changeTieneAnticipo((event as CustomEvent<{ checked: boolean }>).detail.checked)}
+          >Anticipo ($):</ion-checkbox
+        >
+        ${logic.tiene_anticipo
+          ? html`<ion-input
+              class="align-end"
+              type="number"
+              inputmode="decimal"
+              aria-label="Anticipo"
+              ${typedValue(logic.anticipo)}
+              @ionInput=${(event: Event) => logic.changeAnticipo(typed(event))}
+            ></ion-input>`
+          : null}
+      </ion-item>
+      <ion-item>
+        <ion-input
+          class="align-end"
+          type="number"
+          inputmode="decimal"
+          label="Saldo a financiar ($):"
+          ${typedValue(logic.saldo_a_financiar)}
+          @ionInput=${(event: Event) => logic.typeSaldoAFinanciar(typed(event))}
+        ></ion-input>
+      </ion-item>
+      <ion-list-header></ion-list-header>
+    `;
+  }
+
+  protected override render(): unknown {
+    const logic = this.logic;
+    if (!logic) return null;
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>Condicion de Venta</ion-title>
+          <ion-buttons slot="end">
+            <ion-button aria-label="Resumen" @click=${() => logic.toggleSummary()}>
+              <ion-icon slot="icon-only" name="list"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ion-list>
+          <ion-list-header><ion-label>TIPO</ion-label></ion-list-header>
+          ${this.segment('tipo', logic.tipo, [['contado', 'Contado'], ['financiado', 'Financiado']], (value) => logic.changeValues(value))}
+          ${logic.tipo === 'contado' ? this.renderContado() : null}
+          ${logic.tipo === 'financiado' ? this.renderFinanciado() : null}
+        </ion-list>
+      </ion-content>
+      <ion-footer>
+        <ion-toolbar>
+          <ion-button expand="full" @click=${() => logic.goToValores()}>Valores</ion-button>
+        </ion-toolbar>
+      </ion-footer>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-condicion-venta': CondicionVentaView;
+  }
+}

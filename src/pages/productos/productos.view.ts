@@ -1,0 +1,133 @@
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { html, LitElement } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { services } from '../../app/services';
+import { formatCount, formatMoney } from '../../lib/money';
+import type { CartItem } from '../../lib/types';
+import { ProductosPage } from './productos.page';
+import './productos.css';
+
+[
+  defineBackButton, defineButton, defineButtons, defineContent, defineFooter, defineHeader, defineIcon, defineItem, defineItemOption,
+  defineItemOptions, defineItemSliding, defineLabel, defineList, defineListHeader, defineTitle, defineToolbar,
+].forEach((define) => define());
+
+/** The cart screen. */
+@customElement('page-productos')
+export class ProductosView extends LitElement {
+  @property({ attribute: false }) navParams: Record<string, unknown> = {};
+
+  private logic?: ProductosPage;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (!this.logic) {
+      const { ui, nav, productos } = services;
+      this.logic = new ProductosPage({ ui, nav, productos });
+      this.logic.onChange(() => this.requestUpdate());
+    }
+  }
+
+  /** Closes the slid line before acting, as it would stay open over the changed list. */
+  private async act(event: Event, action: () => unknown): Promise<void> {
+    await (event.target as HTMLElement).closest('ion-item-sliding')?.close();
+    action();
+  }
+
+  private renderLineButtons(item: CartItem, side: 'start' | 'end'): unknown {
+    const logic = this.logic!;
+    return html`
+      <ion-item-options side=${side}>
+        <ion-item-option @click=${(event: Event) => this.act(event, () => logic.editProduct(item))}>
+          <ion-icon slot="start" name="create"></ion-icon>Editar
+        </ion-item-option>
+        <ion-item-option color="danger" @click=${(event: Event) => this.act(event, () => logic.deleteProduct(item))}>
+          <ion-icon slot="start" name="trash"></ion-icon>Eliminar
+        </ion-item-option>
+      </ion-item-options>
+    `;
+  }
+
+  private renderLine(item: CartItem): unknown {
+    const short = this.logic!.isShort(item);
+    return html`
+      <ion-item-sliding class="cart-line">
+        ${this.renderLineButtons(item, 'start')}
+        <ion-item>
+          <div slot="start" class="cart-line-figures">
+            <div>Stock</div>
+            <div>${formatCount(item.stock)}</div>
+            <div class=${short ? 'short' : ''}>Cant.</div>
+            <div class=${short ? 'short' : ''}>${formatCount(item.cantidad)}</div>
+          </div>
+          <ion-label class="ion-text-wrap">
+            <h2><b>Cod: ${item.cod_alfa}</b></h2>
+            <p>${item.detalle}</p>
+            <p>Contado U.: ${formatMoney(item.precio)}</p>
+            <p>Subtotal U.: ${formatMoney(item.subtotal)}</p>
+          </ion-label>
+        </ion-item>
+        ${this.renderLineButtons(item, 'end')}
+      </ion-item-sliding>
+    `;
+  }
+
+  protected override render(): unknown {
+    const logic = this.logic;
+    if (!logic) return null;
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>Productos agregados</ion-title>
+          <ion-buttons slot="end">
+            <ion-button aria-label="Resumen" @click=${() => logic.toggleSummary()}>
+              <ion-icon slot="icon-only" name="list"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ion-list>
+          <ion-list-header>
+            <ion-label><b>${logic.productosSeleccionados.length}</b> Productos agregados.</ion-label>
+          </ion-list-header>
+          ${logic.productosSeleccionados.map((item) => this.renderLine(item))}
+        </ion-list>
+      </ion-content>
+      <ion-footer>
+        <ion-toolbar>
+          <h3 class="cart-footer-total"><b>Subtotal Contado: ${formatMoney(logic.subtotalContado)}</b></h3>
+        </ion-toolbar>
+        <ion-toolbar>
+          <ion-button expand="full" @click=${() => logic.goToCondicionVenta()}>Ver condición de venta</ion-button>
+        </ion-toolbar>
+      </ion-footer>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-productos': ProductosView;
+  }
+}
