@@ -31,7 +31,7 @@ const CODES: Record<string, string> = {
 /** "TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account..." → "auth/too-many-requests". */
 export function accountCode(reason: string): string {
   const name = reason.split(/\s*:\s*/)[0].trim();
-  return CODES[name] ?? `auth/${name.toLowerCase().replace(/_/g, '-') || 'internal-error'}`;
+  return CODES[name] ?? `auth/${name.toLowerCase().replace(/[^a-z0-9]+/g, '-') || 'internal-error'}`;
 }
 
 export interface AccountEndpoint {
