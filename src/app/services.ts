@@ -1,10 +1,14 @@
 import { EventBus } from '../lib/event-bus';
+import { AuthData } from '../providers/auth-data';
 import { ChecksServiceProvider } from '../providers/checks.service';
+import { ControlUpdatesProvider } from '../providers/control-updates.provider';
 import { CondvenServiceProvider } from '../providers/condven.service';
 import { LprecioServiceProvider } from '../providers/lprecio.service';
 import { ProductosServiceProvider } from '../providers/productos.service';
 import { TarjetaServiceProvider } from '../providers/tarjeta.service';
 import { VentaProvider } from '../providers/venta.provider';
+import { createFirebaseRestClients } from '../platform/firebase-rest/firebase-rest-clients';
+import { IndexedDbSessionStore } from '../platform/firebase-rest/indexeddb-session-store';
 import { BrowserChrome } from '../platform/web/browser-chrome';
 import { IndexedDbDeviceId } from '../platform/web/indexeddb-device-id';
 import { IonicNav } from '../platform/web/ionic-nav';
@@ -13,9 +17,11 @@ import { LocalStorageStore } from '../platform/web/local-storage-store';
 import { WebDatabaseOpener } from '../platform/web/web-database';
 import { WebShareSheet } from '../platform/web/web-share-sheet';
 import { loadPage } from './page-registry';
+import { remoteProject } from './settings';
 
 /** The one composition root: every service created once, in this order, with the web adapters. */
 const kv = new LocalStorageStore();
+const { remote, account } = createFirebaseRestClients(remoteProject, new IndexedDbSessionStore());
 const deviceId = new IndexedDbDeviceId();
 const databaseOpener = new WebDatabaseOpener();
 const share = new WebShareSheet();
@@ -23,15 +29,19 @@ const chrome = new BrowserChrome(document);
 const events = new EventBus();
 const nav = new IonicNav(loadPage);
 const ui = new IonicUi(nav);
+const authData = new AuthData(remote, account, kv, deviceId);
 const lprecio = new LprecioServiceProvider();
 const tarjetas = new TarjetaServiceProvider();
 const condven = new CondvenServiceProvider();
 const cheques = new ChecksServiceProvider();
 const productos = new ProductosServiceProvider();
 const venta = new VentaProvider(productos);
+const controlUpdates = new ControlUpdatesProvider(kv);
 
 export const services = {
   kv,
+  remote,
+  account,
   deviceId,
   databaseOpener,
   share,
@@ -39,10 +49,12 @@ export const services = {
   events,
   ui,
   nav,
+  authData,
   lprecio,
   tarjetas,
   condven,
   cheques,
   productos,
   venta,
+  controlUpdates,
 };
