@@ -1,5 +1,6 @@
 import { log, logHello } from '../lib/log';
 import { decimalText } from '../lib/numbers';
+import { withTimeout } from '../lib/time';
 import type { RowSet, SqlDatabase, SqlStatement, SqlValue } from '../platform/ports';
 
 /**
@@ -26,16 +27,26 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * How long an operation waits for the handle. The shell shows the first screen before the database is open, and
+ * that screen reads the catalog at once; waiting briefly keeps those first reads from failing.
+ */
+export const DATABASE_WAIT_MS = 15_000;
+
 /** JSON handed to SQLite per insert statement; large enough to keep the statement count low, small enough to stay light. */
 const CHUNK_CHARS = 4 * 1024 * 1024;
 
 /**
  * What the four catalog tables share: one table of TEXT columns behind an AUTOINCREMENT id, replaced as a whole.
  * A replace deletes and inserts in one transaction, so a failed replace leaves the previous rows; replaces of one
- * table run one after the other. Until `setDatabase` every operation fails with a clear error.
+ * table run one after the other. An operation that comes before start-up has created the table waits for it, and
+ * fails with a clear error when that does not happen in time.
  */
 export abstract class CatalogTable<Row> {
   private db: SqlDatabase | null = null;
+  private tableReady = false;
+  private tableCreated!: () => void;
+  private readonly creation = new Promise<void>((resolve) => (this.tableCreated = resolve));
   private changes: Promise<unknown> = Promise.resolve();
   private readonly columnList: string;
 
@@ -55,7 +66,9 @@ export abstract class CatalogTable<Row> {
 
   async createTable(): Promise<void> {
     const definitions = this.columns.map((column) => `${column} TEXT`).join(', ');
-    await this.database().run(`CREATE TABLE IF NOT EXISTS ${this.table} (id INTEGER PRIMARY KEY AUTOINCREMENT, ${definitions})`);
+    await this.handle().run(`CREATE TABLE IF NOT EXISTS ${this.table} (id INTEGER PRIMARY KEY AUTOINCREMENT, ${definitions})`);
+    this.tableReady = true;
+    this.tableCreated();
   }
 
   /** Replaces every row of the table by `rows`, kept in their order. */
@@ -64,7 +77,7 @@ export abstract class CatalogTable<Row> {
       const inserts = this.insertStatements(rows);
       log.info(`removing all data from ${this.table} table of sqlite`);
       try {
-        await this.database().batch([this.deletion(), ...inserts]);
+        await (await this.database()).batch([this.deletion(), ...inserts]);
       } catch (error) {
         log.error(`error to remove data of ${this.table} table: `, error);
         throw error;
@@ -77,7 +90,7 @@ export abstract class CatalogTable<Row> {
   removeAll(): Promise<void> {
     return this.oneAtATime(async () => {
       log.info(`removing all data from ${this.table} table of sqlite`);
-      await this.database().run(this.deletion().sql);
+      await (await this.database()).run(this.deletion().sql);
     });
   }
 
@@ -87,11 +100,11 @@ export abstract class CatalogTable<Row> {
   }
 
   protected async selectRows(where?: string, params: SqlValue[] = []): Promise<Row[]> {
-    return this.database().query<Row>(this.selectSql(where), params);
+    return (await this.database()).query<Row>(this.selectSql(where), params);
   }
 
   protected async openRows(where?: string, params: SqlValue[] = []): Promise<RowSet<Row>> {
-    return this.database().openResult<Row>(this.selectSql(where), params);
+    return (await this.database()).openResult<Row>(this.selectSql(where), params);
   }
 
   private selectSql(where?: string): string {
@@ -141,8 +154,18 @@ export abstract class CatalogTable<Row> {
     return done;
   }
 
-  private database(): SqlDatabase {
-    if (!this.db) throw new Error(`La base de datos local no está abierta todavía (tabla ${this.table}).`);
+  private handle(): SqlDatabase {
+    if (!this.db) throw this.notOpen();
     return this.db;
+  }
+
+  /** The handle once the table exists; before that, waits for start-up to create it. */
+  private async database(): Promise<SqlDatabase> {
+    if (!this.tableReady) await withTimeout(this.creation, DATABASE_WAIT_MS, () => this.notOpen());
+    return this.handle();
+  }
+
+  private notOpen(): Error {
+    return new Error(`La base de datos local no está abierta todavía (tabla ${this.table}).`);
   }
 }

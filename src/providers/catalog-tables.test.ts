@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../test/support/log-capture';
 import { openNodeDatabase } from '../platform/node/node-database';
 import type { SqlDatabase, SqlStatement } from '../platform/ports';
+import { DATABASE_WAIT_MS } from './catalog-table';
 import { ChecksServiceProvider } from './checks.service';
 import { CondvenServiceProvider } from './condven.service';
 import { LprecioServiceProvider } from './lprecio.service';
@@ -323,8 +324,26 @@ describe('database handle', () => {
     ['getAllLprecios', (s: LprecioServiceProvider) => s.getAllLprecios()],
     ['getBy', (s: LprecioServiceProvider) => s.getBy('a')],
     ['findBy', (s: LprecioServiceProvider) => s.findBy('a')],
-  ])('%s fails clearly before the database is set', async (_name, operation) => {
-    await expect(operation(new LprecioServiceProvider())).rejects.toThrow('La base de datos local no está abierta todavía (tabla lprecios).');
+  ])('%s fails clearly when no database arrives in time', async (_name, operation) => {
+    vi.useFakeTimers();
+    try {
+      const outcome = expect(operation(new LprecioServiceProvider())).rejects.toThrow('La base de datos local no está abierta todavía (tabla lprecios).');
+      await vi.advanceTimersByTimeAsync(DATABASE_WAIT_MS);
+      await outcome;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('serves a read that comes before the database once it is set', async () => {
+    const db = openNodeDatabase(':memory:');
+    const lprecio = new LprecioServiceProvider();
+    const early = lprecio.getAllLprecios();
+    lprecio.setDatabase(db);
+    await lprecio.createTable();
+    await lprecio.createBash([product('A', 'B')]);
+    expect(await early).toEqual([]);
+    expect((await lprecio.getAllLprecios()).map((row) => row.cod_alfa)).toEqual(['A']);
   });
 
   it('says hello once per service', () => {
