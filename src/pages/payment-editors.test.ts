@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CardPlan, CheckPlan, PaymentEntry } from '../lib/types';
 import { captureLog } from '../../test/support/log-capture';
 import { FakeNav } from '../../test/support/scripted-ui';
+import { openNodeDatabase } from '../platform/node/node-database';
+import { ChecksServiceProvider } from '../providers/checks.service';
 import { AddCardPage } from './add-card/add-card.page';
 import { AddCheckPage } from './add-check/add-check.page';
 import type { PaymentEditor } from './payment-editor';
@@ -208,5 +210,30 @@ describe('closing an editor', () => {
 
     expect(callers).toEqual(snapshot);
     expect(plan).toEqual(snapshot.plan);
+  });
+});
+
+describe('editors over the local catalog tables', () => {
+  it('a check entry opened after a new download of the check plans shows no chosen plan but stays updatable', async () => {
+    const cheques = new ChecksServiceProvider();
+    cheques.setDatabase(openNodeDatabase(':memory:'));
+    await cheques.createTable();
+    await cheques.createBash([{ plan: '2 cheques', recargo: '0.05', cuotas: '2' }, { plan: '3 cheques', recargo: '0.1', cuotas: '3' }]);
+    const [first] = await cheques.getAllChecks();
+    const nav = new FakeNav();
+    const adding = new AddCheckPage({ nav, cheques }, newEntry());
+    adding.ionViewDidLoad();
+    await flush();
+    adding.choosePlan(adding.allChecks[0]);
+    adding.changeMonto('800');
+    expect(adding.check).toMatchObject({ rec: 40, cuota: 420, monto_final: 840, plan: first });
+
+    await cheques.createBash([{ plan: '2 cheques', recargo: '0.05', cuotas: '2' }, { plan: '3 cheques', recargo: '0.1', cuotas: '3' }]);
+    const editing = new AddCheckPage({ nav, cheques }, { ...adding.check });
+    editing.ionViewDidLoad();
+    await flush();
+    expect(editing.allChecks.map((row) => row.plan)).toEqual(['2 cheques', '3 cheques']);
+    expect(editing.allChecks.some((row) => editing.byCod(editing.check.plan, row))).toBe(false);
+    expect([editing.cuotasText, editing.canSave]).toEqual(['2', true]);
   });
 });
