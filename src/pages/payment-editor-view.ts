@@ -36,18 +36,18 @@ export abstract class PaymentEditorView<P extends object, L extends PaymentEdito
 
   protected abstract createLogic(params: Record<string, unknown>): L;
 
-  createRenderRoot() {
+  override createRenderRoot() {
     return this;
   }
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     if (this.logic) return;
     this.logic = this.createLogic(this.navParams);
     this.logic.onChange(() => this.requestUpdate());
   }
 
-  render() {
+  override render() {
     const logic = this.logic;
     if (!logic) return nothing;
     return html`

@@ -11,7 +11,7 @@ export class AddCheckView extends PaymentEditorView<CheckPlan, AddCheckPage> {
     return new AddCheckPage({ nav, cheques }, params);
   }
 
-  protected firstUpdated(): void {
+  protected override firstUpdated(): void {
     this.logic?.ionViewDidLoad();
   }
 }

@@ -61,11 +61,11 @@ export class SellValuesView extends LitElement {
 
   private logic: SellValuesPage | undefined;
 
-  createRenderRoot() {
+  override createRenderRoot() {
     return this;
   }
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     if (this.logic) return;
     const { venta, nav } = services;
@@ -73,17 +73,17 @@ export class SellValuesView extends LitElement {
     this.logic.onChange(() => this.requestUpdate());
   }
 
-  disconnectedCallback(): void {
+  override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.logic?.destroy();
     this.logic = undefined;
   }
 
-  protected firstUpdated(): void {
+  protected override firstUpdated(): void {
     this.logic?.ionViewDidLoad();
   }
 
-  render() {
+  override render() {
     const logic = this.logic;
     if (!logic) return nothing;
     return html`
