@@ -1,0 +1,79 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { html, LitElement, nothing } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { register as registerSwiper } from 'swiper/element';
+import { Pagination } from 'swiper/modules';
+import paginationStyles from 'swiper/element/css/pagination?inline';
+import { services } from '../../app/services';
+import '../login-email/login-email.view';
+import './presentation.css';
+import { PresentationPage, type Slide } from './presentation.page';
+
+[defineButton, defineButtons, defineContent, defineToolbar].forEach((define) => define());
+registerSwiper();
+
+interface SwiperContainer extends HTMLElement {
+  swiper: { slideTo(index: number, speed: number): void };
+  initialize(): void;
+}
+
+/** The onboarding screen: picture slides with "Saltar", then the login form. */
+@customElement('page-presentation')
+export class PresentationView extends LitElement {
+  @property({ attribute: false }) navParams: Record<string, unknown> = {};
+  private logic!: PresentationPage;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.logic) return;
+    this.logic = new PresentationPage({ kv: services.kv, nav: services.nav });
+  }
+
+  protected override firstUpdated(): void {
+    const container = this.querySelector('swiper-container') as SwiperContainer;
+    Object.assign(container, {
+      modules: [Pagination],
+      pagination: { clickable: true },
+      injectStyles: [paginationStyles],
+    });
+    container.initialize();
+    this.logic.attachSlider({ slideTo: (index, speed) => container.swiper.slideTo(index, speed) });
+  }
+
+  private renderSlide(slide: Slide): unknown {
+    const logic = this.logic;
+    const skip = () => logic.goToSlide();
+    return html`
+      <swiper-slide class="picture-slide" style="background-image: url('${slide.image}')">
+        ${logic.hasBtnStart
+          ? nothing
+          : html`<ion-toolbar class="picture-toolbar">
+              <ion-buttons slot="end"><ion-button @click=${skip}>Saltar</ion-button></ion-buttons>
+            </ion-toolbar>`}
+        ${logic.hasLogo
+          ? html`<div class="picture-logo"><img src=${logic.logoPath} alt="" width="150" height="150" /></div>`
+          : nothing}
+        ${slide.subtitle ? html`<div class="picture-subtitle">${slide.subtitle}</div>` : nothing}
+        <div class="picture-skip"><ion-button expand="block" @click=${skip}>Saltar</ion-button></div>
+      </swiper-slide>
+    `;
+  }
+
+  protected override render(): unknown {
+    return html`
+      <ion-content .scrollY=${false}>
+        <swiper-container init="false" class="presentation-slides">
+          ${this.logic.slides.map((slide) => this.renderSlide(slide))}
+          <swiper-slide class="login-slide"><page-login-email></page-login-email></swiper-slide>
+        </swiper-container>
+      </ion-content>
+    `;
+  }
+}
