@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
   publicDir: 'public',
@@ -8,4 +9,38 @@ export default defineConfig({
   server: {
     headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
   },
+  plugins: [
+    VitePWA({
+      // The page asks before it swaps in a new build ("Hay una nueva versión disponible.").
+      registerType: 'prompt',
+      injectRegister: false,
+      includeAssets: ['assets/imgs/*', 'icons/*'],
+      manifest: {
+        name: 'Corvelo',
+        short_name: 'Corvelo',
+        description: 'Cotizaciones de venta para vendedores en ruta',
+        lang: 'es',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#1d6a86',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell, the database worker and its wasm: everything the app needs to open offline.
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg,wasm,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // The remote store and the account service are never answered from the cache.
+        navigateFallbackDenylist: [/^\/db\//, /^\/identitytoolkit/, /^\/securetoken/, /^\/admin/],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
 });
