@@ -5,8 +5,15 @@ import { log } from '../lib/log';
 import { offerNewVersion } from './app-update';
 import { services } from './services';
 
-// Registers once the page has loaded, so the service worker never delays the first screen.
-const updateServiceWorker = registerSW({
-  onNeedRefresh: () => void offerNewVersion(services.ui, () => void updateServiceWorker(true)),
-  onRegisterError: (error: unknown) => log.error('service worker: ', error),
-});
+// Registered once the first screen is shown, so the service worker never delays it.
+document.addEventListener(
+  'ionNavDidChange',
+  () => {
+    const updateServiceWorker = registerSW({
+      immediate: true,
+      onNeedRefresh: () => void offerNewVersion(services.ui, () => void updateServiceWorker(true)),
+      onRegisterError: (error: unknown) => log.error('service worker: ', error),
+    });
+  },
+  { once: true },
+);

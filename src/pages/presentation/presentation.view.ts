@@ -8,7 +8,7 @@ import { register as registerSwiper } from 'swiper/element';
 import { Pagination } from 'swiper/modules';
 import paginationStyles from 'swiper/element/css/pagination?inline';
 import { services } from '../../app/services';
-import '../login-email/login-email.view';
+import { log } from '../../lib/log';
 import './presentation.css';
 import { PresentationPage, type Slide } from './presentation.page';
 
@@ -34,6 +34,7 @@ export class PresentationView extends LitElement {
     super.connectedCallback();
     if (this.logic) return;
     this.logic = new PresentationPage({ kv: services.kv, nav: services.nav });
+    this.addEventListener('ionViewDidEnter', () => this.loadForm(), { once: true });
   }
 
   protected override firstUpdated(): void {
@@ -45,6 +46,11 @@ export class PresentationView extends LitElement {
     });
     container.initialize();
     this.logic.attachSlider({ slideTo: (index, speed) => container.swiper.slideTo(index, speed) });
+  }
+
+  /** The form sits on the second slide, out of sight: its code loads once this screen is shown. */
+  private loadForm(): void {
+    import('../login-email/login-email.view').catch((error) => log.error('login form: ', error));
   }
 
   private renderSlide(slide: Slide): unknown {

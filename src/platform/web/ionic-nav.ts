@@ -1,6 +1,8 @@
 import { menuController, modalController } from '@ionic/core/components';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import type { MenuId, Nav, PageName } from '../ports';
+import { lazyDefine } from './lazy-define';
+
+const defineModal = lazyDefine(() => import('@ionic/core/components/ion-modal.js'));
 
 /** Makes sure the element of a screen is defined before Ionic creates it. */
 export type PageLoader = (page: PageName) => Promise<void>;
@@ -20,7 +22,6 @@ export class IonicNav implements Nav {
   private pageChangeListeners: Array<() => void> = [];
 
   constructor(private readonly loadPage: PageLoader) {
-    defineModal();
     this.navElement = new Promise((resolve) => (this.resolveNav = resolve));
   }
 
@@ -50,7 +51,7 @@ export class IonicNav implements Nav {
   }
 
   async openModal<R>(page: PageName, params: Record<string, unknown>): Promise<R | undefined> {
-    await this.loadPage(page);
+    await Promise.all([this.loadPage(page), defineModal()]);
     const modal = await modalController.create({ component: page, componentProps: screenProps(params) });
     await modal.present();
     const { data } = await modal.onDidDismiss<R>();

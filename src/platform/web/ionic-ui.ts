@@ -1,9 +1,11 @@
 import { alertController, loadingController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { log } from '../../lib/log';
 import type { AlertOptions, LoadingHandle, LoadingOptions, ToastOptions, Ui } from '../ports';
+import { lazyDefine } from './lazy-define';
+
+const defineAlert = lazyDefine(() => import('@ionic/core/components/ion-alert.js'));
+const defineLoading = lazyDefine(() => import('@ionic/core/components/ion-loading.js'));
+const defineToast = lazyDefine(() => import('@ionic/core/components/ion-toast.js'));
 
 /** Where a loading indicator learns of the next change of screen. */
 export interface PageChanges {
@@ -29,13 +31,10 @@ function logOverlayFailure(error: unknown): void {
  * Ionic shows `message` texts as plain text (its HTML templates stay off), so remote data cannot inject markup.
  */
 export class IonicUi implements Ui {
-  constructor(private readonly pageChanges: PageChanges) {
-    defineAlert();
-    defineLoading();
-    defineToast();
-  }
+  constructor(private readonly pageChanges: PageChanges) {}
 
   async alert(options: AlertOptions): Promise<void> {
+    await defineAlert();
     const alert = await alertController.create({
       header: options.header,
       message: options.message,
@@ -52,6 +51,7 @@ export class IonicUi implements Ui {
   }
 
   async toast(options: ToastOptions): Promise<void> {
+    await defineToast();
     const toast = await toastController.create({
       message: options.message,
       duration: options.duration,
@@ -65,6 +65,7 @@ export class IonicUi implements Ui {
     let dismissed = false;
     let element: HTMLIonLoadingElement | undefined;
     const presented = (async () => {
+      await defineLoading();
       const created = await loadingController.create({});
       if (dismissed) {
         created.remove();
@@ -87,6 +88,7 @@ export class IonicUi implements Ui {
   }
 
   async messageBox(message: string): Promise<void> {
+    await defineAlert();
     const box = await alertController.create({ message, backdropDismiss: false, buttons: [ACKNOWLEDGE] });
     await box.present();
     await box.onDidDismiss();

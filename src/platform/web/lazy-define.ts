@@ -1,0 +1,11 @@
+/**
+ * Defines an Ionic component on first use, so components that no first screen shows (alerts, notices,
+ * modals) stay out of the code loaded before it.
+ */
+export function lazyDefine(load: () => Promise<{ defineCustomElement(): void }>): () => Promise<void> {
+  let defined: Promise<void> | undefined;
+  return () => {
+    defined ??= load().then((module) => module.defineCustomElement());
+    return defined;
+  };
+}
