@@ -4,21 +4,13 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { register as registerSwiper } from 'swiper/element';
-import { Pagination } from 'swiper/modules';
-import paginationStyles from 'swiper/element/css/pagination?inline';
 import { services } from '../../app/services';
 import { log } from '../../lib/log';
 import './presentation.css';
 import { PresentationPage, type Slide } from './presentation.page';
+import { startSlides } from './swiper-slides';
 
 [defineButton, defineButtons, defineContent, defineToolbar].forEach((define) => define());
-registerSwiper();
-
-interface SwiperContainer extends HTMLElement {
-  swiper: { slideTo(index: number, speed: number): void };
-  initialize(): void;
-}
 
 /** The onboarding screen: picture slides with "Saltar", then the login form. */
 @customElement('page-presentation')
@@ -34,22 +26,15 @@ export class PresentationView extends LitElement {
     super.connectedCallback();
     if (this.logic) return;
     this.logic = new PresentationPage({ kv: services.kv, nav: services.nav });
-    this.addEventListener('ionViewDidEnter', () => this.loadForm(), { once: true });
+    this.addEventListener('ionViewDidEnter', () => this.shown(), { once: true });
   }
 
-  protected override firstUpdated(): void {
-    const container = this.querySelector('swiper-container') as SwiperContainer;
-    Object.assign(container, {
-      modules: [Pagination],
-      pagination: { clickable: true },
-      injectStyles: [paginationStyles],
-    });
-    container.initialize();
-    this.logic.attachSlider({ slideTo: (index, speed) => container.swiper.slideTo(index, speed) });
-  }
-
-  /** The form sits on the second slide, out of sight: its code loads once this screen is shown. */
-  private loadForm(): void {
+  /** The slide machinery and the form on the second slide load once the first slide is on screen. */
+  private shown(): void {
+    startSlides(this.querySelector('swiper-container')!).then(
+      (slider) => this.logic.attachSlider(slider),
+      (error) => log.error('slides: ', error),
+    );
     import('../login-email/login-email.view').catch((error) => log.error('login form: ', error));
   }
 

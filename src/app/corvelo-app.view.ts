@@ -1,0 +1,118 @@
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { html, LitElement, nothing } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { AppShell } from './app-shell';
+import { LeftMenu } from './left-menu';
+import { services } from './services';
+import { SummaryPanel } from './summary-panel';
+import { log } from '../lib/log';
+
+function logLoadFailure(error: unknown): void {
+  log.error('summary panel: ', error);
+}
+
+[
+  defineApp, defineButton, defineButtons, defineContent, defineHeader, defineIcon, defineItem, defineLabel, defineList,
+  defineMenu, defineNav, defineTitle, defineToolbar,
+].forEach((define) => define());
+
+/** The frame: both side menus and the navigation stack. */
+@customElement('corvelo-app')
+export class CorveloApp extends LitElement {
+  private shell!: AppShell;
+  private menu!: LeftMenu;
+  private panel!: SummaryPanel;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.shell) return;
+    const s = services;
+    this.panel = new SummaryPanel(s.venta, s.productos, s.share);
+    this.shell = new AppShell({
+      authData: s.authData, kv: s.kv, events: s.events, ui: s.ui, nav: s.nav, chrome: s.chrome,
+      databaseOpener: s.databaseOpener, lprecio: s.lprecio, tarjetas: s.tarjetas, condven: s.condven,
+      cheques: s.cheques, productos: s.productos, venta: s.venta, summary: this.panel,
+    });
+    this.shell.onChange(() => this.requestUpdate());
+    this.menu = new LeftMenu({ nav: s.nav, shell: this.shell });
+  }
+
+  protected override firstUpdated(): void {
+    const nav = this.querySelector('ion-nav')!;
+    // The summary's view is out of sight until its menu opens: it loads once the first screen is shown.
+    nav.addEventListener('ionNavDidChange', () => void import('./summary-panel.view').catch(logLoadFailure), {
+      once: true,
+    });
+    services.nav.attach(nav);
+    void this.shell.start();
+  }
+
+  protected override render(): unknown {
+    const menu = this.menu;
+    const picture = menu.picture;
+    return html`
+      <ion-app>
+        <ion-menu menu-id="menu1" side="start" content-id="main">
+          <ion-header>
+            <ion-toolbar color="primary">
+              <ion-title>Corvelo</ion-title>
+              <ion-buttons slot="end">
+                <ion-button aria-label="Cerrar menú" @click=${() => menu.close()}>
+                  <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+                </ion-button>
+              </ion-buttons>
+            </ion-toolbar>
+          </ion-header>
+          <ion-content>
+            <ion-list lines="none">
+              <ion-item class="menu-profile">
+                ${picture
+                  ? html`<img slot="start" class="menu-picture" alt="" src=${picture}
+                      @error=${() => this.pictureFailed(picture)} />`
+                  : nothing}
+                <ion-label>
+                  ${menu.usuario ? html`<h2>${menu.usuario}</h2>` : nothing}
+                  ${menu.nombre ? html`<p>${menu.nombre}</p>` : nothing}
+                </ion-label>
+              </ion-item>
+            </ion-list>
+            <ion-list>
+              <ion-item button detail="false" @click=${() => menu.configuracion()}>
+                <ion-label>Configuración</ion-label>
+              </ion-item>
+              <ion-item button detail="false" @click=${() => menu.salir()}>
+                <ion-label>Salir</ion-label>
+                <ion-icon slot="end" name="log-out"></ion-icon>
+              </ion-item>
+            </ion-list>
+          </ion-content>
+        </ion-menu>
+        <ion-menu menu-id="menu2" side="end" content-id="main">
+          <corvelo-summary .panel=${this.panel}></corvelo-summary>
+        </ion-menu>
+        <ion-nav id="main" .swipeGesture=${false}></ion-nav>
+      </ion-app>
+    `;
+  }
+
+  private pictureFailed(address: string): void {
+    this.menu.pictureFailed(address);
+    this.requestUpdate();
+  }
+}

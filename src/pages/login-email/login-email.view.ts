@@ -1,0 +1,91 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { html, LitElement } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { services } from '../../app/services';
+import { LoginEmailPage } from './login-email.page';
+import './login-email.css';
+
+[defineButton, defineHeader, defineIcon, defineInput, defineItem, defineList, defineTitle, defineToolbar].forEach((define) => define());
+
+type InputEvent = CustomEvent<{ value?: string | null }>;
+
+/** The login form, held by the onboarding screen's last slide. */
+@customElement('page-login-email')
+export class LoginEmailView extends LitElement {
+  @property({ attribute: false }) navParams: Record<string, unknown> = {};
+  private logic!: LoginEmailPage;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.logic) return;
+    const { ui, nav, events, authData } = services;
+    this.logic = new LoginEmailPage({ ui, nav, events, authData });
+    this.logic.onChange(() => this.requestUpdate());
+  }
+
+  private submitOnEnter(event: KeyboardEvent): void {
+    if (event.key === 'Enter') void this.logic.loginUser();
+  }
+
+  protected override render(): unknown {
+    const logic = this.logic;
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-title class="ion-text-center">¡Bienvenidos a Corvelo!</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <div class="login-body">
+        <h2 class="login-heading">Iniciar sesión</h2>
+        <ion-list inset>
+          <ion-item>
+            <ion-input
+              name="email"
+              label="Usuario"
+              label-placement="stacked"
+              autocomplete="username"
+              autocapitalize="off"
+              enterkeyhint="go"
+              class=${logic.emailError ? 'ion-invalid ion-touched' : ''}
+              .errorText=${logic.emailError ?? ''}
+              .value=${logic.email}
+              @ionInput=${(event: InputEvent) => logic.setEmail(event.detail.value ?? '')}
+              @keydown=${(event: KeyboardEvent) => this.submitOnEnter(event)}
+            ></ion-input>
+          </ion-item>
+          <ion-item>
+            <ion-input
+              name="password"
+              type="password"
+              label="Contraseña"
+              label-placement="stacked"
+              autocomplete="current-password"
+              enterkeyhint="go"
+              class=${logic.passwordError ? 'ion-invalid ion-touched' : ''}
+              .errorText=${logic.passwordError ?? ''}
+              .value=${logic.password}
+              @ionInput=${(event: InputEvent) => logic.setPassword(event.detail.value ?? '')}
+              @keydown=${(event: KeyboardEvent) => this.submitOnEnter(event)}
+            ></ion-input>
+          </ion-item>
+        </ion-list>
+        <div class="login-submit">
+          <ion-button shape="round" size="large" aria-label="Iniciar sesión" @click=${() => logic.loginUser()}>
+            <ion-icon slot="icon-only" name="arrow-forward"></ion-icon>
+          </ion-button>
+        </div>
+      </div>
+    `;
+  }
+}
