@@ -1,5 +1,6 @@
 import { EventBus } from '../lib/event-bus';
 import { AuthData } from '../providers/auth-data';
+import { CatalogSync } from '../providers/catalog-sync';
 import { ChecksServiceProvider } from '../providers/checks.service';
 import { ControlUpdatesProvider } from '../providers/control-updates.provider';
 import { CondvenServiceProvider } from '../providers/condven.service';
@@ -37,6 +38,7 @@ const cheques = new ChecksServiceProvider();
 const productos = new ProductosServiceProvider();
 const venta = new VentaProvider(productos);
 const controlUpdates = new ControlUpdatesProvider(kv);
+const catalogSync = new CatalogSync(remote, kv, lprecio, tarjetas, condven, cheques);
 
 export const services = {
   kv,
@@ -57,4 +59,5 @@ export const services = {
   productos,
   venta,
   controlUpdates,
+  catalogSync,
 };

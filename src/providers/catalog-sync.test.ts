@@ -1,0 +1,389 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { GeneralRecord } from '../lib/types';
+import { openNodeDatabase } from '../platform/node/node-database';
+import { MemoryKeyValueStore } from '../platform/node/memory-store';
+import { captureLog } from '../../test/support/log-capture';
+import { FakeRemoteStore } from '../../test/support/fake-remote-store';
+import { CatalogSync, CHECK_TIME_LIMIT_MS, sameVersion, type GeneralHolder, type SyncReactions } from './catalog-sync';
+import { ChecksServiceProvider } from './checks.service';
+import { CondvenServiceProvider } from './condven.service';
+import { LprecioServiceProvider } from './lprecio.service';
+import { TarjetaServiceProvider } from './tarjeta.service';
+
+const NOW = 1_760_000_000;
+
+/** A table service that records its replaces; `failing` makes them fail, `held` keeps them waiting. */
+class RecordingTable {
+  readonly replaces: unknown[][] = [];
+  failing: unknown;
+  held: Promise<void> | undefined;
+  constructor(
+    private readonly name: string,
+    private readonly order: string[],
+  ) {}
+
+  async createBash(rows: unknown[]): Promise<void> {
+    this.order.push(`createBash:${this.name}`);
+    await this.held;
+    if (this.failing !== undefined) throw this.failing;
+    this.replaces.push(rows);
+  }
+}
+
+/** Reactions that write down what the screen was told, in order. */
+function recordingReactions(events: string[]): SyncReactions {
+  return {
+    versionUnchanged: () => events.push('versionUnchanged'),
+    priceListDownloadStarted: () => events.push('priceListDownloadStarted'),
+    priceListProgress: (fraction) => events.push(`progress:${fraction}`),
+    priceListReplaced: () => events.push('priceListReplaced'),
+    priceListFailed: (error) => events.push(`priceListFailed:${(error as Error).message ?? error}`),
+    remoteReadFailed: (error) => events.push(`remoteReadFailed:${(error as Error).message ?? error}`),
+  };
+}
+
+const stored = (version: unknown): GeneralRecord => ({ desde: '2026-01-01', hasta: '2026-01-31', version, lastUpdate: NOW - 86_400 });
+
+let remote: FakeRemoteStore;
+let kv: MemoryKeyValueStore;
+let order: string[];
+let tables: Record<'lprecio' | 'tarjetas' | 'condven' | 'cheques', RecordingTable>;
+let sync: CatalogSync;
+let events: string[];
+let reactions: SyncReactions;
+let logged: ReturnType<typeof captureLog>;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW * 1000, toFake: ['Date'] });
+  logged = captureLog();
+  remote = new FakeRemoteStore();
+  kv = new MemoryKeyValueStore();
+  order = [];
+  remote.onCall = (call) => order.push(call);
+  tables = {
+    lprecio: new RecordingTable('lprecio', order),
+    tarjetas: new RecordingTable('tarjetas', order),
+    condven: new RecordingTable('condven', order),
+    cheques: new RecordingTable('cheques', order),
+  };
+  sync = new CatalogSync(remote, kv, tables.lprecio, tables.tarjetas, tables.condven, tables.cheques);
+  events = [];
+  reactions = recordingReactions(events);
+});
+
+afterEach(() => {
+  logged.restore();
+  vi.useRealTimers();
+});
+
+/** Lets the fake remote answer and the replaces complete. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the version rule', () => {
+  it.each([
+    { copy: -1, remote: 12, changed: true },
+    { copy: '12', remote: 12, changed: false },
+    { copy: 12, remote: '12', changed: false },
+    { copy: 12, remote: '12.0', changed: false },
+    { copy: '12', remote: '12.0', changed: true },
+    { copy: '', remote: 0, changed: false },
+    { copy: 0, remote: '', changed: false },
+    { copy: 'doce', remote: 12, changed: true },
+    { copy: -1, remote: undefined, changed: true },
+    { copy: undefined, remote: undefined, changed: false },
+    { copy: undefined, remote: null, changed: false },
+    { copy: null, remote: 0, changed: true },
+    { copy: 3, remote: 3, changed: false },
+    { copy: 'v3', remote: 'v3', changed: false },
+    { copy: true, remote: 'true', changed: true },
+  ])('stored $copy, remote $remote: changed $changed', ({ copy, remote: version, changed }) => {
+    expect(sameVersion(copy, version)).toBe(!changed);
+  });
+
+  it('a new version becomes the copy and the stored record with the time it was taken, then all four lists download', async () => {
+    const holder: GeneralHolder = { general: stored(-1) };
+    remote.tree.general = { desde: '2026-02-01', hasta: '2026-02-28', version: 12, lastUpdate: 5, nota: 'x' };
+    sync.update(holder, reactions);
+    await settle();
+    const taken = { desde: '2026-02-01', hasta: '2026-02-28', version: 12, lastUpdate: NOW, nota: 'x' };
+    expect(holder.general).toEqual(taken);
+    expect(kv.get('general')).toEqual(taken);
+    expect(order.slice(0, 6)).toEqual(['watch:general', 'stop:general', 'read:lprecio', 'read:tarjetas', 'read:condven', 'read:cheques']);
+  });
+
+  it('stores the record before any list has arrived', async () => {
+    for (const path of ['lprecio', 'tarjetas', 'condven', 'cheques']) remote.hold(path);
+    remote.tree.general = { desde: '', hasta: '', version: 2 };
+    sync.update({ general: stored(1) }, reactions);
+    await settle();
+    expect(kv.get<GeneralRecord>('general')?.version).toBe(2);
+    expect(order.filter((call) => call.startsWith('createBash'))).toEqual([]);
+  });
+
+  it.each([
+    { label: 'the same version', copy: stored(7), delivered: { desde: 'otra', hasta: 'otra', version: 7 }, logged: '7' },
+    { label: 'no remote record', copy: stored(7), delivered: null, logged: '7' },
+    { label: 'no copy', copy: null, delivered: { version: 8 }, logged: '' },
+    { label: 'a copy without version', copy: { desde: '', hasta: '', lastUpdate: '' }, delivered: { desde: '' }, logged: 'undefined' },
+  ])('$label: unchanged, logged, nothing stored', async ({ copy, delivered, logged: version }) => {
+    const holder: GeneralHolder = { general: copy as GeneralRecord | null };
+    remote.tree.general = delivered;
+    sync.update(holder, reactions);
+    await settle();
+    expect(events).toEqual(['versionUnchanged']);
+    expect(holder.general).toBe(copy);
+    expect(kv.get('general')).toBeNull();
+    expect(logged.infos.slice(-2)).toEqual(['var general version is same that localstorage', `var general version = ${version}`]);
+    expect(order).toEqual(['watch:general', 'stop:general']);
+  });
+
+  it.each([
+    ['a text', 'versión 12'],
+    ['an array', [{ version: 12 }]],
+    ['a number', 12],
+    ['a 1 MB text', 'x'.repeat(1_000_000)],
+  ])('a remote general that is %s is logged and taken as no change', async (_label, delivered) => {
+    const holder: GeneralHolder = { general: stored(-1) };
+    remote.tree.general = delivered;
+    sync.update(holder, reactions);
+    await settle();
+    expect(events).toEqual(['versionUnchanged']);
+    expect(holder.general?.version).toBe(-1);
+    expect(kv.get('general')).toBeNull();
+    expect(logged.errors).toHaveLength(1);
+    expect(logged.errors[0].startsWith('the remote general is not a record, ignored: ')).toBe(true);
+    expect(logged.errors[0].length).toBeLessThan(300);
+  });
+
+  it('a record that cannot be stored is not taken', async () => {
+    const holder: GeneralHolder = { general: stored(1) };
+    remote.tree.general = { version: 2 };
+    kv.set = () => {
+      throw new Error('QuotaExceededError');
+    };
+    sync.update(holder, reactions);
+    await settle();
+    expect(holder.general?.version).toBe(1);
+    expect(events).toEqual(['versionUnchanged']);
+    expect(order).not.toContain('read:lprecio');
+  });
+});
+
+describe('the live watch', () => {
+  it('applies the rule to every delivery until stopped', async () => {
+    const holder: GeneralHolder = { general: stored(-1) };
+    remote.tree.general = { desde: 'a', hasta: 'b', version: 1 };
+    const watch = sync.updateDBWithControl(holder, reactions);
+    await settle();
+    remote.emit('general', { desde: 'c', hasta: 'd', version: 1 });
+    remote.emit('general', { desde: 'c', hasta: 'd', version: 2 });
+    await settle();
+    watch.stop();
+    remote.emit('general', { desde: 'c', hasta: 'd', version: 3 });
+    await settle();
+    expect(events.filter((event) => !event.startsWith('progress:'))).toEqual([
+      'priceListDownloadStarted',
+      'priceListReplaced',
+      'versionUnchanged',
+      'priceListDownloadStarted',
+      'priceListReplaced',
+    ]);
+    expect(holder.general).toEqual({ desde: 'c', hasta: 'd', version: 2, lastUpdate: NOW });
+    expect(order.filter((call) => call === 'read:lprecio')).toHaveLength(2);
+  });
+
+  it('a failure is logged, reported and ends the watch', async () => {
+    sync.updateDBWithControl({ general: stored(1) }, reactions);
+    await settle();
+    events.length = 0;
+    remote.breakWatches('general', new Error('Permission denied'));
+    expect(events).toEqual(['remoteReadFailed:Permission denied']);
+    expect(logged.errors).toEqual(['watch of general failed: Permission denied']);
+  });
+});
+
+describe('the one-time check', () => {
+  it('reports a failure and stops watching', async () => {
+    remote.silentWatches = true;
+    sync.update({ general: stored(1) }, reactions);
+    remote.breakWatches('general', new Error('cancelled'));
+    expect(events).toEqual(['remoteReadFailed:cancelled']);
+    expect(order).toEqual(['watch:general', 'stop:general']);
+    expect(logged.errors).toEqual(['check of general failed: cancelled']);
+  });
+
+  it(`gives up after ${CHECK_TIME_LIMIT_MS / 1000} s without an answer`, () => {
+    vi.useFakeTimers({ now: NOW * 1000 });
+    remote.silentWatches = true;
+    sync.update({ general: stored(1) }, reactions);
+    vi.advanceTimersByTime(CHECK_TIME_LIMIT_MS - 1);
+    expect(events).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(events).toEqual(['remoteReadFailed:no answer for general within 20 s']);
+    expect(order).toEqual(['watch:general', 'stop:general']);
+    remote.emit('general', { version: 2 });
+    expect(events).toHaveLength(1);
+  });
+
+  it('takes only the first delivery', async () => {
+    remote.silentWatches = true;
+    const holder: GeneralHolder = { general: stored(1) };
+    sync.update(holder, reactions);
+    remote.emit('general', { version: 1 });
+    remote.emit('general', { version: 2 });
+    await settle();
+    expect(events).toEqual(['versionUnchanged']);
+    expect(holder.general?.version).toBe(1);
+  });
+});
+
+describe('the downloads', () => {
+  beforeEach(() => {
+    remote.tree = {
+      lprecio: { b: { codigo: '2', stock: '1' }, a: { codigo: '1', stock: '1' } },
+      tarjetas: [{ nombre: 'VISA' }],
+      condven: [{ codigo: 'C1' }],
+      cheques: { 1: { plan: 'P1' }, 0: { plan: 'P0' } },
+    };
+  });
+
+  it('start in order without waiting, log each delivery and completion, and tell the screen about the price list', async () => {
+    sync.startDownloads(reactions);
+    expect(order).toEqual(['read:lprecio', 'read:tarjetas', 'read:condven', 'read:cheques']);
+    expect(events).toEqual(['priceListDownloadStarted']);
+    await settle();
+    expect(tables.lprecio.replaces).toEqual([[{ codigo: '1', stock: '1' }, { codigo: '2', stock: '1' }]]);
+    expect(tables.cheques.replaces).toEqual([[{ plan: 'P0' }, { plan: 'P1' }]]);
+    expect(events).toEqual(['priceListDownloadStarted', 'progress:0.9', 'progress:1', 'priceListReplaced']);
+    for (const [delivered, done] of [
+      ['success downloaded lprecio from firebase', 'response lprecios: undefined'],
+      ['success downloaded tarjetas from firebase', 'response tarjetas: undefined'],
+      ['success downloaded condven from firebase', 'response condven: undefined'],
+      ['success downloaded checks from firebase', 'response checks: undefined'],
+    ]) {
+      expect(logged.infos.indexOf(delivered)).toBeGreaterThan(-1);
+      expect(logged.infos.indexOf(done)).toBeGreaterThan(logged.infos.indexOf(delivered));
+    }
+  });
+
+  it('the price list is replaced before the screen hears of it', async () => {
+    let release!: () => void;
+    tables.lprecio.held = new Promise((resolve) => (release = resolve));
+    void sync.saveDataForLPreciosFromFirebase(reactions);
+    await settle();
+    expect(events).toEqual(['priceListDownloadStarted', 'progress:0.9']);
+    release();
+    await settle();
+    expect(events.at(-1)).toBe('priceListReplaced');
+  });
+
+  it('a failed price-list replace reaches the screen; the other three only the log', async () => {
+    for (const table of Object.values(tables)) table.failing = new Error('disk I/O error');
+    sync.startDownloads(reactions);
+    await settle();
+    expect(events).toEqual(['priceListDownloadStarted', 'progress:0.9', 'priceListFailed:disk I/O error']);
+    expect(logged.errors.sort()).toEqual([
+      'cheques was not replaced: disk I/O error',
+      'condven was not replaced: disk I/O error',
+      'lprecio was not replaced: disk I/O error',
+      'tarjetas was not replaced: disk I/O error',
+    ]);
+  });
+
+  it('a read that fails (no connection, time limit) reports the price list failed', async () => {
+    remote.failNext('read', new Error('no answer within 20 s'));
+    await sync.saveDataForLPreciosFromFirebase(reactions);
+    expect(events).toEqual(['priceListDownloadStarted', 'priceListFailed:no answer within 20 s']);
+    expect(tables.lprecio.replaces).toEqual([]);
+  });
+
+  it('a missing list empties its table', async () => {
+    delete remote.tree.tarjetas;
+    await sync.saveDataForTarjetasFromFirebase();
+    expect(tables.tarjetas.replaces).toEqual([[]]);
+  });
+});
+
+describe('remote lists of the wrong shape, stored in real tables', () => {
+  let lprecio: LprecioServiceProvider;
+  let tarjetas: TarjetaServiceProvider;
+  const PREVIOUS = [{ cod_alfa: 'A1', codigo: '1', detalle: 'MESA', precio: '10', stock: '3' }];
+
+  beforeEach(async () => {
+    const db = openNodeDatabase(':memory:');
+    lprecio = new LprecioServiceProvider();
+    tarjetas = new TarjetaServiceProvider();
+    const condven = new CondvenServiceProvider();
+    const cheques = new ChecksServiceProvider();
+    for (const table of [lprecio, tarjetas, condven, cheques]) {
+      table.setDatabase(db);
+      await table.createTable();
+    }
+    await lprecio.createBash(PREVIOUS);
+    sync = new CatalogSync(remote, kv, lprecio, tarjetas, condven, cheques);
+    logged.errors.length = 0;
+  });
+
+  const details = async () => (await lprecio.getAllLprecios()).map((row) => row.detalle);
+
+  it.each([
+    { label: 'a text', list: 'lprecio' },
+    { label: 'a number', list: 42 },
+    { label: 'an object of non-objects', list: { a: 'MESA', b: 7, c: true } },
+    { label: 'an array of texts', list: ['MESA', 'SILLA'] },
+  ])('$label: previous rows kept, error logged, screen told', async ({ list }) => {
+    remote.tree.lprecio = list;
+    await sync.saveDataForLPreciosFromFirebase(reactions);
+    expect(await details()).toEqual(['MESA']);
+    expect(events.at(-1)?.startsWith('priceListFailed:')).toBe(true);
+    expect(logged.errors.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    {
+      label: 'an array with holes',
+      list: [null, { detalle: 'SILLA', stock: '1' }, null, { detalle: 'BANCO', stock: '2' }],
+      stored: ['SILLA', 'BANCO'],
+    },
+    {
+      label: 'records mixed with other values',
+      list: { a: { detalle: 'SILLA', stock: '1' }, b: 'basura', c: [1, 2], d: { detalle: 'BANCO', stock: 1 } },
+      stored: ['SILLA', 'BANCO'],
+    },
+    {
+      label: 'nested objects and arrays in fields',
+      list: [{ detalle: { es: 'MESA' }, stock: [1], precio: 5 }],
+      stored: ['{"es":"MESA"}'],
+    },
+    {
+      label: 'unknown fields',
+      list: [{ detalle: 'SILLA', stock: '1', color: 'rojo', id: 999 }],
+      stored: ['SILLA'],
+    },
+    { label: 'no list at all', list: null, stored: [] },
+  ])('$label: what can be stored is stored', async ({ list, stored }) => {
+    remote.tree.lprecio = list;
+    await sync.saveDataForLPreciosFromFirebase(reactions);
+    expect(await details()).toEqual(stored);
+    expect(events.at(-1)).toBe('priceListReplaced');
+  });
+
+  it('keeps a 1 MB text whole', async () => {
+    const long = 'Ñ'.repeat(1_000_000);
+    remote.tree.tarjetas = [{ nombre: long, cant_cuota: 3 }];
+    await sync.saveDataForTarjetasFromFirebase();
+    const [card] = await tarjetas.getAllCards();
+    expect(card.nombre?.length).toBe(1_000_000);
+    expect(card.cant_cuota).toBe('3');
+  });
+
+  it('stores 100,000 entries in key order', async () => {
+    const list: Record<string, unknown> = {};
+    for (let i = 99_999; i >= 0; i--) list[`p${String(i).padStart(6, '0')}`] = { codigo: String(i), stock: '1', detalle: `P${i}` };
+    remote.tree.lprecio = list;
+    await sync.saveDataForLPreciosFromFirebase(reactions);
+    const rows = await lprecio.getAllLprecios();
+    expect(rows).toHaveLength(100_000);
+    expect([rows[0].codigo, rows[1].codigo, rows[99_999].codigo]).toEqual(['0', '1', '99999']);
+  });
+});

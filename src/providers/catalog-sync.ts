@@ -1,0 +1,217 @@
+import { listValues } from '../lib/lists';
+import { describe, log, logHello } from '../lib/log';
+import { numberValue } from '../lib/numbers';
+import { nowSeconds } from '../lib/time';
+import type { GeneralRecord } from '../lib/types';
+import type { KeyValueStore, RemoteStore, RemoteWatch } from '../platform/ports';
+
+/** The calling screen's copy of the version record. */
+export interface GeneralHolder {
+  general: GeneralRecord | null;
+}
+
+/** What the calling screen does at each event of a check or a download. */
+export interface SyncReactions {
+  versionUnchanged(): void;
+  priceListDownloadStarted(): void;
+  /** 0..1 while the price list arrives and is stored. */
+  priceListProgress?(fraction: number): void;
+  priceListReplaced(): void;
+  priceListFailed(error: unknown): void;
+  remoteReadFailed(error: unknown): void;
+}
+
+/** What CatalogSync needs of a table service. */
+export interface ReplaceableTable {
+  createBash(rows: unknown[]): Promise<void>;
+}
+
+/**
+ * A one-time check gives up after this long without an answer (no connection), so the screen's
+ * indicator does not stay up; downloads give up on their own after the remote store's time limit.
+ */
+export const CHECK_TIME_LIMIT_MS = 20_000;
+
+/** The share of the price-list progress given to the download; the rest is its storing. */
+const DOWNLOAD_SHARE = 0.9;
+
+/** Keeps log lines about bad remote data short, whatever the data holds. */
+function sample(value: unknown): string {
+  const text = describe(value);
+  return text.length > 200 ? `${text.slice(0, 200)}…` : text;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Versions are equal as numbers when either is a number (a text read as a number, the empty text as 0),
+ * as texts when both are texts; absent and null equal each other and nothing else.
+ */
+export function sameVersion(a: unknown, b: unknown): boolean {
+  const aMissing = a === undefined || a === null;
+  const bMissing = b === undefined || b === null;
+  if (aMissing || bMissing) return aMissing && bMissing;
+  if (typeof a === 'string' && typeof b === 'string') return a === b;
+  if ((typeof a === 'number' || typeof a === 'string') && (typeof b === 'number' || typeof b === 'string')) {
+    return numberValue(a) === numberValue(b);
+  }
+  if (typeof a === 'object' && typeof b === 'object') return JSON.stringify(a) === JSON.stringify(b);
+  return a === b;
+}
+
+/** The version rule over the remote record `general` and the four catalog downloads. */
+export class CatalogSync {
+  constructor(
+    private readonly remote: RemoteStore,
+    private readonly kv: KeyValueStore,
+    private readonly lprecio: ReplaceableTable,
+    private readonly tarjetas: ReplaceableTable,
+    private readonly condven: ReplaceableTable,
+    private readonly cheques: ReplaceableTable,
+  ) {
+    logHello('CatalogSync');
+  }
+
+  /** The live watch: every delivery of `general` goes through the version rule until the caller stops it. */
+  updateDBWithControl(holder: GeneralHolder, reactions: SyncReactions): RemoteWatch {
+    let failed = false;
+    const watch = this.remote.watch(
+      'general',
+      (delivered) => this.applyVersionRule(holder, delivered, reactions),
+      (error) => {
+        failed = true;
+        log.error('watch of general failed: ', error);
+        reactions.remoteReadFailed(error);
+      },
+    );
+    // A failure ends the watch, also one reported before the handle was returned.
+    if (failed) watch.stop();
+    return {
+      stop: () => watch.stop(),
+    };
+  }
+
+  /** The one-time check: the first delivery of `general` through the version rule. */
+  update(holder: GeneralHolder, reactions: SyncReactions): void {
+    let finished = false;
+    let watch: RemoteWatch | undefined;
+    const finish = (): boolean => {
+      if (finished) return false;
+      finished = true;
+      clearTimeout(limit);
+      watch?.stop();
+      return true;
+    };
+    const limit = setTimeout(() => {
+      if (!finish()) return;
+      const error = new Error(`no answer for general within ${CHECK_TIME_LIMIT_MS / 1000} s`);
+      log.error('check of general failed: ', error);
+      reactions.remoteReadFailed(error);
+    }, CHECK_TIME_LIMIT_MS);
+    watch = this.remote.watch(
+      'general',
+      (delivered) => {
+        if (finish()) this.applyVersionRule(holder, delivered, reactions);
+      },
+      (error) => {
+        if (!finish()) return;
+        log.error('check of general failed: ', error);
+        reactions.remoteReadFailed(error);
+      },
+    );
+    // A watch may deliver before returning its handle; the check then ends now.
+    if (finished) watch.stop();
+  }
+
+  /** Starts the four downloads in order, none waiting for another. */
+  startDownloads(reactions: SyncReactions): void {
+    void this.saveDataForLPreciosFromFirebase(reactions);
+    void this.saveDataForTarjetasFromFirebase();
+    void this.saveDataForCondvenFromFirebase();
+    void this.saveDataForChecksFromFirebase();
+  }
+
+  async saveDataForLPreciosFromFirebase(reactions: SyncReactions): Promise<void> {
+    reactions.priceListDownloadStarted();
+    const onProgress = reactions.priceListProgress && ((fraction: number) => reactions.priceListProgress?.(fraction * DOWNLOAD_SHARE));
+    try {
+      const rows = await this.download('lprecio', 'lprecio', onProgress);
+      const result = await this.lprecio.createBash(rows);
+      log.info('response lprecios: ', describe(result));
+      reactions.priceListProgress?.(1);
+      reactions.priceListReplaced();
+    } catch (error) {
+      log.error('lprecio was not replaced: ', error);
+      reactions.priceListFailed(error);
+    }
+  }
+
+  saveDataForTarjetasFromFirebase(): Promise<void> {
+    return this.replaceQuietly('tarjetas', 'tarjetas', this.tarjetas);
+  }
+
+  saveDataForCondvenFromFirebase(): Promise<void> {
+    return this.replaceQuietly('condven', 'condven', this.condven);
+  }
+
+  saveDataForChecksFromFirebase(): Promise<void> {
+    return this.replaceQuietly('cheques', 'checks', this.cheques);
+  }
+
+  private applyVersionRule(holder: GeneralHolder, delivered: unknown, reactions: SyncReactions): void {
+    const copy = holder.general;
+    if (delivered !== null && delivered !== undefined && !isRecord(delivered)) {
+      log.error('the remote general is not a record, ignored: ', sample(delivered));
+    } else if (copy !== null && isRecord(delivered) && !sameVersion(copy.version, delivered.version)) {
+      const taken: GeneralRecord = { ...(delivered as GeneralRecord), lastUpdate: nowSeconds() };
+      try {
+        this.kv.set('general', taken);
+      } catch (error) {
+        // Without the stored record the next check could not tell what was taken: take nothing.
+        log.error('the new general could not be stored, version not taken: ', error);
+        reactions.versionUnchanged();
+        return;
+      }
+      holder.general = taken;
+      this.startDownloads(reactions);
+      return;
+    }
+    log.info('var general version is same that localstorage');
+    log.info('var general version = ', copy === null ? '' : versionText(copy.version));
+    reactions.versionUnchanged();
+  }
+
+  /** Reads one list and gives the records it holds; a value that is no list at all fails. */
+  private async download(path: string, name: string, onProgress?: (fraction: number) => void): Promise<unknown[]> {
+    const value = await this.remote.read(path, { onProgress });
+    log.info(`success downloaded ${name} from firebase`);
+    if (value !== null && typeof value !== 'object') {
+      throw new Error(`the remote ${path} is not a list: ${sample(value)}`);
+    }
+    const entries = listValues(value);
+    const records = entries.filter(isRecord);
+    const dropped = entries.length - records.length;
+    if (dropped > 0) {
+      log.error(`${dropped} entries of the remote ${path} are not records and are left out, e.g. `, sample(entries.find((entry) => !isRecord(entry))));
+      if (records.length === 0) throw new Error(`the remote ${path} holds no records`);
+    }
+    return records;
+  }
+
+  /** A download whose failure only the log hears of. */
+  private async replaceQuietly(path: string, name: string, table: ReplaceableTable): Promise<void> {
+    try {
+      const rows = await this.download(path, name);
+      const result = await table.createBash(rows);
+      log.info(`response ${name}: `, describe(result));
+    } catch (error) {
+      log.error(`${path} was not replaced: `, error);
+    }
+  }
+}
+
+function versionText(version: unknown): string {
+  return typeof version === 'object' && version !== null ? describe(version) : String(version);
+}
