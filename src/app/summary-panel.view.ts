@@ -6,14 +6,14 @@ import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-ic
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import type { SummaryPanel } from './summary-panel';
+import './summary-panel.css';
 
-[defineButton, defineButtons, defineContent, defineHeader, defineIcon, defineItem, defineLabel, defineList, defineNote, defineTitle, defineToolbar].forEach(
+[defineButton, defineButtons, defineContent, defineHeader, defineIcon, defineItem, defineLabel, defineList, defineTitle, defineToolbar].forEach(
   (define) => define(),
 );
 
@@ -50,7 +50,7 @@ export class SummaryPanelView extends LitElement {
         <ion-toolbar color="primary">
           <ion-title>Resumen</ion-title>
           <ion-buttons slot="end">
-            <ion-button aria-label="Compartir" @click=${() => panel?.shareData()}>
+            <ion-button class="share-button" aria-label="Compartir" @click=${() => panel?.shareData()}>
               <ion-icon slot="icon-only" name="share-social"></ion-icon>
             </ion-button>
           </ion-buttons>
@@ -62,7 +62,7 @@ export class SummaryPanelView extends LitElement {
             (row) => html`
               <ion-item>
                 <ion-label>${row.label}</ion-label>
-                <ion-note slot="end" class="summary-value">${row.value}</ion-note>
+                <div slot="end" class="summary-value">${row.value}</div>
               </ion-item>
             `,
           )}

@@ -76,7 +76,7 @@ export class CondicionVentaView extends LitElement {
     return html`
       <ion-item>
         <ion-input
-          class="align-end"
+          class="ion-text-end"
           type="number"
           inputmode="decimal"
           label=${label}
@@ -135,7 +135,7 @@ export class CondicionVentaView extends LitElement {
         >
         ${logic.tiene_anticipo
           ? html`<ion-input
-              class="align-end"
+              class="ion-text-end"
               type="number"
               inputmode="decimal"
               aria-label="Anticipo"
@@ -146,7 +146,7 @@ export class CondicionVentaView extends LitElement {
       </ion-item>
       <ion-item>
         <ion-input
-          class="align-end"
+          class="ion-text-end"
           type="number"
           inputmode="decimal"
           label="Saldo a financiar ($):"
@@ -167,7 +167,7 @@ export class CondicionVentaView extends LitElement {
           <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
           <ion-title>Condicion de Venta</ion-title>
           <ion-buttons slot="end">
-            <ion-button aria-label="Resumen" @click=${() => logic.toggleSummary()}>
+            <ion-button class="summary-toggle" aria-label="Resumen" @click=${() => logic.toggleSummary()}>
               <ion-icon slot="icon-only" name="list"></ion-icon>
             </ion-button>
           </ion-buttons>

@@ -100,7 +100,7 @@ export class ProductosView extends LitElement {
           <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
           <ion-title>Productos agregados</ion-title>
           <ion-buttons slot="end">
-            <ion-button aria-label="Resumen" @click=${() => logic.toggleSummary()}>
+            <ion-button class="summary-toggle" aria-label="Resumen" @click=${() => logic.toggleSummary()}>
               <ion-icon slot="icon-only" name="list"></ion-icon>
             </ion-button>
           </ion-buttons>
