@@ -122,7 +122,7 @@ export abstract class CatalogTable<Row> {
    */
   private insertStatements(rows: unknown[]): SqlStatement[] {
     const picks = this.columns.map((_, index) => `value ->> ${index}`).join(', ');
-    const sql = `INSERT INTO ${this.table} (${this.columnList}) SELECT ${picks} FROM json_each(?)`;
+    const sql = `INSERT INTO ${this.table} (${this.columnList}) SELECT ${picks} FROM jsonb_each(?)`;
     const statements: SqlStatement[] = [];
     let chunk: Array<Array<string | null>> = [];
     let size = 0;
