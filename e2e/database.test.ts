@@ -44,8 +44,15 @@ afterAll(async () => {
 });
 
 describe('worker database on OPFS', () => {
-  it('creates new databases with 64 KiB pages', async () => {
-    expect(value(await call((probe) => probe.query('PRAGMA page_size')))).toEqual([{ page_size: 65536 }]);
+  it('creates new databases with 64 KiB pages and a fully synced write-ahead log', async () => {
+    const settings = await Promise.all(
+      ['page_size', 'journal_mode', 'synchronous'].map(async (pragma) => value(await call((probe, p) => probe.query(`PRAGMA ${p}`), pragma))),
+    );
+    expect(settings).toEqual([[{ page_size: 65536 }], [{ journal_mode: 'wal' }], [{ synchronous: 2 }]]);
+  });
+
+  it('answers no rows for a statement without result columns', async () => {
+    expect(value(await call((probe) => probe.query('PRAGMA cache_size = -4096')))).toEqual([]);
   });
 
   it('keeps rows across a reload, values bound as given', async () => {

@@ -7,6 +7,7 @@ import type { SqlDatabase, SqlStatement, SqlValue, RowSet, SqlRow } from '../../
 import { IndexedDbDeviceId } from '../../src/platform/web/indexeddb-device-id';
 import { LocalStorageStore } from '../../src/platform/web/local-storage-store';
 import { WebDatabaseOpener } from '../../src/platform/web/web-database';
+import { LprecioServiceProvider } from '../../src/providers/lprecio.service';
 import { priceListEntries, type RemotePriceEntry } from '../price-list-rows';
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; name: string; message: string; code?: string };
@@ -48,14 +49,20 @@ async function elapsed(work: () => unknown): Promise<number> {
   return performance.now() - start;
 }
 
-/** The fastest plain ways found to put the rows into an in-memory wasm SQLite, on this thread, no worker. */
+type MemoryDatabase = import('@sqlite.org/sqlite-wasm').Database;
+
+const fromJson = (each: string, pick: (column: string, index: number) => string) =>
+  `INSERT INTO lprecios (${COLUMNS.join(', ')}) SELECT ${COLUMNS.map(pick).join(', ')} FROM ${each}(?)`;
+
+/** Plain ways to put the rows into an in-memory wasm SQLite, on this thread, no worker; the fastest is the floor. */
 const floorVariants = {
-  json_each: (memory: import('@sqlite.org/sqlite-wasm').Database, list: RemotePriceEntry[]) =>
-    memory.exec({
-      sql: `INSERT INTO lprecios (${COLUMNS.join(', ')}) SELECT ${COLUMNS.map((c) => `value->>'${c}'`).join(', ')} FROM json_each(?)`,
-      bind: [JSON.stringify(list)],
-    }),
-  bind: (memory: import('@sqlite.org/sqlite-wasm').Database, list: RemotePriceEntry[]) =>
+  json_each_records: (memory: MemoryDatabase, list: RemotePriceEntry[]) =>
+    memory.exec({ sql: fromJson('json_each', (c) => `value->>'${c}'`), bind: [JSON.stringify(list)] }),
+  jsonb_each_records: (memory: MemoryDatabase, list: RemotePriceEntry[]) =>
+    memory.exec({ sql: fromJson('jsonb_each', (c) => `value->>'${c}'`), bind: [JSON.stringify(list)] }),
+  jsonb_each_arrays: (memory: MemoryDatabase, list: RemotePriceEntry[]) =>
+    memory.exec({ sql: fromJson('jsonb_each', (_, i) => `value->>${i}`), bind: [JSON.stringify(list.map(valuesOf))] }),
+  bind: (memory: MemoryDatabase, list: RemotePriceEntry[]) =>
     memory.transaction(() => {
       const statement = memory.prepare(INSERT_ROW);
       try {
@@ -86,7 +93,6 @@ const probe = {
   kv: new LocalStorageStore(),
   deviceId: () => outcome(() => new IndexedDbDeviceId().get()),
   bench: {
-    createLprecios: () => outcome(() => db().run(CREATE_LPRECIOS)),
     floor: (count: number, variant: FloorVariant) =>
       outcome(async () => {
         const memory = new (await engine).oo1.DB(':memory:');
@@ -99,6 +105,16 @@ const probe = {
         } finally {
           memory.close();
         }
+      }),
+    /** The app's replace: `createBash` of the price list on the OPFS database. */
+    replace: (count: number) =>
+      outcome(async () => {
+        const lprecio = new LprecioServiceProvider();
+        lprecio.setDatabase(db());
+        await lprecio.createTable();
+        const list = rows(count);
+        const ms = await elapsed(() => lprecio.createBash(list));
+        return { ms, stored: (await lprecio.findAll()).length };
       }),
     /** Row-by-row inserts through the app's database in one transaction: the replace done naively. */
     rowLoop: (count: number) =>

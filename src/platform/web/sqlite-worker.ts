@@ -59,10 +59,23 @@ async function open(name: string, location: string): Promise<OpenedDatabase> {
   if (known !== undefined) return { db: known };
   const util = await pool(location);
   const db = new util.OpfsSAHPoolDb(`/${name}`);
-  if (db.selectValue('PRAGMA page_count') === 0) db.exec(`PRAGMA page_size = ${NEW_DATABASE_PAGE_SIZE}`);
+  configure(db);
   databases.push(db);
   openByPath.set(path, databases.length - 1);
   return { db: databases.length - 1 };
+}
+
+/**
+ * Write-ahead log in exclusive locking mode (the pool's files belong to this worker alone, so the log index lives
+ * in memory): a replace writes its pages once, sequentially, instead of journaling every page it overwrites;
+ * measured about twice as fast as the rollback journal for the price list. Commits stay fully synced.
+ */
+function configure(db: Database): void {
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  // The page size is fixed when the first page is written, so only a database without pages takes it.
+  if (db.selectValue('PRAGMA page_count') === 0) db.exec(`PRAGMA page_size = ${NEW_DATABASE_PAGE_SIZE}`);
+  db.exec('PRAGMA journal_mode = WAL');
+  db.exec('PRAGMA synchronous = FULL');
 }
 
 function database(handle: number): Database {
@@ -96,7 +109,10 @@ function asRecords(columns: string[], rows: SqlValue[][]): Record<string, SqlVal
 }
 
 function query(db: Database, sql: string, params: SqlValue[]): KeptResult {
-  return withStatement(db, sql, params, (statement) => ({ columns: statement.getColumnNames(), rows: rowsOf(statement) }));
+  return withStatement(db, sql, params, (statement) => ({
+    columns: statement.columnCount > 0 ? statement.getColumnNames() : [],
+    rows: rowsOf(statement),
+  }));
 }
 
 /** All statements in one transaction; a statement text used many times is prepared once. */
