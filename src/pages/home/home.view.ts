@@ -1,0 +1,154 @@
+import { LitElement, html, nothing } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { services } from '../../app/services';
+import type { PriceListRow } from '../../lib/types';
+import { HomePage, type ScrollControl } from './home.page';
+import './home.css';
+
+for (const define of [
+  defineBadge,
+  defineButton,
+  defineButtons,
+  defineContent,
+  defineFooter,
+  defineHeader,
+  defineIcon,
+  defineInfiniteScroll,
+  defineInfiniteScrollContent,
+  defineItem,
+  defineLabel,
+  defineList,
+  defineListHeader,
+  defineProgressBar,
+  defineSearchbar,
+  defineTitle,
+  defineToolbar,
+]) {
+  define();
+}
+
+@customElement('page-home')
+export class HomeView extends LitElement {
+  @property({ attribute: false }) navParams: Record<string, unknown> = {};
+
+  private logic: HomePage | undefined;
+  private readonly entered = () => this.logic?.ionViewDidEnter();
+
+  createRenderRoot() {
+    return this;
+  }
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    const { ui, nav, lprecio, productos, catalogSync, controlUpdates, kv } = services;
+    this.logic = new HomePage({ ui, nav, lprecio, productos, catalogSync, controlUpdates, kv });
+    this.logic.onChange(() => this.requestUpdate());
+    this.addEventListener('ionViewDidEnter', this.entered);
+  }
+
+  disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.removeEventListener('ionViewDidEnter', this.entered);
+    this.logic?.destroy();
+    this.logic = undefined;
+  }
+
+  render() {
+    const logic = this.logic;
+    if (!logic) return nothing;
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start">
+            <ion-button aria-label="Menú" @click=${() => logic.openMenu()}>
+              <ion-icon slot="icon-only" name="menu"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+          <ion-title>Corvelo</ion-title>
+          <ion-buttons slot="end">
+            <ion-button aria-label="Actualizar" @click=${() => logic.updateDBForce()}>
+              <ion-icon slot="icon-only" name="refresh"></ion-icon>
+            </ion-button>
+            <ion-button class="cart-button" aria-label="Carrito" @click=${() => logic.openProductsPage()}>
+              <ion-icon slot="icon-only" name="cart"></ion-icon>
+              ${logic.badge > 0 ? html`<ion-badge color="danger">${logic.badge}</ion-badge>` : nothing}
+            </ion-button>
+            <ion-button aria-label="Resumen" @click=${() => logic.openSummary()}>
+              <ion-icon slot="icon-only" name="list"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+        <ion-toolbar>
+          <ion-searchbar
+            placeholder="Buscar"
+            show-cancel-button="focus"
+            .value=${logic.searchData}
+            @ionInput=${(event: CustomEvent<{ value?: string | null }>) => logic.onInput(event.detail.value ?? '')}
+            @ionCancel=${() => logic.onCancel()}
+          ></ion-searchbar>
+        </ion-toolbar>
+        ${logic.downloadProgress === undefined
+          ? nothing
+          : html`<ion-progress-bar .value=${logic.downloadProgress}></ion-progress-bar>`}
+      </ion-header>
+      <ion-content>
+        <ion-list>
+          <ion-list-header>
+            <ion-label><b>${logic.count}</b> Productos encontrados.</ion-label>
+          </ion-list-header>
+          ${logic.data.map((row) => this.renderRow(logic, row))}
+        </ion-list>
+        <ion-infinite-scroll
+          @ionInfinite=${(event: Event) => logic.doInfinite(event.target as unknown as ScrollControl)}
+        >
+          <ion-infinite-scroll-content></ion-infinite-scroll-content>
+        </ion-infinite-scroll>
+      </ion-content>
+      <ion-footer>
+        <ion-toolbar>
+          <ion-button expand="full" @click=${() => logic.openProductsPage()}>Ver productos agregados</ion-button>
+        </ion-toolbar>
+      </ion-footer>
+    `;
+  }
+
+  private renderRow(logic: HomePage, row: PriceListRow) {
+    const shown = logic.display(row);
+    return html`
+      <ion-item button detail="false" class="product-row" @click=${() => logic.showPromptAddProducto(row)}>
+        <div slot="start" class="stock ${shown.outOfStock ? 'out-of-stock' : ''}">
+          <span>Stock</span>
+          <strong>${shown.stock}</strong>
+        </div>
+        <ion-label>
+          <h2><b>Cod: ${row.cod_alfa}</b></h2>
+          <p>${row.detalle}</p>
+          <p>Contado U.: ${shown.precio}</p>
+        </ion-label>
+      </ion-item>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-home': HomeView;
+  }
+}
