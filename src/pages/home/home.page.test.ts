@@ -4,6 +4,8 @@ import { ProductosServiceProvider } from '../../providers/productos.service';
 import type { GeneralRecord, PriceListRow } from '../../lib/types';
 import type { RowSet } from '../../platform/ports';
 import { MemoryKeyValueStore } from '../../platform/node/memory-store';
+import { openNodeDatabase } from '../../platform/node/node-database';
+import { LprecioServiceProvider } from '../../providers/lprecio.service';
 import { FakeNav, ScriptedUi } from '../../../test/support/scripted-ui';
 import { captureLog } from '../../../test/support/log-capture';
 
@@ -58,10 +60,11 @@ class ScriptedPriceList {
   }
 }
 
-function makeScreen(options: { fresh?: boolean; general?: GeneralRecord | null } = {}) {
+function makeScreen(options: { fresh?: boolean; general?: GeneralRecord | null; lprecio?: HomeDeps['lprecio'] } = {}) {
   const ui = new ScriptedUi();
   const nav = new FakeNav();
-  const lprecio = new ScriptedPriceList();
+  const scripted = new ScriptedPriceList();
+  const lprecio = options.lprecio ?? scripted;
   const productos = new ProductosServiceProvider();
   const kv = new MemoryKeyValueStore();
   if (options.general !== null) kv.set('general', options.general ?? { desde: '', hasta: '', version: 3, lastUpdate: 100 });
@@ -88,7 +91,7 @@ function makeScreen(options: { fresh?: boolean; general?: GeneralRecord | null }
     if (!sync.reactions) throw new Error('watch not started');
     return sync.reactions;
   };
-  return { page, ui, nav, lprecio, productos, sync, watch, freshness, reactions };
+  return { page, ui, nav, lprecio: scripted, productos, sync, watch, freshness, reactions };
 }
 
 /** Lets promise callbacks run without moving the clock. */
@@ -445,5 +448,22 @@ describe('HomePage', () => {
       const { page } = makeScreen();
       expect(page.display({ ...priceRows(1)[0], stock, precio })).toEqual(shows);
     });
+  });
+
+  it('searches and pages the real price list kept in SQLite', async () => {
+    vi.useRealTimers();
+    const table = new LprecioServiceProvider();
+    table.setDatabase(openNodeDatabase(':memory:'));
+    await table.createTable();
+    const mesas = priceRows(65, 'Mesa').map(({ id: _id, ...row }) => row);
+    const sillas = priceRows(40, 'SILLA').map(({ id: _id, ...row }) => ({ ...row, cod_alfa: `S${row.codigo}` }));
+    await table.createBash([...sillas.slice(0, 20), ...mesas, ...sillas.slice(20)]);
+    const { page } = makeScreen({ lprecio: table });
+    page.onInput('MESA');
+    await vi.waitFor(() => expect(page.count).toBe('65'));
+    expect(page.data.map((row) => row.detalle)).toEqual(mesas.slice(0, 30).map((row) => row.detalle));
+    await page.doInfinite({ complete() {} });
+    await page.doInfinite({ complete() {} });
+    expect(page.data.map((row) => row.detalle)).toEqual(mesas.map((row) => row.detalle));
   });
 });

@@ -6,7 +6,7 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -51,11 +51,11 @@ export class HomeView extends LitElement {
   private logic: HomePage | undefined;
   private readonly entered = () => this.logic?.ionViewDidEnter();
 
-  createRenderRoot() {
+  override createRenderRoot() {
     return this;
   }
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     const { ui, nav, lprecio, productos, catalogSync, controlUpdates, kv } = services;
     this.logic = new HomePage({ ui, nav, lprecio, productos, catalogSync, controlUpdates, kv });
@@ -63,14 +63,14 @@ export class HomeView extends LitElement {
     this.addEventListener('ionViewDidEnter', this.entered);
   }
 
-  disconnectedCallback(): void {
+  override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.removeEventListener('ionViewDidEnter', this.entered);
     this.logic?.destroy();
     this.logic = undefined;
   }
 
-  render() {
+  override render() {
     const logic = this.logic;
     if (!logic) return nothing;
     return html`
