@@ -1,0 +1,73 @@
+import { badRequest } from './db-error';
+import { keyProblem, MAX_DEPTH } from './paths';
+
+const MAX_STRING_BYTES = 10 * 1024 * 1024;
+
+export type TreeValue = string | number | boolean | { [key: string]: TreeValue };
+
+export function parseJsonBody(text: string): unknown {
+  try {
+    if (text.trim() === '') throw new Error('empty');
+    return JSON.parse(text);
+  } catch {
+    // The parser's own message quotes the body, which may hold a secret: never pass it on.
+    throw badRequest("Invalid data; couldn't parse JSON object, array, or value.");
+  }
+}
+
+/**
+ * A written value as the tree keeps it: nulls and empty records vanish, arrays become records keyed by
+ * index; keys, depth and text sizes are checked. Returns null for "nothing here".
+ */
+export function normalizeValue(value: unknown, depthLeft = MAX_DEPTH): TreeValue | null {
+  if (value === null || value === undefined) return null;
+  switch (typeof value) {
+    case 'string':
+      if (value.length * 3 > MAX_STRING_BYTES && Buffer.byteLength(value) > MAX_STRING_BYTES) {
+        throw badRequest('Invalid data; a text is longer than 10 MB');
+      }
+      return value;
+    case 'number':
+    case 'boolean':
+      return value;
+    case 'object': {
+      if (depthLeft <= 0) throw badRequest(`Invalid data; more than ${MAX_DEPTH} levels`);
+      const record: { [key: string]: TreeValue } = {};
+      const entries = Array.isArray(value) ? value.map((item, index) => [String(index), item] as const) : Object.entries(value);
+      for (const [key, item] of entries) {
+        const problem = keyProblem(key);
+        if (problem) throw badRequest(`Invalid data; ${problem}`);
+        const child = normalizeValue(item, depthLeft - 1);
+        if (child !== null) record[key] = child;
+      }
+      return Object.keys(record).length > 0 ? record : null;
+    }
+    default:
+      throw badRequest("Invalid data; couldn't parse JSON object, array, or value.");
+  }
+}
+
+export function isRecord(value: unknown): value is { [key: string]: TreeValue } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value found by following `keys` down from `value`, or null. */
+export function valueAt(value: unknown, keys: readonly string[]): TreeValue | null {
+  let node: unknown = value;
+  for (const key of keys) {
+    if (!isRecord(node)) return null;
+    node = node[key];
+  }
+  return (node ?? null) as TreeValue | null;
+}
+
+/** `value` with the subtree at `keys` replaced by `child` (null removes it); null when nothing is left. */
+export function withValueAt(value: unknown, keys: readonly string[], child: TreeValue | null): TreeValue | null {
+  if (keys.length === 0) return child;
+  const record: { [key: string]: TreeValue } = isRecord(value) ? { ...value } : {};
+  const [first, ...rest] = keys;
+  const next = withValueAt(record[first], rest, child);
+  if (next === null) delete record[first];
+  else record[first] = next;
+  return Object.keys(record).length > 0 ? record : null;
+}

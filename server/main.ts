@@ -1,0 +1,30 @@
+import './threadpool';
+import { createCorveloServer } from './app';
+import { DEMO_USUARIO, loadConfig } from './config';
+
+/** `npm start`: the built app, the remote store and the account service on one port. */
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const server = await createCorveloServer(config);
+  const url = await server.listen();
+  console.log(`Corvelo: ${url}`);
+  if (server.users.list().some((user) => user.usuario === DEMO_USUARIO)) {
+    console.log(`Cuenta de demostración: usuario "${DEMO_USUARIO}" (contraseña: ver CORVELO_DEMO_PASSWORD en el README)`);
+  }
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`No se pudo iniciar el servidor: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

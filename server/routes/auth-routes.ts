@@ -1,0 +1,56 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { AuthError, type AccountService } from '../account-service';
+import { BodyTooLarge, readBody } from '../http-body';
+
+export interface AuthRouteDeps {
+  accountService: AccountService;
+  bodyLimit: number;
+}
+
+export const SIGN_IN_PATH = '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword';
+export const REFRESH_PATH = '/securetoken.googleapis.com/v1/token';
+
+const errorBody = (code: number, message: string) => ({
+  error: { code, message, errors: [{ message, domain: 'global', reason: 'invalid' }] },
+});
+
+function fields(text: string, contentType: string | undefined): Record<string, unknown> {
+  if (contentType?.includes('application/x-www-form-urlencoded')) return Object.fromEntries(new URLSearchParams(text));
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as Record<string, unknown>;
+  } catch {
+    // answered below without quoting the body, which holds a password
+  }
+  throw new AuthError('INVALID_JSON');
+}
+
+function requireKey(request: FastifyRequest): void {
+  const key = (request.query as Record<string, unknown>).key;
+  if (typeof key !== 'string' || key === '') throw new AuthError('API key not valid. Please pass a valid API key.');
+}
+
+/** The account service's REST, at the same paths as the hosted service's emulator. */
+export async function authRoutes(scope: FastifyInstance, deps: AuthRouteDeps): Promise<void> {
+  scope.removeAllContentTypeParsers();
+  scope.addContentTypeParser('*', (request, payload, done) => {
+    readBody(payload, deps.bodyLimit).then((text) => done(null, fields(text, request.headers['content-type'])), done);
+  });
+  scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (error instanceof AuthError) return reply.code(400).send(errorBody(400, error.message));
+    if (error instanceof BodyTooLarge) return reply.code(413).send(errorBody(413, 'PAYLOAD_TOO_LARGE'));
+    if (error.statusCode && error.statusCode < 500) return reply.code(400).send(errorBody(400, 'INVALID_REQUEST'));
+    request.log.error({ err: error }, 'account service request failed');
+    return reply.code(500).send(errorBody(500, 'INTERNAL_ERROR'));
+  });
+
+  const body = (request: FastifyRequest) => (request.body ?? {}) as Record<string, unknown>;
+  scope.post(SIGN_IN_PATH.replace(':', '::'), async (request) => {
+    requireKey(request);
+    return deps.accountService.signIn(body(request));
+  });
+  scope.post(REFRESH_PATH, async (request) => {
+    requireKey(request);
+    return deps.accountService.refresh(body(request));
+  });
+}

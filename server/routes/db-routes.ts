@@ -1,0 +1,113 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Caller, CallerResolver } from '../callers';
+import type { DbService } from '../db-service';
+import { DbError, permissionDenied } from '../db-error';
+import { EventStream } from '../event-stream';
+import { BodyTooLarge, readBody } from '../http-body';
+import { parseJsonBody } from '../json-value';
+import { parseRequestPath, type DbPath } from '../paths';
+import { parseQuery, type Query } from '../query';
+import { canRead } from '../rules';
+
+export interface DbRouteDeps {
+  service: DbService;
+  callers: CallerResolver;
+  adminBodyLimit: number;
+  userBodyLimit: number;
+}
+
+interface DbRequest {
+  path: DbPath;
+  params: URLSearchParams;
+  caller: Caller;
+}
+
+export const DB_PREFIX = '/db';
+
+/** The remote store's REST: `{prefix}/{path}.json` with GET (also streaming), PUT, PATCH, POST, DELETE. */
+export async function dbRoutes(scope: FastifyInstance, deps: DbRouteDeps): Promise<void> {
+  const contexts = new WeakMap<FastifyRequest, DbRequest>();
+  const { service, callers } = deps;
+
+  scope.removeAllContentTypeParsers();
+  scope.addContentTypeParser('*', (request, payload, done) => {
+    const limit = contexts.get(request)?.caller.kind === 'admin' ? deps.adminBodyLimit : deps.userBodyLimit;
+    readBody(payload, limit).then((text) => done(null, text), (error: Error) => done(error, undefined));
+  });
+
+  scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (error instanceof DbError) return reply.code(error.statusCode).send({ error: error.message });
+    if (error instanceof BodyTooLarge) return reply.code(413).send({ error: 'Payload too large' });
+    if (error.statusCode && error.statusCode < 500) return reply.code(error.statusCode).send({ error: 'Bad request' });
+    request.log.error({ err: error }, 'remote store request failed');
+    return reply.code(500).send({ error: 'Internal server error' });
+  });
+
+  scope.addHook('onRequest', async (request) => {
+    const raw = request.raw.url ?? '';
+    const mark = raw.indexOf('?');
+    const rawPath = (mark < 0 ? raw : raw.slice(0, mark)).slice(DB_PREFIX.length);
+    const params = new URLSearchParams(mark < 0 ? '' : raw.slice(mark + 1));
+    const path = parseRequestPath(rawPath === '.json' ? '/.json' : rawPath);
+    contexts.set(request, { path, params, caller: await callers.resolve(params.get('auth')) });
+  });
+
+  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+    const { path, params, caller } = contexts.get(request)!;
+    const body = () => parseJsonBody(typeof request.body === 'string' ? request.body : '');
+    switch (request.method) {
+      case 'GET': {
+        const query = parseQuery(params);
+        if (request.headers.accept?.includes('text/event-stream')) return openStream(request, reply, path, query, caller);
+        const text = service.readText(caller, path, query);
+        return reply
+          .type('application/json; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          // The length before compression, so a reader can show its progress.
+          .header('x-decoded-length', String(Buffer.byteLength(text)))
+          .send(text);
+      }
+      case 'PUT':
+        return written(reply, params, JSON.stringify(service.set(caller, path, body())));
+      case 'PATCH':
+        return written(reply, params, JSON.stringify(service.update(caller, path, body())));
+      case 'POST':
+        return written(reply, params, JSON.stringify({ name: service.push(caller, path, body()) }));
+      case 'DELETE':
+        service.set(caller, path, null);
+        return written(reply, params, 'null');
+      default:
+        throw new DbError(405, 'Method not allowed');
+    }
+  };
+
+  const openStream = (request: FastifyRequest, reply: FastifyReply, path: DbPath, query: Query | null, caller: Caller) => {
+    if (!canRead(caller, path, query)) throw permissionDenied();
+    // Read and subscribe in the same turn: no change can fall between the first event and the next ones.
+    const initial = query ? service.queryText(path, query) : service.store.readText(path);
+    reply.hijack();
+    const stream = new EventStream(reply.raw, path, query, caller);
+    stream.send('put', `{"path":"/","data":${initial}}`);
+    service.hub.add(stream);
+    let expiry: NodeJS.Timeout | undefined;
+    if (caller.kind === 'user') {
+      expiry = setTimeout(() => {
+        stream.send('auth_revoked', '"credential is no longer valid"');
+        stream.close();
+      }, Math.max(0, caller.expiresAt * 1000 - Date.now()));
+    }
+    reply.raw.once('close', () => {
+      clearTimeout(expiry);
+      service.hub.remove(stream);
+    });
+    request.log.debug('stream opened');
+  };
+
+  scope.route({ method: ['GET', 'PUT', 'PATCH', 'POST', 'DELETE'], url: `${DB_PREFIX}/*`, handler });
+  scope.route({ method: ['GET', 'PUT', 'PATCH', 'POST', 'DELETE'], url: `${DB_PREFIX}.json`, handler });
+}
+
+function written(reply: FastifyReply, params: URLSearchParams, text: string) {
+  if (params.get('print') === 'silent') return reply.code(204).send();
+  return reply.type('application/json; charset=utf-8').send(text);
+}

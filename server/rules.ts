@@ -1,0 +1,37 @@
+import type { Caller } from './callers';
+import { valueAt } from './json-value';
+import type { DbPath } from './paths';
+import { queryChild, type Query } from './query';
+import type { TreeStore, Write } from './tree-store';
+
+/** The catalog: readable by every signed-in account, written by the administrator only. */
+export const CATALOG_PATHS = ['general', 'lprecio', 'tarjetas', 'condven', 'cheques'] as const;
+const CATALOG = new Set<string>(CATALOG_PATHS);
+
+/**
+ * The access rules (the same as database.rules.json): `users` is readable only through the query by `uid`
+ * equal to the caller's own; a caller may set `idDispositivo` of its own entry while it is empty and `estado`
+ * of its own entry to "bloqueado"; nothing else. The administrator secret passes every rule.
+ */
+export function canRead(caller: Caller, path: DbPath, query: Query | null): boolean {
+  if (caller.kind === 'admin') return true;
+  if (caller.kind !== 'user' || path.length === 0) return false;
+  if (CATALOG.has(path[0])) return true;
+  return (
+    path.length === 1 && path[0] === 'users' && queryChild(query) === 'uid' && query?.equalTo === caller.uid
+  );
+}
+
+export function canWrite(caller: Caller, writes: readonly Write[], store: TreeStore): boolean {
+  if (caller.kind === 'admin') return true;
+  if (caller.kind !== 'user') return false;
+  return writes.every(({ path, value }) => {
+    if (path.length !== 3 || path[0] !== 'users') return false;
+    const entry = store.read(path.slice(0, 2));
+    if (valueAt(entry, ['uid']) !== caller.uid) return false;
+    const current = valueAt(entry, [path[2]]);
+    if (path[2] === 'idDispositivo') return typeof value === 'string' && (current === null || current === '');
+    if (path[2] === 'estado') return value === 'bloqueado';
+    return false;
+  });
+}

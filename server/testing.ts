@@ -1,0 +1,169 @@
+/**
+ * Real servers for tests: `startTestServer` runs one in this process, `spawnTestServer` in a child process
+ * (for kill and restart), both on a free loopback port with a temporary data directory unless one is given.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import { createCorveloServer } from './app';
+import { publicationFields } from './catalog';
+import { DEMO_USUARIO, loadConfig } from './config';
+import { ADMIN_SECRET_FILE, loadOrCreateSecret } from './data-dir';
+import type { Catalog } from './demo-catalog';
+import { ADMIN_PREFIX } from './routes/admin-routes';
+
+export type { Catalog } from './demo-catalog';
+
+export interface TestServerOptions {
+  /** Kept after stop; without it a temporary directory is made and removed at stop. */
+  dataDir?: string;
+  /** "demo" (the default) seeds an empty data directory with the demo catalog and account. */
+  seed?: 'demo' | 'empty';
+  /** Extra `CORVELO_*` settings (CORVELO_TOKEN_TTL_SECONDS, CORVELO_LOGIN_LOCK_SECONDS, ...). */
+  env?: Record<string, string>;
+}
+
+export interface TestServer {
+  url: string;
+  port: number;
+  dataDir: string;
+  adminSecret: string;
+  demo: { usuario: string; password: string };
+  stop(): Promise<void>;
+  /** Writes the given lists, then `general`, in one transaction; what is not given stays as it is. */
+  publish(catalog: Catalog): Promise<void>;
+  /** A salesperson: an account `<usuario>@<domain>` and an active, unbound `users` entry. */
+  addUser(usuario: string, nombre: string, password: string): Promise<{ uid: string; key: string }>;
+  /** The value at a path ("users", "general/version"), as the administrator reads it. */
+  read(path: string): Promise<unknown>;
+  /** Replaces the value at a path as the administrator; open streams hear it. */
+  write(path: string, value: unknown): Promise<void>;
+  /** Everything the server has logged so far. */
+  logText(): string;
+}
+
+export interface SpawnedTestServer extends TestServer {
+  readonly child: ChildProcess;
+  /** Resolves with the exit code (null after a signal) when the process ends. */
+  readonly exited: Promise<number | null>;
+  kill(signal?: NodeJS.Signals): Promise<void>;
+}
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function settings(options: TestServerOptions, dataDir: string): Record<string, string> {
+  return {
+    CORVELO_DATA_DIR: dataDir,
+    CORVELO_DIST_DIR: join(ROOT, 'dist'),
+    CORVELO_HOST: '127.0.0.1',
+    PORT: '0',
+    CORVELO_SEED: options.seed ?? 'demo',
+    ...options.env,
+  };
+}
+
+function dataDirFor(options: TestServerOptions): { dataDir: string; temporary: boolean } {
+  if (options.dataDir) return { dataDir: options.dataDir, temporary: false };
+  return { dataDir: mkdtempSync(join(tmpdir(), 'corvelo-test-')), temporary: true };
+}
+
+async function adminRequest(url: string, secret: string, method: string, path: string, body?: unknown): Promise<unknown> {
+  const isDb = !path.startsWith(ADMIN_PREFIX);
+  const address = isDb ? `${url}/db/${path.split('/').filter(Boolean).map(encodeURIComponent).join('/')}.json?auth=${encodeURIComponent(secret)}` : url + path;
+  const response = await fetch(address, {
+    method,
+    headers: { 'content-type': 'application/json', ...(isDb ? {} : { authorization: `Bearer ${secret}` }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
+  return text === '' ? null : JSON.parse(text);
+}
+
+function clientOf(url: string, secret: string) {
+  return {
+    publish: async (catalog: Catalog) => void (await adminRequest(url, secret, 'PATCH', '', publicationFields(catalog))),
+    addUser: (usuario: string, nombre: string, password: string) =>
+      adminRequest(url, secret, 'POST', `${ADMIN_PREFIX}/users`, { usuario, nombre, password }) as Promise<{ uid: string; key: string }>,
+    read: (path: string) => adminRequest(url, secret, 'GET', path),
+    write: async (path: string, value: unknown) => void (await adminRequest(url, secret, 'PUT', path, value)),
+  };
+}
+
+class LogCollector extends Writable {
+  private readonly chunks: string[] = [];
+  override _write(chunk: Buffer | string, _encoding: string, done: () => void): void {
+    this.chunks.push(chunk.toString());
+    done();
+  }
+  text(): string {
+    return this.chunks.join('');
+  }
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const { dataDir, temporary } = dataDirFor(options);
+  const config = loadConfig(settings(options, dataDir), ROOT);
+  const logs = new LogCollector();
+  const server = await createCorveloServer(config, { logStream: logs });
+  const url = await server.listen();
+  return {
+    url,
+    port: Number(new URL(url).port),
+    dataDir,
+    adminSecret: server.adminSecret,
+    demo: { usuario: DEMO_USUARIO, password: config.demoPassword },
+    ...clientOf(url, server.adminSecret),
+    logText: () => logs.text(),
+    async stop() {
+      await server.close();
+      if (temporary) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function spawnTestServer(options: TestServerOptions = {}): Promise<SpawnedTestServer> {
+  const { dataDir, temporary } = dataDirFor(options);
+  const env = settings(options, dataDir);
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  const url = await new Promise<string>((done, fail) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /^Corvelo: (http:\/\/\S+)$/m.exec(output);
+      if (found) done(found[1]);
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    exited.then((code) => fail(new Error(`the server ended (${code}) before listening:\n${output}`)));
+  });
+  const adminSecret = env.CORVELO_ADMIN_SECRET ?? loadOrCreateSecret(dataDir, ADMIN_SECRET_FILE);
+  const kill = async (signal: NodeJS.Signals = 'SIGKILL') => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+  };
+  return {
+    url,
+    port: Number(new URL(url).port),
+    dataDir,
+    adminSecret,
+    demo: { usuario: DEMO_USUARIO, password: env.CORVELO_DEMO_PASSWORD ?? loadConfig(env).demoPassword },
+    ...clientOf(url, adminSecret),
+    logText: () => output,
+    child,
+    exited,
+    kill,
+    async stop() {
+      await kill('SIGTERM');
+      if (temporary) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
