@@ -2,7 +2,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import fastifyCompress from '@fastify/compress';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { AccountService } from './account-service';
 import { AccountStore } from './accounts';
 import { CallerResolver } from './callers';
@@ -81,6 +81,10 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
       serializers: { req: (request) => ({ method: request.method, url: redactUrl(request.url) }) },
     },
     routerOptions: { maxParamLength: 4096 },
+    // Addresses the router cannot even decode get the remote store's error shape.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      void reply.code(400).send({ error: `Invalid path: ${error.code === 'FST_ERR_BAD_URL' ? 'malformed percent-encoding' : 'bad request'}` });
+    },
     forceCloseConnections: true,
   });
 

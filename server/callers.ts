@@ -11,7 +11,8 @@ export type Caller =
 
 export const ANONYMOUS: Caller = { kind: 'anonymous' };
 
-export type Standing = 'valid' | 'expired' | 'revoked';
+/** `revoked`: the password changed since the token was issued; `disabled`: the account is gone or disabled. */
+export type Standing = 'valid' | 'expired' | 'revoked' | 'disabled';
 
 const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
 
@@ -42,7 +43,7 @@ export class CallerResolver {
     if (caller.kind !== 'user') return 'valid';
     if (caller.expiresAt * 1000 <= Date.now()) return 'expired';
     const account = this.accounts.byUid(caller.uid);
-    if (!account || account.disabled || caller.issuedAt < account.tokensValidAfter) return 'revoked';
-    return 'valid';
+    if (!account || account.disabled) return 'disabled';
+    return caller.issuedAt < account.tokensValidAfter ? 'revoked' : 'valid';
   }
 }

@@ -97,23 +97,29 @@ export class WatchHub {
     }
   }
 
+  /** Also the moment to end streams of accounts disabled since they opened. */
   keepAlive(): void {
-    for (const group of this.groups.values()) for (const subscriber of group.subscribers) subscriber.send('keep-alive', 'null');
+    for (const group of [...this.groups.values()]) {
+      for (const subscriber of [...group.subscribers]) if (this.admits(subscriber)) subscriber.send('keep-alive', 'null');
+    }
   }
 
   closeAll(): void {
     for (const group of [...this.groups.values()]) for (const subscriber of [...group.subscribers]) subscriber.close();
   }
 
-  /** Ends a stream whose credential or access has gone, with the event that says so. */
+  /**
+   * Ends a stream whose credential has lapsed (`auth_revoked`: the client may sign in again with a fresh
+   * token) or whose read access has gone (`cancel`: a disabled account may no longer read).
+   */
   private admits(subscriber: Subscriber): boolean {
     const standing = this.access.standing(subscriber.caller);
-    if (standing !== 'valid') {
+    if (standing === 'expired' || standing === 'revoked') {
       subscriber.send('auth_revoked', '"credential is no longer valid"');
       subscriber.close();
       return false;
     }
-    if (!this.access.canRead(subscriber)) {
+    if (standing === 'disabled' || !this.access.canRead(subscriber)) {
       subscriber.send('cancel', 'null');
       subscriber.close();
       return false;
