@@ -8,6 +8,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { classMap } from 'lit/directives/class-map.js';
 import { services } from '../../app/services';
 import { LoginEmailPage } from './login-email.page';
 import './login-email.css';
@@ -15,6 +16,11 @@ import './login-email.css';
 [defineButton, defineHeader, defineIcon, defineInput, defineItem, defineList, defineTitle, defineToolbar].forEach((define) => define());
 
 type InputEvent = CustomEvent<{ value?: string | null }>;
+
+/** Ionic shows an input's error text while it carries both classes; its own host classes are left alone. */
+function invalidMark(error: string | undefined) {
+  return classMap({ 'ion-invalid': !!error, 'ion-touched': !!error });
+}
 
 /** The login form, held by the onboarding screen's last slide. */
 @customElement('page-login-email')
@@ -57,7 +63,7 @@ export class LoginEmailView extends LitElement {
               autocomplete="username"
               autocapitalize="off"
               enterkeyhint="go"
-              class=${logic.emailError ? 'ion-invalid ion-touched' : ''}
+              class=${invalidMark(logic.emailError)}
               .errorText=${logic.emailError ?? ''}
               .value=${logic.email}
               @ionInput=${(event: InputEvent) => logic.setEmail(event.detail.value ?? '')}
@@ -72,7 +78,7 @@ export class LoginEmailView extends LitElement {
               label-placement="stacked"
               autocomplete="current-password"
               enterkeyhint="go"
-              class=${logic.passwordError ? 'ion-invalid ion-touched' : ''}
+              class=${invalidMark(logic.passwordError)}
               .errorText=${logic.passwordError ?? ''}
               .value=${logic.password}
               @ionInput=${(event: InputEvent) => logic.setPassword(event.detail.value ?? '')}

@@ -38,7 +38,7 @@ export class IonicUi implements Ui {
     const alert = await alertController.create({
       header: options.header,
       message: options.message,
-      inputs: options.inputs?.map((input) => ({ ...input })),
+      inputs: (options.inputs ?? []).map((input) => ({ ...input })),
       buttons: options.buttons.map((button) => ({
         text: button.text,
         role: button.role,
