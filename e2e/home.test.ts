@@ -1,0 +1,97 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhonePage, type PhonePage } from './support/browser';
+import { signInThroughUi } from './support/sign-in';
+import { startTestServer, type TestServer } from '../server/testing';
+import { listValues } from '../src/lib/lists';
+import { FRESHNESS_NOTICE } from '../src/pages/home/home.page';
+
+/** The price-list rows the phone keeps (rows without stock are left out) and their search, as the database does it. */
+function localSearch(rows: Array<Record<string, unknown>>, text: string): number {
+  const wanted = text.toLowerCase();
+  return rows
+    .filter((row) => !(row.stock === undefined || row.stock === null || row.stock === '' || row.stock === false || row.stock === 0))
+    .filter((row) => [row.cod_alfa, row.detalle].some((field) => field != null && String(field).toLowerCase().includes(wanted)))
+    .length;
+}
+
+describe('product search screen', () => {
+  let server: TestServer;
+  let browser: Browser;
+  let page: PhonePage;
+  let demoRows: Array<Record<string, unknown>>;
+
+  const home = () => page.locator('page-home');
+  const countLine = () => home().locator('ion-list-header ion-label');
+  const rows = () => home().locator('ion-item.product-row');
+
+  beforeAll(async () => {
+    server = await startTestServer({ seed: 'demo' });
+    demoRows = listValues(await server.read('lprecio')) as Array<Record<string, unknown>>;
+    browser = await launchBrowser();
+    page = await newPhonePage(browser, server.url);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('signs in and fills the list from the server', async () => {
+    await signInThroughUi(page, server.demo.usuario, server.demo.password);
+
+    await expect.poll(() => countLine().textContent(), { timeout: 30000 }).toBe(
+      `${localSearch(demoRows, '')} Productos encontrados.`,
+    );
+    await expect.poll(() => rows().count()).toBe(30);
+  });
+
+  it('reminds to connect on the first entry, until "Ok" is pressed', async () => {
+    // The entry came before any version was taken today.
+    const notice = page.locator('ion-toast');
+    await expect.poll(() => notice.evaluate((toast: HTMLIonToastElement) => toast.message)).toBe(FRESHNESS_NOTICE);
+    await notice.getByRole('button', { name: 'Ok' }).click();
+    await notice.waitFor({ state: 'detached' });
+  });
+
+  it('searches "mesa" and pages in 30 more at the end of the list', async () => {
+    const found = localSearch(demoRows, 'mesa');
+    expect(found).toBeGreaterThan(60);
+    await home().locator('ion-searchbar input').fill('mesa');
+    await expect.poll(() => countLine().textContent()).toBe(`${found} Productos encontrados.`);
+    await expect.poll(() => rows().count()).toBe(30);
+    expect(await rows().first().textContent()).toMatch(/mesa/i);
+
+    await home().locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await expect.poll(() => rows().count()).toBe(60);
+  });
+
+  it('adds a product with the quantity 2 and the cart badge shows 2', async () => {
+    expect(await home().locator('.cart-button ion-badge').count()).toBe(0);
+    await rows().nth(1).click();
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Añadir producto');
+    await alert.locator('input').fill('2');
+    await alert.getByRole('button', { name: 'Añadir' }).click();
+    await expect.poll(() => home().locator('.cart-button ion-badge').textContent()).toBe('2');
+
+    await alert.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300); // the tapped row's ripple fades
+    mkdirSync('e2e/screenshots', { recursive: true });
+    await page.screenshot({ path: 'e2e/screenshots/home.png' });
+  });
+
+  it('takes a version published while the screen is open without user action', async () => {
+    const lprecio = [
+      { cod_alfa: 'N-1', codigo: '9001', desde: '', detalle: 'SILLA NUEVA', hasta: '', precio: '1500', stock: '4', version: '2' },
+      { cod_alfa: 'N-2', codigo: '9002', desde: '', detalle: 'MESA NUEVA', hasta: '', precio: '2500.5', stock: '0', version: '2' },
+    ];
+    await server.publish({ general: { desde: '2026-01-01', hasta: '2026-12-31', version: 2 }, lprecio });
+    await expect.poll(() => countLine().textContent(), { timeout: 30000 }).toBe('2 Productos encontrados.');
+    expect(await rows().nth(1).textContent()).toContain('$2,500.5');
+    expect(await rows().nth(1).locator('.stock.out-of-stock').count()).toBe(1);
+    expect(await home().locator('.cart-button ion-badge').textContent()).toBe('2');
+    expect(page.consoleErrors).toEqual([]);
+  });
+});
