@@ -1,0 +1,120 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { spawnTestServer, startTestServer, type SpawnedTestServer, type TestServer } from '../../server/testing';
+import type { GeneralRecord } from '../../src/lib/types';
+import type { RemoteWatch } from '../../src/platform/ports';
+import { captureLog } from '../support/log-capture';
+import { catalogPhoneFor, eventually, reactionLog } from './phone';
+
+/** The watch and the downloads when the connection or the server fails, and when tokens expire. */
+let logged: ReturnType<typeof captureLog>;
+const cleanups: Array<() => unknown> = [];
+
+beforeEach(() => {
+  logged = captureLog();
+});
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  logged.restore();
+});
+
+async function signedInPhone(server: TestServer, options: Parameters<typeof catalogPhoneFor>[1] = {}) {
+  await server.addUser('ana', 'Ana', 'clave-de-ana');
+  const phone = await catalogPhoneFor(server.url, options);
+  await phone.auth.loginUser('ana', 'clave-de-ana');
+  return phone;
+}
+
+function watchGeneral(phone: Awaited<ReturnType<typeof catalogPhoneFor>>, version: unknown) {
+  const holder = { general: { desde: '', hasta: '', version, lastUpdate: 1 } as GeneralRecord };
+  const log = reactionLog();
+  const watch: RemoteWatch = phone.sync.updateDBWithControl(holder, log.reactions);
+  cleanups.push(() => watch.stop());
+  return { holder, ...log };
+}
+
+describe('faults survived', () => {
+  it('the watch reconnects after the server restarts and takes a version published meanwhile', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'corvelo-restart-'));
+    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+    let server: SpawnedTestServer = await spawnTestServer({ dataDir, seed: 'empty' });
+    cleanups.push(() => server.stop());
+    await server.publish({ general: { desde: '', hasta: '', version: 1 }, lprecio: [{ detalle: 'MESA', stock: '1' }] });
+    const phone = await signedInPhone(server);
+    const { holder, next } = watchGeneral(phone, 1);
+    await next('versionUnchanged');
+
+    await server.kill();
+    server = await spawnTestServer({ dataDir, seed: 'empty', env: { PORT: String(server.port) } });
+    await server.publish({ general: { desde: '', hasta: '', version: 2 }, lprecio: [{ detalle: 'SILLA', stock: '1' }] });
+    await next('priceListReplaced', 15_000);
+    expect(holder.general.version).toBe(2);
+    expect((await phone.lprecio.getAllLprecios()).map((row) => row.detalle)).toEqual(['SILLA']);
+    expect(logged.errors.filter((line) => line.startsWith('watch of general failed'))).toEqual([]);
+  });
+
+  it('an expired token is refreshed without signing out: the watch keeps hearing new versions', async () => {
+    const server = await startTestServer({ seed: 'empty', env: { CORVELO_TOKEN_TTL_SECONDS: '2' } });
+    cleanups.push(() => server.stop());
+    await server.publish({ general: { desde: '', hasta: '', version: 1 } });
+    const phone = await signedInPhone(server);
+    const firstToken = phone.sessions.session!.idToken;
+    const { holder, next } = watchGeneral(phone, 1);
+    await next('versionUnchanged');
+    await new Promise((resolve) => setTimeout(resolve, 3_000));
+    const replaced = next('priceListReplaced');
+    await server.publish({ general: { desde: '', hasta: '', version: 2 }, lprecio: [{ detalle: 'MESA', stock: '1' }] });
+    await replaced;
+    expect(holder.general.version).toBe(2);
+    expect(phone.sessions.session!.idToken).not.toBe(firstToken);
+    expect(phone.kv.getRaw('user')).not.toBeNull();
+    await expect(phone.remote.read('general')).resolves.toMatchObject({ version: 2 });
+  });
+
+  it('the server stopping in the middle of a large price-list download keeps the previous rows; the forced download after it returns fills the table', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'corvelo-stop-'));
+    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+    let server: SpawnedTestServer = await spawnTestServer({ dataDir, seed: 'empty' });
+    cleanups.push(() => server.stop());
+    const big = Array.from({ length: 60_000 }, (_, i) => ({ codigo: String(i), detalle: `PRODUCTO ${i} ${'x'.repeat(150)}`, stock: '1', precio: '10' }));
+    await server.publish({ general: { desde: '', hasta: '', version: 1 }, lprecio: big });
+
+    // The phone's fetch tells the test when the price list has started to arrive.
+    let arriving: () => void = () => undefined;
+    const started = new Promise<void>((resolve) => (arriving = resolve));
+    const watchingFetch: typeof fetch = async (input, init) => {
+      const response = await fetch(input, init);
+      if (!String(input).includes('/lprecio.json') || !response.body) return response;
+      const reader = response.body.getReader();
+      const body = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          const { done, value } = await reader.read();
+          if (done) return controller.close();
+          arriving();
+          controller.enqueue(value);
+        },
+      });
+      return new Response(body, { status: response.status, headers: response.headers });
+    };
+    const phone = await signedInPhone(server, { fetch: watchingFetch, timeLimitMs: 2_000 });
+    await phone.lprecio.createBash([{ detalle: 'ANTERIOR', stock: '1' }]);
+
+    const { reactions, next, events } = reactionLog();
+    const failed = next('priceListFailed', 10_000);
+    void phone.sync.saveDataForLPreciosFromFirebase(reactions);
+    await started;
+    await server.kill();
+    await failed;
+    expect(events[0]).toBe('priceListDownloadStarted');
+    expect((await phone.lprecio.getAllLprecios()).map((row) => row.detalle)).toEqual(['ANTERIOR']);
+
+    server = await spawnTestServer({ dataDir, seed: 'empty', env: { PORT: String(server.port) } });
+    const replaced = next('priceListReplaced', 20_000);
+    phone.sync.startDownloads(reactions);
+    await replaced;
+    await eventually(async () => (await phone.lprecio.getAllLprecios()).length === 60_000);
+  });
+});
