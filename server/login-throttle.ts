@@ -9,7 +9,7 @@ export interface ThrottlePolicy {
   lockSeconds: number;
 }
 
-const STEP_MS = 250;
+const STEP_MS = 200;
 const MAX_DELAY_MS = 2000;
 // Accounts with failures are few; this bounds memory if someone tries many made-up names.
 const MAX_TRACKED = 50_000;

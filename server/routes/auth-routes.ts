@@ -34,7 +34,9 @@ function requireKey(request: FastifyRequest): void {
 export async function authRoutes(scope: FastifyInstance, deps: AuthRouteDeps): Promise<void> {
   scope.removeAllContentTypeParsers();
   scope.addContentTypeParser('*', (request, payload, done) => {
-    readBody(payload, deps.bodyLimit).then((text) => done(null, fields(text, request.headers['content-type'])), done);
+    readBody(payload, deps.bodyLimit)
+      .then((text) => fields(text, request.headers['content-type']))
+      .then((parsed) => done(null, parsed), done);
   });
   scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof AuthError) return reply.code(400).send(errorBody(400, error.message));
