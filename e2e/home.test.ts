@@ -82,6 +82,28 @@ describe('product search screen', () => {
     await page.screenshot({ path: 'e2e/screenshots/home.png' });
   });
 
+  it('a confirmed forced download shows its progress under the header and then the whole list', async () => {
+    await home().evaluate((element) => {
+      const seen: number[] = [];
+      (window as unknown as { progressSeen: number[] }).progressSeen = seen;
+      new MutationObserver(() => {
+        const bar = element.querySelector('ion-header ion-progress-bar') as HTMLIonProgressBarElement | null;
+        if (bar) seen.push(bar.value);
+      }).observe(element, { subtree: true, childList: true, attributes: true });
+    });
+    await home().getByRole('button', { name: 'Actualizar' }).click();
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-message').textContent()).toBe('¿Estás seguro de forzar a actualizar la base de datos?');
+    await alert.getByRole('button', { name: 'Actualizar' }).click();
+    await expect.poll(() => countLine().textContent(), { timeout: 30000 }).toBe(`${localSearch(demoRows, '')} Productos encontrados.`);
+    await expect.poll(() => home().locator('ion-progress-bar').count()).toBe(0);
+    const seen = await page.evaluate(() => (window as unknown as { progressSeen: number[] }).progressSeen);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(Math.min(...seen)).toBeGreaterThanOrEqual(0);
+    expect(Math.max(...seen)).toBeLessThanOrEqual(1);
+    expect(await home().locator('ion-searchbar input').inputValue()).toBe('mesa');
+  });
+
   it('takes a version published while the screen is open without user action', async () => {
     const lprecio = [
       { cod_alfa: 'N-1', codigo: '9001', desde: '', detalle: 'SILLA NUEVA', hasta: '', precio: '1500', stock: '4', version: '2' },
