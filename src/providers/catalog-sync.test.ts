@@ -307,10 +307,18 @@ describe('the downloads', () => {
 describe('remote lists of the wrong shape, stored in real tables', () => {
   let lprecio: LprecioServiceProvider;
   let tarjetas: TarjetaServiceProvider;
+  let failBatches = false;
   const PREVIOUS = [{ cod_alfa: 'A1', codigo: '1', detalle: 'MESA', precio: '10', stock: '3' }];
 
   beforeEach(async () => {
-    const db = openNodeDatabase(':memory:');
+    failBatches = false;
+    const real = openNodeDatabase(':memory:');
+    // The adapter fails in the middle of a replace when the test asks it to, as a full disk would.
+    const db = {
+      ...real,
+      batch: (statements: Parameters<typeof real.batch>[0]) =>
+        failBatches ? real.batch([...statements.slice(0, 2), { sql: 'INSERT INTO nowhere VALUES (1)' }]) : real.batch(statements),
+    };
     lprecio = new LprecioServiceProvider();
     tarjetas = new TarjetaServiceProvider();
     const condven = new CondvenServiceProvider();
@@ -366,6 +374,25 @@ describe('remote lists of the wrong shape, stored in real tables', () => {
     await sync.saveDataForLPreciosFromFirebase(reactions);
     expect(await details()).toEqual(stored);
     expect(events.at(-1)).toBe('priceListReplaced');
+  });
+
+  it('a database write failing in the middle of a replace keeps the previous rows and tells the screen', async () => {
+    remote.tree.lprecio = [{ detalle: 'SILLA', stock: '1' }, { detalle: 'BANCO', stock: '1' }];
+    failBatches = true;
+    await sync.saveDataForLPreciosFromFirebase(reactions);
+    expect(await details()).toEqual(['MESA']);
+    expect(events.at(-1)).toMatch(/^priceListFailed:.*nowhere/);
+    expect(logged.errors.some((line) => line.startsWith('lprecio was not replaced: '))).toBe(true);
+  });
+
+  it('overlapping downloads of the same lists leave each table with one copy of the rows', async () => {
+    remote.tree = { lprecio: [{ detalle: 'SILLA', stock: '1' }, { detalle: 'BANCO', stock: '1' }], tarjetas: [{ nombre: 'VISA' }] };
+    sync.startDownloads(reactions);
+    sync.startDownloads(reactions);
+    await vi.waitFor(() => expect(events.filter((event) => event === 'priceListReplaced')).toHaveLength(2));
+    await sync.saveDataForTarjetasFromFirebase();
+    expect(await details()).toEqual(['SILLA', 'BANCO']);
+    expect((await tarjetas.getAllCards()).map((card) => card.nombre)).toEqual(['VISA']);
   });
 
   it('keeps a 1 MB text whole', async () => {

@@ -63,6 +63,17 @@ describe('sign-in against the server', () => {
     });
   });
 
+  it.each([
+    { long: 'usuario' as const, message: 'Ha ocurrido un error al intentar validar los datos.' },
+    { long: 'password' as const, message: 'Usuario o contraseña incorrecto' },
+  ])('a $long of 10,000 characters is refused with a message', async ({ long, message }) => {
+    const person = await salesperson();
+    const typed = { ...person, [long]: 'x'.repeat(10_000) };
+    const phone = phoneFor(server.url);
+    await expect(signIn(phone, typed.usuario, typed.password)).rejects.toEqual({ code: '', message });
+    expect(phone.kv.getRaw('user')).toBeNull();
+  });
+
   it('refuses a disabled account', async () => {
     const { usuario, password } = await salesperson();
     await administer(server.url, server.adminSecret, usuario, 'disable');
