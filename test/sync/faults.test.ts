@@ -102,7 +102,7 @@ describe('faults survived', () => {
     const phone = await signedInPhone(server, { fetch: watchingFetch, timeLimitMs: 2_000 });
     await phone.lprecio.createBash([{ detalle: 'ANTERIOR', stock: '1' }]);
 
-    const { reactions, next, events } = reactionLog();
+    const { reactions, next, events, progress } = reactionLog();
     const failed = next('priceListFailed', 10_000);
     void phone.sync.saveDataForLPreciosFromFirebase(reactions);
     await started;
@@ -113,8 +113,14 @@ describe('faults survived', () => {
 
     server = await spawnTestServer({ dataDir, seed: 'empty', env: { PORT: String(server.port) } });
     const replaced = next('priceListReplaced', 20_000);
+    progress.length = 0;
     phone.sync.startDownloads(reactions);
     await replaced;
     await eventually(async () => (await phone.lprecio.getAllLprecios()).length === 60_000);
+    // The server names the decoded length, so the screen can show how far the download has come.
+    expect(progress.length).toBeGreaterThan(2);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(progress.at(-2)).toBeCloseTo(0.9);
+    expect(progress.at(-1)).toBe(1);
   });
 });

@@ -55,6 +55,7 @@ export async function catalogPhoneFor(serverUrl: string, options: PhoneOptions =
 /** Reactions that record what a screen would be told, with a way to wait for one. */
 export function reactionLog() {
   const events: string[] = [];
+  const progress: number[] = [];
   const waiters: Array<{ event: string; resolve: () => void }> = [];
   const note = (event: string) => {
     events.push(event);
@@ -66,6 +67,7 @@ export function reactionLog() {
   const reactions: SyncReactions = {
     versionUnchanged: () => note('versionUnchanged'),
     priceListDownloadStarted: () => note('priceListDownloadStarted'),
+    priceListProgress: (fraction) => progress.push(fraction),
     priceListReplaced: () => note('priceListReplaced'),
     priceListFailed: (error) => note(`priceListFailed:${(error as Error)?.message ?? String(error)}`),
     remoteReadFailed: (error) => note(`remoteReadFailed:${(error as Error)?.message ?? String(error)}`),
@@ -76,7 +78,7 @@ export function reactionLog() {
       const timer = setTimeout(() => reject(new Error(`no ${event} within ${ms} ms; seen: ${events.join(', ')}`)), ms);
       waiters.push({ event, resolve: () => (clearTimeout(timer), resolve()) });
     });
-  return { events, reactions, next };
+  return { events, progress, reactions, next };
 }
 
 /** Polls until `condition` holds. */

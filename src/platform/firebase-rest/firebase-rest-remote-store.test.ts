@@ -110,6 +110,7 @@ describe('read progress', () => {
   it.each([
     { label: 'a plain body with its length', headers: { 'Content-Length': String(BODY.length) }, reported: true },
     { label: 'a compressed body', headers: { 'Content-Length': '100', 'Content-Encoding': 'gzip' }, reported: false },
+    { label: 'a compressed body with its decoded length', headers: { 'Content-Encoding': 'gzip', 'x-decoded-length': String(BODY.length) }, reported: true },
     { label: 'a body of unknown length', headers: {}, reported: false },
   ] as Array<{ label: string; headers: Record<string, string>; reported: boolean }>)('$label: reported $reported', async ({ headers, reported }) => {
     serve(() => new Response(BODY, { status: 200, headers }));

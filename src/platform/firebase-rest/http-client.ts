@@ -120,15 +120,19 @@ class Watchdog {
 }
 
 /**
- * The byte count the body will have, when it can be known honestly: a Content-Length for an unencoded body
- * whose headers we may fully read. A compressed body is decoded on the way, so its Content-Length (the
- * compressed size) says nothing about the bytes we count; a cross-origin reply may hide Content-Encoding.
+ * The byte count the body will have, when it can be known honestly. The embedded server names the decoded
+ * length in `x-decoded-length`; otherwise only a Content-Length of an unencoded body counts: a compressed body
+ * is decoded on the way, so its Content-Length (the compressed size) says nothing about the bytes we count, and
+ * a cross-origin reply (a hosted project) may hide Content-Encoding, so it gets no progress at all.
  */
 function progressTotal(response: Response): number | undefined {
-  const length = Number(response.headers.get('content-length'));
-  const encoding = response.headers.get('content-encoding');
   const headersReadable = response.type === 'basic' || response.type === 'default';
-  if (!headersReadable || !Number.isFinite(length) || length <= 0) return undefined;
+  if (!headersReadable) return undefined;
+  const decoded = Number(response.headers.get('x-decoded-length') ?? NaN);
+  if (Number.isFinite(decoded) && decoded > 0) return decoded;
+  const length = Number(response.headers.get('content-length') ?? NaN);
+  const encoding = response.headers.get('content-encoding');
+  if (!Number.isFinite(length) || length <= 0) return undefined;
   if (encoding && encoding.toLowerCase() !== 'identity') return undefined;
   return length;
 }
