@@ -222,6 +222,16 @@ describe('watch', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a stream revoked at once, again and again, is retried at a slowing pace', async () => {
+    streaming((stream) => queueMicrotask(() => stream.send('auth_revoked', 'credential is no longer valid')));
+    watchGeneral();
+    await settle(150);
+    // Without a pause this would reconnect hundreds of times; with 10, 20, 40, 40... ms it manages a handful.
+    expect(streams.length).toBeGreaterThan(2);
+    expect(streams.length).toBeLessThan(12);
+    expect(errors).toEqual([]);
+  });
+
   it('refreshes once on a refused stream, then gives up with permission denied', async () => {
     serve(() => json(401, { error: 'Permission denied' }));
     watchGeneral();

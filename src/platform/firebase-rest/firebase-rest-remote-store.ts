@@ -19,7 +19,7 @@ const DEFAULT_TIMING: WatchTiming = { streamIdleMs: 75_000, firstRetryMs: 1_000,
 /** How one streamed connection ended. */
 type StreamEnd =
   | { kind: 'dropped'; delivered: boolean }
-  | { kind: 'revoked' }
+  | { kind: 'revoked'; delivered: boolean }
   | { kind: 'unauthorised' }
   | { kind: 'failed'; error: unknown };
 
@@ -90,21 +90,18 @@ export class FirebaseRestRemoteStore implements RemoteStore {
       switch (end.kind) {
         case 'failed':
           return end.error;
-        case 'revoked':
-        case 'unauthorised': {
+        case 'unauthorised':
           // A refused token gets one refresh; a second refusal in a row means the account may not read here.
-          if (end.kind === 'unauthorised' && (retriedAuth || !auth)) {
-            return new RemoteError('remote/permission-denied', 'Permission denied', 401);
-          }
-          retriedAuth = end.kind === 'unauthorised';
-          const renewed = await this.session.refresh().catch((error: unknown) => error);
-          if (renewed === null) return new RemoteError('remote/permission-denied', 'signed out', 401);
-          if (renewed instanceof Error) {
-            failures++;
-            await this.pause(failures, signal);
-          }
+          if (retriedAuth || !auth) return new RemoteError('remote/permission-denied', 'Permission denied', 401);
+          retriedAuth = true;
+          if (!(await this.renew(signal, ++failures))) return new RemoteError('remote/permission-denied', 'signed out', 401);
           break;
-        }
+        case 'revoked':
+          // The token lapsed while streaming: renew it and connect again; a stream revoked at once waits first.
+          failures = end.delivered ? 0 : failures + 1;
+          if (!end.delivered) await this.pause(failures, signal);
+          if (!(await this.renew(signal, failures))) return new RemoteError('remote/permission-denied', 'signed out', 401);
+          break;
         case 'dropped':
           if (end.delivered) {
             failures = 0;
@@ -154,7 +151,7 @@ export class FirebaseRestRemoteStore implements RemoteStore {
             if (signal.aborted) return { kind: 'dropped', delivered };
             deliver(path, onValue, current === null ? null : structuredClone(current));
           } else if (event.event === 'auth_revoked') {
-            return { kind: 'revoked' };
+            return { kind: 'revoked', delivered };
           } else if (event.event === 'cancel') {
             return { kind: 'failed', error: new RemoteError('remote/cancelled', event.data && event.data !== 'null' ? event.data : 'watch cancelled') };
           }
@@ -169,6 +166,16 @@ export class FirebaseRestRemoteStore implements RemoteStore {
       clearTimeout(idle);
       signal.removeEventListener('abort', stop);
       connection.abort();
+    }
+  }
+
+  /** A fresh token for the next connection; false when nobody is signed in any more. A failed renewal waits, then lets the loop try again. */
+  private async renew(signal: AbortSignal, failures: number): Promise<boolean> {
+    try {
+      return (await this.session.refresh()) !== null;
+    } catch {
+      await this.pause(Math.max(1, failures), signal);
+      return true;
     }
   }
 
