@@ -35,16 +35,7 @@ export class DbService {
 
   /** PATCH: replaces each named child (a key may be a relative path "a/b"), all in one transaction. */
   update(caller: Caller, path: DbPath, body: unknown): Record<string, TreeValue | null> {
-    if (!isRecord(body)) {
-      throw badRequest("Invalid data; couldn't parse JSON object. Are you sending a JSON object with valid key names?");
-    }
-    const children = Object.entries(body).map(([key, raw]) => {
-      const rel = parseRelativePath(key);
-      if (rel.length === 0) throw badRequest('Invalid data; empty key');
-      return { key, rel, value: normalizeValue(raw, 32 - path.length - rel.length) };
-    });
-    refuseOverlaps(children.map((child) => child.rel));
-    const writes = children.map(({ rel, value }): Write => ({ path: [...path, ...rel], value }));
+    const { children, writes } = patchWrites(path, body);
     this.commit(caller, writes, { kind: 'patch', path, children });
     return Object.fromEntries(children.map(({ key, value }) => [key, value]));
   }
@@ -66,6 +57,20 @@ export class DbService {
     this.store.write(writes);
     this.hub.notify(change);
   }
+}
+
+/** The writes of a PATCH at `path`: each key a relative path, each value checked and normalised. */
+export function patchWrites(path: DbPath, body: unknown) {
+  if (!isRecord(body)) {
+    throw badRequest("Invalid data; couldn't parse JSON object. Are you sending a JSON object with valid key names?");
+  }
+  const children = Object.entries(body).map(([key, raw]) => {
+    const rel = parseRelativePath(key);
+    if (rel.length === 0) throw badRequest('Invalid data; empty key');
+    return { key, rel, value: normalizeValue(raw, 32 - path.length - rel.length) };
+  });
+  refuseOverlaps(children.map((child) => child.rel));
+  return { children, writes: children.map(({ rel, value }): Write => ({ path: [...path, ...rel], value })) };
 }
 
 /** A multi-location update may not name a location and one below it. */

@@ -1,0 +1,210 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer } from '../server/testing';
+import { dbUrl, eventData, openEvents, signIn, signInRequest, errorOf } from '../test/support/server-client';
+import { runAdmin, type Io } from './admin';
+
+let work: string;
+let dataDir: string;
+
+beforeEach(() => {
+  work = mkdtempSync(join(tmpdir(), 'corvelo-admin-'));
+  dataDir = join(work, 'data');
+});
+afterEach(() => rmSync(work, { recursive: true, force: true }));
+
+async function admin(args: string[], stdin = '', env: Record<string, string> = {}) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const io: Io = {
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+    readStdin: async () => stdin,
+    env: { CORVELO_DATA_DIR: dataDir, ...env },
+    cwd: work,
+    today: () => new Date(2026, 2, 3),
+  };
+  const code = await runAdmin(args, io);
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+const GOOD: Record<string, string> = {
+  'lprecio.csv': 'cod_alfa,codigo,detalle,precio,stock\nMC-1,100,"MESA ""GRANDE"", ROBLE",1500.50,3\nMC-2,101,SILLA,20,0\n',
+  'tarjetas.json': JSON.stringify([{ cant_cuota: 3, codptar: 'V03', incremento: 1.12, nombre: 'VISA', plan_tarj: '3 CUOTAS' }]),
+  'condven.csv': 'anticipo;codigo;comi_cob;credito;dias_separ;nombre;q_cuotas;r_financie\nfalse;C1;1.05;1;30;PERSONAL 2;2;10\n',
+  'cheques.json': '{"b": {"plan": "SEGUNDO", "recargo": 0.1, "cuotas": 2}, "a": {"plan": "PRIMERO", "recargo": 0.05, "cuotas": 1}}',
+};
+
+function folder(files: Record<string, string | null> = {}): string {
+  const dir = join(work, `catalogo-${Math.random().toString(36).slice(2)}`);
+  mkdirSync(dir);
+  for (const [name, text] of Object.entries({ ...GOOD, ...files })) if (text !== null) writeFileSync(join(dir, name), text);
+  return dir;
+}
+
+async function readData(path: string): Promise<unknown> {
+  const server = await startTestServer({ dataDir, seed: 'empty' });
+  try {
+    return await server.read(path);
+  } finally {
+    await server.stop();
+  }
+}
+
+describe('admin publish', () => {
+  it('writes the four lists from CSV and JSON files, then general with the next version', async () => {
+    const result = await admin(['publish', folder(), '--hasta', '2026-04-30']);
+    expect(result.err).toBe('');
+    expect(result.code).toBe(0);
+    expect(result.out).toContain('Publicada la versión 1 (2026-03-03 a 2026-04-30)');
+    const all = (await readData('')) as Record<string, unknown>;
+    expect(all.general).toEqual({ desde: '2026-03-03', hasta: '2026-04-30', version: 1 });
+    expect(all.lprecio).toEqual({
+      0: { cod_alfa: 'MC-1', codigo: '100', detalle: 'MESA "GRANDE", ROBLE', precio: '1500.50', stock: '3', version: 1 },
+      1: { cod_alfa: 'MC-2', codigo: '101', detalle: 'SILLA', precio: '20', stock: '0', version: 1 },
+    });
+    expect(all.condven).toEqual({
+      0: { anticipo: false, codigo: 'C1', comi_cob: '1.05', credito: '1', dias_separ: '30', nombre: 'PERSONAL 2', q_cuotas: '2', r_financie: '10' },
+    });
+    // A keyed JSON list is published in the key order the phones read it in.
+    expect(Object.values(all.cheques as object).map((c) => c.plan)).toEqual(['PRIMERO', 'SEGUNDO']);
+
+    const again = await admin(['publish', folder()]);
+    expect(again.out).toContain('Publicada la versión 2 (2026-03-03 a 2026-04-02)');
+  });
+
+  it('takes the version and dates given, and refuses the version already published', async () => {
+    expect((await admin(['publish', folder(), '--version', '12', '--desde', '2026-05-01', '--hasta', '2026-05-31'])).code).toBe(0);
+    const same = await admin(['publish', folder(), '--version', '12']);
+    expect(same.code).toBe(1);
+    expect(same.err).toContain('La versión 12 ya está publicada');
+    expect(await readData('general/version')).toBe(12);
+  });
+
+  it.each<[string, Record<string, string | null>, string[]]>([
+    ['a decimal comma', { 'lprecio.csv': 'cod_alfa,codigo,detalle,precio,stock\nA,1,MESA,"1,5",1\n' }, ['lprecio.csv, línea 2, campo precio: debe usar punto decimal, no coma (se leyó "1,5")']],
+    ['a missing field and a bad stock', { 'lprecio.csv': 'cod_alfa,codigo,detalle,precio,stock\nA,1,,10,\nB,2,MESA,10,-1\n' }, [
+      'lprecio.csv, línea 2, campo detalle: falta',
+      'lprecio.csv, línea 2, campo stock: falta',
+      'lprecio.csv, línea 3, campo stock: debe ser un número entero mayor o igual a 0 (se leyó "-1")',
+    ]],
+    ['an unknown column', { 'lprecio.csv': 'cod_alfa,codigo,detalle,precioo,stock\nA,1,MESA,10,1\n' }, [
+      'lprecio.csv, línea 2, campo precioo: no es un campo de lprecio',
+      'lprecio.csv, línea 2, campo precio: falta',
+    ]],
+    ['a row with a cell too many', { 'lprecio.csv': 'cod_alfa,codigo,detalle,precio,stock\nA,1,MESA,10,1,extra\n' }, ['lprecio.csv, línea 2: tiene 6 celdas y el encabezado 5']],
+    ['an unclosed quote', { 'lprecio.csv': 'cod_alfa,codigo,detalle,precio,stock\nA,1,"MESA,10,1\n' }, ['lprecio.csv, línea 2: faltan las comillas de cierre']],
+    ['an empty price list', { 'lprecio.csv': 'cod_alfa,codigo,detalle,precio,stock\n' }, ['lprecio.csv: la lista de precios no tiene filas']],
+    ['JSON that does not parse', { 'tarjetas.json': '[\n{"cant_cuota": 1,\n}\n]' }, ['tarjetas.json, línea 3: no es JSON válido']],
+    ['a JSON entry that is not a record', { 'tarjetas.json': '[\n  "VISA"\n]' }, ['tarjetas.json, línea 2: la entrada 1 no es un registro {…}']],
+    ['a nested value', { 'cheques.json': '[{"plan": {"a": 1}, "recargo": 0.1, "cuotas": 1}]' }, ['cheques.json, línea 1, campo plan: debe ser un texto, un número o true/false']],
+    ['a repeated plan code', { 'tarjetas.json': '[\n{"cant_cuota":1,"codptar":"V1","incremento":1,"nombre":"VISA","plan_tarj":"1"},\n{"cant_cuota":3,"codptar":"V1","incremento":1.1,"nombre":"VISA","plan_tarj":"3"}\n]' }, ['tarjetas.json, línea 3, campo codptar: "V1" ya aparece en línea 2']],
+    ['days that are not 7, 15 or 30', { 'condven.csv': 'anticipo,codigo,comi_cob,credito,dias_separ,nombre,q_cuotas,r_financie\nFalse,C1,1,3,30.0,X,2,1\n' }, [
+      'condven.csv, línea 2, campo anticipo: debe ser true o false (se leyó "False")',
+      'condven.csv, línea 2, campo credito: debe ser 1, 2 (se leyó "3")',
+      'condven.csv, línea 2, campo dias_separ: debe ser 7, 15, 30 (se leyó "30.0")',
+    ]],
+    ['a bad date', { 'lprecio.csv': 'cod_alfa,codigo,detalle,precio,stock,desde\nA,1,MESA,10,1,2026-02-30\n' }, ['lprecio.csv, línea 2, campo desde: debe ser una fecha AAAA-MM-DD (se leyó "2026-02-30")']],
+    ['a missing list', { 'cheques.json': null }, ['falta cheques.json o cheques.csv en']],
+    ['a list given twice', { 'cheques.csv': 'plan,recargo,cuotas\nX,0.1,1\n' }, ['hay cheques.json y cheques.csv en']],
+  ])('refuses %s, naming file, line and field, and writes nothing', async (_case, files, messages) => {
+    expect((await admin(['publish', folder(), '--version', '5'])).code).toBe(0);
+    const before = await readData('');
+    const result = await admin(['publish', folder(files)]);
+    expect(result.code).toBe(1);
+    const lines = result.err.split('\n');
+    expect(lines.at(-1)).toBe('No se publicó nada.');
+    for (const message of messages) expect(lines.some((line) => line.startsWith(message)), result.err).toBe(true);
+    expect(lines).toHaveLength(messages.length + 1);
+    expect(await readData('')).toEqual(before);
+  });
+
+  it.each([
+    [['publish'], 'publish necesita una carpeta.'],
+    [['publish', 'x', '--version', 'dos'], '--version debe ser un número entero mayor o igual a 0.'],
+    [['publish', 'x', '--desde', '2026-13-01'], '--desde debe ser una fecha AAAA-MM-DD.'],
+    [['publish', 'x', '--desde', '2026-05-02', '--hasta', '2026-05-01'], '--hasta (2026-05-01) es anterior a --desde (2026-05-02).'],
+    [['publish', 'x', '--vers', '2'], 'Opción desconocida: --vers.'],
+    [['borrar'], 'Orden desconocida: borrar.'],
+    [['user', 'add', 'ana'], 'Falta --nombre <texto>.'],
+    [['user', 'password', 'ana'], 'user password necesita --password-stdin.'],
+    [['publish', 'x', '--url', 'http://127.0.0.1:9'], 'Con --url hace falta --secret-file'],
+  ])('explains a wrong command line %j', async (args, message) => {
+    const result = await admin(args);
+    expect(result.code).toBe(1);
+    expect(result.err).toContain(message);
+  });
+});
+
+describe('admin user', () => {
+  it('adds, lists, blocks, disables and changes passwords, with sign-in following suit', async () => {
+    expect((await admin(['user', 'add', 'ana', '--nombre', 'Ana Pérez', '--password-stdin'], 'clave-ana\n')).code).toBe(0);
+    const generated = await admin(['user', 'add', 'beto', '--nombre', 'Beto']);
+    const password = /Contraseña inicial de beto: (\S+)/.exec(generated.out)![1];
+    expect((await admin(['user', 'add', 'ana', '--nombre', 'Otra'], 'x')).err).toBe('Ya existe el usuario ana.');
+    expect((await admin(['user', 'add', 'ana@x', '--nombre', 'Otra'])).code).toBe(1);
+    expect((await admin(['user', 'add', 'ciro', '--nombre', 'C', '--password-stdin'], '123\n')).err).toBe('La contraseña debe tener al menos 6 caracteres.');
+
+    const server = await startTestServer({ dataDir, seed: 'empty' });
+    try {
+      const ana = await signIn(server.url, 'ana@corvelo.local', 'clave-ana');
+      await signIn(server.url, 'beto@corvelo.local', password);
+      const users = (await server.read('users')) as Record<string, Record<string, string>>;
+      const [anaKey] = Object.entries(users).find(([, entry]) => entry.usuario === 'ana')!;
+      await server.write(`users/${anaKey}/idDispositivo`, 'telefono-1');
+
+      // With the server running on the data directory the commands go through it.
+      const listed = await admin(['user', 'list']);
+      expect(listed.err).toContain('El servidor está en marcha');
+      expect(listed.out.split('\n')).toEqual([
+        'usuario\tnombre\testado\tdispositivo\tcuenta',
+        'ana\tAna Pérez\tactivo\tvinculado\thabilitada',
+        'beto\tBeto\tactivo\tlibre\thabilitada',
+      ]);
+
+      await admin(['user', 'unbind', 'ana']);
+      await admin(['user', 'block', 'ana']);
+      expect(await server.read(`users/${anaKey}`)).toMatchObject({ uid: ana.uid, estado: 'bloqueado', idDispositivo: '' });
+      await admin(['user', 'unblock', 'ana']);
+      expect(await server.read(`users/${anaKey}/estado`)).toBe('activo');
+
+      await admin(['user', 'disable', 'beto']);
+      expect(errorOf(await signInRequest(server.url, 'beto@corvelo.local', password))).toBe('USER_DISABLED');
+      await admin(['user', 'enable', 'beto']);
+      expect((await signInRequest(server.url, 'beto@corvelo.local', password)).status).toBe(200);
+
+      expect((await admin(['user', 'password', 'ana', '--password-stdin'], 'nueva-clave\n')).code).toBe(0);
+      expect(errorOf(await signInRequest(server.url, 'ana@corvelo.local', 'clave-ana'))).toBe('INVALID_PASSWORD');
+      expect((await signInRequest(server.url, 'ana@corvelo.local', 'nueva-clave')).status).toBe(200);
+      expect((await admin(['user', 'block', 'nadie'])).err).toContain('\nNo existe el usuario nadie.');
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('admin against a running server', () => {
+  it('publishes through --url and --secret-file, and a live watch hears the new version', async () => {
+    const server = await startTestServer();
+    try {
+      const secretFile = join(work, 'secreto');
+      writeFileSync(secretFile, server.adminSecret + '\n');
+      const session = await signIn(server.url, 'demo@corvelo.local', server.demo.password);
+      const watch = await openEvents(dbUrl(server.url, 'general', { auth: session.idToken }));
+      expect(eventData(await watch.next())).toMatchObject({ data: { version: 1 } });
+      const result = await admin(['publish', folder(), '--url', server.url, '--secret-file', secretFile]);
+      expect(result.err).toBe('');
+      expect(eventData(await watch.next())).toEqual({ path: '/', data: { desde: '2026-03-03', hasta: '2026-04-02', version: 2 } });
+      expect(Object.keys((await server.read('lprecio')) as object)).toHaveLength(2);
+      watch.close();
+
+      writeFileSync(secretFile, 'otro-secreto\n');
+      const refused = await admin(['publish', folder(), '--url', server.url, '--secret-file', secretFile]);
+      expect(refused.err).toBe(`${server.url} rechazó el secreto de administrador.`);
+    } finally {
+      await server.stop();
+    }
+  });
+});

@@ -1,0 +1,188 @@
+import { randomInt } from 'node:crypto';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { publicationFields, nextVersion } from '../server/catalog';
+import { AdminError, USER_ACTIONS, type UserAction } from '../server/user-directory';
+import { openTarget, type AdminTarget } from './admin-target';
+import { parseArgs, UsageError } from './args';
+import { CatalogProblems, readCatalogFolder } from './catalog-files';
+import { isCalendarDate } from './catalog-schema';
+
+const USAGE = `Uso: npm run admin -- <orden> [opciones]
+
+  publish <carpeta> [--version N] [--desde AAAA-MM-DD] [--hasta AAAA-MM-DD]
+      Publica lprecio, tarjetas, condven y cheques (.json o .csv) de la carpeta y luego general.
+      Versión: la actual más 1; desde: hoy; hasta: desde más 30 días.
+  user add <usuario> --nombre <texto> [--password-stdin]
+      Sin --password-stdin se genera una contraseña inicial y se muestra una vez.
+  user list
+  user unbind|block|unblock|disable|enable <usuario>
+  user password <usuario> --password-stdin
+
+Actúa sobre CORVELO_DATA_DIR (por omisión ./data), o sobre un servidor con --url <dirección> --secret-file <archivo>.`;
+
+export interface Io {
+  out(line: string): void;
+  err(line: string): void;
+  readStdin(): Promise<string>;
+  env: Record<string, string | undefined>;
+  cwd: string;
+  today(): Date;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const isoDate = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+
+function addDays(day: string, days: number): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return isoDate(new Date(y, m - 1, d + days));
+}
+
+function dateOption(value: string | true | undefined, name: string): string | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !isCalendarDate(value)) throw new UsageError(`--${name} debe ser una fecha AAAA-MM-DD.`);
+  return value;
+}
+
+/** Versions compare as the phones compare them: a number and a text of the same number are equal. */
+function sameVersion(a: unknown, b: unknown): boolean {
+  if (typeof a === 'number' && typeof b === 'string') return a === Number(b.trim() === '' ? 0 : b);
+  if (typeof a === 'string' && typeof b === 'number') return sameVersion(b, a);
+  return a === b;
+}
+
+async function publish(target: AdminTarget, folder: string, options: Map<string, string | true>, io: Io): Promise<void> {
+  const versionOption = options.get('version');
+  if (versionOption !== undefined && (typeof versionOption !== 'string' || !/^\d+$/.test(versionOption))) {
+    throw new UsageError('--version debe ser un número entero mayor o igual a 0.');
+  }
+  const desde = dateOption(options.get('desde'), 'desde') ?? isoDate(io.today());
+  const hasta = dateOption(options.get('hasta'), 'hasta') ?? addDays(desde, 30);
+  if (hasta < desde) throw new UsageError(`--hasta (${hasta}) es anterior a --desde (${desde}).`);
+  const lists = readCatalogFolder(resolve(io.cwd, folder));
+  const current = await target.readGeneral();
+  const currentVersion = (current as { version?: unknown } | null)?.version;
+  const version = versionOption === undefined ? nextVersion(currentVersion) : Number(versionOption);
+  if (sameVersion(version, currentVersion)) {
+    throw new AdminError(`La versión ${version} ya está publicada: los teléfonos no descargarían nada. Indique otra con --version.`);
+  }
+  const lprecio = lists.lprecio.map((row) => ({ ...row, version: row.version ?? version }));
+  await target.publish(publicationFields({ ...lists, lprecio, general: { desde, hasta, version } }));
+  io.out(
+    `Publicada la versión ${version} (${desde} a ${hasta}) en ${target.description}: ` +
+      `lprecio ${lprecio.length}, tarjetas ${lists.tarjetas.length}, condven ${lists.condven.length}, cheques ${lists.cheques.length} filas.`,
+  );
+}
+
+async function passwordFromStdin(io: Io): Promise<string> {
+  const password = (await io.readStdin()).split(/\r?\n/)[0];
+  if (!password) throw new UsageError('No se recibió ninguna contraseña por la entrada estándar.');
+  return password;
+}
+
+function generatedPassword(): string {
+  const alphabet = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  return Array.from({ length: 12 }, () => alphabet[randomInt(alphabet.length)]).join('');
+}
+
+async function user(target: AdminTarget, words: string[], options: Map<string, string | true>, io: Io): Promise<void> {
+  const [action, usuario, ...rest] = words;
+  if (rest.length > 0) throw new UsageError(`Sobra: ${rest.join(' ')}.`);
+  if (action === 'list') {
+    const users = await target.listUsers();
+    if (users.length === 0) return io.out('No hay usuarios.');
+    io.out(['usuario', 'nombre', 'estado', 'dispositivo', 'cuenta'].join('\t'));
+    for (const u of users) {
+      io.out([u.usuario, u.nombre, u.estado || '-', u.idDispositivo ? 'vinculado' : 'libre', u.disabled ? 'deshabilitada' : 'habilitada'].join('\t'));
+    }
+    return;
+  }
+  if (!usuario) throw new UsageError('Falta el usuario.');
+  if (action === 'add') {
+    const nombre = options.get('nombre');
+    if (typeof nombre !== 'string') throw new UsageError('Falta --nombre <texto>.');
+    const password = options.has('password-stdin') ? await passwordFromStdin(io) : generatedPassword();
+    await target.addUser(usuario, nombre, password);
+    io.out(`Usuario ${usuario} creado (activo, sin dispositivo).`);
+    if (!options.has('password-stdin')) io.out(`Contraseña inicial de ${usuario}: ${password} (entréguela al vendedor; no se vuelve a mostrar).`);
+    return;
+  }
+  if (action === 'password') {
+    if (!options.has('password-stdin')) throw new UsageError('user password necesita --password-stdin.');
+    await target.setPassword(usuario, await passwordFromStdin(io));
+    return io.out(`Contraseña de ${usuario} cambiada; sus sesiones abiertas se cerraron.`);
+  }
+  if ((USER_ACTIONS as readonly string[]).includes(action)) {
+    await target.act(usuario, action as UserAction);
+    const done: Record<UserAction, string> = {
+      unbind: 'desvinculado de su teléfono',
+      block: 'bloqueado',
+      unblock: 'activo',
+      disable: 'con la cuenta deshabilitada',
+      enable: 'con la cuenta habilitada',
+    };
+    return io.out(`Usuario ${usuario} ${done[action as UserAction]}.`);
+  }
+  throw new UsageError(`Orden desconocida: user ${action ?? ''}.`);
+}
+
+/** Runs one command; answers the exit code. */
+export async function runAdmin(argv: string[], io: Io): Promise<number> {
+  let target: AdminTarget | undefined;
+  try {
+    const { positional, options } = parseArgs(argv, ['url', 'secret-file', 'version', 'desde', 'hasta', 'nombre'], ['password-stdin', 'help']);
+    const [command, ...words] = positional;
+    if (!command || options.has('help')) {
+      io.out(USAGE);
+      return command || options.has('help') ? 0 : 1;
+    }
+    if (command !== 'publish' && command !== 'user') throw new UsageError(`Orden desconocida: ${command}.`);
+    if (command === 'publish' && words.length !== 1) throw new UsageError('publish necesita una carpeta.');
+    const url = options.get('url');
+    const secretFile = options.get('secret-file');
+    target = openTarget({
+      url: typeof url === 'string' ? url : undefined,
+      secretFile: typeof secretFile === 'string' ? resolve(io.cwd, secretFile) : undefined,
+      dataDir: resolve(io.cwd, io.env.CORVELO_DATA_DIR || 'data'),
+      env: io.env,
+      notice: io.err,
+    });
+    if (command === 'publish') await publish(target, words[0], options, io);
+    else await user(target, words, options, io);
+    return 0;
+  } catch (error) {
+    if (error instanceof CatalogProblems) {
+      for (const problem of error.problems) io.err(problem);
+      io.err('No se publicó nada.');
+    } else if (error instanceof UsageError) {
+      io.err(error.message);
+      io.err('Vea: npm run admin -- --help');
+    } else if (error instanceof AdminError) {
+      io.err(error.message);
+    } else {
+      io.err(`Error: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    return 1;
+  } finally {
+    target?.close();
+  }
+}
+
+async function readAll(stream: NodeJS.ReadStream): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+if (fileURLToPath(import.meta.url) === resolve(process.argv[1] ?? '')) {
+  runAdmin(process.argv.slice(2), {
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+    readStdin: () => readAll(process.stdin),
+    env: process.env,
+    cwd: process.cwd(),
+    today: () => new Date(),
+  }).then((code) => {
+    process.exitCode = code;
+  });
+}

@@ -1,0 +1,44 @@
+/**
+ * The line on which each element of the top-level array (or each value of the top-level record) starts,
+ * so that a message can point at the entry in the file.
+ */
+export function topLevelEntryLines(text: string): number[] {
+  const lines: number[] = [];
+  let line = 1;
+  let depth = 0;
+  let inString = false;
+  let expectingValue = false;
+  let topIsRecord = false;
+  for (let i = 0; i < text.length; i++) {
+    const char = text[i];
+    if (char === '\n') line++;
+    if (inString) {
+      if (char === '\\') i++;
+      else if (char === '"') inString = false;
+      continue;
+    }
+    if (/\s/.test(char)) continue;
+    if (depth === 1 && expectingValue && char !== ']' && char !== '}') {
+      lines.push(line);
+      expectingValue = false;
+    }
+    if (char === '"') inString = true;
+    else if (char === '[' || char === '{') {
+      depth++;
+      if (depth === 1) {
+        topIsRecord = char === '{';
+        expectingValue = !topIsRecord;
+      }
+    } else if (char === ']' || char === '}') depth--;
+    else if (depth === 1 && char === ',' && !topIsRecord) expectingValue = true;
+    else if (depth === 1 && char === ':' && topIsRecord) expectingValue = true;
+  }
+  return lines;
+}
+
+/** The line of a JSON syntax error, from the position the parser names. */
+export function syntaxErrorLine(text: string, error: unknown): number | null {
+  const position = /position (\d+)/.exec(error instanceof Error ? error.message : '');
+  if (!position) return null;
+  return text.slice(0, Number(position[1])).split('\n').length;
+}
