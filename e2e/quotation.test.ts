@@ -74,7 +74,7 @@ describe('a quotation from cart to shared text', () => {
 
   async function summaryRows(): Promise<string[]> {
     return summary().locator('ion-item').evaluateAll((items) =>
-      items.map((item) => `${item.querySelector('ion-label')?.textContent?.trim()} ${item.querySelector('.summary-value')?.textContent?.trim()}`),
+      items.map((item) => `${(item.querySelector('ion-label') as HTMLElement).innerText.trim()} ${(item.querySelector('.summary-value') as HTMLElement).innerText.trim()}`),
     );
   }
 
@@ -122,8 +122,8 @@ describe('a quotation from cart to shared text', () => {
     await expect.poll(() => home.locator('.cart-button ion-badge').textContent()).toBe('3');
     await home.locator('.cart-button').click();
 
-    await expect.poll(() => cart().locator('ion-list-header').textContent()).toBe('2 Productos agregados.');
-    expect(await cart().locator('ion-footer h3').textContent()).toBe('Subtotal Contado: $2,999');
+    await expect.poll(async () => (await cart().locator('ion-list-header').innerText()).trim()).toBe('2 Productos agregados.');
+    expect((await cart().locator('ion-footer h3').innerText()).trim()).toBe('Subtotal Contado: $2,999');
     const lines = cart().locator('ion-item-sliding');
     expect(await lines.nth(0).locator('ion-label').innerText()).toBe('Cod: A-100\n\nSILLA PLEGABLE\n\nContado U.: $1,250\n\nSubtotal U.: $2,500');
     // Stock 1 does not cover 2 units: "Cant." and the quantity are red; stock 4 covers 1.
