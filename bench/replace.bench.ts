@@ -2,7 +2,7 @@
  * A replace of the whole price list through `createBash` on the phone's OPFS database, against the floor (the same
  * rows into an in-memory wasm SQLite by the fastest plain statement) and a row-by-row insert loop in one transaction.
  */
-import { newPhonePage } from '../e2e/support/browser';
+import { launchPersistentPhone } from '../e2e/support/browser';
 import { median, type BenchContext } from './context';
 import type { FloorVariant, Outcome, Probe } from './probe/probe';
 
@@ -15,9 +15,11 @@ interface Timed {
 
 export async function run(ctx: BenchContext): Promise<Record<string, number>> {
   const count = ctx.quick ? 5_000 : 100_000;
-  const repetitions = ctx.quick ? 1 : 3;
+  const repetitions = ctx.quick ? 1 : 5;
   const key = `replace${count / 1000}k`;
-  const page = await newPhonePage(await ctx.browser(), await ctx.probeUrl());
+  // A disk profile, as on a phone: an in-memory context makes every file write a slow round trip.
+  const phone = await launchPersistentPhone(await ctx.probeUrl());
+  const { page } = phone;
   try {
     await page.waitForFunction(() => 'probe' in window);
     const call = async (operation: string, ...args: unknown[]): Promise<Timed> => {
@@ -60,6 +62,6 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
       [`${key}_rowloop_vs_replace`]: rowloop / replace,
     };
   } finally {
-    await page.context().close();
+    await phone.close();
   }
 }

@@ -2,6 +2,7 @@
  * The one benchmark command: runs every bench/*.bench.ts, prints a table and, unless --quick, merges the figures
  * into bench/results.json with a note of the machine. `npm run bench -- [--quick] [name ...]`.
  */
+import { execFileSync } from 'node:child_process';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -57,13 +58,14 @@ async function main(): Promise<void> {
     cpu: cpus()[0]?.model.trim() ?? 'unknown',
     cores: cpus().length,
     node: process.version,
-    chromium: browser.made() ? (await browser.get()).version() : 'not used',
+    chromium: execFileSync('chromium', ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim(),
     date: new Date().toISOString(),
   };
   printTable(figures, machine);
   if (quick) return console.log('quick mode: bench/results.json left as it was');
   const previous = await readFile(resultsFile, 'utf8').then((text) => JSON.parse(text) as ResultsFile, () => ({}) as ResultsFile);
-  const merged: ResultsFile = { machine, results: { ...previous.results, ...figures } };
+  const rounded = Object.fromEntries(Object.entries(figures).map(([key, value]) => [key, Math.round(value * 100) / 100]));
+  const merged: ResultsFile = { machine, results: { ...previous.results, ...rounded } };
   await writeFile(resultsFile, `${JSON.stringify(merged, null, 2)}\n`);
   console.log(`written: ${resultsFile}`);
 }

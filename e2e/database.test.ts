@@ -1,13 +1,12 @@
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Outcome, Probe } from '../bench/probe/probe';
 import { buildProbe, serveProbe, type ProbeServer } from '../bench/probe/serve';
-import { launchBrowser, newPhonePage, type PhonePage } from './support/browser';
+import { launchPersistentPhone, type PersistentPhone, type PhonePage } from './support/browser';
 
 // The web adapters (sqlite worker on OPFS, localStorage store, IndexedDB device id) in the real browser,
-// driven through the test-only probe page.
+// driven through the test-only probe page, in a browser whose profile lives on disk so it can be restarted.
 let server: ProbeServer;
-let browser: Browser;
+let phone: PersistentPhone;
 let page: PhonePage;
 
 async function loadProbe(): Promise<void> {
@@ -32,14 +31,14 @@ const value = <T>(outcome: Outcome<T>): T => {
 beforeAll(async () => {
   await buildProbe();
   server = await serveProbe();
-  browser = await launchBrowser();
-  page = await newPhonePage(browser, server.url);
+  phone = await launchPersistentPhone(server.url);
+  page = phone.page;
   await loadProbe();
   value(await call((probe) => probe.run('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY AUTOINCREMENT, a TEXT)')));
 });
 
 afterAll(async () => {
-  await browser?.close();
+  await phone?.close();
   await server?.close();
 });
 
@@ -132,7 +131,7 @@ describe('paged results kept in the worker', () => {
 });
 
 describe('key-value store and device id', () => {
-  it('keeps prefixed JSON and raw keys across a reload; clear-all removes them but not the device id', async () => {
+  it('keeps prefixed JSON and raw keys across a reload; clear-all removes them but not the device id, which outlives a restart', async () => {
     const deviceId = value(await call((probe) => probe.deviceId()));
     expect(deviceId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     await page.evaluate(() => {
@@ -161,9 +160,10 @@ describe('key-value store and device id', () => {
       return { general: kv.get('general'), user: kv.getRaw('user'), count: localStorage.length };
     });
     expect(cleared).toEqual({ general: null, user: null, count: 0 });
-    await page.reload();
+    page = await phone.restart();
     await loadProbe();
     expect(value(await call((probe) => probe.deviceId()))).toBe(deviceId);
+    expect(value(await call((probe) => probe.query("SELECT a FROM t WHERE a = 'p'")))).toEqual([{ a: 'p' }]);
   });
 
   it('reads a value it did not write as unset', async () => {

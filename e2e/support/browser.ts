@@ -1,8 +1,19 @@
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
 /** A page in a phone-sized Spanish context; `consoleErrors` collects console errors and uncaught exceptions. */
 export type PhonePage = Page & { consoleErrors: string[] };
+
+const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'es-ES',
+};
 
 /** Debian's chromium, found on PATH; a browser is never downloaded. */
 function chromiumPath(): string {
@@ -17,21 +28,55 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true });
 }
 
-/** Opens `baseUrl` in a fresh context (own storage) the size of a phone, in Spanish. */
+async function phonePage(page: Page, baseUrl: string): Promise<PhonePage> {
+  const phone = Object.assign(page, { consoleErrors: [] as string[] });
+  phone.on('console', (message) => {
+    if (message.type() === 'error') phone.consoleErrors.push(message.text());
+  });
+  phone.on('pageerror', (error) => phone.consoleErrors.push(error.message));
+  await phone.goto(baseUrl);
+  return phone;
+}
+
+/** Opens `baseUrl` in a fresh context (own storage, kept in memory) the size of a phone, in Spanish. */
 export async function newPhonePage(browser: Browser, baseUrl: string): Promise<PhonePage> {
-  const context = await browser.newContext({
-    baseURL: baseUrl,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-ES',
-  });
-  const page = Object.assign(await context.newPage(), { consoleErrors: [] as string[] });
-  page.on('console', (message) => {
-    if (message.type() === 'error') page.consoleErrors.push(message.text());
-  });
-  page.on('pageerror', (error) => page.consoleErrors.push(error.message));
-  await page.goto(baseUrl);
-  return page;
+  const context = await browser.newContext({ ...PHONE, baseURL: baseUrl });
+  return phonePage(await context.newPage(), baseUrl);
+}
+
+/**
+ * A phone whose storage lives on disk in a profile directory, as on a real phone: it survives a restart of the
+ * browser (`restart()`), and its file-system writes cost what they cost on disk (an in-memory context's do not).
+ */
+export interface PersistentPhone {
+  page: PhonePage;
+  /** Closes the browser and opens the same profile again at `baseUrl`. */
+  restart(): Promise<PhonePage>;
+  /** Closes the browser and removes the profile. */
+  close(): Promise<void>;
+}
+
+export async function launchPersistentPhone(baseUrl: string): Promise<PersistentPhone> {
+  const profile = await mkdtemp(join(tmpdir(), 'corvelo-profile-'));
+  const open = async () => {
+    const context = await chromium.launchPersistentContext(profile, {
+      ...PHONE,
+      baseURL: baseUrl,
+      executablePath: chromiumPath(),
+      headless: true,
+    });
+    return phonePage(context.pages()[0] ?? (await context.newPage()), baseUrl);
+  };
+  const phone: PersistentPhone = {
+    page: await open(),
+    restart: async () => {
+      await phone.page.context().close();
+      return (phone.page = await open());
+    },
+    close: async () => {
+      await phone.page.context().close();
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
+  return phone;
 }

@@ -10,6 +10,7 @@ import type { OpenedDatabase, OpenedResult, WorkerCall, WorkerFailure, WorkerRep
 
 /** New databases get 64 KiB pages: far fewer OPFS writes for the large price-list replace. */
 const NEW_DATABASE_PAGE_SIZE = 65536;
+const WAL_LIMIT_BYTES = 16 * 1024 * 1024;
 /**
  * Paged results kept alive at once. A screen only reads its latest search, so the oldest result is released
  * when a newer one would exceed this; reading a released result fails with a clear error.
@@ -67,8 +68,9 @@ async function open(name: string, location: string): Promise<OpenedDatabase> {
 
 /**
  * Write-ahead log in exclusive locking mode (the pool's files belong to this worker alone, so the log index lives
- * in memory): a replace writes its pages once, sequentially, instead of journaling every page it overwrites;
- * measured about twice as fast as the rollback journal for the price list. Commits stay fully synced.
+ * in memory): a replace writes its pages once instead of journaling every page it overwrites. Measured on a disk
+ * profile it ties with the rollback journal; where each storage write is slow it is several times faster.
+ * Commits stay fully synced. The log is checkpointed and cut back every 16 MiB so it never grows far past the data.
  */
 function configure(db: Database): void {
   db.exec('PRAGMA locking_mode = EXCLUSIVE');
@@ -76,6 +78,9 @@ function configure(db: Database): void {
   if (db.selectValue('PRAGMA page_count') === 0) db.exec(`PRAGMA page_size = ${NEW_DATABASE_PAGE_SIZE}`);
   db.exec('PRAGMA journal_mode = WAL');
   db.exec('PRAGMA synchronous = FULL');
+  const pageSize = Number(db.selectValue('PRAGMA page_size'));
+  db.exec(`PRAGMA wal_autocheckpoint = ${Math.floor(WAL_LIMIT_BYTES / pageSize)}`);
+  db.exec(`PRAGMA journal_size_limit = ${WAL_LIMIT_BYTES}`);
 }
 
 function database(handle: number): Database {
