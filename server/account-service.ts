@@ -37,6 +37,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Sign-in with e-mail and password, and the exchange of a refresh token for a new ID token. */
 export class AccountService {
+  /** The attempts of one account run one after another, so concurrent guesses meet the count too. */
+  private readonly turns = new Map<string, Promise<unknown>>();
+
   constructor(
     private readonly accounts: AccountStore,
     private readonly tokens: TokenIssuer,
@@ -49,14 +52,17 @@ export class AccountService {
     if (typeof email !== 'string' || email.length > MAX_EMAIL_LENGTH || !EMAIL.test(email)) throw new AuthError('INVALID_EMAIL');
     if (typeof password !== 'string' || password === '') throw new AuthError('MISSING_PASSWORD');
     const name = normalizeEmail(email);
-    if (this.throttle.isLocked(name)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
-    const account = this.accounts.byEmail(name);
-    if (!account) throw new AuthError('EMAIL_NOT_FOUND');
-    if (!(await this.accounts.checkPassword(account, password))) {
-      await sleep(this.throttle.failed(name));
-      throw new AuthError('INVALID_PASSWORD');
-    }
-    this.throttle.succeeded(name);
+    const account = await this.inTurn(name, async () => {
+      if (this.throttle.isLocked(name)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
+      const found = this.accounts.byEmail(name);
+      if (!found) throw new AuthError('EMAIL_NOT_FOUND');
+      if (!(await this.accounts.checkPassword(found, password))) {
+        await sleep(this.throttle.failed(name));
+        throw new AuthError('INVALID_PASSWORD');
+      }
+      this.throttle.succeeded(name);
+      return found;
+    });
     if (account.disabled) throw new AuthError('USER_DISABLED');
     return {
       kind: 'identitytoolkit#VerifyPasswordResponse',
@@ -68,6 +74,19 @@ export class AccountService {
       refreshToken: this.accounts.issueRefreshToken(account.uid),
       expiresIn: String(this.tokens.ttlSeconds),
     };
+  }
+
+  private inTurn<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const run = (this.turns.get(name) ?? Promise.resolve()).then(work);
+    const done = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.turns.set(name, done);
+    void done.then(() => {
+      if (this.turns.get(name) === done) this.turns.delete(name);
+    });
+    return run;
   }
 
   async refresh(fields: Record<string, unknown>): Promise<RefreshReply> {

@@ -172,6 +172,14 @@ describe('wrong passwords in a row', () => {
     expect((await timed('clave-de-ana')).message).toBe('OK');
     expect((await timed('mala-otra-vez')).message).toBe('INVALID_PASSWORD');
   }, 60_000);
+
+  it('counts guesses sent all at once as well: no more than the limit get their password checked', async () => {
+    const email = 'ciro@corvelo.local';
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => signInRequest(server.url, email, `mala-${i}`)));
+    const messages = replies.map(errorOf);
+    expect(messages.filter((m) => m === 'INVALID_PASSWORD')).toHaveLength(6);
+    expect(messages.filter((m) => m === 'TOO_MANY_ATTEMPTS_TRY_LATER')).toHaveLength(34);
+  }, 30_000);
 });
 
 describe('the log', () => {
