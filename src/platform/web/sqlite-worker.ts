@@ -60,7 +60,12 @@ async function open(name: string, location: string): Promise<OpenedDatabase> {
   if (known !== undefined) return { db: known };
   const util = await pool(location);
   const db = new util.OpfsSAHPoolDb(`/${name}`);
-  configure(db);
+  try {
+    configure(db);
+  } catch (error) {
+    db.close(); // a later open starts afresh instead of finding the file held
+    throw error;
+  }
   databases.push(db);
   openByPath.set(path, databases.length - 1);
   return { db: databases.length - 1 };
