@@ -3,10 +3,6 @@ import { ChangeNotifier, type ChangeNotification } from '../lib/notifier';
 import { numberValue, round2, round2Text, roundUp } from '../lib/numbers';
 import type { CardPlan, CheckPlan, Descuento, PaymentEntry, SaleCondition } from '../lib/types';
 
-export type TipoVenta = 'contado' | 'financiado';
-export type Credito = 'personal' | 'terreno';
-export type Periodo = 'mensual' | 'quincenal' | 'semanal';
-
 /** What the engine reads from the cart. */
 export interface SaleCart {
   getSubtotalContado(): number;
