@@ -254,7 +254,8 @@ export class CondicionVentaPage extends ScreenLogic {
     this.arrCondvens = rows;
     this.condven = rows[0];
     if (!this.condven) {
-      // The engine records that no condition applies; the fields keep what they show.
+      // The engine records that no condition applies; the fields keep what they show. The user is told,
+      // rather than left with an empty installments list and no reason for it.
       this.venta.setCondVen(undefined);
       this.ui.toast({ message: NO_CONDITIONS_NOTICE, duration: 3000 }).catch((error: unknown) => log.error('aviso: ', error));
       this.changed();
