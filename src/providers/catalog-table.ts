@@ -103,8 +103,27 @@ export abstract class CatalogTable<Row> {
     return (await this.database()).query<Row>(this.selectSql(where), params);
   }
 
+  /**
+   * The rows of `selectRows`, held as their ids only: one pass of the database hands every id over as a single
+   * JSON text (turning 100,000 rows into objects would take a second), and each page reads its rows by id.
+   * Ids are never given out twice, so a page read after a replace can miss rows but never mixes in new ones.
+   */
   protected async openRows(where?: string, params: SqlValue[] = []): Promise<RowSet<Row>> {
-    return (await this.database()).openResult<Row>(this.selectSql(where), params);
+    const db = await this.database();
+    const filter = where ? ` WHERE ${where}` : '';
+    const [found] = await db.query<{ ids: string }>(
+      `SELECT json_group_array(id) AS ids FROM (SELECT id FROM ${this.table}${filter} ORDER BY id ASC)`,
+      params,
+    );
+    const ids = JSON.parse(found?.ids ?? '[]') as number[];
+    const page = this.selectSql('id IN (SELECT value FROM json_each(?))');
+    return {
+      length: ids.length,
+      slice: async (start, end) => {
+        const wanted = ids.slice(start, end);
+        return wanted.length === 0 ? [] : db.query<Row>(page, [JSON.stringify(wanted)]);
+      },
+    };
   }
 
   private selectSql(where?: string): string {

@@ -166,6 +166,14 @@ describe('price list search', () => {
       expect([...(await paged.slice(0, 1)), ...(await paged.slice(1, 100))]).toEqual(plain);
     }
   });
+
+  it('a page read after a replace never mixes in rows of the new list', async () => {
+    const before = await lprecio.findBy('mesa');
+    await lprecio.createBash([product('M-99', 'MESA NUEVA'), ...fixture]);
+    expect(before.length).toBe(2);
+    expect(await before.slice(0, 2)).toEqual([]);
+    expect((await (await lprecio.findBy('mesa')).slice(0, 5)).map((row) => row.cod_alfa)).toEqual(['M-99', 'M-01', 'X_1']);
+  });
 });
 
 describe('sale condition filters', () => {
