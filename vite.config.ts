@@ -14,7 +14,6 @@ export default defineConfig({
       // The page asks before it swaps in a new build ("Hay una nueva versión disponible.").
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['assets/imgs/*', 'icons/*'],
       manifest: {
         name: 'Corvelo',
         short_name: 'Corvelo',
@@ -36,10 +35,13 @@ export default defineConfig({
         // The app shell, the database worker and its wasm: everything the app needs to open offline.
         globPatterns: ['**/*.{js,css,html,png,jpg,svg,wasm,webmanifest}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // Only the build's hashed files keep their address for good; the pictures under assets/imgs do not.
+        dontCacheBustURLsMatching: /-[\w-]{8}\.(?:js|css|wasm)$/,
         navigateFallback: 'index.html',
         // The remote store and the account service are never answered from the cache.
         navigateFallbackDenylist: [/^\/db\//, /^\/identitytoolkit/, /^\/securetoken/, /^\/admin/],
         cleanupOutdatedCaches: true,
+        inlineWorkboxRuntime: true,
       },
     }),
   ],

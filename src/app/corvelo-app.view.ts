@@ -54,12 +54,9 @@ export class CorveloApp extends LitElement {
   }
 
   protected override firstUpdated(): void {
-    const nav = this.querySelector('ion-nav')!;
+    services.nav.attach(this.querySelector('ion-nav')!);
     // The summary's view is out of sight until its menu opens: it loads once the first screen is shown.
-    nav.addEventListener('ionNavDidChange', () => void import('./summary-panel.view').catch(logLoadFailure), {
-      once: true,
-    });
-    services.nav.attach(nav);
+    void services.nav.firstScreenShown.then(() => import('./summary-panel.view')).catch(logLoadFailure);
     void this.shell.start();
   }
 

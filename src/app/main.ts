@@ -6,14 +6,10 @@ import { offerNewVersion } from './app-update';
 import { services } from './services';
 
 // Registered once the first screen is shown, so the service worker never delays it.
-document.addEventListener(
-  'ionNavDidChange',
-  () => {
-    const updateServiceWorker = registerSW({
-      immediate: true,
-      onNeedRefresh: () => void offerNewVersion(services.ui, () => void updateServiceWorker(true)),
-      onRegisterError: (error: unknown) => log.error('service worker: ', error),
-    });
-  },
-  { once: true },
-);
+void services.nav.firstScreenShown.then(() => {
+  const updateServiceWorker = registerSW({
+    immediate: true,
+    onNeedRefresh: () => void offerNewVersion(services.ui, () => void updateServiceWorker(true)),
+    onRegisterError: (error: unknown) => log.error('service worker: ', error),
+  });
+});

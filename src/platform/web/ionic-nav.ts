@@ -20,9 +20,14 @@ export class IonicNav implements Nav {
   private readonly navElement: Promise<HTMLIonNavElement>;
   private resolveNav!: (element: HTMLIonNavElement) => void;
   private pageChangeListeners: Array<() => void> = [];
+  /** Resolves once the first screen has been shown; work that can wait starts then. */
+  readonly firstScreenShown: Promise<void>;
 
   constructor(private readonly loadPage: PageLoader) {
     this.navElement = new Promise((resolve) => (this.resolveNav = resolve));
+    this.firstScreenShown = this.navElement.then(
+      (element) => new Promise((resolve) => element.addEventListener('ionNavDidChange', () => resolve(), { once: true })),
+    );
   }
 
   /** Called once by the frame view with its `ion-nav`. */
