@@ -17,6 +17,14 @@ function stored(key: string): Promise<unknown> {
   }, key);
 }
 
+/** The text of the newest notice on screen. */
+function lastNotice(): Promise<string> {
+  return page
+    .locator('ion-toast')
+    .last()
+    .evaluate((element) => element.shadowRoot?.querySelector('.toast-message')?.textContent ?? '');
+}
+
 async function loginSlide(): Promise<void> {
   await page.locator('page-presentation ion-button', { hasText: 'Saltar' }).last().click();
   await page.locator('page-login-email ion-input[name="email"] input').waitFor({ state: 'visible' });
@@ -125,13 +133,21 @@ describe('signed out', () => {
     expect(await page.locator('page-setting .setting-elapsed').innerText()).toMatch(/^Hace /);
     await shot('setting');
     await page.locator('page-setting ion-button', { hasText: 'Actualizar' }).click();
-    const toast = page.locator('ion-toast');
-    await expect
-      .poll(() => toast.evaluate((element) => element.shadowRoot?.querySelector('.toast-message')?.textContent ?? ''))
-      .toBe('NO hubo cambios desde la última actualización.');
+    await expect.poll(lastNotice).toBe('NO hubo cambios desde la última actualización.');
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await shot('setting-no-changes');
     expect(await labels.first().innerText()).toBe('Lista Nº: 1');
+  });
+
+  it('"Actualizar" takes a version published meanwhile and shows it at once', async () => {
+    await server.publish({ general: { desde: '2026-02-01', hasta: '2026-02-28', version: 2 } });
+    await page.locator('page-setting ion-button', { hasText: 'Actualizar' }).click();
+    await expect.poll(lastNotice).toBe('Datos actualizados correctamente.');
+    const labels = page.locator('page-setting ion-item ion-label');
+    expect(await labels.first().innerText()).toBe('Lista Nº: 2');
+    expect(await labels.nth(1).innerText()).toBe('Válida desde: 01/02/2026');
+    expect(await page.locator('page-setting .setting-elapsed').innerText()).toBe('Hace unos segundos');
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
   });
 
   it('"Salir" from a pushed screen returns to the onboarding alone, keeping "uuid" and resetting "general"', async () => {
