@@ -6,6 +6,7 @@ import { html, LitElement, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { services } from '../../app/services';
 import { log } from '../../lib/log';
+import { afterNextPaint } from '../../platform/web/after-next-paint';
 import './presentation.css';
 import { PresentationPage, type Slide } from './presentation.page';
 import { startSlides } from './swiper-slides';
@@ -26,10 +27,10 @@ export class PresentationView extends LitElement {
     super.connectedCallback();
     if (this.logic) return;
     this.logic = new PresentationPage({ kv: services.kv, nav: services.nav });
-    this.addEventListener('ionViewDidEnter', () => this.shown(), { once: true });
+    this.addEventListener('ionViewDidEnter', () => void afterNextPaint().then(() => this.shown()), { once: true });
   }
 
-  /** The slide machinery and the form on the second slide load once the first slide is on screen. */
+  /** The slide machinery and the form on the second slide load once the first slide has been painted. */
   private shown(): void {
     startSlides(this.querySelector('swiper-container')!).then(
       (slider) => this.logic.attachSlider(slider),

@@ -1,5 +1,6 @@
 import { menuController, modalController } from '@ionic/core/components';
 import type { MenuId, Nav, PageName } from '../ports';
+import { afterNextPaint } from './after-next-paint';
 import { lazyDefine } from './lazy-define';
 
 const defineModal = lazyDefine(() => import('@ionic/core/components/ion-modal.js'));
@@ -20,14 +21,14 @@ export class IonicNav implements Nav {
   private readonly navElement: Promise<HTMLIonNavElement>;
   private resolveNav!: (element: HTMLIonNavElement) => void;
   private pageChangeListeners: Array<() => void> = [];
-  /** Resolves once the first screen has been shown; work that can wait starts then. */
+  /** Resolves once the first screen has been painted; work that can wait starts then. */
   readonly firstScreenShown: Promise<void>;
 
   constructor(private readonly loadPage: PageLoader) {
     this.navElement = new Promise((resolve) => (this.resolveNav = resolve));
-    this.firstScreenShown = this.navElement.then(
-      (element) => new Promise((resolve) => element.addEventListener('ionNavDidChange', () => resolve(), { once: true })),
-    );
+    this.firstScreenShown = this.navElement
+      .then((element) => new Promise((resolve) => element.addEventListener('ionNavDidChange', resolve, { once: true })))
+      .then(afterNextPaint);
   }
 
   /** Called once by the frame view with its `ion-nav`. */
