@@ -6,7 +6,7 @@ import type { GeneralRecord, PriceListRow } from '../../lib/types';
 import type { KeyValueStore, LoadingHandle, Nav, RemoteWatch, RowSet, Ui } from '../../platform/ports';
 import { ScreenLogic } from '../screen-logic';
 
-export const PAGE_SIZE = 30;
+const PAGE_SIZE = 30;
 const PAGE_DELAY_MS = 500;
 const LOADING_LINGER_MS = 500;
 
