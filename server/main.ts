@@ -1,4 +1,3 @@
-import './threadpool';
 import { createCorveloServer } from './app';
 import { DEMO_USUARIO, loadConfig } from './config';
 

@@ -1,15 +1,14 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { ScryptPool, type ScryptParams } from './scrypt-pool';
 
 // N = 2^14, r = 8, p = 1: the usual interactive-login cost. Kept in each hash, so it can be raised later.
 const COST = { N: 16384, r: 8, p: 1 };
 const KEY_BYTES = 32;
 
-function derive(password: string, salt: Buffer, params: { N: number; r: number; p: number }): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_BYTES, { ...params, maxmem: 256 * params.N * params.r }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
-  );
+const pool = new ScryptPool();
+
+function derive(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
+  return pool.derive(password, salt, KEY_BYTES, params);
 }
 
 /** "scrypt$N$r$p$salt$hash" with a fresh random salt per account. */
