@@ -82,6 +82,8 @@ describe('signed out', () => {
     await page.locator('page-login-email').getByRole('button', { name: 'Iniciar sesión' }).click();
     const alert = page.locator('ion-alert');
     await expect.poll(() => alert.locator('.alert-message').innerText()).toBe('Usuario o contraseña incorrecto');
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300); // the alert's entrance
     await shot('login-email-refused');
     await alert.locator('button', { hasText: /^ok$/i }).click();
     await alert.waitFor({ state: 'detached' });
