@@ -9,7 +9,7 @@ export type Caller =
   | { kind: 'admin' }
   | { kind: 'user'; uid: string; issuedAt: number; expiresAt: number };
 
-export const ANONYMOUS: Caller = { kind: 'anonymous' };
+const ANONYMOUS: Caller = { kind: 'anonymous' };
 
 /** `revoked`: the password changed since the token was issued; `disabled`: the account is gone or disabled. */
 export type Standing = 'valid' | 'expired' | 'revoked' | 'disabled';

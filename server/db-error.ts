@@ -8,7 +8,5 @@ export class DbError extends Error {
   }
 }
 
-export const PERMISSION_DENIED = 'Permission denied';
-
 export const badRequest = (message: string): DbError => new DbError(400, message);
-export const permissionDenied = (): DbError => new DbError(401, PERMISSION_DENIED);
+export const permissionDenied = (): DbError => new DbError(401, 'Permission denied');

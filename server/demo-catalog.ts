@@ -8,8 +8,8 @@ export interface Catalog {
   cheques?: unknown;
 }
 
-export const DEMO_SEED = 20260;
-export const DEMO_PRODUCTS = 2000;
+const DEMO_SEED = 20260;
+const DEMO_PRODUCTS = 2000;
 
 /** mulberry32: small, fast and plenty for made-up prices. */
 function random(seed: number): () => number {
@@ -71,8 +71,8 @@ export interface PriceListEntry {
 }
 
 /** `count` products with Spanish descriptions; about one in twelve has stock "0". */
-export function generatePriceList(count: number, seed = DEMO_SEED, version = 1): PriceListEntry[] {
-  const next = random(seed);
+export function generatePriceList(count: number): PriceListEntry[] {
+  const next = random(DEMO_SEED);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
   return Array.from({ length: count }, (_, index) => {
     const [prefix, name, base] = PRODUCTS[index % PRODUCTS.length];
@@ -85,7 +85,7 @@ export function generatePriceList(count: number, seed = DEMO_SEED, version = 1):
       hasta: '2026-12-31',
       precio,
       stock: next() < 0.08 ? '0' : String(1 + Math.floor(next() * 40)),
-      version,
+      version: 1,
     };
   });
 }

@@ -26,10 +26,6 @@ export class EventStream implements Subscriber {
     response.once('close', () => (this.closed = true));
   }
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
   send(event: string, data: string): void {
     if (this.closed) return;
     this.response.write(`event: ${event}\ndata: ${data}\n\n`);

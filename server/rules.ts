@@ -5,8 +5,7 @@ import { queryChild, type Query } from './query';
 import type { TreeStore, Write } from './tree-store';
 
 /** The catalog: readable by every signed-in account, written by the administrator only. */
-export const CATALOG_PATHS = ['general', 'lprecio', 'tarjetas', 'condven', 'cheques'] as const;
-const CATALOG = new Set<string>(CATALOG_PATHS);
+const CATALOG = new Set(['general', 'lprecio', 'tarjetas', 'condven', 'cheques']);
 
 /**
  * The access rules (the same as database.rules.json): `users` is readable only through the query by `uid`

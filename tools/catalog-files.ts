@@ -1,11 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { LIST_PATHS } from '../server/catalog';
 import { listValues } from '../src/lib/lists';
 import { IDENTIFYING_FIELD, checkEntry, type ListName } from './catalog-schema';
 import { CsvError, parseCsv } from './csv';
 import { syntaxErrorLine, topLevelEntryLines } from './json-lines';
 
-export const LISTS: readonly ListName[] = ['lprecio', 'tarjetas', 'condven', 'cheques'];
 
 export type CatalogLists = Record<ListName, Array<Record<string, unknown>>>;
 
@@ -124,7 +124,7 @@ function readList(folder: string, list: ListName, problems: string[]): Array<Rec
 export function readCatalogFolder(folder: string): CatalogLists {
   if (!existsSync(folder)) throw new CatalogProblems([`no existe la carpeta ${folder}`]);
   const problems: string[] = [];
-  const lists = Object.fromEntries(LISTS.map((list) => [list, readList(folder, list, problems)])) as CatalogLists;
+  const lists = Object.fromEntries(LIST_PATHS.map((list) => [list, readList(folder, list, problems)])) as CatalogLists;
   if (problems.length > 0) {
     const shown = problems.slice(0, MAX_REPORTED);
     if (problems.length > MAX_REPORTED) shown.push(`… y ${problems.length - MAX_REPORTED} problemas más`);

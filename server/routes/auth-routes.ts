@@ -7,8 +7,8 @@ export interface AuthRouteDeps {
   bodyLimit: number;
 }
 
-export const SIGN_IN_PATH = '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword';
-export const REFRESH_PATH = '/securetoken.googleapis.com/v1/token';
+const SIGN_IN_PATH = '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword';
+const REFRESH_PATH = '/securetoken.googleapis.com/v1/token';
 
 const errorBody = (code: number, message: string) => ({
   error: { code, message, errors: [{ message, domain: 'global', reason: 'invalid' }] },
