@@ -92,9 +92,9 @@ export abstract class PaymentEditorView<P extends object, L extends PaymentEdito
         </ion-list>
         <div class="editor-buttons">
           <ion-button color="medium" fill="outline" @click=${() => logic.closeModal(false)}>Cancelar</ion-button>
-          <ion-button class="save" ?disabled=${!logic.canSave} @click=${() => logic.closeModal(true)}>
-            ${logic.saveLabel}
-          </ion-button>
+          <ion-button class="save" ?disabled=${!logic.canSave} @click=${() => logic.closeModal(true)}
+            >${logic.saveLabel}</ion-button
+          >
         </div>
       </ion-content>
     `;

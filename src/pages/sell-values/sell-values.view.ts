@@ -90,11 +90,11 @@ export class SellValuesView extends LitElement {
       <ion-header>
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
-            <ion-back-button text=""></ion-back-button>
+            <ion-back-button></ion-back-button>
           </ion-buttons>
           <ion-title>Valores de Venta</ion-title>
           <ion-buttons slot="end">
-            <ion-button aria-label="Resumen" @click=${() => logic.toggleSummary()}>
+            <ion-button class="summary-toggle" aria-label="Resumen" @click=${() => logic.toggleSummary()}>
               <ion-icon slot="icon-only" name="list"></ion-icon>
             </ion-button>
           </ion-buttons>
