@@ -138,6 +138,7 @@ describe('start-up', () => {
       'hideSplash',
     ]);
     expect(nav.stack.map((entry) => entry.page)).toEqual(['page-home']);
+    expect(shell.rootPage).toBe('page-home');
     expect(shell.user).toMatchObject({ usuario: 'demo', nombre: 'Vendedor Demo' });
   });
 
@@ -149,6 +150,7 @@ describe('start-up', () => {
     const { shell, nav } = makeShell({ storedUser });
     await shell.start();
     expect(nav.stack.map((entry) => entry.page)).toEqual(['page-presentation']);
+    expect(shell.rootPage).toBe('page-presentation');
     expect(shell.user).toBeNull();
   });
 
@@ -217,6 +219,16 @@ describe('device re-check', () => {
     await vi.waitFor(() => expect(nav.stack.map((entry) => entry.page)).toEqual(['page-presentation']));
     expect(trace.filter((step) => step === 'logoutUser')).toHaveLength(1);
     expect(logged.infos).toContain('logout!');
+  });
+
+  it('signs a refused account out even when its message cannot be shown', async () => {
+    const { shell, recheck, ui, nav, trace } = makeShell({ storedUser: PROFILE });
+    ui.messageBox = () => Promise.reject(new Error('alert no disponible'));
+    await shell.start();
+    recheck.reject({ code: '', message: 'El usuario ha sido bloqueado' });
+    await vi.waitFor(() => expect(nav.stack.map((entry) => entry.page)).toEqual(['page-presentation']));
+    expect(trace.filter((step) => step === 'logoutUser')).toHaveLength(1);
+    expect(logged.errors).toContain('messageBox: alert no disponible');
   });
 
   it('does not wait for the re-check before the ready steps', async () => {

@@ -4,7 +4,7 @@ import { log } from '../lib/log';
 import type { ChangeNotification } from '../lib/notifier';
 import type { UserProfile } from '../lib/types';
 import { ScreenLogic } from '../pages/screen-logic';
-import type { DatabaseOpener, KeyValueStore, Nav, NativeChrome, SqlDatabase, Ui } from '../platform/ports';
+import type { DatabaseOpener, KeyValueStore, Nav, NativeChrome, PageName, SqlDatabase, Ui } from '../platform/ports';
 
 /** What the shell needs of each catalog table service. */
 export interface CatalogTableSetup {
@@ -36,6 +36,8 @@ const LOGOUT_FAILED_MESSAGE = 'No se pudo cerrar la sesión. Inténtalo de nuevo
 export class AppShell extends ScreenLogic {
   /** The signed-in profile as stored under "user"; sign-out leaves it until the next sign-in replaces it. */
   user: UserProfile | null = null;
+  /** The first screen of the navigation stack, chosen once at start-up. */
+  rootPage: PageName | null = null;
 
   private started = false;
   private summaryConnected = false;
@@ -80,7 +82,8 @@ export class AppShell extends ScreenLogic {
         (result) => log.info('checkIdDispositivo: ', result),
         async (failure: unknown) => {
           log.error('checkIdDispositivo: ', failure);
-          await this.deps.ui.messageBox(failureMessage(failure));
+          // A refused account is signed out even when its message cannot be shown.
+          await this.deps.ui.messageBox(failureMessage(failure)).catch((error: unknown) => log.error('messageBox: ', error));
           await this.logout();
         },
       )
@@ -96,8 +99,9 @@ export class AppShell extends ScreenLogic {
 
   private checkPage(): void {
     this.user = this.storedUser();
+    this.rootPage = this.user ? 'page-home' : 'page-presentation';
     // The root's transition is not awaited, so the database opens meanwhile.
-    void this.showRoot(this.user ? 'page-home' : 'page-presentation');
+    void this.showRoot(this.rootPage);
     if (this.user) this.connectSummary();
     this.deps.events.subscribe(USER_LOGGUED, () => {
       log.info('event user:loggued received');
