@@ -199,6 +199,10 @@ describe('the live watch', () => {
     remote.breakWatches('general', new Error('Permission denied'));
     expect(events).toEqual(['remoteReadFailed:Permission denied']);
     expect(logged.errors).toEqual(['watch of general failed: Permission denied']);
+    expect(order).toContain('stop:general');
+    remote.emit('general', { version: 2 });
+    await settle();
+    expect(events).toEqual(['remoteReadFailed:Permission denied']);
   });
 });
 

@@ -77,11 +77,16 @@ export class CatalogSync {
   /** The live watch: every delivery of `general` goes through the version rule until the caller stops it. */
   updateDBWithControl(holder: GeneralHolder, reactions: SyncReactions): RemoteWatch {
     let failed = false;
-    const watch = this.remote.watch(
+    let watch: RemoteWatch | undefined;
+    watch = this.remote.watch(
       'general',
-      (delivered) => this.applyVersionRule(holder, delivered, reactions),
+      (delivered) => {
+        if (!failed) this.applyVersionRule(holder, delivered, reactions);
+      },
       (error) => {
+        if (failed) return;
         failed = true;
+        watch?.stop();
         log.error('watch of general failed: ', error);
         reactions.remoteReadFailed(error);
       },
