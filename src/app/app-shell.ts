@@ -4,11 +4,12 @@ import { log } from '../lib/log';
 import type { ChangeNotification } from '../lib/notifier';
 import type { UserProfile } from '../lib/types';
 import { ScreenLogic } from '../pages/screen-logic';
-import type { DatabaseOpener, KeyValueStore, Nav, NativeChrome, PageName, SqlDatabase, Ui } from '../platform/ports';
+import type { DatabaseOpener, KeyValueStore, Nav, NativeChrome, PageName, Ui } from '../platform/ports';
+import type { CatalogDatabase } from '../providers/catalog-table';
 
 /** What the shell needs of each catalog table service. */
 export interface CatalogTableSetup {
-  setDatabase(db: SqlDatabase): void;
+  setDatabase(db: CatalogDatabase): void;
   createTable(): Promise<void>;
 }
 

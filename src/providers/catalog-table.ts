@@ -33,6 +33,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  */
 export const DATABASE_WAIT_MS = 15_000;
 
+/** The local catalog database "data.db": opened by the shell, shared by the four table services. */
+export type CatalogDatabase = SqlDatabase;
+
 /** JSON handed to SQLite per insert statement; large enough to keep the statement count low, small enough to stay light. */
 const CHUNK_CHARS = 4 * 1024 * 1024;
 
@@ -43,7 +46,7 @@ const CHUNK_CHARS = 4 * 1024 * 1024;
  * fails with a clear error when that does not happen in time.
  */
 export abstract class CatalogTable<Row> {
-  private db: SqlDatabase | null = null;
+  private db: CatalogDatabase | null = null;
   private tableReady = false;
   private tableCreated!: () => void;
   private readonly creation = new Promise<void>((resolve) => (this.tableCreated = resolve));
@@ -60,7 +63,7 @@ export abstract class CatalogTable<Row> {
   }
 
   /** The first handle stays; later calls are ignored. */
-  setDatabase(db: SqlDatabase): void {
+  setDatabase(db: CatalogDatabase): void {
     this.db ??= db;
   }
 
@@ -173,13 +176,13 @@ export abstract class CatalogTable<Row> {
     return done;
   }
 
-  private handle(): SqlDatabase {
+  private handle(): CatalogDatabase {
     if (!this.db) throw this.notOpen();
     return this.db;
   }
 
   /** The handle once the table exists; before that, waits for start-up to create it. */
-  private async database(): Promise<SqlDatabase> {
+  private async database(): Promise<CatalogDatabase> {
     if (!this.tableReady) await withTimeout(this.creation, DATABASE_WAIT_MS, () => this.notOpen());
     return this.handle();
   }
