@@ -225,3 +225,20 @@ describe('the app files', () => {
     }
   });
 });
+
+describe('other origins', () => {
+  it.each(['/db/general.json', '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k', '/securetoken.googleapis.com/v1/token?key=k'])(
+    'answers the preflight of %s and marks replies readable from any origin',
+    async (path) => {
+      const preflight = await call(server.url + path, {
+        method: 'OPTIONS',
+        headers: { origin: 'http://otra.example', 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'content-type' },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+      expect(preflight.headers.get('access-control-allow-methods')).toContain('PATCH');
+      const reply = await call(server.url + path, { method: path.startsWith('/db') ? 'GET' : 'POST', headers: { origin: 'http://otra.example' }, body: path.startsWith('/db') ? undefined : '{}' });
+      expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+    },
+  );
+});

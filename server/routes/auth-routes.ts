@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AuthError, type AccountService } from '../account-service';
 import { BodyTooLarge, readBody } from '../http-body';
+import { allowCrossOrigin } from './cors';
 
 export interface AuthRouteDeps {
   accountService: AccountService;
@@ -46,13 +47,22 @@ export async function authRoutes(scope: FastifyInstance, deps: AuthRouteDeps): P
     return reply.code(500).send(errorBody(500, 'INTERNAL_ERROR'));
   });
 
+  allowCrossOrigin(scope);
   const body = (request: FastifyRequest) => (request.body ?? {}) as Record<string, unknown>;
-  scope.post(SIGN_IN_PATH.replace(':', '::'), async (request) => {
-    requireKey(request);
-    return deps.accountService.signIn(body(request));
+  scope.route({
+    method: ['POST', 'OPTIONS'],
+    url: SIGN_IN_PATH.replace(':', '::'),
+    handler: async (request) => {
+      requireKey(request);
+      return deps.accountService.signIn(body(request));
+    },
   });
-  scope.post(REFRESH_PATH, async (request) => {
-    requireKey(request);
-    return deps.accountService.refresh(body(request));
+  scope.route({
+    method: ['POST', 'OPTIONS'],
+    url: REFRESH_PATH,
+    handler: async (request) => {
+      requireKey(request);
+      return deps.accountService.refresh(body(request));
+    },
   });
 }

@@ -8,6 +8,7 @@ import { parseJsonBody } from '../json-value';
 import { parseRequestPath, type DbPath } from '../paths';
 import { parseQuery, type Query } from '../query';
 import { canRead } from '../rules';
+import { allowCrossOrigin } from './cors';
 
 export interface DbRouteDeps {
   service: DbService;
@@ -43,6 +44,7 @@ export async function dbRoutes(scope: FastifyInstance, deps: DbRouteDeps): Promi
     return reply.code(500).send({ error: 'Internal server error' });
   });
 
+  allowCrossOrigin(scope);
   scope.addHook('onRequest', async (request) => {
     const raw = request.raw.url ?? '';
     const mark = raw.indexOf('?');
@@ -103,8 +105,9 @@ export async function dbRoutes(scope: FastifyInstance, deps: DbRouteDeps): Promi
     request.log.debug('stream opened');
   };
 
-  scope.route({ method: ['GET', 'PUT', 'PATCH', 'POST', 'DELETE'], url: `${DB_PREFIX}/*`, handler });
-  scope.route({ method: ['GET', 'PUT', 'PATCH', 'POST', 'DELETE'], url: `${DB_PREFIX}.json`, handler });
+  const methods = ['GET', 'PUT', 'PATCH', 'POST', 'DELETE', 'OPTIONS'];
+  scope.route({ method: methods, url: `${DB_PREFIX}/*`, handler });
+  scope.route({ method: methods, url: `${DB_PREFIX}.json`, handler });
 }
 
 function written(reply: FastifyReply, params: URLSearchParams, text: string) {
