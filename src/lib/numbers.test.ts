@@ -48,6 +48,8 @@ describe('two-decimal rounding on the exact double', () => {
     [-0.001, '0.00'],
     [3960, '3960.00'],
     [-5, '-5.00'],
+    [1e21, '1000000000000000000000.00'],
+    [-1.5e22, '-15000000000000000000000.00'],
   ])('%s gives %s', (value, text) => {
     expect(round2Text(value)).toBe(text);
     expect(round2(value)).toBe(Number(text));

@@ -26,7 +26,8 @@ export function leadingInteger(value: unknown): number | undefined {
  */
 export function round2Text(value: number): string {
   if (!Number.isFinite(value)) return String(value);
-  if (Math.abs(value) >= 1e21) return value.toFixed(2);
+  // `toFixed` switches to exponent notation from 1e21 on; doubles that large are whole numbers.
+  if (Math.abs(value) >= 1e21) return `${decimalText(value)}.00`;
   const text = value.toFixed(2);
   return text === '-0.00' ? '0.00' : text;
 }
