@@ -313,7 +313,7 @@ describe('CondicionVentaPage', () => {
       { a: undefined, b: P6, same: false },
       { a: null, b: undefined, same: true },
     ])('compares options by codigo: $a.codigo / $b.codigo → $same', ({ a, b, same }) => {
-      expect(opened().page.compareCondVen(a, b)).toBe(same);
+      expect(opened().page.compareFn(a, b)).toBe(same);
     });
 
     it('shows the option of 2 installments while no condition is chosen', async () => {

@@ -194,7 +194,7 @@ export class CondicionVentaPage extends ScreenLogic {
   }
 
   /** Options are the same condition when their `codigo` is; none matches only none. */
-  compareCondVen(a: SaleCondition | null | undefined, b: SaleCondition | null | undefined): boolean {
+  compareFn(a: SaleCondition | null | undefined, b: SaleCondition | null | undefined): boolean {
     if (!a || !b) return !a && !b;
     return a.codigo === b.codigo;
   }

@@ -117,7 +117,7 @@ export class CondicionVentaView extends LitElement {
           interface="alert"
           cancel-text="Cancelar"
           ok-text="Aceptar"
-          .compareWith=${(a: SaleCondition | null | undefined, b: SaleCondition | null | undefined) => logic.compareCondVen(a, b)}
+          .compareWith=${(a: SaleCondition | null | undefined, b: SaleCondition | null | undefined) => logic.compareFn(a, b)}
           .value=${logic.shownCondVen}
           @ionChange=${(event: Event) => logic.changeCondVen((event as CustomEvent<{ value: SaleCondition }>).detail.value)}
         >
