@@ -81,7 +81,7 @@ describe('a quotation from cart to shared text', () => {
   const summaryMenu = () => page.locator('ion-menu[menu-id="menu2"]');
 
   async function openSummary(scope: Locator): Promise<void> {
-    await scope.locator('ion-button.summary-toggle').click();
+    await scope.getByRole('button', { name: 'Resumen' }).click();
     await expect.poll(() => summaryMenu().evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
   }
 
@@ -224,5 +224,30 @@ describe('a quotation from cart to shared text', () => {
     expect(await page.locator('ion-alert, ion-toast').count()).toBe(0);
     // The cancelled share reaches the log only.
     expect(page.consoleErrors).toEqual(['share error']);
+  });
+
+  it('keeps the cart and the sale through signing out and in again', async () => {
+    await closeSummary();
+    await page.evaluate(() => void (document.querySelector('ion-menu[menu-id="menu1"]') as HTMLIonMenuElement).open());
+    await page.locator('ion-menu[menu-id="menu1"] ion-item', { hasText: 'Salir' }).click();
+    await page.locator('page-presentation').waitFor({ state: 'visible' });
+
+    await signInThroughUi(page, server.demo.usuario, server.demo.password);
+    const home = page.locator('page-home');
+    await expect.poll(() => home.locator('.cart-button ion-badge').textContent(), { timeout: 30000 }).toBe('3');
+    await openSummary(home);
+    expect(await summaryRows()).toEqual([
+      'Efectivo $160',
+      'Tarjeta $0',
+      'Cheque $0',
+      'Periodo semanal',
+      'Cuota $160',
+      'Nº Cuota 24',
+      'Saldo $3,840',
+      'Total $4,000',
+    ]);
+    await closeSummary();
+    await home.locator('.cart-button').click();
+    await expect.poll(async () => (await cart().locator('ion-list-header').innerText()).trim()).toBe('2 Productos agregados.');
   });
 });
