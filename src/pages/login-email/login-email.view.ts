@@ -41,7 +41,7 @@ export class LoginEmailView extends LitElement {
   }
 
   private submitOnEnter(event: KeyboardEvent): void {
-    if (event.key === 'Enter') void this.logic.loginUser();
+    if (event.key === 'Enter' && !event.isComposing) void this.logic.loginUser();
   }
 
   protected override render(): unknown {
