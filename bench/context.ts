@@ -8,6 +8,8 @@ export interface BenchContext {
   browser(): Promise<Browser>;
   /** The URL of the built test-only probe page, built and served on first use. */
   probeUrl(): Promise<string>;
+  /** The figures the modules before this one measured in this run (modules run in name order). */
+  figures: Readonly<Record<string, number>>;
 }
 
 /** A bench module: `bench/<name>.bench.ts` exporting `run`, answering figures by their results.json keys. */

@@ -40,9 +40,9 @@ async function main(): Promise<void> {
     await buildProbe();
     return serveProbe();
   });
-  const ctx: BenchContext = { quick, browser: browser.get, probeUrl: async () => (await probe.get()).url };
-
   const figures: Record<string, number> = {};
+  const ctx: BenchContext = { quick, browser: browser.get, probeUrl: async () => (await probe.get()).url, figures };
+
   try {
     for (const name of names) {
       console.log(`== ${name}${quick ? ' (quick)' : ''}`);

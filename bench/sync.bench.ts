@@ -1,0 +1,152 @@
+/**
+ * A new catalog version with the whole price list, as the signed-in product search screen takes it: from the watch's
+ * delivery of `general` to the first 30 rows of the new list on screen. Floor: the same price-list JSON downloaded
+ * and parsed in the page, plus the replace floor measured in this run.
+ */
+import type { Page } from 'playwright-core';
+import { newPhonePage } from '../e2e/support/browser';
+import { signInThroughUi } from '../e2e/support/sign-in';
+import { startTestServer } from '../server/testing';
+import { signIn } from '../test/support/server-client';
+import { buildBenchApp } from './app-build';
+import { median, type BenchContext } from './context';
+import { priceListEntries, type RemotePriceEntry } from './price-list-rows';
+
+const SHOWN_ROWS = 30;
+const SHOWN_LIMIT_MS = 120_000;
+
+/** One new version's way to the screen, in page milliseconds from the watch's delivery. */
+interface Arrival {
+  /** The price list's last byte received. */
+  downloaded: number;
+  /** The first rows of the new list painted. */
+  shown: number;
+}
+
+interface Floor {
+  ms: number;
+  entries: number;
+}
+
+export async function run(ctx: BenchContext): Promise<Record<string, number>> {
+  const count = ctx.quick ? 5_000 : 100_000;
+  const repetitions = ctx.quick ? 1 : 3;
+  const key = `sync${count / 1000}k`;
+  const replaceFloorKey = `replace${count / 1000}k_floor_ms`;
+  const measured: Record<string, number> = {};
+  if (ctx.figures[replaceFloorKey] === undefined) Object.assign(measured, await (await import('./replace.bench')).run(ctx));
+  const replaceFloor = ctx.figures[replaceFloorKey] ?? measured[replaceFloorKey];
+  if (replaceFloor === undefined) throw new Error(`the replace benchmark gave no ${replaceFloorKey}`);
+
+  // Two lists from fixed seeds, published in turn, so each version's first row differs from the one on screen.
+  const lists = [priceListEntries(count, 20260101), priceListEntries(count, 20260202)] as const;
+  if (rowMarker(lists[0]) === rowMarker(lists[1])) throw new Error('the two price lists start with the same row');
+
+  const server = await startTestServer({ seed: 'demo', env: { CORVELO_DIST_DIR: await buildBenchApp() } });
+  const page = await newPhonePage(await ctx.browser(), server.url);
+  try {
+    const smallLists = {
+      tarjetas: await server.read('tarjetas'),
+      condven: await server.read('condven'),
+      cheques: await server.read('cheques'),
+    };
+    let version = Number(await server.read('general/version'));
+    await signInThroughUi(page, server.demo.usuario, server.demo.password);
+    await page.locator('page-home ion-item.product-row').nth(SHOWN_ROWS - 1).waitFor({ timeout: SHOWN_LIMIT_MS });
+
+    const publish = async (list: RemotePriceEntry[]): Promise<Arrival> => {
+      version += 1;
+      await armArrival(page, version, rowMarker(list));
+      await server.publish({ general: { desde: '2026-01-01', hasta: '2026-12-31', version }, lprecio: list, ...smallLists });
+      return page.evaluate(() => (window as unknown as { syncArrival: Promise<Arrival> }).syncArrival);
+    };
+
+    await publish(lists[0]); // warm-up: the phone now holds a list of the same size, as it will from then on
+    const arrivals: Arrival[] = [];
+    for (let rep = 0; rep < repetitions; rep++) arrivals.push(await publish(lists[(rep + 1) % 2]!));
+
+    const { idToken } = await signIn(server.url, `${server.demo.usuario}@corvelo.local`, server.demo.password);
+    const floors: number[] = [];
+    for (let rep = 0; rep < repetitions; rep++) {
+      const floor = await page.evaluate(downloadAndParse, `${server.url}/db/lprecio.json?auth=${encodeURIComponent(idToken)}`);
+      if (floor.entries !== count) throw new Error(`the floor download read ${floor.entries} entries, not ${count}`);
+      floors.push(floor.ms);
+    }
+
+    const sync = median(arrivals.map((arrival) => arrival.shown));
+    const download = median(floors);
+    return {
+      ...measured,
+      [`${key}_ms`]: sync,
+      [`${key}_floor_ms`]: download + replaceFloor,
+      [`${key}_floor_download_parse_ms`]: download,
+      [`${key}_download_ms`]: median(arrivals.map((arrival) => arrival.downloaded)),
+      [`${key}_store_show_ms`]: median(arrivals.map((arrival) => arrival.shown - arrival.downloaded)),
+      [`${key}_vs_floor`]: sync / (download + replaceFloor),
+    };
+  } finally {
+    await page.context().close();
+    await server.stop();
+  }
+}
+
+/** What the first row shows of a list's first entry. */
+function rowMarker(list: RemotePriceEntry[]): string {
+  const first = list[0];
+  if (!first) throw new Error('empty price list');
+  return `Cod: ${first.cod_alfa} ${first.detalle}`;
+}
+
+/**
+ * Starts listening in the page for `version`: the watch's delivery is when the version rule stores the new
+ * `general` (synchronously in the delivery), the arrival when the first row of the new list is painted.
+ */
+function armArrival(page: Page, version: number, marker: string): Promise<void> {
+  return page.evaluate(
+    ({ version, marker, rows, limit }) => {
+      const home = document.querySelector('page-home');
+      if (!home) throw new Error('the product search screen is not shown');
+      performance.clearResourceTimings();
+      const originalSetItem = Storage.prototype.setItem;
+      let delivered: number | undefined;
+      (window as unknown as { syncArrival: Promise<unknown> }).syncArrival = new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`version ${version} not shown within ${limit} ms`)), limit);
+        Storage.prototype.setItem = function (name: string, value: string) {
+          if (delivered === undefined && name === 'corvelo/general' && (JSON.parse(value) as { version?: unknown })?.version === version) {
+            delivered = performance.now();
+          }
+          return originalSetItem.call(this, name, value);
+        };
+        const observer = new MutationObserver(() => {
+          if (delivered === undefined) return;
+          const shown = home.querySelectorAll('ion-item.product-row');
+          const first = shown[0]?.querySelector('ion-label');
+          if (shown.length < rows || !first?.textContent?.replace(/\s+/g, ' ').includes(marker)) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          Storage.prototype.setItem = originalSetItem;
+          requestAnimationFrame(() => {
+            const painted = performance.now();
+            const download = performance
+              .getEntriesByType('resource')
+              .filter((entry) => entry.name.includes('/db/lprecio.json'))
+              .pop() as PerformanceResourceTiming | undefined;
+            const start = delivered as number;
+            resolve({ downloaded: (download?.responseEnd ?? Number.NaN) - start, shown: painted - start });
+          });
+        });
+        observer.observe(home, { subtree: true, childList: true, characterData: true });
+      });
+    },
+    { version, marker, rows: SHOWN_ROWS, limit: SHOWN_LIMIT_MS },
+  );
+}
+
+/** The floor's download: the plainest fetch of the list, read whole and parsed. Runs in the page. */
+async function downloadAndParse(url: string): Promise<Floor> {
+  const start = performance.now();
+  const response = await fetch(url);
+  const value = JSON.parse(await response.text()) as object;
+  const ms = performance.now() - start;
+  return { ms, entries: Object.keys(value).length };
+}
