@@ -399,6 +399,23 @@ describe('remote lists of the wrong shape, stored in real tables', () => {
     expect((await tarjetas.getAllCards()).map((card) => card.nombre)).toEqual(['VISA']);
   });
 
+  it('a download that arrives after a newer one of the same lists leaves the newer rows', async () => {
+    const reads: Array<{ path: string; answer(value: unknown): void }> = [];
+    remote.read = (path) => new Promise((answer) => reads.push({ path, answer }));
+    sync.startDownloads(reactions);
+    sync.startDownloads(reactions);
+    const answer = (round: number, label: string) => {
+      for (const read of reads.slice(round * 4, round * 4 + 4)) read.answer([{ detalle: label, nombre: label, stock: '1' }]);
+    };
+    answer(1, 'NUEVA');
+    await vi.waitFor(() => expect(events.filter((event) => event === 'priceListReplaced')).toHaveLength(1));
+    answer(0, 'VIEJA');
+    await vi.waitFor(() => expect(events.filter((event) => event === 'priceListReplaced')).toHaveLength(2));
+    await settle();
+    expect(await details()).toEqual(['NUEVA']);
+    expect((await tarjetas.getAllCards()).map((card) => card.nombre)).toEqual(['NUEVA']);
+  });
+
   it('keeps a 1 MB text whole', async () => {
     const long = 'Ñ'.repeat(1_000_000);
     remote.tree.tarjetas = [{ nombre: long, cant_cuota: 3 }];

@@ -74,6 +74,10 @@ export class CatalogSync {
     logHello('CatalogSync');
   }
 
+  /** Downloads are numbered as started; per list, the newest one whose rows went to its table. */
+  private downloadsStarted = 0;
+  private readonly newestHandedOver = new Map<string, number>();
+
   /** The live watch: every delivery of `general` goes through the version rule until the caller stops it. */
   updateDBWithControl(holder: GeneralHolder, reactions: SyncReactions): RemoteWatch {
     let failed = false;
@@ -143,8 +147,10 @@ export class CatalogSync {
     const onProgress = reactions.priceListProgress && ((fraction: number) => reactions.priceListProgress?.(fraction * DOWNLOAD_SHARE));
     try {
       const rows = await this.download('lprecio', 'lprecio', onProgress);
-      const result = await this.lprecio.createBash(rows);
-      log.info('response lprecios: ', describe(result));
+      if (rows) {
+        const result = await this.lprecio.createBash(rows);
+        log.info('response lprecios: ', describe(result));
+      }
       reactions.priceListProgress?.(1);
       reactions.priceListReplaced();
     } catch (error) {
@@ -188,8 +194,12 @@ export class CatalogSync {
     reactions.versionUnchanged();
   }
 
-  /** Reads one list and gives the records it holds; a value that is no list at all fails. */
-  private async download(path: string, name: string, onProgress?: (fraction: number) => void): Promise<unknown[]> {
+  /**
+   * Reads one list and gives the records it holds; a value that is no list at all fails. Undefined when a download
+   * of the same list started later has already handed its rows to the table.
+   */
+  private async download(path: string, name: string, onProgress?: (fraction: number) => void): Promise<unknown[] | undefined> {
+    const ticket = ++this.downloadsStarted;
     const value = await this.remote.read(path, { onProgress });
     log.info(`success downloaded ${name} from firebase`);
     if (value !== null && typeof value !== 'object') {
@@ -202,6 +212,13 @@ export class CatalogSync {
       log.error(`${dropped} entries of the remote ${path} are not records and are left out, e.g. `, sample(entries.find((entry) => !isRecord(entry))));
       if (records.length === 0) throw new Error(`the remote ${path} holds no records`);
     }
+    // Overlapping downloads can arrive out of order; replacing with the older list would leave a newer version
+    // recorded over older rows, with nothing to retry it.
+    if ((this.newestHandedOver.get(path) ?? 0) > ticket) {
+      log.info(`an older download of ${path} arrived after a newer one and is dropped`);
+      return undefined;
+    }
+    this.newestHandedOver.set(path, ticket);
     return records;
   }
 
@@ -209,6 +226,7 @@ export class CatalogSync {
   private async replaceQuietly(path: string, name: string, table: ReplaceableTable): Promise<void> {
     try {
       const rows = await this.download(path, name);
+      if (!rows) return;
       const result = await table.createBash(rows);
       log.info(`response ${name}: `, describe(result));
     } catch (error) {
