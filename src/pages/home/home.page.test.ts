@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FRESHNESS_NOTICE, HomePage, type HomeDeps } from './home.page';
+import { FRESHNESS_NOTICE, HomePage, NO_DELIVERY_LOAD_MS, type HomeDeps } from './home.page';
 import { ProductosServiceProvider } from '../../providers/productos.service';
 import type { GeneralRecord, PriceListRow } from '../../lib/types';
 import type { RowSet } from '../../platform/ports';
@@ -135,6 +135,30 @@ describe('HomePage', () => {
       expect(ui.openLoadings).toBe(0);
       reactions().priceListReplaced();
       expect(lprecio.pending).toHaveLength(0);
+    });
+  });
+
+  describe('without a delivery (no connection)', () => {
+    it('loads the local list itself once the wait is over', async () => {
+      const { page, lprecio } = makeScreen();
+      await vi.advanceTimersByTimeAsync(NO_DELIVERY_LOAD_MS - 1);
+      expect(lprecio.pending).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      lprecio.last().resolve(priceRows(3));
+      await settle();
+      expect(page.count).toBe('3');
+    });
+
+    it.each([
+      ['a delivery led to a load', (screen: ReturnType<typeof makeScreen>) => screen.reactions().versionUnchanged()],
+      ['the user searched', (screen: ReturnType<typeof makeScreen>) => screen.page.onInput('mesa')],
+      ['the screen is gone', (screen: ReturnType<typeof makeScreen>) => screen.page.destroy()],
+    ])('loads nothing more when %s', async (_case, before) => {
+      const screen = makeScreen();
+      before(screen);
+      const issued = screen.lprecio.pending.length;
+      await vi.advanceTimersByTimeAsync(NO_DELIVERY_LOAD_MS);
+      expect(screen.lprecio.pending).toHaveLength(issued);
     });
   });
 

@@ -9,6 +9,11 @@ import { ScreenLogic } from '../screen-logic';
 const PAGE_SIZE = 30;
 const PAGE_DELAY_MS = 500;
 const LOADING_LINGER_MS = 500;
+/**
+ * Without a connection the watch delivers nothing, which would leave the list empty although the local price list
+ * is there. When no delivery has led to a load by then, the screen loads the local list itself.
+ */
+export const NO_DELIVERY_LOAD_MS = 3000;
 
 export const FRESHNESS_NOTICE =
   'Tu lista de precios podría no estar actualizada, por favor conectate a Internet con la aplicación abierta, gracias';
@@ -77,6 +82,7 @@ export class HomePage extends ScreenLogic {
   private started = 0;
   private shown = 0;
   private destroyed = false;
+  private readonly noDeliveryLoad: ReturnType<typeof setTimeout>;
 
   private readonly reactions: HomeSyncReactions = {
     versionUnchanged: () => this.getAllData(),
@@ -106,6 +112,9 @@ export class HomePage extends ScreenLogic {
     super();
     this.general = deps.kv.get<GeneralRecord>('general');
     this.watch = deps.catalogSync.updateDBWithControl(this, this.reactions);
+    this.noDeliveryLoad = setTimeout(() => {
+      if (this.started === 0) this.getAllData();
+    }, NO_DELIVERY_LOAD_MS);
   }
 
   /** The count in the list header; blank before the first search or load. */
@@ -125,6 +134,7 @@ export class HomePage extends ScreenLogic {
 
   destroy(): void {
     this.destroyed = true;
+    clearTimeout(this.noDeliveryLoad);
     this.watch.stop();
     // A download still running goes on without this screen; its indicators must not outlive it.
     while (this.downloadIndicators.length > 0) this.endDownload();
