@@ -17,7 +17,8 @@ export function parseJsonBody(text: string): unknown {
 
 /**
  * A written value as the tree keeps it: nulls and empty records vanish, arrays become records keyed by
- * index; keys, depth and text sizes are checked. Returns null for "nothing here".
+ * index; keys, depth and text sizes are checked. Returns null for "nothing here". Records are cleaned in
+ * place (the value is the caller's fresh parse), which keeps a 100,000-entry list cheap.
  */
 export function normalizeValue(value: unknown, depthLeft = MAX_DEPTH): TreeValue | null {
   if (value === null || value === undefined) return null;
@@ -32,15 +33,19 @@ export function normalizeValue(value: unknown, depthLeft = MAX_DEPTH): TreeValue
       return value;
     case 'object': {
       if (depthLeft <= 0) throw badRequest(`Invalid data; more than ${MAX_DEPTH} levels`);
-      const record: { [key: string]: TreeValue } = {};
-      const entries = Array.isArray(value) ? value.map((item, index) => [String(index), item] as const) : Object.entries(value);
-      for (const [key, item] of entries) {
+      const record = (Array.isArray(value) ? { ...value } : value) as Record<string, unknown>;
+      let empty = true;
+      for (const key in record) {
         const problem = keyProblem(key);
         if (problem) throw badRequest(`Invalid data; ${problem}`);
-        const child = normalizeValue(item, depthLeft - 1);
-        if (child !== null) record[key] = child;
+        const child = normalizeValue(record[key], depthLeft - 1);
+        if (child === null) delete record[key];
+        else {
+          record[key] = child;
+          empty = false;
+        }
       }
-      return Object.keys(record).length > 0 ? record : null;
+      return empty ? null : (record as { [key: string]: TreeValue });
     }
     default:
       throw badRequest("Invalid data; couldn't parse JSON object, array, or value.");

@@ -11,7 +11,7 @@ const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
 /** Why a key cannot name a child, or null when it can. */
 export function keyProblem(key: string): string | null {
   if (key === '') return 'empty key';
-  if (Buffer.byteLength(key) > MAX_KEY_BYTES) return 'key longer than 768 bytes';
+  if (key.length * 3 > MAX_KEY_BYTES && Buffer.byteLength(key) > MAX_KEY_BYTES) return 'key longer than 768 bytes';
   if (FORBIDDEN.test(key)) return 'key contains ".", "#", "$", "[", "]", "/" or a control character';
   return null;
 }

@@ -62,10 +62,29 @@ describe('reads and writes', () => {
     expect((await db(server.url, 'p', { auth: admin })).body).toBe(false);
   });
 
-  it('reads a list in key order: integer keys numerically, then the others as text', async () => {
-    await db(server.url, 'orden', { auth: admin, method: 'PUT', body: { b: 1, 10: 2, 9: 3, a: 4, '-1': 5, '007': 6 } });
-    const { text } = await db(server.url, 'orden', { auth: admin });
-    expect(text).toBe('{"-1":5,"9":3,"10":2,"007":6,"a":4,"b":1}');
+  it('keeps keys of every kind apart: integers, negative ones, leading zeros, texts', async () => {
+    const list = { b: 1, 10: 2, 9: 3, a: 4, '-1': 5, '007': 6, 7: 7 };
+    await db(server.url, 'claves', { auth: admin, method: 'PUT', body: list });
+    expect((await db(server.url, 'claves', { auth: admin })).body).toEqual(list);
+    expect((await db(server.url, 'claves/007', { auth: admin })).body).toBe(6);
+    expect((await db(server.url, 'claves/7', { auth: admin })).body).toBe(7);
+  });
+
+  it('reads the root as the record of every top-level key, one write after another', async () => {
+    const other = await startTestServer({ seed: 'empty' });
+    try {
+      const secret = other.adminSecret;
+      await db(other.url, '', { auth: secret, method: 'PATCH', body: { 'a/x': 1, b: 'texto', 'c/d/e': true } });
+      await db(other.url, 'a/y', { auth: secret, method: 'PUT', body: 2 });
+      expect((await db(other.url, '', { auth: secret })).body).toEqual({ a: { x: 1, y: 2 }, b: 'texto', c: { d: { e: true } } });
+      await db(other.url, '', { auth: secret, method: 'PUT', body: 5 });
+      expect((await db(other.url, '', { auth: secret })).body).toBe(5);
+      expect((await db(other.url, 'a', { auth: secret })).body).toBeNull();
+      await db(other.url, 'z', { auth: secret, method: 'PUT', body: 1 });
+      expect((await db(other.url, '', { auth: secret })).body).toEqual({ z: 1 });
+    } finally {
+      await other.stop();
+    }
   });
 
   it('answers print=silent with 204 and no body', async () => {

@@ -1,5 +1,5 @@
 import type { ServerDatabase } from './database';
-import { compareKeys, integerKey, type DbPath } from './paths';
+import { compareKeys, type DbPath } from './paths';
 import { isRecord, valueAt, withValueAt, type TreeValue } from './json-value';
 
 /** One replacement of the subtree at `path` (null removes it). */
@@ -8,38 +8,26 @@ export interface Write {
   value: TreeValue | null;
 }
 
-interface NodeRow {
-  k1: string;
-  k2: string;
-  value: string;
-}
+const ROOT_PRIMITIVE = '';
 
 /**
- * The JSON tree over one table. Each child of a top-level key is one row holding its subtree as JSON, so a
- * 100,000-entry list is 100,000 small rows: replacing it is one batch, reading it needs no parse, and writing
- * one field of one entry rewrites one small row. A top-level primitive is the row (key, ""); the root
- * primitive is ("", "").
+ * The JSON tree as one row per top-level key holding that subtree's JSON text (the root primitive, when the
+ * root is not a record, under the empty key, which no real key can be). Publishing the 100,000-entry price
+ * list writes one row and reading it returns the stored text as it is; the small records (`general`,
+ * `users`) are parsed when a deeper path or a query needs them.
  */
 export class TreeStore {
   private readonly statements;
 
   constructor(readonly db: ServerDatabase) {
-    db.exec(`CREATE TABLE IF NOT EXISTS nodes (
-      k1 TEXT NOT NULL, k2 TEXT NOT NULL, ord INTEGER, value TEXT NOT NULL,
-      PRIMARY KEY (k1, k2)) WITHOUT ROWID`);
+    db.exec('CREATE TABLE IF NOT EXISTS tree (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
     this.statements = {
-      all: db.prepare<[], NodeRow>('SELECT k1, k2, value FROM nodes ORDER BY k1, ord IS NULL, ord, k2'),
-      children: db.prepare<[string], NodeRow>(
-        'SELECT k1, k2, value FROM nodes WHERE k1 = ? ORDER BY ord IS NULL, ord, k2',
-      ),
-      one: db.prepare<[string, string], { value: string }>('SELECT value FROM nodes WHERE k1 = ? AND k2 = ?'),
-      put: db.prepare<[string, string, number | null, string]>(
-        'INSERT OR REPLACE INTO nodes (k1, k2, ord, value) VALUES (?, ?, ?, ?)',
-      ),
-      removeOne: db.prepare<[string, string]>('DELETE FROM nodes WHERE k1 = ? AND k2 = ?'),
-      removeTop: db.prepare<[string]>('DELETE FROM nodes WHERE k1 = ?'),
-      removeAll: db.prepare('DELETE FROM nodes'),
-      isEmpty: db.prepare<[], { found: number }>('SELECT EXISTS (SELECT 1 FROM nodes) AS found'),
+      all: db.prepare<[], { key: string; value: string }>('SELECT key, value FROM tree'),
+      one: db.prepare<[string], { value: string }>('SELECT value FROM tree WHERE key = ?'),
+      put: db.prepare<[string, string]>('INSERT OR REPLACE INTO tree (key, value) VALUES (?, ?)'),
+      remove: db.prepare<[string]>('DELETE FROM tree WHERE key = ?'),
+      removeAll: db.prepare('DELETE FROM tree'),
+      isEmpty: db.prepare<[], { found: number }>('SELECT EXISTS (SELECT 1 FROM tree) AS found'),
     };
   }
 
@@ -47,22 +35,19 @@ export class TreeStore {
     return this.statements.isEmpty.get()?.found === 0;
   }
 
-  /** The value at `path` as JSON text ("null" when missing), built from the stored texts without parsing them. */
+  /** The value at `path` as JSON text ("null" when missing). */
   readText(path: DbPath): string {
-    const rootPrimitive = this.statements.one.get('', '');
-    if (rootPrimitive) return path.length === 0 ? rootPrimitive.value : 'null';
-    if (path.length === 0) return recordText(groupTopLevel(this.statements.all.all()));
-    const [k1, k2, ...rest] = path;
-    if (k2 === undefined) {
-      const primitive = this.statements.one.get(k1, '');
+    if (path.length === 0) {
+      const rows = this.statements.all.all();
+      const primitive = rows.find((row) => row.key === ROOT_PRIMITIVE);
       if (primitive) return primitive.value;
-      const rows = this.statements.children.all(k1);
-      return rows.length === 0 ? 'null' : recordText(rows.map((row) => [row.k2, row.value]));
+      if (rows.length === 0) return 'null';
+      rows.sort((a, b) => compareKeys(a.key, b.key));
+      return '{' + rows.map((row) => JSON.stringify(row.key) + ':' + row.value).join(',') + '}';
     }
-    const row = this.statements.one.get(k1, k2);
+    const row = this.statements.one.get(path[0]);
     if (!row) return 'null';
-    if (rest.length === 0) return row.value;
-    return JSON.stringify(valueAt(JSON.parse(row.value), rest));
+    return path.length === 1 ? row.value : JSON.stringify(valueAt(JSON.parse(row.value), path.slice(1)));
   }
 
   read(path: DbPath): TreeValue | null {
@@ -71,9 +56,6 @@ export class TreeStore {
 
   /** The children of the record at `path` as [key, value] in key order (none for a primitive or nothing). */
   children(path: DbPath): Array<[string, TreeValue]> {
-    if (path.length === 1) {
-      return this.statements.children.all(path[0]).filter((row) => row.k2 !== '').map((row) => [row.k2, JSON.parse(row.value)]);
-    }
     const value = this.read(path);
     if (!isRecord(value)) return [];
     return Object.keys(value)
@@ -84,56 +66,31 @@ export class TreeStore {
   /** Applies the writes in order, in one transaction: all take effect or none does. */
   write(writes: readonly Write[]): void {
     this.db.transaction(() => {
-      for (const write of writes) this.writeOne(write);
+      // Top-level subtrees changed by deep writes, each parsed and stored once however many writes touch it.
+      const touched = new Map<string, TreeValue | null>();
+      for (const { path, value } of writes) {
+        if (path.length === 0) {
+          touched.clear();
+          this.statements.removeAll.run();
+          if (isRecord(value)) for (const [key, child] of Object.entries(value)) touched.set(key, child);
+          else if (value !== null) touched.set(ROOT_PRIMITIVE, value);
+          continue;
+        }
+        touched.delete(ROOT_PRIMITIVE);
+        this.statements.remove.run(ROOT_PRIMITIVE);
+        const [key, ...rest] = path;
+        const current = rest.length === 0 ? null : touched.has(key) ? touched.get(key)! : this.stored(key);
+        touched.set(key, withValueAt(current, rest, value));
+      }
+      for (const [key, value] of touched) {
+        if (value === null) this.statements.remove.run(key);
+        else this.statements.put.run(key, JSON.stringify(value));
+      }
     })();
   }
 
-  private writeOne({ path, value }: Write): void {
-    const s = this.statements;
-    if (path.length === 0) {
-      s.removeAll.run();
-      if (isRecord(value)) for (const [key, child] of Object.entries(value)) this.writeTop(key, child);
-      else if (value !== null) s.put.run('', '', null, JSON.stringify(value));
-      return;
-    }
-    s.removeOne.run('', '');
-    const [k1, k2, ...rest] = path;
-    if (k2 === undefined) {
-      s.removeTop.run(k1);
-      this.writeTop(k1, value);
-      return;
-    }
-    s.removeOne.run(k1, '');
-    const current = rest.length === 0 ? null : this.statements.one.get(k1, k2);
-    const next = withValueAt(current ? JSON.parse(current.value) : null, rest, value);
-    if (next === null) s.removeOne.run(k1, k2);
-    else s.put.run(k1, k2, integerKey(k2), JSON.stringify(next));
+  private stored(key: string): TreeValue | null {
+    const row = this.statements.one.get(key);
+    return row ? (JSON.parse(row.value) as TreeValue) : null;
   }
-
-  private writeTop(k1: string, value: TreeValue | null): void {
-    if (value === null) return;
-    if (!isRecord(value)) {
-      this.statements.put.run(k1, '', null, JSON.stringify(value));
-      return;
-    }
-    for (const [k2, child] of Object.entries(value)) this.statements.put.run(k1, k2, integerKey(k2), JSON.stringify(child));
-  }
-}
-
-function groupTopLevel(rows: NodeRow[]): Array<[string, string]> {
-  const groups = new Map<string, Array<[string, string]>>();
-  for (const row of rows) {
-    let group = groups.get(row.k1);
-    if (!group) groups.set(row.k1, (group = []));
-    group.push([row.k2, row.value]);
-  }
-  return [...groups.keys()].sort(compareKeys).map((k1) => {
-    const group = groups.get(k1)!;
-    const primitive = group.find(([k2]) => k2 === '');
-    return [k1, primitive ? primitive[1] : recordText(group)];
-  });
-}
-
-function recordText(entries: Array<[string, string]>): string {
-  return '{' + entries.map(([key, text]) => JSON.stringify(key) + ':' + text).join(',') + '}';
 }
