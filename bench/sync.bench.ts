@@ -4,7 +4,7 @@
  * and parsed in the page, plus the replace floor measured in this run.
  */
 import type { Page } from 'playwright-core';
-import { newPhonePage } from '../e2e/support/browser';
+import { launchPersistentPhone } from '../e2e/support/browser';
 import { signInThroughUi } from '../e2e/support/sign-in';
 import { startTestServer } from '../server/testing';
 import { signIn } from '../test/support/server-client';
@@ -43,7 +43,9 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
   if (rowMarker(lists[0]) === rowMarker(lists[1])) throw new Error('the two price lists start with the same row');
 
   const server = await startTestServer({ seed: 'demo', env: { CORVELO_DIST_DIR: await buildBenchApp() } });
-  const page = await newPhonePage(await ctx.browser(), server.url);
+  // A disk profile, as on a phone and as the replace floor is measured.
+  const phone = await launchPersistentPhone(server.url);
+  const { page } = phone;
   try {
     const smallLists = {
       tarjetas: await server.read('tarjetas'),
@@ -85,7 +87,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
       [`${key}_vs_floor`]: sync / (download + replaceFloor),
     };
   } finally {
-    await page.context().close();
+    await phone.close();
     await server.stop();
   }
 }
