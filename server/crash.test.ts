@@ -88,8 +88,8 @@ describe('a crash during admin publish', () => {
     // Killed inside the write it is the old one; a kill that lands just after the commit finds the new one.
     expect(['v1', 'v2']).toContain(await publicationHeld());
     // The next publication goes through whole.
-    expect(await runAdmin(['publish', folder, '--version', '2'], quietIo({}))).toBe(0);
-    expect(await publicationHeld()).toBe('v2');
+    expect(await runAdmin(['publish', catalogFolder('v3', 500, 'v3'), '--version', '3'], quietIo({}))).toBe(0);
+    expect(await publicationHeld()).toBe('v3');
   }, 120_000);
 
   it('leaves the old catalog or the new one when the server is killed while it receives the publication', async () => {
