@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { get as httpGet } from 'node:http';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing';
@@ -94,24 +95,33 @@ describe('reads and writes', () => {
     expect((await db(server.url, 's', { auth: admin })).body).toBe(1);
   });
 
-  it('compresses a large read on the wire and says its decoded length', async () => {
-    const rows = Array.from({ length: 2000 }, (_, i) => ({ cod_alfa: `A${i}`, detalle: `MESA ${i % 7}`, precio: i * 10 }));
-    await db(server.url, 'grande', { auth: admin, method: 'PUT', body: rows });
-    for (const [encoding, decode] of [['gzip', gunzipSync], ['br', brotliDecompressSync]] as const) {
-      const response = await new Promise<{ encoding?: string; length?: string; body: Buffer }>((resolve, reject) => {
-        import('node:http').then(({ get }) =>
-          get(`${server.url}/db/grande.json?auth=${admin}`, { headers: { 'accept-encoding': encoding } }, (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (chunk: Buffer) => chunks.push(chunk));
-            res.on('end', () => resolve({ encoding: res.headers['content-encoding'], length: res.headers['x-decoded-length'] as string, body: Buffer.concat(chunks) }));
-          }).on('error', reject),
-        );
+  it.each([
+    ['on the fly', 2_000],
+    ['from the copy kept for the next reader', 8_000],
+  ])('compresses a large read on the wire (%s), says its decoded length and follows every change', async (_case, count) => {
+    const rows = Array.from({ length: count }, (_, i) => ({ cod_alfa: `A${i}`, detalle: `MESA ${i % 7}`, precio: i * 10 }));
+    const get = (encoding: string) =>
+      new Promise<{ encoding?: string; length?: string; body: Buffer }>((resolve, reject) => {
+        httpGet(`${server.url}/db/grande.json?auth=${admin}`, { headers: { 'accept-encoding': encoding } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => resolve({ encoding: res.headers['content-encoding'], length: res.headers['x-decoded-length'] as string, body: Buffer.concat(chunks) }));
+        }).on('error', reject);
       });
-      expect(response.encoding).toBe(encoding);
-      const json = decode(response.body).toString('utf8');
-      expect(Number(response.length)).toBe(Buffer.byteLength(json));
-      expect(response.body.length).toBeLessThan(Buffer.byteLength(json) / 4);
-      expect(Object.values(JSON.parse(json))).toEqual(rows);
+    await db(server.url, 'grande', { auth: admin, method: 'PUT', body: rows });
+    for (const round of [0, 1]) {
+      if (round === 1) {
+        rows[count - 1].precio = -1;
+        await db(server.url, `grande/${count - 1}/precio`, { auth: admin, method: 'PUT', body: -1 });
+      }
+      for (const [encoding, decode] of [['gzip', gunzipSync], ['br', brotliDecompressSync], ['gzip;q=0, br', brotliDecompressSync]] as const) {
+        const response = await get(encoding);
+        expect(response.encoding).toBe(encoding.endsWith('br') ? 'br' : 'gzip');
+        const json = decode(response.body).toString('utf8');
+        expect(Number(response.length)).toBe(Buffer.byteLength(json));
+        expect(response.body.length).toBeLessThan(Buffer.byteLength(json) / 4);
+        expect(Object.values(JSON.parse(json))).toEqual(rows);
+      }
     }
   });
 });

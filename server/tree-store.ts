@@ -18,6 +18,10 @@ const ROOT_PRIMITIVE = '';
  */
 export class TreeStore {
   private readonly statements;
+  /** A number that changes whenever a key's subtree is written in this process (a root write changes all). */
+  private readonly revisions = new Map<string, number>();
+  private rootRevision = 0;
+  private lastRevision = 0;
 
   constructor(readonly db: ServerDatabase) {
     db.exec('CREATE TABLE IF NOT EXISTS tree (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
@@ -29,6 +33,10 @@ export class TreeStore {
       removeAll: db.prepare('DELETE FROM tree'),
       isEmpty: db.prepare<[], { found: number }>('SELECT EXISTS (SELECT 1 FROM tree) AS found'),
     };
+  }
+
+  revision(key: string): number {
+    return this.revisions.get(key) ?? this.rootRevision;
   }
 
   isEmpty(): boolean {
@@ -70,6 +78,8 @@ export class TreeStore {
       const touched = new Map<string, TreeValue | null>();
       for (const { path, value } of writes) {
         if (path.length === 0) {
+          this.rootRevision = ++this.lastRevision;
+          this.revisions.clear();
           touched.clear();
           this.statements.removeAll.run();
           if (isRecord(value)) for (const [key, child] of Object.entries(value)) touched.set(key, child);
@@ -83,6 +93,7 @@ export class TreeStore {
         touched.set(key, withValueAt(current, rest, value));
       }
       for (const [key, value] of touched) {
+        this.revisions.set(key, ++this.lastRevision);
         if (value === null) this.statements.remove.run(key);
         else this.statements.put.run(key, JSON.stringify(value));
       }
