@@ -1,7 +1,7 @@
 /**
  * The 100,000-row price list on the wire: bytes the embedded server sends for it with each encoding a browser
  * accepts, against the size of the same JSON reply uncompressed; and how long the tree store takes to store it
- * (one PUT) and to answer it.
+ * (one PUT) and to answer it (the first read after the PUT compresses, the next ones reuse that copy).
  */
 import { get } from 'node:http';
 import { spawnTestServer } from '../server/testing';
@@ -45,7 +45,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
     const measure = async (encoding: string) => {
       const runs: Wire[] = [];
       for (let rep = 0; rep < repetitions; rep++) runs.push(await download(address, encoding));
-      return { bytes: runs[0].bytes, encoding: runs[0].encoding, ms: median(runs.map((r) => r.ms)) };
+      return { bytes: runs[0].bytes, encoding: runs[0].encoding, ms: median(runs.map((r) => r.ms)), firstMs: runs[0].ms };
     };
     const plain = await measure('identity');
     const gzip = await measure('gzip');
@@ -64,6 +64,8 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
       [`${key}_identity_ms`]: plain.ms,
       [`${key}_gzip_ms`]: gzip.ms,
       [`${key}_br_ms`]: br.ms,
+      // The first read after a write compresses; the others get the kept copy.
+      [`${key}_br_first_ms`]: br.firstMs,
       [`store${count / 1000}k_ms`]: median(store),
     };
   } finally {

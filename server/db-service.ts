@@ -1,4 +1,5 @@
 import type { Caller } from './callers';
+import { CompressedReads } from './compressed-reads';
 import { badRequest, permissionDenied } from './db-error';
 import { isRecord, normalizeValue, type TreeValue } from './json-value';
 import { parseRelativePath, type DbPath } from './paths';
@@ -12,10 +13,14 @@ const ADMIN: Caller = { kind: 'admin' };
 
 /** The remote store's operations under the access rules; every committed change reaches the open streams. */
 export class DbService {
+  readonly compressed: CompressedReads;
+
   constructor(
     readonly store: TreeStore,
     readonly hub: WatchHub,
-  ) {}
+  ) {
+    this.compressed = new CompressedReads(store);
+  }
 
   readText(caller: Caller, path: DbPath, query: Query | null): string {
     if (!canRead(caller, path, query)) throw permissionDenied();
@@ -56,6 +61,8 @@ export class DbService {
     if (!canWrite(caller, writes, this.store)) throw permissionDenied();
     this.store.write(writes);
     this.hub.notify(change);
+    const keys = new Set(writes.flatMap(({ path, value }) => (path.length > 0 ? [path[0]] : isRecord(value) ? Object.keys(value) : [])));
+    setImmediate(() => this.compressed.prepare(keys));
   }
 }
 

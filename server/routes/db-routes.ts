@@ -4,7 +4,7 @@ import type { DbService } from '../db-service';
 import { DbError, permissionDenied } from '../db-error';
 import { EventStream } from '../event-stream';
 import { BodyTooLarge, readBody } from '../http-body';
-import { CACHED_FROM_BYTES, CompressedReads, preferredEncoding } from '../compressed-reads';
+import { preferredEncoding } from '../compressed-reads';
 import { parseJsonBody } from '../json-value';
 import { parseRequestPath, type DbPath } from '../paths';
 import { parseQuery, type Query } from '../query';
@@ -29,7 +29,6 @@ export const DB_PREFIX = '/db';
 /** The remote store's REST: `{prefix}/{path}.json` with GET (also streaming), PUT, PATCH, POST, DELETE. */
 export async function dbRoutes(scope: FastifyInstance, deps: DbRouteDeps): Promise<void> {
   const contexts = new WeakMap<FastifyRequest, DbRequest>();
-  const compressed = new CompressedReads();
   const { service, callers } = deps;
 
   scope.removeAllContentTypeParsers();
@@ -71,9 +70,9 @@ export async function dbRoutes(scope: FastifyInstance, deps: DbRouteDeps): Promi
           // The length before compression, so a reader can show its progress.
           .header('x-decoded-length', String(Buffer.byteLength(text)));
         const encoding = preferredEncoding(request.headers['accept-encoding']);
-        if (!encoding || query || path.length !== 1 || text.length < CACHED_FROM_BYTES) return reply.send(text);
-        const body = await compressed.get(path[0], service.store.revision(path[0]), text, encoding);
-        return reply.header('content-encoding', encoding).send(body);
+        const copy = encoding && !query && path.length === 1 ? service.compressed.copyOf(path[0], text, encoding) : null;
+        if (!copy) return reply.send(text);
+        return reply.header('content-encoding', encoding!).send(await copy);
       }
       case 'PUT':
         return written(reply, params, JSON.stringify(service.set(caller, path, body())));
