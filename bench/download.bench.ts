@@ -42,10 +42,12 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
       if (reply.status !== 204) throw new Error(`storing the price list failed: ${reply.status}`);
       store.push(performance.now() - started);
     }
+    // Right after the write, as a phone that heard the new version asks.
+    const firstAfterWrite = await download(address, 'br');
     const measure = async (encoding: string) => {
       const runs: Wire[] = [];
       for (let rep = 0; rep < repetitions; rep++) runs.push(await download(address, encoding));
-      return { bytes: runs[0].bytes, encoding: runs[0].encoding, ms: median(runs.map((r) => r.ms)), firstMs: runs[0].ms };
+      return { bytes: runs[0].bytes, encoding: runs[0].encoding, ms: median(runs.map((r) => r.ms)) };
     };
     const plain = await measure('identity');
     const gzip = await measure('gzip');
@@ -64,8 +66,8 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
       [`${key}_identity_ms`]: plain.ms,
       [`${key}_gzip_ms`]: gzip.ms,
       [`${key}_br_ms`]: br.ms,
-      // The first read after a write compresses; the others get the kept copy.
-      [`${key}_br_first_ms`]: br.firstMs,
+      // The first read after a write waits for the compression that the write started; the others get the copy.
+      [`${key}_br_first_ms`]: firstAfterWrite.ms,
       [`store${count / 1000}k_ms`]: median(store),
     };
   } finally {
