@@ -36,9 +36,16 @@ describe('PresentationPage', () => {
     const { page } = open();
     const moves: Array<[number, number]> = [];
     const slider: Slider = { slideTo: (index, speed) => moves.push([index, speed]) };
-    page.goToSlide(); // before the slider exists: nothing to move, no failure
     page.attachSlider(slider);
     page.goToSlide();
+    expect(moves).toEqual([[1, 500]]);
+  });
+
+  it('"Saltar" tapped before the slide row has loaded moves once it has', () => {
+    const { page } = open();
+    const moves: Array<[number, number]> = [];
+    page.goToSlide();
+    page.attachSlider({ slideTo: (index, speed) => moves.push([index, speed]) });
     expect(moves).toEqual([[1, 500]]);
   });
 });

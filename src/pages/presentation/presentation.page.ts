@@ -33,6 +33,7 @@ export class PresentationPage extends ScreenLogic {
   readonly logoPath: string;
   readonly hasBtnStart: boolean;
   private slider: Slider | undefined;
+  private skipPending = false;
 
   constructor(deps: PresentationDeps) {
     super();
@@ -53,10 +54,13 @@ export class PresentationPage extends ScreenLogic {
 
   attachSlider(slider: Slider): void {
     this.slider = slider;
+    if (this.skipPending) this.goToSlide();
   }
 
   /** "Saltar": towards the fourth slide, which with fewer slides ends on the last one, the login form. */
   goToSlide(): void {
+    // The slide row loads after the first paint; a tap that comes sooner is carried out once it is there.
+    this.skipPending = !this.slider;
     this.slider?.slideTo(Math.min(SKIP_TARGET, this.slideCount - 1), SKIP_SPEED_MS);
   }
 }
