@@ -25,6 +25,7 @@ describe('LeftMenu profile block', () => {
     { name: 'avatar set without an address', user: { uid: 'u1', avatar: 'si', usuario: 'ana' }, picture: DEFAULT_PICTURE, usuario: 'ana' },
     { name: 'no nombre', user: { uid: 'u1', usuario: 'ana' }, picture: DEFAULT_PICTURE, usuario: 'ana' },
     { name: 'empty usuario', user: { uid: 'u1', usuario: '', nombre: 'Ana Ruiz' }, picture: DEFAULT_PICTURE, nombre: 'Ana Ruiz' },
+    { name: 'names held as numbers', user: { uid: 'u1', usuario: 4021 as unknown as string, nombre: 0 as unknown as string }, picture: DEFAULT_PICTURE, usuario: '4021', nombre: '0' },
   ];
 
   it.each(cases)('$name', ({ user, picture, usuario, nombre }) => {

@@ -16,7 +16,9 @@ export interface LeftMenuDeps {
 
 export const DEFAULT_PICTURE = 'assets/imgs/user.png';
 
+/** A profile field as shown; the remote store may hold a name as a number. */
 function filled(value: unknown): string | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
