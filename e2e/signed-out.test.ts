@@ -25,9 +25,13 @@ function lastNotice(): Promise<string> {
     .evaluate((element) => element.shadowRoot?.querySelector('.toast-message')?.textContent ?? '');
 }
 
+/** "Saltar", then until the login slide has come to rest over the whole screen. */
 async function loginSlide(): Promise<void> {
   await page.locator('page-presentation ion-button', { hasText: 'Saltar' }).last().click();
   await page.locator('page-login-email ion-input[name="email"] input').waitFor({ state: 'visible' });
+  await expect
+    .poll(() => page.locator('page-presentation .login-slide').evaluate((slide) => Math.round(slide.getBoundingClientRect().left)))
+    .toBe(0);
 }
 
 async function fillLogin(usuario: string, password: string): Promise<void> {
