@@ -26,9 +26,22 @@ describe('dates in the Spanish locale', () => {
     expect(elapsedSince(value)).toBe('-');
   });
 
-  it('writes a calendar date as DD/MM/YYYY, and "-" when unreadable', () => {
-    expect(formatCalendarDate('2024-03-05')).toBe('05/03/2024');
-    expect(['', 'abc', null, {}].map(formatCalendarDate)).toEqual(['-', '-', '-', '-']);
+  it.each([
+    ['2024-03-05', '05/03/2024'],
+    [' 2024-3-5 ', '05/03/2024'],
+    ['2024-03-05T23:30:00Z', '05/03/2024'],
+    ['05/03/2024', '05/03/2024'],
+    ['5/3/2024', '05/03/2024'],
+    ['2024-02-30', '-'],
+    ['31/04/2024', '-'],
+    ['March 5, 2024', '-'],
+    ['12', '-'],
+    ['', '-'],
+    ['abc', '-'],
+    [null, '-'],
+    [{}, '-'],
+  ])('writes the calendar date %j as %s', (value, text) => {
+    expect(formatCalendarDate(value)).toBe(text);
   });
 
   it.each([

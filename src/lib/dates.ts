@@ -9,11 +9,28 @@ export function useSpanishLocale(): void {
   dayjs.locale('es');
 }
 
-function parseDate(value: unknown): dayjs.Dayjs | undefined {
-  if (value === null || value === undefined || value === '') return undefined;
-  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
-  const parsed = dayjs(value);
-  return parsed.isValid() ? parsed : undefined;
+const ISO_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ].*)?$/;
+const DAY_FIRST_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
+
+/**
+ * A calendar date as the catalog gives it: "YYYY-MM-DD" (what the publisher writes; a time after it is ignored),
+ * or day first, "DD/MM/YYYY", as dates are written in Spanish; never month first. A number is a time in
+ * milliseconds. A day that does not exist is unreadable.
+ */
+function parseCalendarDate(value: unknown): dayjs.Dayjs | undefined {
+  if (typeof value === 'number') {
+    const parsed = dayjs(value);
+    return parsed.isValid() ? parsed : undefined;
+  }
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  const iso = ISO_DATE.exec(text);
+  const dayFirst = DAY_FIRST_DATE.exec(text);
+  const parts = iso ? [iso[1], iso[2], iso[3]] : dayFirst ? [dayFirst[3], dayFirst[2], dayFirst[1]] : undefined;
+  if (!parts) return undefined;
+  const [year, month, day] = parts.map(Number);
+  const parsed = dayjs(new Date(year, month - 1, day));
+  return parsed.year() === year && parsed.month() === month - 1 && parsed.date() === day ? parsed : undefined;
 }
 
 function fromUnixSeconds(value: unknown): dayjs.Dayjs | undefined {
@@ -25,7 +42,7 @@ function fromUnixSeconds(value: unknown): dayjs.Dayjs | undefined {
 
 /** A calendar date as "DD/MM/YYYY"; "-" when empty or unreadable. */
 export function formatCalendarDate(value: unknown): string {
-  return parseDate(value)?.format('DD/MM/YYYY') ?? '-';
+  return parseCalendarDate(value)?.format('DD/MM/YYYY') ?? '-';
 }
 
 /** Unix seconds as local "DD/MM/YYYY HH:mm:ss"; "-" when empty or unreadable. */
