@@ -101,6 +101,11 @@ describe('signed out', () => {
     await page.locator('page-presentation').waitFor({ state: 'detached' });
     const user = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null'));
     expect(user).toMatchObject({ usuario: server.demo.usuario, nombre: 'Vendedor Demo' });
+    // The left menu follows the sign-in of a run that started signed out, without a reload.
+    const profile = page.locator('ion-menu[menu-id="menu1"] .menu-profile');
+    await expect.poll(() => profile.locator('h2').textContent()).toBe(server.demo.usuario);
+    expect(await profile.locator('p').textContent()).toBe('Vendedor Demo');
+    expect(await profile.locator('.menu-picture').getAttribute('src')).toBe('assets/imgs/user.png');
   });
 
   it('after a reload the app opens on the product search screen, without the onboarding', async () => {
