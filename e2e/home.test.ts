@@ -2,19 +2,11 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhonePage, type PhonePage } from './support/browser';
+import { localSearch } from './support/catalog';
 import { signInThroughUi } from './support/sign-in';
 import { startTestServer, type TestServer } from '../server/testing';
 import { listValues } from '../src/lib/lists';
 import { FRESHNESS_NOTICE } from '../src/pages/home/home.page';
-
-/** The price-list rows the phone keeps (rows without stock are left out) and their search, as the database does it. */
-function localSearch(rows: Array<Record<string, unknown>>, text: string): number {
-  const wanted = text.toLowerCase();
-  return rows
-    .filter((row) => !(row.stock === undefined || row.stock === null || row.stock === '' || row.stock === false || row.stock === 0))
-    .filter((row) => [row.cod_alfa, row.detalle].some((field) => field != null && String(field).toLowerCase().includes(wanted)))
-    .length;
-}
 
 describe('product search screen', () => {
   let server: TestServer;
