@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeProtectedHeader, decodeJwt } from 'jose';
 import { startTestServer, type TestServer } from './testing';
-import { call, db, errorOf, refreshRequest, signIn, signInRequest } from '../test/support/server-client';
+import { call, db, errorOf, rawGet, refreshRequest, signIn, signInRequest } from '../test/support/server-client';
 
 let server: TestServer;
 const DEMO = 'demo@corvelo.local';
@@ -183,7 +183,12 @@ describe('wrong passwords in a row', () => {
 });
 
 describe('the log', () => {
-  it('holds no password, ID token, refresh token or administrator secret', () => {
+  it('holds no password, ID token, refresh token or administrator secret', async () => {
+    // Also requests refused before their route runs, and bodies that do not parse.
+    await rawGet(server.url, `/db/a%ZZ.json?auth=${server.adminSecret}`);
+    await rawGet(server.url, `/otra%ZZ?auth=${server.adminSecret}`);
+    await call(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`, { method: 'POST', body: `{"email":"a@b","password":"${server.demo.password}` });
+    await db(server.url, 'x', { auth: server.adminSecret, method: 'PUT', body: `{"clave":"${server.demo.password}"` });
     const text = server.logText();
     expect(text).toContain('signInWithPassword');
     for (const secret of secrets) expect(text.includes(secret), `a secret of ${secret.length} characters was logged`).toBe(false);
