@@ -1,0 +1,50 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './testing';
+import { signInRequest } from '../test/support/server-client';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ env: { CORVELO_DEMO_PASSWORD: 'otra-clave-demo', CORVELO_ADMIN_SECRET: 'secreto-dado-por-entorno' } });
+});
+afterAll(() => server.stop());
+
+describe('the demo on an empty data directory', () => {
+  it('has the demo account with the password from the setting, and the secret given, kept out of files and the log', async () => {
+    expect(server.demo).toEqual({ usuario: 'demo', password: 'otra-clave-demo' });
+    expect((await signInRequest(server.url, 'demo@corvelo.local', 'otra-clave-demo')).status).toBe(200);
+    expect((await signInRequest(server.url, 'demo@corvelo.local', 'corvelo2026')).status).toBe(400);
+    expect(server.adminSecret).toBe('secreto-dado-por-entorno');
+    expect(existsSync(join(server.dataDir, 'admin-secret'))).toBe(false);
+    expect(server.logText()).not.toContain('otra-clave-demo');
+    expect(server.logText()).not.toContain('secreto-dado-por-entorno');
+  });
+
+  it('has a catalog a salesperson can work with', async () => {
+    const all = (await server.read('')) as Record<string, Record<string, Record<string, unknown>>>;
+    expect(all.general).toEqual({ desde: '2026-01-01', hasta: '2026-12-31', version: 1 });
+    const products = Object.values(all.lprecio);
+    expect(products).toHaveLength(2000);
+    expect(products.filter((p) => String(p.detalle).includes('MESA')).length).toBeGreaterThanOrEqual(70);
+    expect(products.some((p) => p.stock === '0')).toBe(true);
+    expect(new Set(products.map((p) => p.cod_alfa)).size).toBe(2000);
+    const kinds = new Set(Object.values(all.condven).map((c) => `${c.credito}/${c.dias_separ}/${c.anticipo}`));
+    for (const credito of [1, 2]) for (const dias of [7, 15, 30]) for (const anticipo of [true, false]) expect(kinds).toContain(`${credito}/${dias}/${anticipo}`);
+    expect(Object.values(all.condven).some((c) => c.q_cuotas === 2)).toBe(true);
+    expect(Object.keys(all.tarjetas).length).toBeGreaterThan(0);
+    expect(Object.keys(all.cheques).length).toBeGreaterThan(0);
+    expect(Object.values(all.users)).toEqual([expect.objectContaining({ usuario: 'demo', nombre: 'Vendedor Demo', estado: 'activo', idDispositivo: '' })]);
+  });
+
+  it('is made the same every time (fixed seed)', async () => {
+    const again = await startTestServer();
+    try {
+      expect(await again.read('lprecio')).toEqual(await server.read('lprecio'));
+      expect(await again.read('condven')).toEqual(await server.read('condven'));
+    } finally {
+      await again.stop();
+    }
+  });
+});
