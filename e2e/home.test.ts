@@ -106,6 +106,16 @@ describe('product search screen', () => {
     expect(await rows().nth(1).textContent()).toContain('$2,500.5');
     expect(await rows().nth(1).locator('.stock.out-of-stock').count()).toBe(1);
     expect(await home().locator('.cart-button ion-badge').textContent()).toBe('2');
+  });
+
+  it('the search bar\'s cancel control clears the text and shows the whole list again', async () => {
+    // An indicator takes the focus, which hides the cancel control: the last load's indicator has to be gone.
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await home().locator('ion-searchbar input').fill('silla');
+    await expect.poll(() => countLine().textContent()).toBe('1 Productos encontrados.');
+    await home().locator('ion-searchbar .searchbar-cancel-button').click();
+    await expect.poll(() => countLine().textContent()).toBe('2 Productos encontrados.');
+    expect(await home().locator('ion-searchbar input').inputValue()).toBe('');
     expect(page.consoleErrors).toEqual([]);
   });
 });
