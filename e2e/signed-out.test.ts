@@ -173,6 +173,7 @@ describe('signed out', () => {
     expect(await stored('corvelo/uuid')).toBe(uuid);
     expect(await stored('corvelo/general')).toEqual({ desde: '', hasta: '', version: -1, lastUpdate: '' });
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+    expect(await stored('corvelo/onboardingFinished')).toBe('true');
     expect(await page.evaluate(() => (document.querySelector('ion-menu[menu-id="menu1"]') as HTMLIonMenuElement).swipeGesture)).toBe(false);
     // The browser reports the refused sign-in (400) and the missing profile picture (404); nothing else may fail.
     expect(page.consoleErrors.filter((line) => !/status of (400|404)/.test(line))).toEqual([]);
