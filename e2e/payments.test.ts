@@ -46,16 +46,19 @@ describe('card and check payments of a quotation', () => {
 
   /** Slides a row open to `side` with a finger drag, then taps one of its actions. */
   async function slideAndTap(row: Locator, side: 'start' | 'end', action: 'Editar' | 'Eliminar'): Promise<void> {
+    // Touches are held back while a page transition runs.
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
     const box = (await row.boundingBox())!;
     const y = box.y + box.height / 2;
-    const [from, to] = side === 'end' ? [box.x + box.width - 20, box.x + 60] : [box.x + 20, box.x + box.width - 60];
-    const touch = await page.context().newCDPSession(page);
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+    // Away from the screen's edges, where the side menu's own swipe starts.
+    const [from, to] = side === 'end' ? [box.x + box.width - 80, box.x + 20] : [box.x + 80, box.x + box.width - 20];
+    const finger = await page.context().newCDPSession(page);
+    await finger.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
     for (let step = 1; step <= 8; step++) {
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 8, y }] });
+      await finger.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 8, y }] });
     }
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await touch.detach();
+    await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await finger.detach();
     await expect.poll(() => row.evaluate((sliding: HTMLIonItemSlidingElement) => sliding.getOpenAmount())).not.toBe(0);
     await row.locator(`ion-item-options[side="${side}"]`).getByText(action).click();
   }
@@ -130,7 +133,8 @@ describe('card and check payments of a quotation', () => {
     // Cash 2500 - 500 - 800; total 2500 + surcharges 50 + 40.
     await toggleSummary(page, values(), true);
     expect(await summaryRows(page)).toEqual(['Efectivo $1,200', 'Tarjeta $550', 'Cheque $840', 'Total $2,590']);
-    await toggleSummary(page, values(), false).catch(() => closeSummary(page));
+    // The open menu covers the title bar's button.
+    await closeSummary(page);
   });
 
   it('edits the card amount in place; cancelling another edit changes nothing', async () => {
@@ -151,6 +155,24 @@ describe('card and check payments of a quotation', () => {
     await cardEditor().getByRole('button', { name: 'Cancelar' }).click();
     await cardEditor().waitFor({ state: 'detached' });
     expect(await rowTexts('tarjetas')).toEqual(['Cuotas 3 VISA Monto: $1,000 Monto Final: $1,100 Cuota: $366.67']);
+  });
+
+  it('leaving an editor with Escape returns no result; the payments outlive leaving the screen', async () => {
+    await values().locator('ion-fab > ion-fab-button').click();
+    await screenshot(page, 'sell-values-fab');
+    await values().locator('ion-fab-button.add-check').click();
+    await choosePlan(checkEditor(), '3 CHEQUES');
+    await checkEditor().locator('ion-input.monto input').fill('90');
+    // The browser's back action for an overlay.
+    await page.keyboard.press('Escape');
+    await checkEditor().waitFor({ state: 'detached' });
+    expect(await rowTexts('cheques')).toEqual(['Cuotas 2 2 CHEQUES Monto: $800 Monto Final: $840 Cuota: $420']);
+
+    await values().locator('ion-back-button').click();
+    await values().waitFor({ state: 'detached' });
+    await page.locator('page-condicion-venta').getByRole('button', { name: 'Valores' }).click();
+    await expect.poll(() => rowTexts('tarjetas')).toEqual(['Cuotas 3 VISA Monto: $1,000 Monto Final: $1,100 Cuota: $366.67']);
+    expect(await rowTexts('cheques')).toEqual(['Cuotas 2 2 CHEQUES Monto: $800 Monto Final: $840 Cuota: $420']);
   });
 
   it('deletes the check without asking; the summary and the shared text carry the payments', async () => {
