@@ -142,6 +142,10 @@ describe('card and check payments of a quotation', () => {
     await cardEditor().locator('ion-select.plan').waitFor();
     expect(await cardEditor().locator('ion-title').textContent()).toBe('Editar una tarjeta');
     expect(await cardEditor().locator('ion-select.plan').evaluate((select: HTMLIonSelectElement) => select.disabled)).toBe(true);
+    // The stored plan is shown as chosen once the plan list has arrived.
+    await expect
+      .poll(() => cardEditor().locator('ion-select.plan').evaluate((select: HTMLElement) => select.shadowRoot?.querySelector('[part~="text"]')?.textContent))
+      .toBe('VISA | 3 CUOTAS');
     expect(await figures(cardEditor())).toEqual(['500', '3', '183.33', '550']);
     await cardEditor().locator('ion-input.monto input').fill('1000');
     await expect.poll(() => figures(cardEditor())).toEqual(['1000', '3', '366.67', '1100']);
