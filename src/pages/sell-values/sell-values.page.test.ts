@@ -210,6 +210,22 @@ describe('sale values screen', () => {
     expect(nav.menus.menu2.open).toBe(false);
   });
 
+  it('a second tap while an editor is open opens no second editor', async () => {
+    const first = page.addCard();
+    void page.addCard();
+    void page.addCheck();
+    void page.editCard({ rec: 0, monto: 1, monto_final: 1, cuota: 1, plan: amex1 });
+    expect(nav.modals.map((modal) => modal.page)).toEqual(['page-add-card']);
+    await answerCard(visa3, '500', true);
+    await first;
+    expect(summary(page.cards)).toEqual([['V3', 500]]);
+
+    const next = page.addCheck();
+    expect(nav.modals.map((modal) => modal.page)).toEqual(['page-add-check']);
+    await answerCheck(null, null, 'back');
+    await next;
+  });
+
   it('a failing editor leaves the lists and logs the failure', async () => {
     const broken = new SellValuesPage({
       venta,

@@ -37,6 +37,7 @@ export class SellValuesPage extends ScreenLogic {
   cards: CardEntry[] = [];
   checks: CheckEntry[] = [];
   private ended = false;
+  private editorOpen = false;
 
   constructor(private readonly deps: SellValuesDeps) {
     super();
@@ -108,12 +109,17 @@ export class SellValuesPage extends ScreenLogic {
     this.changed();
   }
 
+  /** One editor at a time: a second tap while one is opening would stack another editor above it. */
   private async openEditor<R>(page: PageName, entry: PaymentEntry): Promise<R | undefined> {
+    if (this.editorOpen) return undefined;
+    this.editorOpen = true;
     try {
       return await this.deps.nav.openModal<R>(page, { ...entry });
     } catch (error) {
       log.error(`${page}: `, describe(error));
       return undefined;
+    } finally {
+      this.editorOpen = false;
     }
   }
 }
