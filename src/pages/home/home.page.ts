@@ -4,6 +4,7 @@ import { numberValue } from '../../lib/numbers';
 import { log } from '../../lib/log';
 import type { GeneralRecord, PriceListRow } from '../../lib/types';
 import type { KeyValueStore, LoadingHandle, Nav, RemoteWatch, RowSet, Ui } from '../../platform/ports';
+import type { GeneralHolder, SyncReactions } from '../../providers/catalog-sync';
 import { ScreenLogic } from '../screen-logic';
 
 const PAGE_SIZE = 30;
@@ -28,18 +29,9 @@ interface Cart {
   getQuantity(): number;
 }
 
-interface HomeSyncReactions {
-  versionUnchanged(): void;
-  priceListDownloadStarted(): void;
-  priceListProgress?(fraction: number): void;
-  priceListReplaced(): void;
-  priceListFailed(error: unknown): void;
-  remoteReadFailed(error: unknown): void;
-}
-
 interface CatalogWatcher {
-  updateDBWithControl(holder: { general: GeneralRecord | null }, reactions: HomeSyncReactions): RemoteWatch;
-  startDownloads(reactions: HomeSyncReactions): void;
+  updateDBWithControl(holder: GeneralHolder, reactions: SyncReactions): RemoteWatch;
+  startDownloads(reactions: SyncReactions): void;
 }
 
 export interface HomeDeps {
@@ -84,7 +76,7 @@ export class HomePage extends ScreenLogic {
   private destroyed = false;
   private readonly noDeliveryLoad: ReturnType<typeof setTimeout>;
 
-  private readonly reactions: HomeSyncReactions = {
+  private readonly reactions: SyncReactions = {
     versionUnchanged: () => this.getAllData(),
     priceListDownloadStarted: () => {
       if (this.destroyed) return;

@@ -4,13 +4,14 @@ import type { GeneralRecord } from '../../lib/types';
 import { MemoryKeyValueStore } from '../../platform/node/memory-store';
 import { captureLog } from '../../../test/support/log-capture';
 import { ScriptedUi } from '../../../test/support/scripted-ui';
-import { ELAPSED_REFRESH_MS, NO_CHANGES, SettingPage, UPDATED, type CheckReactions, type OneTimeCheck } from './setting.page';
+import type { GeneralHolder, SyncReactions } from '../../providers/catalog-sync';
+import { ELAPSED_REFRESH_MS, NO_CHANGES, SettingPage, UPDATED, type OneTimeCheck } from './setting.page';
 
 /** A one-time check the test answers by hand. */
 class ManualCheck implements OneTimeCheck {
-  holder!: { general: GeneralRecord | null };
-  reactions!: CheckReactions;
-  update(holder: { general: GeneralRecord | null }, reactions: CheckReactions): void {
+  holder!: GeneralHolder;
+  reactions!: SyncReactions;
+  update(holder: GeneralHolder, reactions: SyncReactions): void {
     this.holder = holder;
     this.reactions = reactions;
   }
@@ -122,8 +123,8 @@ describe('SettingPage "Actualizar"', () => {
   });
 
   it.each([
-    ['the price list could not be stored', (r: CheckReactions) => r.priceListFailed(new Error('disk full'))],
-    ['the remote store failed', (r: CheckReactions) => r.remoteReadFailed(new Error('offline'))],
+    ['the price list could not be stored', (r: SyncReactions) => r.priceListFailed(new Error('disk full'))],
+    ['the remote store failed', (r: SyncReactions) => r.remoteReadFailed(new Error('offline'))],
   ])('uncovers at once without a notice when %s', (_name, fail) => {
     const log = captureLog();
     try {

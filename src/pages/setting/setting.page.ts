@@ -2,19 +2,11 @@ import { elapsedSince, formatCalendarDate, formatUnixDateTime } from '../../lib/
 import { log, describe } from '../../lib/log';
 import type { GeneralRecord } from '../../lib/types';
 import type { KeyValueStore, LoadingHandle, Ui } from '../../platform/ports';
+import type { GeneralHolder, SyncReactions } from '../../providers/catalog-sync';
 import { ScreenLogic } from '../screen-logic';
 
-/** The screen's answers to the one-time check. */
-export interface CheckReactions {
-  versionUnchanged(): void;
-  priceListDownloadStarted(): void;
-  priceListReplaced(): void;
-  priceListFailed(error: unknown): void;
-  remoteReadFailed(error: unknown): void;
-}
-
 export interface OneTimeCheck {
-  update(holder: { general: GeneralRecord | null }, reactions: CheckReactions): void;
+  update(holder: GeneralHolder, reactions: SyncReactions): void;
 }
 
 export interface SettingDeps {
@@ -73,7 +65,7 @@ export class SettingPage extends ScreenLogic {
     clearInterval(this.refresh);
   }
 
-  private reactions(loading: LoadingHandle): CheckReactions {
+  private reactions(loading: LoadingHandle): SyncReactions {
     const succeeded = (notice: string) => {
       void this.deps.ui.toast({ message: notice, duration: NOTICE_MS }).catch((error) => log.error('toast: ', error));
       setTimeout(() => loading.dismiss(), DISMISS_DELAY_MS);
