@@ -1,3 +1,5 @@
+import { pickWith, seededRandom } from '../server/seeded-random';
+
 /** Price-list entries as the remote list sends them: numbers and texts mixed, from a fixed seed. */
 export interface RemotePriceEntry {
   cod_alfa: string;
@@ -13,21 +15,10 @@ export interface RemotePriceEntry {
 const WORDS = ['MESA', 'SILLA', 'ROPERO', 'CAMA', 'COLCHON', 'CÓMODA', 'ESPEJO', 'SOFÁ', 'VITRINA', 'BANCO'];
 const FINISHES = ['ROBLE', 'PINO', 'CEDRO', 'NEGRO', 'BLANCO', 'NOGAL'];
 
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** `count` entries, every one in stock, so each replace stores all of them. */
 export function priceListEntries(count: number, seed = 20260101): RemotePriceEntry[] {
-  const random = generator(seed);
-  const pick = <T>(items: T[]): T => items[Math.floor(random() * items.length)] as T;
+  const random = seededRandom(seed);
+  const pick = <T>(items: readonly T[]): T => pickWith(random, items);
   return Array.from({ length: count }, (_, index) => ({
     cod_alfa: `${pick(WORDS).slice(0, 3)}-${String(index).padStart(6, '0')}`,
     codigo: 100000 + index,

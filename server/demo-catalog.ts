@@ -1,4 +1,5 @@
 /** The demo catalog and large price lists for benchmarks: generated from a fixed seed, the same every run. */
+import { pickWith, seededRandom } from './seeded-random';
 
 export interface Catalog {
   general?: unknown;
@@ -10,18 +11,6 @@ export interface Catalog {
 
 const DEMO_SEED = 20260;
 const DEMO_PRODUCTS = 2000;
-
-/** mulberry32: small, fast and plenty for made-up prices. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const PRODUCTS: Array<[prefix: string, name: string, base: number]> = [
   ['MC', 'MESA COMEDOR', 180000],
@@ -72,8 +61,8 @@ export interface PriceListEntry {
 
 /** `count` products with Spanish descriptions; about one in twelve has stock "0". */
 export function generatePriceList(count: number): PriceListEntry[] {
-  const next = random(DEMO_SEED);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+  const next = seededRandom(DEMO_SEED);
+  const pick = <T>(list: readonly T[]): T => pickWith(next, list);
   return Array.from({ length: count }, (_, index) => {
     const [prefix, name, base] = PRODUCTS[index % PRODUCTS.length];
     const precio = Math.round((base * (0.7 + next() * 0.8)) / 10) * 10 + (next() < 0.2 ? 0.5 : 0);
