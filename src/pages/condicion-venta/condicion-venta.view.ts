@@ -1,11 +1,7 @@
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
@@ -15,20 +11,19 @@ import { defineCustomElement as defineSegment } from '@ionic/core/components/ion
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { services } from '../../app/services';
 import type { SaleCondition } from '../../lib/types';
+import { quotationHeader } from '../quotation-header';
 import { typedValue } from '../typed-value';
 import { CondicionVentaPage, type DescuentoKind } from './condicion-venta.page';
 import './condicion-venta.css';
 
 [
-  defineBackButton, defineButton, defineButtons, defineCheckbox, defineContent, defineFooter, defineHeader, defineIcon, defineInput,
-  defineItem, defineLabel, defineList, defineListHeader, defineSegment, defineSegmentButton, defineSelect, defineSelectOption,
-  defineTitle, defineToolbar,
+  defineButton, defineCheckbox, defineContent, defineFooter, defineInput, defineItem, defineLabel, defineList, defineListHeader,
+  defineSegment, defineSegmentButton, defineSelect, defineSelectOption, defineToolbar,
 ].forEach((define) => define());
 
 type Choice = [value: string, label: string];
@@ -162,17 +157,7 @@ export class CondicionVentaView extends LitElement {
     const logic = this.logic;
     if (!logic) return null;
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>Condicion de Venta</ion-title>
-          <ion-buttons slot="end">
-            <ion-button class="summary-toggle" aria-label="Resumen" @click=${() => logic.toggleSummary()}>
-              <ion-icon slot="icon-only" name="list"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${quotationHeader('Condicion de Venta', () => logic.toggleSummary())}
       <ion-content>
         <ion-list>
           <ion-list-header><ion-label>TIPO</ion-label></ion-list-header>

@@ -19,6 +19,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { services } from '../../app/services';
 import type { PriceListRow } from '../../lib/types';
+import { iconButton } from '../icon-button';
 import { HomePage, type ScrollControl } from './home.page';
 import './home.css';
 
@@ -77,22 +78,16 @@ export class HomeView extends LitElement {
       <ion-header>
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
-            <ion-button aria-label="Menú" @click=${() => logic.openMenu()}>
-              <ion-icon slot="icon-only" name="menu"></ion-icon>
-            </ion-button>
+            ${iconButton('Menú', 'menu', () => logic.openMenu())}
           </ion-buttons>
           <ion-title>Corvelo</ion-title>
           <ion-buttons slot="end">
-            <ion-button aria-label="Actualizar" @click=${() => logic.updateDBForce()}>
-              <ion-icon slot="icon-only" name="refresh"></ion-icon>
-            </ion-button>
+            ${iconButton('Actualizar', 'refresh', () => logic.updateDBForce())}
             <ion-button class="cart-button" aria-label="Carrito" @click=${() => logic.openProductsPage()}>
               <ion-icon slot="icon-only" name="cart"></ion-icon>
               ${logic.badge > 0 ? html`<ion-badge color="danger">${logic.badge}</ion-badge>` : nothing}
             </ion-button>
-            <ion-button aria-label="Resumen" @click=${() => logic.openSummary()}>
-              <ion-icon slot="icon-only" name="list"></ion-icon>
-            </ion-button>
+            ${iconButton('Resumen', 'list', () => logic.openSummary())}
           </ion-buttons>
         </ion-toolbar>
         <ion-toolbar>

@@ -1,9 +1,6 @@
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
@@ -12,19 +9,19 @@ import { defineCustomElement as defineItemSliding } from '@ionic/core/components
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { services } from '../../app/services';
 import { formatCount, formatMoney } from '../../lib/money';
 import type { CartItem } from '../../lib/types';
+import { quotationHeader } from '../quotation-header';
 import { ProductosPage } from './productos.page';
 import './productos.css';
 
 [
-  defineBackButton, defineButton, defineButtons, defineContent, defineFooter, defineHeader, defineIcon, defineItem, defineItemOption,
-  defineItemOptions, defineItemSliding, defineLabel, defineList, defineListHeader, defineTitle, defineToolbar,
+  defineButton, defineContent, defineFooter, defineIcon, defineItem, defineItemOption, defineItemOptions, defineItemSliding,
+  defineLabel, defineList, defineListHeader, defineToolbar,
 ].forEach((define) => define());
 
 /** The cart screen. */
@@ -95,17 +92,7 @@ export class ProductosView extends LitElement {
     const logic = this.logic;
     if (!logic) return null;
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>Productos agregados</ion-title>
-          <ion-buttons slot="end">
-            <ion-button class="summary-toggle" aria-label="Resumen" @click=${() => logic.toggleSummary()}>
-              <ion-icon slot="icon-only" name="list"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${quotationHeader('Productos agregados', () => logic.toggleSummary())}
       <ion-content>
         <ion-list>
           <ion-list-header>

@@ -1,0 +1,22 @@
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { html, type TemplateResult } from 'lit';
+import { iconButton } from './icon-button';
+
+[defineBackButton, defineButtons, defineHeader, defineTitle, defineToolbar].forEach((define) => define());
+
+/** The title bar of the screens a quotation goes through: back, the title, and the "Resumen" menu's toggle. */
+export function quotationHeader(title: string, toggleSummary: () => unknown): TemplateResult {
+  return html`
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+        <ion-title>${title}</ion-title>
+        <ion-buttons slot="end">${iconButton('Resumen', 'list', toggleSummary, 'summary-toggle')}</ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+  `;
+}
