@@ -4,7 +4,7 @@
  * and parsed in the page, plus the replace floor measured in this run.
  */
 import type { Page } from 'playwright-core';
-import { launchPersistentPhone } from '../e2e/support/browser';
+import { launchPersistentPhone, newPhonePage } from '../e2e/support/browser';
 import { signInThroughUi } from '../e2e/support/sign-in';
 import { startTestServer } from '../server/testing';
 import { signIn } from '../test/support/server-client';
@@ -43,9 +43,6 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
   if (rowMarker(lists[0]) === rowMarker(lists[1])) throw new Error('the two price lists start with the same row');
 
   const server = await startTestServer({ seed: 'demo', env: { CORVELO_DIST_DIR: await buildBenchApp() } });
-  // A disk profile, as on a phone and as the replace floor is measured.
-  const phone = await launchPersistentPhone(server.url);
-  const { page } = phone;
   try {
     const smallLists = {
       tarjetas: await server.read('tarjetas'),
@@ -53,26 +50,49 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
       cheques: await server.read('cheques'),
     };
     let version = Number(await server.read('general/version'));
-    await signInThroughUi(page, server.demo.usuario, server.demo.password);
-    await page.locator('page-home ion-item.product-row').nth(SHOWN_ROWS - 1).waitFor({ timeout: SHOWN_LIMIT_MS });
+    const publish = (list: RemotePriceEntry[]) =>
+      server.publish({ general: { desde: '2026-01-01', hasta: '2026-12-31', version: ++version }, lprecio: list, ...smallLists });
 
-    const publish = async (list: RemotePriceEntry[]): Promise<Arrival> => {
-      version += 1;
-      await armArrival(page, version, rowMarker(list));
-      await server.publish({ general: { desde: '2026-01-01', hasta: '2026-12-31', version }, lprecio: list, ...smallLists });
-      return page.evaluate(() => (window as unknown as { syncArrival: Promise<Arrival> }).syncArrival);
-    };
-
-    await publish(lists[0]); // warm-up: the phone now holds a list of the same size, as it will from then on
+    // A disk profile, as on a phone and as the replace floor is measured.
+    const phone = await launchPersistentPhone(server.url);
     const arrivals: Arrival[] = [];
-    for (let rep = 0; rep < repetitions; rep++) arrivals.push(await publish(lists[(rep + 1) % 2]!));
+    try {
+      const { page } = phone;
+      await signInThroughUi(page, server.demo.usuario, server.demo.password);
+      await page.locator('page-home ion-item.product-row').nth(SHOWN_ROWS - 1).waitFor({ timeout: SHOWN_LIMIT_MS });
+      const arrival = async (list: RemotePriceEntry[]): Promise<Arrival> => {
+        await armArrival(page, version + 1, rowMarker(list));
+        await publish(list);
+        return page.evaluate(() => (window as unknown as { syncArrival: Promise<Arrival> }).syncArrival);
+      };
+      await arrival(lists[0]); // warm-up: the phone now holds a list of the same size, as it will from then on
+      for (let rep = 0; rep < repetitions; rep++) arrivals.push(await arrival(lists[(rep + 1) % 2]!));
+    } finally {
+      await phone.close();
+    }
 
+    // The floor's client is the plainest one: an EventSource on `general` that, at the delivery of the new version,
+    // fetches the list and parses it. Like the phone, it waits for the server's compressed copy of the new list;
+    // a second read, from that copy, is shown beside it.
     const { idToken } = await signIn(server.url, `${server.demo.usuario}@corvelo.local`, server.demo.password);
+    const auth = `auth=${encodeURIComponent(idToken)}`;
+    const plain = await newPhonePage(await ctx.browser(), server.url);
     const floors: number[] = [];
-    for (let rep = 0; rep < repetitions; rep++) {
-      const floor = await page.evaluate(downloadAndParse, `${server.url}/db/lprecio.json?auth=${encodeURIComponent(idToken)}`);
-      if (floor.entries !== count) throw new Error(`the floor download read ${floor.entries} entries, not ${count}`);
-      floors.push(floor.ms);
+    const cached: number[] = [];
+    try {
+      for (let rep = 0; rep < repetitions; rep++) {
+        await armFloor(plain, `${server.url}/db/general.json?${auth}`, `${server.url}/db/lprecio.json?${auth}`, version + 1);
+        await publish(lists[rep % 2]!);
+        const fresh = await plain.evaluate(() => (window as unknown as { floorDownload: Promise<Floor> }).floorDownload);
+        const again = await plain.evaluate(downloadAndParse, `${server.url}/db/lprecio.json?${auth}`);
+        for (const floor of [fresh, again]) {
+          if (floor.entries !== count) throw new Error(`the floor download read ${floor.entries} entries, not ${count}`);
+        }
+        floors.push(fresh.ms);
+        cached.push(again.ms);
+      }
+    } finally {
+      await plain.context().close();
     }
 
     const sync = median(arrivals.map((arrival) => arrival.shown));
@@ -82,12 +102,12 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
       [`${key}_ms`]: sync,
       [`${key}_floor_ms`]: download + replaceFloor,
       [`${key}_floor_download_parse_ms`]: download,
+      [`${key}_floor_download_parse_cached_ms`]: median(cached),
       [`${key}_download_ms`]: median(arrivals.map((arrival) => arrival.downloaded)),
       [`${key}_store_show_ms`]: median(arrivals.map((arrival) => arrival.shown - arrival.downloaded)),
       [`${key}_vs_floor`]: sync / (download + replaceFloor),
     };
   } finally {
-    await phone.close();
     await server.stop();
   }
 }
@@ -144,7 +164,38 @@ function armArrival(page: Page, version: number, marker: string): Promise<void> 
   );
 }
 
-/** The floor's download: the plainest fetch of the list, read whole and parsed. Runs in the page. */
+/** Opens the floor's watch in the page; resolves once it has heard the current value, so it waits for `version`. */
+function armFloor(page: Page, streamUrl: string, listUrl: string, version: number): Promise<void> {
+  return page.evaluate(
+    ({ streamUrl, listUrl, version, limit }) =>
+      new Promise<void>((ready, failed) => {
+        const source = new EventSource(streamUrl);
+        source.onerror = () => failed(new Error('the floor watch failed'));
+        (window as unknown as { floorDownload: Promise<unknown> }).floorDownload = new Promise((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error(`version ${version} not heard within ${limit} ms`)), limit);
+          // Listeners stay anonymous: the page gets this function's text, without the helpers named ones need here.
+          for (const type of ['put', 'patch']) {
+            source.addEventListener(type, (event) => {
+              ready();
+              const change = JSON.parse((event as MessageEvent<string>).data) as { path: string; data: unknown };
+              const record = change.path === '/' ? (change.data as { version?: unknown } | null) : null;
+              const delivered = change.path === '/version' ? change.data : record?.version;
+              if (delivered !== version) return;
+              const start = performance.now();
+              source.close();
+              clearTimeout(timer);
+              fetch(listUrl)
+                .then((response) => response.text())
+                .then((text) => resolve({ ms: performance.now() - start, entries: Object.keys(JSON.parse(text) as object).length }), reject);
+            });
+          }
+        });
+      }),
+    { streamUrl, listUrl, version, limit: SHOWN_LIMIT_MS },
+  );
+}
+
+/** A plain read of the list, whole, parsed. Runs in the page. */
 async function downloadAndParse(url: string): Promise<Floor> {
   const start = performance.now();
   const response = await fetch(url);
