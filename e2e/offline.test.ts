@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../server/testing';
 import { launchBrowser, newPhonePage, type PhonePage } from './support/browser';
+import { addToCart, recordShares } from './support/quotation-steps';
 import { signInThroughUi } from './support/sign-in';
 
 // Installed and offline: after one online sign-in the app opens with no connection and makes a whole quotation
@@ -53,14 +54,6 @@ let served: string;
 const home = () => page.locator('page-home');
 const rows = () => home().locator('ion-item.product-row');
 
-async function addToCart(code: string, cantidad: string): Promise<void> {
-  await rows().filter({ hasText: code }).click();
-  const prompt = page.locator('ion-alert');
-  await prompt.locator('input').fill(cantidad);
-  await prompt.getByRole('button', { name: 'Añadir' }).click();
-  await prompt.waitFor({ state: 'detached' });
-}
-
 beforeAll(async () => {
   served = mkdtempSync(join(tmpdir(), 'corvelo-dist-'));
   cpSync('dist', served, { recursive: true });
@@ -104,10 +97,10 @@ describe('offline', () => {
     // Offline the watch gets no delivery, so the list shows once the user searches.
     await home().locator('ion-searchbar input').fill('MESA');
     await expect.poll(() => rows().allInnerTexts()).toEqual([expect.stringContaining('MESA RATONA')]);
-    await addToCart('B-7', '1');
+    await addToCart(page, 'B-7', '1');
     await home().locator('ion-searchbar input').fill('');
     await expect.poll(() => rows().count()).toBe(2);
-    await addToCart('A-100', '2');
+    await addToCart(page, 'A-100', '2');
     await expect.poll(() => home().locator('.cart-button ion-badge').textContent()).toBe('3');
     await page.screenshot({ path: 'e2e/screenshots/offline-home.png' });
   });
@@ -132,14 +125,9 @@ describe('offline', () => {
     await editor.waitFor({ state: 'detached' });
     await expect.poll(() => values.locator('ion-list.tarjetas ion-item').count()).toBeGreaterThan(0);
 
-    await page.evaluate(() => {
-      const shared: Array<{ title?: string; text?: string }> = [];
-      Object.assign(window, { sharedPayloads: shared });
-      Object.defineProperty(navigator, 'share', { configurable: true, value: async (data: { text?: string }) => void shared.push(data) });
-    });
+    const shared = await recordShares(page);
     await values.getByRole('button', { name: 'Resumen' }).click();
     await page.locator('corvelo-summary ion-button.share-button').click();
-    const shared = () => page.evaluate(() => (window as unknown as { sharedPayloads: Array<{ text: string }> }).sharedPayloads);
     await expect.poll(async () => (await shared()).length).toBe(1);
     expect((await shared())[0]?.text).toBe(QUOTATION_TEXT);
   });

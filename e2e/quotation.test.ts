@@ -1,7 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator } from 'playwright-core';
 import { launchBrowser, newPhonePage, type PhonePage } from './support/browser';
+import { addToCart, recordShares, screenshot, summaryRows } from './support/quotation-steps';
 import { signInThroughUi } from './support/sign-in';
 import { startTestServer, type TestServer } from '../server/testing';
 import { mailtoLink, whatsappLink } from '../src/platform/web/share-links';
@@ -50,6 +50,17 @@ const QUOTATION_LINES = [
   'Cantidad: 1',
   '',
 ];
+// The same figures as the summary panel shows them.
+const SUMMARY_ROWS = [
+  'Efectivo $160',
+  'Tarjeta $0',
+  'Cheque $0',
+  'Periodo semanal',
+  'Cuota $160',
+  'Nº Cuota 24',
+  'Saldo $3,840',
+  'Total $4,000',
+];
 const QUOTATION_TEXT = QUOTATION_LINES.map((line) => `${line}\n`).join('');
 const SUBJECT = /^Cotización \d{2}\/\d{2}\/\d{4}, (1[0-2]|[1-9]):[0-5]\d (am|pm)$/;
 
@@ -67,17 +78,6 @@ describe('a quotation from cart to shared text', () => {
   const chosenCondition = () => terms().locator('ion-select').evaluate((select: HTMLIonSelectElement) => (select.value as { codigo: string }).codigo);
   const tap = (scope: Locator, value: string) => scope.locator(`ion-segment-button[value="${value}"]`).click();
 
-  async function screenshot(name: string): Promise<void> {
-    await page.waitForTimeout(350); // transitions and ripples settle
-    await page.screenshot({ path: `e2e/screenshots/${name}.png` });
-  }
-
-  async function summaryRows(): Promise<string[]> {
-    return summary().locator('ion-item').evaluateAll((items) =>
-      items.map((item) => `${(item.querySelector('ion-label') as HTMLElement).innerText.trim()} ${(item.querySelector('.summary-value') as HTMLElement).innerText.trim()}`),
-    );
-  }
-
   const summaryMenu = () => page.locator('ion-menu[menu-id="menu2"]');
 
   async function openSummary(scope: Locator): Promise<void> {
@@ -92,7 +92,6 @@ describe('a quotation from cart to shared text', () => {
   }
 
   beforeAll(async () => {
-    mkdirSync('e2e/screenshots', { recursive: true });
     server = await startTestServer({ seed: 'demo' });
     await server.publish(CATALOG);
     browser = await launchBrowser();
@@ -112,13 +111,7 @@ describe('a quotation from cart to shared text', () => {
     const notice = page.locator('ion-toast');
     if (await notice.count()) await notice.getByRole('button', { name: 'Ok' }).click();
 
-    for (const [code, cantidad] of [['A-100', '2'], ['B-7', '1']]) {
-      await rows.filter({ hasText: code }).click();
-      const alert = page.locator('ion-alert');
-      await alert.locator('input').fill(cantidad);
-      await alert.getByRole('button', { name: 'Añadir' }).click();
-      await alert.waitFor({ state: 'detached' });
-    }
+    for (const [code, cantidad] of [['A-100', '2'], ['B-7', '1']]) await addToCart(page, code, cantidad);
     await expect.poll(() => home.locator('.cart-button ion-badge').textContent()).toBe('3');
     await home.locator('.cart-button').click();
 
@@ -129,7 +122,7 @@ describe('a quotation from cart to shared text', () => {
     // Stock 1 does not cover 2 units: "Cant." and the quantity are red; stock 4 covers 1.
     expect(await lines.nth(0).locator('.short').allTextContents()).toEqual(['Cant.', '2']);
     expect(await lines.nth(1).locator('.short').count()).toBe(0);
-    await screenshot('productos');
+    await screenshot(page, 'productos');
   });
 
   it('gives a cash discount by amount', async () => {
@@ -139,10 +132,10 @@ describe('a quotation from cart to shared text', () => {
 
     await field('Monto ($):').fill('100');
     await expect.poll(() => values(['Porcentaje (%):', 'Monto ($):', 'Precio final ($):'])).toEqual(['3.33', '100', '2899']);
-    await screenshot('condicion-venta-contado');
+    await screenshot(page, 'condicion-venta-contado');
 
     await openSummary(terms());
-    expect(await summaryRows()).toEqual(['Efectivo $2,899.13', 'Tarjeta $0', 'Cheque $0', 'Total $2,899.13']);
+    expect(await summaryRows(page)).toEqual(['Efectivo $2,899.13', 'Tarjeta $0', 'Cheque $0', 'Total $2,899.13']);
     await closeSummary();
   });
 
@@ -157,7 +150,7 @@ describe('a quotation from cart to shared text', () => {
 
     await field('Anticipo').fill('1000');
     await expect.poll(() => values(['Anticipo', 'Saldo a financiar ($):'])).toEqual(['1000', '2640.00']);
-    await screenshot('condicion-venta-financiado');
+    await screenshot(page, 'condicion-venta-financiado');
   });
 
   it('switches to land credit, then weekly', async () => {
@@ -170,35 +163,18 @@ describe('a quotation from cart to shared text', () => {
     await tap(terms(), 'semanal');
     await expect.poll(() => values(['Anticipo', 'Saldo a financiar ($):'])).toEqual(['160', '3840.00']);
     expect(await chosenCondition()).toBe('T24');
-    await screenshot('condicion-venta-terreno');
+    await screenshot(page, 'condicion-venta-terreno');
   });
 
   it('shows the figures in the summary panel', async () => {
     await openSummary(terms());
-    expect(await summaryRows()).toEqual([
-      'Efectivo $160',
-      'Tarjeta $0',
-      'Cheque $0',
-      'Periodo semanal',
-      'Cuota $160',
-      'Nº Cuota 24',
-      'Saldo $3,840',
-      'Total $4,000',
-    ]);
-    await screenshot('summary');
+    expect(await summaryRows(page)).toEqual(SUMMARY_ROWS);
+    await screenshot(page, 'summary');
   });
 
   it('hands the quotation text to the share sheet, line for line', async () => {
-    await page.evaluate(() => {
-      const shared: unknown[] = [];
-      Object.assign(window, { sharedPayloads: shared });
-      Object.defineProperty(navigator, 'share', {
-        configurable: true,
-        value: async (data: unknown) => void shared.push(data),
-      });
-    });
+    const payloads = await recordShares(page);
     await summary().locator('ion-button.share-button').click();
-    const payloads = () => page.evaluate(() => (window as unknown as { sharedPayloads: Array<{ title: string; text: string }> }).sharedPayloads);
     await expect.poll(async () => (await payloads()).length).toBe(1);
     const [{ title, text }] = await payloads();
     expect(text.split('\n')).toEqual([...QUOTATION_LINES, '']);
@@ -217,7 +193,7 @@ describe('a quotation from cart to shared text', () => {
     const subject = new URLSearchParams(mail!.slice('mailto:?'.length)).get('subject')!;
     expect(subject).toMatch(SUBJECT);
     expect(mail).toBe(mailtoLink(subject, QUOTATION_TEXT));
-    await screenshot('share-sheet');
+    await screenshot(page, 'share-sheet');
 
     await sheet.getByRole('button', { name: 'Cancelar' }).click();
     await sheet.waitFor({ state: 'detached' });
@@ -236,16 +212,7 @@ describe('a quotation from cart to shared text', () => {
     const home = page.locator('page-home');
     await expect.poll(() => home.locator('.cart-button ion-badge').textContent(), { timeout: 30000 }).toBe('3');
     await openSummary(home);
-    expect(await summaryRows()).toEqual([
-      'Efectivo $160',
-      'Tarjeta $0',
-      'Cheque $0',
-      'Periodo semanal',
-      'Cuota $160',
-      'Nº Cuota 24',
-      'Saldo $3,840',
-      'Total $4,000',
-    ]);
+    expect(await summaryRows(page)).toEqual(SUMMARY_ROWS);
     await closeSummary();
     await home.locator('.cart-button').click();
     await expect.poll(async () => (await cart().locator('ion-list-header').innerText()).trim()).toBe('2 Productos agregados.');

@@ -4,21 +4,24 @@ import type { Locator, Page } from 'playwright-core';
 
 /** Steps of a quotation journey that several journeys take. */
 
-/** Taps each product row by code on the product search screen, enters its quantity and opens the cart screen. */
+const productRows = (page: Page) => page.locator('page-home ion-item.product-row');
+
+/** Taps the product row of `code` on the product search screen and adds `cantidad` through its prompt. */
+export async function addToCart(page: Page, code: string, cantidad: string): Promise<void> {
+  await productRows(page).filter({ hasText: code }).click();
+  const prompt = page.locator('ion-alert');
+  await prompt.locator('input').fill(cantidad);
+  await prompt.getByRole('button', { name: 'Añadir' }).click();
+  await prompt.waitFor({ state: 'detached' });
+}
+
+/** Adds each product by code on the product search screen, then opens the cart screen. */
 export async function fillCart(page: Page, lines: Array<[code: string, cantidad: string]>): Promise<void> {
-  const home = page.locator('page-home');
-  const rows = home.locator('ion-item.product-row');
-  await expect.poll(() => rows.count(), { timeout: 30000 }).toBeGreaterThan(0);
+  await expect.poll(() => productRows(page).count(), { timeout: 30000 }).toBeGreaterThan(0);
   const notice = page.locator('ion-toast');
   if (await notice.count()) await notice.getByRole('button', { name: 'Ok' }).click();
-  for (const [code, cantidad] of lines) {
-    await rows.filter({ hasText: code }).click();
-    const alert = page.locator('ion-alert');
-    await alert.locator('input').fill(cantidad);
-    await alert.getByRole('button', { name: 'Añadir' }).click();
-    await alert.waitFor({ state: 'detached' });
-  }
-  await home.locator('.cart-button').click();
+  for (const [code, cantidad] of lines) await addToCart(page, code, cantidad);
+  await page.locator('page-home .cart-button').click();
   await page.locator('page-productos').waitFor();
 }
 
