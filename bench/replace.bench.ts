@@ -4,7 +4,8 @@
  */
 import { launchPersistentPhone } from '../e2e/support/browser';
 import { median, type BenchContext } from './context';
-import type { FloorVariant, Outcome, Probe } from './probe/probe';
+import { probeCall } from './probe-call';
+import type { FloorVariant } from './probe/probe';
 
 const FLOOR_VARIANTS: FloorVariant[] = ['json_each_records', 'jsonb_each_records', 'jsonb_each_arrays', 'bind'];
 
@@ -22,19 +23,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
   const { page } = phone;
   try {
     await page.waitForFunction(() => 'probe' in window);
-    const call = async (operation: string, ...args: unknown[]): Promise<Timed> => {
-      const outcome = (await page.evaluate(
-        ([path, values]) => {
-          const probe = (window as never as { probe: Probe }).probe as unknown as Record<string, unknown>;
-          const [group, name] = path.includes('.') ? path.split('.') : [null, path];
-          const target = (group ? probe[group] : probe) as Record<string, (...a: unknown[]) => Promise<unknown>>;
-          return target[name as string]!(...values);
-        },
-        [operation, args] as const,
-      )) as Outcome<Timed>;
-      if (!outcome.ok) throw new Error(`${operation} failed: ${outcome.message}`);
-      return outcome.value;
-    };
+    const call = (operation: string, ...args: unknown[]) => probeCall<Timed>(page, operation, ...args);
     const timed = async (operation: string, ...args: unknown[]): Promise<number> => {
       const { ms, stored } = await call(operation, ...args);
       if (stored !== count) throw new Error(`${operation} stored ${String(stored)} rows, not ${count}`);

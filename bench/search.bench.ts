@@ -13,7 +13,8 @@ import { LprecioServiceProvider } from '../src/providers/lprecio.service';
 import type { SqlDatabase, SqlValue } from '../src/platform/ports';
 import { median, type BenchContext } from './context';
 import { priceListEntries, type RemotePriceEntry } from './price-list-rows';
-import type { Outcome, Probe } from './probe/probe';
+import { probeCall } from './probe-call';
+import type { Probe } from './probe/probe';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const NOTHING = '~ningún producto~';
@@ -107,20 +108,6 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize / MB;
-}
-
-async function probeCall<T>(page: PhonePage, operation: string, ...args: unknown[]): Promise<T> {
-  const outcome = (await page.evaluate(
-    ([operation, args]) => {
-      const probe = (window as never as { probe: Probe }).probe as unknown as Record<string, unknown>;
-      const [group, name] = operation.includes('.') ? operation.split('.') : [null, operation];
-      const target = (group ? probe[group] : probe) as Record<string, (...a: unknown[]) => Promise<unknown>>;
-      return target[name as string]!(...args);
-    },
-    [operation, args] as const,
-  )) as Outcome<T>;
-  if (!outcome.ok) throw new Error(`${operation} failed: ${outcome.message}`);
-  return outcome.value;
 }
 
 /**
