@@ -1,26 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CardPlan, PaymentEntry, PriceListRow, SaleCondition } from '../lib/types';
+import type { CardPlan, PaymentEntry, SaleCondition } from '../lib/types';
+import { cartWith, EXAMPLE_CART, pricedRow, type CartLine } from '../../test/support/cart-fixtures';
 import { captureLog } from '../../test/support/log-capture';
-import { ProductosServiceProvider } from './productos.service';
 import { VentaProvider } from './venta.provider';
-
-type Line = [precio: string, cantidad: string];
-
-function row(precio: string): PriceListRow {
-  return { id: 1, cod_alfa: 'A', codigo: 'A', desde: '', detalle: 'X', hasta: '', precio, stock: '9', version: '1' };
-}
-
-function cartWith(...lines: Line[]): ProductosServiceProvider {
-  const cart = new ProductosServiceProvider();
-  for (const [precio, cantidad] of lines) cart.add(row(precio), cantidad);
-  return cart;
-}
-
-/** Example 1's cart: 1250.75 x 2 and 499.99 x 1, subtotal 2999. */
-const EXAMPLE_CART: Line[] = [
-  ['1250.75', '2'],
-  ['499.99', '1'],
-];
 
 function condition(q_cuotas: string, comi_cob: string, r_financie: string, codigo = 'C1'): SaleCondition {
   return { id: 1, anticipo: '0', codigo, comi_cob, credito: '1', dias_separ: '30', nombre: 'PLAN', q_cuotas, r_financie };
@@ -69,7 +51,7 @@ describe('VentaProvider figures', () => {
   afterEach(() => logged.restore());
 
   // Each case starts from a fresh engine over the cart given; figures are compared exactly.
-  const cases: Array<{ name: string; cart: Line[]; steps: (venta: VentaProvider) => void; expected: Figures }> = [
+  const cases: Array<{ name: string; cart: CartLine[]; steps: (venta: VentaProvider) => void; expected: Figures }> = [
     {
       name: 'example 1: cash sale, discount amount 100 reaching the engine as 3.33 %',
       cart: EXAMPLE_CART,
@@ -312,7 +294,7 @@ describe('VentaProvider state', () => {
     const cart = cartWith(...EXAMPLE_CART);
     const venta = new VentaProvider(cart);
     venta.setCondVen(SEIS);
-    cart.add(row('1000'), '1');
+    cart.add(pricedRow('1000'), '1');
     expect([venta.getContado(), venta.getCuota(), venta.getSaldoAFinanciar(), venta.getTotal2()]).toEqual([3999, 660, '3960.00', 3999 + 3960]);
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PriceListRow, SaleCondition } from '../../lib/types';
-import { ProductosServiceProvider } from '../../providers/productos.service';
+import type { SaleCondition } from '../../lib/types';
 import { VentaProvider } from '../../providers/venta.provider';
+import { cartWith, EXAMPLE_CART } from '../../../test/support/cart-fixtures';
 import { captureLog } from '../../../test/support/log-capture';
 import { FakeNav, ScriptedUi } from '../../../test/support/scripted-ui';
 import { CondicionVentaPage, NO_CONDITIONS_NOTICE } from './condicion-venta.page';
@@ -88,18 +88,10 @@ function recorded(venta: VentaProvider, events: string[]): VentaProvider {
   });
 }
 
-function row(precio: string): PriceListRow {
-  return { id: 1, cod_alfa: 'A', codigo: 'A', desde: '', detalle: 'X', hasta: '', precio, stock: '9', version: '1' };
-}
-
 /** A cart of subtotal 2999 (or empty), the engine left in the given state by an earlier screen, and a new screen. */
 function opened(options: { empty?: boolean; before?: (venta: VentaProvider) => void } = {}) {
   const events: string[] = [];
-  const cart = new ProductosServiceProvider();
-  if (!options.empty) {
-    cart.add(row('1250.75'), '2');
-    cart.add(row('499.99'), '1');
-  }
+  const cart = options.empty ? cartWith() : cartWith(...EXAMPLE_CART);
   const engine = new VentaProvider(cart);
   options.before?.(engine);
   const venta = recorded(engine, events);
