@@ -10,6 +10,7 @@ import { DEFAULT_TIME_LIMIT_MS } from '../src/platform/firebase-rest/http-client
 import { launchBrowser, newPhonePage, type PhonePage } from './support/browser';
 import { localSearch } from './support/catalog';
 import { signInThroughUi } from './support/sign-in';
+import { startStallingProxy, type StallingProxy } from './support/stalling-proxy';
 
 /**
  * Runs in the page before the app: the next price-list replace posted to the database worker gets a statement that
@@ -33,6 +34,8 @@ function armableReplaceFault(): void {
 describe('faults survived in the browser', () => {
   let dataDir: string;
   let server: SpawnedTestServer;
+  /** The phone reaches the server through it. */
+  let network: StallingProxy;
   let browser: Browser;
   let page: PhonePage;
   let version = 1;
@@ -61,8 +64,9 @@ describe('faults survived in the browser', () => {
     server = await spawnTestServer({ dataDir, seed: 'demo' });
     version = Number(await server.read('general/version'));
     demoRows = listValues(await server.read('lprecio')) as Array<Record<string, unknown>>;
+    network = await startStallingProxy(server.port);
     browser = await launchBrowser();
-    page = await newPhonePage(browser, server.url);
+    page = await newPhonePage(browser, network.url);
     await page.context().addInitScript(armableReplaceFault);
     await page.reload();
     await signInThroughUi(page, server.demo.usuario, server.demo.password);
@@ -71,6 +75,7 @@ describe('faults survived in the browser', () => {
 
   afterAll(async () => {
     await browser?.close();
+    await network?.close();
     await server?.kill();
     rmSync(dataDir, { recursive: true, force: true });
   });
@@ -91,24 +96,27 @@ describe('faults survived in the browser', () => {
     await expectPreviousRows();
   });
 
-  it('the server stopping while a large price list is being downloaded: previous rows kept, indicator gone within the time limit, the forced download after it returns fills the table', async () => {
+  it('the server stopping in the middle of a large price-list download: previous rows kept, indicator gone within the time limit, the forced download after it returns fills the table', async () => {
     const list = priceListEntries(100_000);
-    // The server takes a while to answer for 100,000 rows: it is stopped (frozen, its connections left open) as soon
-    // as the phone has asked, so the phone hears nothing more and must give up by itself.
-    const asked = page.waitForRequest((request) => request.url().includes('/db/lprecio.json'), { timeout: 30_000 });
+    // A tenth of the compressed list arrives, then the server stops (frozen, its connections left open): the phone
+    // hears nothing more and must give up by itself.
+    const cut = network.stallAfter('/db/lprecio.json', 200_000).then(() => server.child.kill('SIGSTOP'));
     await server.publish({ general: { desde: '', hasta: '', version: ++version }, lprecio: list });
-    await asked;
-    server.child.kill('SIGSTOP');
+    await cut;
     const stoppedAt = Date.now();
-    await expect.poll(() => loadings().count()).toBe(1);
+    const progress = home().locator('ion-header ion-progress-bar');
+    await expect.poll(() => progress.evaluate((bar: HTMLIonProgressBarElement) => bar.value)).toBeGreaterThan(0);
+    expect(await progress.evaluate((bar: HTMLIonProgressBarElement) => bar.value)).toBeLessThan(0.9);
+    expect(await loadings().count()).toBe(1);
 
     await expect.poll(() => loadings().count(), { timeout: DEFAULT_TIME_LIMIT_MS + 15_000, interval: 500 }).toBe(0);
     expect(Date.now() - stoppedAt).toBeLessThan(DEFAULT_TIME_LIMIT_MS + 15_000);
-    expect(await home().locator('ion-progress-bar').count()).toBe(0);
+    expect(await progress.count()).toBe(0);
     expect(replaceFailures().at(-1)).toBe(`lprecio was not replaced: no answer within ${DEFAULT_TIME_LIMIT_MS / 1000} s`);
     await expectPreviousRows();
 
     await server.kill();
+    network.resume();
     server = await spawnTestServer({ dataDir, seed: 'demo', env: { PORT: String(server.port) } });
     await home().getByRole('button', { name: 'Actualizar' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Actualizar' }).click();
