@@ -1,0 +1,173 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BackHistory, type BackLayer, type HistoryLike } from './back-history';
+
+/** A session history of one address: entries before the app's are `outside`; traversals report asynchronously. */
+class FakeHistory implements HistoryLike {
+  entries: unknown[] = ['outside', null];
+  index = 1;
+  listener: (state: unknown) => void = () => {};
+  /** When false, traversals asked for are lost (never reported). */
+  reports = true;
+
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+
+  pushState(state: unknown): void {
+    this.entries.splice(++this.index, Infinity, state);
+  }
+
+  replaceState(state: unknown): void {
+    this.entries[this.index] = state;
+  }
+
+  go(delta: number): void {
+    const target = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+    setTimeout(() => {
+      if (!this.reports) return;
+      this.index = target;
+      this.listener(this.state);
+    });
+  }
+
+  /** Entries of the app at and above the current one's position. */
+  get depth(): number {
+    return this.index - 1;
+  }
+}
+
+function layer(name: string, closedByBack: string[]): BackLayer {
+  return { close: () => closedByBack.push(name) };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+function setUp() {
+  const history = new FakeHistory();
+  const back = new BackHistory(history);
+  history.listener = (state) => back.popped(state);
+  const closedByBack: string[] = [];
+  return { history, back, closedByBack, layer: (name: string) => layer(name, closedByBack) };
+}
+
+describe('back bookkeeping over the session history', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('adds one entry per layer; the back action closes only the top one', async () => {
+    const { history, back, closedByBack, layer } = setUp();
+    const [screen, modal] = [layer('screen'), layer('modal')];
+    back.opened(screen);
+    back.opened(modal);
+    expect(history.depth).toBe(2);
+
+    history.go(-1);
+    await settle();
+    expect(closedByBack).toEqual(['modal']);
+    expect(history.depth).toBe(1);
+
+    back.closed(modal); // the modal's own dismissal reports back later: it changes nothing
+    await settle();
+    expect(history.depth).toBe(1);
+
+    history.go(-1);
+    await settle();
+    expect(closedByBack).toEqual(['modal', 'screen']);
+    expect(history.depth).toBe(0);
+  });
+
+  it('gives back the entry of a layer the app closes itself, without closing anything twice', async () => {
+    const { history, back, closedByBack, layer } = setUp();
+    const [screen, menu] = [layer('screen'), layer('menu')];
+    back.opened(screen);
+    back.opened(menu);
+    back.closed(menu);
+    await settle();
+    expect([history.depth, closedByBack]).toEqual([1, []]);
+
+    history.go(-1);
+    await settle();
+    expect([history.depth, closedByBack]).toEqual([0, ['screen']]);
+  });
+
+  it('counts entries by position when a layer below the top one closes', async () => {
+    const { history, back, closedByBack, layer } = setUp();
+    const [menu, screen] = [layer('menu'), layer('screen')];
+    back.opened(menu);
+    back.opened(screen);
+    back.closed(menu);
+    await settle();
+    expect(history.depth).toBe(1);
+
+    history.go(-1);
+    await settle();
+    expect(closedByBack).toEqual(['screen']);
+  });
+
+  it('opens a layer during its own traversal only once that traversal has arrived', async () => {
+    const { history, back, closedByBack, layer } = setUp();
+    const [first, second] = [layer('first'), layer('second')];
+    back.opened(first);
+    back.closed(first);
+    back.opened(second); // e.g. "Agregar" closes an editor and the next one opens at once
+    await settle();
+    expect([history.depth, history.entries.length]).toEqual([1, 3]);
+
+    history.go(-1);
+    await settle();
+    expect(closedByBack).toEqual(['second']);
+  });
+
+  it('closes every layer above the entry reached when the user goes back several entries at once', async () => {
+    const { history, back, closedByBack, layer } = setUp();
+    ['screen', 'modal', 'menu'].forEach((name) => back.opened(layer(name)));
+    history.go(-2);
+    await settle();
+    expect([history.depth, closedByBack]).toEqual([1, ['menu', 'modal']]);
+  });
+
+  it('leaves forward entries harmless: going forward onto one closes nothing and returns', async () => {
+    const { history, back, closedByBack, layer } = setUp();
+    const screen = layer('screen');
+    back.opened(screen);
+    back.opened(layer('modal'));
+    history.go(-1);
+    await settle();
+
+    history.go(1);
+    await settle();
+    expect([history.depth, closedByBack]).toEqual([1, ['modal']]);
+  });
+
+  it('takes an entry of an earlier load of the app as the bottom one', async () => {
+    const history = new FakeHistory();
+    history.entries = ['outside', { corveloBack: 'earlier load', depth: 3 }, null];
+    history.index = 2;
+    const back = new BackHistory(history);
+    history.listener = (state) => back.popped(state);
+    const closedByBack: string[] = [];
+    back.opened(layer('screen', closedByBack));
+
+    history.go(-2);
+    await settle();
+    expect([history.index, closedByBack]).toEqual([1, ['screen']]);
+  });
+
+  it('trusts the current entry when a traversal it asked for is never reported', async () => {
+    vi.useFakeTimers();
+    const { history, back, closedByBack, layer } = setUp();
+    const [screen, modal] = [layer('screen'), layer('modal')];
+    back.opened(screen);
+    back.opened(modal);
+    history.reports = false;
+    back.closed(modal);
+    back.opened(layer('menu'));
+    await vi.advanceTimersByTimeAsync(1000);
+    // The modal's entry, never given back, now stands for the menu.
+    expect(history.depth).toBe(2);
+
+    history.reports = true;
+    history.go(-1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect([history.depth, closedByBack]).toEqual([1, ['menu']]);
+  });
+});
