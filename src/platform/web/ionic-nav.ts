@@ -1,6 +1,7 @@
 import { menuController, modalController } from '@ionic/core/components';
 import type { MenuId, Nav, PageName } from '../ports';
 import { afterNextPaint } from './after-next-paint';
+import { BackHistory, type BackLayer } from './back-history';
 import { lazyDefine } from './lazy-define';
 
 const defineModal = lazyDefine(() => import('@ionic/core/components/ion-modal.js'));
@@ -13,14 +14,31 @@ function screenProps(params?: Record<string, unknown>): { navParams: Record<stri
   return { navParams: params ?? {} };
 }
 
+/** Closes `menu`, waiting for its opening animation to end first (a menu still moving refuses to close). */
+async function closeMenuElement(menu: HTMLIonMenuElement): Promise<void> {
+  if (await menu.close()) return;
+  await new Promise((resolve) => menu.addEventListener('ionDidOpen', resolve, { once: true }));
+  await menu.close();
+}
+
 /**
  * The navigation stack over `ion-nav`, modal screens over the modal controller and the side menus over the
  * menu controller. Calls made before the frame has rendered its `ion-nav` wait for `attach`.
+ *
+ * The back action: every pushed screen, modal screen and open menu holds a history entry (`BackHistory`), so the
+ * browser's back and Android's back gesture or button, which both go back in history in Chromium, close the top
+ * one. Ionic's own hardware back handling stays off (its default outside a native shell): its close-watcher form
+ * answers Android's back but never the browser's, and both at once would close two layers for one back.
  */
 export class IonicNav implements Nav {
   private readonly navElement: Promise<HTMLIonNavElement>;
   private resolveNav!: (element: HTMLIonNavElement) => void;
   private pageChangeListeners: Array<() => void> = [];
+  private readonly back = new BackHistory(window.history);
+  /** One layer per screen above the root, bottom first. */
+  private readonly screenLayers: BackLayer[] = [];
+  private readonly menuLayers = new Map<EventTarget, BackLayer>();
+  private screensCounted: Promise<void> = Promise.resolve();
   /** Resolves once the first screen has been painted; work that can wait starts then. */
   readonly firstScreenShown: Promise<void>;
 
@@ -29,11 +47,18 @@ export class IonicNav implements Nav {
     this.firstScreenShown = this.navElement
       .then((element) => new Promise((resolve) => element.addEventListener('ionNavDidChange', resolve, { once: true })))
       .then(afterNextPaint);
+    window.addEventListener('popstate', (event) => this.back.popped(event.state));
+    document.addEventListener('ionWillOpen', (event) => this.menuOpened(event.target as HTMLIonMenuElement));
+    document.addEventListener('ionDidClose', (event) => this.menuClosed(event.target as HTMLIonMenuElement));
   }
 
   /** Called once by the frame view with its `ion-nav`. */
   attach(element: HTMLIonNavElement): void {
     element.addEventListener('ionNavWillChange', () => this.pageChanging());
+    // Counted after every change, whoever made it: the title bars' back buttons pop the nav directly.
+    element.addEventListener('ionNavDidChange', () => {
+      this.screensCounted = this.screensCounted.then(() => this.countScreens(element));
+    });
     this.resolveNav(element);
   }
 
@@ -59,8 +84,13 @@ export class IonicNav implements Nav {
   async openModal<R>(page: PageName, params: Record<string, unknown>): Promise<R | undefined> {
     await Promise.all([this.loadPage(page), defineModal()]);
     const modal = await modalController.create({ component: page, componentProps: screenProps(params) });
-    await modal.present();
+    // Held from the start: a back during the opening animation closes the modal once it is in place.
+    const presented = modal.present();
+    const layer: BackLayer = { close: () => presented.then(() => modal.dismiss()) };
+    this.back.opened(layer);
+    await presented;
     const { data } = await modal.onDidDismiss<R>();
+    this.back.closed(layer);
     return data;
   }
 
@@ -82,6 +112,35 @@ export class IonicNav implements Nav {
 
   setMenuSwipe(id: MenuId, enabled: boolean): void {
     void menuController.swipeGesture(enabled, id);
+  }
+
+  private async countScreens(element: HTMLIonNavElement): Promise<void> {
+    const screens = (await element.getLength()) - 1;
+    while (this.screenLayers.length < screens) {
+      const layer: BackLayer = { close: () => this.popScreen(element, layer) };
+      this.screenLayers.push(layer);
+      this.back.opened(layer);
+    }
+    while (this.screenLayers.length > screens) this.back.closed(this.screenLayers.pop()!);
+  }
+
+  private popScreen(element: HTMLIonNavElement, layer: BackLayer): void {
+    this.screenLayers.splice(this.screenLayers.indexOf(layer), 1);
+    void element.pop();
+  }
+
+  private menuOpened(menu: HTMLIonMenuElement): void {
+    if (menu.tagName !== 'ION-MENU' || this.menuLayers.has(menu)) return;
+    const layer: BackLayer = { close: () => closeMenuElement(menu) };
+    this.menuLayers.set(menu, layer);
+    this.back.opened(layer);
+  }
+
+  private menuClosed(menu: HTMLIonMenuElement): void {
+    const layer = this.menuLayers.get(menu);
+    if (!layer) return;
+    this.menuLayers.delete(menu);
+    this.back.closed(layer);
   }
 
   private pageChanging(): void {

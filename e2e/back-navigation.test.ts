@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhonePage, type PhonePage } from './support/browser';
+import { fillCart, toggleSummary } from './support/quotation-steps';
+import { signInThroughUi } from './support/sign-in';
+import { startTestServer, type TestServer } from '../server/testing';
+
+const CATALOG = {
+  general: { desde: '2026-01-01', hasta: '2026-12-31', version: 9 },
+  lprecio: [{ cod_alfa: 'A-100', codigo: '100', desde: '', detalle: 'SILLA PLEGABLE', hasta: '', precio: '1250', stock: '5', version: '9' }],
+  tarjetas: [{ cant_cuota: '3', codptar: 'V3', incremento: '1.10', nombre: 'VISA', plan_tarj: '3 CUOTAS' }],
+};
+
+// The browser's back action stands for Android's back gesture and button too: in Chromium both go back in history.
+describe('the back action closes what is on top instead of leaving the app', () => {
+  let server: TestServer;
+  let browser: Browser;
+  let page: PhonePage;
+
+  const values = () => page.locator('page-sell-values');
+  const terms = () => page.locator('page-condicion-venta');
+  const isOpen = (menuId: string) =>
+    page.locator(`ion-menu[menu-id="${menuId}"]`).evaluate((menu: HTMLIonMenuElement) => menu.isOpen());
+  /** Goes back; a back that would leave the app fails the journey instead of waiting for a page. */
+  const back = async () => {
+    await page.goBack({ waitUntil: 'commit' });
+    expect(page.url()).toBe(`${server.url}/`);
+  };
+
+  beforeAll(async () => {
+    server = await startTestServer({ seed: 'demo' });
+    await server.publish(CATALOG);
+    browser = await launchBrowser();
+    page = await newPhonePage(browser, server.url);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('closes an open editor with no result and stays on the sale values screen', async () => {
+    await signInThroughUi(page, server.demo.usuario, server.demo.password);
+    await fillCart(page, [['A-100', '2']]);
+    await page.locator('page-productos').getByRole('button', { name: 'Ver condición de venta' }).click();
+    await terms().getByRole('button', { name: 'Valores' }).click();
+    await values().locator('.empty-state').waitFor();
+    await values().locator('ion-fab > ion-fab-button').click();
+    await values().locator('ion-fab-button.add-card').click();
+    const editor = page.locator('page-add-card');
+    await editor.locator('ion-input.monto input').fill('500');
+
+    await back();
+    await editor.waitFor({ state: 'detached' });
+    expect(await values().locator('.empty-state').isVisible()).toBe(true);
+    expect(await values().locator('ion-list.tarjetas').count()).toBe(0);
+  });
+
+  it('pops a pushed screen, also once the title bar has popped one itself', async () => {
+    await back();
+    await values().waitFor({ state: 'detached' });
+    await terms().getByRole('button', { name: 'Valores' }).click();
+    await values().locator('ion-back-button').click();
+    await values().waitFor({ state: 'detached' });
+
+    await back();
+    await terms().waitFor({ state: 'detached' });
+    expect(await page.locator('page-productos').isVisible()).toBe(true);
+  });
+
+  it('closes an open side menu; the cart is still there', async () => {
+    await toggleSummary(page, page.locator('page-productos'), true);
+    await back();
+    await expect.poll(() => isOpen('menu2')).toBe(false);
+    expect(await page.locator('page-productos').isVisible()).toBe(true);
+
+    await back();
+    const home = page.locator('page-home');
+    await page.locator('page-productos').waitFor({ state: 'detached' });
+    await home.getByRole('button', { name: 'Menú' }).click();
+    await expect.poll(() => isOpen('menu1')).toBe(true);
+    await back();
+    await expect.poll(() => isOpen('menu1')).toBe(false);
+    expect(await home.locator('.cart-button ion-badge').textContent()).toBe('2');
+    await home.locator('.cart-button').click();
+    await expect
+      .poll(() => page.locator('page-productos ion-item-sliding.cart-line').allInnerTexts())
+      .toEqual([expect.stringContaining('SILLA PLEGABLE')]);
+    expect(page.consoleErrors).toEqual([]);
+  });
+});
