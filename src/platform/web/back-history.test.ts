@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../../test/support/log-capture';
 import { BackHistory, type BackLayer, type HistoryLike } from './back-history';
 
 /** A session history of one address: entries before the app's are `outside`; traversals report asynchronously. */
@@ -150,6 +151,18 @@ describe('back bookkeeping over the session history', () => {
     history.go(-2);
     await settle();
     expect([history.index, closedByBack]).toEqual([1, ['screen']]);
+  });
+
+  it('logs a layer that fails to close and still closes the others', async () => {
+    const { history, back, closedByBack, layer } = setUp();
+    const logged = captureLog();
+    back.opened(layer('screen'));
+    back.opened({ close: () => Promise.reject(new Error('transition refused')) });
+    history.go(-2);
+    await settle();
+    expect(closedByBack).toEqual(['screen']);
+    expect(logged.errors).toEqual(['back action: transition refused']);
+    logged.restore();
   });
 
   it('trusts the current entry when a traversal it asked for is never reported', async () => {

@@ -1,3 +1,5 @@
+import { log } from '../../lib/log';
+
 /** The part of `window.history` the back bookkeeping uses. */
 export interface HistoryLike {
   readonly state: unknown;
@@ -57,7 +59,11 @@ export class BackHistory {
       this.traversing = undefined;
     } else {
       // The user went back (or forward onto entries left over): close what lies above the entry reached.
-      for (const layer of this.layers.splice(depth).reverse()) layer.close();
+      for (const layer of this.layers.splice(depth).reverse()) {
+        Promise.resolve()
+          .then(() => layer.close())
+          .catch((error) => log.error('back action: ', error));
+      }
     }
     this.entries = depth;
     this.reconcile();

@@ -124,9 +124,9 @@ export class IonicNav implements Nav {
     while (this.screenLayers.length > screens) this.back.closed(this.screenLayers.pop()!);
   }
 
-  private popScreen(element: HTMLIonNavElement, layer: BackLayer): void {
+  private popScreen(element: HTMLIonNavElement, layer: BackLayer): Promise<boolean> {
     this.screenLayers.splice(this.screenLayers.indexOf(layer), 1);
-    void element.pop();
+    return element.pop();
   }
 
   private menuOpened(menu: HTMLIonMenuElement): void {
