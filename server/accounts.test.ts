@@ -3,6 +3,9 @@ import { decodeProtectedHeader, decodeJwt } from 'jose';
 import { startTestServer, type TestServer } from './testing';
 import { call, db, errorOf, rawGet, refreshRequest, signIn, signInRequest } from '../test/support/server-client';
 
+// Long enough that a thousand refusals in a row all fall inside one lock, also on a busy machine.
+const LOCK_SECONDS = 10;
+
 let server: TestServer;
 const DEMO = 'demo@corvelo.local';
 /** Every password and token these tests use or get, for the log scan at the end. */
@@ -18,7 +21,7 @@ async function adminPost(path: string, body: unknown = {}) {
 }
 
 beforeAll(async () => {
-  server = await startTestServer({ env: { CORVELO_LOGIN_LOCK_AFTER: '6', CORVELO_LOGIN_LOCK_SECONDS: '2' } });
+  server = await startTestServer({ env: { CORVELO_LOGIN_LOCK_AFTER: '6', CORVELO_LOGIN_LOCK_SECONDS: String(LOCK_SECONDS) } });
   secrets.push(server.demo.password, server.adminSecret);
   for (const [usuario, password] of [['ana', 'clave-de-ana'], ['beto', 'clave-de-beto'], ['ciro', 'clave-de-ciro']]) {
     await server.addUser(usuario, `Nombre ${usuario}`, password);
@@ -160,6 +163,7 @@ describe('wrong passwords in a row', () => {
     };
     const answers = [];
     for (let i = 0; i < 1000; i++) answers.push(await timed(`mala-${i}`));
+    const lockedAt = Date.now() - answers.slice(6).reduce((sum, answer) => sum + answer.ms, 0);
     // Three plain refusals, three slowed ones (the sixth locks), then refusals without looking at the password.
     expect(answers.slice(0, 6).map((a) => a.message)).toEqual(Array(6).fill('INVALID_PASSWORD'));
     expect(answers[4].ms).toBeGreaterThanOrEqual(400);
@@ -168,7 +172,7 @@ describe('wrong passwords in a row', () => {
     expect((await timed('clave-de-ana')).message).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
     // Other accounts are not held back meanwhile.
     expect((await signInRequest(server.url, 'beto@corvelo.local', 'nueva-clave-beto')).status).toBe(200);
-    await new Promise((resolve) => setTimeout(resolve, 2100));
+    await new Promise((resolve) => setTimeout(resolve, lockedAt + LOCK_SECONDS * 1000 + 100 - Date.now()));
     expect((await timed('clave-de-ana')).message).toBe('OK');
     expect((await timed('mala-otra-vez')).message).toBe('INVALID_PASSWORD');
   }, 60_000);
