@@ -100,9 +100,10 @@ describe('faults survived in the browser', () => {
     const list = priceListEntries(100_000);
     // A tenth of the compressed list arrives, then the server stops (frozen, its connections left open): the phone
     // hears nothing more and must give up by itself.
-    const cut = network.stallAfter('/db/lprecio.json', 200_000).then(() => server.child.kill('SIGSTOP'));
-    await server.publish({ general: { desde: '', hasta: '', version: ++version }, lprecio: list });
-    await cut;
+    const cut = network.stallAfter('/db/lprecio.json', 200_000);
+    // The publication may still be answering when the phone's download is cut: the server stops once both are done.
+    await Promise.all([cut, server.publish({ general: { desde: '', hasta: '', version: ++version }, lprecio: list })]);
+    server.child.kill('SIGSTOP');
     const stoppedAt = Date.now();
     const progress = home().locator('ion-header ion-progress-bar');
     await expect.poll(() => progress.evaluate((bar: HTMLIonProgressBarElement) => bar.value)).toBeGreaterThan(0);
