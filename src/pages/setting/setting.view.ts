@@ -20,6 +20,15 @@ import './setting.css';
   defineList, defineTitle, defineToolbar,
 ].forEach((define) => define());
 
+function infoLine(icon: string, text: unknown) {
+  return html`
+    <ion-item>
+      <ion-icon slot="start" size="small" name=${icon}></ion-icon>
+      <ion-label>${text}</ion-label>
+    </ion-item>
+  `;
+}
+
 /** The settings screen: the price list held on the phone and the "Actualizar" check. */
 @customElement('page-setting')
 export class SettingView extends LitElement {
@@ -54,26 +63,17 @@ export class SettingView extends LitElement {
       </ion-header>
       <ion-content>
         <ion-list>
-          <ion-item>
-            <ion-icon slot="start" size="small" name="bookmark"></ion-icon>
-            <ion-label>${logic.listNumber}</ion-label>
-          </ion-item>
-          <ion-item>
-            <ion-icon slot="start" size="small" name="calendar"></ion-icon>
-            <ion-label>${logic.validFrom}</ion-label>
-          </ion-item>
-          <ion-item>
-            <ion-icon slot="start" size="small" name="calendar"></ion-icon>
-            <ion-label>${logic.validTo}</ion-label>
-          </ion-item>
-          <ion-item>
-            <ion-icon slot="start" size="small" name="calendar"></ion-icon>
-            <ion-label>
+          ${infoLine('bookmark', logic.listNumber)}
+          ${infoLine('calendar', logic.validFrom)}
+          ${infoLine('calendar', logic.validTo)}
+          ${infoLine(
+            'calendar',
+            html`
               <h3>Última. Actualización: </h3>
               <p class="setting-last-update">${logic.lastUpdate}</p>
               <p class="setting-elapsed">${logic.elapsed}</p>
-            </ion-label>
-          </ion-item>
+            `,
+          )}
           <ion-item lines="none" class="setting-update">
             <ion-button expand="block" @click=${() => logic.update()}>Actualizar</ion-button>
           </ion-item>
