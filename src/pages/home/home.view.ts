@@ -20,6 +20,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { services } from '../../app/services';
 import type { PriceListRow } from '../../lib/types';
 import { iconButton } from '../icon-button';
+import { lineFigure } from '../line-figure';
 import { HomePage, type ScrollControl } from './home.page';
 import './home.css';
 
@@ -128,10 +129,7 @@ export class HomeView extends LitElement {
     const shown = logic.display(row);
     return html`
       <ion-item button detail="false" class="product-row" @click=${() => logic.showPromptAddProducto(row)}>
-        <div slot="start" class="stock ${shown.outOfStock ? 'out-of-stock' : ''}">
-          <span>Stock</span>
-          <strong>${shown.stock}</strong>
-        </div>
+        ${lineFigure(shown.outOfStock ? 'stock out-of-stock' : 'stock', 'Stock', shown.stock)}
         <ion-label>
           <h2><b>Cod: ${row.cod_alfa}</b></h2>
           <p>${row.detalle}</p>

@@ -1,10 +1,7 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
-import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
 import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
@@ -15,13 +12,13 @@ import { customElement, property } from 'lit/decorators.js';
 import { services } from '../../app/services';
 import { formatCount, formatMoney } from '../../lib/money';
 import type { CartItem } from '../../lib/types';
+import { lineActions } from '../line-actions';
 import { quotationHeader } from '../quotation-header';
 import { ProductosPage } from './productos.page';
 import './productos.css';
 
 [
-  defineButton, defineContent, defineFooter, defineIcon, defineItem, defineItemOption, defineItemOptions, defineItemSliding,
-  defineLabel, defineList, defineListHeader, defineToolbar,
+  defineButton, defineContent, defineFooter, defineItem, defineItemSliding, defineLabel, defineList, defineListHeader, defineToolbar,
 ].forEach((define) => define());
 
 /** The cart screen. */
@@ -44,31 +41,13 @@ export class ProductosView extends LitElement {
     }
   }
 
-  /** Closes the slid line before acting, as it would stay open over the changed list. */
-  private async act(event: Event, action: () => unknown): Promise<void> {
-    await (event.target as HTMLElement).closest('ion-item-sliding')?.close();
-    action();
-  }
-
-  private renderLineButtons(item: CartItem, side: 'start' | 'end'): unknown {
-    const logic = this.logic!;
-    return html`
-      <ion-item-options side=${side}>
-        <ion-item-option @click=${(event: Event) => this.act(event, () => logic.editProduct(item))}>
-          <ion-icon slot="start" name="create"></ion-icon>Editar
-        </ion-item-option>
-        <ion-item-option color="danger" @click=${(event: Event) => this.act(event, () => logic.deleteProduct(item))}>
-          <ion-icon slot="start" name="trash"></ion-icon>Eliminar
-        </ion-item-option>
-      </ion-item-options>
-    `;
-  }
-
   private renderLine(item: CartItem): unknown {
-    const short = this.logic!.isShort(item);
+    const logic = this.logic!;
+    const short = logic.isShort(item);
+    const actions = (side: 'start' | 'end') => lineActions(side, () => logic.editProduct(item), () => logic.deleteProduct(item));
     return html`
       <ion-item-sliding class="cart-line">
-        ${this.renderLineButtons(item, 'start')}
+        ${actions('start')}
         <ion-item>
           <div slot="start" class="cart-line-figures">
             <div>Stock</div>
@@ -83,7 +62,7 @@ export class ProductosView extends LitElement {
             <p>Subtotal U.: ${formatMoney(item.subtotal)}</p>
           </ion-label>
         </ion-item>
-        ${this.renderLineButtons(item, 'end')}
+        ${actions('end')}
       </ion-item-sliding>
     `;
   }

@@ -1,51 +1,38 @@
 import { LitElement, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { defineCustomElement as defineFabList } from '@ionic/core/components/ion-fab-list.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
-import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
 import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { services } from '../../app/services';
 import { formatMoney } from '../../lib/money';
 import type { PaymentEntry } from '../../lib/types';
+import { lineActions } from '../line-actions';
+import { lineFigure } from '../line-figure';
+import { quotationHeader } from '../quotation-header';
 import { SellValuesPage } from './sell-values.page';
 import './sell-values.css';
 
 for (const define of [
-  defineBackButton,
-  defineButton,
-  defineButtons,
   defineContent,
   defineFab,
   defineFabButton,
   defineFabList,
-  defineHeader,
   defineIcon,
   defineItem,
-  defineItemOption,
-  defineItemOptions,
   defineItemSliding,
   defineLabel,
   defineList,
   defineListHeader,
   defineText,
-  defineTitle,
-  defineToolbar,
 ]) {
   define();
 }
@@ -87,19 +74,7 @@ export class SellValuesView extends LitElement {
     const logic = this.logic;
     if (!logic) return nothing;
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-back-button></ion-back-button>
-          </ion-buttons>
-          <ion-title>Valores de Venta</ion-title>
-          <ion-buttons slot="end">
-            <ion-button class="summary-toggle" aria-label="Resumen" @click=${() => logic.toggleSummary()}>
-              <ion-icon slot="icon-only" name="list"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${quotationHeader('Valores de Venta', () => logic.toggleSummary())}
       <ion-content class="sell-values">
         ${logic.isEmpty
           ? html`
@@ -163,22 +138,11 @@ export class SellValuesView extends LitElement {
   }
 
   private renderRow(entry: PaymentEntry, text: RowText, edit: () => void, remove: () => void) {
-    const actions = html`
-      <ion-item-option class="edit" @click=${(event: Event) => closeRow(event, edit)}>
-        <ion-icon slot="start" name="create"></ion-icon>Editar
-      </ion-item-option>
-      <ion-item-option class="delete" color="danger" @click=${(event: Event) => closeRow(event, remove)}>
-        <ion-icon slot="start" name="trash"></ion-icon>Eliminar
-      </ion-item-option>
-    `;
     return html`
       <ion-item-sliding class="payment-row">
-        <ion-item-options side="start">${actions}</ion-item-options>
+        ${lineActions('start', edit, remove)}
         <ion-item>
-          <div slot="start" class="cuotas">
-            <span>Cuotas</span>
-            <strong>${text.cuotas ?? ''}</strong>
-          </div>
+          ${lineFigure('cuotas', 'Cuotas', text.cuotas ?? '')}
           <ion-label>
             <h2><b>${text.nombre ?? ''}</b></h2>
             <p>Monto: ${formatMoney(entry.monto)}</p>
@@ -186,16 +150,10 @@ export class SellValuesView extends LitElement {
             <p><ion-text color="secondary">Cuota: ${formatMoney(entry.cuota)}</ion-text></p>
           </ion-label>
         </ion-item>
-        <ion-item-options side="end">${actions}</ion-item-options>
+        ${lineActions('end', edit, remove)}
       </ion-item-sliding>
     `;
   }
-}
-
-/** An uncovered row slides back before its action runs, so it never stays open over the next row. */
-function closeRow(event: Event, action: () => void): void {
-  void (event.currentTarget as HTMLElement).closest('ion-item-sliding')?.close();
-  action();
 }
 
 declare global {
