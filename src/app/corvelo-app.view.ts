@@ -1,4 +1,5 @@
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
@@ -12,7 +13,6 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, LitElement, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { iconButton } from '../pages/icon-button';
 import { AppShell } from './app-shell';
 import { LeftMenu } from './left-menu';
 import { services } from './services';
@@ -24,7 +24,7 @@ function logLoadFailure(error: unknown): void {
 }
 
 [
-  defineApp, defineButtons, defineContent, defineHeader, defineIcon, defineItem, defineLabel, defineList,
+  defineApp, defineButton, defineButtons, defineContent, defineHeader, defineIcon, defineItem, defineLabel, defineList,
   defineMenu, defineNav, defineTitle, defineToolbar,
 ].forEach((define) => define());
 
@@ -70,7 +70,9 @@ export class CorveloApp extends LitElement {
             <ion-toolbar color="primary">
               <ion-title>Corvelo</ion-title>
               <ion-buttons slot="end">
-                ${iconButton('Cerrar menú', 'arrow-back', () => menu.close())}
+                <ion-button aria-label="Cerrar menú" @click=${() => menu.close()}>
+                  <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+                </ion-button>
               </ion-buttons>
             </ion-toolbar>
           </ion-header>

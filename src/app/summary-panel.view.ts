@@ -1,6 +1,8 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
@@ -8,11 +10,12 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { iconButton } from '../pages/icon-button';
 import type { SummaryPanel } from './summary-panel';
 import './summary-panel.css';
 
-[defineButtons, defineContent, defineHeader, defineItem, defineLabel, defineList, defineTitle, defineToolbar].forEach((define) => define());
+[defineButton, defineButtons, defineContent, defineHeader, defineIcon, defineItem, defineLabel, defineList, defineTitle, defineToolbar].forEach(
+  (define) => define(),
+);
 
 /** The "Resumen" panel inside the right side menu. */
 @customElement('corvelo-summary')
@@ -47,7 +50,9 @@ export class SummaryPanelView extends LitElement {
         <ion-toolbar color="primary">
           <ion-title>Resumen</ion-title>
           <ion-buttons slot="end">
-            ${iconButton('Compartir', 'share-social', () => panel?.shareData(), 'share-button')}
+            <ion-button class="share-button" aria-label="Compartir" @click=${() => panel?.shareData()}>
+              <ion-icon slot="icon-only" name="share-social"></ion-icon>
+            </ion-button>
           </ion-buttons>
         </ion-toolbar>
       </ion-header>

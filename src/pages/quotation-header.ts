@@ -1,12 +1,13 @@
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, type TemplateResult } from 'lit';
-import { iconButton } from './icon-button';
 
-[defineBackButton, defineButtons, defineHeader, defineTitle, defineToolbar].forEach((define) => define());
+[defineBackButton, defineButton, defineButtons, defineHeader, defineIcon, defineTitle, defineToolbar].forEach((define) => define());
 
 /** The title bar of the screens a quotation goes through: back, the title, and the "Resumen" menu's toggle. */
 export function quotationHeader(title: string, toggleSummary: () => unknown): TemplateResult {
@@ -15,7 +16,11 @@ export function quotationHeader(title: string, toggleSummary: () => unknown): Te
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
         <ion-title>${title}</ion-title>
-        <ion-buttons slot="end">${iconButton('Resumen', 'list', toggleSummary, 'summary-toggle')}</ion-buttons>
+        <ion-buttons slot="end">
+          <ion-button class="summary-toggle" aria-label="Resumen" @click=${toggleSummary}>
+            <ion-icon slot="icon-only" name="list"></ion-icon>
+          </ion-button>
+        </ion-buttons>
       </ion-toolbar>
     </ion-header>
   `;

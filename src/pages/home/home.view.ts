@@ -19,8 +19,6 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { services } from '../../app/services';
 import type { PriceListRow } from '../../lib/types';
-import { iconButton } from '../icon-button';
-import { lineFigure } from '../line-figure';
 import { HomePage, type ScrollControl } from './home.page';
 import './home.css';
 
@@ -79,16 +77,22 @@ export class HomeView extends LitElement {
       <ion-header>
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
-            ${iconButton('Menú', 'menu', () => logic.openMenu())}
+            <ion-button aria-label="Menú" @click=${() => logic.openMenu()}>
+              <ion-icon slot="icon-only" name="menu"></ion-icon>
+            </ion-button>
           </ion-buttons>
           <ion-title>Corvelo</ion-title>
           <ion-buttons slot="end">
-            ${iconButton('Actualizar', 'refresh', () => logic.updateDBForce())}
+            <ion-button aria-label="Actualizar" @click=${() => logic.updateDBForce()}>
+              <ion-icon slot="icon-only" name="refresh"></ion-icon>
+            </ion-button>
             <ion-button class="cart-button" aria-label="Carrito" @click=${() => logic.openProductsPage()}>
               <ion-icon slot="icon-only" name="cart"></ion-icon>
               ${logic.badge > 0 ? html`<ion-badge color="danger">${logic.badge}</ion-badge>` : nothing}
             </ion-button>
-            ${iconButton('Resumen', 'list', () => logic.openSummary())}
+            <ion-button aria-label="Resumen" @click=${() => logic.openSummary()}>
+              <ion-icon slot="icon-only" name="list"></ion-icon>
+            </ion-button>
           </ion-buttons>
         </ion-toolbar>
         <ion-toolbar>
@@ -129,7 +133,10 @@ export class HomeView extends LitElement {
     const shown = logic.display(row);
     return html`
       <ion-item button detail="false" class="product-row" @click=${() => logic.showPromptAddProducto(row)}>
-        ${lineFigure(shown.outOfStock ? 'stock out-of-stock' : 'stock', 'Stock', shown.stock)}
+        <div slot="start" class="line-figure stock ${shown.outOfStock ? 'out-of-stock' : ''}">
+          <span>Stock</span>
+          <strong>${shown.stock}</strong>
+        </div>
         <ion-label>
           <h2><b>Cod: ${row.cod_alfa}</b></h2>
           <p>${row.detalle}</p>

@@ -16,7 +16,6 @@ import { services } from '../../app/services';
 import { formatMoney } from '../../lib/money';
 import type { PaymentEntry } from '../../lib/types';
 import { lineActions } from '../line-actions';
-import { lineFigure } from '../line-figure';
 import { quotationHeader } from '../quotation-header';
 import { SellValuesPage } from './sell-values.page';
 import './sell-values.css';
@@ -142,7 +141,10 @@ export class SellValuesView extends LitElement {
       <ion-item-sliding class="payment-row">
         ${lineActions('start', edit, remove)}
         <ion-item>
-          ${lineFigure('cuotas', 'Cuotas', text.cuotas ?? '')}
+          <div slot="start" class="line-figure cuotas">
+            <span>Cuotas</span>
+            <strong>${text.cuotas ?? ''}</strong>
+          </div>
           <ion-label>
             <h2><b>${text.nombre ?? ''}</b></h2>
             <p>Monto: ${formatMoney(entry.monto)}</p>
