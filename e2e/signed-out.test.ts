@@ -76,8 +76,10 @@ describe('signed out', () => {
     await fillLogin('ana', '12345');
     await page.locator('page-login-email ion-input[name="email"] input').fill('');
     await expect.poll(() => page.locator('page-login-email ion-input.ion-invalid').count()).toBe(2);
-    const errors = await page.locator('page-login-email .error-text').allInnerTexts();
-    expect(errors).toEqual(['Ingresa un usuario válido', 'Al menos 6 caracteres se requieren']);
+    // The inputs draw their error lines a frame after the marks are set.
+    await expect
+      .poll(() => page.locator('page-login-email .error-text').allInnerTexts())
+      .toEqual(['Ingresa un usuario válido', 'Al menos 6 caracteres se requieren']);
     await shot('login-email-errors');
   });
 
