@@ -18,10 +18,6 @@ class FakeHistory implements HistoryLike {
     this.entries.splice(++this.index, Infinity, state);
   }
 
-  replaceState(state: unknown): void {
-    this.entries[this.index] = state;
-  }
-
   go(delta: number): void {
     const target = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
     setTimeout(() => {

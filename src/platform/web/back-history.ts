@@ -4,7 +4,6 @@ import { log } from '../../lib/log';
 export interface HistoryLike {
   readonly state: unknown;
   pushState(state: unknown, unused: string): void;
-  replaceState(state: unknown, unused: string): void;
   go(delta: number): void;
 }
 
@@ -34,9 +33,9 @@ export class BackHistory {
   private entries = 0;
   private traversing: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly history: HistoryLike) {
-    history.replaceState(this.entry(0), '');
-  }
+  // The entry the app opened on stays unmarked: any entry not ours counts as the bottom one anyway, and
+  // rewriting it during start-up held the first screen back by some 400 ms in Chromium.
+  constructor(private readonly history: HistoryLike) {}
 
   opened(layer: BackLayer): void {
     this.layers.push(layer);
