@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhonePage, type PhonePage } from './support/browser';
+import type { PhonePage } from './support/browser';
+import { closeJourney, openJourney } from './support/journey';
 import { fillCart, toggleSummary } from './support/quotation-steps';
 import { signInThroughUi } from './support/sign-in';
-import { startTestServer, type TestServer } from '../server/testing';
+import type { TestServer } from '../server/testing';
 
 const CATALOG = {
   general: { desde: '2026-01-01', hasta: '2026-12-31', version: 9 },
@@ -28,16 +29,10 @@ describe('the back action closes what is on top instead of leaving the app', () 
   };
 
   beforeAll(async () => {
-    server = await startTestServer({ seed: 'demo' });
-    await server.publish(CATALOG);
-    browser = await launchBrowser();
-    page = await newPhonePage(browser, server.url);
+    ({ server, browser, page } = await openJourney({ seed: 'demo' }, CATALOG));
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => closeJourney({ browser, server }));
 
   it('closes an open editor with no result and stays on the sale values screen', async () => {
     await signInThroughUi(page, server.demo.usuario, server.demo.password);

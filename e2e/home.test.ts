@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhonePage, type PhonePage } from './support/browser';
+import type { PhonePage } from './support/browser';
+import { closeJourney, openJourney } from './support/journey';
 import { localSearch } from './support/catalog';
 import { signInThroughUi } from './support/sign-in';
-import { startTestServer, type TestServer } from '../server/testing';
+import type { TestServer } from '../server/testing';
 import { listValues } from '../src/lib/lists';
 import { FRESHNESS_NOTICE } from '../src/pages/home/home.page';
 
@@ -19,16 +20,11 @@ describe('product search screen', () => {
   const rows = () => home().locator('ion-item.product-row');
 
   beforeAll(async () => {
-    server = await startTestServer({ seed: 'demo' });
+    ({ server, browser, page } = await openJourney({ seed: 'demo' }));
     demoRows = listValues(await server.read('lprecio')) as Array<Record<string, unknown>>;
-    browser = await launchBrowser();
-    page = await newPhonePage(browser, server.url);
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => closeJourney({ browser, server }));
 
   it('signs in and fills the list from the server', async () => {
     await signInThroughUi(page, server.demo.usuario, server.demo.password);

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator } from 'playwright-core';
-import { launchBrowser, newPhonePage, type PhonePage } from './support/browser';
+import type { PhonePage } from './support/browser';
+import { closeJourney, openJourney } from './support/journey';
 import { closeSummary, fillCart, recordShares, screenshot, summaryRows, toggleSummary } from './support/quotation-steps';
 import { signInThroughUi } from './support/sign-in';
-import { startTestServer, type TestServer } from '../server/testing';
+import type { TestServer } from '../server/testing';
 
 // Cart: 2 x 1250 = 2500, a cash sale without discount, so the amount due now is 2500.
 const CATALOG = {
@@ -68,16 +69,10 @@ describe('card and check payments of a quotation', () => {
   }
 
   beforeAll(async () => {
-    server = await startTestServer({ seed: 'demo' });
-    await server.publish(CATALOG);
-    browser = await launchBrowser();
-    page = await newPhonePage(browser, server.url);
+    ({ server, browser, page } = await openJourney({ seed: 'demo' }, CATALOG));
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => closeJourney({ browser, server }));
 
   it('opens "Valores" from a cash sale and shows the empty state', async () => {
     await signInThroughUi(page, server.demo.usuario, server.demo.password);

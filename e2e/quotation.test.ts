@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator } from 'playwright-core';
-import { launchBrowser, newPhonePage, type PhonePage } from './support/browser';
+import type { PhonePage } from './support/browser';
+import { closeJourney, openJourney } from './support/journey';
 import { addToCart, recordShares, screenshot, summaryRows } from './support/quotation-steps';
 import { signInThroughUi } from './support/sign-in';
-import { startTestServer, type TestServer } from '../server/testing';
+import type { TestServer } from '../server/testing';
 import { mailtoLink, whatsappLink } from '../src/platform/web/share-links';
 
 // A catalog whose figures are worked out by hand below: cart subtotal 1250 x 2 + 499 x 1 = 2999.
@@ -92,16 +93,10 @@ describe('a quotation from cart to shared text', () => {
   }
 
   beforeAll(async () => {
-    server = await startTestServer({ seed: 'demo' });
-    await server.publish(CATALOG);
-    browser = await launchBrowser();
-    page = await newPhonePage(browser, server.url);
+    ({ server, browser, page } = await openJourney({ seed: 'demo' }, CATALOG));
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => closeJourney({ browser, server }));
 
   it('puts two products in the cart and shows them on the cart screen', async () => {
     await signInThroughUi(page, server.demo.usuario, server.demo.password);

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhonePage, type PhonePage } from './support/browser';
+import type { PhonePage } from './support/browser';
+import { closeJourney, openJourney } from './support/journey';
 import { signInThroughUi } from './support/sign-in';
-import { startTestServer, type TestServer } from '../server/testing';
+import type { TestServer } from '../server/testing';
 
 /** The session kept by the REST adapters in the browser: apart from localStorage, across reloads, ended by sign-out. */
 describe('the account session in the browser', () => {
@@ -32,15 +33,10 @@ describe('the account session in the browser', () => {
     page.evaluate(() => (JSON.parse(localStorage.getItem('corvelo/general') ?? 'null') as { version?: unknown } | null)?.version);
 
   beforeAll(async () => {
-    server = await startTestServer({ seed: 'demo' });
-    browser = await launchBrowser();
-    page = await newPhonePage(browser, server.url);
+    ({ server, browser, page } = await openJourney({ seed: 'demo' }));
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => closeJourney({ browser, server }));
 
   it('signing in keeps the tokens in their own store, never in localStorage', async () => {
     await signInThroughUi(page, server.demo.usuario, server.demo.password);

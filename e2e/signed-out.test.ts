@@ -1,7 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../server/testing';
-import { launchBrowser, newPhonePage, type PhonePage } from './support/browser';
+import type { TestServer } from '../server/testing';
+import type { PhonePage } from './support/browser';
+import { closeJourney, openJourney } from './support/journey';
 
 // The frame and the signed-out flow in the built app: onboarding, login form, left menu, settings, sign-out.
 let server: TestServer;
@@ -49,15 +50,10 @@ async function leftMenuOpenedBy(action: () => Promise<void>): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-  page = await newPhonePage(browser, server.url);
+  ({ server, browser, page } = await openJourney());
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => closeJourney({ browser, server }));
 
 describe('signed out', () => {
   it('a fresh start shows the onboarding and resets the stored catalog version', async () => {
