@@ -126,11 +126,16 @@ describe('the session', () => {
   it('a sign-out while a refresh is under way stays signed out', async () => {
     expiringSession(-1);
     let answer!: (reply: Response) => void;
-    server.handler = (call) =>
-      call.url.pathname.endsWith('/v1/token') ? new Promise<Response>((resolve) => (answer = resolve)) : json(200, null);
+    let refreshAsked!: () => void;
+    const refreshing = new Promise<void>((resolve) => (refreshAsked = resolve));
+    server.handler = (call) => {
+      if (!call.url.pathname.endsWith('/v1/token')) return json(200, null);
+      refreshAsked();
+      return new Promise<Response>((resolve) => (answer = resolve));
+    };
     const { remote, account } = clients();
     const reading = remote.read('general');
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await refreshing;
     await account.signOut();
     answer(json(200, { id_token: 'new', refresh_token: 'ref-2', expires_in: '3600' }));
     await reading;

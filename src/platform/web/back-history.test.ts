@@ -9,6 +9,8 @@ class FakeHistory implements HistoryLike {
   listener: (state: unknown) => void = () => {};
   /** When false, traversals asked for are lost (never reported). */
   reports = true;
+  /** Traversals asked for and not yet carried out. */
+  pending = 0;
 
   get state(): unknown {
     return this.entries[this.index];
@@ -20,7 +22,9 @@ class FakeHistory implements HistoryLike {
 
   go(delta: number): void {
     const target = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+    this.pending++;
     setTimeout(() => {
+      this.pending--;
       if (!this.reports) return;
       this.index = target;
       this.listener(this.state);
@@ -37,7 +41,11 @@ function layer(name: string, closedByBack: string[]): BackLayer {
   return { close: () => closedByBack.push(name) };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+/** Waits until every traversal, including those the reports themselves set off, has been carried out. */
+async function settle(history: FakeHistory): Promise<void> {
+  do await new Promise((resolve) => setTimeout(resolve, 0));
+  while (history.pending > 0);
+}
 
 function setUp() {
   const history = new FakeHistory();
@@ -58,16 +66,16 @@ describe('back bookkeeping over the session history', () => {
     expect(history.depth).toBe(2);
 
     history.go(-1);
-    await settle();
+    await settle(history);
     expect(closedByBack).toEqual(['modal']);
     expect(history.depth).toBe(1);
 
     back.closed(modal); // the modal's own dismissal reports back later: it changes nothing
-    await settle();
+    await settle(history);
     expect(history.depth).toBe(1);
 
     history.go(-1);
-    await settle();
+    await settle(history);
     expect(closedByBack).toEqual(['modal', 'screen']);
     expect(history.depth).toBe(0);
   });
@@ -78,11 +86,11 @@ describe('back bookkeeping over the session history', () => {
     back.opened(screen);
     back.opened(menu);
     back.closed(menu);
-    await settle();
+    await settle(history);
     expect([history.depth, closedByBack]).toEqual([1, []]);
 
     history.go(-1);
-    await settle();
+    await settle(history);
     expect([history.depth, closedByBack]).toEqual([0, ['screen']]);
   });
 
@@ -92,11 +100,11 @@ describe('back bookkeeping over the session history', () => {
     back.opened(menu);
     back.opened(screen);
     back.closed(menu);
-    await settle();
+    await settle(history);
     expect(history.depth).toBe(1);
 
     history.go(-1);
-    await settle();
+    await settle(history);
     expect(closedByBack).toEqual(['screen']);
   });
 
@@ -106,11 +114,11 @@ describe('back bookkeeping over the session history', () => {
     back.opened(first);
     back.closed(first);
     back.opened(second); // e.g. "Agregar" closes an editor and the next one opens at once
-    await settle();
+    await settle(history);
     expect([history.depth, history.entries.length]).toEqual([1, 3]);
 
     history.go(-1);
-    await settle();
+    await settle(history);
     expect(closedByBack).toEqual(['second']);
   });
 
@@ -118,7 +126,7 @@ describe('back bookkeeping over the session history', () => {
     const { history, back, closedByBack, layer } = setUp();
     ['screen', 'modal', 'menu'].forEach((name) => back.opened(layer(name)));
     history.go(-2);
-    await settle();
+    await settle(history);
     expect([history.depth, closedByBack]).toEqual([1, ['menu', 'modal']]);
   });
 
@@ -128,10 +136,10 @@ describe('back bookkeeping over the session history', () => {
     back.opened(screen);
     back.opened(layer('modal'));
     history.go(-1);
-    await settle();
+    await settle(history);
 
     history.go(1);
-    await settle();
+    await settle(history);
     expect([history.depth, closedByBack]).toEqual([1, ['modal']]);
   });
 
@@ -145,7 +153,7 @@ describe('back bookkeeping over the session history', () => {
     back.opened(layer('screen', closedByBack));
 
     history.go(-2);
-    await settle();
+    await settle(history);
     expect([history.index, closedByBack]).toEqual([1, ['screen']]);
   });
 
@@ -155,7 +163,7 @@ describe('back bookkeeping over the session history', () => {
     back.opened(layer('screen'));
     back.opened({ close: () => Promise.reject(new Error('transition refused')) });
     history.go(-2);
-    await settle();
+    await settle(history);
     expect(closedByBack).toEqual(['screen']);
     expect(logged.errors).toEqual(['back action: transition refused']);
     logged.restore();
