@@ -22,6 +22,9 @@ describe('the back action closes what is on top instead of leaving the app', () 
   const terms = () => page.locator('page-condicion-venta');
   const isOpen = (menuId: string) =>
     page.locator(`ion-menu[menu-id="${menuId}"]`).evaluate((menu: HTMLIonMenuElement) => menu.isOpen());
+  /** An alert takes the back action once it stands in place, as the user sees it. */
+  const entranceEnded = () =>
+    expect.poll(() => page.locator('ion-alert .alert-wrapper').evaluate((wrapper) => getComputedStyle(wrapper).opacity)).toBe('1');
   /** Goes back; a back that would leave the app fails the journey instead of waiting for a page. */
   const back = async () => {
     await page.goBack({ waitUntil: 'commit' });
@@ -81,6 +84,37 @@ describe('the back action closes what is on top instead of leaving the app', () 
     await expect
       .poll(() => page.locator('page-productos ion-item-sliding.cart-line').allInnerTexts())
       .toEqual([expect.stringContaining('SILLA PLEGABLE')]);
+  });
+
+  it('closes an alert as a tap beside it would, and keeps one that must be answered', async () => {
+    const home = page.locator('page-home');
+    await page.locator('page-productos ion-back-button').click();
+    await page.locator('page-productos').waitFor({ state: 'detached' });
+    await home.locator('ion-item.product-row').first().click();
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Añadir producto');
+    await entranceEnded();
+    await back();
+    await alert.waitFor({ state: 'detached' });
+    expect(await home.isVisible()).toBe(true);
+    expect(await home.locator('.cart-button ion-badge').textContent()).toBe('2');
+
+    await page.evaluate(() => {
+      const box = Object.assign(document.createElement('ion-alert'), { message: 'Aviso', backdropDismiss: false, buttons: ['Aceptar'] });
+      document.body.append(box);
+      return box.present();
+    });
+    await entranceEnded();
+    await back();
+    await page.waitForTimeout(500); // a dismissal would have started by now
+    expect(await alert.isVisible()).toBe(true);
+    await alert.getByRole('button', { name: 'Aceptar' }).click();
+    await alert.waitFor({ state: 'hidden' }); // made in the page, so hidden rather than removed
+
+    await home.getByRole('button', { name: 'Menú' }).click();
+    await expect.poll(() => isOpen('menu1')).toBe(true);
+    await back();
+    await expect.poll(() => isOpen('menu1')).toBe(false);
     expect(page.consoleErrors).toEqual([]);
   });
 });

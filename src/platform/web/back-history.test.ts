@@ -169,6 +169,21 @@ describe('back bookkeeping over the session history', () => {
     logged.restore();
   });
 
+  it('leaves the history alone while the page is leaving, and catches up if it stays', async () => {
+    vi.useFakeTimers();
+    const { history, back, layer } = setUp();
+    const alert = layer('alert');
+    back.opened(layer('screen'));
+    back.opened(alert);
+    back.unloading(); // a reload has started: a traversal now would cancel it
+    back.closed(alert);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(history.depth).toBe(2);
+
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(history.depth).toBe(1);
+  });
+
   it('trusts the current entry when a traversal it asked for is never reported', async () => {
     vi.useFakeTimers();
     const { history, back, closedByBack, layer } = setUp();

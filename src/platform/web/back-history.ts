@@ -20,6 +20,9 @@ interface Entry {
 /** How long a traversal the app asked for may take before the current entry is trusted as it is. */
 const TRAVERSAL_LIMIT_MS = 1000;
 
+/** How long the history stays untouched once the page starts to leave (a reload), should it stay after all. */
+const LEAVING_GRACE_MS = 3000;
+
 /**
  * Ties the open layers to history entries of the same address, one entry per layer, so that the system's back
  * action (a popstate) closes the top layer instead of leaving the app. A layer the app closes itself gives its
@@ -32,6 +35,7 @@ export class BackHistory {
   /** Our entries above the bottom one, as of the last entry the history reported. */
   private entries = 0;
   private traversing: ReturnType<typeof setTimeout> | undefined;
+  private leaving: ReturnType<typeof setTimeout> | undefined;
 
   // The entry the app opened on stays unmarked: any entry not ours counts as the bottom one anyway, and
   // rewriting it during start-up held the first screen back by some 400 ms in Chromium.
@@ -48,6 +52,18 @@ export class BackHistory {
     if (index < 0) return;
     this.layers.splice(index, 1);
     this.reconcile();
+  }
+
+  /**
+   * The page has started to leave. A traversal made now would cancel that navigation (an update's reload as its
+   * alert closes), so entries are given back only if the page is still here after a grace time.
+   */
+  unloading(): void {
+    clearTimeout(this.leaving);
+    this.leaving = setTimeout(() => {
+      this.leaving = undefined;
+      this.reconcile();
+    }, LEAVING_GRACE_MS);
   }
 
   /** The history moved to the entry holding `state`. */
@@ -69,7 +85,7 @@ export class BackHistory {
   }
 
   private reconcile(): void {
-    if (this.traversing !== undefined) return;
+    if (this.traversing !== undefined || this.leaving !== undefined) return;
     while (this.entries < this.layers.length) this.history.pushState(this.entry(++this.entries), '');
     if (this.entries > this.layers.length) {
       this.traversing = setTimeout(() => {

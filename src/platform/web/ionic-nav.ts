@@ -14,6 +14,11 @@ function screenProps(params?: Record<string, unknown>): { navParams: Record<stri
   return { navParams: params ?? {} };
 }
 
+/** The overlays a back action closes as it would with a tap on their backdrop: alerts and the selects' lists. */
+const BACK_CLOSES = new Set(['ION-ALERT', 'ION-ACTION-SHEET', 'ION-POPOVER']);
+
+type ClosableOverlay = HTMLIonAlertElement | HTMLIonActionSheetElement | HTMLIonPopoverElement;
+
 /** Closes `menu`, waiting for its opening animation to end first (a menu still moving refuses to close). */
 async function closeMenuElement(menu: HTMLIonMenuElement): Promise<void> {
   if (await menu.close()) return;
@@ -25,9 +30,9 @@ async function closeMenuElement(menu: HTMLIonMenuElement): Promise<void> {
  * The navigation stack over `ion-nav`, modal screens over the modal controller and the side menus over the
  * menu controller. Calls made before the frame has rendered its `ion-nav` wait for `attach`.
  *
- * The back action: every pushed screen, modal screen and open menu holds a history entry (`BackHistory`), so the
- * browser's back and Android's back gesture or button, which both go back in history in Chromium, close the top
- * one. Ionic's own hardware back handling stays off (its default outside a native shell): its close-watcher form
+ * The back action: every pushed screen, modal screen, open menu and alert holds a history entry (`BackHistory`),
+ * so the browser's back and Android's back gesture or button, which both go back in history in Chromium, close the
+ * top one. Ionic's own hardware back handling stays off (its default outside a native shell): its close-watcher form
  * answers Android's back but never the browser's, and both at once would close two layers for one back.
  */
 export class IonicNav implements Nav {
@@ -37,7 +42,8 @@ export class IonicNav implements Nav {
   private readonly back = new BackHistory(window.history);
   /** One layer per screen above the root, bottom first. */
   private readonly screenLayers: BackLayer[] = [];
-  private readonly menuLayers = new Map<EventTarget, BackLayer>();
+  /** The layers of open menus and alerts, by their element. */
+  private readonly elementLayers = new Map<EventTarget, BackLayer>();
   private screensCounted: Promise<void> = Promise.resolve();
   /** Resolves once the first screen has been painted; work that can wait starts then. */
   readonly firstScreenShown: Promise<void>;
@@ -48,8 +54,11 @@ export class IonicNav implements Nav {
       .then((element) => new Promise((resolve) => element.addEventListener('ionNavDidChange', resolve, { once: true })))
       .then(afterNextPaint);
     window.addEventListener('popstate', (event) => this.back.popped(event.state));
+    window.addEventListener('beforeunload', () => this.back.unloading());
     document.addEventListener('ionWillOpen', (event) => this.menuOpened(event.target as HTMLIonMenuElement));
-    document.addEventListener('ionDidClose', (event) => this.menuClosed(event.target as HTMLIonMenuElement));
+    document.addEventListener('ionDidClose', (event) => this.release(event.target));
+    document.addEventListener('willPresent', (event) => this.overlayPresented(event.target as ClosableOverlay));
+    document.addEventListener('didDismiss', (event) => this.release(event.target));
   }
 
   /** Called once by the frame view with its `ion-nav`. */
@@ -130,16 +139,30 @@ export class IonicNav implements Nav {
   }
 
   private menuOpened(menu: HTMLIonMenuElement): void {
-    if (menu.tagName !== 'ION-MENU' || this.menuLayers.has(menu)) return;
-    const layer: BackLayer = { close: () => closeMenuElement(menu) };
-    this.menuLayers.set(menu, layer);
+    if (menu.tagName === 'ION-MENU') this.hold(menu, () => closeMenuElement(menu));
+  }
+
+  private overlayPresented(overlay: ClosableOverlay): void {
+    if (!BACK_CLOSES.has(overlay.tagName)) return;
+    this.hold(overlay, (layer) => {
+      // One that must be answered (the message box) stays, and takes an entry again for the next back.
+      if (overlay.backdropDismiss === false) return this.back.opened(layer);
+      return overlay.dismiss(undefined, 'backdrop');
+    });
+  }
+
+  /** Gives `element` a layer until `release`; the back action calls `close` with it. */
+  private hold(element: EventTarget, close: (layer: BackLayer) => unknown): void {
+    if (this.elementLayers.has(element)) return;
+    const layer: BackLayer = { close: () => close(layer) };
+    this.elementLayers.set(element, layer);
     this.back.opened(layer);
   }
 
-  private menuClosed(menu: HTMLIonMenuElement): void {
-    const layer = this.menuLayers.get(menu);
+  private release(element: EventTarget | null): void {
+    const layer = element && this.elementLayers.get(element);
     if (!layer) return;
-    this.menuLayers.delete(menu);
+    this.elementLayers.delete(element);
     this.back.closed(layer);
   }
 
