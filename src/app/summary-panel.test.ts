@@ -5,6 +5,7 @@ import { ProductosServiceProvider } from '../providers/productos.service';
 import { VentaProvider } from '../providers/venta.provider';
 import { captureLog } from '../../test/support/log-capture';
 import { SummaryPanel } from './summary-panel';
+import { delay } from '../lib/time';
 
 function row(cod_alfa: string, detalle: string, precio: string): PriceListRow {
   return { id: 1, cod_alfa, codigo: cod_alfa, desde: '', detalle, hasta: '', precio, stock: '10', version: '1' };
@@ -49,7 +50,7 @@ function example2c() {
   return sale;
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const flush = () => delay(0);
 
 describe('SummaryPanel', () => {
   let logged: ReturnType<typeof captureLog>;

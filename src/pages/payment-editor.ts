@@ -13,6 +13,15 @@ export interface EditorTitles {
 /** The plan a payment is under: a plan row, the empty record while none is chosen, or (no caller does so) absent. */
 export type ChosenPlan<P> = P | Record<string, never> | undefined;
 
+/** A plan comparison for the plan list: two plans are the same when both are given and their `field` matches. */
+export function samePlanBy<P>(field: keyof P): (a: unknown, b: unknown) => boolean {
+  return (a, b) => {
+    const left = a as Partial<P> | null | undefined;
+    const right = b as Partial<P> | null | undefined;
+    return left != null && right != null && left[field] === right[field];
+  };
+}
+
 /**
  * What the card and check plan editors share: the entry built from the opening parameters, the mode,
  * the amount field, the plan choice, the calculation and the closing with a result.

@@ -7,6 +7,7 @@ import { ChecksServiceProvider } from '../providers/checks.service';
 import { AddCardPage } from './add-card/add-card.page';
 import { AddCheckPage } from './add-check/add-check.page';
 import type { PaymentEditor } from './payment-editor';
+import { delay } from '../lib/time';
 
 const visa3: CardPlan = { id: 1, codptar: 'V3', nombre: 'VISA', plan_tarj: '3 cuotas', cant_cuota: '3', incremento: '1.10' };
 const visa3b: CardPlan = { id: 2, codptar: 'V3B', nombre: 'VISA', plan_tarj: '3 cuotas B', cant_cuota: '3', incremento: '1.05' };
@@ -17,7 +18,7 @@ const checkNoDues: CheckPlan = { id: 8, plan: 'sin cheques', recargo: '0.05', cu
 const checkBadRate: CheckPlan = { id: 9, plan: 'raro', recargo: '5%', cuotas: '2' };
 
 const newEntry = (): Record<string, unknown> => ({ rec: 0, monto: 0, monto_final: 0, cuota: 0, plan: {} });
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const flush = () => delay(0);
 
 type Kind = 'card' | 'check';
 

@@ -9,6 +9,7 @@ import { ChecksServiceProvider } from './checks.service';
 import { CondvenServiceProvider } from './condven.service';
 import { LprecioServiceProvider } from './lprecio.service';
 import { TarjetaServiceProvider } from './tarjeta.service';
+import { delay } from '../lib/time';
 
 const NOW = 1_760_000_000;
 
@@ -77,7 +78,7 @@ afterEach(() => {
 });
 
 /** Lets the fake remote answer and the replaces complete. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = () => delay(0);
 
 describe('the version rule', () => {
   it.each([

@@ -3,7 +3,7 @@ import { numberValue } from '../../lib/numbers';
 import type { PlanTerms } from '../../lib/payment-dues';
 import type { CardPlan, PaymentEntry } from '../../lib/types';
 import type { Nav } from '../../platform/ports';
-import { PaymentEditor, type ChosenPlan } from '../payment-editor';
+import { PaymentEditor, samePlanBy, type ChosenPlan } from '../payment-editor';
 
 export interface CardPlanSource {
   getAllCards(): Promise<CardPlan[]>;
@@ -22,11 +22,7 @@ export interface AddCardResult {
 /** The card plan editor: prices one card payment under a chosen plan and returns it. */
 export class AddCardPage extends PaymentEditor<CardPlan> {
   /** Plans are the same when their codes are. */
-  readonly byCodptar = (a: unknown, b: unknown): boolean => {
-    const left = a as Partial<CardPlan> | null | undefined;
-    const right = b as Partial<CardPlan> | null | undefined;
-    return left != null && right != null && left.codptar === right.codptar;
-  };
+  readonly byCodptar = samePlanBy<CardPlan>('codptar');
 
   readonly comparePlans = this.byCodptar;
 

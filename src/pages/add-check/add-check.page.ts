@@ -3,7 +3,7 @@ import { numberValue } from '../../lib/numbers';
 import type { PlanTerms } from '../../lib/payment-dues';
 import type { CheckPlan, PaymentEntry } from '../../lib/types';
 import type { Nav } from '../../platform/ports';
-import { PaymentEditor, type ChosenPlan } from '../payment-editor';
+import { PaymentEditor, samePlanBy, type ChosenPlan } from '../payment-editor';
 
 export interface CheckPlanSource {
   getAllChecks(): Promise<CheckPlan[]>;
@@ -22,11 +22,7 @@ export interface AddCheckResult {
 /** The check plan editor: prices one check payment under a chosen plan and returns it. */
 export class AddCheckPage extends PaymentEditor<CheckPlan> {
   /** Plans are the same when their local row numbers are. */
-  readonly byCod = (a: unknown, b: unknown): boolean => {
-    const left = a as Partial<CheckPlan> | null | undefined;
-    const right = b as Partial<CheckPlan> | null | undefined;
-    return left != null && right != null && left.id === right.id;
-  };
+  readonly byCod = samePlanBy<CheckPlan>('id');
 
   readonly comparePlans = this.byCod;
 

@@ -5,6 +5,7 @@ import { cartWith, EXAMPLE_CART } from '../../../test/support/cart-fixtures';
 import { captureLog } from '../../../test/support/log-capture';
 import { FakeNav, ScriptedUi } from '../../../test/support/scripted-ui';
 import { CondicionVentaPage, NO_CONDITIONS_NOTICE } from './condicion-venta.page';
+import { delay } from '../../lib/time';
 
 function condition(codigo: string, credito: string, anticipo: string, dias: string, q_cuotas: string, comi_cob: string, r_financie: string): SaleCondition {
   return { id: 1, anticipo, codigo, comi_cob, credito, dias_separ: dias, nombre: `PLAN ${codigo}`, q_cuotas, r_financie };
@@ -25,7 +26,7 @@ interface PendingQuery {
   fail(): Promise<void>;
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = () => delay(0);
 
 /** The condition table with queries that complete only when the test answers them, in any order. */
 class ManualConditions {

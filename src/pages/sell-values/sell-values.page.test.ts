@@ -6,6 +6,7 @@ import { FakeNav } from '../../../test/support/scripted-ui';
 import { AddCardPage } from '../add-card/add-card.page';
 import { AddCheckPage } from '../add-check/add-check.page';
 import { SellValuesPage } from './sell-values.page';
+import { delay } from '../../lib/time';
 
 const visa3: CardPlan = { id: 1, codptar: 'V3', nombre: 'VISA', plan_tarj: '3 cuotas', cant_cuota: '3', incremento: '1.10' };
 const visa3Again: CardPlan = { id: 5, codptar: 'V3', nombre: 'VISA', plan_tarj: '3 cuotas (nuevo)', cant_cuota: '3', incremento: '1.20' };
@@ -15,7 +16,7 @@ const cheques2: CheckPlan = { id: 7, plan: '2 cheques', recargo: '0.05', cuotas:
 const cheques2Dearer: CheckPlan = { id: 9, plan: '2 cheques', recargo: '0.08', cuotas: '2' };
 const cheques3: CheckPlan = { id: 8, plan: '3 cheques', recargo: '0.1', cuotas: '3' };
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const flush = () => delay(0);
 
 let logged: ReturnType<typeof captureLog>;
 let nav: FakeNav;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../../test/support/log-capture';
 import { BackHistory, type BackLayer, type HistoryLike } from './back-history';
+import { delay } from '../../lib/time';
 
 /** A session history of one address: entries before the app's are `outside`; traversals report asynchronously. */
 class FakeHistory implements HistoryLike {
@@ -43,7 +44,7 @@ function layer(name: string, closedByBack: string[]): BackLayer {
 
 /** Waits until every traversal, including those the reports themselves set off, has been carried out. */
 async function settle(history: FakeHistory): Promise<void> {
-  do await new Promise((resolve) => setTimeout(resolve, 0));
+  do await delay(0);
   while (history.pending > 0);
 }
 
