@@ -38,12 +38,16 @@ export class IonicUi implements Ui {
     const alert = await alertController.create({
       header: options.header,
       message: options.message,
-      inputs: (options.inputs ?? []).map((input) => ({ ...input })),
+      inputs: (options.inputs ?? []).map(({ inputmode, ...input }) => ({ ...input, attributes: inputmode ? { inputmode } : undefined })),
       buttons: options.buttons.map((button) => ({
         text: button.text,
         role: button.role,
         handler: (data: unknown) => {
-          button.handler?.(inputValues(data));
+          const refusal = button.handler?.(inputValues(data));
+          if (typeof refusal !== 'string') return true;
+          alert.message = refusal;
+          alert.classList.add('alert-refused');
+          return false;
         },
       })),
     });
