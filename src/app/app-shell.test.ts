@@ -57,6 +57,7 @@ function makeShell(options: Options = {}) {
   const recheck = deferred<true>();
   const cart = new ChangeNotifier();
   const sale = new ChangeNotifier();
+  const avisos: string[] = [];
   let summaryRefreshes = 0;
   const table = (name: string): CatalogTableSetup => ({
     setDatabase: () => void trace.push(`setDatabase:${name}`),
@@ -95,7 +96,7 @@ function makeShell(options: Options = {}) {
     },
     ...(options.tables ?? { lprecio: table('lprecio'), tarjetas: table('tarjetas'), condven: table('condven'), cheques: table('cheques') }),
     productos: { checklistUpdates: () => cart },
-    venta: { checklistUpdates: () => sale },
+    venta: { checklistUpdates: () => sale, tomarAvisos: () => avisos.splice(0) },
     summary: {
       getDatosVenta: () => {
         if (options.failingRefresh) throw new Error('sin datos');
@@ -104,7 +105,7 @@ function makeShell(options: Options = {}) {
     },
   };
   const shell = new AppShell(deps);
-  return { shell, trace, kv, ui, nav, events, recheck, cart, sale, refreshes: () => summaryRefreshes };
+  return { shell, trace, kv, ui, nav, events, recheck, cart, sale, avisos, refreshes: () => summaryRefreshes };
 }
 
 describe('start-up', () => {
@@ -247,6 +248,15 @@ describe('summary panel listening', () => {
     sale.notify();
     expect(refreshes()).toBe(2);
     expect(logged.infos).toContain('subscripcion venta: true');
+  });
+
+  it('shows each term the sale dropped once, as a notice', async () => {
+    const { shell, sale, avisos, ui } = makeShell({ storedUser: PROFILE });
+    await shell.start();
+    avisos.push('Se quitó el descuento de $800: supera el nuevo subtotal ($500).');
+    sale.notify();
+    sale.notify();
+    expect(ui.toasts).toEqual([{ message: 'Se quitó el descuento de $800: supera el nuevo subtotal ($500).', duration: 3000 }]);
   });
 
   it('connects at the first sign-in of a run that started signed out, and re-reads the profile', async () => {

@@ -44,6 +44,12 @@ export interface SummaryRow {
 
 export const QUOTATION_SUBJECT = 'Cotización ';
 export const CHOOSER_TITLE = 'Cotizador';
+export const EMPTY_CART_REASON = 'Agregue productos al carrito para compartir la cotización.';
+
+/** A field of the text on one line: a line break inside a catalog text would start a false line of the quotation. */
+function oneLine(value: unknown): string {
+  return String(value).replace(/[ \t]*[\r\n]+[ \t]*/g, ' ');
+}
 
 /** The quotation as the plain text the customer receives; every line ends with a line feed. */
 export function quotationText(figures: QuotationFigures, productos: readonly CartItem[]): string {
@@ -54,15 +60,15 @@ export function quotationText(figures: QuotationFigures, productos: readonly Car
   ];
   if (figures.tipo === 'financiado') {
     lines.push(
-      `Periodo: ${figures.periodo}`,
+      `Periodo: ${oneLine(figures.periodo)}`,
       `Cuota: $ ${formatMoneyText(figures.cuota)}`,
-      `Nº Cuota: ${figures.nro_cuotas}`,
+      `Nº Cuota: ${oneLine(figures.nro_cuotas)}`,
       `Saldo: $ ${formatMoneyText(figures.saldo_a_financiar)}`,
     );
   }
   lines.push(`Total: $${formatMoneyText(figures.total)}`, '', '--------------Detalle--------------', '');
   productos.forEach((item, index) => {
-    lines.push(`${index + 1})`, `Codigo: ${item.cod_alfa}`, `Detalle: ${item.detalle}`, `Cantidad: ${item.cantidad}`, '');
+    lines.push(`${index + 1})`, `Codigo: ${oneLine(item.cod_alfa)}`, `Detalle: ${oneLine(item.detalle)}`, `Cantidad: ${oneLine(item.cantidad)}`, '');
   });
   return lines.map((line) => `${line}\n`).join('');
 }
@@ -102,8 +108,21 @@ export class SummaryPanel extends ScreenLogic implements QuotationFigures {
     this.changed();
   }
 
+  /** An empty cart quotes nothing. */
+  get shareBlockedReason(): string | undefined {
+    return this.productos.length === 0 ? EMPTY_CART_REASON : undefined;
+  }
+
+  get canShare(): boolean {
+    return this.shareBlockedReason === undefined;
+  }
+
   /** Uses the figures of the last refresh, as the panel shows them. */
   shareData(): void {
+    if (!this.canShare) {
+      log.info('share: ', this.shareBlockedReason);
+      return;
+    }
     const message = quotationText(this, this.productos);
     const subject = QUOTATION_SUBJECT + quotationDate();
     // Nothing is shown either way: a cancelled share is as quiet as a failed one.

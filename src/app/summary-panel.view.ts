@@ -50,7 +50,7 @@ export class SummaryPanelView extends LitElement {
         <ion-toolbar color="primary">
           <ion-title>Resumen</ion-title>
           <ion-buttons slot="end">
-            <ion-button class="share-button" aria-label="Compartir" @click=${() => panel?.shareData()}>
+            <ion-button class="share-button" aria-label="Compartir" ?disabled=${!panel?.canShare} @click=${() => panel?.shareData()}>
               <ion-icon slot="icon-only" name="share-social"></ion-icon>
             </ion-button>
           </ion-buttons>
@@ -67,6 +67,7 @@ export class SummaryPanelView extends LitElement {
             `,
           )}
         </ion-list>
+        ${panel?.shareBlockedReason ? html`<p class="share-blocked">${panel.shareBlockedReason}</p>` : null}
       </ion-content>
     `;
   }
