@@ -99,3 +99,9 @@ export interface Descuento {
   porcentaje: number | string;
   monto: number | string;
 }
+
+/** One entry of a remote list: its key and its value. */
+export interface RemoteEntry<T = Record<string, unknown>> {
+  key: string;
+  value: T;
+}
