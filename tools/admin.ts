@@ -5,13 +5,13 @@ import { publicationFields, nextVersion } from '../server/catalog';
 import { AdminError, USER_ACTIONS, type UserAction } from '../server/user-directory';
 import { openTarget, type AdminTarget } from './admin-target';
 import { parseArgs, UsageError } from './args';
-import { CatalogProblems, readCatalogFolder } from './catalog-files';
+import { CatalogProblems, readCatalogFolder, readingText } from './catalog-files';
 import { isCalendarDate } from './catalog-schema';
 
 const USAGE = `Uso: npm run admin -- <orden> [opciones]
 
   publish <carpeta> [--version N] [--desde AAAA-MM-DD] [--hasta AAAA-MM-DD]
-      Publica lprecio, tarjetas, condven y cheques (.json o .csv) de la carpeta y luego general.
+      Publica lprecio, tarjetas, condven y cheques (.json, .csv o .xlsx) de la carpeta y luego general.
       Versión: la actual más 1; desde: hoy; hasta: desde más 30 días.
   user add <usuario> --nombre <texto> [--password-stdin]
       Sin --password-stdin se genera una contraseña inicial y se muestra una vez.
@@ -59,7 +59,8 @@ async function publish(target: AdminTarget, folder: string, options: Map<string,
   const desde = dateOption(options.get('desde'), 'desde') ?? isoDate(io.today());
   const hasta = dateOption(options.get('hasta'), 'hasta') ?? addDays(desde, 30);
   if (hasta < desde) throw new UsageError(`--hasta (${hasta}) es anterior a --desde (${desde}).`);
-  const lists = readCatalogFolder(resolve(io.cwd, folder));
+  const { lists, files } = await readCatalogFolder(resolve(io.cwd, folder));
+  for (const file of files) io.out(readingText(file));
   const current = await target.readGeneral();
   const currentVersion = (current as { version?: unknown } | null)?.version;
   const version = versionOption === undefined ? nextVersion(currentVersion) : Number(versionOption);
