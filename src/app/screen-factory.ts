@@ -16,7 +16,8 @@ function frameOf(s: Services): AppFrame {
   const shell = new AppShell({
     authData: s.authData, kv: s.kv, events: s.events, ui: s.ui, nav: s.nav, chrome: s.chrome,
     databaseOpener: s.databaseOpener, lprecio: s.lprecio, tarjetas: s.tarjetas, condven: s.condven,
-    cheques: s.cheques, productos: s.productos, venta: s.venta, summary: panel,
+    cheques: s.cheques, quotationTables: [s.ventaEnCursoTable], ventaEnCurso: s.ventaEnCurso, productos: s.productos,
+    venta: s.venta, summary: panel,
   });
   return new AppFrame(shell, new LeftMenu({ nav: s.nav, shell }), panel, s.nav);
 }

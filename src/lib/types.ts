@@ -105,3 +105,10 @@ export interface RemoteEntry<T = Record<string, unknown>> {
   key: string;
   value: T;
 }
+
+/** The customer of a quotation; every field optional, empty when not given. */
+export interface Cliente {
+  nombre: string;
+  telefono: string;
+  nota: string;
+}
