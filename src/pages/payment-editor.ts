@@ -6,7 +6,7 @@ import { numberValue } from '../lib/numbers';
 import { NO_DUES, paymentDues, type PlanTerms } from '../lib/payment-dues';
 import type { PaymentEntry } from '../lib/types';
 import type { Nav } from '../platform/ports';
-import { ScreenLogic } from './screen-logic';
+import { ScreenLogic } from '../ui/screen-logic';
 
 export interface EditorTitles {
   add: string;

@@ -5,6 +5,25 @@ import { ChangeNotifier, type ChangeNotification } from '../lib/notifier';
 import { numberValue, round2, round2Text, roundUp } from '../lib/numbers';
 import type { CardPlan, CheckPlan, Descuento, PaymentEntry, SaleCondition } from '../lib/types';
 
+/** Every stored term and figure of the engine, as one plain record that survives a JSON round trip. */
+export interface VentaEstado {
+  tipo: string;
+  credito: string;
+  periodo: string;
+  descuento: Descuento;
+  nro_cuotas: string | number;
+  cuota: number;
+  anticipo: number;
+  tiene_anticipo: boolean;
+  /** Absent in a sale kept before the typed down payment was told apart: it then counts as computed. */
+  anticipo_tecleado?: boolean;
+  saldo_a_financiar: number;
+  coefin: number;
+  condven: SaleCondition | null;
+  tarjetas: PaymentEntry<CardPlan>[];
+  cheques: PaymentEntry<CheckPlan>[];
+}
+
 /** What the engine reads from the cart, and hears of its changes. */
 export interface SaleCart {
   getSubtotalContado(): number;
@@ -197,6 +216,52 @@ export class VentaProvider {
     this.updates.notify();
   }
 
+  /** A clean sale: every term at its default, the sale type included. */
+  nuevaVenta(): void {
+    this.tipo = 'contado';
+    this.resetAllvalues();
+  }
+
+  /** The stored state; the records are the engine's own, so a holder copies what it keeps. */
+  getEstado(): VentaEstado {
+    return {
+      tipo: this.tipo,
+      credito: this.credito,
+      periodo: this.periodo,
+      descuento: this.descuento,
+      nro_cuotas: this.nro_cuotas,
+      cuota: this.cuota,
+      anticipo: this.anticipo,
+      tiene_anticipo: this.tiene_anticipo,
+      anticipo_tecleado: this.anticipo_tecleado,
+      saldo_a_financiar: this.saldo_a_financiar,
+      coefin: this.coefin,
+      condven: this.condven ?? null,
+      tarjetas: this.tarjetas,
+      cheques: this.cheques,
+    };
+  }
+
+  /** Takes a state given by `getEstado` back, figures included, without computing anything again. */
+  setEstado(estado: VentaEstado): void {
+    this.tipo = estado.tipo;
+    this.credito = estado.credito;
+    this.periodo = estado.periodo;
+    this.descuento = estado.descuento;
+    this.nro_cuotas = estado.nro_cuotas;
+    this.cuota = estado.cuota;
+    this.anticipo = estado.anticipo;
+    this.tiene_anticipo = estado.tiene_anticipo;
+    this.anticipo_tecleado = estado.anticipo_tecleado === true;
+    this.saldo_a_financiar = estado.saldo_a_financiar;
+    this.coefin = estado.coefin;
+    this.condven = estado.condven ?? undefined;
+    // In place: holders of the live lists see the restored payments.
+    this.tarjetas.splice(0, this.tarjetas.length, ...estado.tarjetas);
+    this.cheques.splice(0, this.cheques.length, ...estado.cheques);
+    this.updates.notify();
+  }
+
   // ---- payments ----
   // A payment that is not a positive number, or that would take the payments above the amount due now, is refused
   // with the Spanish reason and leaves the lists as they were.
@@ -347,7 +412,9 @@ export class VentaProvider {
     const subtotal = this.getSubtotalContado();
     const { tipo, monto, precio_final } = this.descuento;
     const dropped = tipo === 'monto' ? numberValue(monto) : tipo === 'precio_final' ? numberValue(precio_final) : 0;
+    let changed = false;
     if (exceeds(dropped, subtotal)) {
+      changed = true;
       const what = tipo === 'monto' ? 'el descuento' : 'el precio final';
       this.avisos.push(`Se quitó ${what} de ${formatMoney(dropped)}: supera el nuevo subtotal (${formatMoney(round2(subtotal))}).`);
       this.descuento = { porcentaje: 0, monto: 0 };
@@ -359,19 +426,23 @@ export class VentaProvider {
         this.anticipo_tecleado = false;
       }
       this.computeFinancing();
+      changed = true;
     }
-    this.fitPayments();
-    this.updates.notify();
+    if (this.fitPayments()) changed = true;
+    // A cash sale whose terms all still hold has nothing new stored: the cart's own notification tells the rest.
+    if (changed) this.updates.notify();
   }
 
-  /** Drops payments from the last one back until they fit in the amount due now, saying which. */
-  private fitPayments(): void {
+  /** Drops payments from the last one back until they fit in the amount due now, saying which; true when any went. */
+  private fitPayments(): boolean {
     const due = this.getTotalAPagarConTarjetaOCheque();
+    const before = this.tarjetas.length + this.cheques.length;
     while (exceeds(this.getPagos(), due)) {
       const list: PaymentEntry[] = this.cheques.length > 0 ? this.cheques : this.tarjetas;
       const entry = list.pop() as PaymentEntry;
       this.avisos.push(`Se quitó el pago con ${paymentLabel(entry)} de ${formatMoney(numberValue(entry.monto))}: supera lo que queda por pagar (${formatMoney(round2(due))}).`);
     }
+    return this.tarjetas.length + this.cheques.length < before;
   }
 
   // ---- steps of applying a condition ----

@@ -5,7 +5,7 @@ import { formatMoney } from '../../lib/money';
 import { numberValue, round2 } from '../../lib/numbers';
 import type { Descuento, DescuentoKind, SaleCondition } from '../../lib/types';
 import type { Nav, Ui } from '../../platform/ports';
-import { ScreenLogic } from '../screen-logic';
+import { ScreenLogic } from '../../ui/screen-logic';
 
 export type { DescuentoKind } from '../../lib/types';
 

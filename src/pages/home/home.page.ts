@@ -3,10 +3,11 @@ import { formatCount, formatMoney } from '../../lib/money';
 import { readQuantity } from '../../lib/decimal-entry';
 import { numberValue } from '../../lib/numbers';
 import { log } from '../../lib/log';
+import type { ChangeNotification } from '../../lib/notifier';
 import type { GeneralRecord, PriceListRow } from '../../lib/types';
 import type { KeyValueStore, LoadingHandle, Nav, RemoteWatch, RowSet, Ui } from '../../platform/ports';
 import type { GeneralHolder, SyncReactions } from '../../providers/catalog-sync';
-import { ScreenLogic } from '../screen-logic';
+import { ScreenLogic } from '../../ui/screen-logic';
 
 const PAGE_SIZE = 30;
 const PAGE_DELAY_MS = 500;
@@ -28,6 +29,7 @@ interface PriceListSource {
 interface Cart {
   add(row: PriceListRow, cantidad: string | number): void;
   getQuantity(): number;
+  checklistUpdates(): ChangeNotification;
 }
 
 interface CatalogWatcher {
@@ -105,6 +107,12 @@ export class HomePage extends ScreenLogic {
     super();
     this.general = deps.kv.get<GeneralRecord>('general');
     this.watch = deps.catalogSync.updateDBWithControl(this, this.reactions);
+    // The sale kept from the last run is put back after this screen is shown; the badge follows it.
+    deps.productos.checklistUpdates().subscribe(() => {
+      if (this.destroyed) return;
+      this.badge = deps.productos.getQuantity();
+      this.changed();
+    });
     this.noDeliveryLoad = setTimeout(() => {
       if (this.started === 0) this.getAllData();
     }, NO_DELIVERY_LOAD_MS);
@@ -125,7 +133,7 @@ export class HomePage extends ScreenLogic {
     }
   }
 
-  destroy(): void {
+  override destroy(): void {
     this.destroyed = true;
     clearTimeout(this.noDeliveryLoad);
     this.watch.stop();

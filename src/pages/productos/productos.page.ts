@@ -3,7 +3,7 @@ import { readQuantity } from '../../lib/decimal-entry';
 import { numberValue } from '../../lib/numbers';
 import type { CartItem } from '../../lib/types';
 import type { Nav, Ui } from '../../platform/ports';
-import { ScreenLogic } from '../screen-logic';
+import { ScreenLogic } from '../../ui/screen-logic';
 
 interface Cart {
   getAll(): CartItem[];
