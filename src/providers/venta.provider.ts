@@ -178,24 +178,12 @@ export class VentaProvider {
 
   /** Applies a condition and computes the down payment from it; a condition that cannot be computed is refused. */
   setCondVen(row: SaleCondition | null | undefined): string | undefined {
-    const refusal = this.applyCondition(row);
-    if (refusal !== undefined) return refusal || undefined;
-    this.anticipo_tecleado = false;
-    this.computeFinancing();
-    this.fitPayments();
-    this.updates.notify();
-    return undefined;
+    return this.applyWithAnticipo(row, false);
   }
 
   /** Applies a condition keeping the down payment last given, which from then on is kept when the cart changes. */
   setCondVen2(row: SaleCondition | null | undefined): string | undefined {
-    const refusal = this.applyCondition(row);
-    if (refusal !== undefined) return refusal || undefined;
-    this.anticipo_tecleado = true;
-    this.computeFinancing();
-    this.fitPayments();
-    this.updates.notify();
-    return undefined;
+    return this.applyWithAnticipo(row, true);
   }
 
   resetAllvalues(): void {
@@ -465,6 +453,16 @@ export class VentaProvider {
     this.nro_cuotas = row.q_cuotas ?? '';
     // The period shared is the one of the applied plan, whatever the screen showed when it was chosen.
     this.periodo = periodoDe(row.dias_separ);
+    return undefined;
+  }
+
+  private applyWithAnticipo(row: SaleCondition | null | undefined, keepsAnticipo: boolean): string | undefined {
+    const refusal = this.applyCondition(row);
+    if (refusal !== undefined) return refusal || undefined;
+    this.anticipo_tecleado = keepsAnticipo;
+    this.computeFinancing();
+    this.fitPayments();
+    this.updates.notify();
     return undefined;
   }
 
