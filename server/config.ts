@@ -26,6 +26,11 @@ export interface ServerConfig {
   userBodyLimitBytes: number;
   authBodyLimitBytes: number;
   logLevel: string;
+  /** Open streams of one account (all its tokens together), and of everybody. */
+  streamsPerAccount: number;
+  maxStreams: number;
+  /** Unsent bytes after which a stream that does not read is closed instead of buffered for. */
+  streamBacklogBytes: number;
 }
 
 export const DEMO_USUARIO = 'demo';
@@ -64,5 +69,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     userBodyLimitBytes: whole(env, 'CORVELO_USER_BODY_LIMIT_BYTES', 16 * 1024, 256),
     authBodyLimitBytes: whole(env, 'CORVELO_AUTH_BODY_LIMIT_BYTES', 64 * 1024, 256),
     logLevel: env.CORVELO_LOG_LEVEL || 'info',
+    streamsPerAccount: whole(env, 'CORVELO_STREAMS_PER_ACCOUNT', 8, 1),
+    maxStreams: whole(env, 'CORVELO_MAX_STREAMS', 8000, 1),
+    streamBacklogBytes: whole(env, 'CORVELO_STREAM_BACKLOG_BYTES', 1024 * 1024, 1024),
   };
 }

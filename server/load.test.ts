@@ -6,7 +6,8 @@ let server: TestServer;
 const accounts: Array<{ email: string; password: string; uid: string }> = [];
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // A hundred streams per account: the load here, not the cap, is what is tried.
+  server = await startTestServer({ env: { CORVELO_STREAMS_PER_ACCOUNT: '100' } });
   await Promise.all(
     Array.from({ length: 10 }, async (_, i) => {
       const { uid } = await server.addUser(`vendedor${i}`, `Vendedor ${i}`, `clave-${i}-segura`);
