@@ -47,7 +47,8 @@ export class CorveloApp extends LitElement {
     this.shell = new AppShell({
       authData: s.authData, kv: s.kv, events: s.events, ui: s.ui, nav: s.nav, chrome: s.chrome,
       databaseOpener: s.databaseOpener, lprecio: s.lprecio, tarjetas: s.tarjetas, condven: s.condven,
-      cheques: s.cheques, productos: s.productos, venta: s.venta, summary: this.panel,
+      cheques: s.cheques, quotationTables: [s.ventaEnCursoTable], ventaEnCurso: s.ventaEnCurso, productos: s.productos,
+      venta: s.venta, summary: this.panel,
     });
     this.shell.onChange(() => this.requestUpdate());
     this.menu = new LeftMenu({ nav: s.nav, shell: this.shell });

@@ -7,6 +7,8 @@ import { CondvenServiceProvider } from '../providers/condven.service';
 import { LprecioServiceProvider } from '../providers/lprecio.service';
 import { ProductosServiceProvider } from '../providers/productos.service';
 import { TarjetaServiceProvider } from '../providers/tarjeta.service';
+import { VentaEnCursoProvider } from '../providers/venta-en-curso.provider';
+import { VentaEnCursoServiceProvider } from '../providers/venta-en-curso.service';
 import { VentaProvider } from '../providers/venta.provider';
 import { createFirebaseRestClients } from '../platform/firebase-rest/firebase-rest-clients';
 import { IndexedDbSessionStore } from '../platform/firebase-rest/indexeddb-session-store';
@@ -37,6 +39,8 @@ const condven = new CondvenServiceProvider();
 const cheques = new ChecksServiceProvider();
 const productos = new ProductosServiceProvider();
 const venta = new VentaProvider(productos);
+const ventaEnCursoTable = new VentaEnCursoServiceProvider();
+const ventaEnCurso = new VentaEnCursoProvider(productos, venta, ventaEnCursoTable);
 const controlUpdates = new ControlUpdatesProvider(kv);
 const catalogSync = new CatalogSync(remote, kv, lprecio, tarjetas, condven, cheques);
 
@@ -58,6 +62,8 @@ export const services = {
   cheques,
   productos,
   venta,
+  ventaEnCursoTable,
+  ventaEnCurso,
   controlUpdates,
   catalogSync,
 };

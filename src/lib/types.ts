@@ -99,3 +99,10 @@ export interface Descuento {
   porcentaje: number | string;
   monto: number | string;
 }
+
+/** The customer of a quotation; every field optional, empty when not given. */
+export interface Cliente {
+  nombre: string;
+  telefono: string;
+  nota: string;
+}

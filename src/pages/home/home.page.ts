@@ -2,6 +2,7 @@ import { delay } from '../../lib/time';
 import { formatCount, formatMoney } from '../../lib/money';
 import { numberValue } from '../../lib/numbers';
 import { log } from '../../lib/log';
+import type { ChangeNotification } from '../../lib/notifier';
 import type { GeneralRecord, PriceListRow } from '../../lib/types';
 import type { KeyValueStore, LoadingHandle, Nav, RemoteWatch, RowSet, Ui } from '../../platform/ports';
 import type { GeneralHolder, SyncReactions } from '../../providers/catalog-sync';
@@ -27,6 +28,7 @@ interface PriceListSource {
 interface Cart {
   add(row: PriceListRow, cantidad: string | number): void;
   getQuantity(): number;
+  checklistUpdates(): ChangeNotification;
 }
 
 interface CatalogWatcher {
@@ -104,6 +106,12 @@ export class HomePage extends ScreenLogic {
     super();
     this.general = deps.kv.get<GeneralRecord>('general');
     this.watch = deps.catalogSync.updateDBWithControl(this, this.reactions);
+    // The sale kept from the last run is put back after this screen is shown; the badge follows it.
+    deps.productos.checklistUpdates().subscribe(() => {
+      if (this.destroyed) return;
+      this.badge = deps.productos.getQuantity();
+      this.changed();
+    });
     this.noDeliveryLoad = setTimeout(() => {
       if (this.started === 0) this.getAllData();
     }, NO_DELIVERY_LOAD_MS);
