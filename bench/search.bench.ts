@@ -9,6 +9,7 @@ import { build } from 'vite';
 import { newPhonePage, type PhonePage } from '../e2e/support/browser';
 import { signInThroughUi } from '../e2e/support/sign-in';
 import { startTestServer } from '../server/testing';
+import { foldForSearch, priceListSearchText, searchWords } from '../src/lib/search-text';
 import { LprecioServiceProvider } from '../src/providers/lprecio.service';
 import type { SqlDatabase, SqlValue } from '../src/platform/ports';
 import { median, type BenchContext } from './context';
@@ -21,7 +22,7 @@ const NOTHING = '~ningún producto~';
 const MB = 1024 * 1024;
 
 interface SearchCase {
-  key: 'rare' | 'common' | 'all';
+  key: 'rare' | 'common' | 'words' | 'all';
   text: string;
 }
 
@@ -31,14 +32,12 @@ interface Expected {
   firstCod: string | null;
 }
 
-/** The database's LIKE: ASCII letters in any case, anything else as is. */
-function asciiLower(text: string): string {
-  return text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
-}
-
 function expectedFor(entries: RemotePriceEntry[], text: string): Expected {
-  const wanted = asciiLower(text);
-  const found = entries.filter((entry) => [entry.cod_alfa, entry.detalle].some((field) => asciiLower(field).includes(wanted)));
+  const words = searchWords(text);
+  const found = entries.filter((entry) => {
+    const searched = foldForSearch(priceListSearchText(entry.cod_alfa, entry.detalle));
+    return words.every((word) => searched.includes(word));
+  });
   return { count: found.length, firstCod: found[0]?.cod_alfa ?? null };
 }
 
@@ -143,6 +142,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
   const cases: SearchCase[] = [
     { key: 'rare', text: entries[Math.floor(count * 0.77)]!.cod_alfa },
     { key: 'common', text: 'mesa' },
+    { key: 'words', text: 'roble sofá' },
     { key: 'all', text: '' },
   ];
 
