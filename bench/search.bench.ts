@@ -51,9 +51,6 @@ async function searchStatement(text: string): Promise<{ sql: string; params: Sql
       return [] as T[];
     },
     batch: async () => undefined,
-    openResult: async () => {
-      throw new Error('not used');
-    },
   };
   const lprecio = new LprecioServiceProvider();
   lprecio.setDatabase(recorder);
