@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { LOCAL_ACCOUNT_DOMAIN, LOCAL_PROJECT_ID } from '../src/lib/local-project';
 
 /** The server's settings, read from `CORVELO_*` variables (and `PORT`). */
 export interface ServerConfig {
@@ -60,8 +61,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     tokenKey: env.CORVELO_TOKEN_KEY || undefined,
     seed,
     demoPassword: env.CORVELO_DEMO_PASSWORD || 'corvelo2026',
-    accountDomain: env.CORVELO_ACCOUNT_DOMAIN || 'corvelo.local',
-    projectId: env.CORVELO_PROJECT_ID || 'corvelo-local',
+    accountDomain: env.CORVELO_ACCOUNT_DOMAIN || LOCAL_ACCOUNT_DOMAIN,
+    projectId: env.CORVELO_PROJECT_ID || LOCAL_PROJECT_ID,
     tokenTtlSeconds: whole(env, 'CORVELO_TOKEN_TTL_SECONDS', 3600, 1),
     keepAliveMs: whole(env, 'CORVELO_KEEPALIVE_MS', 30_000, 10),
     loginSlowAfter: whole(env, 'CORVELO_LOGIN_SLOW_AFTER', 3, 1),
