@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import type { TestServer } from '../server/testing';
+import type { TestServer } from '../test/support/test-server';
 import { addConsoleAdmin } from '../test/support/console-client';
 import { xlsxBytes } from '../test/support/xlsx-workbook';
 import type { PhonePage } from './support/browser';

@@ -1,4 +1,4 @@
-import { ScreenLogic } from '../pages/screen-logic';
+import { ScreenLogic } from '../ui/screen-logic';
 import { AuditPage } from './audit.page';
 import { endsSession, messageOf, type ConsoleApi, type ConsoleUi } from './console-ports';
 import { PublishPage } from './publish.page';

@@ -1,4 +1,4 @@
-import { ScreenLogic } from '../pages/screen-logic';
+import { ScreenLogic } from '../ui/screen-logic';
 import { endsSession, messageOf, type ConsoleApi } from './console-ports';
 
 /** A section of the console: what it reads from the server, with a loading bar and the message of a failure. */

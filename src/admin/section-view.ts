@@ -1,6 +1,6 @@
 import { LitElement } from 'lit';
 import { property } from 'lit/decorators.js';
-import type { ScreenLogic } from '../pages/screen-logic';
+import type { ScreenLogic } from '../ui/screen-logic';
 
 /** A console section's view: light DOM (Ionic's styles apply), re-rendered on each signal of its logic. */
 export class SectionView<Logic extends ScreenLogic> extends LitElement {
