@@ -23,8 +23,12 @@ function finished(child: ChildProcess, what: string): Promise<void> {
   });
 }
 
-function npx(folder: string, args: string[]): ChildProcess {
-  return spawn('npx', args, { cwd: folder, stdio: ['ignore', 'pipe', 'inherit'] });
+/** The peer's own Vite, run directly so that stopping the process stops the server. */
+function vite(folder: string, args: string[], output: 'pipe' | 'ignore'): ChildProcess {
+  return spawn(process.execPath, [join(folder, 'node_modules/vite/bin/vite.js'), ...args], {
+    cwd: folder,
+    stdio: ['ignore', output, 'inherit'],
+  });
 }
 
 /** The preview server prints its address once it listens. */
@@ -49,8 +53,8 @@ export async function buildAndServePeer(): Promise<PeerServer> {
     await cp(PEER_DIR, folder, { recursive: true });
     execFileSync('chmod', ['-R', 'u+w', folder]); // the copy keeps the read-only modes
     await finished(spawn('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: folder, stdio: ['ignore', 'ignore', 'inherit'] }), 'npm ci');
-    await finished(npx(folder, ['vite', 'build', '--logLevel', 'error']), 'vite build');
-    const preview = npx(folder, ['vite', 'preview', '--host', '127.0.0.1', '--port', '0']);
+    await finished(vite(folder, ['build', '--logLevel', 'error'], 'ignore'), 'vite build');
+    const preview = vite(folder, ['preview', '--host', '127.0.0.1', '--port', '0'], 'pipe');
     const url = await address(preview).catch((error: unknown) => {
       preview.kill();
       throw error;

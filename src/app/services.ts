@@ -5,6 +5,7 @@ import { ChecksServiceProvider } from '../providers/checks.service';
 import { ControlUpdatesProvider } from '../providers/control-updates.provider';
 import { CondvenServiceProvider } from '../providers/condven.service';
 import { LprecioServiceProvider } from '../providers/lprecio.service';
+import { PriceListSnapshot } from '../providers/price-list-snapshot';
 import { ProductosServiceProvider } from '../providers/productos.service';
 import { TarjetaServiceProvider } from '../providers/tarjeta.service';
 import { VentaProvider } from '../providers/venta.provider';
@@ -32,6 +33,7 @@ const nav = new IonicNav(loadPage);
 const ui = new IonicUi(nav);
 const authData = new AuthData(remote, account, kv, deviceId);
 const lprecio = new LprecioServiceProvider();
+const firstRows = new PriceListSnapshot(kv);
 const tarjetas = new TarjetaServiceProvider();
 const condven = new CondvenServiceProvider();
 const cheques = new ChecksServiceProvider();
@@ -53,6 +55,7 @@ export const services = {
   nav,
   authData,
   lprecio,
+  firstRows,
   tarjetas,
   condven,
   cheques,

@@ -57,8 +57,8 @@ export class HomeView extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    const { ui, nav, lprecio, productos, catalogSync, controlUpdates, kv } = services;
-    this.logic = new HomePage({ ui, nav, lprecio, productos, catalogSync, controlUpdates, kv });
+    const { ui, nav, lprecio, productos, catalogSync, controlUpdates, kv, firstRows } = services;
+    this.logic = new HomePage({ ui, nav, lprecio, productos, catalogSync, controlUpdates, kv, firstRows });
     this.logic.onChange(() => this.requestUpdate());
     this.addEventListener('ionViewDidEnter', this.entered);
   }
