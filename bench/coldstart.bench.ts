@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { newPhonePage } from '../e2e/support/browser';
-import { startTestServer } from '../server/testing';
+import { startTestServer } from '../test/support/test-server';
 import { buildBenchApp } from './app-build';
 import { median, type BenchContext } from './context';
 import { buildAndServePeer } from './peer';

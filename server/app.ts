@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { AccountService } from './account-service';
 import { AccountStore } from './accounts';
 import { CallerResolver } from './callers';
+import { systemClock, type Clock } from './clock';
 import type { ServerConfig } from './config';
 import { DEMO_NOMBRE, DEMO_USUARIO } from './config';
 import { openServerDatabase, type ServerDatabase } from './database';
@@ -20,13 +21,20 @@ import {
 import { DbService } from './db-service';
 import { publicationFields } from './catalog';
 import { demoCatalog } from './demo-catalog';
-import { redactUrl } from './http-body';
 import { LoginThrottle } from './login-throttle';
+import { loggerOptions, OneLinePerRequest } from './request-log';
+import { queryEntries } from './query';
 import { canRead } from './rules';
 import { TokenIssuer } from './tokens';
 import { TreeStore } from './tree-store';
 import { UserDirectory } from './user-directory';
 import { WatchHub } from './watch-hub';
+import { AdminAccounts } from './admin-console/admin-accounts';
+import { AdminConsole } from './admin-console/admin-console';
+import { AdminSessions } from './admin-console/admin-sessions';
+import { AuditLog } from './admin-console/audit-log';
+import { consoleRoutes } from './admin-console/console-routes';
+import { LastSignIns } from './admin-console/last-sign-ins';
 import { adminRoutes } from './routes/admin-routes';
 import { authRoutes } from './routes/auth-routes';
 import { dbRoutes } from './routes/db-routes';
@@ -39,6 +47,8 @@ export interface CorveloServer {
   service: DbService;
   accounts: AccountStore;
   users: UserDirectory;
+  /** The web console's administrators. */
+  admins: AdminAccounts;
   adminSecret: string;
   /** Starts listening; resolves with the base address. */
   listen(): Promise<string>;
@@ -46,12 +56,15 @@ export interface CorveloServer {
 }
 
 export interface ServerOptions {
-  /** Where the request log goes (JSON lines); standard output when not given. */
+  /** Where the log goes; standard output when not given. */
   logStream?: Writable;
+  /** The time for tokens, sessions and the sign-in throttle; the system clock when not given. */
+  clock?: Clock;
 }
 
 /** The embedded server: the built app, the remote store under /db and the account service, on one port. */
 export async function createCorveloServer(config: ServerConfig, options: ServerOptions = {}): Promise<CorveloServer> {
+  const clock = options.clock ?? systemClock;
   ensureDataDir(config.dataDir);
   const db = openServerDatabase(databaseFile(config.dataDir));
   const store = new TreeStore(db);
@@ -59,27 +72,40 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   const adminSecret = config.adminSecret ?? loadOrCreateSecret(config.dataDir, ADMIN_SECRET_FILE);
   const tokens = new TokenIssuer(config.tokenKey ?? loadOrCreateSecret(config.dataDir, TOKEN_KEY_FILE), config.projectId, config.tokenTtlSeconds);
   const callers = new CallerResolver(adminSecret, tokens, accounts);
-  const hub: WatchHub = new WatchHub({
-    standing: (caller) => callers.standing(caller),
-    canRead: (subscriber) => canRead(subscriber.caller, subscriber.path, subscriber.query),
-    queryText: (path, query): string => service.queryText(path, query),
-  });
+  const hub: WatchHub = new WatchHub(
+    {
+      standing: (caller) => callers.standing(caller),
+      canRead: (subscriber) => canRead(subscriber.caller, subscriber.path, subscriber.query, store),
+      readText: (path) => store.readText(path),
+      read: (path) => store.read(path),
+      queryEntries: (path, query) => queryEntries(store, path, query),
+    },
+    { perAccount: config.streamsPerAccount, total: config.maxStreams },
+  );
   const service: DbService = new DbService(store, hub);
   const users = new UserDirectory(accounts, store, config.accountDomain, (change) => hub.notify(change));
-  const throttle = new LoginThrottle({
-    slowAfter: config.loginSlowAfter,
-    lockAfter: config.loginLockAfter,
-    lockSeconds: config.loginLockSeconds,
+  const throttlePolicy = { slowAfter: config.loginSlowAfter, lockAfter: config.loginLockAfter, lockSeconds: config.loginLockSeconds };
+  const throttle = new LoginThrottle(throttlePolicy);
+  const signIns = new LastSignIns(db);
+  const accountService = new AccountService(accounts, tokens, throttle, config.projectId, (uid) => signIns.record(uid));
+  const admins = new AdminAccounts(db);
+  const audit = new AuditLog(db);
+  const adminSessions = new AdminSessions(db);
+  const adminConsole = new AdminConsole({
+    admins,
+    sessions: adminSessions,
+    audit,
+    signIns,
+    users,
+    service,
+    // The same policy as the salespeople's, counted apart.
+    throttle: new LoginThrottle(throttlePolicy),
+    uploadLimitBytes: config.adminUploadLimitBytes,
   });
-  const accountService = new AccountService(accounts, tokens, throttle, config.projectId);
 
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
-      // Request addresses carry the auth secret or an ID token in their query: log parameter names only.
-      serializers: { req: (request) => ({ method: request.method, url: redactUrl(request.url) }) },
-    },
+    logger: loggerOptions(config.logLevel, config.logFormat, options.logStream),
+    logController: new OneLinePerRequest(),
     routerOptions: { maxParamLength: 4096 },
     // Addresses the router cannot even decode get the remote store's error shape.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
@@ -96,9 +122,22 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     }
 
     await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
-    await app.register(dbRoutes, { service, callers, adminBodyLimit: config.adminBodyLimitBytes, userBodyLimit: config.userBodyLimitBytes });
+    await app.register(dbRoutes, {
+      service,
+      callers,
+      clock,
+      adminBodyLimit: config.adminBodyLimitBytes,
+      userBodyLimit: config.userBodyLimitBytes,
+      streamBacklogLimit: config.streamBacklogBytes,
+    });
     await app.register(authRoutes, { accountService, bodyLimit: config.authBodyLimitBytes });
-    await app.register(adminRoutes, { users, adminSecret, bodyLimit: config.adminBodyLimitBytes });
+    await app.register(adminRoutes, { users, admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });
+    await app.register(consoleRoutes, {
+      console: adminConsole,
+      sessions: adminSessions,
+      bodyLimit: config.authBodyLimitBytes,
+      uploadLimit: config.adminUploadLimitBytes,
+    });
     await app.register(staticRoutes, { distDir: config.distDir });
   } catch (error) {
     db.close();
@@ -124,6 +163,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     service,
     accounts,
     users,
+    admins,
     adminSecret,
     async listen() {
       await app.listen({ port: config.port, host: config.host });

@@ -2,8 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../server/testing';
+import { startTestServer } from '../test/support/test-server';
 import { dbUrl, eventData, openEvents, signIn, signInRequest, errorOf } from '../test/support/server-client';
+import { ConsoleClient } from '../test/support/console-client';
 import { runAdmin, type Io } from './admin';
 
 let work: string;
@@ -75,6 +76,20 @@ describe('admin publish', () => {
     expect(again.out).toContain('Publicada la versión 2 (2026-03-03 a 2026-04-02)');
   });
 
+  it('reads a CSV saved in Windows-1252 as such and says how it read each file', async () => {
+    const dir = folder({ 'lprecio.csv': null });
+    writeFileSync(join(dir, 'lprecio.csv'), Buffer.from('cod_alfa;codigo;detalle;precio;stock\nS-1;7;SILLÓN CAÑA;10,5;2\n', 'latin1'));
+    const result = await admin(['publish', dir]);
+    expect(result.err).toBe('');
+    expect(result.out.split('\n').slice(0, 4)).toEqual([
+      'lprecio.csv: 1 fila, Windows-1252, separador ;, coma decimal en los precios',
+      'tarjetas.json: 1 fila, UTF-8',
+      'condven.csv: 1 fila, UTF-8, separador ;',
+      'cheques.json: 2 filas, UTF-8',
+    ]);
+    expect(await readData('lprecio/0')).toMatchObject({ detalle: 'SILLÓN CAÑA', precio: '10.5' });
+  });
+
   it('takes the version and dates given, and refuses the version already published', async () => {
     expect((await admin(['publish', folder(), '--version', '12', '--desde', '2026-05-01', '--hasta', '2026-05-31'])).code).toBe(0);
     const same = await admin(['publish', folder(), '--version', '12']);
@@ -91,8 +106,8 @@ describe('admin publish', () => {
       'lprecio.csv, línea 3, campo stock: debe ser un número entero mayor o igual a 0 (se leyó "-1")',
     ]],
     ['an unknown column', { 'lprecio.csv': 'cod_alfa,codigo,detalle,precioo,stock\nA,1,MESA,10,1\n' }, [
-      'lprecio.csv, línea 2, campo precioo: no es un campo de lprecio',
-      'lprecio.csv, línea 2, campo precio: falta',
+      'lprecio.csv, línea 1, campo precioo: no es un campo de lprecio',
+      'lprecio.csv, línea 1, campo precio: falta la columna',
     ]],
     ['a row with a cell too many', { 'lprecio.csv': 'cod_alfa,codigo,detalle,precio,stock\nA,1,MESA,10,1,extra\n' }, ['lprecio.csv, línea 2: tiene 6 celdas y el encabezado 5']],
     ['an unclosed quote', { 'lprecio.csv': 'cod_alfa,codigo,detalle,precio,stock\nA,1,"MESA,10,1\n' }, ['lprecio.csv, línea 2: faltan las comillas de cierre']],
@@ -107,7 +122,7 @@ describe('admin publish', () => {
       'condven.csv, línea 2, campo dias_separ: debe ser 7, 15, 30 (se leyó "30.0")',
     ]],
     ['a bad date', { 'lprecio.csv': 'cod_alfa,codigo,detalle,precio,stock,desde\nA,1,MESA,10,1,2026-02-30\n' }, ['lprecio.csv, línea 2, campo desde: debe ser una fecha AAAA-MM-DD (se leyó "2026-02-30")']],
-    ['a missing list', { 'cheques.json': null }, ['falta cheques.json o cheques.csv en']],
+    ['a missing list', { 'cheques.json': null }, ['falta cheques.json, cheques.csv o cheques.xlsx en']],
     ['a list given twice', { 'cheques.csv': 'plan,recargo,cuotas\nX,0.1,1\n' }, ['hay cheques.json y cheques.csv en']],
   ])('refuses %s, naming file, line and field, and writes nothing', async (_case, files, messages) => {
     expect((await admin(['publish', folder(), '--version', '5'])).code).toBe(0);
@@ -182,6 +197,24 @@ describe('admin user', () => {
     } finally {
       await server.stop();
     }
+  });
+});
+
+describe('admin admin', () => {
+  it('makes administrators of the web console, directly and through a running server, and refuses a repeated name', async () => {
+    expect((await admin(['admin', 'add', 'oficina', '--password-stdin'], 'clave-oficina\n')).out).toBe('Administrador oficina creado: ingresa en /admin/ de la dirección del servidor.');
+    const server = await startTestServer({ dataDir, seed: 'empty' });
+    try {
+      const generated = await admin(['admin', 'add', 'caja']);
+      const password = /Contraseña de caja: (\S+)/.exec(generated.out)![1];
+      expect((await admin(['admin', 'add', 'caja', '--password-stdin'], 'otra-clave\n')).err).toContain('Ya existe el administrador caja.');
+      for (const [name, secret] of [['oficina', 'clave-oficina'], ['caja', password]]) {
+        expect((await new ConsoleClient(server.url).signIn(name, secret)).status).toBe(200);
+      }
+    } finally {
+      await server.stop();
+    }
+    expect((await admin(['admin', 'add', 'con espacio'], '')).err).toContain('El nombre del administrador debe tener');
   });
 });
 

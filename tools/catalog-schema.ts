@@ -52,9 +52,17 @@ export const LIST_FIELDS: Record<ListName, FieldSpec[]> = {
 };
 
 /** The field whose value identifies an entry and so may not repeat. */
-export const IDENTIFYING_FIELD: Partial<Record<ListName, string>> = { tarjetas: 'codptar', condven: 'codigo' };
+export const IDENTIFYING_FIELD: Partial<Record<ListName, string>> = { lprecio: 'codigo', tarjetas: 'codptar', condven: 'codigo' };
 
 const MAX_TEXT = 1000;
+// A line break or tab in a name would break the lines of the text the phones share.
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+const DECIMAL_COMMA = /^\d+,\d+$/;
+
+export interface EntryOptions {
+  /** The file's cells are separated by ";", so "12,5" is a decimal comma and is read as 12.5. */
+  decimalComma?: boolean;
+}
 
 export function isCalendarDate(value: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
@@ -71,10 +79,11 @@ function problemOf(kind: Kind, value: string, raw: unknown): string | null {
     case 'code':
       if (value.trim() === '') return 'está vacío';
       if (value.length > MAX_TEXT) return `tiene más de ${MAX_TEXT} caracteres`;
+      if (CONTROL_CHARACTER.test(value)) return 'tiene caracteres de control (saltos de línea, tabulaciones…)';
       if (kind.type === 'code' && typeof raw === 'number' && !Number.isInteger(raw)) return 'debe ser un texto o un número entero';
       return null;
     case 'decimal':
-      if (/^\d+,\d+$/.test(value)) return `debe usar punto decimal, no coma (se leyó "${value}")`;
+      if (DECIMAL_COMMA.test(value)) return `debe usar punto decimal, no coma (se leyó "${value}")`;
       return /^\d+(\.\d+)?$/.test(value) ? null : `debe ser un número mayor o igual a 0 (se leyó "${value}")`;
     case 'whole':
       return /^\d+$/.test(value) && Number(value) >= kind.min ? null : `debe ser un número entero mayor o igual a ${kind.min} (se leyó "${value}")`;
@@ -91,15 +100,24 @@ function problemOf(kind: Kind, value: string, raw: unknown): string | null {
  * An entry checked against its list's fields. Texts read from a CSV file stay texts (the phone stores texts),
  * but true/false become yes/no values; entries from JSON keep their types. Empty cells and nulls are absent.
  */
-export function checkEntry(list: ListName, raw: Record<string, unknown>): { entry: Record<string, unknown>; problems: Array<[field: string, problem: string]> } {
+export function checkEntry(
+  list: ListName,
+  raw: Record<string, unknown>,
+  options: EntryOptions = {},
+): { entry: Record<string, unknown>; problems: Array<[field: string, problem: string]>; decimalCommaRead: boolean } {
   const specs = LIST_FIELDS[list];
   const problems: Array<[string, string]> = [];
   const entry: Record<string, unknown> = {};
+  let decimalCommaRead = false;
   for (const field of Object.keys(raw)) {
     if (!specs.some((spec) => spec.name === field)) problems.push([field, `no es un campo de ${list}`]);
   }
   for (const spec of specs) {
-    const value = raw[spec.name];
+    let value = raw[spec.name];
+    if (options.decimalComma && spec.kind.type === 'decimal' && typeof value === 'string' && DECIMAL_COMMA.test(value)) {
+      value = value.replace(',', '.');
+      decimalCommaRead = true;
+    }
     if (value === undefined || value === null || value === '') {
       if (spec.required) problems.push([spec.name, 'falta']);
       continue;
@@ -112,5 +130,5 @@ export function checkEntry(list: ListName, raw: Record<string, unknown>): { entr
     if (problem) problems.push([spec.name, problem]);
     else entry[spec.name] = spec.kind.type === 'boolean' && typeof value === 'string' ? value === 'true' : value;
   }
-  return { entry, problems };
+  return { entry, problems, decimalCommaRead };
 }

@@ -14,7 +14,7 @@ export class CsvError extends Error {
 }
 
 /** The separator of a file: ";" when the header uses it and no ",", as spreadsheets in Spanish write it. */
-function separatorOf(text: string): string {
+export function separatorOf(text: string): ',' | ';' {
   const header = text.slice(0, text.search(/\r?\n|$/));
   return header.includes(';') && !header.includes(',') ? ';' : ',';
 }

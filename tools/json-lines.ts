@@ -42,3 +42,35 @@ export function syntaxErrorLine(text: string, error: unknown): number | null {
   if (!position) return null;
   return text.slice(0, Number(position[1])).split('\n').length;
 }
+
+/**
+ * The first key that a record of the (valid) JSON text names twice, with its line: the parser keeps the last one
+ * silently, so a repeated key would publish a value nobody chose.
+ */
+export function firstRepeatedKey(text: string): { key: string; line: number } | null {
+  const open: Array<Set<string> | null> = [];
+  let line = 1;
+  let expectingKey = false;
+  for (let i = 0; i < text.length; i++) {
+    const char = text[i];
+    if (char === '\n') line++;
+    else if (char === '"') {
+      let end = i + 1;
+      while (text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+      const keys = open.at(-1);
+      if (expectingKey && keys) {
+        const key = JSON.parse(text.slice(i, end + 1)) as string;
+        if (keys.has(key)) return { key, line };
+        keys.add(key);
+        expectingKey = false;
+      }
+      i = end;
+    } else if (char === '{') {
+      open.push(new Set());
+      expectingKey = true;
+    } else if (char === '[') open.push(null);
+    else if (char === '}' || char === ']') open.pop();
+    else if (char === ',') expectingKey = open.at(-1) instanceof Set;
+  }
+  return null;
+}

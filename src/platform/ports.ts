@@ -1,4 +1,5 @@
 /** The seams between the app's logic and the platform. Only src/app/services.ts picks the adapters. */
+import type { RemoteEntry } from '../lib/types';
 
 // ---- Local SQL database -------------------------------------------------------------------------
 
@@ -28,8 +29,6 @@ export interface SqlDatabase {
   query<T = SqlRow>(sql: string, params?: SqlValue[]): Promise<T[]>;
   /** Runs the statements in one transaction: all take effect or none does. */
   batch(statements: SqlStatement[]): Promise<void>;
-  /** Runs one query and keeps its result for paged reads. */
-  openResult<T = SqlRow>(sql: string, params?: SqlValue[]): Promise<RowSet<T>>;
 }
 
 /** Opens a database by file name and location. */
@@ -58,10 +57,7 @@ export interface RemoteWatch {
   stop(): void;
 }
 
-export interface RemoteEntry<T = Record<string, unknown>> {
-  key: string;
-  value: T;
-}
+export type { RemoteEntry };
 
 export interface ReadOptions {
   onProgress?: (fraction: number) => void;

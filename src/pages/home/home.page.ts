@@ -2,11 +2,12 @@ import { delay } from '../../lib/time';
 import { formatCount, formatMoney } from '../../lib/money';
 import { numberValue } from '../../lib/numbers';
 import { log } from '../../lib/log';
+import type { ChangeNotification } from '../../lib/notifier';
 import type { GeneralRecord, PriceListRow } from '../../lib/types';
 import type { KeyValueStore, LoadingHandle, Nav, RemoteWatch, RowSet, Ui } from '../../platform/ports';
 import type { GeneralHolder, SyncReactions } from '../../providers/catalog-sync';
 import type { FirstRows } from '../../providers/price-list-snapshot';
-import { ScreenLogic } from '../screen-logic';
+import { ScreenLogic } from '../../ui/screen-logic';
 
 const PAGE_SIZE = 30;
 const PAGE_DELAY_MS = 500;
@@ -28,6 +29,7 @@ interface PriceListSource {
 interface Cart {
   add(row: PriceListRow, cantidad: string | number): void;
   getQuantity(): number;
+  checklistUpdates(): ChangeNotification;
 }
 
 interface CatalogWatcher {
@@ -119,6 +121,12 @@ export class HomePage extends ScreenLogic {
       this.keptCount = kept.count;
     }
     this.watch = deps.catalogSync.updateDBWithControl(this, this.reactions);
+    // The sale kept from the last run is put back after this screen is shown; the badge follows it.
+    deps.productos.checklistUpdates().subscribe(() => {
+      if (this.destroyed) return;
+      this.badge = deps.productos.getQuantity();
+      this.changed();
+    });
     this.noDeliveryLoad = setTimeout(() => {
       if (this.started === 0) this.getAllData();
     }, NO_DELIVERY_LOAD_MS);
@@ -140,7 +148,7 @@ export class HomePage extends ScreenLogic {
     }
   }
 
-  destroy(): void {
+  override destroy(): void {
     this.destroyed = true;
     clearTimeout(this.noDeliveryLoad);
     this.watch.stop();

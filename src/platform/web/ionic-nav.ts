@@ -1,6 +1,6 @@
 import { menuController, modalController } from '@ionic/core/components';
 import type { MenuId, Nav, PageName } from '../ports';
-import { afterNextPaint } from './after-next-paint';
+import { afterNextPaint } from '../../lib/after-next-paint';
 import { BackHistory, type BackLayer } from './back-history';
 import { lazyDefine } from './lazy-define';
 
@@ -18,6 +18,15 @@ function screenProps(params?: Record<string, unknown>): { navParams: Record<stri
 const BACK_CLOSES = new Set(['ION-ALERT', 'ION-ACTION-SHEET', 'ION-POPOVER']);
 
 type ClosableOverlay = HTMLIonAlertElement | HTMLIonActionSheetElement | HTMLIonPopoverElement;
+
+/**
+ * Names a modal screen's dialog by the screen's title, which exists only once the screen has rendered: Ionic
+ * reads a name only from the attributes given at creation.
+ */
+function nameByTitle(modal: HTMLIonModalElement): void {
+  const title = modal.querySelector('ion-title')?.textContent?.trim();
+  if (title) modal.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', title);
+}
 
 /** Closes `menu`, waiting for its opening animation to end first (a menu still moving refuses to close). */
 async function closeMenuElement(menu: HTMLIonMenuElement): Promise<void> {
@@ -93,6 +102,7 @@ export class IonicNav implements Nav {
   async openModal<R>(page: PageName, params: Record<string, unknown>): Promise<R | undefined> {
     await Promise.all([this.loadPage(page), defineModal()]);
     const modal = await modalController.create({ component: page, componentProps: screenProps(params) });
+    modal.addEventListener('ionModalWillPresent', () => nameByTitle(modal), { once: true });
     // Held from the start: a back during the opening animation closes the modal once it is in place.
     const presented = modal.present();
     const layer: BackLayer = { close: () => presented.then(() => modal.dismiss()) };

@@ -38,7 +38,11 @@ export class IonicUi implements Ui {
     const alert = await alertController.create({
       header: options.header,
       message: options.message,
-      inputs: (options.inputs ?? []).map((input) => ({ ...input })),
+      // An input is named by the text the alert shows above it ("Cantidad:"), as a sighted user reads it.
+      inputs: (options.inputs ?? []).map((input) => ({
+        ...input,
+        attributes: { 'aria-label': input.placeholder || options.message || options.header },
+      })),
       buttons: options.buttons.map((button) => ({
         text: button.text,
         role: button.role,
@@ -66,7 +70,8 @@ export class IonicUi implements Ui {
     let element: HTMLIonLoadingElement | undefined;
     const presented = (async () => {
       await defineLoading();
-      const created = await loadingController.create({});
+      // Shows no text; the name is for screen readers.
+      const created = await loadingController.create({ htmlAttributes: { 'aria-label': 'Cargando' } });
       if (dismissed) {
         created.remove();
         return;
