@@ -33,6 +33,8 @@ export interface ServerConfig {
   maxStreams: number;
   /** Unsent bytes after which a stream that does not read is closed instead of buffered for. */
   streamBacklogBytes: number;
+  /** Behind a proxy that ends TLS: its X-Forwarded-* headers tell the protocol (the console's cookie is then Secure). */
+  trustProxy: boolean;
 }
 
 export const DEMO_USUARIO = 'demo';
@@ -72,6 +74,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     authBodyLimitBytes: whole(env, 'CORVELO_AUTH_BODY_LIMIT_BYTES', 64 * 1024, 256),
     adminUploadLimitBytes: whole(env, 'CORVELO_ADMIN_UPLOAD_LIMIT_BYTES', 32 * 1024 * 1024, 1024),
     logLevel: env.CORVELO_LOG_LEVEL || 'info',
+    trustProxy: env.CORVELO_TRUST_PROXY === '1',
     streamsPerAccount: whole(env, 'CORVELO_STREAMS_PER_ACCOUNT', 8, 1),
     maxStreams: whole(env, 'CORVELO_MAX_STREAMS', 8000, 1),
     streamBacklogBytes: whole(env, 'CORVELO_STREAM_BACKLOG_BYTES', 1024 * 1024, 1024),
