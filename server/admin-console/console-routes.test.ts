@@ -243,3 +243,11 @@ describe('catalog publication', () => {
     expect([reply.status, errorOf(reply)]).toEqual([status, message]);
   });
 });
+
+describe('the log', () => {
+  it('holds no password, session token or CSRF token of the console', async () => {
+    const log = server.logText();
+    expect(log).toContain('/admin/api/session');
+    for (const secret of ['clave-oficina', 'clave-bloqueable', 'clave-tito', office.cookie.split('=')[1], office.csrf]) expect(log).not.toContain(secret);
+  });
+});
