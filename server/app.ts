@@ -112,6 +112,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
       void reply.code(400).send({ error: `Invalid path: ${error.code === 'FST_ERR_BAD_URL' ? 'malformed percent-encoding' : 'bad request'}` });
     },
     forceCloseConnections: true,
+    trustProxy: config.trustProxy,
   });
 
   try {
