@@ -116,7 +116,14 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
       void reply.code(400).send({ error: `Invalid path: ${error.code === 'FST_ERR_BAD_URL' ? 'malformed percent-encoding' : 'bad request'}` });
     },
     forceCloseConnections: true,
+    // The request's time, from its first byte to the end of its body; the headers' share is set below.
+    requestTimeout: config.bodyTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.idleTimeoutMs,
+    // Node checks the request timeouts at this interval: a fraction of the shorter one keeps them close.
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.ceil(config.headersTimeoutMs / 4) },
   });
+  app.server.maxConnections = config.maxConnections;
 
   try {
     if (config.seed === 'demo' && store.isEmpty() && accounts.isEmpty()) {

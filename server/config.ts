@@ -33,6 +33,14 @@ export interface ServerConfig {
   maxStreams: number;
   /** Unsent bytes after which a stream that does not read is closed instead of buffered for. */
   streamBacklogBytes: number;
+  /** A request must bring its headers, and then its whole body, within these; a connection idle this long is closed. */
+  headersTimeoutMs: number;
+  bodyTimeoutMs: number;
+  idleTimeoutMs: number;
+  maxConnections: number;
+  /** Sign-ins and token refreshes one client address may ask for in a minute. */
+  signInsPerAddressPerMinute: number;
+  refreshesPerAddressPerMinute: number;
 }
 
 export const DEMO_USUARIO = 'demo';
@@ -75,5 +83,26 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     streamsPerAccount: whole(env, 'CORVELO_STREAMS_PER_ACCOUNT', 8, 1),
     maxStreams: whole(env, 'CORVELO_MAX_STREAMS', 8000, 1),
     streamBacklogBytes: whole(env, 'CORVELO_STREAM_BACKLOG_BYTES', 1024 * 1024, 1024),
+    ...connectionSettings(env),
+    signInsPerAddressPerMinute: whole(env, 'CORVELO_SIGNINS_PER_ADDRESS_PER_MINUTE', 30, 1),
+    refreshesPerAddressPerMinute: whole(env, 'CORVELO_REFRESHES_PER_ADDRESS_PER_MINUTE', 120, 1),
   };
+}
+
+function connectionSettings(env: Env) {
+  const settings = {
+    headersTimeoutMs: whole(env, 'CORVELO_HEADERS_TIMEOUT_MS', 10_000, 100),
+    bodyTimeoutMs: whole(env, 'CORVELO_BODY_TIMEOUT_MS', 30_000, 100),
+    idleTimeoutMs: whole(env, 'CORVELO_IDLE_TIMEOUT_MS', 90_000, 100),
+    maxConnections: whole(env, 'CORVELO_MAX_CONNECTIONS', 10_000, 1),
+  };
+  // The body's time counts from the request's start, so it includes the headers' time.
+  if (settings.bodyTimeoutMs < settings.headersTimeoutMs) {
+    throw new Error('CORVELO_BODY_TIMEOUT_MS debe ser mayor o igual a CORVELO_HEADERS_TIMEOUT_MS.');
+  }
+  // A stream's keep-alive is what keeps its connection from counting as idle.
+  if (settings.idleTimeoutMs <= whole(env, 'CORVELO_KEEPALIVE_MS', 30_000, 10)) {
+    throw new Error('CORVELO_IDLE_TIMEOUT_MS debe ser mayor que CORVELO_KEEPALIVE_MS.');
+  }
+  return settings;
 }
