@@ -8,7 +8,7 @@ import type { CDPSession } from 'playwright-core';
 import { build } from 'vite';
 import { newPhonePage, type PhonePage } from '../e2e/support/browser';
 import { signInThroughUi } from '../e2e/support/sign-in';
-import { startTestServer } from '../server/testing';
+import { startTestServer } from '../test/support/test-server';
 import { foldForSearch, priceListSearchText, searchWords } from '../src/lib/search-text';
 import { LprecioServiceProvider } from '../src/providers/lprecio.service';
 import type { SqlDatabase, SqlValue } from '../src/platform/ports';

@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generatePriceList } from './demo-catalog';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from '../test/support/test-server';
 import { db, dbUrl, errorOf, eventData, openEvents, signIn, type EventReader, type Session } from '../test/support/server-client';
 
 let server: TestServer;
