@@ -15,6 +15,8 @@ export interface ServerConfig {
   accountDomain: string;
   projectId: string;
   tokenTtlSeconds: number;
+  /** A refresh token unused for this many days expires (each use gives a new one). */
+  refreshTokenDays: number;
   keepAliveMs: number;
   /** Wrong passwords in a row after which each answer is slowed down. */
   loginSlowAfter: number;
@@ -71,6 +73,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     accountDomain: env.CORVELO_ACCOUNT_DOMAIN || 'corvelo.local',
     projectId: env.CORVELO_PROJECT_ID || 'corvelo-local',
     tokenTtlSeconds: whole(env, 'CORVELO_TOKEN_TTL_SECONDS', 3600, 1),
+    refreshTokenDays: whole(env, 'CORVELO_REFRESH_TOKEN_DAYS', 30, 1),
     keepAliveMs: whole(env, 'CORVELO_KEEPALIVE_MS', 30_000, 10),
     loginSlowAfter: whole(env, 'CORVELO_LOGIN_SLOW_AFTER', 3, 1),
     loginLockAfter: whole(env, 'CORVELO_LOGIN_LOCK_AFTER', 10, 1),
