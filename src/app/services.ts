@@ -1,5 +1,6 @@
 import { EventBus } from '../lib/event-bus';
 import { AuthData } from '../providers/auth-data';
+import { CatalogReport } from '../providers/catalog-report';
 import { CatalogSync } from '../providers/catalog-sync';
 import { ChecksServiceProvider } from '../providers/checks.service';
 import { ControlUpdatesProvider } from '../providers/control-updates.provider';
@@ -50,6 +51,8 @@ const ventaEnCursoTable = new VentaEnCursoServiceProvider();
 const ventaEnCurso = new VentaEnCursoProvider(productos, venta, ventaEnCursoTable);
 const controlUpdates = new ControlUpdatesProvider(kv);
 const catalogSync = new CatalogSync(remote, kv, lprecio, tarjetas, condven, cheques);
+const catalogReport = new CatalogReport(remote, kv);
+catalogSync.whenStored((version) => void catalogReport.reportStored(version));
 
 export const services = {
   kv,
