@@ -131,6 +131,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     keepAliveTimeout: config.idleTimeoutMs,
     // Node checks the request timeouts at this interval: a fraction of the shorter one keeps them close.
     http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.ceil(config.headersTimeoutMs / 4) },
+    trustProxy: config.trustProxy,
   });
   app.server.maxConnections = config.maxConnections;
 

@@ -47,6 +47,8 @@ export interface ServerConfig {
   /** Sign-ins and token refreshes one client address may ask for in a minute. */
   signInsPerAddressPerMinute: number;
   refreshesPerAddressPerMinute: number;
+  /** Behind a proxy that ends TLS: its X-Forwarded-* headers tell the protocol (the console's cookie is then Secure). */
+  trustProxy: boolean;
 }
 
 export const DEMO_USUARIO = 'demo';
@@ -93,6 +95,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     adminUploadLimitBytes: whole(env, 'CORVELO_ADMIN_UPLOAD_LIMIT_BYTES', 32 * 1024 * 1024, 1024),
     logLevel: oneOf(env, 'CORVELO_LOG_LEVEL', LOG_LEVELS, 'info'),
     logFormat: oneOf(env, 'CORVELO_LOG_FORMAT', LOG_FORMATS, 'text'),
+    trustProxy: env.CORVELO_TRUST_PROXY === '1',
     streamsPerAccount: whole(env, 'CORVELO_STREAMS_PER_ACCOUNT', 8, 1),
     maxStreams: whole(env, 'CORVELO_MAX_STREAMS', 8000, 1),
     streamBacklogBytes: whole(env, 'CORVELO_STREAM_BACKLOG_BYTES', 1024 * 1024, 1024),

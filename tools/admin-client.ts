@@ -51,6 +51,11 @@ export class AdminClient {
     await this.send('POST', `${this.base}${ADMIN_PREFIX}/admins`, { usuario, password }, true);
   }
 
+  /** Writes what the command line changed to the server's audit log. */
+  async record(action: string, detail: string): Promise<void> {
+    await this.send('POST', `${this.base}${ADMIN_PREFIX}/audit`, { action, detail }, true);
+  }
+
   private store(path: string, extra = ''): string {
     const segments = path.split('/').filter(Boolean).map(encodeURIComponent).join('/');
     return `${this.base}/db/${segments}.json?auth=${encodeURIComponent(this.secret)}${extra}`;

@@ -23,6 +23,8 @@ export interface AdminTarget {
   setPassword(usuario: string, password: string): Promise<void>;
   /** An administrator of the web console. */
   addAdmin(name: string, password: string): Promise<void>;
+  /** Writes a change to the audit log, under the command line's name. */
+  record(action: string, detail: string): Promise<void>;
   close(): void;
 }
 
@@ -48,10 +50,8 @@ function directTarget(dataDir: string, domain: string): AdminTarget {
     listUsers: async () => users.list(),
     act: (usuario, action) => users.act(usuario, action),
     setPassword: (usuario, password) => users.setPassword(usuario, password),
-    addAdmin: async (name, password) => {
-      await new AdminAccounts(db).add(name, password);
-      new AuditLog(db).record(COMMAND_LINE, 'Alta de administrador', name);
-    },
+    addAdmin: (name, password) => new AdminAccounts(db).add(name, password),
+    record: async (action, detail) => new AuditLog(db).record(COMMAND_LINE, action, detail),
     close: () => db.close(),
   };
 }
@@ -67,6 +67,7 @@ function remoteTarget(url: string, secret: string): AdminTarget {
     act: (usuario, action) => client.act(usuario, action),
     setPassword: (usuario, password) => client.setPassword(usuario, password),
     addAdmin: (usuario, password) => client.addAdmin(usuario, password),
+    record: (action, detail) => client.record(action, detail),
     close: () => {},
   };
 }

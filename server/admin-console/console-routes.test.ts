@@ -60,6 +60,24 @@ describe('console sign-in', () => {
     expect([after.status, errorOf(after)]).toEqual([401, 'La sesión terminó o no comenzó: ingrese de nuevo.']);
   });
 
+  it.each<[string, Record<string, string>, string[]]>([
+    ['served over https behind a trusted proxy', { CORVELO_TRUST_PROXY: '1' }, ['HttpOnly', 'Path=/admin', 'SameSite=Strict', 'Secure']],
+    ['over http, whatever a client claims, when no proxy is trusted', {}, ['HttpOnly', 'Path=/admin', 'SameSite=Strict']],
+  ])('marks the cookie Secure only when %s', async (_case, env, flags) => {
+    const behind = await startTestServer({ seed: 'empty', env });
+    try {
+      await addConsoleAdmin(behind.url, behind.adminSecret, 'oficina', 'clave-oficina');
+      const reply = await call(`${behind.url}/admin/api/session`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-proto': 'https' },
+        body: JSON.stringify({ usuario: 'oficina', password: 'clave-oficina' }),
+      });
+      expect(reply.headers.get('set-cookie')!.split('; ').slice(1).sort()).toEqual(flags);
+    } finally {
+      await behind.stop();
+    }
+  });
+
   it.each([
     ['a wrong password', 'oficina', 'otra-clave'],
     ['an unknown name', 'nadie', 'clave-oficina'],
@@ -223,5 +241,13 @@ describe('catalog publication', () => {
   ])('refuses %s with a message', async (_case, send, status, message) => {
     const reply = await send();
     expect([reply.status, errorOf(reply)]).toEqual([status, message]);
+  });
+});
+
+describe('the log', () => {
+  it('holds no password, session token or CSRF token of the console', async () => {
+    const log = server.logText();
+    expect(log).toContain('/admin/api/session');
+    for (const secret of ['clave-oficina', 'clave-bloqueable', 'clave-tito', office.cookie.split('=')[1], office.csrf]) expect(log).not.toContain(secret);
   });
 });
