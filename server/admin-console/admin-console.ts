@@ -12,6 +12,7 @@ import type { AdminSession, AdminSessions } from './admin-sessions';
 import { AUDITED, type AuditEntry, type AuditLog } from './audit-log';
 import { comparePriceLists, type PriceListComparison } from './catalog-preview';
 import type { LastSignIns } from './last-sign-ins';
+import { uploadTooLarge } from './upload-limit';
 
 /** A refused console request: `message` is the Spanish text the console shows. */
 export class ConsoleError extends Error {
@@ -33,6 +34,13 @@ export interface AdminConsoleDeps {
   throttle: LoginThrottle;
   uploadLimitBytes: number;
   today?: () => Date;
+}
+
+export interface SessionInfo {
+  usuario: string;
+  csrf: string;
+  /** The page refuses a larger file before sending it: a server that cuts an upload short leaves the browser without its answer. */
+  uploadLimitBytes: number;
 }
 
 export interface SalespersonRow {
@@ -72,7 +80,6 @@ const text = (value: unknown, name: string): string => {
   if (typeof value !== 'string') throw new ConsoleError(400, `Falta el campo ${name}.`);
   return value;
 };
-const megabytes = (bytes: number) => `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
 
 /** What the office's web console does, for the routes that carry its requests. */
 export class AdminConsole {
@@ -153,7 +160,12 @@ export class AdminConsole {
   }
 
   tooLarge(): ConsoleError {
-    return new ConsoleError(413, `El archivo supera el límite de ${megabytes(this.deps.uploadLimitBytes)}: no se guardó.`);
+    return new ConsoleError(413, uploadTooLarge(this.deps.uploadLimitBytes));
+  }
+
+  /** What the page is told at the start of a session. */
+  sessionInfo(session: AdminSession): SessionInfo {
+    return { usuario: session.name, csrf: session.csrf, uploadLimitBytes: this.deps.uploadLimitBytes };
   }
 
   removeFile(session: AdminSession, list: string): void {

@@ -49,7 +49,7 @@ describe('console sign-in', () => {
   it('gives a session cookie that scripts cannot read and other sites never send, and a CSRF token', async () => {
     const client = new ConsoleClient(server.url);
     const reply = await client.signIn('oficina', 'clave-oficina');
-    expect(reply.body).toEqual({ usuario: 'oficina', csrf: expect.stringMatching(/^[\w-]{32}$/) });
+    expect(reply.body).toEqual({ usuario: 'oficina', csrf: expect.stringMatching(/^[\w-]{32}$/), uploadLimitBytes: UPLOAD_LIMIT });
     const cookie = reply.headers.get('set-cookie')!;
     expect(cookie).toMatch(/^corvelo_admin=[\w-]{43}; /);
     expect(cookie.split('; ').slice(1).sort()).toEqual(['HttpOnly', 'Path=/admin', 'SameSite=Strict']);
