@@ -81,7 +81,7 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
   });
 
   scope.post(`${CONSOLE_API}/session`, async (request, reply) => {
-    const { token, session: opened } = await deps.console.signIn(request.body);
+    const { token, session: opened } = await deps.console.signIn(request.body, request.ip);
     setCookie(request, reply, token);
     return deps.console.sessionInfo(opened);
   });
