@@ -5,6 +5,7 @@ import type { TestServer } from '../test/support/test-server';
 import { addConsoleAdmin } from '../test/support/console-client';
 import { xlsxBytes } from '../test/support/xlsx-workbook';
 import type { PhonePage } from './support/browser';
+import { animationsSettled } from './support/animations';
 import { closeJourney, openJourney } from './support/journey';
 import { signInThroughUi } from './support/sign-in';
 
@@ -18,7 +19,7 @@ async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync('e2e/screenshots', { recursive: true });
   for (const [width, height] of [[1366, 768], [390, 844]]) {
     await page.setViewportSize({ width, height });
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     await page.screenshot({ path: `e2e/screenshots/admin-${name}-${width}.png`, fullPage: true });
   }
   await page.setViewportSize({ width: 1366, height: 768 });
