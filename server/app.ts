@@ -103,7 +103,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   });
   const admins = new AdminAccounts(db);
   const audit = new AuditLog(db);
-  const adminSessions = new AdminSessions(db);
+  const adminSessions = new AdminSessions(db, clock);
   const adminConsole = new AdminConsole({
     admins,
     sessions: adminSessions,
@@ -113,6 +113,8 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     service,
     // The same policy as the salespeople's, counted apart.
     throttle: new LoginThrottle(throttlePolicy, clock),
+    signInsPerAddress: new AddressLimit(config.signInsPerAddressPerMinute, clock),
+    clock,
     uploadLimitBytes: config.adminUploadLimitBytes,
   });
 
