@@ -23,6 +23,7 @@ import { DbService } from './db-service';
 import { publicationFields } from './catalog';
 import { demoCatalog } from './demo-catalog';
 import { DeviceProofs } from './device-proofs';
+import { redactUrl } from './http-body';
 import { LoginThrottle } from './login-throttle';
 import { loggerOptions, OneLinePerRequest } from './request-log';
 import { queryEntries } from './query';
@@ -168,6 +169,10 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   const keepAlive = setInterval(() => hub.keepAlive(), config.keepAliveMs);
   keepAlive.unref();
   const runningFile = join(config.dataDir, RUNNING_FILE);
+  // A client gone before its answer is an everyday event: one line, no error.
+  app.addHook('onRequestAbort', async (request) => {
+    request.log.info(`${request.method} ${redactUrl(request.url)}: the client closed the connection`);
+  });
   app.addHook('preClose', async () => {
     clearInterval(keepAlive);
     hub.closeAll();
