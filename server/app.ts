@@ -26,6 +26,7 @@ import { DeviceProofs } from './device-proofs';
 import { redactUrl } from './http-body';
 import { LoginThrottle } from './login-throttle';
 import { loggerOptions, OneLinePerRequest } from './request-log';
+import { Publications } from './publications';
 import { queryEntries } from './query';
 import { canRead } from './rules';
 import { TokenIssuer } from './tokens';
@@ -153,7 +154,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
       streamBacklogLimit: config.streamBacklogBytes,
     });
     await app.register(authRoutes, { accountService, bodyLimit: config.authBodyLimitBytes });
-    await app.register(adminRoutes, { users, admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });
+    await app.register(adminRoutes, { users, service, publications: new Publications(store), admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });
     await app.register(consoleRoutes, {
       console: adminConsole,
       sessions: adminSessions,
