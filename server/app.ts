@@ -105,7 +105,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   });
   const admins = new AdminAccounts(db);
   const audit = new AuditLog(db);
-  const adminSessions = new AdminSessions(db);
+  const adminSessions = new AdminSessions(db, clock);
   const adminConsole = new AdminConsole({
     admins,
     sessions: adminSessions,
@@ -115,6 +115,8 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     service,
     // The same policy as the salespeople's, counted apart.
     throttle: new LoginThrottle(throttlePolicy, clock),
+    signInsPerAddress: new AddressLimit(config.signInsPerAddressPerMinute, clock),
+    clock,
     uploadLimitBytes: config.adminUploadLimitBytes,
   });
 
