@@ -43,15 +43,15 @@ export class CorveloApp extends LitElement {
     super.connectedCallback();
     if (this.shell) return;
     const s = services;
-    this.panel = new SummaryPanel(s.venta, s.productos, s.share);
+    this.panel = new SummaryPanel(s.venta, s.productos, s.share, s.cotizaciones);
     this.shell = new AppShell({
       authData: s.authData, kv: s.kv, events: s.events, ui: s.ui, nav: s.nav, chrome: s.chrome,
       databaseOpener: s.databaseOpener, lprecio: s.lprecio, tarjetas: s.tarjetas, condven: s.condven,
-      cheques: s.cheques, quotationTables: [s.ventaEnCursoTable], ventaEnCurso: s.ventaEnCurso, productos: s.productos,
+      cheques: s.cheques, quotationTables: [s.ventaEnCursoTable, s.cotizacionesTable], ventaEnCurso: s.ventaEnCurso, productos: s.productos,
       venta: s.venta, summary: this.panel,
     });
     this.shell.onChange(() => this.requestUpdate());
-    this.menu = new LeftMenu({ nav: s.nav, shell: this.shell });
+    this.menu = new LeftMenu({ nav: s.nav, ui: s.ui, shell: this.shell, cotizaciones: s.cotizaciones });
   }
 
   protected override firstUpdated(): void {
@@ -91,6 +91,12 @@ export class CorveloApp extends LitElement {
               </ion-item>
             </ion-list>
             <ion-list>
+              <ion-item button detail="false" @click=${() => menu.nuevaCotizacion()}>
+                <ion-label>Nueva cotización</ion-label>
+              </ion-item>
+              <ion-item button detail="false" @click=${() => menu.cotizaciones()}>
+                <ion-label>Cotizaciones</ion-label>
+              </ion-item>
               <ion-item button detail="false" @click=${() => menu.configuracion()}>
                 <ion-label>Configuración</ion-label>
               </ion-item>

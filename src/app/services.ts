@@ -7,6 +7,8 @@ import { CondvenServiceProvider } from '../providers/condven.service';
 import { LprecioServiceProvider } from '../providers/lprecio.service';
 import { ProductosServiceProvider } from '../providers/productos.service';
 import { TarjetaServiceProvider } from '../providers/tarjeta.service';
+import { CotizacionesProvider } from '../providers/cotizaciones.provider';
+import { CotizacionesServiceProvider } from '../providers/cotizaciones.service';
 import { VentaEnCursoProvider } from '../providers/venta-en-curso.provider';
 import { VentaEnCursoServiceProvider } from '../providers/venta-en-curso.service';
 import { VentaProvider } from '../providers/venta.provider';
@@ -41,6 +43,8 @@ const productos = new ProductosServiceProvider();
 const venta = new VentaProvider(productos);
 const ventaEnCursoTable = new VentaEnCursoServiceProvider();
 const ventaEnCurso = new VentaEnCursoProvider(productos, venta, ventaEnCursoTable);
+const cotizacionesTable = new CotizacionesServiceProvider();
+const cotizaciones = new CotizacionesProvider(cotizacionesTable, ventaEnCurso, venta, lprecio, kv);
 const controlUpdates = new ControlUpdatesProvider(kv);
 const catalogSync = new CatalogSync(remote, kv, lprecio, tarjetas, condven, cheques);
 
@@ -64,6 +68,8 @@ export const services = {
   venta,
   ventaEnCursoTable,
   ventaEnCurso,
+  cotizacionesTable,
+  cotizaciones,
   controlUpdates,
   catalogSync,
 };

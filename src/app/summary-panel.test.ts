@@ -4,7 +4,8 @@ import type { PriceListRow, SaleCondition } from '../lib/types';
 import { ProductosServiceProvider } from '../providers/productos.service';
 import { VentaProvider } from '../providers/venta.provider';
 import { captureLog } from '../../test/support/log-capture';
-import { SummaryPanel } from './summary-panel';
+import type { QuotationFigures } from '../lib/quotation-text';
+import { SummaryPanel, type SharedQuotations } from './summary-panel';
 import { delay } from '../lib/time';
 
 function row(cod_alfa: string, detalle: string, precio: string): PriceListRow {
@@ -25,15 +26,28 @@ class RecordingShare {
   }
 }
 
+/** The customer's name given on the cart screen, and the snapshots kept of what was shared. */
+class RecordingQuotations implements SharedQuotations {
+  nombre = '';
+  readonly saved: Array<{ figuras: QuotationFigures; texto: string; asunto: string }> = [];
+  clienteNombre(): string {
+    return this.nombre;
+  }
+  async guardarCompartida(figuras: QuotationFigures, texto: string, asunto: string): Promise<void> {
+    this.saved.push({ figuras, texto, asunto });
+  }
+}
+
 /** The shell's wiring: the panel refreshes on every notification of the engine and of the cart. */
 function connected() {
   const cart = new ProductosServiceProvider();
   const venta = new VentaProvider(cart);
   const share = new RecordingShare();
-  const panel = new SummaryPanel(venta, cart, share);
+  const quotations = new RecordingQuotations();
+  const panel = new SummaryPanel(venta, cart, share, quotations);
   venta.checklistUpdates().subscribe(() => panel.getDatosVenta());
   cart.checklistUpdates().subscribe(() => panel.getDatosVenta());
-  return { cart, venta, share, panel };
+  return { cart, venta, share, panel, quotations };
 }
 
 /** Example 2c with a card payment, over a cart of A-100 SILLA PLEGABLE x 2 and B-7 MESA x 1 (subtotal 2999). */
@@ -122,7 +136,7 @@ describe('SummaryPanel', () => {
   it('holds its initial figures until the first notification and then shares zero amounts without lines', async () => {
     const cart = new ProductosServiceProvider();
     const share = new RecordingShare();
-    const panel = new SummaryPanel(new VentaProvider(cart), cart, share);
+    const panel = new SummaryPanel(new VentaProvider(cart), cart, share, new RecordingQuotations());
     panel.shareData();
     await flush();
     expect(share.shared[0].message).toBe(
@@ -147,8 +161,38 @@ describe('SummaryPanel', () => {
     expect(share.shared[0].message).toContain('Periodo: mensual\n');
   });
 
-  it.each(['reject', 'throw'] as const)('logs a failed share (%s) and changes nothing', async (outcome) => {
-    const { panel, share } = example2c();
+  it.each([
+    ['a name', 'Ana Pérez', 'Ana Pérez'],
+    ['a name with blanks around it', '  Ana  ', 'Ana'],
+  ])('puts the customer after the total when given %s', async (_case, nombre, shown) => {
+    const { panel, share, quotations } = example2c();
+    quotations.nombre = nombre;
+    panel.shareData();
+    await flush();
+    const lines = share.shared[0].message.split('\n');
+    expect(lines.slice(7, 10)).toEqual(['Total: $3690.00', `Cliente: ${shown}`, '']);
+  });
+
+  it.each([
+    ['an empty name', ''],
+    ['a name of blanks', '   '],
+  ])('shares the text without a customer line for %s', async (_case, nombre) => {
+    const { panel, share, quotations } = example2c();
+    quotations.nombre = nombre;
+    panel.shareData();
+    await flush();
+    expect(share.shared[0].message).not.toContain('Cliente');
+  });
+
+  it('keeps a snapshot of each share that went out, with the text and subject sent', async () => {
+    const { panel, share, quotations } = example2c();
+    panel.shareData();
+    await flush();
+    expect(quotations.saved).toEqual([{ figuras: expect.objectContaining({ total: 3690, cuota: 440 }), texto: share.shared[0].message, asunto: share.shared[0].subject }]);
+  });
+
+  it.each(['reject', 'throw'] as const)('logs a failed share (%s), changes nothing and keeps no snapshot', async (outcome) => {
+    const { panel, share, quotations } = example2c();
     share.outcome = outcome;
     const before = JSON.stringify(panel.rows);
     let changes = 0;
@@ -157,5 +201,6 @@ describe('SummaryPanel', () => {
     await flush();
     expect(logged.errors).toEqual(['share error']);
     expect([JSON.stringify(panel.rows), changes]).toEqual([before, 0]);
+    expect(quotations.saved).toEqual([]);
   });
 });

@@ -118,7 +118,9 @@ export type PageName =
   | 'page-condicion-venta'
   | 'page-add-card'
   | 'page-add-check'
-  | 'page-sell-values';
+  | 'page-sell-values'
+  | 'page-cotizaciones'
+  | 'page-cotizacion';
 
 export interface AlertInput {
   name: string;
