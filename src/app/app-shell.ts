@@ -3,7 +3,7 @@ import { USER_LOGGUED } from '../lib/event-bus';
 import { log } from '../lib/log';
 import type { ChangeNotification } from '../lib/notifier';
 import type { UserProfile } from '../lib/types';
-import { ScreenLogic } from '../pages/screen-logic';
+import { ScreenLogic } from '../ui/screen-logic';
 import type { DatabaseOpener, KeyValueStore, Nav, NativeChrome, PageName, Ui } from '../platform/ports';
 import type { CatalogDatabase } from '../providers/catalog-table';
 

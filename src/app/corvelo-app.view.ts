@@ -11,13 +11,11 @@ import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-me
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { html, LitElement, nothing } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { AppShell } from './app-shell';
-import { LeftMenu } from './left-menu';
-import { services } from './services';
-import { SummaryPanel } from './summary-panel';
 import { log } from '../lib/log';
+import { ScreenView } from '../ui/screen-view';
+import type { AppFrame } from './app-frame';
 
 function logLoadFailure(error: unknown): void {
   log.error('summary panel: ', error);
@@ -30,39 +28,15 @@ function logLoadFailure(error: unknown): void {
 
 /** The frame: both side menus and the navigation stack. */
 @customElement('corvelo-app')
-export class CorveloApp extends LitElement {
-  private shell!: AppShell;
-  private menu!: LeftMenu;
-  private panel!: SummaryPanel;
-
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.shell) return;
-    const s = services;
-    this.panel = new SummaryPanel(s.venta, s.productos, s.share, s.cotizaciones);
-    this.shell = new AppShell({
-      authData: s.authData, kv: s.kv, events: s.events, ui: s.ui, nav: s.nav, chrome: s.chrome,
-      databaseOpener: s.databaseOpener, lprecio: s.lprecio, tarjetas: s.tarjetas, condven: s.condven,
-      cheques: s.cheques, quotationTables: [s.ventaEnCursoTable, s.cotizacionesTable], ventaEnCurso: s.ventaEnCurso, productos: s.productos,
-      venta: s.venta, summary: this.panel,
-    });
-    this.shell.onChange(() => this.requestUpdate());
-    this.menu = new LeftMenu({ nav: s.nav, ui: s.ui, shell: this.shell, cotizaciones: s.cotizaciones });
-  }
-
+export class CorveloApp extends ScreenView<'corvelo-app'> {
   protected override firstUpdated(): void {
-    services.nav.attach(this.querySelector('ion-nav')!);
     // The summary's view is out of sight until its menu opens: it loads once the first screen is shown.
-    void services.nav.firstScreenShown.then(() => import('./summary-panel.view')).catch(logLoadFailure);
-    void this.shell.start();
+    void this.logic.firstScreenShown.then(() => import('./summary-panel.view')).catch(logLoadFailure);
+    void this.logic.start(this.querySelector('ion-nav')!);
   }
 
   protected override render(): unknown {
-    const menu = this.menu;
+    const menu = this.logic.menu;
     const picture = menu.picture;
     return html`
       <ion-app>
@@ -108,7 +82,7 @@ export class CorveloApp extends LitElement {
           </ion-content>
         </ion-menu>
         <ion-menu menu-id="menu2" side="end" content-id="main">
-          <corvelo-summary .panel=${this.panel}></corvelo-summary>
+          <corvelo-summary .panel=${this.logic.panel}></corvelo-summary>
         </ion-menu>
         <ion-nav id="main" .swipeGesture=${false}></ion-nav>
       </ion-app>
@@ -116,7 +90,13 @@ export class CorveloApp extends LitElement {
   }
 
   private pictureFailed(address: string): void {
-    this.menu.pictureFailed(address);
+    this.logic.menu.pictureFailed(address);
     this.requestUpdate();
+  }
+}
+
+declare module '../ui/screen-view' {
+  interface ScreenLogics {
+    'corvelo-app': AppFrame;
   }
 }

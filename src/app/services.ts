@@ -21,10 +21,16 @@ import { IonicUi } from '../platform/web/ionic-ui';
 import { LocalStorageStore } from '../platform/web/local-storage-store';
 import { WebDatabaseOpener } from '../platform/web/web-database';
 import { WebShareSheet } from '../platform/web/web-share-sheet';
+import { useScreenFactory } from '../ui/screen-view';
+import { actionFailureNotice } from './action-failure';
 import { loadPage } from './page-registry';
-import { remoteProject } from './settings';
+import { screenFactory } from './screen-factory';
+import { accountDomain, remoteProject } from './settings';
 
-/** The one composition root: every service created once, in this order, with the web adapters. */
+/**
+ * The one composition root: every service created once, in this order, with the web adapters; then the screens
+ * are wired to them.
+ */
 const kv = new LocalStorageStore();
 const { remote, account } = createFirebaseRestClients(remoteProject, new IndexedDbSessionStore());
 const deviceId = new IndexedDbDeviceId();
@@ -32,9 +38,10 @@ const databaseOpener = new WebDatabaseOpener();
 const share = new WebShareSheet();
 const chrome = new BrowserChrome(document);
 const events = new EventBus();
-const nav = new IonicNav(loadPage);
+// A screen is shown once both its view and its logic have loaded.
+const nav = new IonicNav((page) => Promise.all([loadPage(page), screens.load(page)]).then(() => undefined));
 const ui = new IonicUi(nav);
-const authData = new AuthData(remote, account, kv, deviceId);
+const authData = new AuthData(remote, account, kv, deviceId, accountDomain);
 const lprecio = new LprecioServiceProvider();
 const tarjetas = new TarjetaServiceProvider();
 const condven = new CondvenServiceProvider();
@@ -73,3 +80,11 @@ export const services = {
   controlUpdates,
   catalogSync,
 };
+
+export type Services = typeof services;
+
+/** What no screen handled: logged, and shown as the app's error notice. */
+export const reportFailure = actionFailureNotice(ui);
+
+const screens = screenFactory(services, reportFailure);
+useScreenFactory(screens);

@@ -3,7 +3,7 @@ import { log } from '../lib/log';
 import { formatMoney } from '../lib/money';
 import { CHOOSER_TITLE, QUOTATION_SUBJECT, quotationText, readFigures, type QuotationFigures, type SaleFigures } from '../lib/quotation-text';
 import type { CartItem } from '../lib/types';
-import { ScreenLogic } from '../pages/screen-logic';
+import { ScreenLogic } from '../ui/screen-logic';
 import type { ShareSheet } from '../platform/ports';
 
 /** What the panel reads from the cart. */

@@ -115,12 +115,7 @@ export class CotizacionesProvider {
 
   /** Sets the present sale aside as a draft when it has lines, and starts a clean one. */
   async nuevaCotizacion(): Promise<void> {
-    const venta = this.ventaEnCurso.getVenta();
-    if (venta.productos.length > 0) {
-      const figuras = readFigures(this.venta);
-      const texto = quotationText(figuras, venta.productos, venta.cliente.nombre);
-      await this.guardar(this.cotizacion('borrador', figuras, texto, QUOTATION_SUBJECT + quotationDate()));
-    }
+    await this.keepDraft();
     this.ventaEnCurso.nueva();
   }
 
@@ -135,6 +130,7 @@ export class CotizacionesProvider {
    * are left out and answered.
    */
   async duplicar(cotizacion: Cotizacion): Promise<Duplicado> {
+    await this.keepDraft();
     const quoted = cotizacion.venta.productos;
     const rows = await this.lprecio.getByCodigos([...new Set(quoted.map((item) => item.codigo))]);
     const today = new Map<string, PriceListRow>();
@@ -151,6 +147,15 @@ export class CotizacionesProvider {
     // The condition is applied again, so the installment and balance follow today's prices.
     if (estado.condven) this.venta.setCondVen(estado.condven);
     return { faltantes };
+  }
+
+  /** The present sale, when it has lines, goes to the history as a draft before another takes its place. */
+  private async keepDraft(): Promise<void> {
+    const venta = this.ventaEnCurso.getVenta();
+    if (venta.productos.length === 0) return;
+    const figuras = readFigures(this.venta);
+    const texto = quotationText(figuras, venta.productos, venta.cliente.nombre);
+    await this.guardar(this.cotizacion('borrador', figuras, texto, QUOTATION_SUBJECT + quotationDate()));
   }
 
   private async guardar(cotizacion: Cotizacion): Promise<void> {

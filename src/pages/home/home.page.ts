@@ -6,7 +6,7 @@ import type { ChangeNotification } from '../../lib/notifier';
 import type { GeneralRecord, PriceListRow } from '../../lib/types';
 import type { KeyValueStore, LoadingHandle, Nav, RemoteWatch, RowSet, Ui } from '../../platform/ports';
 import type { GeneralHolder, SyncReactions } from '../../providers/catalog-sync';
-import { ScreenLogic } from '../screen-logic';
+import { ScreenLogic } from '../../ui/screen-logic';
 
 const PAGE_SIZE = 30;
 const PAGE_DELAY_MS = 500;
@@ -132,7 +132,7 @@ export class HomePage extends ScreenLogic {
     }
   }
 
-  destroy(): void {
+  override destroy(): void {
     this.destroyed = true;
     clearTimeout(this.noDeliveryLoad);
     this.watch.stop();

@@ -2,8 +2,8 @@ import { log } from '../../lib/log';
 import { numberValue } from '../../lib/numbers';
 import type { CartItem, Cliente } from '../../lib/types';
 import type { Nav, Ui } from '../../platform/ports';
+import { ScreenLogic } from '../../ui/screen-logic';
 import { startNewQuotation } from '../nueva-cotizacion';
-import { ScreenLogic } from '../screen-logic';
 
 interface Cart {
   getAll(): CartItem[];
