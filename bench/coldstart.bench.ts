@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { newPhonePage } from '../e2e/support/browser';
-import { startTestServer } from '../server/testing';
+import { startTestServer } from '../test/support/test-server';
 import { median, type BenchContext } from './context';
 
 const CPU_SLOWDOWN = 4;

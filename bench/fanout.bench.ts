@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { demoCatalog } from '../server/demo-catalog';
-import { spawnTestServer } from '../server/testing';
+import { spawnTestServer } from '../test/support/test-server';
 import { runAdmin } from '../tools/admin';
 import { dbUrl, eventData, openEvents, signIn, type EventReader } from '../test/support/server-client';
 import { median, type BenchContext } from './context';

@@ -2,7 +2,7 @@
  * 200 concurrent sign-ins against the embedded server (in its own process), each with its own account:
  * the 99th percentile of the answer times, median over rounds; every answer checked.
  */
-import { spawnTestServer } from '../server/testing';
+import { spawnTestServer } from '../test/support/test-server';
 import { signInRequest } from '../test/support/server-client';
 import { median, type BenchContext } from './context';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeProtectedHeader, decodeJwt } from 'jose';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from '../test/support/test-server';
 import { call, db, errorOf, rawGet, refreshRequest, signIn, signInRequest } from '../test/support/server-client';
 
 // Long enough that a thousand refusals in a row all fall inside one lock, also on a busy machine.

@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { AccountService } from './account-service';
 import { AccountStore } from './accounts';
 import { CallerResolver } from './callers';
+import { systemClock, type Clock } from './clock';
 import type { ServerConfig } from './config';
 import { DEMO_NOMBRE, DEMO_USUARIO } from './config';
 import { openServerDatabase, type ServerDatabase } from './database';
@@ -22,6 +23,7 @@ import { publicationFields } from './catalog';
 import { demoCatalog } from './demo-catalog';
 import { redactUrl } from './http-body';
 import { LoginThrottle } from './login-throttle';
+import { queryEntries } from './query';
 import { canRead } from './rules';
 import { TokenIssuer } from './tokens';
 import { TreeStore } from './tree-store';
@@ -56,10 +58,13 @@ export interface CorveloServer {
 export interface ServerOptions {
   /** Where the request log goes (JSON lines); standard output when not given. */
   logStream?: Writable;
+  /** The time for tokens, sessions and the sign-in throttle; the system clock when not given. */
+  clock?: Clock;
 }
 
 /** The embedded server: the built app, the remote store under /db and the account service, on one port. */
 export async function createCorveloServer(config: ServerConfig, options: ServerOptions = {}): Promise<CorveloServer> {
+  const clock = options.clock ?? systemClock;
   ensureDataDir(config.dataDir);
   const db = openServerDatabase(databaseFile(config.dataDir));
   const store = new TreeStore(db);
@@ -67,11 +72,16 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   const adminSecret = config.adminSecret ?? loadOrCreateSecret(config.dataDir, ADMIN_SECRET_FILE);
   const tokens = new TokenIssuer(config.tokenKey ?? loadOrCreateSecret(config.dataDir, TOKEN_KEY_FILE), config.projectId, config.tokenTtlSeconds);
   const callers = new CallerResolver(adminSecret, tokens, accounts);
-  const hub: WatchHub = new WatchHub({
-    standing: (caller) => callers.standing(caller),
-    canRead: (subscriber) => canRead(subscriber.caller, subscriber.path, subscriber.query),
-    queryText: (path, query): string => service.queryText(path, query),
-  });
+  const hub: WatchHub = new WatchHub(
+    {
+      standing: (caller) => callers.standing(caller),
+      canRead: (subscriber) => canRead(subscriber.caller, subscriber.path, subscriber.query, store),
+      readText: (path) => store.readText(path),
+      read: (path) => store.read(path),
+      queryEntries: (path, query) => queryEntries(store, path, query),
+    },
+    { perAccount: config.streamsPerAccount, total: config.maxStreams },
+  );
   const service: DbService = new DbService(store, hub);
   const users = new UserDirectory(accounts, store, config.accountDomain, (change) => hub.notify(change));
   const throttlePolicy = { slowAfter: config.loginSlowAfter, lockAfter: config.loginLockAfter, lockSeconds: config.loginLockSeconds };
@@ -116,7 +126,14 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     }
 
     await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
-    await app.register(dbRoutes, { service, callers, adminBodyLimit: config.adminBodyLimitBytes, userBodyLimit: config.userBodyLimitBytes });
+    await app.register(dbRoutes, {
+      service,
+      callers,
+      clock,
+      adminBodyLimit: config.adminBodyLimitBytes,
+      userBodyLimit: config.userBodyLimitBytes,
+      streamBacklogLimit: config.streamBacklogBytes,
+    });
     await app.register(authRoutes, { accountService, bodyLimit: config.authBodyLimitBytes });
     await app.register(adminRoutes, { users, admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });
     await app.register(consoleRoutes, {

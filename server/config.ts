@@ -28,6 +28,11 @@ export interface ServerConfig {
   /** One list file uploaded to the web console. */
   adminUploadLimitBytes: number;
   logLevel: string;
+  /** Open streams of one account (all its tokens together), and of everybody. */
+  streamsPerAccount: number;
+  maxStreams: number;
+  /** Unsent bytes after which a stream that does not read is closed instead of buffered for. */
+  streamBacklogBytes: number;
 }
 
 export const DEMO_USUARIO = 'demo';
@@ -67,5 +72,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     authBodyLimitBytes: whole(env, 'CORVELO_AUTH_BODY_LIMIT_BYTES', 64 * 1024, 256),
     adminUploadLimitBytes: whole(env, 'CORVELO_ADMIN_UPLOAD_LIMIT_BYTES', 32 * 1024 * 1024, 1024),
     logLevel: env.CORVELO_LOG_LEVEL || 'info',
+    streamsPerAccount: whole(env, 'CORVELO_STREAMS_PER_ACCOUNT', 8, 1),
+    maxStreams: whole(env, 'CORVELO_MAX_STREAMS', 8000, 1),
+    streamBacklogBytes: whole(env, 'CORVELO_STREAM_BACKLOG_BYTES', 1024 * 1024, 1024),
   };
 }

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from '../test/support/test-server';
 import { dbUrl, errorOf, eventData, openEvents, signIn, signInRequest, type EventReader, type Session } from '../test/support/server-client';
 
 let server: TestServer;
 const accounts: Array<{ email: string; password: string; uid: string }> = [];
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // A hundred streams per account: the load here, not the cap, is what is tried.
+  server = await startTestServer({ env: { CORVELO_STREAMS_PER_ACCOUNT: '100' } });
   await Promise.all(
     Array.from({ length: 10 }, async (_, i) => {
       const { uid } = await server.addUser(`vendedor${i}`, `Vendedor ${i}`, `clave-${i}-segura`);

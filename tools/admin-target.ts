@@ -6,9 +6,9 @@ import { AuditLog, COMMAND_LINE } from '../server/admin-console/audit-log';
 import { openServerDatabase } from '../server/database';
 import { ADMIN_SECRET_FILE, RUNNING_FILE, databaseFile, ensureDataDir, readSecretFile } from '../server/data-dir';
 import { patchWrites } from '../server/db-service';
-import { ADMIN_PREFIX } from '../server/routes/admin-routes';
 import { TreeStore } from '../server/tree-store';
 import { AdminError, UserDirectory, type UserAction, type UserSummary } from '../server/user-directory';
+import { AdminClient } from './admin-client';
 
 /** Where the administrator's commands act: the data directory itself, or a server over its REST. */
 export interface AdminTarget {
@@ -57,45 +57,16 @@ function directTarget(dataDir: string, domain: string): AdminTarget {
 }
 
 function remoteTarget(url: string, secret: string): AdminTarget {
-  const base = url.replace(/\/+$/, '');
-  const send = async (method: string, address: string, body?: unknown, bearer = false): Promise<unknown> => {
-    let response: Response;
-    try {
-      response = await fetch(address, {
-        method,
-        headers: { 'content-type': 'application/json', ...(bearer ? { authorization: `Bearer ${secret}` } : {}) },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-    } catch (error) {
-      throw new AdminError(`No se pudo conectar con ${base}: ${(error as Error).message}`);
-    }
-    const text = await response.text();
-    let reply: unknown = null;
-    try {
-      reply = text === '' ? null : JSON.parse(text);
-    } catch {
-      reply = text;
-    }
-    if (response.status === 401) throw new AdminError(`${base} rechazó el secreto de administrador.`);
-    if (!response.ok) {
-      const reason = (reply as { error?: unknown } | null)?.error;
-      // The account endpoints answer in the administrator's words already.
-      if (bearer && response.status === 400 && typeof reason === 'string') throw new AdminError(reason);
-      throw new AdminError(`${base} respondió ${response.status}: ${typeof reason === 'string' ? reason : text.slice(0, 200)}`);
-    }
-    return reply;
-  };
-  const db = (path: string, extra = '') => `${base}/db/${path}.json?auth=${encodeURIComponent(secret)}${extra}`;
-  const admin = (path: string) => `${base}${ADMIN_PREFIX}/users${path}`;
+  const client = new AdminClient(url, secret);
   return {
-    description: `el servidor ${base}`,
-    readGeneral: () => send('GET', db('general')),
-    publish: async (fields) => void (await send('PATCH', db('', '&print=silent'), fields)),
-    addUser: async (usuario, nombre, password) => (await send('POST', admin(''), { usuario, nombre, password }, true)) as { uid: string; key: string },
-    listUsers: async () => (await send('GET', admin(''), undefined, true)) as UserSummary[],
-    act: async (usuario, action) => void (await send('POST', admin(`/${encodeURIComponent(usuario)}/${action}`), {}, true)),
-    setPassword: async (usuario, password) => void (await send('POST', admin(`/${encodeURIComponent(usuario)}/password`), { password }, true)),
-    addAdmin: async (usuario, password) => void (await send('POST', `${base}${ADMIN_PREFIX}/admins`, { usuario, password }, true)),
+    description: `el servidor ${client.base}`,
+    readGeneral: () => client.read('general'),
+    publish: (fields) => client.update('', fields),
+    addUser: (usuario, nombre, password) => client.addUser(usuario, nombre, password),
+    listUsers: () => client.listUsers(),
+    act: (usuario, action) => client.act(usuario, action),
+    setPassword: (usuario, password) => client.setPassword(usuario, password),
+    addAdmin: (usuario, password) => client.addAdmin(usuario, password),
     close: () => {},
   };
 }

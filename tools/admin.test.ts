@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../server/testing';
+import { startTestServer } from '../test/support/test-server';
 import { dbUrl, eventData, openEvents, signIn, signInRequest, errorOf } from '../test/support/server-client';
 import { ConsoleClient } from '../test/support/console-client';
 import { runAdmin, type Io } from './admin';

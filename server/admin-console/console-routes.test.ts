@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import { startTestServer, type TestServer } from '../../test/support/test-server';
 import { ConsoleClient, addConsoleAdmin } from '../../test/support/console-client';
 import { call, dbUrl, errorOf, eventData, openEvents, signIn, signInRequest, type Reply } from '../../test/support/server-client';
 import { xlsxBytes } from '../../test/support/xlsx-workbook';

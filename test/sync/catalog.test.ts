@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { startTestServer, type TestServer } from '../support/test-server';
 import { EMPTY_GENERAL, type GeneralRecord } from '../../src/lib/types';
 import type { RemoteWatch } from '../../src/platform/ports';
 import { captureLog } from '../support/log-capture';
