@@ -68,7 +68,7 @@ export class ProductosView extends ScreenView<'page-productos'> {
     `;
     return html`
       <ion-list class="cart-cliente">
-        <ion-list-header><ion-label>Cliente</ion-label></ion-list-header>
+        <h2 class="cart-cliente-title">Cliente</h2>
         ${field('nombre', 'Nombre', 'text')} ${field('telefono', 'Teléfono', 'tel')} ${field('nota', 'Nota', 'text')}
       </ion-list>
     `;
