@@ -21,8 +21,8 @@ import {
 import { DbService } from './db-service';
 import { publicationFields } from './catalog';
 import { demoCatalog } from './demo-catalog';
-import { redactUrl } from './http-body';
 import { LoginThrottle } from './login-throttle';
+import { loggerOptions, OneLinePerRequest } from './request-log';
 import { queryEntries } from './query';
 import { canRead } from './rules';
 import { TokenIssuer } from './tokens';
@@ -56,7 +56,7 @@ export interface CorveloServer {
 }
 
 export interface ServerOptions {
-  /** Where the request log goes (JSON lines); standard output when not given. */
+  /** Where the log goes; standard output when not given. */
   logStream?: Writable;
   /** The time for tokens, sessions and the sign-in throttle; the system clock when not given. */
   clock?: Clock;
@@ -104,12 +104,8 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   });
 
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
-      // Request addresses carry the auth secret or an ID token in their query: log parameter names only.
-      serializers: { req: (request) => ({ method: request.method, url: redactUrl(request.url) }) },
-    },
+    logger: loggerOptions(config.logLevel, config.logFormat, options.logStream),
+    logController: new OneLinePerRequest(),
     routerOptions: { maxParamLength: 4096 },
     // Addresses the router cannot even decode get the remote store's error shape.
     frameworkErrors: (error, _request, reply: FastifyReply) => {

@@ -1,4 +1,6 @@
 import { resolve } from 'node:path';
+import { LOCAL_ACCOUNT_DOMAIN, LOCAL_PROJECT_ID } from '../src/lib/local-project';
+import { LOG_FORMATS, LOG_LEVELS, type LogFormat, type LogLevel } from './request-log';
 
 /** The server's settings, read from `CORVELO_*` variables (and `PORT`). */
 export interface ServerConfig {
@@ -27,7 +29,9 @@ export interface ServerConfig {
   authBodyLimitBytes: number;
   /** One list file uploaded to the web console. */
   adminUploadLimitBytes: number;
-  logLevel: string;
+  logLevel: LogLevel;
+  /** "text": one short line per record; "json": the logger's JSON lines, for a log collector. */
+  logFormat: LogFormat;
   /** Open streams of one account (all its tokens together), and of everybody. */
   streamsPerAccount: number;
   maxStreams: number;
@@ -48,9 +52,14 @@ function whole(env: Env, name: string, fallback: number, min = 0): number {
   return value;
 }
 
+function oneOf<T extends string>(env: Env, name: string, choices: readonly T[], fallback: T): T {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  if (!(choices as readonly string[]).includes(text)) throw new Error(`${name} debe ser uno de: ${choices.join(', ')}.`);
+  return text as T;
+}
+
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerConfig {
-  const seed = env.CORVELO_SEED ?? 'demo';
-  if (seed !== 'demo' && seed !== 'empty') throw new Error('CORVELO_SEED debe ser "demo" o "empty".');
   return {
     port: whole(env, 'PORT', 8100),
     host: env.CORVELO_HOST || '0.0.0.0',
@@ -58,10 +67,10 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     distDir: resolve(cwd, env.CORVELO_DIST_DIR || 'dist'),
     adminSecret: env.CORVELO_ADMIN_SECRET || undefined,
     tokenKey: env.CORVELO_TOKEN_KEY || undefined,
-    seed,
+    seed: oneOf(env, 'CORVELO_SEED', ['demo', 'empty'] as const, 'demo'),
     demoPassword: env.CORVELO_DEMO_PASSWORD || 'corvelo2026',
-    accountDomain: env.CORVELO_ACCOUNT_DOMAIN || 'corvelo.local',
-    projectId: env.CORVELO_PROJECT_ID || 'corvelo-local',
+    accountDomain: env.CORVELO_ACCOUNT_DOMAIN || LOCAL_ACCOUNT_DOMAIN,
+    projectId: env.CORVELO_PROJECT_ID || LOCAL_PROJECT_ID,
     tokenTtlSeconds: whole(env, 'CORVELO_TOKEN_TTL_SECONDS', 3600, 1),
     keepAliveMs: whole(env, 'CORVELO_KEEPALIVE_MS', 30_000, 10),
     loginSlowAfter: whole(env, 'CORVELO_LOGIN_SLOW_AFTER', 3, 1),
@@ -71,7 +80,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     userBodyLimitBytes: whole(env, 'CORVELO_USER_BODY_LIMIT_BYTES', 16 * 1024, 256),
     authBodyLimitBytes: whole(env, 'CORVELO_AUTH_BODY_LIMIT_BYTES', 64 * 1024, 256),
     adminUploadLimitBytes: whole(env, 'CORVELO_ADMIN_UPLOAD_LIMIT_BYTES', 32 * 1024 * 1024, 1024),
-    logLevel: env.CORVELO_LOG_LEVEL || 'info',
+    logLevel: oneOf(env, 'CORVELO_LOG_LEVEL', LOG_LEVELS, 'info'),
+    logFormat: oneOf(env, 'CORVELO_LOG_FORMAT', LOG_FORMATS, 'text'),
     streamsPerAccount: whole(env, 'CORVELO_STREAMS_PER_ACCOUNT', 8, 1),
     maxStreams: whole(env, 'CORVELO_MAX_STREAMS', 8000, 1),
     streamBacklogBytes: whole(env, 'CORVELO_STREAM_BACKLOG_BYTES', 1024 * 1024, 1024),

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AccountStore } from '../server/accounts';
+import type { ServerConfig } from '../server/config';
 import { AdminAccounts } from '../server/admin-console/admin-accounts';
 import { AuditLog, COMMAND_LINE } from '../server/admin-console/audit-log';
 import { openServerDatabase } from '../server/database';
@@ -28,8 +29,7 @@ export interface AdminTarget {
 export interface TargetOptions {
   url?: string;
   secretFile?: string;
-  dataDir: string;
-  env: Record<string, string | undefined>;
+  config: Pick<ServerConfig, 'dataDir' | 'adminSecret' | 'accountDomain'>;
   /** Told when the commands go through a server found running on the data directory. */
   notice?: (text: string) => void;
 }
@@ -89,18 +89,19 @@ function runningServer(dataDir: string): string | null {
  * running on it, through that server, so the phones watching the catalog hear the change at once.
  */
 export function openTarget(options: TargetOptions): AdminTarget {
+  const { config } = options;
   if (options.url) {
-    const secret = options.secretFile ? readSecretFile(options.secretFile) : options.env.CORVELO_ADMIN_SECRET;
+    const secret = options.secretFile ? readSecretFile(options.secretFile) : config.adminSecret;
     if (!secret) throw new AdminError('Con --url hace falta --secret-file <archivo con el secreto de administrador>.');
     return remoteTarget(options.url, secret);
   }
-  const running = runningServer(options.dataDir);
+  const running = runningServer(config.dataDir);
   if (running) {
-    const secretPath = join(options.dataDir, ADMIN_SECRET_FILE);
-    const secret = options.env.CORVELO_ADMIN_SECRET || (existsSync(secretPath) ? readSecretFile(secretPath) : '');
+    const secretPath = join(config.dataDir, ADMIN_SECRET_FILE);
+    const secret = config.adminSecret || (existsSync(secretPath) ? readSecretFile(secretPath) : '');
     if (!secret) throw new AdminError(`El servidor ${running} está en marcha: indique su secreto con CORVELO_ADMIN_SECRET o --url y --secret-file.`);
     options.notice?.(`El servidor está en marcha en ${running}: los cambios se hacen a través de él.`);
     return remoteTarget(running, secret);
   }
-  return directTarget(options.dataDir, options.env.CORVELO_ACCOUNT_DOMAIN || 'corvelo.local');
+  return directTarget(config.dataDir, config.accountDomain);
 }

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadConfig } from '../server/config';
 import { generatedPassword } from '../server/password';
 import { AdminError, USER_ACTION_DONE, USER_ACTIONS, type UserAction } from '../server/user-directory';
 import { openTarget, type AdminTarget } from './admin-target';
@@ -128,8 +129,7 @@ export async function runAdmin(argv: string[], io: Io): Promise<number> {
     target = openTarget({
       url: typeof url === 'string' ? url : undefined,
       secretFile: typeof secretFile === 'string' ? resolve(io.cwd, secretFile) : undefined,
-      dataDir: resolve(io.cwd, io.env.CORVELO_DATA_DIR || 'data'),
-      env: io.env,
+      config: loadConfig(io.env, io.cwd),
       notice: io.err,
     });
     if (command === 'publish') await publish(target, words[0], options, io);

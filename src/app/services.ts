@@ -1,5 +1,6 @@
 import { EventBus } from '../lib/event-bus';
 import { AuthData } from '../providers/auth-data';
+import { CatalogReport } from '../providers/catalog-report';
 import { CatalogSync } from '../providers/catalog-sync';
 import { ChecksServiceProvider } from '../providers/checks.service';
 import { ControlUpdatesProvider } from '../providers/control-updates.provider';
@@ -54,6 +55,8 @@ const cotizacionesTable = new CotizacionesServiceProvider();
 const cotizaciones = new CotizacionesProvider(cotizacionesTable, ventaEnCurso, venta, lprecio, kv);
 const controlUpdates = new ControlUpdatesProvider(kv);
 const catalogSync = new CatalogSync(remote, kv, lprecio, tarjetas, condven, cheques);
+const catalogReport = new CatalogReport(remote, kv);
+catalogSync.whenStored((version) => void catalogReport.reportStored(version));
 
 export const services = {
   kv,
