@@ -1,4 +1,9 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from '../tools/admin';
 import type { Browser } from 'playwright-core';
 import type { TestServer } from '../test/support/test-server';
 import type { PhonePage } from './support/browser';
@@ -132,5 +137,35 @@ describe('saved quotations: shared, found, shared again and duplicated', () => {
     await page.goBack();
     await openFromLeftMenu('Cotizaciones');
     await expect.poll(() => list().locator('ion-item.cotizacion-row ion-badge').allInnerTexts()).toEqual(['Borrador']);
+  });
+
+  it('makes the PDF of the sale with the company published by the admin tool, downloaded where files cannot be shared', async () => {
+    const work = mkdtempSync(join(tmpdir(), 'corvelo-pdf-'));
+    writeFileSync(join(work, 'secret'), server.adminSecret);
+    const said: string[] = [];
+    const io = { out: (line: string) => said.push(line), err: (line: string) => said.push(line), readStdin: async () => '', env: {}, cwd: process.cwd(), today: () => new Date() };
+    const args = ['empresa', 'set', '--nombre', 'Muebles del Sur', '--telefono', '0351 555 0000', '--direccion', 'Av. Colón 1234, Córdoba'];
+    const code = await runAdmin([...args, '--logo', 'public/icons/icon-192.png', '--url', server.url, '--secret-file', join(work, 'secret')], io);
+    expect([code, said]).toEqual([0, [expect.stringMatching(/^Publicada la empresa Muebles del Sur en .*, con logo\.$/)]]);
+
+    await list().locator('ion-back-button').click();
+    await home().waitFor({ state: 'visible' });
+    await openSummary(page, home());
+    const downloading = page.waitForEvent('download');
+    await page.locator('corvelo-summary ion-button.share-pdf-button').click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/^Cotizacion-\d{4}-\d{2}-\d{2}-Ana-Perez\.pdf$/);
+    const file = join(work, download.suggestedFilename());
+    await download.saveAs(file);
+
+    const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+    for (const part of ['Muebles del Sur', 'Av. Colón 1234, Córdoba', 'Válida hasta: 31/12/2026', 'Cliente: Ana Pérez', 'Teléfono: 11 5555 0101']) {
+      expect(text).toContain(part);
+    }
+    expect(text).toMatch(/A-100\s+SILLA PLEGABLE\s+2\s+\$1,400\s+\$2,800/);
+    expect(text).toMatch(/Total:\s+\$3,299/);
+    mkdirSync('e2e/screenshots', { recursive: true });
+    execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '1', '-singlefile', file, 'e2e/screenshots/cotizacion-pdf']);
+    await expect.poll(() => page.locator('ion-toast').last().evaluate((toast: HTMLIonToastElement) => toast.message)).toBe('PDF descargado.');
   });
 });

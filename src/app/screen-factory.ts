@@ -12,7 +12,7 @@ type LazyScreen = Exclude<ScreenName, 'corvelo-app'>;
 type ScreenLoaders = { [N in LazyScreen]: () => Promise<Builder<N>> };
 
 function frameOf(s: Services): AppFrame {
-  const panel = new SummaryPanel(s.venta, s.productos, s.share, s.cotizaciones);
+  const panel = new SummaryPanel(s.venta, s.productos, s.share, s.cotizaciones, s.cotizacionPdf, s.ui);
   const shell = new AppShell({
     authData: s.authData, kv: s.kv, events: s.events, ui: s.ui, nav: s.nav, chrome: s.chrome,
     databaseOpener: s.databaseOpener, lprecio: s.lprecio, tarjetas: s.tarjetas, condven: s.condven,
@@ -64,7 +64,7 @@ export function screenFactory(s: Services, failed: (error: unknown) => void): Sc
     },
     'page-cotizacion': async () => {
       const { CotizacionPage } = await import('../pages/cotizacion/cotizacion.page');
-      return (params) => new CotizacionPage({ ui, nav, share: s.share, cotizaciones: s.cotizaciones }, params);
+      return (params) => new CotizacionPage({ ui, nav, share: s.share, pdf: s.cotizacionPdf, cotizaciones: s.cotizaciones }, params);
     },
     'page-add-card': async () => {
       const { AddCardPage } = await import('../pages/add-card/add-card.page');

@@ -8,6 +8,8 @@ import { CondvenServiceProvider } from '../providers/condven.service';
 import { LprecioServiceProvider } from '../providers/lprecio.service';
 import { ProductosServiceProvider } from '../providers/productos.service';
 import { TarjetaServiceProvider } from '../providers/tarjeta.service';
+import { CotizacionPdfProvider } from '../providers/cotizacion-pdf.provider';
+import { EmpresaProvider } from '../providers/empresa.provider';
 import { CotizacionesProvider } from '../providers/cotizaciones.provider';
 import { CotizacionesServiceProvider } from '../providers/cotizaciones.service';
 import { VentaEnCursoProvider } from '../providers/venta-en-curso.provider';
@@ -21,6 +23,7 @@ import { IonicNav } from '../platform/web/ionic-nav';
 import { IonicUi } from '../platform/web/ionic-ui';
 import { LocalStorageStore } from '../platform/web/local-storage-store';
 import { WebDatabaseOpener } from '../platform/web/web-database';
+import { WebFileSharer } from '../platform/web/web-file-sharer';
 import { WebShareSheet } from '../platform/web/web-share-sheet';
 import { useScreenFactory } from '../ui/screen-view';
 import { actionFailureNotice } from './action-failure';
@@ -53,6 +56,7 @@ const ventaEnCursoTable = new VentaEnCursoServiceProvider();
 const ventaEnCurso = new VentaEnCursoProvider(productos, venta, ventaEnCursoTable);
 const cotizacionesTable = new CotizacionesServiceProvider();
 const cotizaciones = new CotizacionesProvider(cotizacionesTable, ventaEnCurso, venta, lprecio, kv);
+const cotizacionPdf = new CotizacionPdfProvider(new EmpresaProvider(remote, kv), new WebFileSharer());
 const controlUpdates = new ControlUpdatesProvider(kv);
 const catalogSync = new CatalogSync(remote, kv, lprecio, tarjetas, condven, cheques);
 const catalogReport = new CatalogReport(remote, kv);
@@ -80,6 +84,7 @@ export const services = {
   ventaEnCurso,
   cotizacionesTable,
   cotizaciones,
+  cotizacionPdf,
   controlUpdates,
   catalogSync,
 };

@@ -5,6 +5,9 @@ import { ProductosServiceProvider } from '../providers/productos.service';
 import { VentaProvider } from '../providers/venta.provider';
 import { captureLog } from '../../test/support/log-capture';
 import type { QuotationFigures } from '../lib/quotation-text';
+import type { Cotizacion } from '../providers/cotizaciones.provider';
+import { PDF_DOWNLOADED, PDF_FAILED } from '../pages/compartir-pdf';
+import { ScriptedUi } from '../../test/support/scripted-ui';
 import { SummaryPanel, type SharedQuotations } from './summary-panel';
 import { delay } from '../lib/time';
 
@@ -29,12 +32,26 @@ class RecordingShare {
 /** The customer's name given on the cart screen, and the snapshots kept of what was shared. */
 class RecordingQuotations implements SharedQuotations {
   nombre = '';
-  readonly saved: Array<{ figuras: QuotationFigures; texto: string; asunto: string }> = [];
+  readonly saved: Array<Pick<Cotizacion, 'figuras' | 'texto' | 'asunto'>> = [];
   clienteNombre(): string {
     return this.nombre;
   }
-  async guardarCompartida(figuras: QuotationFigures, texto: string, asunto: string): Promise<void> {
-    this.saved.push({ figuras, texto, asunto });
+  preparar(figuras: QuotationFigures, texto: string, asunto: string): Cotizacion {
+    return { figuras, texto, asunto } as Cotizacion;
+  }
+  async guardar(cotizacion: Cotizacion): Promise<void> {
+    this.saved.push(cotizacion);
+  }
+}
+
+/** The PDF share's outcome, as the file sharer answers it. */
+class ScriptedPdf {
+  outcome: 'shared' | 'downloaded' | Error = 'shared';
+  readonly made: Cotizacion[] = [];
+  async compartir(cotizacion: Cotizacion): Promise<'shared' | 'downloaded'> {
+    this.made.push(cotizacion);
+    if (this.outcome instanceof Error) throw this.outcome;
+    return this.outcome;
   }
 }
 
@@ -44,10 +61,12 @@ function connected() {
   const venta = new VentaProvider(cart);
   const share = new RecordingShare();
   const quotations = new RecordingQuotations();
-  const panel = new SummaryPanel(venta, cart, share, quotations);
+  const pdf = new ScriptedPdf();
+  const ui = new ScriptedUi();
+  const panel = new SummaryPanel(venta, cart, share, quotations, pdf, ui);
   venta.checklistUpdates().subscribe(() => panel.getDatosVenta());
   cart.checklistUpdates().subscribe(() => panel.getDatosVenta());
-  return { cart, venta, share, panel, quotations };
+  return { cart, venta, share, panel, quotations, pdf, ui };
 }
 
 /** Example 2c with a card payment, over a cart of A-100 SILLA PLEGABLE x 2 and B-7 MESA x 1 (subtotal 2999). */
@@ -136,7 +155,7 @@ describe('SummaryPanel', () => {
   it('holds its initial figures until the first notification and then shares zero amounts without lines', async () => {
     const cart = new ProductosServiceProvider();
     const share = new RecordingShare();
-    const panel = new SummaryPanel(new VentaProvider(cart), cart, share, new RecordingQuotations());
+    const panel = new SummaryPanel(new VentaProvider(cart), cart, share, new RecordingQuotations(), new ScriptedPdf(), new ScriptedUi());
     panel.shareData();
     await flush();
     expect(share.shared[0].message).toBe(
@@ -189,6 +208,22 @@ describe('SummaryPanel', () => {
     panel.shareData();
     await flush();
     expect(quotations.saved).toEqual([{ figuras: expect.objectContaining({ total: 3690, cuota: 440 }), texto: share.shared[0].message, asunto: share.shared[0].subject }]);
+  });
+
+  const cancelled = Object.assign(new Error('Share canceled'), { name: 'AbortError' });
+  it.each([
+    ['handed to the share sheet', 'shared' as const, [], 1, []],
+    ['downloaded where files cannot be shared', 'downloaded' as const, [PDF_DOWNLOADED], 1, []],
+    ['cancelled by the user', cancelled, [], 0, ['share error']],
+    ['that could not be made', new Error('sin memoria'), [PDF_FAILED], 0, ['pdf: sin memoria']],
+  ])('shares the PDF of the same quotation: %s', async (_case, outcome, notices, kept, errors) => {
+    const { panel, pdf, ui, quotations } = example2c();
+    pdf.outcome = outcome;
+    await panel.sharePdf();
+    expect(pdf.made[0].texto.split('\n').slice(0, 8).at(-1)).toBe('Total: $3690.00');
+    expect(ui.toasts.map((toast) => toast.message)).toEqual(notices);
+    expect(quotations.saved).toHaveLength(kept);
+    expect(logged.errors).toEqual(errors);
   });
 
   it.each(['reject', 'throw'] as const)('logs a failed share (%s), changes nothing and keeps no snapshot', async (outcome) => {

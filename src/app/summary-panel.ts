@@ -4,7 +4,9 @@ import { formatMoney } from '../lib/money';
 import { CHOOSER_TITLE, QUOTATION_SUBJECT, quotationText, readFigures, type QuotationFigures, type SaleFigures } from '../lib/quotation-text';
 import type { CartItem } from '../lib/types';
 import { ScreenLogic } from '../ui/screen-logic';
-import type { ShareSheet } from '../platform/ports';
+import { sharePdf } from '../pages/compartir-pdf';
+import type { ShareSheet, Ui } from '../platform/ports';
+import type { Cotizacion } from '../providers/cotizaciones.provider';
 
 /** What the panel reads from the cart. */
 export interface CartLines {
@@ -14,7 +16,8 @@ export interface CartLines {
 /** Where a share is kept: the customer's name for the text, and the snapshot of what went out. */
 export interface SharedQuotations {
   clienteNombre(): string;
-  guardarCompartida(figuras: QuotationFigures, texto: string, asunto: string): Promise<void>;
+  preparar(figuras: QuotationFigures, texto: string, asunto: string): Cotizacion;
+  guardar(cotizacion: Cotizacion): Promise<void>;
 }
 
 export interface SummaryRow {
@@ -40,6 +43,8 @@ export class SummaryPanel extends ScreenLogic implements QuotationFigures {
     private readonly cart: CartLines,
     private readonly share: ShareSheet,
     private readonly quotations: SharedQuotations,
+    private readonly pdf: Parameters<typeof sharePdf>[1],
+    private readonly ui: Ui,
   ) {
     super();
   }
@@ -52,18 +57,32 @@ export class SummaryPanel extends ScreenLogic implements QuotationFigures {
 
   /** Uses the figures of the last refresh, as the panel shows them. */
   shareData(): void {
-    const figuras = this.figures();
-    const message = quotationText(figuras, this.productos, this.quotations.clienteNombre());
-    const subject = QUOTATION_SUBJECT + quotationDate();
+    const cotizacion = this.cotizacion();
     // Nothing is shown either way: a cancelled share is as quiet as a failed one.
-    new Promise<void>((resolve) => resolve(this.share.share(message, subject, CHOOSER_TITLE))).then(
+    new Promise<void>((resolve) => resolve(this.share.share(cotizacion.texto, cotizacion.asunto, CHOOSER_TITLE))).then(
       () => {
         log.info('share success');
-        // A failed save is logged by the store; the share itself went out.
-        this.quotations.guardarCompartida(figuras, message, subject).catch(() => undefined);
+        this.keep(cotizacion);
       },
       () => log.error('share error'),
     );
+  }
+
+  /** "Compartir PDF": the same quotation as a PDF file, kept like a text share once it went out. */
+  async sharePdf(): Promise<void> {
+    const cotizacion = this.cotizacion();
+    if (await sharePdf(this.ui, this.pdf, cotizacion)) this.keep(cotizacion);
+  }
+
+  private cotizacion(): Cotizacion {
+    const figuras = this.figures();
+    const texto = quotationText(figuras, this.productos, this.quotations.clienteNombre());
+    return this.quotations.preparar(figuras, texto, QUOTATION_SUBJECT + quotationDate());
+  }
+
+  /** A failed save is logged by the store; the share itself went out. */
+  private keep(cotizacion: Cotizacion): void {
+    this.quotations.guardar(cotizacion).catch(() => undefined);
   }
 
   private figures(): QuotationFigures {

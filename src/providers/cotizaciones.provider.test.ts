@@ -50,7 +50,7 @@ async function phone(uid = 'u1') {
   const share = async (cliente: string) => {
     ventaEnCurso.setCliente({ nombre: cliente, telefono: '', nota: '' });
     const figuras = readFigures(venta);
-    await cotizaciones.guardarCompartida(figuras, quotationText(figuras, cart.getAll(), cliente), 'Cotización 01/01/2026, 9:00 am');
+    await cotizaciones.guardar(cotizaciones.preparar(figuras, quotationText(figuras, cart.getAll(), cliente), 'Cotización 01/01/2026, 9:00 am'));
   };
   const saved = async (cliente = '') => {
     const found = await cotizaciones.buscar(cliente);

@@ -108,9 +108,9 @@ export class CotizacionesProvider {
     return this.ventaEnCurso.isEmpty();
   }
 
-  /** The snapshot of a share that went out, with the text and subject that were sent. */
-  guardarCompartida(figuras: QuotationFigures, texto: string, asunto: string): Promise<void> {
-    return this.guardar(this.cotizacion('compartida', figuras, texto, asunto));
+  /** The snapshot of a share about to go out, with its text and subject; kept by `guardar` once it went. */
+  preparar(figuras: QuotationFigures, texto: string, asunto: string): Cotizacion {
+    return this.cotizacion('compartida', figuras, texto, asunto);
   }
 
   /** Sets the present sale aside as a draft when it has lines, and starts a clean one. */
@@ -158,7 +158,7 @@ export class CotizacionesProvider {
     await this.guardar(this.cotizacion('borrador', figuras, texto, QUOTATION_SUBJECT + quotationDate()));
   }
 
-  private async guardar(cotizacion: Cotizacion): Promise<void> {
+  async guardar(cotizacion: Cotizacion): Promise<void> {
     try {
       await this.table.agregar({
         fecha: String(cotizacion.fecha),

@@ -36,8 +36,10 @@ function screen(options: { empty?: boolean; duplicado?: Duplicado | Error; datos
       return options.duplicado ?? { faltantes: [] };
     },
   };
-  const page = new CotizacionPage({ ui, nav, share, cotizaciones }, { row: rowOf(options.datos ?? toStoredJson(COTIZACION)) });
-  return { page, ui, nav, shared, duplicated };
+  const pdfs: Cotizacion[] = [];
+  const pdf = { compartir: async (cotizacion: Cotizacion) => (pdfs.push(cotizacion), 'shared' as const) };
+  const page = new CotizacionPage({ ui, nav, share, pdf, cotizaciones }, { row: rowOf(options.datos ?? toStoredJson(COTIZACION)) });
+  return { page, ui, nav, shared, duplicated, pdfs };
 }
 
 describe('CotizacionPage', () => {
@@ -49,12 +51,19 @@ describe('CotizacionPage', () => {
     expect(shared).toEqual([[COTIZACION.texto, COTIZACION.asunto, 'Cotizador']]);
   });
 
+  it('makes the PDF of the saved quotation itself', async () => {
+    const { page, pdfs } = screen();
+    await page.compartirPdf();
+    expect(pdfs).toEqual([page.cotizacion]);
+  });
+
   it('says the quotation cannot be read and offers nothing for a damaged row', async () => {
-    const { page, shared, duplicated } = screen({ datos: '{roto' });
+    const { page, shared, duplicated, pdfs } = screen({ datos: '{roto' });
     expect(page.texto).toBe(UNREADABLE);
     page.compartir();
+    await page.compartirPdf();
     await page.duplicar();
-    expect([shared, duplicated]).toEqual([[], []]);
+    expect([shared, duplicated, pdfs]).toEqual([[], [], []]);
     expect(logged.errors).toEqual(['cotización 7 ilegible']);
   });
 

@@ -5,6 +5,7 @@ import type { Nav, ShareSheet, Ui } from '../../platform/ports';
 import { readCotizacion, type Cotizacion, type Duplicado } from '../../providers/cotizaciones.provider';
 import type { CotizacionRow } from '../../providers/cotizaciones.service';
 import { ScreenLogic } from '../../ui/screen-logic';
+import { sharePdf } from '../compartir-pdf';
 import { confirmReplaceSale } from '../nueva-cotizacion';
 
 export const UNREADABLE = 'Esta cotización no se puede leer.';
@@ -20,6 +21,7 @@ export interface CotizacionDeps {
   ui: Ui;
   nav: Nav;
   share: ShareSheet;
+  pdf: Parameters<typeof sharePdf>[1];
   cotizaciones: SavedQuotations;
 }
 
@@ -56,6 +58,11 @@ export class CotizacionPage extends ScreenLogic {
       () => log.info('share success'),
       () => log.error('share error'),
     );
+  }
+
+  /** The same quotation as a PDF file. */
+  async compartirPdf(): Promise<void> {
+    if (this.cotizacion) await sharePdf(this.deps.ui, this.deps.pdf, this.cotizacion);
   }
 
   /** A new sale from this one; the present sale, when not empty, is kept as a draft first. */

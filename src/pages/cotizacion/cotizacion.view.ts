@@ -34,6 +34,7 @@ export class CotizacionView extends ScreenView<'page-cotizacion'> {
         <ion-toolbar>
           <ion-buttons class="cotizacion-acciones">
             <ion-button fill="solid" color="primary" ?disabled=${!readable} @click=${() => logic.compartir()}>Compartir</ion-button>
+            <ion-button fill="outline" color="primary" ?disabled=${!readable} @click=${() => logic.compartirPdf()}>PDF</ion-button>
             <ion-button fill="outline" color="primary" ?disabled=${!readable} @click=${() => logic.duplicar()}>Duplicar</ion-button>
           </ion-buttons>
         </ion-toolbar>
