@@ -4,6 +4,7 @@ import type { Writable } from 'node:stream';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { AccountService } from './account-service';
+import { AddressLimit } from './address-limit';
 import { AccountStore } from './accounts';
 import { CallerResolver } from './callers';
 import { systemClock, type Clock } from './clock';
@@ -21,8 +22,11 @@ import {
 import { DbService } from './db-service';
 import { publicationFields } from './catalog';
 import { demoCatalog } from './demo-catalog';
+import { DeviceProofs } from './device-proofs';
+import { redactUrl } from './http-body';
 import { LoginThrottle } from './login-throttle';
 import { loggerOptions, OneLinePerRequest } from './request-log';
+import { Publications } from './publications';
 import { queryEntries } from './query';
 import { canRead } from './rules';
 import { TokenIssuer } from './tokens';
@@ -68,10 +72,11 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   ensureDataDir(config.dataDir);
   const db = openServerDatabase(databaseFile(config.dataDir));
   const store = new TreeStore(db);
-  const accounts = new AccountStore(db);
+  const accounts = new AccountStore(db, { clock, refreshTtlSeconds: config.refreshTokenDays * 24 * 3600 });
   const adminSecret = config.adminSecret ?? loadOrCreateSecret(config.dataDir, ADMIN_SECRET_FILE);
-  const tokens = new TokenIssuer(config.tokenKey ?? loadOrCreateSecret(config.dataDir, TOKEN_KEY_FILE), config.projectId, config.tokenTtlSeconds);
-  const callers = new CallerResolver(adminSecret, tokens, accounts);
+  const tokenKey = config.tokenKey ?? loadOrCreateSecret(config.dataDir, TOKEN_KEY_FILE);
+  const tokens = new TokenIssuer(tokenKey, config.projectId, config.tokenTtlSeconds, clock);
+  const callers = new CallerResolver(adminSecret, tokens, accounts, clock);
   const hub: WatchHub = new WatchHub(
     {
       standing: (caller) => callers.standing(caller),
@@ -85,12 +90,22 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   const service: DbService = new DbService(store, hub);
   const users = new UserDirectory(accounts, store, config.accountDomain, (change) => hub.notify(change));
   const throttlePolicy = { slowAfter: config.loginSlowAfter, lockAfter: config.loginLockAfter, lockSeconds: config.loginLockSeconds };
-  const throttle = new LoginThrottle(throttlePolicy);
   const signIns = new LastSignIns(db);
-  const accountService = new AccountService(accounts, tokens, throttle, config.projectId, (uid) => signIns.record(uid));
+  const accountService = new AccountService({
+    accounts,
+    tokens,
+    throttle: new LoginThrottle(throttlePolicy, clock),
+    devices: new DeviceProofs(tokenKey),
+    signInsPerAddress: new AddressLimit(config.signInsPerAddressPerMinute, clock),
+    refreshesPerAddress: new AddressLimit(config.refreshesPerAddressPerMinute, clock),
+    clock,
+    projectId: config.projectId,
+    entryOf: (uid) => store.childIndex(['users'], ['uid']).get(uid)?.[0] ?? null,
+    signedIn: (uid) => signIns.record(uid),
+  });
   const admins = new AdminAccounts(db);
   const audit = new AuditLog(db);
-  const adminSessions = new AdminSessions(db);
+  const adminSessions = new AdminSessions(db, clock);
   const adminConsole = new AdminConsole({
     admins,
     sessions: adminSessions,
@@ -99,7 +114,9 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     users,
     service,
     // The same policy as the salespeople's, counted apart.
-    throttle: new LoginThrottle(throttlePolicy),
+    throttle: new LoginThrottle(throttlePolicy, clock),
+    signInsPerAddress: new AddressLimit(config.signInsPerAddressPerMinute, clock),
+    clock,
     uploadLimitBytes: config.adminUploadLimitBytes,
   });
 
@@ -112,7 +129,15 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
       void reply.code(400).send({ error: `Invalid path: ${error.code === 'FST_ERR_BAD_URL' ? 'malformed percent-encoding' : 'bad request'}` });
     },
     forceCloseConnections: true,
+    // The request's time, from its first byte to the end of its body; the headers' share is set below.
+    requestTimeout: config.bodyTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.idleTimeoutMs,
+    // Node checks the request timeouts at this interval: a fraction of the shorter one keeps them close.
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.ceil(config.headersTimeoutMs / 4) },
+    trustProxy: config.trustProxy,
   });
+  app.server.maxConnections = config.maxConnections;
 
   try {
     if (config.seed === 'demo' && store.isEmpty() && accounts.isEmpty()) {
@@ -131,7 +156,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
       streamBacklogLimit: config.streamBacklogBytes,
     });
     await app.register(authRoutes, { accountService, bodyLimit: config.authBodyLimitBytes });
-    await app.register(adminRoutes, { users, admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });
+    await app.register(adminRoutes, { users, service, publications: new Publications(store), admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });
     await app.register(consoleRoutes, {
       console: adminConsole,
       sessions: adminSessions,
@@ -147,6 +172,10 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   const keepAlive = setInterval(() => hub.keepAlive(), config.keepAliveMs);
   keepAlive.unref();
   const runningFile = join(config.dataDir, RUNNING_FILE);
+  // A client gone before its answer is an everyday event: one line, no error.
+  app.addHook('onRequestAbort', async (request) => {
+    request.log.info(`${request.method} ${redactUrl(request.url)}: the client closed the connection`);
+  });
   app.addHook('preClose', async () => {
     clearInterval(keepAlive);
     hub.closeAll();

@@ -1,8 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/support/test-server';
 import { loadConfig } from './config';
 
 let server: TestServer | undefined;
+// A built app of its own, so unknown addresses are answered as in production whether or not `dist/` is built yet.
+const distDir = mkdtempSync(join(tmpdir(), 'corvelo-dist-'));
+writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Corvelo</title>');
+afterAll(() => rmSync(distDir, { recursive: true, force: true }));
 
 afterEach(async () => {
   await server?.stop();
@@ -19,7 +26,7 @@ describe('the request log', () => {
     ['an unknown address', '/no-existe', 404],
     ['a refused read', '/db/users.json', 401],
   ])('writes one short text line for %s, without the values of its parameters', async (_name, path, status) => {
-    server = await startTestServer();
+    server = await startTestServer({ env: { CORVELO_DIST_DIR: distDir } });
     const secret = path === '/db/users.json' ? 'no-es-el-secreto' : server.adminSecret;
     await fetch(`${server.url}${path}?auth=${secret}`);
     const lines = linesAbout(server.logText(), path);

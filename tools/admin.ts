@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../server/config';
@@ -8,7 +9,8 @@ import { parseArgs, UsageError } from './args';
 import { CatalogProblems, readCatalogFolder, readingText } from './catalog-files';
 import { empresaRecord } from './empresa';
 import { isCalendarDate } from './catalog-schema';
-import { publication, publicationDates, sameVersion, versionToPublish } from './publication';
+import { publication, publicationDates, publicationDetail, rowCounts, sameVersion, versionToPublish } from './publication';
+import { AUDITED } from '../server/admin-console/audit-log';
 
 const USAGE = `Uso: npm run admin -- <orden> [opciones]
 
@@ -57,10 +59,11 @@ async function publish(target: AdminTarget, folder: string, options: Map<string,
   if (sameVersion(version, currentVersion)) {
     throw new AdminError(`La versión ${version} ya está publicada: los teléfonos no descargarían nada. Indique otra con --version.`);
   }
-  await target.publish(publication(lists, { desde, hasta, version }));
+  const committed = await target.publish(publication(lists, { desde, hasta, version }), { id: randomUUID(), expected: currentVersion });
+  await target.record(AUDITED.published, publicationDetail({ lists, files }, { desde, hasta, version }));
   io.out(
-    `Publicada la versión ${version} (${desde} a ${hasta}) en ${target.description}: ` +
-      `lprecio ${lists.lprecio.length}, tarjetas ${lists.tarjetas.length}, condven ${lists.condven.length}, cheques ${lists.cheques.length} filas.`,
+    `Publicada la versión ${String(committed)} (${desde} a ${hasta}) en ${target.description}: ` +
+      `${rowCounts(lists)} filas.`,
   );
 }
 
@@ -88,6 +91,7 @@ async function user(target: AdminTarget, words: string[], options: Map<string, s
     if (typeof nombre !== 'string') throw new UsageError('Falta --nombre <texto>.');
     const password = options.has('password-stdin') ? await passwordFromStdin(io) : generatedPassword();
     await target.addUser(usuario, nombre, password);
+    await target.record(AUDITED.salespersonAdded, usuario);
     io.out(`Usuario ${usuario} creado (activo, sin dispositivo).`);
     if (!options.has('password-stdin')) io.out(`Contraseña inicial de ${usuario}: ${password} (entréguela al vendedor; no se vuelve a mostrar).`);
     return;
@@ -95,10 +99,12 @@ async function user(target: AdminTarget, words: string[], options: Map<string, s
   if (action === 'password') {
     if (!options.has('password-stdin')) throw new UsageError('user password necesita --password-stdin.');
     await target.setPassword(usuario, await passwordFromStdin(io));
+    await target.record(AUDITED.passwordSet, usuario);
     return io.out(`Contraseña de ${usuario} cambiada; sus sesiones abiertas se cerraron.`);
   }
   if ((USER_ACTIONS as readonly string[]).includes(action)) {
     await target.act(usuario, action as UserAction);
+    await target.record(AUDITED.userAction(action as UserAction), usuario);
     return io.out(`Usuario ${usuario} ${USER_ACTION_DONE[action as UserAction]}.`);
   }
   throw new UsageError(`Orden desconocida: user ${action ?? ''}.`);
@@ -111,6 +117,7 @@ async function adminAccount(target: AdminTarget, words: string[], options: Map<s
   if (rest.length > 0) throw new UsageError(`Sobra: ${rest.join(' ')}.`);
   const password = options.has('password-stdin') ? await passwordFromStdin(io) : generatedPassword();
   await target.addAdmin(name, password);
+  await target.record(AUDITED.adminAdded, name);
   io.out(`Administrador ${name} creado: ingresa en /admin/ de la dirección del servidor.`);
   if (!options.has('password-stdin')) io.out(`Contraseña de ${name}: ${password} (no se vuelve a mostrar).`);
 }
@@ -118,7 +125,8 @@ async function adminAccount(target: AdminTarget, words: string[], options: Map<s
 async function empresa(target: AdminTarget, words: string[], options: Map<string, string | true>, io: Io): Promise<void> {
   if (words.join(' ') !== 'set') throw new UsageError(`Orden desconocida: empresa ${words.join(' ')}.`);
   const record = await empresaRecord(options, io.cwd);
-  await target.publish({ empresa: record });
+  await target.writeRecord('empresa', record);
+  await target.record(AUDITED.empresaSet, record.nombre);
   io.out(`Publicada la empresa ${record.nombre} en ${target.description}${record.logo ? ', con logo' : ''}.`);
 }
 

@@ -6,6 +6,7 @@ import { ChecksServiceProvider } from '../providers/checks.service';
 import { ControlUpdatesProvider } from '../providers/control-updates.provider';
 import { CondvenServiceProvider } from '../providers/condven.service';
 import { LprecioServiceProvider } from '../providers/lprecio.service';
+import { PriceListSnapshot } from '../providers/price-list-snapshot';
 import { ProductosServiceProvider } from '../providers/productos.service';
 import { TarjetaServiceProvider } from '../providers/tarjeta.service';
 import { CotizacionPdfProvider } from '../providers/cotizacion-pdf.provider';
@@ -47,6 +48,7 @@ const nav = new IonicNav((page) => Promise.all([loadPage(page), screens.load(pag
 const ui = new IonicUi(nav);
 const authData = new AuthData(remote, account, kv, deviceId, accountDomain);
 const lprecio = new LprecioServiceProvider();
+const firstRows = new PriceListSnapshot(kv);
 const tarjetas = new TarjetaServiceProvider();
 const condven = new CondvenServiceProvider();
 const cheques = new ChecksServiceProvider();
@@ -75,6 +77,7 @@ export const services = {
   nav,
   authData,
   lprecio,
+  firstRows,
   tarjetas,
   condven,
   cheques,
