@@ -4,7 +4,7 @@ import type { PhonePage } from './support/browser';
 import { closeJourney, openJourney } from './support/journey';
 import { closeSummary, fillCart, recordShares, screenshot, toggleSummary } from './support/quotation-steps';
 import { signInThroughUi } from './support/sign-in';
-import type { TestServer } from '../server/testing';
+import type { TestServer } from '../test/support/test-server';
 import { NOT_ONE_NUMBER } from '../src/lib/decimal-entry';
 import { PAYMENTS_WILL_GO } from '../src/pages/condicion-venta/condicion-venta.page';
 import { EMPTY_CART_REASON } from '../src/app/summary-panel';
