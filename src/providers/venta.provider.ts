@@ -1,4 +1,5 @@
 import { periodoDe, saleConditionProblem, unavailableLine } from '../lib/catalog-plans';
+import { contadoCon } from '../lib/descuento';
 import { log, logHello } from '../lib/log';
 import { formatMoney } from '../lib/money';
 import { ChangeNotifier, type ChangeNotification } from '../lib/notifier';
@@ -301,9 +302,8 @@ export class VentaProvider {
     return this.cart.getSubtotalContado();
   }
 
-  /** A typed amount or final price is taken exactly; a percentage keeps its arithmetic on the subtotal. */
   getContado(): number {
-    return this.contadoCon(this.descuento, this.getSubtotalContado());
+    return contadoCon(this.descuento, this.getSubtotalContado());
   }
 
   getPrecioFinal(): number {
@@ -354,12 +354,6 @@ export class VentaProvider {
 
   // ---- bounds and the cart ----
 
-  private contadoCon(descuento: Descuento, subtotal: number): number {
-    if (descuento.tipo === 'monto') return subtotal - numberValue(descuento.monto);
-    if (descuento.tipo === 'precio_final') return numberValue(descuento.precio_final);
-    return subtotal - (subtotal * numberValue(descuento.porcentaje)) / 100;
-  }
-
   private descuentoRefusal(descuento: Descuento): string | undefined {
     const subtotal = this.getSubtotalContado();
     const hasta = formatMoney(round2(subtotal));
@@ -374,7 +368,7 @@ export class VentaProvider {
       if (!(porcentaje >= 0 && porcentaje <= 100)) return 'El porcentaje debe estar entre 0 y 100.';
     }
     const pagos = this.getPagos();
-    if (this.tipo === 'contado' && exceeds(pagos, this.contadoCon(descuento, subtotal))) {
+    if (this.tipo === 'contado' && exceeds(pagos, contadoCon(descuento, subtotal))) {
       return `El precio final no puede quedar por debajo de las tarjetas y cheques agregados (${formatMoney(pagos)}).`;
     }
     return undefined;
