@@ -23,8 +23,10 @@ import { DbService } from './db-service';
 import { publicationFields } from './catalog';
 import { demoCatalog } from './demo-catalog';
 import { DeviceProofs } from './device-proofs';
+import { redactUrl } from './http-body';
 import { LoginThrottle } from './login-throttle';
 import { loggerOptions, OneLinePerRequest } from './request-log';
+import { Publications } from './publications';
 import { queryEntries } from './query';
 import { canRead } from './rules';
 import { TokenIssuer } from './tokens';
@@ -154,7 +156,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
       streamBacklogLimit: config.streamBacklogBytes,
     });
     await app.register(authRoutes, { accountService, bodyLimit: config.authBodyLimitBytes });
-    await app.register(adminRoutes, { users, admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });
+    await app.register(adminRoutes, { users, service, publications: new Publications(store), admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });
     await app.register(consoleRoutes, {
       console: adminConsole,
       sessions: adminSessions,
@@ -170,6 +172,10 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   const keepAlive = setInterval(() => hub.keepAlive(), config.keepAliveMs);
   keepAlive.unref();
   const runningFile = join(config.dataDir, RUNNING_FILE);
+  // A client gone before its answer is an everyday event: one line, no error.
+  app.addHook('onRequestAbort', async (request) => {
+    request.log.info(`${request.method} ${redactUrl(request.url)}: the client closed the connection`);
+  });
   app.addHook('preClose', async () => {
     clearInterval(keepAlive);
     hub.closeAll();
