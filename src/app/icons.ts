@@ -18,6 +18,7 @@ import {
   receipt,
   refresh,
   remove,
+  save,
   search,
   shareSocial,
   trash,
@@ -34,6 +35,6 @@ export function registerIcons(): void {
   registered = true;
   addIcons({
     add, arrowBack, arrowDown, arrowForward, bookmark, calendar, card, cart, cash, checkmark, close, create, list, logOut,
-    menu, receipt, refresh, remove, search, shareSocial, trash,
+    menu, receipt, refresh, remove, save, search, shareSocial, trash,
   });
 }

@@ -44,7 +44,7 @@ export function screenFactory(s: Services, failed: (error: unknown) => void): Sc
     },
     'page-setting': async () => {
       const { SettingPage } = await import('../pages/setting/setting.page');
-      return () => new SettingPage({ ui, kv, catalogSync: s.catalogSync });
+      return () => new SettingPage({ ui, kv, catalogSync: s.catalogSync, storage: s.storage });
     },
     'page-productos': async () => {
       const { ProductosPage } = await import('../pages/productos/productos.page');

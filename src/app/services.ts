@@ -13,6 +13,7 @@ import { VentaProvider } from '../providers/venta.provider';
 import { createFirebaseRestClients } from '../platform/firebase-rest/firebase-rest-clients';
 import { IndexedDbSessionStore } from '../platform/firebase-rest/indexeddb-session-store';
 import { BrowserChrome } from '../platform/web/browser-chrome';
+import { BrowserStorage } from '../platform/web/browser-storage';
 import { IndexedDbDeviceId } from '../platform/web/indexeddb-device-id';
 import { IonicNav } from '../platform/web/ionic-nav';
 import { IonicUi } from '../platform/web/ionic-ui';
@@ -49,7 +50,8 @@ const venta = new VentaProvider(productos);
 const ventaEnCursoTable = new VentaEnCursoServiceProvider();
 const ventaEnCurso = new VentaEnCursoProvider(productos, venta, ventaEnCursoTable);
 const controlUpdates = new ControlUpdatesProvider(kv);
-const catalogSync = new CatalogSync(remote, kv, lprecio, tarjetas, condven, cheques);
+const storage = new BrowserStorage();
+const catalogSync = new CatalogSync(remote, kv, lprecio, tarjetas, condven, cheques, storage);
 
 export const services = {
   kv,
@@ -73,6 +75,7 @@ export const services = {
   ventaEnCurso,
   controlUpdates,
   catalogSync,
+  storage,
 };
 
 export type Services = typeof services;

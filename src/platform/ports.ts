@@ -62,7 +62,8 @@ export interface RemoteWatch {
 export type { RemoteEntry };
 
 export interface ReadOptions {
-  onProgress?: (fraction: number) => void;
+  /** The share received so far (0 to 1), with the bytes received and the bytes the reply has. */
+  onProgress?: (fraction: number, received: number, total: number) => void;
 }
 
 /** The remote JSON-tree store. Paths are relative to the database root ("general", "users"). */
@@ -97,6 +98,13 @@ export interface DeviceIdSource {
 /** The phone's share sheet; resolves when shared, rejects on failure or cancellation. */
 export interface ShareSheet {
   share(message: string, subject: string, chooserTitle: string): Promise<void>;
+}
+
+/** The browser's promise to keep the app's storage (the offline catalog) when space runs short. */
+export interface StoragePersistence {
+  /** Asks for the promise; true when it is given. */
+  persist(): Promise<boolean>;
+  persisted(): Promise<boolean>;
 }
 
 /** Splash screen and status bar control; does nothing in a browser. */
@@ -144,6 +152,16 @@ export interface ToastOptions {
   /** Milliseconds; without it the notice stays until its close button is pressed. */
   duration?: number;
   closeButtonText?: string;
+  /** The id of an element the notice is shown just above, so that it covers none of that element's buttons. */
+  anchor?: string;
+}
+
+/** A notice on screen. */
+export interface NoticeHandle {
+  /** Closes it; safe to call more than once. */
+  dismiss(): void;
+  /** Resolves once it has closed: by its button, its time or `dismiss`. */
+  readonly closed: Promise<void>;
 }
 
 export interface LoadingHandle {
@@ -161,7 +179,8 @@ export interface LoadingOptions {
 export interface Ui {
   /** Resolves when the alert is shown; the buttons' handlers run later. */
   alert(options: AlertOptions): Promise<void>;
-  toast(options: ToastOptions): Promise<void>;
+  /** Resolves when the notice is shown. */
+  toast(options: ToastOptions): Promise<NoticeHandle>;
   loading(options?: LoadingOptions): LoadingHandle;
   /** Resolves when the user has acknowledged the message. */
   messageBox(message: string): Promise<void>;
