@@ -34,6 +34,8 @@ export default defineConfig({
       workbox: {
         // The app shell, the database worker and its wasm: everything the app needs to open offline.
         globPatterns: ['**/*.{js,css,html,png,jpg,svg,wasm,webmanifest}'],
+        // The office's console (dist/admin) is no part of the phone app.
+        globIgnores: ['admin/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Only the build's hashed files keep their address for good; the pictures under assets/imgs do not.
         dontCacheBustURLsMatching: /-[\w-]{8}\.(?:js|css|wasm)$/,

@@ -8,7 +8,7 @@ import type { CDPSession } from 'playwright-core';
 import { build } from 'vite';
 import { newPhonePage, type PhonePage } from '../e2e/support/browser';
 import { signInThroughUi } from '../e2e/support/sign-in';
-import { startTestServer } from '../server/testing';
+import { startTestServer } from '../test/support/test-server';
 import { foldForSearch, priceListSearchText, searchWords } from '../src/lib/search-text';
 import { LprecioServiceProvider } from '../src/providers/lprecio.service';
 import type { SqlDatabase, SqlValue } from '../src/platform/ports';
@@ -51,9 +51,6 @@ async function searchStatement(text: string): Promise<{ sql: string; params: Sql
       return [] as T[];
     },
     batch: async () => undefined,
-    openResult: async () => {
-      throw new Error('not used');
-    },
   };
   const lprecio = new LprecioServiceProvider();
   lprecio.setDatabase(recorder);

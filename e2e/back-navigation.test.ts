@@ -4,7 +4,7 @@ import type { PhonePage } from './support/browser';
 import { closeJourney, openJourney } from './support/journey';
 import { fillCart, toggleSummary } from './support/quotation-steps';
 import { signInThroughUi } from './support/sign-in';
-import type { TestServer } from '../server/testing';
+import type { TestServer } from '../test/support/test-server';
 
 const CATALOG = {
   general: { desde: '2026-01-01', hasta: '2026-12-31', version: 9 },

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../server/testing';
+import { startTestServer, type TestServer } from '../test/support/test-server';
 import { launchBrowser, newPhonePage, type PhonePage } from './support/browser';
 import { fillCart, recordShares, toggleSummary } from './support/quotation-steps';
 

@@ -5,7 +5,7 @@ import type { PhonePage } from './support/browser';
 import { closeJourney, openJourney } from './support/journey';
 import { localSearch } from './support/catalog';
 import { signInThroughUi } from './support/sign-in';
-import type { TestServer } from '../server/testing';
+import type { TestServer } from '../test/support/test-server';
 import { listValues } from '../src/lib/lists';
 import { FRESHNESS_NOTICE } from '../src/pages/home/home.page';
 

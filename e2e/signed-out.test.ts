@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestServer } from '../server/testing';
+import type { TestServer } from '../test/support/test-server';
 import type { PhonePage } from './support/browser';
 import { closeJourney, openJourney } from './support/journey';
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SignJWT, decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from '../test/support/test-server';
 import { db, dbUrl, errorOf, openEvents, signIn, type DbCall, type Session } from '../test/support/server-client';
 
 let server: TestServer;

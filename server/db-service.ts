@@ -4,7 +4,7 @@ import { badRequest, permissionDenied } from './db-error';
 import { isRecord, normalizeValue, type TreeValue } from './json-value';
 import { parseRelativePath, type DbPath } from './paths';
 import { pushId } from './push-id';
-import { applyQuery, entriesText, type Query } from './query';
+import { entriesText, queryEntries, type Query } from './query';
 import { canRead, canWrite } from './rules';
 import type { TreeStore, Write } from './tree-store';
 import type { TreeChange, WatchHub } from './watch-hub';
@@ -23,12 +23,12 @@ export class DbService {
   }
 
   readText(caller: Caller, path: DbPath, query: Query | null): string {
-    if (!canRead(caller, path, query)) throw permissionDenied();
+    if (!canRead(caller, path, query, this.store)) throw permissionDenied();
     return query ? this.queryText(path, query) : this.store.readText(path);
   }
 
   queryText(path: DbPath, query: Query): string {
-    return entriesText(applyQuery(this.store.children(path), query));
+    return entriesText(queryEntries(this.store, path, query));
   }
 
   /** PUT: replaces the value at `path`. */

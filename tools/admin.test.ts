@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../server/testing';
+import { startTestServer } from '../test/support/test-server';
 import { dbUrl, eventData, openEvents, signIn, signInRequest, errorOf } from '../test/support/server-client';
 import { ConsoleClient } from '../test/support/console-client';
 import { runAdmin, type Io } from './admin';
@@ -201,7 +201,7 @@ describe('admin user', () => {
 });
 
 describe('admin admin', () => {
-  it('makes administrators of the web console, directly and through a running server, and refuses a repeated name', async () => {
+  it('makes administrators of the web console, directly and through a running server, refuses a repeated name, and logs what it changes', async () => {
     expect((await admin(['admin', 'add', 'oficina', '--password-stdin'], 'clave-oficina\n')).out).toBe('Administrador oficina creado: ingresa en /admin/ de la dirección del servidor.');
     const server = await startTestServer({ dataDir, seed: 'empty' });
     try {
@@ -211,6 +211,19 @@ describe('admin admin', () => {
       for (const [name, secret] of [['oficina', 'clave-oficina'], ['caja', password]]) {
         expect((await new ConsoleClient(server.url).signIn(name, secret)).status).toBe(200);
       }
+      await admin(['publish', folder()]);
+      await admin(['user', 'add', 'ana', '--nombre', 'Ana', '--password-stdin'], 'clave-ana\n');
+      await admin(['user', 'block', 'ana']);
+      const office = new ConsoleClient(server.url);
+      await office.signIn('caja', password);
+      const audit = (await office.request('GET', '/audit')).body as Array<{ admin: string; action: string; detail: string }>;
+      expect(audit.filter((entry) => entry.admin === 'línea de órdenes').map((entry) => [entry.action, entry.detail.slice(0, 40)]).reverse()).toEqual([
+        ['Alta de administrador', 'oficina'],
+        ['Alta de administrador', 'caja'],
+        ['Publicación del catálogo', 'versión 1 (2026-03-03 a 2026-04-02): lpr'],
+        ['Alta de vendedor', 'ana'],
+        ['Vendedor bloqueado', 'ana'],
+      ]);
     } finally {
       await server.stop();
     }

@@ -1,12 +1,14 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadConfig } from '../server/config';
 import { generatedPassword } from '../server/password';
 import { AdminError, USER_ACTION_DONE, USER_ACTIONS, type UserAction } from '../server/user-directory';
 import { openTarget, type AdminTarget } from './admin-target';
 import { parseArgs, UsageError } from './args';
 import { CatalogProblems, readCatalogFolder, readingText } from './catalog-files';
 import { isCalendarDate } from './catalog-schema';
-import { publication, publicationDates, sameVersion, versionToPublish } from './publication';
+import { publication, publicationDates, publicationDetail, rowCounts, sameVersion, versionToPublish } from './publication';
+import { AUDITED } from '../server/admin-console/audit-log';
 
 const USAGE = `Uso: npm run admin -- <orden> [opciones]
 
@@ -54,9 +56,10 @@ async function publish(target: AdminTarget, folder: string, options: Map<string,
     throw new AdminError(`La versión ${version} ya está publicada: los teléfonos no descargarían nada. Indique otra con --version.`);
   }
   await target.publish(publication(lists, { desde, hasta, version }));
+  await target.record(AUDITED.published, publicationDetail({ lists, files }, { desde, hasta, version }));
   io.out(
     `Publicada la versión ${version} (${desde} a ${hasta}) en ${target.description}: ` +
-      `lprecio ${lists.lprecio.length}, tarjetas ${lists.tarjetas.length}, condven ${lists.condven.length}, cheques ${lists.cheques.length} filas.`,
+      `${rowCounts(lists)} filas.`,
   );
 }
 
@@ -84,6 +87,7 @@ async function user(target: AdminTarget, words: string[], options: Map<string, s
     if (typeof nombre !== 'string') throw new UsageError('Falta --nombre <texto>.');
     const password = options.has('password-stdin') ? await passwordFromStdin(io) : generatedPassword();
     await target.addUser(usuario, nombre, password);
+    await target.record(AUDITED.salespersonAdded, usuario);
     io.out(`Usuario ${usuario} creado (activo, sin dispositivo).`);
     if (!options.has('password-stdin')) io.out(`Contraseña inicial de ${usuario}: ${password} (entréguela al vendedor; no se vuelve a mostrar).`);
     return;
@@ -91,10 +95,12 @@ async function user(target: AdminTarget, words: string[], options: Map<string, s
   if (action === 'password') {
     if (!options.has('password-stdin')) throw new UsageError('user password necesita --password-stdin.');
     await target.setPassword(usuario, await passwordFromStdin(io));
+    await target.record(AUDITED.passwordSet, usuario);
     return io.out(`Contraseña de ${usuario} cambiada; sus sesiones abiertas se cerraron.`);
   }
   if ((USER_ACTIONS as readonly string[]).includes(action)) {
     await target.act(usuario, action as UserAction);
+    await target.record(AUDITED.userAction(action as UserAction), usuario);
     return io.out(`Usuario ${usuario} ${USER_ACTION_DONE[action as UserAction]}.`);
   }
   throw new UsageError(`Orden desconocida: user ${action ?? ''}.`);
@@ -107,6 +113,7 @@ async function adminAccount(target: AdminTarget, words: string[], options: Map<s
   if (rest.length > 0) throw new UsageError(`Sobra: ${rest.join(' ')}.`);
   const password = options.has('password-stdin') ? await passwordFromStdin(io) : generatedPassword();
   await target.addAdmin(name, password);
+  await target.record(AUDITED.adminAdded, name);
   io.out(`Administrador ${name} creado: ingresa en /admin/ de la dirección del servidor.`);
   if (!options.has('password-stdin')) io.out(`Contraseña de ${name}: ${password} (no se vuelve a mostrar).`);
 }
@@ -128,8 +135,7 @@ export async function runAdmin(argv: string[], io: Io): Promise<number> {
     target = openTarget({
       url: typeof url === 'string' ? url : undefined,
       secretFile: typeof secretFile === 'string' ? resolve(io.cwd, secretFile) : undefined,
-      dataDir: resolve(io.cwd, io.env.CORVELO_DATA_DIR || 'data'),
-      env: io.env,
+      config: loadConfig(io.env, io.cwd),
       notice: io.err,
     });
     if (command === 'publish') await publish(target, words[0], options, io);

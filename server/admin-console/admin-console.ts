@@ -4,12 +4,12 @@ import type { LoginThrottle } from '../login-throttle';
 import { OneAtATime } from '../one-at-a-time';
 import { generatedPassword } from '../password';
 import { AdminError, USER_ACTION_DONE, USER_ACTIONS, type UserAction, type UserDirectory } from '../user-directory';
-import { readCatalogFiles, readingText, type CatalogFile, type CatalogProblem, type CatalogReading, type FileReading } from '../../tools/catalog-files';
+import { readCatalogFiles, type CatalogFile, type CatalogProblem, type CatalogReading, type FileReading } from '../../tools/catalog-files';
 import { isCalendarDate, type ListName } from '../../tools/catalog-schema';
-import { publication, publicationDates, sameVersion, versionToPublish } from '../../tools/publication';
+import { publication, publicationDates, publicationDetail, rowCounts, sameVersion, versionToPublish } from '../../tools/publication';
 import type { AdminAccounts } from './admin-accounts';
 import type { AdminSession, AdminSessions } from './admin-sessions';
-import type { AuditEntry, AuditLog } from './audit-log';
+import { AUDITED, type AuditEntry, type AuditLog } from './audit-log';
 import { comparePriceLists, type PriceListComparison } from './catalog-preview';
 import type { LastSignIns } from './last-sign-ins';
 
@@ -89,12 +89,12 @@ export class AdminConsole {
     const key = `admin:${name}`;
     return this.turns.run(key, async () => {
       const { throttle } = this.deps;
-      if (throttle.isLocked(key)) throw new ConsoleError(429, 'Demasiados intentos fallidos: espere unos minutos y vuelva a intentar.');
+      if (throttle.isLocked({ account: key })) throw new ConsoleError(429, 'Demasiados intentos fallidos: espere unos minutos y vuelva a intentar.');
       if (!(await this.deps.admins.verify(name, password))) {
-        await sleep(throttle.failed(key));
+        await sleep(throttle.failed({ account: key }));
         throw new ConsoleError(401, 'Usuario o contraseña incorrectos.');
       }
-      throttle.succeeded(key);
+      throttle.succeeded({ account: key });
       this.deps.audit.record(name, 'Ingreso', 'a la consola');
       return this.deps.sessions.open(name);
     });
@@ -126,7 +126,7 @@ export class AdminConsole {
     const typed = typeof fields.password === 'string' && fields.password !== '' ? fields.password : null;
     const password = typed ?? generatedPassword();
     await this.changing(() => this.deps.users.add(usuario, text(fields.nombre, 'nombre').trim(), password));
-    this.deps.audit.record(session.name, 'Alta de vendedor', usuario);
+    this.deps.audit.record(session.name, AUDITED.salespersonAdded, usuario);
     return { message: `Usuario ${usuario} creado (activo, sin dispositivo).`, password: typed ? null : password };
   }
 
@@ -135,14 +135,13 @@ export class AdminConsole {
       const typed = (body as Record<string, unknown> | null)?.password;
       const password = typeof typed === 'string' && typed !== '' ? typed : generatedPassword();
       await this.changing(() => this.deps.users.setPassword(usuario, password));
-      this.deps.audit.record(session.name, 'Nueva contraseña', usuario);
+      this.deps.audit.record(session.name, AUDITED.passwordSet, usuario);
       return { message: `Contraseña de ${usuario} cambiada; sus sesiones abiertas se cerraron.`, password: password === typed ? null : password };
     }
     if (!(USER_ACTIONS as readonly string[]).includes(action)) throw new ConsoleError(404, `Acción desconocida: ${action}.`);
     await this.changing(() => this.deps.users.act(usuario, action as UserAction));
-    const done = USER_ACTION_DONE[action as UserAction];
-    this.deps.audit.record(session.name, `Vendedor ${done}`, usuario);
-    return { message: `Usuario ${usuario} ${done}.`, password: null };
+    this.deps.audit.record(session.name, AUDITED.userAction(action as UserAction), usuario);
+    return { message: `Usuario ${usuario} ${USER_ACTION_DONE[action as UserAction]}.`, password: null };
   }
 
   putFile(session: AdminSession, list: string, name: string, bytes: Uint8Array): void {
@@ -209,9 +208,8 @@ export class AdminConsole {
     }
     this.deps.service.adminUpdate(publication(reading.lists, { desde, hasta, version }));
     this.drafts.delete(session.id);
-    const counts = LIST_PATHS.map((list) => `${list} ${reading.lists[list].length}`).join(', ');
-    this.deps.audit.record(session.name, 'Publicación del catálogo', `versión ${version} (${desde} a ${hasta}): ${counts} filas; ${reading.files.map(readingText).join('; ')}`);
-    return { message: `Publicada la versión ${version} (${desde} a ${hasta}): ${counts} filas.` };
+    this.deps.audit.record(session.name, AUDITED.published, publicationDetail(reading, { desde, hasta, version }));
+    return { message: `Publicada la versión ${version} (${desde} a ${hasta}): ${rowCounts(reading.lists)} filas.` };
   }
 
   auditEntries(): AuditEntry[] {

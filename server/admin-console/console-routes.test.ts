@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import { startTestServer, type TestServer } from '../../test/support/test-server';
 import { ConsoleClient, addConsoleAdmin } from '../../test/support/console-client';
 import { call, dbUrl, errorOf, eventData, openEvents, signIn, signInRequest, type Reply } from '../../test/support/server-client';
 import { xlsxBytes } from '../../test/support/xlsx-workbook';
@@ -58,6 +58,24 @@ describe('console sign-in', () => {
     expect((await client.request('DELETE', '/session')).status).toBe(200);
     const after = await client.request('GET', '/session');
     expect([after.status, errorOf(after)]).toEqual([401, 'La sesión terminó o no comenzó: ingrese de nuevo.']);
+  });
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ['served over https behind a trusted proxy', { CORVELO_TRUST_PROXY: '1' }, ['HttpOnly', 'Path=/admin', 'SameSite=Strict', 'Secure']],
+    ['over http, whatever a client claims, when no proxy is trusted', {}, ['HttpOnly', 'Path=/admin', 'SameSite=Strict']],
+  ])('marks the cookie Secure only when %s', async (_case, env, flags) => {
+    const behind = await startTestServer({ seed: 'empty', env });
+    try {
+      await addConsoleAdmin(behind.url, behind.adminSecret, 'oficina', 'clave-oficina');
+      const reply = await call(`${behind.url}/admin/api/session`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-proto': 'https' },
+        body: JSON.stringify({ usuario: 'oficina', password: 'clave-oficina' }),
+      });
+      expect(reply.headers.get('set-cookie')!.split('; ').slice(1).sort()).toEqual(flags);
+    } finally {
+      await behind.stop();
+    }
   });
 
   it.each([
@@ -223,5 +241,13 @@ describe('catalog publication', () => {
   ])('refuses %s with a message', async (_case, send, status, message) => {
     const reply = await send();
     expect([reply.status, errorOf(reply)]).toEqual([status, message]);
+  });
+});
+
+describe('the log', () => {
+  it('holds no password, session token or CSRF token of the console', async () => {
+    const log = server.logText();
+    expect(log).toContain('/admin/api/session');
+    for (const secret of ['clave-oficina', 'clave-bloqueable', 'clave-tito', office.cookie.split('=')[1], office.csrf]) expect(log).not.toContain(secret);
   });
 });

@@ -66,9 +66,12 @@ export async function adminRoutes(scope: FastifyInstance, deps: AdminRouteDeps):
   });
   // The web console's administrators are created here, by whoever holds the secret.
   scope.post(`${ADMIN_PREFIX}/admins`, async (request) => {
-    const name = textField(request.body, 'usuario');
-    await deps.admins.add(name, textField(request.body, 'password'));
-    deps.audit.record(COMMAND_LINE, 'Alta de administrador', name);
+    await deps.admins.add(textField(request.body, 'usuario'), textField(request.body, 'password'));
+    return { ok: true };
+  });
+  // The command line tells what it changed, for the audit log the console shows.
+  scope.post(`${ADMIN_PREFIX}/audit`, async (request) => {
+    deps.audit.record(COMMAND_LINE, textField(request.body, 'action'), textField(request.body, 'detail'));
     return { ok: true };
   });
 }

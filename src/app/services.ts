@@ -1,10 +1,12 @@
 import { EventBus } from '../lib/event-bus';
 import { AuthData } from '../providers/auth-data';
+import { CatalogReport } from '../providers/catalog-report';
 import { CatalogSync } from '../providers/catalog-sync';
 import { ChecksServiceProvider } from '../providers/checks.service';
 import { ControlUpdatesProvider } from '../providers/control-updates.provider';
 import { CondvenServiceProvider } from '../providers/condven.service';
 import { LprecioServiceProvider } from '../providers/lprecio.service';
+import { PriceListSnapshot } from '../providers/price-list-snapshot';
 import { ProductosServiceProvider } from '../providers/productos.service';
 import { TarjetaServiceProvider } from '../providers/tarjeta.service';
 import { VentaEnCursoProvider } from '../providers/venta-en-curso.provider';
@@ -42,6 +44,7 @@ const nav = new IonicNav((page) => Promise.all([loadPage(page), screens.load(pag
 const ui = new IonicUi(nav);
 const authData = new AuthData(remote, account, kv, deviceId, accountDomain);
 const lprecio = new LprecioServiceProvider();
+const firstRows = new PriceListSnapshot(kv);
 const tarjetas = new TarjetaServiceProvider();
 const condven = new CondvenServiceProvider();
 const cheques = new ChecksServiceProvider();
@@ -52,6 +55,8 @@ const ventaEnCurso = new VentaEnCursoProvider(productos, venta, ventaEnCursoTabl
 const controlUpdates = new ControlUpdatesProvider(kv);
 const storage = new BrowserStorage();
 const catalogSync = new CatalogSync(remote, kv, lprecio, tarjetas, condven, cheques, storage);
+const catalogReport = new CatalogReport(remote, kv);
+catalogSync.whenStored((version) => void catalogReport.reportStored(version));
 
 export const services = {
   kv,
@@ -66,6 +71,7 @@ export const services = {
   nav,
   authData,
   lprecio,
+  firstRows,
   tarjetas,
   condven,
   cheques,

@@ -29,8 +29,6 @@ export interface SqlDatabase {
   query<T = SqlRow>(sql: string, params?: SqlValue[]): Promise<T[]>;
   /** Runs the statements in one transaction: all take effect or none does. */
   batch(statements: SqlStatement[]): Promise<void>;
-  /** Runs one query and keeps its result for paged reads. */
-  openResult<T = SqlRow>(sql: string, params?: SqlValue[]): Promise<RowSet<T>>;
 }
 
 /** Opens a database by file name and location. */

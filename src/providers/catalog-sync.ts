@@ -84,6 +84,12 @@ export class CatalogSync {
   private readonly newestHandedOver = new Map<string, number>();
   /** The version whose four lists are being downloaded, until they are stored or one fails. */
   private taking: { version: unknown } | undefined;
+  private readonly storedListeners: Array<(version: unknown) => void> = [];
+
+  /** Told the version of the catalog each time all four lists of one round of downloads went to their tables. */
+  whenStored(listener: (version: unknown) => void): void {
+    this.storedListeners.push(listener);
+  }
 
   /** The live watch: every delivery of `general` goes through the version rule until the caller stops it. */
   updateDBWithControl(holder: GeneralHolder, reactions: SyncReactions): RemoteWatch {
@@ -141,8 +147,19 @@ export class CatalogSync {
     if (finished) watch.stop();
   }
 
-  /** Starts the four downloads in order, none waiting for another; true once all four lists are stored. */
+  /**
+   * The forced download: the four lists again under the version already stored, which it leaves alone. True once
+   * all four lists went to their tables.
+   */
   async startDownloads(reactions: SyncReactions): Promise<boolean> {
+    const version = this.kv.get<GeneralRecord>('general')?.version;
+    const stored = await this.downloadAll(reactions);
+    if (stored) this.tellStored(version);
+    return stored;
+  }
+
+  /** Starts the four downloads in order, none waiting for another; true once all four lists went to their tables. */
+  private async downloadAll(reactions: SyncReactions): Promise<boolean> {
     const stored = await Promise.all([
       this.saveDataForLPreciosFromFirebase(reactions),
       this.saveDataForTarjetasFromFirebase(),
@@ -152,6 +169,11 @@ export class CatalogSync {
     return stored.every(Boolean);
   }
 
+  private tellStored(version: unknown): void {
+    for (const listener of this.storedListeners) listener(version);
+  }
+
+  /** Each download answers whether its rows went to the table. */
   async saveDataForLPreciosFromFirebase(reactions: SyncReactions): Promise<boolean> {
     reactions.priceListDownloadStarted();
     const onProgress: ReadOptions['onProgress'] =
@@ -164,7 +186,7 @@ export class CatalogSync {
       }
       reactions.priceListProgress?.(1);
       reactions.priceListReplaced();
-      return true;
+      return rows !== undefined;
     } catch (error) {
       log.error('lprecio was not replaced: ', error);
       reactions.priceListFailed(error);
@@ -211,7 +233,7 @@ export class CatalogSync {
     const take = { version: delivered.version };
     this.taking = take;
     try {
-      const stored = await this.startDownloads(reactions);
+      const stored = await this.downloadAll(reactions);
       // A newer version delivered meanwhile is the one to take.
       if (this.taking !== take) return;
       if (!stored) {
@@ -227,6 +249,7 @@ export class CatalogSync {
       }
       holder.general = taken;
       reactions.versionTaken?.();
+      this.tellStored(taken.version);
       void this.keepStorage();
     } finally {
       if (this.taking === take) this.taking = undefined;
@@ -272,11 +295,11 @@ export class CatalogSync {
     return records;
   }
 
-  /** A download whose failure only the log hears of; true when the list is stored. */
+  /** A download whose failure only the log hears of. */
   private async replaceQuietly(path: string, name: string, table: ReplaceableTable): Promise<boolean> {
     try {
       const rows = await this.download(path, name);
-      if (!rows) return true;
+      if (!rows) return false;
       const result = await table.createBash(rows);
       log.info(`response ${name}: `, describe(result));
       return true;

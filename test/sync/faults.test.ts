@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { spawnTestServer, startTestServer, type SpawnedTestServer, type TestServer } from '../../server/testing';
+import { spawnTestServer, startTestServer, type SpawnedTestServer, type TestServer } from '../support/test-server';
 import type { GeneralRecord } from '../../src/lib/types';
 import type { RemoteWatch } from '../../src/platform/ports';
 import { captureLog } from '../support/log-capture';

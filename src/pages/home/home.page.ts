@@ -6,6 +6,7 @@ import type { ChangeNotification } from '../../lib/notifier';
 import type { GeneralRecord, PriceListRow } from '../../lib/types';
 import type { KeyValueStore, LoadingHandle, Nav, NoticeHandle, RemoteWatch, RowSet, Ui } from '../../platform/ports';
 import type { GeneralHolder, SyncReactions } from '../../providers/catalog-sync';
+import type { FirstRows } from '../../providers/price-list-snapshot';
 import { ScreenLogic } from '../../ui/screen-logic';
 import { catalogFailureNotice } from '../catalog-failure';
 
@@ -42,6 +43,12 @@ interface CatalogWatcher {
   startDownloads(reactions: SyncReactions): Promise<boolean>;
 }
 
+/** The first page of the whole list as last shown, kept to paint before the database is open. */
+interface FirstRowsCopy {
+  read(version: unknown): FirstRows | null;
+  write(version: unknown, first: FirstRows): void;
+}
+
 export interface HomeDeps {
   ui: Ui;
   nav: Nav;
@@ -50,6 +57,7 @@ export interface HomeDeps {
   catalogSync: CatalogWatcher;
   controlUpdates: { checKlastUpdated(): boolean };
   kv: Pick<KeyValueStore, 'get'>;
+  firstRows: FirstRowsCopy;
 }
 
 /** The endless-scroll control, told when a page has been appended. */
@@ -87,6 +95,8 @@ export class HomePage extends ScreenLogic {
   private shown = 0;
   private destroyed = false;
   private readonly noDeliveryLoad: ReturnType<typeof setTimeout>;
+  /** The count of the kept first page, shown until the first search or load replaces it. */
+  private keptCount: number | undefined;
 
   private readonly reactions: SyncReactions = {
     // The local list has not changed: what is shown stays, search results included (a reconnection delivers the
@@ -125,6 +135,11 @@ export class HomePage extends ScreenLogic {
   constructor(private readonly deps: HomeDeps) {
     super();
     this.general = deps.kv.get<GeneralRecord>('general');
+    const kept = deps.firstRows.read(this.general?.version);
+    if (kept) {
+      this.data = kept.rows;
+      this.keptCount = kept.count;
+    }
     this.watch = deps.catalogSync.updateDBWithControl(this, this.reactions);
     // The sale kept from the last run is put back after this screen is shown; the badge follows it.
     deps.productos.checklistUpdates().subscribe(() => {
@@ -139,7 +154,8 @@ export class HomePage extends ScreenLogic {
 
   /** The count in the list header; blank before the first search or load, when the header is not shown. */
   get count(): string {
-    return this.lprecios ? String(this.lprecios.length) : '';
+    if (this.lprecios) return String(this.lprecios.length);
+    return this.keptCount === undefined ? '' : String(this.keptCount);
   }
 
   /** Shown under "0 Productos encontrados." when a text found nothing. */
@@ -202,8 +218,17 @@ export class HomePage extends ScreenLogic {
   getAllData(): void {
     if (this.destroyed) return;
     const indicator = this.deps.ui.loading();
+    const general = this.general;
+    const wholeList = this.searchData.trim() === '';
+    const stable = () => general === this.general && this.downloadProgress === undefined;
+    const storedBefore = stable();
     this.showFirstPage(this.deps.lprecio.findBy(this.searchData)).then(
-      () => setTimeout(() => indicator.dismiss(), LOADING_LINGER_MS),
+      (set) => {
+        // Rows read while a new list was being stored may be the old ones: only a load of the whole list that
+        // began and ended on one stored version is kept.
+        if (set && wholeList && storedBefore && stable()) this.deps.firstRows.write(general?.version, { count: set.length, rows: this.data });
+        setTimeout(() => indicator.dismiss(), LOADING_LINGER_MS);
+      },
       (error) => {
         log.error('error to get all lprecios from sqlite: ', error);
         indicator.dismiss();

@@ -2,6 +2,7 @@ import { log } from '../../lib/log';
 import { numberValue } from '../../lib/numbers';
 import type { CartItem } from '../../lib/types';
 import type { Nav, Ui } from '../../platform/ports';
+import { lineSubtotal } from '../../providers/productos.service';
 import { ScreenLogic } from '../../ui/screen-logic';
 
 interface Cart {
@@ -60,7 +61,7 @@ export class ProductosPage extends ScreenLogic {
   private saveQuantity(item: CartItem, cantidad: string): void {
     const quantity = numberValue(cantidad);
     item.cantidad = cantidad;
-    item.subtotal = item.precio * quantity;
+    item.subtotal = lineSubtotal(item.precio, cantidad);
     log.info('Saved clicked');
     if (quantity > 0) this.productos.renameItem(item);
     else this.productos.remove(item);
