@@ -15,7 +15,7 @@ function frameOf(s: Services): AppFrame {
   const panel = new SummaryPanel(s.venta, s.productos, s.share);
   const shell = new AppShell({
     authData: s.authData, kv: s.kv, events: s.events, ui: s.ui, nav: s.nav, chrome: s.chrome,
-    databaseOpener: s.databaseOpener, lprecio: s.lprecio, tarjetas: s.tarjetas, condven: s.condven,
+    databaseOpener: s.databaseOpener, tabs: s.tabs, lprecio: s.lprecio, tarjetas: s.tarjetas, condven: s.condven,
     cheques: s.cheques, quotationTables: [s.ventaEnCursoTable], ventaEnCurso: s.ventaEnCurso, productos: s.productos,
     venta: s.venta, summary: panel,
   });

@@ -21,6 +21,7 @@ import { IonicNav } from '../platform/web/ionic-nav';
 import { IonicUi } from '../platform/web/ionic-ui';
 import { LocalStorageStore } from '../platform/web/local-storage-store';
 import { WebDatabaseOpener } from '../platform/web/web-database';
+import { WebDatabaseTabs } from '../platform/web/database-tabs';
 import { WebShareSheet } from '../platform/web/web-share-sheet';
 import { useScreenFactory } from '../ui/screen-view';
 import { actionFailureNotice } from './action-failure';
@@ -36,6 +37,7 @@ const kv = new LocalStorageStore();
 const { remote, account } = createFirebaseRestClients(remoteProject, new IndexedDbSessionStore());
 const deviceId = new IndexedDbDeviceId();
 const databaseOpener = new WebDatabaseOpener();
+const tabs = new WebDatabaseTabs(() => databaseOpener.close());
 const share = new WebShareSheet();
 const chrome = new BrowserChrome(document);
 const events = new EventBus();
@@ -64,6 +66,7 @@ export const services = {
   account,
   deviceId,
   databaseOpener,
+  tabs,
   share,
   chrome,
   events,

@@ -31,6 +31,16 @@ export interface SqlDatabase {
   batch(statements: SqlStatement[]): Promise<void>;
 }
 
+/** Which tab of the app holds the local database: one at a time. */
+export interface DatabaseTabs {
+  /** Takes the database for this tab when no other tab holds it; false when another one does. */
+  claim(): Promise<boolean>;
+  /** Asks the tab that holds the database to give it up; resolves once this tab holds it. */
+  takeOver(): Promise<void>;
+  /** Runs once another tab has taken the database over; this tab's database is closed by then. */
+  onTakenOver(listener: () => void): void;
+}
+
 /** Opens a database by file name and location. */
 export interface DatabaseOpener {
   open(name: string, location: string): Promise<SqlDatabase>;
@@ -109,6 +119,8 @@ export interface StoragePersistence {
 export interface NativeChrome {
   hideSplash(): void;
   styleStatusBar(background: string): void;
+  /** Starts the app afresh. */
+  restart(): void;
 }
 
 // ---- Screens ------------------------------------------------------------------------------------
@@ -180,8 +192,8 @@ export interface Ui {
   /** Resolves when the notice is shown. */
   toast(options: ToastOptions): Promise<NoticeHandle>;
   loading(options?: LoadingOptions): LoadingHandle;
-  /** Resolves when the user has acknowledged the message. */
-  messageBox(message: string): Promise<void>;
+  /** Resolves when the user has acknowledged the message with its one button ("Aceptar" unless named). */
+  messageBox(message: string, button?: string): Promise<void>;
 }
 
 export type MenuId = 'menu1' | 'menu2';

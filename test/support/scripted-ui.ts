@@ -72,9 +72,9 @@ export class ScriptedUi implements Ui {
   }
 
   /** Resolves when the test calls `acknowledge()`. */
-  messageBox(message: string): Promise<void> {
+  messageBox(message: string, button?: string): Promise<void> {
     this.messages.push(message);
-    this.events.push(`message:${message}`);
+    this.events.push(button === undefined ? `message:${message}` : `message:${message} [${button}]`);
     return new Promise((resolve) => this.pendingMessages.push(resolve));
   }
 

@@ -95,9 +95,9 @@ export class IonicUi implements Ui {
     return handle;
   }
 
-  async messageBox(message: string): Promise<void> {
+  async messageBox(message: string, button = ACKNOWLEDGE): Promise<void> {
     await defineAlert();
-    const box = await alertController.create({ message, backdropDismiss: false, buttons: [ACKNOWLEDGE] });
+    const box = await alertController.create({ message, backdropDismiss: false, buttons: [button] });
     await box.present();
     await box.onDidDismiss();
   }
