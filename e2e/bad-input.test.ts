@@ -97,7 +97,7 @@ describe('bad input in the browser', () => {
     }
   });
 
-  // The search text is only ever a parameter, and every character of it is itself: "%" and "_" are no wildcards.
+  // The search text is only ever a parameter, and "%" and "_" are plain characters like any other.
   it.each([
     ['double quotes', '"GRANDE"', ['Q-1']],
     ['a single quote', "O'HARA", ['Q-1']],

@@ -52,3 +52,23 @@ describe('slow clients', () => {
     expect((await signInRequest(server.url, 'demo@corvelo.local', server.demo.password)).status).toBe(200);
   });
 });
+
+describe('a client hanging up', () => {
+  it.each([
+    ['the remote store', (secret: string) => `PUT /db/x.json?auth=${secret} HTTP/1.1`],
+    ['the account service', () => `POST ${SIGN_IN} HTTP/1.1`],
+    ['the administration', (secret: string) => `POST /admin/v1/users HTTP/1.1\r\nauthorization: Bearer ${secret}`],
+  ])('in the middle of a body to %s leaves one short info line', async (_case, requestLine) => {
+    const before = server.logText().length;
+    const { socket, answer } = trickle(`${requestLine(server.adminSecret)}\r\nhost: x\r\ncontent-length: 100\r\n\r\n{"a":`);
+    await new Promise((done) => socket.once('connect', done));
+    await new Promise((done) => setTimeout(done, 100));
+    socket.destroy();
+    await answer;
+    const path = requestLine('').split(' ')[1].split('?')[0];
+    await expect.poll(() => server.logText().slice(before)).toContain(path);
+    const lines = server.logText().slice(before).trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/ INFO .*: the client closed the connection$/);
+  });
+});

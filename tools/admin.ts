@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../server/config';
@@ -55,10 +56,10 @@ async function publish(target: AdminTarget, folder: string, options: Map<string,
   if (sameVersion(version, currentVersion)) {
     throw new AdminError(`La versión ${version} ya está publicada: los teléfonos no descargarían nada. Indique otra con --version.`);
   }
-  await target.publish(publication(lists, { desde, hasta, version }));
+  const committed = await target.publish(publication(lists, { desde, hasta, version }), { id: randomUUID(), expected: currentVersion });
   await target.record(AUDITED.published, publicationDetail({ lists, files }, { desde, hasta, version }));
   io.out(
-    `Publicada la versión ${version} (${desde} a ${hasta}) en ${target.description}: ` +
+    `Publicada la versión ${String(committed)} (${desde} a ${hasta}) en ${target.description}: ` +
       `${rowCounts(lists)} filas.`,
   );
 }
