@@ -22,6 +22,8 @@ export interface AdminTarget {
    * published version. Answers the version committed, also when the answer was lost on the way.
    */
   publish(fields: Record<string, unknown>, publication: { id: string; expected: unknown }): Promise<unknown>;
+  /** Replaces one record outside the catalog's publication (`empresa`); phones watching it hear the change. */
+  writeRecord(path: string, value: unknown): Promise<void>;
   addUser(usuario: string, nombre: string, password: string): Promise<{ uid: string; key: string }>;
   listUsers(): Promise<UserSummary[]>;
   act(usuario: string, action: UserAction): Promise<void>;
@@ -55,6 +57,7 @@ function directTarget(dataDir: string, domain: string): AdminTarget {
       publications.commit(id, expected, valueAt(fields.general, ['version']), () => store.write(patchWrites([], fields).writes));
       return publications.versionOf(id);
     },
+    writeRecord: async (path, value) => store.write(patchWrites([], { [path]: value }).writes),
     addUser: (usuario, nombre, password) => users.add(usuario, nombre, password),
     listUsers: async () => users.list(),
     act: (usuario, action) => users.act(usuario, action),
@@ -78,6 +81,7 @@ function remoteTarget(url: string, secret: string): AdminTarget {
         return askAgain(client, id);
       }
     },
+    writeRecord: (path, value) => client.write(path, value),
     addUser: (usuario, nombre, password) => client.addUser(usuario, nombre, password),
     listUsers: () => client.listUsers(),
     act: (usuario, action) => client.act(usuario, action),

@@ -115,6 +115,19 @@ export interface StoragePersistence {
   persisted(): Promise<boolean>;
 }
 
+/** A file made by the app, such as a PDF quotation. */
+export interface SharedFile {
+  name: string;
+  type: string;
+  bytes: Uint8Array;
+}
+
+/** Hands a file to the phone's share sheet where the browser can share files, else downloads it. */
+export interface FileSharer {
+  /** Resolves "shared" or "downloaded"; rejects when the user cancels or sharing fails. */
+  shareFile(file: SharedFile, title: string): Promise<'shared' | 'downloaded'>;
+}
+
 /** Splash screen and status bar control; does nothing in a browser. */
 export interface NativeChrome {
   hideSplash(): void;
@@ -134,7 +147,9 @@ export type PageName =
   | 'page-condicion-venta'
   | 'page-add-card'
   | 'page-add-check'
-  | 'page-sell-values';
+  | 'page-sell-values'
+  | 'page-cotizaciones'
+  | 'page-cotizacion';
 
 export interface AlertInput {
   name: string;
