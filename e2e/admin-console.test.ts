@@ -45,6 +45,15 @@ describe('the office publishes a price list from spreadsheets and sees the phone
 
   afterAll(() => closeJourney({ browser, server }));
 
+  it("the phone app neither loads the console nor keeps it in its offline cache", async () => {
+    const serviceWorker = await (await fetch(`${server.url}/sw.js`)).text();
+    const precached = [...serviceWorker.matchAll(/\{url:"([^"]+)"/g)].map((match) => match[1]);
+    expect(precached).toContain('index.html');
+    expect(precached.filter((url) => url.startsWith('admin'))).toEqual([]);
+    const scripts = await phone.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+    expect(scripts.filter((name) => name.includes('/admin/'))).toEqual([]);
+  });
+
   it('a phone signs in and holds the demo catalog, version 1', async () => {
     await signInThroughUi(phone, server.demo.usuario, server.demo.password);
     await expect.poll(async () => (await demoEntry()).sync?.version, { timeout: 30000 }).toBe(1);
