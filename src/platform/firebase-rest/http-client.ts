@@ -1,3 +1,4 @@
+import { UNREACHABLE } from '../../lib/connection';
 import { RemoteError } from './remote-error';
 
 /** Silence after which a request gives up: no reply head, or no body bytes for this long. */
@@ -16,7 +17,7 @@ export interface HttpReply {
 }
 
 export interface RequestOptions {
-  onProgress?: (fraction: number) => void;
+  onProgress?: (fraction: number, received: number, total: number) => void;
   signal?: AbortSignal;
 }
 
@@ -110,10 +111,10 @@ class Watchdog {
   /** A network failure or our own abort as a `RemoteError`; other failures unchanged. */
   explain(error: unknown): unknown {
     if (error instanceof RemoteError) return error;
-    if (this.timedOut) return new RemoteError('remote/unavailable', `no answer within ${this.limitMs / 1000} s`);
+    if (this.timedOut) return new RemoteError(UNREACHABLE, `no answer within ${this.limitMs / 1000} s`);
     if (this.outer?.aborted) return new RemoteError('remote/aborted', 'request stopped');
     if (error instanceof TypeError || (error as { name?: string })?.name === 'AbortError') {
-      return new RemoteError('remote/unavailable', `network failure: ${(error as Error).message}`);
+      return new RemoteError(UNREACHABLE, `network failure: ${(error as Error).message}`);
     }
     return error;
   }
@@ -137,7 +138,7 @@ function progressTotal(response: Response): number | undefined {
   return length;
 }
 
-async function readText(response: Response, watchdog: Watchdog, onProgress?: (fraction: number) => void): Promise<string> {
+async function readText(response: Response, watchdog: Watchdog, onProgress?: RequestOptions['onProgress']): Promise<string> {
   if (!response.body) return '';
   const total = progressTotal(response) ?? 0;
   const reader = response.body.getReader();
@@ -150,7 +151,7 @@ async function readText(response: Response, watchdog: Watchdog, onProgress?: (fr
     watchdog.touch();
     received += value.byteLength;
     parts.push(decoder.decode(value, { stream: true }));
-    if (onProgress) onProgress(Math.min(1, received / total));
+    if (onProgress) onProgress(Math.min(1, received / total), Math.min(received, total), total);
   }
   parts.push(decoder.decode());
   return parts.join('');
