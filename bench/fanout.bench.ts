@@ -31,7 +31,8 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
   const repetitions = ctx.quick ? 1 : 5;
   const key = `fanout${watcherCount}`;
   const work = mkdtempSync(join(tmpdir(), 'corvelo-fanout-'));
-  const server = await spawnTestServer();
+  // One account holds every stream here: the fan-out, not the cap per account, is measured.
+  const server = await spawnTestServer({ env: { CORVELO_STREAMS_PER_ACCOUNT: String(watcherCount) } });
   const watchers: EventReader[] = [];
   try {
     const folder = join(work, 'catalogo');

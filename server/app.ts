@@ -4,6 +4,7 @@ import type { Writable } from 'node:stream';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { AccountService } from './account-service';
+import { AddressLimit } from './address-limit';
 import { AccountStore } from './accounts';
 import { CallerResolver } from './callers';
 import { systemClock, type Clock } from './clock';
@@ -21,6 +22,7 @@ import {
 import { DbService } from './db-service';
 import { publicationFields } from './catalog';
 import { demoCatalog } from './demo-catalog';
+import { DeviceProofs } from './device-proofs';
 import { LoginThrottle } from './login-throttle';
 import { loggerOptions, OneLinePerRequest } from './request-log';
 import { queryEntries } from './query';
@@ -68,10 +70,11 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   ensureDataDir(config.dataDir);
   const db = openServerDatabase(databaseFile(config.dataDir));
   const store = new TreeStore(db);
-  const accounts = new AccountStore(db);
+  const accounts = new AccountStore(db, { clock, refreshTtlSeconds: config.refreshTokenDays * 24 * 3600 });
   const adminSecret = config.adminSecret ?? loadOrCreateSecret(config.dataDir, ADMIN_SECRET_FILE);
-  const tokens = new TokenIssuer(config.tokenKey ?? loadOrCreateSecret(config.dataDir, TOKEN_KEY_FILE), config.projectId, config.tokenTtlSeconds);
-  const callers = new CallerResolver(adminSecret, tokens, accounts);
+  const tokenKey = config.tokenKey ?? loadOrCreateSecret(config.dataDir, TOKEN_KEY_FILE);
+  const tokens = new TokenIssuer(tokenKey, config.projectId, config.tokenTtlSeconds, clock);
+  const callers = new CallerResolver(adminSecret, tokens, accounts, clock);
   const hub: WatchHub = new WatchHub(
     {
       standing: (caller) => callers.standing(caller),
@@ -85,9 +88,19 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   const service: DbService = new DbService(store, hub);
   const users = new UserDirectory(accounts, store, config.accountDomain, (change) => hub.notify(change));
   const throttlePolicy = { slowAfter: config.loginSlowAfter, lockAfter: config.loginLockAfter, lockSeconds: config.loginLockSeconds };
-  const throttle = new LoginThrottle(throttlePolicy);
   const signIns = new LastSignIns(db);
-  const accountService = new AccountService(accounts, tokens, throttle, config.projectId, (uid) => signIns.record(uid));
+  const accountService = new AccountService({
+    accounts,
+    tokens,
+    throttle: new LoginThrottle(throttlePolicy, clock),
+    devices: new DeviceProofs(tokenKey),
+    signInsPerAddress: new AddressLimit(config.signInsPerAddressPerMinute, clock),
+    refreshesPerAddress: new AddressLimit(config.refreshesPerAddressPerMinute, clock),
+    clock,
+    projectId: config.projectId,
+    entryOf: (uid) => store.childIndex(['users'], ['uid']).get(uid)?.[0] ?? null,
+    signedIn: (uid) => signIns.record(uid),
+  });
   const admins = new AdminAccounts(db);
   const audit = new AuditLog(db);
   const adminSessions = new AdminSessions(db);
@@ -99,7 +112,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     users,
     service,
     // The same policy as the salespeople's, counted apart.
-    throttle: new LoginThrottle(throttlePolicy),
+    throttle: new LoginThrottle(throttlePolicy, clock),
     uploadLimitBytes: config.adminUploadLimitBytes,
   });
 
@@ -112,8 +125,15 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
       void reply.code(400).send({ error: `Invalid path: ${error.code === 'FST_ERR_BAD_URL' ? 'malformed percent-encoding' : 'bad request'}` });
     },
     forceCloseConnections: true,
+    // The request's time, from its first byte to the end of its body; the headers' share is set below.
+    requestTimeout: config.bodyTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.idleTimeoutMs,
+    // Node checks the request timeouts at this interval: a fraction of the shorter one keeps them close.
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.ceil(config.headersTimeoutMs / 4) },
     trustProxy: config.trustProxy,
   });
+  app.server.maxConnections = config.maxConnections;
 
   try {
     if (config.seed === 'demo' && store.isEmpty() && accounts.isEmpty()) {

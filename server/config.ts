@@ -17,6 +17,8 @@ export interface ServerConfig {
   accountDomain: string;
   projectId: string;
   tokenTtlSeconds: number;
+  /** A refresh token unused for this many days expires (each use gives a new one). */
+  refreshTokenDays: number;
   keepAliveMs: number;
   /** Wrong passwords in a row after which each answer is slowed down. */
   loginSlowAfter: number;
@@ -37,6 +39,14 @@ export interface ServerConfig {
   maxStreams: number;
   /** Unsent bytes after which a stream that does not read is closed instead of buffered for. */
   streamBacklogBytes: number;
+  /** A request must bring its headers, and then its whole body, within these; a connection idle this long is closed. */
+  headersTimeoutMs: number;
+  bodyTimeoutMs: number;
+  idleTimeoutMs: number;
+  maxConnections: number;
+  /** Sign-ins and token refreshes one client address may ask for in a minute. */
+  signInsPerAddressPerMinute: number;
+  refreshesPerAddressPerMinute: number;
   /** Behind a proxy that ends TLS: its X-Forwarded-* headers tell the protocol (the console's cookie is then Secure). */
   trustProxy: boolean;
 }
@@ -74,6 +84,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     accountDomain: env.CORVELO_ACCOUNT_DOMAIN || LOCAL_ACCOUNT_DOMAIN,
     projectId: env.CORVELO_PROJECT_ID || LOCAL_PROJECT_ID,
     tokenTtlSeconds: whole(env, 'CORVELO_TOKEN_TTL_SECONDS', 3600, 1),
+    refreshTokenDays: whole(env, 'CORVELO_REFRESH_TOKEN_DAYS', 30, 1),
     keepAliveMs: whole(env, 'CORVELO_KEEPALIVE_MS', 30_000, 10),
     loginSlowAfter: whole(env, 'CORVELO_LOGIN_SLOW_AFTER', 3, 1),
     loginLockAfter: whole(env, 'CORVELO_LOGIN_LOCK_AFTER', 10, 1),
@@ -88,5 +99,26 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     streamsPerAccount: whole(env, 'CORVELO_STREAMS_PER_ACCOUNT', 8, 1),
     maxStreams: whole(env, 'CORVELO_MAX_STREAMS', 8000, 1),
     streamBacklogBytes: whole(env, 'CORVELO_STREAM_BACKLOG_BYTES', 1024 * 1024, 1024),
+    ...connectionSettings(env),
+    signInsPerAddressPerMinute: whole(env, 'CORVELO_SIGNINS_PER_ADDRESS_PER_MINUTE', 30, 1),
+    refreshesPerAddressPerMinute: whole(env, 'CORVELO_REFRESHES_PER_ADDRESS_PER_MINUTE', 120, 1),
   };
+}
+
+function connectionSettings(env: Env) {
+  const settings = {
+    headersTimeoutMs: whole(env, 'CORVELO_HEADERS_TIMEOUT_MS', 10_000, 100),
+    bodyTimeoutMs: whole(env, 'CORVELO_BODY_TIMEOUT_MS', 30_000, 100),
+    idleTimeoutMs: whole(env, 'CORVELO_IDLE_TIMEOUT_MS', 90_000, 100),
+    maxConnections: whole(env, 'CORVELO_MAX_CONNECTIONS', 10_000, 1),
+  };
+  // The body's time counts from the request's start, so it includes the headers' time.
+  if (settings.bodyTimeoutMs < settings.headersTimeoutMs) {
+    throw new Error('CORVELO_BODY_TIMEOUT_MS debe ser mayor o igual a CORVELO_HEADERS_TIMEOUT_MS.');
+  }
+  // A stream's keep-alive is what keeps its connection from counting as idle.
+  if (settings.idleTimeoutMs <= whole(env, 'CORVELO_KEEPALIVE_MS', 30_000, 10)) {
+    throw new Error('CORVELO_IDLE_TIMEOUT_MS debe ser mayor que CORVELO_KEEPALIVE_MS.');
+  }
+  return settings;
 }

@@ -89,12 +89,12 @@ export class AdminConsole {
     const key = `admin:${name}`;
     return this.turns.run(key, async () => {
       const { throttle } = this.deps;
-      if (throttle.isLocked(key)) throw new ConsoleError(429, 'Demasiados intentos fallidos: espere unos minutos y vuelva a intentar.');
+      if (throttle.isLocked({ account: key })) throw new ConsoleError(429, 'Demasiados intentos fallidos: espere unos minutos y vuelva a intentar.');
       if (!(await this.deps.admins.verify(name, password))) {
-        await sleep(throttle.failed(key));
+        await sleep(throttle.failed({ account: key }));
         throw new ConsoleError(401, 'Usuario o contraseña incorrectos.');
       }
-      throttle.succeeded(key);
+      throttle.succeeded({ account: key });
       this.deps.audit.record(name, 'Ingreso', 'a la consola');
       return this.deps.sessions.open(name);
     });

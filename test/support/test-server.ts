@@ -9,6 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { createCorveloServer } from '../../server/app';
+import type { Clock } from '../../server/clock';
 import { publicationFields } from '../../server/catalog';
 import { DEMO_USUARIO, loadConfig } from '../../server/config';
 import { ADMIN_SECRET_FILE, loadOrCreateSecret } from '../../server/data-dir';
@@ -24,6 +25,8 @@ export interface TestServerOptions {
   seed?: 'demo' | 'empty';
   /** Extra `CORVELO_*` settings (CORVELO_TOKEN_TTL_SECONDS, CORVELO_LOGIN_LOCK_SECONDS, ...). */
   env?: Record<string, string>;
+  /** The server's time (in-process servers only); the system clock when not given. */
+  clock?: Clock;
 }
 
 export interface TestServer {
@@ -95,7 +98,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const { dataDir, temporary } = dataDirFor(options);
   const config = loadConfig(settings(options, dataDir), ROOT);
   const logs = new LogCollector();
-  const server = await createCorveloServer(config, { logStream: logs });
+  const server = await createCorveloServer(config, { logStream: logs, clock: options.clock });
   const url = await server.listen();
   return {
     url,
