@@ -5,7 +5,16 @@ export default defineConfig({
   publicDir: 'public',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+    rollupOptions: {
+      // The PDF library loads these only to draw HTML or SVG, which the quotation PDF never does: left out,
+      // they cost the offline cache nothing.
+      external: ['html2canvas', 'canvg', 'dompurify'],
+    },
+  },
   server: {
     headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
   },

@@ -5,6 +5,7 @@ import type { TestServer } from '../test/support/test-server';
 import { addConsoleAdmin } from '../test/support/console-client';
 import { xlsxBytes } from '../test/support/xlsx-workbook';
 import type { PhonePage } from './support/browser';
+import { animationsSettled } from './support/animations';
 import { closeJourney, openJourney } from './support/journey';
 import { signInThroughUi } from './support/sign-in';
 
@@ -12,12 +13,13 @@ const LPRECIO_1252 = Buffer.from('cod_alfa;codigo;detalle;precio;stock\nM-1;100;
 const TARJETAS_HEADER = ['cant_cuota', 'codptar', 'incremento', 'nombre', 'plan_tarj'];
 const CONDVEN = 'anticipo,codigo,comi_cob,credito,dias_separ,nombre,q_cuotas,r_financie\nfalse,C1,1.05,1,30,PERSONAL 2,2,10\n';
 const CHEQUES = 'plan,recargo,cuotas\nUN CHEQUE,0.1,1\n';
+const UPLOAD_LIMIT = 512 * 1024;
 
 async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync('e2e/screenshots', { recursive: true });
   for (const [width, height] of [[1366, 768], [390, 844]]) {
     await page.setViewportSize({ width, height });
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     await page.screenshot({ path: `e2e/screenshots/admin-${name}-${width}.png`, fullPage: true });
   }
   await page.setViewportSize({ width: 1366, height: 768 });
@@ -35,7 +37,7 @@ describe('the office publishes a price list from spreadsheets and sees the phone
   const tableRows = (label: string) => office.getByRole('table', { name: label }).locator('tbody tr');
 
   beforeAll(async () => {
-    ({ server, browser, page: phone } = await openJourney({ seed: 'demo' }));
+    ({ server, browser, page: phone } = await openJourney({ seed: 'demo', env: { CORVELO_ADMIN_UPLOAD_LIMIT_BYTES: String(UPLOAD_LIMIT) } }));
     await addConsoleAdmin(server.url, server.adminSecret, 'oficina', 'clave-oficina');
     const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'es-ES', baseURL: server.url });
     office = await context.newPage();
@@ -61,6 +63,8 @@ describe('the office publishes a price list from spreadsheets and sees the phone
   });
 
   it('shows the bad row of the workbook by file, line and field, the encoding of the CSV, and publishes nothing', async () => {
+    await upload('lprecio', 'lprecio.csv', Buffer.alloc(UPLOAD_LIMIT + 1, 0x41));
+    await office.locator('.console-slot[data-list=lprecio]').getByText('El archivo supera el límite de 0.5 MB: no se guardó.').waitFor();
     await upload('lprecio', 'lprecio.csv', LPRECIO_1252);
     await upload('tarjetas', 'tarjetas.xlsx', await xlsxBytes([TARJETAS_HEADER, [3, 'V03', 1.12, 'VISA', '3 CUOTAS'], ['seis', 'V06', 1.2, 'VISA', '6 CUOTAS']]));
     await upload('condven', 'condven.csv', Buffer.from(CONDVEN));

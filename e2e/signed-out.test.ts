@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../test/support/test-server';
 import type { PhonePage } from './support/browser';
+import { animationsSettled } from './support/animations';
 import { closeJourney, openJourney } from './support/journey';
 
 // The frame and the signed-out flow in the built app: onboarding, login form, left menu, settings, sign-out.
@@ -85,7 +86,7 @@ describe('signed out', () => {
     const alert = page.locator('ion-alert');
     await expect.poll(() => alert.locator('.alert-message').innerText()).toBe('Usuario o contraseña incorrecto');
     await page.locator('ion-loading').waitFor({ state: 'detached' });
-    await page.waitForTimeout(300); // the alert's entrance
+    await animationsSettled(page); // the alert's entrance
     await shot('login-email-refused');
     await alert.locator('button', { hasText: /^ok$/i }).click();
     await alert.waitFor({ state: 'detached' });
@@ -175,5 +176,35 @@ describe('signed out', () => {
     expect(await page.evaluate(() => (document.querySelector('ion-menu[menu-id="menu1"]') as HTMLIonMenuElement).swipeGesture)).toBe(false);
     // The browser reports the refused sign-in (400) and the missing profile picture (404); nothing else may fail.
     expect(page.consoleErrors.filter((line) => !/status of (400|404)/.test(line))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'an action of a screen that fails',
+      async () => {
+        await page.evaluate(() => {
+          const view = document.querySelector('page-presentation') as unknown as { logic: { goToSlide(): void } };
+          view.logic.goToSlide = () => {
+            throw new Error('acción que falla');
+          };
+        });
+        await page.locator('page-presentation ion-button', { hasText: 'Saltar' }).last().click();
+      },
+      'acción que falla',
+    ],
+    [
+      'a rejection nobody handled',
+      () => page.evaluate(() => void setTimeout(() => void Promise.reject(new Error('rechazo sin atender')))),
+      'rechazo sin atender',
+    ],
+  ])('%s is logged and told with the app\'s notice', async (_name, fail, message) => {
+    const errorsBefore = page.consoleErrors.length;
+    await fail();
+    await expect.poll(lastNotice).toBe('No se pudo completar la acción. Inténtalo de nuevo.');
+    expect(page.consoleErrors.slice(errorsBefore)).toEqual([`unhandled failure: ${message}`]);
+    await animationsSettled(page);
+    await shot('failure-notice');
+    await page.locator('ion-toast').last().evaluate((toast: HTMLIonToastElement) => toast.dismiss());
+    await page.locator('ion-toast').waitFor({ state: 'detached' });
   });
 });

@@ -7,6 +7,7 @@ import { AccountService } from './account-service';
 import { AddressLimit } from './address-limit';
 import { AccountStore } from './accounts';
 import { CallerResolver } from './callers';
+import { capConnections } from './connection-caps';
 import { systemClock, type Clock } from './clock';
 import type { ServerConfig } from './config';
 import { DEMO_NOMBRE, DEMO_USUARIO } from './config';
@@ -23,8 +24,10 @@ import { DbService } from './db-service';
 import { publicationFields } from './catalog';
 import { demoCatalog } from './demo-catalog';
 import { DeviceProofs } from './device-proofs';
+import { redactUrl } from './http-body';
 import { LoginThrottle } from './login-throttle';
 import { loggerOptions, OneLinePerRequest } from './request-log';
+import { Publications } from './publications';
 import { queryEntries } from './query';
 import { canRead } from './rules';
 import { TokenIssuer } from './tokens';
@@ -103,7 +106,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   });
   const admins = new AdminAccounts(db);
   const audit = new AuditLog(db);
-  const adminSessions = new AdminSessions(db);
+  const adminSessions = new AdminSessions(db, clock);
   const adminConsole = new AdminConsole({
     admins,
     sessions: adminSessions,
@@ -113,6 +116,8 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     service,
     // The same policy as the salespeople's, counted apart.
     throttle: new LoginThrottle(throttlePolicy, clock),
+    signInsPerAddress: new AddressLimit(config.signInsPerAddressPerMinute, clock),
+    clock,
     uploadLimitBytes: config.adminUploadLimitBytes,
   });
 
@@ -133,7 +138,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.ceil(config.headersTimeoutMs / 4) },
     trustProxy: config.trustProxy,
   });
-  app.server.maxConnections = config.maxConnections;
+  capConnections(app.server, { total: config.maxConnections, perAddress: config.maxConnectionsPerAddress });
 
   try {
     if (config.seed === 'demo' && store.isEmpty() && accounts.isEmpty()) {
@@ -152,7 +157,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
       streamBacklogLimit: config.streamBacklogBytes,
     });
     await app.register(authRoutes, { accountService, bodyLimit: config.authBodyLimitBytes });
-    await app.register(adminRoutes, { users, admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });
+    await app.register(adminRoutes, { users, service, publications: new Publications(store), admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });
     await app.register(consoleRoutes, {
       console: adminConsole,
       sessions: adminSessions,
@@ -168,6 +173,10 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   const keepAlive = setInterval(() => hub.keepAlive(), config.keepAliveMs);
   keepAlive.unref();
   const runningFile = join(config.dataDir, RUNNING_FILE);
+  // A client gone before its answer is an everyday event: one line, no error.
+  app.addHook('onRequestAbort', async (request) => {
+    request.log.info(`${request.method} ${redactUrl(request.url)}: the client closed the connection`);
+  });
   app.addHook('preClose', async () => {
     clearInterval(keepAlive);
     hub.closeAll();

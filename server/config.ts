@@ -44,6 +44,7 @@ export interface ServerConfig {
   bodyTimeoutMs: number;
   idleTimeoutMs: number;
   maxConnections: number;
+  maxConnectionsPerAddress: number;
   /** Sign-ins and token refreshes one client address may ask for in a minute. */
   signInsPerAddressPerMinute: number;
   refreshesPerAddressPerMinute: number;
@@ -72,6 +73,7 @@ function oneOf<T extends string>(env: Env, name: string, choices: readonly T[], 
 }
 
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerConfig {
+  const keepAliveMs = whole(env, 'CORVELO_KEEPALIVE_MS', 30_000, 10);
   return {
     port: whole(env, 'PORT', 8100),
     host: env.CORVELO_HOST || '0.0.0.0',
@@ -85,7 +87,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     projectId: env.CORVELO_PROJECT_ID || LOCAL_PROJECT_ID,
     tokenTtlSeconds: whole(env, 'CORVELO_TOKEN_TTL_SECONDS', 3600, 1),
     refreshTokenDays: whole(env, 'CORVELO_REFRESH_TOKEN_DAYS', 30, 1),
-    keepAliveMs: whole(env, 'CORVELO_KEEPALIVE_MS', 30_000, 10),
+    keepAliveMs,
     loginSlowAfter: whole(env, 'CORVELO_LOGIN_SLOW_AFTER', 3, 1),
     loginLockAfter: whole(env, 'CORVELO_LOGIN_LOCK_AFTER', 10, 1),
     loginLockSeconds: whole(env, 'CORVELO_LOGIN_LOCK_SECONDS', 300, 1),
@@ -99,25 +101,26 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     streamsPerAccount: whole(env, 'CORVELO_STREAMS_PER_ACCOUNT', 8, 1),
     maxStreams: whole(env, 'CORVELO_MAX_STREAMS', 8000, 1),
     streamBacklogBytes: whole(env, 'CORVELO_STREAM_BACKLOG_BYTES', 1024 * 1024, 1024),
-    ...connectionSettings(env),
+    ...connectionSettings(env, keepAliveMs),
     signInsPerAddressPerMinute: whole(env, 'CORVELO_SIGNINS_PER_ADDRESS_PER_MINUTE', 30, 1),
     refreshesPerAddressPerMinute: whole(env, 'CORVELO_REFRESHES_PER_ADDRESS_PER_MINUTE', 120, 1),
   };
 }
 
-function connectionSettings(env: Env) {
+function connectionSettings(env: Env, keepAliveMs: number) {
   const settings = {
     headersTimeoutMs: whole(env, 'CORVELO_HEADERS_TIMEOUT_MS', 10_000, 100),
     bodyTimeoutMs: whole(env, 'CORVELO_BODY_TIMEOUT_MS', 30_000, 100),
     idleTimeoutMs: whole(env, 'CORVELO_IDLE_TIMEOUT_MS', 90_000, 100),
     maxConnections: whole(env, 'CORVELO_MAX_CONNECTIONS', 10_000, 1),
+    maxConnectionsPerAddress: whole(env, 'CORVELO_MAX_CONNECTIONS_PER_ADDRESS', 500, 1),
   };
   // The body's time counts from the request's start, so it includes the headers' time.
   if (settings.bodyTimeoutMs < settings.headersTimeoutMs) {
     throw new Error('CORVELO_BODY_TIMEOUT_MS debe ser mayor o igual a CORVELO_HEADERS_TIMEOUT_MS.');
   }
   // A stream's keep-alive is what keeps its connection from counting as idle.
-  if (settings.idleTimeoutMs <= whole(env, 'CORVELO_KEEPALIVE_MS', 30_000, 10)) {
+  if (settings.idleTimeoutMs <= keepAliveMs) {
     throw new Error('CORVELO_IDLE_TIMEOUT_MS debe ser mayor que CORVELO_KEEPALIVE_MS.');
   }
   return settings;

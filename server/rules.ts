@@ -4,8 +4,11 @@ import type { DbPath } from './paths';
 import { queryChild, type Query } from './query';
 import type { TreeStore, Write } from './tree-store';
 
-/** The catalog: readable by every signed-in account, written by the administrator only. */
-const CATALOG = new Set(['general', 'lprecio', 'tarjetas', 'condven', 'cheques']);
+/**
+ * The catalog, and the company record `empresa` printed on PDF quotations: readable by every signed-in
+ * account, written by the administrator only.
+ */
+const CATALOG = new Set(['general', 'lprecio', 'tarjetas', 'condven', 'cheques', 'empresa']);
 
 /** The caller's own entry of `users`, found by its `uid` field, or null. */
 function ownEntry(store: TreeStore, uid: string): TreeValue | null {

@@ -135,7 +135,7 @@ export class TreeStore {
         touched.delete(ROOT_PRIMITIVE);
         this.statements.remove.run(ROOT_PRIMITIVE);
         const [key, ...rest] = path;
-        const current = rest.length === 0 ? null : touched.has(key) ? touched.get(key)! : this.subtree(key);
+        const current = rest.length === 0 ? null : touched.has(key) ? touched.get(key)! : this.stored(key);
         touched.set(key, withValueAt(current, rest, value));
       }
       for (const [key, value] of touched) {

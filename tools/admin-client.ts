@@ -1,6 +1,19 @@
 import { ADMIN_PREFIX } from '../server/routes/admin-routes';
 import { AdminError, type UserAction, type UserSummary } from '../server/user-directory';
 
+/** The connection failed or dropped: the server may or may not have done what was asked. */
+export class ConnectionLost extends AdminError {}
+
+/** The server answered with an error status. */
+export class Refused extends AdminError {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
 /**
  * The administrator's calls to a running server: the remote store with the secret as `auth`, the accounts with
  * it as bearer token. Every failure is an `AdminError` in the administrator's words.
@@ -56,6 +69,22 @@ export class AdminClient {
     await this.send('POST', `${this.base}${ADMIN_PREFIX}/audit`, { action, detail }, true);
   }
 
+  /** Publishes the root fields if `expected` is still the published version; answers the version committed. */
+  async publish(id: string, expected: unknown, fields: Record<string, unknown>): Promise<unknown> {
+    const reply = (await this.send('POST', `${this.base}${ADMIN_PREFIX}/publications`, { id, expected: expected ?? null, fields }, true)) as { version: unknown };
+    return reply.version;
+  }
+
+  /** The version the publication `id` committed; undefined when the server has none by that id. */
+  async publicationVersion(id: string): Promise<unknown> {
+    try {
+      return ((await this.send('GET', `${this.base}${ADMIN_PREFIX}/publications/${encodeURIComponent(id)}`, undefined, true)) as { version: unknown }).version;
+    } catch (error) {
+      if (error instanceof Refused && error.status === 404) return undefined;
+      throw error;
+    }
+  }
+
   private store(path: string, extra = ''): string {
     const segments = path.split('/').filter(Boolean).map(encodeURIComponent).join('/');
     return `${this.base}/db/${segments}.json?auth=${encodeURIComponent(this.secret)}${extra}`;
@@ -67,16 +96,17 @@ export class AdminClient {
 
   private async send(method: string, address: string, body?: unknown, bearer = false): Promise<unknown> {
     let response: Response;
+    let text: string;
     try {
       response = await fetch(address, {
         method,
         headers: { 'content-type': 'application/json', ...(bearer ? { authorization: `Bearer ${this.secret}` } : {}) },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
+      text = await response.text();
     } catch (error) {
-      throw new AdminError(`No se pudo conectar con ${this.base}: ${(error as Error).message}`);
+      throw new ConnectionLost(`No se pudo conectar con ${this.base}: ${(error as Error).message}`);
     }
-    const text = await response.text();
     let reply: unknown = null;
     try {
       reply = text === '' ? null : JSON.parse(text);
@@ -86,9 +116,9 @@ export class AdminClient {
     if (response.status === 401) throw new AdminError(`${this.base} rechazó el secreto de administrador.`);
     if (!response.ok) {
       const reason = (reply as { error?: unknown } | null)?.error;
-      // The account endpoints answer in the administrator's words already.
-      if (bearer && response.status === 400 && typeof reason === 'string') throw new AdminError(reason);
-      throw new AdminError(`${this.base} respondió ${response.status}: ${typeof reason === 'string' ? reason : text.slice(0, 200)}`);
+      // The administration endpoints answer in the administrator's words already.
+      if (bearer && (response.status === 400 || response.status === 409) && typeof reason === 'string') throw new Refused(reason, response.status);
+      throw new Refused(`${this.base} respondió ${response.status}: ${typeof reason === 'string' ? reason : text.slice(0, 200)}`, response.status);
     }
     return reply;
   }

@@ -7,16 +7,23 @@ import { AuditLog, COMMAND_LINE } from '../server/admin-console/audit-log';
 import { openServerDatabase } from '../server/database';
 import { ADMIN_SECRET_FILE, RUNNING_FILE, databaseFile, ensureDataDir, readSecretFile } from '../server/data-dir';
 import { patchWrites } from '../server/db-service';
+import { valueAt } from '../server/json-value';
+import { Publications } from '../server/publications';
 import { TreeStore } from '../server/tree-store';
 import { AdminError, UserDirectory, type UserAction, type UserSummary } from '../server/user-directory';
-import { AdminClient } from './admin-client';
+import { AdminClient, ConnectionLost } from './admin-client';
 
 /** Where the administrator's commands act: the data directory itself, or a server over its REST. */
 export interface AdminTarget {
   readonly description: string;
   readGeneral(): Promise<unknown>;
-  /** One update at the root: every field is written, or none is. */
-  publish(fields: Record<string, unknown>): Promise<void>;
+  /**
+   * One update at the root: every field is written, or none is, and only while `expected` is still the
+   * published version. Answers the version committed, also when the answer was lost on the way.
+   */
+  publish(fields: Record<string, unknown>, publication: { id: string; expected: unknown }): Promise<unknown>;
+  /** Replaces one record outside the catalog's publication (`empresa`); phones watching it hear the change. */
+  writeRecord(path: string, value: unknown): Promise<void>;
   addUser(usuario: string, nombre: string, password: string): Promise<{ uid: string; key: string }>;
   listUsers(): Promise<UserSummary[]>;
   act(usuario: string, action: UserAction): Promise<void>;
@@ -42,10 +49,15 @@ function directTarget(dataDir: string, domain: string): AdminTarget {
   const store = new TreeStore(db);
   const accounts = new AccountStore(db);
   const users = new UserDirectory(accounts, store, domain);
+  const publications = new Publications(store);
   return {
     description: `la carpeta de datos ${dataDir}`,
     readGeneral: async () => store.read(['general']),
-    publish: async (fields) => store.write(patchWrites([], fields).writes),
+    publish: async (fields, { id, expected }) => {
+      publications.commit(id, expected, valueAt(fields.general, ['version']), () => store.write(patchWrites([], fields).writes));
+      return publications.versionOf(id);
+    },
+    writeRecord: async (path, value) => store.write(patchWrites([], { [path]: value }).writes),
     addUser: (usuario, nombre, password) => users.add(usuario, nombre, password),
     listUsers: async () => users.list(),
     act: (usuario, action) => users.act(usuario, action),
@@ -61,7 +73,15 @@ function remoteTarget(url: string, secret: string): AdminTarget {
   return {
     description: `el servidor ${client.base}`,
     readGeneral: () => client.read('general'),
-    publish: (fields) => client.update('', fields),
+    publish: async (fields, { id, expected }) => {
+      try {
+        return await client.publish(id, expected, fields);
+      } catch (error) {
+        if (!(error instanceof ConnectionLost)) throw error;
+        return askAgain(client, id);
+      }
+    },
+    writeRecord: (path, value) => client.write(path, value),
     addUser: (usuario, nombre, password) => client.addUser(usuario, nombre, password),
     listUsers: () => client.listUsers(),
     act: (usuario, action) => client.act(usuario, action),
@@ -70,6 +90,28 @@ function remoteTarget(url: string, secret: string): AdminTarget {
     record: (action, detail) => client.record(action, detail),
     close: () => {},
   };
+}
+
+const ASKS = 5;
+const ASK_PAUSE_MS = 1000;
+
+/** After a lost connection: whether the server committed publication `id`, asked until it answers. */
+async function askAgain(client: AdminClient, id: string): Promise<unknown> {
+  for (let ask = 1; ; ask++) {
+    try {
+      const version = await client.publicationVersion(id);
+      if (version === undefined) throw new AdminError(`Se perdió la conexión con ${client.base} antes de que la publicación llegara: no se publicó nada.`);
+      return version;
+    } catch (error) {
+      if (!(error instanceof ConnectionLost)) throw error;
+      if (ask === ASKS) {
+        throw new AdminError(
+          `Se perdió la conexión con ${client.base} y no se pudo saber si la publicación se completó: vuelva a publicar (si se completó, la nueva versión la reemplaza).`,
+        );
+      }
+      await new Promise((resolve) => setTimeout(resolve, ASK_PAUSE_MS));
+    }
+  }
 }
 
 /** The server that says it runs on the data directory, when its process is indeed alive. */

@@ -1,3 +1,4 @@
+import type { SessionInfo } from '../../server/admin-console/admin-console';
 import { ScreenLogic } from '../ui/screen-logic';
 import { AuditPage } from './audit.page';
 import { endsSession, messageOf, type ConsoleApi, type ConsoleUi } from './console-ports';
@@ -34,7 +35,7 @@ export class AdminConsolePage extends ScreenLogic {
   async start(): Promise<void> {
     let loaded: Promise<void> | undefined;
     try {
-      loaded = this.opened(await this.api.request<{ usuario: string; csrf: string }>('GET', '/session'));
+      loaded = this.opened(await this.api.request<SessionInfo>('GET', '/session'));
     } catch (error) {
       if (!endsSession(error)) this.signInError = messageOf(error);
     }
@@ -53,7 +54,7 @@ export class AdminConsolePage extends ScreenLogic {
     this.changed();
     let loaded: Promise<void> | undefined;
     try {
-      loaded = this.opened(await this.api.request<{ usuario: string; csrf: string }>('POST', '/session', { usuario: usuario.trim(), password }));
+      loaded = this.opened(await this.api.request<SessionInfo>('POST', '/session', { usuario: usuario.trim(), password }));
     } catch (error) {
       this.signInError = messageOf(error);
     }
@@ -80,9 +81,10 @@ export class AdminConsolePage extends ScreenLogic {
   }
 
   /** Resolves when the section shown has read its data. */
-  private opened(session: { usuario: string; csrf: string }): Promise<void> {
+  private opened(session: SessionInfo): Promise<void> {
     this.api.useCsrf(session.csrf);
     this.usuario = session.usuario;
+    this.publish.uploadLimitBytes = session.uploadLimitBytes;
     return this.refreshTab();
   }
 

@@ -44,7 +44,7 @@ const row = (overrides: Partial<SalespersonRow>): SalespersonRow => ({
 });
 
 async function signedInConsole(answers: Record<string, Answer | (() => Answer)>, confirmAnswer = true) {
-  const server = scriptedApi({ 'GET /session': { usuario: 'oficina', csrf: 'c' }, 'GET /catalog/preview': { uploaded: [], files: [], problems: [], problemCount: 0, publication: null }, ...answers });
+  const server = scriptedApi({ 'GET /session': { usuario: 'oficina', csrf: 'c', uploadLimitBytes: 1024 * 1024 }, 'GET /catalog/preview': { uploaded: [], files: [], problems: [], problemCount: 0, publication: null }, ...answers });
   const { ui, shown } = scriptedUi(confirmAnswer);
   const page = new AdminConsolePage(server.api, ui);
   await page.start();
@@ -121,5 +121,15 @@ describe('publish section', () => {
     await page.publish.publishCatalog();
     expect(calls.filter(([key]) => key.startsWith('POST'))).toEqual(confirmed ? [['POST /catalog/publish', { desde: '2026-06-01', hasta: '2026-07-01', version: 5 }]] : []);
     expect(shown).toEqual(['confirm Publicar el catálogo: ¿Publicar la versión 5, válida del 01/06/2026 al 01/07/2026? Los teléfonos conectados la descargan enseguida.', ...told]);
+  });
+});
+
+describe('uploads', () => {
+  it('refuses a file over the limit before sending it, and sends one within it with its progress', async () => {
+    const { page, asked } = await signedInConsole({ 'PUT /catalog/files/lprecio': { ok: true } });
+    await page.publish.chooseFile('lprecio', new File([new Uint8Array(1024 * 1024 + 1)], 'lprecio.csv'));
+    expect([page.publish.slots[0].error, asked().filter((key) => key.startsWith('PUT'))]).toEqual(['El archivo supera el límite de 1 MB: no se guardó.', []]);
+    await page.publish.chooseFile('lprecio', new File(['a;b\n'], 'lprecio.csv'));
+    expect([page.publish.slots[0].error, asked().filter((key) => key.startsWith('PUT'))]).toEqual(['', ['PUT /catalog/files/lprecio?name=lprecio.csv']]);
   });
 });

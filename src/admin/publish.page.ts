@@ -3,6 +3,7 @@ import type { ProductChange } from '../../server/admin-console/catalog-preview';
 import type { ListName } from '../../tools/catalog-schema';
 import { messageOf, type ConsoleApi, type ConsoleUi } from './console-ports';
 import { ConsoleSection } from './console-section';
+import { uploadTooLarge } from '../../server/admin-console/upload-limit';
 import { formatDay, formatSize } from './console-format';
 
 export interface ListSlot {
@@ -36,6 +37,7 @@ export class PublishPage extends ConsoleSection {
   preview: CatalogPreview | null = null;
   publishing = false;
   result = '';
+  uploadLimitBytes = Infinity;
 
   constructor(
     api: ConsoleApi,
@@ -112,9 +114,13 @@ export class PublishPage extends ConsoleSection {
 
   async chooseFile(list: ListName, file: File): Promise<void> {
     const slot = this.slots.find((candidate) => candidate.list === list)!;
+    this.result = '';
+    if (file.size > this.uploadLimitBytes) {
+      slot.error = uploadTooLarge(this.uploadLimitBytes);
+      return this.changed();
+    }
     slot.progress = 0;
     slot.error = '';
-    this.result = '';
     this.changed();
     try {
       await this.api.upload(`/catalog/files/${list}?name=${encodeURIComponent(file.name)}`, file, (fraction) => {

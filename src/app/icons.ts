@@ -12,6 +12,7 @@ import {
   checkmark,
   close,
   create,
+  documentText,
   list,
   logOut,
   menu,
@@ -33,7 +34,7 @@ export function registerIcons(): void {
   if (registered) return;
   registered = true;
   addIcons({
-    add, arrowBack, arrowDown, arrowForward, bookmark, calendar, card, cart, cash, checkmark, close, create, list, logOut,
+    add, arrowBack, arrowDown, arrowForward, bookmark, calendar, card, cart, cash, checkmark, close, create, documentText, list, logOut,
     menu, receipt, refresh, remove, search, shareSocial, trash,
   });
 }

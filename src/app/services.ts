@@ -9,6 +9,10 @@ import { LprecioServiceProvider } from '../providers/lprecio.service';
 import { PriceListSnapshot } from '../providers/price-list-snapshot';
 import { ProductosServiceProvider } from '../providers/productos.service';
 import { TarjetaServiceProvider } from '../providers/tarjeta.service';
+import { CotizacionPdfProvider } from '../providers/cotizacion-pdf.provider';
+import { EmpresaProvider } from '../providers/empresa.provider';
+import { CotizacionesProvider } from '../providers/cotizaciones.provider';
+import { CotizacionesServiceProvider } from '../providers/cotizaciones.service';
 import { VentaEnCursoProvider } from '../providers/venta-en-curso.provider';
 import { VentaEnCursoServiceProvider } from '../providers/venta-en-curso.service';
 import { VentaProvider } from '../providers/venta.provider';
@@ -20,6 +24,7 @@ import { IonicNav } from '../platform/web/ionic-nav';
 import { IonicUi } from '../platform/web/ionic-ui';
 import { LocalStorageStore } from '../platform/web/local-storage-store';
 import { WebDatabaseOpener } from '../platform/web/web-database';
+import { WebFileSharer } from '../platform/web/web-file-sharer';
 import { WebShareSheet } from '../platform/web/web-share-sheet';
 import { useScreenFactory } from '../ui/screen-view';
 import { actionFailureNotice } from './action-failure';
@@ -51,6 +56,9 @@ const productos = new ProductosServiceProvider();
 const venta = new VentaProvider(productos);
 const ventaEnCursoTable = new VentaEnCursoServiceProvider();
 const ventaEnCurso = new VentaEnCursoProvider(productos, venta, ventaEnCursoTable);
+const cotizacionesTable = new CotizacionesServiceProvider();
+const cotizaciones = new CotizacionesProvider(cotizacionesTable, ventaEnCurso, venta, lprecio, kv);
+const cotizacionPdf = new CotizacionPdfProvider(new EmpresaProvider(remote, kv), new WebFileSharer());
 const controlUpdates = new ControlUpdatesProvider(kv);
 const catalogSync = new CatalogSync(remote, kv, lprecio, tarjetas, condven, cheques);
 const catalogReport = new CatalogReport(remote, kv);
@@ -77,6 +85,9 @@ export const services = {
   venta,
   ventaEnCursoTable,
   ventaEnCurso,
+  cotizacionesTable,
+  cotizaciones,
+  cotizacionPdf,
   controlUpdates,
   catalogSync,
 };

@@ -33,6 +33,11 @@ export class LprecioServiceProvider extends CatalogTable<PriceListRow> {
     return this.selectRows(where, params);
   }
 
+  /** The rows of these internal product codes (`codigo`). */
+  getByCodigos(codigos: string[]): Promise<PriceListRow[]> {
+    return this.selectRows('codigo IN (SELECT value FROM json_each(?))', [JSON.stringify(codigos)]);
+  }
+
   /** The rows of `getAllLprecios`, kept by the database and read a page at a time. */
   findAll(): Promise<RowSet<PriceListRow>> {
     return this.openRows();
