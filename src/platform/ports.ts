@@ -37,6 +37,16 @@ export interface SqlDatabase {
   replaceFromJson(table: string, source: string, json: Uint8Array): Promise<void>;
 }
 
+/** Which tab of the app holds the local database: one at a time. */
+export interface DatabaseTabs {
+  /** Takes the database for this tab when no other tab holds it; false when another one does. */
+  claim(): Promise<boolean>;
+  /** Asks the tab that holds the database to give it up; resolves once this tab holds it. */
+  takeOver(): Promise<void>;
+  /** Runs once another tab has taken the database over; this tab's database is closed by then. */
+  onTakenOver(listener: () => void): void;
+}
+
 /** Opens a database by file name and location. */
 export interface DatabaseOpener {
   open(name: string, location: string): Promise<SqlDatabase>;
@@ -66,7 +76,8 @@ export interface RemoteWatch {
 export type { RemoteEntry };
 
 export interface ReadOptions {
-  onProgress?: (fraction: number) => void;
+  /** The share received so far (0 to 1), with the bytes received and the bytes the reply has. */
+  onProgress?: (fraction: number, received: number, total: number) => void;
 }
 
 /** The remote JSON-tree store. Paths are relative to the database root ("general", "users"). */
@@ -105,6 +116,13 @@ export interface ShareSheet {
   share(message: string, subject: string, chooserTitle: string): Promise<void>;
 }
 
+/** The browser's promise to keep the app's storage (the offline catalog) when space runs short. */
+export interface StoragePersistence {
+  /** Asks for the promise; true when it is given. */
+  persist(): Promise<boolean>;
+  persisted(): Promise<boolean>;
+}
+
 /** A file made by the app, such as a PDF quotation. */
 export interface SharedFile {
   name: string;
@@ -122,6 +140,8 @@ export interface FileSharer {
 export interface NativeChrome {
   hideSplash(): void;
   styleStatusBar(background: string): void;
+  /** Starts the app afresh. */
+  restart(): void;
 }
 
 // ---- Screens ------------------------------------------------------------------------------------
@@ -165,6 +185,16 @@ export interface ToastOptions {
   /** Milliseconds; without it the notice stays until its close button is pressed. */
   duration?: number;
   closeButtonText?: string;
+  /** The id of an element the notice is shown just above, so that it covers none of that element's buttons. */
+  anchor?: string;
+}
+
+/** A notice on screen. */
+export interface NoticeHandle {
+  /** Closes it; safe to call more than once. */
+  dismiss(): void;
+  /** Resolves once it has closed: by its button, its time or `dismiss`. */
+  readonly closed: Promise<void>;
 }
 
 export interface LoadingHandle {
@@ -182,10 +212,11 @@ export interface LoadingOptions {
 export interface Ui {
   /** Resolves when the alert is shown; the buttons' handlers run later. */
   alert(options: AlertOptions): Promise<void>;
-  toast(options: ToastOptions): Promise<void>;
+  /** Resolves when the notice is shown. */
+  toast(options: ToastOptions): Promise<NoticeHandle>;
   loading(options?: LoadingOptions): LoadingHandle;
-  /** Resolves when the user has acknowledged the message. */
-  messageBox(message: string): Promise<void>;
+  /** Resolves when the user has acknowledged the message with its one button ("Aceptar" unless named). */
+  messageBox(message: string, button?: string): Promise<void>;
 }
 
 export type MenuId = 'menu1' | 'menu2';

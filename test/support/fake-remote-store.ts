@@ -69,7 +69,7 @@ export class FakeRemoteStore implements RemoteStore {
     this.record(`read:${path}`);
     await this.waitIfHeld(path);
     this.throwIfFailing('read');
-    options?.onProgress?.(1);
+    options?.onProgress?.(1, 1, 1);
     return this.at(path);
   }
 

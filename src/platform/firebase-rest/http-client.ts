@@ -1,3 +1,4 @@
+import { UNREACHABLE } from '../../lib/connection';
 import { RemoteError } from './remote-error';
 
 /** Silence after which a request gives up: no reply head, or no body bytes for this long. */
@@ -23,7 +24,7 @@ export interface HttpBytesReply {
 }
 
 export interface RequestOptions {
-  onProgress?: (fraction: number) => void;
+  onProgress?: (fraction: number, received: number, total: number) => void;
   signal?: AbortSignal;
 }
 
@@ -123,10 +124,10 @@ class Watchdog {
   /** A network failure or our own abort as a `RemoteError`; other failures unchanged. */
   explain(error: unknown): unknown {
     if (error instanceof RemoteError) return error;
-    if (this.timedOut) return new RemoteError('remote/unavailable', `no answer within ${this.limitMs / 1000} s`);
+    if (this.timedOut) return new RemoteError(UNREACHABLE, `no answer within ${this.limitMs / 1000} s`);
     if (this.outer?.aborted) return new RemoteError('remote/aborted', 'request stopped');
     if (error instanceof TypeError || (error as { name?: string })?.name === 'AbortError') {
-      return new RemoteError('remote/unavailable', `network failure: ${(error as Error).message}`);
+      return new RemoteError(UNREACHABLE, `network failure: ${(error as Error).message}`);
     }
     return error;
   }
@@ -150,7 +151,7 @@ function progressTotal(response: Response): number | undefined {
   return length;
 }
 
-async function readBytes(response: Response, watchdog: Watchdog, onProgress?: (fraction: number) => void): Promise<Uint8Array> {
+async function readBytes(response: Response, watchdog: Watchdog, onProgress?: RequestOptions['onProgress']): Promise<Uint8Array> {
   if (!response.body) return new Uint8Array(0);
   const total = progressTotal(response) ?? 0;
   const reader = response.body.getReader();
@@ -162,7 +163,7 @@ async function readBytes(response: Response, watchdog: Watchdog, onProgress?: (f
     watchdog.touch();
     received += value.byteLength;
     parts.push(value);
-    if (onProgress) onProgress(Math.min(1, received / total));
+    if (onProgress) onProgress(Math.min(1, received / total), Math.min(received, total), total);
   }
   if (parts.length === 1) return parts[0]!;
   const whole = new Uint8Array(received);

@@ -137,8 +137,19 @@ function batch(db: Database, statements: SqlStatement[]): void {
   }
 }
 
+/** Closes every database and lets go of the pools' files, so that another tab of the app can open them. */
+async function closeAll(): Promise<void> {
+  for (const db of databases.splice(0)) db.close();
+  openByPath.clear();
+  const installed = [...pools.values()];
+  pools.clear();
+  for (const util of await Promise.allSettled(installed)) if (util.status === 'fulfilled') util.value.pauseVfs();
+}
+
 async function handle(call: WorkerCall): Promise<unknown> {
   switch (call.op) {
+    case 'close':
+      return closeAll();
     case 'open':
       return open(call.name, call.location);
     case 'run':

@@ -42,7 +42,8 @@ class WorkerChannel {
     else waiting.reject(toError(reply.error));
   }
 
-  private fail(error: Error): void {
+  /** Ends the channel: calls still waiting and every later one fail with `error`. */
+  fail(error: Error): void {
     this.broken = error;
     for (const waiting of this.pending.values()) waiting.reject(error);
     this.pending.clear();
@@ -68,6 +69,17 @@ function databaseOver(channel: WorkerChannel, db: number): SqlDatabase {
 /** Opens databases in one sqlite worker, started on the first open. */
 export class WebDatabaseOpener implements DatabaseOpener {
   private channel: WorkerChannel | null = null;
+
+  /** Closes every database this page opened and ends its worker; the databases' handles fail from then on. */
+  async close(): Promise<void> {
+    const channel = this.channel;
+    if (!channel) return;
+    try {
+      await channel.call<void>({ op: 'close' });
+    } finally {
+      channel.fail(new SqliteError('La base de datos local se cerró: la aplicación está abierta en otra pestaña.'));
+    }
+  }
 
   async open(name: string, location: string): Promise<SqlDatabase> {
     this.channel ??= new WorkerChannel(
