@@ -19,11 +19,13 @@ import { VentaProvider } from '../providers/venta.provider';
 import { createFirebaseRestClients } from '../platform/firebase-rest/firebase-rest-clients';
 import { IndexedDbSessionStore } from '../platform/firebase-rest/indexeddb-session-store';
 import { BrowserChrome } from '../platform/web/browser-chrome';
+import { BrowserStorage } from '../platform/web/browser-storage';
 import { IndexedDbDeviceId } from '../platform/web/indexeddb-device-id';
 import { IonicNav } from '../platform/web/ionic-nav';
 import { IonicUi } from '../platform/web/ionic-ui';
 import { LocalStorageStore } from '../platform/web/local-storage-store';
 import { WebDatabaseOpener } from '../platform/web/web-database';
+import { WebDatabaseTabs } from '../platform/web/database-tabs';
 import { WebShareSheet } from '../platform/web/web-share-sheet';
 import { useScreenFactory } from '../ui/screen-view';
 import { actionFailureNotice } from './action-failure';
@@ -39,6 +41,7 @@ const kv = new LocalStorageStore();
 const { remote, account } = createFirebaseRestClients(remoteProject, new IndexedDbSessionStore());
 const deviceId = new IndexedDbDeviceId();
 const databaseOpener = new WebDatabaseOpener();
+const tabs = new WebDatabaseTabs(() => databaseOpener.close());
 const share = new WebShareSheet();
 const chrome = new BrowserChrome(document);
 const events = new EventBus();
@@ -68,7 +71,8 @@ const cotizacionPdf = {
   },
 };
 const controlUpdates = new ControlUpdatesProvider(kv);
-const catalogSync = new CatalogSync(remote, kv, lprecio, tarjetas, condven, cheques);
+const storage = new BrowserStorage();
+const catalogSync = new CatalogSync(remote, kv, lprecio, tarjetas, condven, cheques, storage);
 const catalogReport = new CatalogReport(remote, kv);
 catalogSync.whenStored((version) => void catalogReport.reportStored(version));
 
@@ -78,6 +82,7 @@ export const services = {
   account,
   deviceId,
   databaseOpener,
+  tabs,
   share,
   chrome,
   events,
@@ -98,6 +103,7 @@ export const services = {
   cotizacionPdf,
   controlUpdates,
   catalogSync,
+  storage,
 };
 
 export type Services = typeof services;
