@@ -143,7 +143,8 @@ function terms(page: PageWriter, cotizacion: Cotizacion): void {
   const subtotal = venta.productos.reduce((sum, item) => sum + item.subtotal, 0);
   page.figure('Subtotal:', formatMoney(subtotal));
   const porcentaje = numberValue(estado.descuento.porcentaje);
-  // The amount the cash total was lowered by, exact when the amount or the final price was typed.
+  // The amount the cash total was lowered by (one rule with the sale engine), so the page agrees with the figures
+  // shared whichever way the discount was typed.
   const descuento = subtotal - contadoCon(estado.descuento, subtotal);
   page.figure(porcentaje ? `Descuento (${porcentaje} %):` : 'Descuento:', formatMoney(descuento));
   page.gap();
