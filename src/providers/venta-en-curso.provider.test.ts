@@ -80,6 +80,30 @@ describe('the sale in progress', () => {
     expect(second.venta.getTarjetas()).toEqual([CARD]);
   });
 
+  it('writes on request a term that changed without a notification', async () => {
+    const db = openNodeDatabase(':memory:');
+    const first = await run(db);
+    await first.draft.restore();
+    first.venta.setPeriodo('semanal');
+    first.draft.saveNow();
+    await first.draft.whenSaved();
+    const second = await run(db);
+    await second.draft.restore();
+    expect(second.venta.getPeriodo()).toBe('semanal');
+  });
+
+  it('still puts the kept terms back when the page was hidden before they came back', async () => {
+    const db = openNodeDatabase(':memory:');
+    const first = await run(db);
+    await first.draft.restore();
+    first.venta.setDescuento({ porcentaje: 5, monto: 0 });
+    await first.draft.whenSaved();
+    const second = await run(db);
+    second.draft.saveNow();
+    await second.draft.restore();
+    expect(second.venta.getDescuento().porcentaje).toBe(5);
+  });
+
   it('takes the latest state when changes come faster than the writes', async () => {
     const db = openNodeDatabase(':memory:');
     const first = await run(db);

@@ -144,6 +144,16 @@ export class VentaEnCursoProvider {
     if (userChanged) this.save();
   }
 
+  /**
+   * Writes the sale as it is now. Some terms change without a notification (the period, the down payment typed
+   * before its condition is applied again); the app calls this when the page is hidden, before the phone may
+   * end it.
+   */
+  saveNow(): void {
+    // Before the kept sale is back there is nothing of the user's to write, and the kept one must not be skipped.
+    if (this.restored) this.save();
+  }
+
   /** Signing out: the sale is emptied and its row removed. */
   async clear(): Promise<void> {
     this.nueva();
