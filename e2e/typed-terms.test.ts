@@ -96,7 +96,11 @@ describe('terms typed and kept as the salesperson means them', () => {
     const sheet = page.locator('ion-action-sheet');
     await sheet.locator('button.action-sheet-button', { hasText: 'VISA' }).click();
     await sheet.waitFor({ state: 'detached' });
-    await editor.locator('ion-input.monto input').fill(monto);
+    // Typed key by key into the field showing 0, which clears as typing starts.
+    const amount = editor.locator('ion-input.monto input');
+    expect(await amount.inputValue()).toBe('0');
+    await amount.pressSequentially(monto);
+    await expect.poll(() => amount.inputValue()).toBe(monto);
     const figureColours = await editor.locator('ion-input.figure input').evaluateAll((inputs) => inputs.map((input) => getComputedStyle(input).color));
     expect(figureColours).toHaveLength(3);
     expect(figureColours.map(contrastOnWhite).every((contrast) => contrast >= 4.5)).toBe(true);
