@@ -117,7 +117,20 @@ describe('terms typed and kept as the salesperson means them', () => {
   afterAll(() => closeJourney({ browser, server }));
 
   it('takes a decimal comma in the quantity and the discount, and refuses a text that is not one number', async () => {
-    await fillCart(page, [['P-1', '1,5']]);
+    const home = page.locator('page-home');
+    await expect.poll(() => home.locator('ion-item.product-row').count(), { timeout: 30000 }).toBe(1);
+    const notice = page.locator('ion-toast');
+    if (await notice.count()) await notice.getByRole('button', { name: 'Ok' }).click();
+    await home.locator('ion-item.product-row').click();
+    const prompt = page.locator('ion-alert');
+    await prompt.locator('input').fill('1,2,3');
+    await prompt.getByRole('button', { name: 'Añadir' }).click();
+    await expect.poll(() => prompt.locator('.alert-message').innerText()).toBe(NOT_ONE_NUMBER);
+    await screenshot(page, 'quantity-refused');
+    await prompt.locator('input').fill('1,5');
+    await prompt.getByRole('button', { name: 'Añadir' }).click();
+    await prompt.waitFor({ state: 'detached' });
+    await home.locator('.cart-button').click();
     await expect.poll(async () => (await cart().locator('ion-footer h3').innerText()).trim()).toBe('Subtotal Contado: $1,500');
     await openTerms();
     await field('Porcentaje (%):').locator('input').fill('10,5');
