@@ -19,6 +19,7 @@ import {
   receipt,
   refresh,
   remove,
+  save,
   search,
   shareSocial,
   trash,
@@ -35,6 +36,6 @@ export function registerIcons(): void {
   registered = true;
   addIcons({
     add, arrowBack, arrowDown, arrowForward, bookmark, calendar, card, cart, cash, checkmark, close, create, documentText, list, logOut,
-    menu, receipt, refresh, remove, search, shareSocial, trash,
+    menu, receipt, refresh, remove, save, search, shareSocial, trash,
   });
 }

@@ -18,7 +18,7 @@ import { defineCustomElement as defineSearchbar } from '@ionic/core/components/i
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import type { PriceListRow } from '../../lib/types';
-import type { HomePage, ScrollControl } from './home.page';
+import { FOOTER_ID, type HomePage, type ScrollControl } from './home.page';
 import { ScreenView } from '../../ui/screen-view';
 import './home.css';
 
@@ -98,9 +98,13 @@ export class HomeView extends ScreenView<'page-home'> {
       </ion-header>
       <ion-content>
         <ion-list>
-          <ion-list-header>
-            <ion-label><b>${logic.count}</b> Productos encontrados.</ion-label>
-          </ion-list-header>
+          ${logic.downloadText === undefined ? nothing : html`<p class="download-text" role="status">${logic.downloadText}</p>`}
+          ${logic.count === ''
+            ? nothing
+            : html`<ion-list-header>
+                <ion-label><b>${logic.count}</b> Productos encontrados.</ion-label>
+              </ion-list-header>`}
+          ${logic.noResultsHint === undefined ? nothing : html`<p class="no-results-hint">${logic.noResultsHint}</p>`}
           ${logic.data.map((row) => this.renderRow(logic, row))}
         </ion-list>
         <ion-infinite-scroll
@@ -109,7 +113,7 @@ export class HomeView extends ScreenView<'page-home'> {
           <ion-infinite-scroll-content></ion-infinite-scroll-content>
         </ion-infinite-scroll>
       </ion-content>
-      <ion-footer>
+      <ion-footer id=${FOOTER_ID}>
         <ion-toolbar>
           <ion-button expand="full" @click=${() => logic.openProductsPage()}>Ver productos agregados</ion-button>
         </ion-toolbar>
