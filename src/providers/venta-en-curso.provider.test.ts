@@ -49,7 +49,8 @@ describe('the sale in progress', () => {
   it('keeps every term and figure the engine holds, so none is lost when the engine gains one', () => {
     const cart = new ProductosServiceProvider();
     const venta = new VentaProvider(cart);
-    const held = Object.keys(venta).filter((field) => !['cart', 'updates'].includes(field));
+    // The dropped-term messages wait only for the shell to show them: they are not part of the sale.
+    const held = Object.keys(venta).filter((field) => !['cart', 'updates', 'avisos'].includes(field));
     expect(Object.keys(venta.getEstado()).sort()).toEqual(held.sort());
   });
 
@@ -188,7 +189,8 @@ describe('the sale in progress', () => {
   it.each([
     ['an empty sale', () => undefined, true],
     ['a line', (sale: Awaited<ReturnType<typeof run>>) => sale.cart.add(pricedRow('100'), '1'), false],
-    ['a payment alone', (sale: Awaited<ReturnType<typeof run>>) => sale.venta.setTarjeta(CARD), false],
+    // Payments are taken only up to the amount due; one kept from an earlier run is there without a line.
+    ['a payment alone', (sale: Awaited<ReturnType<typeof run>>) => sale.venta.setEstado({ ...sale.venta.getEstado(), tarjetas: [CARD] }), false],
     ['a customer alone', (sale: Awaited<ReturnType<typeof run>>) => sale.draft.setCliente({ nombre: '', telefono: '11', nota: '' }), false],
   ])('counts as empty or not: %s', async (_case, change, empty) => {
     const sale = await run(openNodeDatabase(':memory:'));
