@@ -13,19 +13,18 @@ import { signInThroughUi } from './support/sign-in';
 import { startStallingProxy, type StallingProxy } from './support/stalling-proxy';
 
 /**
- * Runs in the page before the app: the next price-list replace posted to the database worker gets a statement that
- * fails half-way through its transaction (after the deletion and the first insert), as a failing write would.
+ * Runs in the page before the app: the next price-list replace posted to the database worker becomes a transaction
+ * whose second statement fails, after the deletion of the previous rows, as a failing write would.
  */
 function armableReplaceFault(): void {
   const post = Worker.prototype.postMessage;
   const faults = window as unknown as { failNextPriceListReplace?: boolean };
   Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
-    const call = message as { op?: string; statements?: Array<{ sql: string }> };
-    if (faults.failNextPriceListReplace && call.op === 'batch' && call.statements?.some((s) => s.sql.startsWith('INSERT INTO lprecios'))) {
+    const call = message as { op?: string; table?: string; id: number; db: number };
+    if (faults.failNextPriceListReplace && call.op === 'replaceFromJson' && call.table === 'lprecios') {
       faults.failNextPriceListReplace = false;
-      const statements = [...call.statements];
-      statements.splice(2, 0, { sql: 'INSERT INTO lprecios (id) VALUES (-1), (-1)' });
-      message = { ...call, statements };
+      const statements = [{ sql: 'DELETE FROM lprecios' }, { sql: 'INSERT INTO lprecios (id) VALUES (-1), (-1)' }];
+      return post.call(this, { op: 'batch', id: call.id, db: call.db, statements });
     }
     return post.call(this, message, ...rest);
   } as typeof Worker.prototype.postMessage;

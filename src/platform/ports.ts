@@ -29,6 +29,12 @@ export interface SqlDatabase {
   query<T = SqlRow>(sql: string, params?: SqlValue[]): Promise<T[]>;
   /** Runs the statements in one transaction: all take effect or none does. */
   batch(statements: SqlStatement[]): Promise<void>;
+  /**
+   * Replaces every row of `table` by the records of the JSON list `json` (the remote `source`, named in failures),
+   * parsed and converted where the database lives, in one transaction. Only tables with a layout there
+   * (`layoutStoredFromJson`) can be; `json`'s buffer may be handed over and left empty.
+   */
+  replaceFromJson(table: string, source: string, json: Uint8Array): Promise<void>;
 }
 
 /** Which tab of the app holds the local database: one at a time. */
@@ -80,6 +86,8 @@ export interface RemoteStore {
   watch(path: string, onValue: (value: unknown) => void, onError: (error: unknown) => void): RemoteWatch;
   /** The value at a path, read once (`null` when missing); `onProgress` hears the share received so far (0 to 1). */
   read(path: string, options?: ReadOptions): Promise<unknown>;
+  /** The same read, answered as the reply's JSON bytes, unparsed: a large list is parsed where it is stored. */
+  readJson(path: string, options?: ReadOptions): Promise<Uint8Array>;
   /** The entries of a list whose `child` equals `value`, in key order. */
   queryByChild<T = Record<string, unknown>>(path: string, child: string, value: string): Promise<RemoteEntry<T>[]>;
   /** Sets the named fields of the record at a path, leaving the others as they are. */

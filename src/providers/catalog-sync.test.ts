@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GeneralRecord } from '../lib/types';
 import { openNodeDatabase } from '../platform/node/node-database';
 import { MemoryKeyValueStore } from '../platform/node/memory-store';
+import { jsonListRecords, replaceStatements, type RowStatement } from '../lib/catalog-rows';
+import { layoutStoredFromJson } from '../lib/price-list-layout';
 import { captureLog } from '../../test/support/log-capture';
 import { FakeRemoteStore } from '../../test/support/fake-remote-store';
 import { CatalogSync, CHECK_TIME_LIMIT_MS, sameVersion, type GeneralHolder, type SyncReactions } from './catalog-sync';
@@ -28,6 +30,11 @@ class RecordingTable {
     await this.held;
     if (this.failing !== undefined) throw this.failing;
     this.replaces.push(rows);
+  }
+
+  /** The price list's replace: the records as the database reads them from the downloaded bytes. */
+  replaceFromJson(source: string, json: Uint8Array): Promise<void> {
+    return this.createBash(jsonListRecords(source, json));
   }
 }
 
@@ -392,10 +399,14 @@ describe('remote lists of the wrong shape, stored in real tables', () => {
     failBatches = false;
     const real = openNodeDatabase(':memory:');
     // The adapter fails in the middle of a replace when the test asks it to, as a full disk would.
+    const midway = (statements: RowStatement[]) => real.batch([...statements.slice(0, 2), { sql: 'INSERT INTO nowhere VALUES (1)' }]);
     const db = {
       ...real,
-      batch: (statements: Parameters<typeof real.batch>[0]) =>
-        failBatches ? real.batch([...statements.slice(0, 2), { sql: 'INSERT INTO nowhere VALUES (1)' }]) : real.batch(statements),
+      batch: (statements: RowStatement[]) => (failBatches ? midway(statements) : real.batch(statements)),
+      replaceFromJson: (table: string, source: string, json: Uint8Array) =>
+        failBatches
+          ? midway(replaceStatements(layoutStoredFromJson(table), jsonListRecords(source, json)))
+          : real.replaceFromJson(table, source, json),
     };
     lprecio = new LprecioServiceProvider();
     tarjetas = new TarjetaServiceProvider();

@@ -1,4 +1,4 @@
-import { listValues } from '../lib/lists';
+import { isRecord, listRecords, sample } from '../lib/catalog-rows';
 import { describe, log, logHello } from '../lib/log';
 import { numberValue } from '../lib/numbers';
 import { nowSeconds } from '../lib/time';
@@ -29,6 +29,11 @@ export interface ReplaceableTable {
   createBash(rows: unknown[]): Promise<void>;
 }
 
+/** The price list's table: its download goes to the database as the reply's bytes. */
+export interface JsonReplaceableTable {
+  replaceFromJson(source: string, json: Uint8Array): Promise<void>;
+}
+
 /**
  * A one-time check gives up after this long without an answer (no connection), so the screen's indicator does
  * not stay up and the user hears of it within 20 s; downloads give up on their own after the remote store's time
@@ -38,16 +43,6 @@ export const CHECK_TIME_LIMIT_MS = 15_000;
 
 /** The share of the price-list progress given to the download; the rest is its storing. */
 const DOWNLOAD_SHARE = 0.9;
-
-/** Keeps log lines about bad remote data short, whatever the data holds. */
-function sample(value: unknown): string {
-  const text = describe(value);
-  return text.length > 200 ? `${text.slice(0, 200)}…` : text;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Versions are equal as numbers when either is a number (a text read as a number, the empty text as 0),
@@ -70,7 +65,7 @@ export class CatalogSync {
   constructor(
     private readonly remote: RemoteStore,
     private readonly kv: KeyValueStore,
-    private readonly lprecio: ReplaceableTable,
+    private readonly lprecio: JsonReplaceableTable,
     private readonly tarjetas: ReplaceableTable,
     private readonly condven: ReplaceableTable,
     private readonly cheques: ReplaceableTable,
@@ -179,14 +174,14 @@ export class CatalogSync {
     const onProgress: ReadOptions['onProgress'] =
       reactions.priceListProgress && ((fraction, received, total) => reactions.priceListProgress?.(fraction * DOWNLOAD_SHARE, { received, total }));
     try {
-      const rows = await this.download('lprecio', 'lprecio', onProgress);
-      if (rows) {
-        const result = await this.lprecio.createBash(rows);
+      const json = await this.downloadJson('lprecio', onProgress);
+      if (json) {
+        const result = await this.lprecio.replaceFromJson('lprecio', json);
         log.info('response lprecios: ', describe(result));
       }
       reactions.priceListProgress?.(1);
       reactions.priceListReplaced();
-      return rows !== undefined;
+      return json !== undefined;
     } catch (error) {
       log.error('lprecio was not replaced: ', error);
       reactions.priceListFailed(error);
@@ -271,28 +266,36 @@ export class CatalogSync {
    * Reads one list and gives the records it holds; a value that is no list at all fails. Undefined when a download
    * of the same list started later has already handed its rows to the table.
    */
-  private async download(path: string, name: string, onProgress?: ReadOptions['onProgress']): Promise<unknown[] | undefined> {
+  private async download(path: string, name: string): Promise<unknown[] | undefined> {
     const ticket = ++this.downloadsStarted;
-    const value = await this.remote.read(path, { onProgress });
+    const value = await this.remote.read(path);
     log.info(`success downloaded ${name} from firebase`);
-    if (value !== null && typeof value !== 'object') {
-      throw new Error(`the remote ${path} is not a list: ${sample(value)}`);
-    }
-    const entries = listValues(value);
-    const records = entries.filter(isRecord);
-    const dropped = entries.length - records.length;
-    if (dropped > 0) {
-      log.error(`${dropped} entries of the remote ${path} are not records and are left out, e.g. `, sample(entries.find((entry) => !isRecord(entry))));
-      if (records.length === 0) throw new Error(`the remote ${path} holds no records`);
-    }
-    // Overlapping downloads can arrive out of order; replacing with the older list would leave a newer version
-    // recorded over older rows, with nothing to retry it.
+    const records = listRecords(path, value);
+    return this.handOver(path, ticket) ? records : undefined;
+  }
+
+  /**
+   * Reads one list as the reply's JSON bytes, for the database to parse and check; undefined as for `download`.
+   * The price list's 100,000 rows are never parsed on this thread, which the screen shares.
+   */
+  private async downloadJson(path: string, onProgress?: ReadOptions['onProgress']): Promise<Uint8Array | undefined> {
+    const ticket = ++this.downloadsStarted;
+    const json = await this.remote.readJson(path, { onProgress });
+    log.info(`success downloaded ${path} from firebase`);
+    return this.handOver(path, ticket) ? json : undefined;
+  }
+
+  /**
+   * Overlapping downloads can arrive out of order; replacing with the older list would leave a newer version
+   * recorded over older rows, with nothing to retry it.
+   */
+  private handOver(path: string, ticket: number): boolean {
     if ((this.newestHandedOver.get(path) ?? 0) > ticket) {
       log.info(`an older download of ${path} arrived after a newer one and is dropped`);
-      return undefined;
+      return false;
     }
     this.newestHandedOver.set(path, ticket);
-    return records;
+    return true;
   }
 
   /** A download whose failure only the log hears of. */

@@ -73,6 +73,10 @@ export class FakeRemoteStore implements RemoteStore {
     return this.at(path);
   }
 
+  async readJson(path: string, options?: ReadOptions): Promise<Uint8Array> {
+    return new TextEncoder().encode(JSON.stringify(await this.read(path, options)));
+  }
+
   async queryByChild<T = Record<string, unknown>>(path: string, child: string, value: string): Promise<RemoteEntry<T>[]> {
     this.record(`query:${path}:${child}=${value}`);
     await Promise.resolve();

@@ -5,6 +5,8 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { jsonListRecords, replaceStatements } from '../../lib/catalog-rows';
+import { layoutStoredFromJson } from '../../lib/price-list-layout';
 import type { SqlStatement, SqlValue } from '../ports';
 import type { OpenedDatabase, WorkerCall, WorkerFailure, WorkerReply, WorkerRequest } from './sqlite-protocol';
 
@@ -158,6 +160,8 @@ async function handle(call: WorkerCall): Promise<unknown> {
     }
     case 'batch':
       return batch(database(call.db), call.statements);
+    case 'replaceFromJson':
+      return batch(database(call.db), replaceStatements(layoutStoredFromJson(call.table), jsonListRecords(call.source, call.json)));
   }
 }
 

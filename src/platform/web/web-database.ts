@@ -25,12 +25,12 @@ class WorkerChannel {
     worker.onmessageerror = () => this.fail(new SqliteError('sqlite worker sent an unreadable reply'));
   }
 
-  call<T>(call: WorkerCall): Promise<T> {
+  call<T>(call: WorkerCall, transfer: Transferable[] = []): Promise<T> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.worker.postMessage({ ...call, id });
+      this.worker.postMessage({ ...call, id }, transfer);
     });
   }
 
@@ -60,6 +60,9 @@ function databaseOver(channel: WorkerChannel, db: number): SqlDatabase {
     run: (sql: string, params: SqlValue[] = []) => channel.call<void>({ op: 'run', db, sql, params }),
     query: <T = SqlRow>(sql: string, params: SqlValue[] = []) => channel.call<T[]>({ op: 'query', db, sql, params }),
     batch: (statements: SqlStatement[]) => channel.call<void>({ op: 'batch', db, statements }),
+    // The bytes are handed over, not copied: this thread never parses or keeps the list.
+    replaceFromJson: (table: string, source: string, json: Uint8Array) =>
+      channel.call<void>({ op: 'replaceFromJson', db, table, source, json }, [json.buffer]),
   };
 }
 
