@@ -9,8 +9,8 @@ import { LprecioServiceProvider } from '../providers/lprecio.service';
 import { PriceListSnapshot } from '../providers/price-list-snapshot';
 import { ProductosServiceProvider } from '../providers/productos.service';
 import { TarjetaServiceProvider } from '../providers/tarjeta.service';
-import { CotizacionPdfProvider } from '../providers/cotizacion-pdf.provider';
-import { EmpresaProvider } from '../providers/empresa.provider';
+import type { CotizacionPdfProvider } from '../providers/cotizacion-pdf.provider';
+import type { Cotizacion } from '../providers/cotizaciones.provider';
 import { CotizacionesProvider } from '../providers/cotizaciones.provider';
 import { CotizacionesServiceProvider } from '../providers/cotizaciones.service';
 import { VentaEnCursoProvider } from '../providers/venta-en-curso.provider';
@@ -27,7 +27,6 @@ import { IonicUi } from '../platform/web/ionic-ui';
 import { LocalStorageStore } from '../platform/web/local-storage-store';
 import { WebDatabaseOpener } from '../platform/web/web-database';
 import { WebDatabaseTabs } from '../platform/web/database-tabs';
-import { WebFileSharer } from '../platform/web/web-file-sharer';
 import { WebShareSheet } from '../platform/web/web-share-sheet';
 import { useScreenFactory } from '../ui/screen-view';
 import { actionFailureNotice } from './action-failure';
@@ -62,7 +61,16 @@ const ventaEnCursoTable = new VentaEnCursoServiceProvider();
 const ventaEnCurso = new VentaEnCursoProvider(productos, venta, ventaEnCursoTable);
 const cotizacionesTable = new CotizacionesServiceProvider();
 const cotizaciones = new CotizacionesProvider(cotizacionesTable, ventaEnCurso, venta, lprecio, kv);
-const cotizacionPdf = new CotizacionPdfProvider(new EmpresaProvider(remote, kv), new WebFileSharer());
+// The PDF stack loads with the first "Compartir PDF", so the first screen does not carry it.
+let pdfProvider: Promise<CotizacionPdfProvider> | undefined;
+const cotizacionPdf = {
+  compartir: async (cotizacion: Cotizacion) => {
+    pdfProvider ??= import('./pdf-sharing').then(({ pdfSharing }) => pdfSharing(remote, kv));
+    // A load that failed (no connection, nothing cached) is tried again at the next tap.
+    pdfProvider.catch(() => (pdfProvider = undefined));
+    return (await pdfProvider).compartir(cotizacion);
+  },
+};
 const controlUpdates = new ControlUpdatesProvider(kv);
 const storage = new BrowserStorage();
 const scanner = new CameraScanner();

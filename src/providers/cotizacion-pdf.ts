@@ -142,7 +142,10 @@ function terms(page: PageWriter, cotizacion: Cotizacion): void {
   const subtotal = venta.productos.reduce((sum, item) => sum + item.subtotal, 0);
   page.figure('Subtotal:', formatMoney(subtotal));
   const porcentaje = numberValue(estado.descuento.porcentaje);
-  const descuento = (subtotal * porcentaje) / 100;
+  // A cash sale's discount is what its total leaves of the subtotal once the surcharges are taken out, so the
+  // page agrees with the figures shared whichever way the discount was typed.
+  const surcharges = [...estado.tarjetas, ...estado.cheques].reduce((sum, entry) => sum + numberValue(entry.rec), 0);
+  const descuento = figuras.tipo === 'financiado' ? (subtotal * porcentaje) / 100 : subtotal - (figuras.total - surcharges);
   page.figure(porcentaje ? `Descuento (${porcentaje} %):` : 'Descuento:', formatMoney(descuento));
   page.gap();
   if (figuras.tipo === 'financiado') {
