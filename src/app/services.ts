@@ -59,6 +59,10 @@ const productos = new ProductosServiceProvider();
 const venta = new VentaProvider(productos);
 const ventaEnCursoTable = new VentaEnCursoServiceProvider();
 const ventaEnCurso = new VentaEnCursoProvider(productos, venta, ventaEnCursoTable);
+// Switching to another app hides the page, and the phone may end it there: what changed unannounced is written.
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') ventaEnCurso.saveNow();
+});
 const cotizacionesTable = new CotizacionesServiceProvider();
 const cotizaciones = new CotizacionesProvider(cotizacionesTable, ventaEnCurso, venta, lprecio, kv);
 // The PDF stack loads with the first "Compartir PDF", so the first screen does not carry it.

@@ -181,13 +181,18 @@ export interface AlertInput {
   type: 'text' | 'number' | 'password';
   value?: string;
   placeholder?: string;
+  /** The phone keypad to offer: the decimal one for number entry. */
+  inputmode?: 'decimal';
 }
 
 export interface AlertButton {
   text: string;
   role?: 'cancel';
-  /** Receives the inputs' values by name; the alert closes after it runs. */
-  handler?: (values: Record<string, string>) => void;
+  /**
+   * Receives the inputs' values by name; the alert closes after it runs, unless it returns a text: the entry is
+   * refused, the alert stays open and shows that text.
+   */
+  handler?: (values: Record<string, string>) => string | void;
 }
 
 export interface AlertOptions {

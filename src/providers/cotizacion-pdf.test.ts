@@ -88,6 +88,17 @@ describe('the PDF quotation', () => {
     ]);
   });
 
+  it.each([
+    ['a percentage', { porcentaje: 10, monto: 299.9 }, 'Descuento (10 %): | $299.9'],
+    ['a typed amount, exact', { porcentaje: 0.03, monto: 1, tipo: 'monto' as const }, 'Descuento (0.03 %): | $1'],
+    ['a typed final price, exact', { porcentaje: 7.4, monto: 222, tipo: 'precio_final' as const, precio_final: 2777 }, 'Descuento (7.4 %): | $222'],
+  ])('writes the discount of %s as the cash total was lowered', (_case, descuento, written) => {
+    const quoted = cotizacion([line(1), line(2, 499, '1')]);
+    quoted.venta.venta.descuento = descuento;
+    const lines = readPdf(cotizacionPdf(quoted, null)).text.split('\n').map((each) => each.trim().replace(/\s{2,}/g, ' | '));
+    expect(lines.filter((each) => each.startsWith('Descuento'))).toEqual([written]);
+  });
+
   it('shows a cash sale with its discount and a card payment', () => {
     const base = cotizacion([line(1), line(2, 499, '1')]);
     const contado: Cotizacion = {

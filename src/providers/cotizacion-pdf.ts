@@ -1,4 +1,5 @@
 import { jsPDF } from 'jspdf';
+import { contadoCon } from '../lib/descuento';
 import { formatCalendarDate } from '../lib/dates';
 import { formatCount, formatMoney } from '../lib/money';
 import { numberValue } from '../lib/numbers';
@@ -142,10 +143,9 @@ function terms(page: PageWriter, cotizacion: Cotizacion): void {
   const subtotal = venta.productos.reduce((sum, item) => sum + item.subtotal, 0);
   page.figure('Subtotal:', formatMoney(subtotal));
   const porcentaje = numberValue(estado.descuento.porcentaje);
-  // A cash sale's discount is what its total leaves of the subtotal once the surcharges are taken out, so the
-  // page agrees with the figures shared whichever way the discount was typed.
-  const surcharges = [...estado.tarjetas, ...estado.cheques].reduce((sum, entry) => sum + numberValue(entry.rec), 0);
-  const descuento = figuras.tipo === 'financiado' ? (subtotal * porcentaje) / 100 : subtotal - (figuras.total - surcharges);
+  // The amount the cash total was lowered by (one rule with the sale engine), so the page agrees with the figures
+  // shared whichever way the discount was typed.
+  const descuento = subtotal - contadoCon(estado.descuento, subtotal);
   page.figure(porcentaje ? `Descuento (${porcentaje} %):` : 'Descuento:', formatMoney(descuento));
   page.gap();
   if (figuras.tipo === 'financiado') {

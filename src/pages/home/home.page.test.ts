@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraError } from '../../platform/ports';
+import { NOT_ONE_NUMBER } from '../../lib/decimal-entry';
 import { CAMERA_DENIED, CAMERA_FAILED, CAMERA_UNAVAILABLE, FOOTER_ID, FRESHNESS_NOTICE, HomePage, NO_DELIVERY_LOAD_MS, NO_RESULTS_HINT, type HomeDeps } from './home.page';
 import { unreachable } from '../../lib/connection';
 import { CATALOG_NOT_UPDATED_NOTICE, NO_CONNECTION_NOTICE } from '../catalog-failure';
@@ -483,14 +484,14 @@ describe('HomePage', () => {
       expect(ui.lastAlert).toMatchObject({
         header: 'Añadir producto',
         message: 'Cantidad:',
-        inputs: [{ name: 'cantidad', type: 'number', value: '', placeholder: '' }],
+        inputs: [{ name: 'cantidad', type: 'text', inputmode: 'decimal', value: '', placeholder: '' }],
       });
       expect(ui.lastAlert.buttons.map((button) => button.text)).toEqual(['Cancelar', 'Añadir']);
       ui.lastAlert.press('Cancelar');
       expect(logged.infos).toContain('Cancel clicked');
     });
 
-    it.each(['0', '-2', '', 'abc'])('the quantity "%s" adds nothing', (cantidad) => {
+    it.each(['0', '-2', ''])('the quantity "%s" adds nothing', (cantidad) => {
       const { page, ui, productos } = makeScreen();
       productos.add(priceRows(1)[0], '3');
       page.ionViewDidEnter();
@@ -499,6 +500,24 @@ describe('HomePage', () => {
       expect(productos.getAll()).toHaveLength(1);
       expect(page.badge).toBe(3);
       expect(logged.infos).toContain('Saved clicked');
+    });
+
+    it.each(['abc', '1,5,0', '-'])('the quantity "%s" is refused with a message, the prompt staying open', (cantidad) => {
+      const { page, ui, productos } = makeScreen();
+      page.showPromptAddProducto(priceRows(1)[0]);
+      expect(ui.lastAlert.press('Añadir', { cantidad })).toBe(NOT_ONE_NUMBER);
+      expect(productos.getAll()).toHaveLength(0);
+    });
+
+    it.each([
+      ['1,5', '1.5', 150],
+      ['2,5', '2.5', 250],
+      [' 3 ', '3', 300],
+    ])('the quantity "%s" is kept as %s, a comma being the decimal separator', (cantidad, kept, subtotal) => {
+      const { page, ui, productos } = makeScreen();
+      page.showPromptAddProducto(priceRows(1)[0]);
+      expect(ui.lastAlert.press('Añadir', { cantidad })).toBeUndefined();
+      expect(productos.getAll()[0]).toMatchObject({ cantidad: kept, subtotal });
     });
 
     it('the quantity 2 adds one line as typed and raises the badge; twice makes two lines', () => {

@@ -1,5 +1,6 @@
 import { delay } from '../../lib/time';
 import { formatCount, formatMoney } from '../../lib/money';
+import { readQuantity } from '../../lib/decimal-entry';
 import { numberValue } from '../../lib/numbers';
 import { log } from '../../lib/log';
 import type { ChangeNotification } from '../../lib/notifier';
@@ -298,7 +299,7 @@ export class HomePage extends ScreenLogic {
       this.deps.ui.alert({
         header: 'Añadir producto',
         message: 'Cantidad:',
-        inputs: [{ name: 'cantidad', type: 'number', value: '', placeholder: '' }],
+        inputs: [{ name: 'cantidad', type: 'text', inputmode: 'decimal', value: '', placeholder: '' }],
         buttons: [
           { text: 'Cancelar', role: 'cancel', handler: () => log.info('Cancel clicked') },
           { text: 'Añadir', handler: (values) => this.addProducto(row, values.cantidad ?? '') },
@@ -343,11 +344,14 @@ export class HomePage extends ScreenLogic {
     };
   }
 
-  private addProducto(row: PriceListRow, cantidad: string): void {
-    log.info(cantidad);
+  /** A text that is not one number keeps the prompt open with the reason. */
+  private addProducto(row: PriceListRow, typed: string): string | void {
+    log.info(typed);
+    const entry = readQuantity(typed);
+    if ('message' in entry) return entry.message;
     log.info('Saved clicked');
-    if (!(numberValue(cantidad) > 0)) return;
-    this.deps.productos.add(row, cantidad);
+    if (!(entry.value > 0)) return;
+    this.deps.productos.add(row, entry.cantidad);
     this.badge = this.deps.productos.getQuantity();
     this.changed();
   }
