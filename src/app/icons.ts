@@ -4,6 +4,7 @@ import {
   arrowBack,
   arrowDown,
   arrowForward,
+  barcode,
   bookmark,
   calendar,
   card,
@@ -35,7 +36,7 @@ export function registerIcons(): void {
   if (registered) return;
   registered = true;
   addIcons({
-    add, arrowBack, arrowDown, arrowForward, bookmark, calendar, card, cart, cash, checkmark, close, create, documentText, list, logOut,
+    add, arrowBack, arrowDown, arrowForward, barcode, bookmark, calendar, card, cart, cash, checkmark, close, create, documentText, list, logOut,
     menu, receipt, refresh, remove, save, search, shareSocial, trash,
   });
 }

@@ -20,6 +20,7 @@ import { createFirebaseRestClients } from '../platform/firebase-rest/firebase-re
 import { IndexedDbSessionStore } from '../platform/firebase-rest/indexeddb-session-store';
 import { BrowserChrome } from '../platform/web/browser-chrome';
 import { BrowserStorage } from '../platform/web/browser-storage';
+import { CameraScanner } from '../platform/web/camera-scanner';
 import { IndexedDbDeviceId } from '../platform/web/indexeddb-device-id';
 import { IonicNav } from '../platform/web/ionic-nav';
 import { IonicUi } from '../platform/web/ionic-ui';
@@ -76,6 +77,7 @@ const cotizacionPdf = {
 };
 const controlUpdates = new ControlUpdatesProvider(kv);
 const storage = new BrowserStorage();
+const scanner = new CameraScanner();
 const catalogSync = new CatalogSync(remote, kv, lprecio, tarjetas, condven, cheques, storage);
 const catalogReport = new CatalogReport(remote, kv);
 catalogSync.whenStored((version) => void catalogReport.reportStored(version));
@@ -108,6 +110,7 @@ export const services = {
   controlUpdates,
   catalogSync,
   storage,
+  scanner,
 };
 
 export type Services = typeof services;

@@ -116,6 +116,23 @@ export interface ShareSheet {
   share(message: string, subject: string, chooserTitle: string): Promise<void>;
 }
 
+/** Why the camera could not read a code: refused by the user or the browser, missing, or failing. */
+export class CameraError extends Error {
+  constructor(
+    readonly code: 'camera/denied' | 'camera/unavailable' | 'camera/failed',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'CameraError';
+  }
+}
+
+/** The camera, read for one barcode or QR code. */
+export interface BarcodeScanner {
+  /** The text of the first code read; null when the user closed the camera first. Rejects with a `CameraError`. */
+  scan(): Promise<string | null>;
+}
+
 /** The browser's promise to keep the app's storage (the offline catalog) when space runs short. */
 export interface StoragePersistence {
   /** Asks for the promise; true when it is given. */

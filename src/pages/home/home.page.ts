@@ -5,7 +5,7 @@ import { numberValue } from '../../lib/numbers';
 import { log } from '../../lib/log';
 import type { ChangeNotification } from '../../lib/notifier';
 import type { GeneralRecord, PriceListRow } from '../../lib/types';
-import type { KeyValueStore, LoadingHandle, Nav, NoticeHandle, RemoteWatch, RowSet, Ui } from '../../platform/ports';
+import type { BarcodeScanner, KeyValueStore, LoadingHandle, Nav, NoticeHandle, RemoteWatch, RowSet, Ui } from '../../platform/ports';
 import type { GeneralHolder, SyncReactions } from '../../providers/catalog-sync';
 import type { FirstRows } from '../../providers/price-list-snapshot';
 import { ScreenLogic } from '../../ui/screen-logic';
@@ -21,6 +21,11 @@ const LOADING_LINGER_MS = 500;
 export const NO_DELIVERY_LOAD_MS = 3000;
 
 export const NO_RESULTS_HINT = 'Revisa lo escrito o busca por código';
+export const CAMERA_DENIED =
+  'No se puede usar la cámara: permite el acceso a la cámara para esta aplicación en los ajustes del navegador o del teléfono y vuelve a intentarlo.';
+export const CAMERA_UNAVAILABLE = 'No se encontró una cámara que se pueda usar en este teléfono.';
+export const CAMERA_FAILED = 'No se pudo leer el código con la cámara. Vuelve a intentarlo o búscalo por escrito.';
+const SCAN_NOTICE_MS = 4000;
 /** The element the freshness notice sits above: the footer with its button. */
 export const FOOTER_ID = 'home-footer';
 const FAILURE_NOTICE_MS = 5000;
@@ -31,6 +36,7 @@ export const FRESHNESS_NOTICE =
 
 interface PriceListSource {
   findBy(text: string): Promise<RowSet<PriceListRow>>;
+  getByCode(code: string): Promise<PriceListRow | undefined>;
 }
 
 interface Cart {
@@ -59,6 +65,7 @@ export interface HomeDeps {
   controlUpdates: { checKlastUpdated(): boolean };
   kv: Pick<KeyValueStore, 'get'>;
   firstRows: FirstRowsCopy;
+  scanner: BarcodeScanner;
 }
 
 /** The endless-scroll control, told when a page has been appended. */
@@ -259,6 +266,34 @@ export class HomePage extends ScreenLogic {
     }
   }
 
+  /** The scan button: a code read that is a product's `codigo` or `cod_alfa` opens its add prompt. */
+  scanCode(): void {
+    this.deps.scanner.scan().then(
+      (code) => {
+        if (code !== null && !this.destroyed) this.openScanned(code.trim());
+      },
+      (error: unknown) => {
+        log.error('scan: ', error);
+        this.scanNotice(scanFailureNotice(error));
+      },
+    );
+  }
+
+  private openScanned(code: string): void {
+    log.info(`scanned: ${code}`);
+    this.deps.lprecio.getByCode(code).then(
+      (row) => (row ? this.showPromptAddProducto(row) : this.scanNotice(`No se encontró el código ${code}`)),
+      (error: unknown) => {
+        log.error('scanned code lookup: ', error);
+        this.scanNotice(`No se encontró el código ${code}`);
+      },
+    );
+  }
+
+  private scanNotice(message: string): void {
+    this.show(this.deps.ui.toast({ message, duration: SCAN_NOTICE_MS, anchor: FOOTER_ID }));
+  }
+
   showPromptAddProducto(row: PriceListRow): void {
     this.show(
       this.deps.ui.alert({
@@ -374,6 +409,13 @@ export class HomePage extends ScreenLogic {
   private show(shown: Promise<unknown>): void {
     shown.catch((error) => log.error(error));
   }
+}
+
+function scanFailureNotice(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'camera/denied') return CAMERA_DENIED;
+  if (code === 'camera/unavailable') return CAMERA_UNAVAILABLE;
+  return CAMERA_FAILED;
 }
 
 function megabytes(bytes: number): string {
