@@ -9,6 +9,7 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, LitElement, nothing } from 'lit';
@@ -25,7 +26,7 @@ function logLoadFailure(error: unknown): void {
 
 [
   defineApp, defineButton, defineButtons, defineContent, defineHeader, defineIcon, defineItem, defineLabel, defineList,
-  defineMenu, defineNav, defineTitle, defineToolbar,
+  defineMenu, defineNav, defineSplitPane, defineTitle, defineToolbar,
 ].forEach((define) => define());
 
 /** The frame: both side menus and the navigation stack. */
@@ -71,7 +72,7 @@ export class CorveloApp extends LitElement {
               <ion-title>Corvelo</ion-title>
               <ion-buttons slot="end">
                 <ion-button aria-label="Cerrar menú" @click=${() => menu.close()}>
-                  <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+                  <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon>
                 </ion-button>
               </ion-buttons>
             </ion-toolbar>
@@ -95,15 +96,18 @@ export class CorveloApp extends LitElement {
               </ion-item>
               <ion-item button detail="false" @click=${() => menu.salir()}>
                 <ion-label>Salir</ion-label>
-                <ion-icon slot="end" name="log-out"></ion-icon>
+                <ion-icon aria-hidden="true" slot="end" name="log-out"></ion-icon>
               </ion-item>
             </ion-list>
           </ion-content>
         </ion-menu>
-        <ion-menu menu-id="menu2" side="end" content-id="main">
-          <corvelo-summary .panel=${this.panel}></corvelo-summary>
-        </ion-menu>
-        <ion-nav id="main" .swipeGesture=${false}></ion-nav>
+        <!-- From 768 px the summary stays open beside the screens. -->
+        <ion-split-pane content-id="main" when="(min-width: 768px)">
+          <ion-menu menu-id="menu2" side="end" content-id="main">
+            <corvelo-summary .panel=${this.panel}></corvelo-summary>
+          </ion-menu>
+          <ion-nav id="main" .swipeGesture=${false}></ion-nav>
+        </ion-split-pane>
       </ion-app>
     `;
   }

@@ -51,7 +51,7 @@ export class SummaryPanelView extends LitElement {
           <ion-title>Resumen</ion-title>
           <ion-buttons slot="end">
             <ion-button class="share-button" aria-label="Compartir" @click=${() => panel?.shareData()}>
-              <ion-icon slot="icon-only" name="share-social"></ion-icon>
+              <ion-icon aria-hidden="true" slot="icon-only" name="share-social"></ion-icon>
             </ion-button>
           </ion-buttons>
         </ion-toolbar>

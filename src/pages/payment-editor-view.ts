@@ -28,6 +28,9 @@ for (const define of [
   define();
 }
 
+/** Ionic's plan sheet has no name of its own. */
+const PLAN_SHEET = { htmlAttributes: { 'aria-label': 'Plan' } };
+
 /** The card and check plan editors look alike; each view only says which logic it builds. */
 export abstract class PaymentEditorView<P extends object, L extends PaymentEditor<P>> extends LitElement {
   @property({ attribute: false }) navParams: Record<string, unknown> = {};
@@ -64,6 +67,7 @@ export abstract class PaymentEditorView<P extends object, L extends PaymentEdito
               label="Plan"
               label-placement="stacked"
               interface="action-sheet"
+              .interfaceOptions=${PLAN_SHEET}
               cancel-text="Cancelar"
               .compareWith=${logic.comparePlans}
               .value=${logic.chosenPlan}

@@ -2,7 +2,7 @@ import { delay } from '../../lib/time';
 import { formatCount, formatMoney } from '../../lib/money';
 import { numberValue } from '../../lib/numbers';
 import { log } from '../../lib/log';
-import type { GeneralRecord, PriceListRow } from '../../lib/types';
+import type { CartItem, GeneralRecord, PriceListRow } from '../../lib/types';
 import type { KeyValueStore, LoadingHandle, Nav, RemoteWatch, RowSet, Ui } from '../../platform/ports';
 import type { GeneralHolder, SyncReactions } from '../../providers/catalog-sync';
 import { ScreenLogic } from '../screen-logic';
@@ -27,6 +27,8 @@ interface PriceListSource {
 interface Cart {
   add(row: PriceListRow, cantidad: string | number): void;
   getQuantity(): number;
+  getAll(): readonly CartItem[];
+  getSubtotalContado(): number;
 }
 
 interface CatalogWatcher {
@@ -184,6 +186,21 @@ export class HomePage extends ScreenLogic {
     } finally {
       scroll.complete();
     }
+  }
+
+  /** The cart's lines, which a wide screen shows beside the list. */
+  get cartLines(): readonly CartItem[] {
+    return this.deps.productos.getAll();
+  }
+
+  get cartSubtotal(): string {
+    return formatMoney(this.deps.productos.getSubtotalContado());
+  }
+
+  /** The cart button's name for screen readers: the badge's figure in words. */
+  get cartLabel(): string {
+    if (this.badge === 0) return 'Carrito';
+    return `Carrito, ${this.badge} ${this.badge === 1 ? 'producto' : 'productos'}`;
   }
 
   showPromptAddProducto(row: PriceListRow): void {

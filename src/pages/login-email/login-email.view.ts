@@ -88,7 +88,7 @@ export class LoginEmailView extends LitElement {
         </ion-list>
         <div class="login-submit">
           <ion-button shape="round" size="large" aria-label="Iniciar sesión" @click=${() => logic.loginUser()}>
-            <ion-icon slot="icon-only" name="arrow-forward"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="arrow-forward"></ion-icon>
           </ion-button>
         </div>
       </div>

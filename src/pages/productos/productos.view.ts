@@ -12,7 +12,7 @@ import { customElement, property } from 'lit/decorators.js';
 import { services } from '../../app/services';
 import { formatCount, formatMoney } from '../../lib/money';
 import type { CartItem } from '../../lib/types';
-import { lineActions } from '../line-actions';
+import { lineActions, lineActionsButton } from '../line-actions';
 import { quotationHeader } from '../quotation-header';
 import { ProductosPage } from './productos.page';
 import './productos.css';
@@ -61,6 +61,7 @@ export class ProductosView extends LitElement {
             <p>Contado U.: ${formatMoney(item.precio)}</p>
             <p>Subtotal U.: ${formatMoney(item.subtotal)}</p>
           </ion-label>
+          ${lineActionsButton()}
         </ion-item>
         ${actions('end')}
       </ion-item-sliding>

@@ -1,4 +1,5 @@
 import { describe, log } from '../../lib/log';
+import { formatMoney } from '../../lib/money';
 import type { ChangeNotification } from '../../lib/notifier';
 import type { CardPlan, CheckPlan, PaymentEntry } from '../../lib/types';
 import type { Nav, PageName } from '../../platform/ports';
@@ -19,6 +20,8 @@ export interface PaymentsEngine {
   setCheque(entry: CheckEntry): void;
   updateCheque(entry: CheckEntry, position: number): void;
   deleteCheque(position: number): void;
+  /** What is still to pay now once the cards and checks are taken off. */
+  getEfectivo(): number;
   checklistUpdates(): ChangeNotification;
 }
 
@@ -36,6 +39,8 @@ export class SellValuesPage extends ScreenLogic {
   /** The engine's own lists, re-taken on every change of the engine. */
   cards: CardEntry[] = [];
   checks: CheckEntry[] = [];
+  /** The amount due now that no card or check covers yet, shown as "Resta". */
+  resta = '';
   private ended = false;
   private editorOpen = false;
 
@@ -106,6 +111,7 @@ export class SellValuesPage extends ScreenLogic {
   private readLists(): void {
     this.cards = this.deps.venta.getTarjetas();
     this.checks = this.deps.venta.getCheques();
+    this.resta = formatMoney(this.deps.venta.getEfectivo());
     this.changed();
   }
 

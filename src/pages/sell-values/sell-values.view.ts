@@ -15,7 +15,7 @@ import { defineCustomElement as defineText } from '@ionic/core/components/ion-te
 import { services } from '../../app/services';
 import { formatMoney } from '../../lib/money';
 import type { PaymentEntry } from '../../lib/types';
-import { lineActions } from '../line-actions';
+import { lineActions, lineActionsButton } from '../line-actions';
 import { quotationHeader } from '../quotation-header';
 import { SellValuesPage } from './sell-values.page';
 import './sell-values.css';
@@ -79,7 +79,7 @@ export class SellValuesView extends LitElement {
           ? html`
               <div class="empty-state">
                 <p>Aún no has agregado tarjetas o cheques.<br />Para agregar haz click en el botón de la parte inferior</p>
-                <ion-icon name="arrow-down"></ion-icon>
+                <ion-icon aria-hidden="true" class="toward-add" name="arrow-down"></ion-icon>
               </div>
             `
           : nothing}
@@ -119,16 +119,17 @@ export class SellValuesView extends LitElement {
               </ion-list>
             `
           : nothing}
+        <p class="resta">Resta: ${logic.resta}</p>
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button aria-label="Agregar">
-            <ion-icon name="add"></ion-icon>
+            <ion-icon aria-hidden="true" name="add"></ion-icon>
           </ion-fab-button>
           <ion-fab-list side="top">
             <ion-fab-button class="add-check" aria-label="Agregar cheque" @click=${() => logic.addCheck()}>
-              <ion-icon name="create"></ion-icon>
+              <ion-icon aria-hidden="true" name="cheque"></ion-icon>
             </ion-fab-button>
             <ion-fab-button class="add-card" aria-label="Agregar tarjeta" @click=${() => logic.addCard()}>
-              <ion-icon name="card"></ion-icon>
+              <ion-icon aria-hidden="true" name="card"></ion-icon>
             </ion-fab-button>
           </ion-fab-list>
         </ion-fab>
@@ -151,6 +152,7 @@ export class SellValuesView extends LitElement {
             <p><ion-text color="secondary">Monto Final: ${formatMoney(entry.monto_final)}</ion-text></p>
             <p><ion-text color="secondary">Cuota: ${formatMoney(entry.cuota)}</ion-text></p>
           </ion-label>
+          ${lineActionsButton()}
         </ion-item>
         ${lineActions('end', edit, remove)}
       </ion-item-sliding>

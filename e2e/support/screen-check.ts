@@ -1,0 +1,69 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+
+/** The smallest side, in CSS px, of anything a finger taps: a list row may be this small, a button not less. */
+export const MIN_TARGET_PX = 44;
+
+/**
+ * Every visible control a finger can tap (buttons, links, inputs, list options, also inside open shadow roots)
+ * whose tappable box is smaller than `min` px on a side, as "what WxH".
+ */
+function smallTargets(min: number): string[] {
+  const CONTROLS = 'button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], [role="option"]';
+  const found: Element[] = [];
+  const walk = (root: Document | ShadowRoot) => {
+    for (const element of root.querySelectorAll('*')) {
+      if (element.matches(CONTROLS)) found.push(element);
+      if (element.shadowRoot) walk(element.shadowRoot);
+    }
+  };
+  walk(document);
+
+  const hostOf = (element: Element) => (element.getRootNode() as ShadowRoot).host as Element | undefined;
+  /** An input is tapped through the label that holds it (Ionic draws the native box small or hidden). */
+  const tappedBox = (element: Element) => {
+    for (let at: Element | undefined = element; at; at = at.parentElement ?? hostOf(at)) {
+      if (at.tagName === 'LABEL') return at;
+    }
+    return element;
+  };
+  const describe = (element: Element) => {
+    const host = hostOf(element);
+    const name = element.getAttribute('aria-label') ?? (element as HTMLElement).innerText?.trim().slice(0, 30) ?? '';
+    const text = host ? `${host.tagName.toLowerCase()}${host.className ? `.${String(host.className).split(' ')[0]}` : ''} ` : '';
+    return `${text}${element.tagName.toLowerCase()}${element.className ? `.${String(element.className).split(' ')[0]}` : ''} "${host?.getAttribute('aria-label') ?? name}"`;
+  };
+
+  const problems: string[] = [];
+  const seen = new Set<Element>();
+  for (const control of found) {
+    if ((control as HTMLInputElement).disabled) continue;
+    const box = tappedBox(control);
+    if (seen.has(box)) continue;
+    seen.add(box);
+    const rect = box.getBoundingClientRect();
+    const onScreen = rect.right > 0 && rect.bottom > 0 && rect.left < innerWidth && rect.top < innerHeight;
+    if (!onScreen || rect.width === 0 || rect.height === 0) continue;
+    if (!control.checkVisibility({ visibilityProperty: true })) continue;
+    if (rect.width < min || rect.height < min) {
+      problems.push(`${describe(control)} ${Math.round(rect.width)}x${Math.round(rect.height)}`);
+    }
+  }
+  return problems;
+}
+
+/**
+ * Fails on a serious or critical accessibility fault of what is on screen (every rule of axe, each with the
+ * nodes it found), and on a tap target smaller than `MIN_TARGET_PX`. `where` names the screen in the message.
+ */
+export async function checkScreen(page: Page, where: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const faults = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map((node) => `${violation.id} (${violation.impact}): ${node.target.join(' ')} ${node.failureSummary?.replace(/\s+/g, ' ')}`),
+    );
+  expect(faults, `accessibility of ${where}`).toEqual([]);
+  expect(await page.evaluate(smallTargets, MIN_TARGET_PX), `tap targets of ${where}`).toEqual([]);
+}
