@@ -197,7 +197,7 @@ describe('a quotation from cart to shared text', () => {
     expect(page.consoleErrors).toEqual(['share error']);
   });
 
-  it('keeps the cart and the sale through signing out and in again', async () => {
+  it('starts the next session with an empty sale once the user signs out', async () => {
     await closeSummary();
     await page.evaluate(() => void (document.querySelector('ion-menu[menu-id="menu1"]') as HTMLIonMenuElement).open());
     await page.locator('ion-menu[menu-id="menu1"] ion-item', { hasText: 'Salir' }).click();
@@ -205,11 +205,12 @@ describe('a quotation from cart to shared text', () => {
 
     await signInThroughUi(page, server.demo.usuario, server.demo.password);
     const home = page.locator('page-home');
-    await expect.poll(() => home.locator('.cart-button ion-badge').textContent(), { timeout: 30000 }).toBe('3');
+    await expect.poll(() => home.locator('ion-item.product-row').count(), { timeout: 30000 }).toBe(2);
+    expect(await home.locator('.cart-button ion-badge').count()).toBe(0);
     await openSummary(home);
-    expect(await summaryRows(page)).toEqual(SUMMARY_ROWS);
+    expect(await summaryRows(page)).toEqual(['Efectivo $0', 'Tarjeta $0', 'Cheque $0', 'Total $0']);
     await closeSummary();
     await home.locator('.cart-button').click();
-    await expect.poll(async () => (await cart().locator('ion-list-header').innerText()).trim()).toBe('2 Productos agregados.');
+    await expect.poll(async () => (await cart().locator('ion-list-header').innerText()).trim()).toBe('0 Productos agregados.');
   });
 });

@@ -121,6 +121,12 @@ describe('writing', () => {
     ['idDispositivo as a number', 'users/KEY/idDispositivo', () => ({ auth: ana.idToken, method: 'PUT', body: 5 })],
     ['idDispositivo and a catalog field together', '', () => ({ auth: ana.idToken, method: 'PATCH', body: { [`users/${ana.key}/idDispositivo`]: 'X', 'general/version': 9 } })],
     ['a new users entry', 'users', () => ({ auth: ana.idToken, method: 'POST', body: { uid: ana.uid, estado: 'activo' } })],
+    ["another user's catalog report", 'users/BETO', () => ({ auth: ana.idToken, method: 'PATCH', body: { sync: { version: 2, at: 1 } } })],
+    ['a catalog report with another field', 'users/KEY', () => ({ auth: ana.idToken, method: 'PATCH', body: { sync: { version: 2, at: 1, extra: 1 } } })],
+    ['a catalog report without its time', 'users/KEY/sync', () => ({ auth: ana.idToken, method: 'PUT', body: { version: 2 } })],
+    ['a catalog report with a time as text', 'users/KEY/sync', () => ({ auth: ana.idToken, method: 'PUT', body: { version: 2, at: 'hoy' } })],
+    ['a catalog report with a long version text', 'users/KEY/sync', () => ({ auth: ana.idToken, method: 'PUT', body: { version: 'v'.repeat(65), at: 1 } })],
+    ['one field of the catalog report', 'users/KEY/sync/version', () => ({ auth: ana.idToken, method: 'PUT', body: 3 })],
   ])('refuses to write %s and changes nothing', async (_case, path, call) => {
     await expectRefused(path.replace('KEY', ana.key).replace('BETO', beto.key), call());
   });
@@ -136,6 +142,14 @@ describe('writing', () => {
     expect((await db(server.url, entry, { auth: ana.idToken, method: 'PATCH', body: { estado: 'bloqueado' } })).status).toBe(200);
     await expectRefused(`${entry}/estado`, { auth: ana.idToken, method: 'PUT', body: '"activo"' });
     expect(await server.read(entry)).toEqual({ uid: ana.uid, usuario: 'ana', nombre: 'Ana', estado: 'bloqueado', idDispositivo: 'telefono-1' });
+  });
+
+  it('lets an account report the catalog version its phone stored, again and again, in its own entry', async () => {
+    const entry = `users/${ana.key}`;
+    for (const sync of [{ version: 2, at: 1_800_000_000 }, { version: '3', at: 1_800_000_100 }]) {
+      expect((await db(server.url, entry, { auth: ana.idToken, method: 'PATCH', body: { sync } })).status).toBe(200);
+      expect(await server.read(`${entry}/sync`)).toEqual(sync);
+    }
   });
 
   it('takes the binding as a deep key of a root update too', async () => {

@@ -1,6 +1,7 @@
 import type { AccountStore } from './accounts';
 import { normalizeEmail } from './accounts';
 import type { LoginThrottle } from './login-throttle';
+import { OneAtATime } from './one-at-a-time';
 import type { TokenIssuer } from './tokens';
 
 /** A refused account-service request; `message` is the service's error code ("INVALID_PASSWORD"). */
@@ -38,13 +39,15 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** Sign-in with e-mail and password, and the exchange of a refresh token for a new ID token. */
 export class AccountService {
   /** The attempts of one account run one after another, so concurrent guesses meet the count too. */
-  private readonly turns = new Map<string, Promise<unknown>>();
+  private readonly turns = new OneAtATime();
 
   constructor(
     private readonly accounts: AccountStore,
     private readonly tokens: TokenIssuer,
     private readonly throttle: LoginThrottle,
     private readonly projectId: string,
+    /** Told of each successful sign-in, for the office's table of salespeople. */
+    private readonly signedIn: (uid: string) => void = () => {},
   ) {}
 
   async signIn(body: unknown): Promise<SignInReply> {
@@ -52,7 +55,7 @@ export class AccountService {
     if (typeof email !== 'string' || email.length > MAX_EMAIL_LENGTH || !EMAIL.test(email)) throw new AuthError('INVALID_EMAIL');
     if (typeof password !== 'string' || password === '') throw new AuthError('MISSING_PASSWORD');
     const name = normalizeEmail(email);
-    const account = await this.inTurn(name, async () => {
+    const account = await this.turns.run(name, async () => {
       if (this.throttle.isLocked(name)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
       const found = this.accounts.byEmail(name);
       if (!found) throw new AuthError('EMAIL_NOT_FOUND');
@@ -64,6 +67,7 @@ export class AccountService {
       return found;
     });
     if (account.disabled) throw new AuthError('USER_DISABLED');
+    this.signedIn(account.uid);
     return {
       kind: 'identitytoolkit#VerifyPasswordResponse',
       localId: account.uid,
@@ -74,19 +78,6 @@ export class AccountService {
       refreshToken: this.accounts.issueRefreshToken(account.uid),
       expiresIn: String(this.tokens.ttlSeconds),
     };
-  }
-
-  private inTurn<T>(name: string, work: () => Promise<T>): Promise<T> {
-    const run = (this.turns.get(name) ?? Promise.resolve()).then(work);
-    const done = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.turns.set(name, done);
-    void done.then(() => {
-      if (this.turns.get(name) === done) this.turns.delete(name);
-    });
-    return run;
   }
 
   async refresh(fields: Record<string, unknown>): Promise<RefreshReply> {

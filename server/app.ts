@@ -27,6 +27,12 @@ import { TokenIssuer } from './tokens';
 import { TreeStore } from './tree-store';
 import { UserDirectory } from './user-directory';
 import { WatchHub } from './watch-hub';
+import { AdminAccounts } from './admin-console/admin-accounts';
+import { AdminConsole } from './admin-console/admin-console';
+import { AdminSessions } from './admin-console/admin-sessions';
+import { AuditLog } from './admin-console/audit-log';
+import { consoleRoutes } from './admin-console/console-routes';
+import { LastSignIns } from './admin-console/last-sign-ins';
 import { adminRoutes } from './routes/admin-routes';
 import { authRoutes } from './routes/auth-routes';
 import { dbRoutes } from './routes/db-routes';
@@ -39,6 +45,8 @@ export interface CorveloServer {
   service: DbService;
   accounts: AccountStore;
   users: UserDirectory;
+  /** The web console's administrators. */
+  admins: AdminAccounts;
   adminSecret: string;
   /** Starts listening; resolves with the base address. */
   listen(): Promise<string>;
@@ -66,12 +74,24 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   });
   const service: DbService = new DbService(store, hub);
   const users = new UserDirectory(accounts, store, config.accountDomain, (change) => hub.notify(change));
-  const throttle = new LoginThrottle({
-    slowAfter: config.loginSlowAfter,
-    lockAfter: config.loginLockAfter,
-    lockSeconds: config.loginLockSeconds,
+  const throttlePolicy = { slowAfter: config.loginSlowAfter, lockAfter: config.loginLockAfter, lockSeconds: config.loginLockSeconds };
+  const throttle = new LoginThrottle(throttlePolicy);
+  const signIns = new LastSignIns(db);
+  const accountService = new AccountService(accounts, tokens, throttle, config.projectId, (uid) => signIns.record(uid));
+  const admins = new AdminAccounts(db);
+  const audit = new AuditLog(db);
+  const adminSessions = new AdminSessions(db);
+  const adminConsole = new AdminConsole({
+    admins,
+    sessions: adminSessions,
+    audit,
+    signIns,
+    users,
+    service,
+    // The same policy as the salespeople's, counted apart.
+    throttle: new LoginThrottle(throttlePolicy),
+    uploadLimitBytes: config.adminUploadLimitBytes,
   });
-  const accountService = new AccountService(accounts, tokens, throttle, config.projectId);
 
   const app = Fastify({
     logger: {
@@ -98,7 +118,13 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
     await app.register(dbRoutes, { service, callers, adminBodyLimit: config.adminBodyLimitBytes, userBodyLimit: config.userBodyLimitBytes });
     await app.register(authRoutes, { accountService, bodyLimit: config.authBodyLimitBytes });
-    await app.register(adminRoutes, { users, adminSecret, bodyLimit: config.adminBodyLimitBytes });
+    await app.register(adminRoutes, { users, admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });
+    await app.register(consoleRoutes, {
+      console: adminConsole,
+      sessions: adminSessions,
+      bodyLimit: config.authBodyLimitBytes,
+      uploadLimit: config.adminUploadLimitBytes,
+    });
     await app.register(staticRoutes, { distDir: config.distDir });
   } catch (error) {
     db.close();
@@ -124,6 +150,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     service,
     accounts,
     users,
+    admins,
     adminSecret,
     async listen() {
       await app.listen({ port: config.port, host: config.host });

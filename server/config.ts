@@ -25,6 +25,8 @@ export interface ServerConfig {
   adminBodyLimitBytes: number;
   userBodyLimitBytes: number;
   authBodyLimitBytes: number;
+  /** One list file uploaded to the web console. */
+  adminUploadLimitBytes: number;
   logLevel: string;
 }
 
@@ -63,6 +65,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     adminBodyLimitBytes: whole(env, 'CORVELO_ADMIN_BODY_LIMIT_BYTES', 256 * 1024 * 1024, 1024),
     userBodyLimitBytes: whole(env, 'CORVELO_USER_BODY_LIMIT_BYTES', 16 * 1024, 256),
     authBodyLimitBytes: whole(env, 'CORVELO_AUTH_BODY_LIMIT_BYTES', 64 * 1024, 256),
+    adminUploadLimitBytes: whole(env, 'CORVELO_ADMIN_UPLOAD_LIMIT_BYTES', 32 * 1024 * 1024, 1024),
     logLevel: env.CORVELO_LOG_LEVEL || 'info',
   };
 }

@@ -10,6 +10,10 @@ async function main(): Promise<void> {
   if (server.users.list().some((user) => user.usuario === DEMO_USUARIO)) {
     console.log(`Cuenta de demostración: usuario "${DEMO_USUARIO}" (contraseña: ver CORVELO_DEMO_PASSWORD en el README)`);
   }
+  console.log(`Consola de administración: ${url}/admin/`);
+  if (server.admins.isEmpty()) {
+    console.log('Aún no hay administradores: cree uno con "npm run admin -- admin add <nombre> --password-stdin".');
+  }
   let closing = false;
   const stop = () => {
     if (closing) return;

@@ -10,7 +10,7 @@ const CATALOG = new Set(['general', 'lprecio', 'tarjetas', 'condven', 'cheques']
 /**
  * The access rules (the same as database.rules.json): `users` is readable only through the query by `uid`
  * equal to the caller's own; a caller may set `idDispositivo` of its own entry while it is empty and `estado`
- * of its own entry to "bloqueado"; nothing else. The administrator secret passes every rule.
+ * of its own entry to "bloqueado", and `sync` of its own entry to a report of the catalog it stored; nothing else. The administrator secret passes every rule.
  */
 export function canRead(caller: Caller, path: DbPath, query: Query | null): boolean {
   if (caller.kind === 'admin') return true;
@@ -31,6 +31,17 @@ export function canWrite(caller: Caller, writes: readonly Write[], store: TreeSt
     const current = valueAt(entry, [path[2]]);
     if (path[2] === 'idDispositivo') return typeof value === 'string' && (current === null || current === '');
     if (path[2] === 'estado') return value === 'bloqueado';
+    if (path[2] === 'sync') return isSyncReport(value);
     return false;
   });
+}
+
+const MAX_VERSION_TEXT = 64;
+
+/** What a phone reports after storing a catalog: exactly `version` (a number or a short text) and `at` (a number). */
+function isSyncReport(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const { version, at, ...others } = value as Record<string, unknown>;
+  const versionFits = typeof version === 'number' || (typeof version === 'string' && version.length <= MAX_VERSION_TEXT);
+  return versionFits && typeof at === 'number' && Object.keys(others).length === 0;
 }

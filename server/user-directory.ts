@@ -7,6 +7,12 @@ import type { TreeChange } from './watch-hub';
 /** A refused administration request; `message` is the Spanish text for the administrator. */
 export class AdminError extends Error {}
 
+/** What the phone last reported of its catalog: the version it stored and when (Unix seconds). */
+export interface SyncReport {
+  version: string | number;
+  at: number;
+}
+
 export interface UserSummary {
   usuario: string;
   nombre: string;
@@ -14,10 +20,26 @@ export interface UserSummary {
   idDispositivo: string;
   disabled: boolean;
   uid: string;
+  sync: SyncReport | null;
 }
 
 export type UserAction = 'unbind' | 'block' | 'unblock' | 'disable' | 'enable';
 export const USER_ACTIONS: readonly UserAction[] = ['unbind', 'block', 'unblock', 'disable', 'enable'];
+
+/** What each action leaves the salesperson as, in "Usuario ana bloqueado." */
+export const USER_ACTION_DONE: Record<UserAction, string> = {
+  unbind: 'desvinculado de su teléfono',
+  block: 'bloqueado',
+  unblock: 'activo',
+  disable: 'con la cuenta deshabilitada',
+  enable: 'con la cuenta habilitada',
+};
+
+function syncReport(value: TreeValue | null): SyncReport | null {
+  const version = valueAt(value, ['version']);
+  const at = valueAt(value, ['at']);
+  return (typeof version === 'string' || typeof version === 'number') && typeof at === 'number' ? { version, at } : null;
+}
 
 const MIN_PASSWORD_LENGTH = 6;
 const USUARIO = /^[^@\s/\\]{1,64}$/;
@@ -71,6 +93,7 @@ export class UserDirectory {
         idDispositivo: text(valueAt(entry, ['idDispositivo'])),
         disabled: account.disabled,
         uid: account.uid,
+        sync: syncReport(valueAt(entry, ['sync'])),
       };
     });
   }

@@ -1,6 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AccountStore } from '../server/accounts';
+import { AdminAccounts } from '../server/admin-console/admin-accounts';
+import { AuditLog, COMMAND_LINE } from '../server/admin-console/audit-log';
 import { openServerDatabase } from '../server/database';
 import { ADMIN_SECRET_FILE, RUNNING_FILE, databaseFile, ensureDataDir, readSecretFile } from '../server/data-dir';
 import { patchWrites } from '../server/db-service';
@@ -18,6 +20,8 @@ export interface AdminTarget {
   listUsers(): Promise<UserSummary[]>;
   act(usuario: string, action: UserAction): Promise<void>;
   setPassword(usuario: string, password: string): Promise<void>;
+  /** An administrator of the web console. */
+  addAdmin(name: string, password: string): Promise<void>;
   close(): void;
 }
 
@@ -44,6 +48,10 @@ function directTarget(dataDir: string, domain: string): AdminTarget {
     listUsers: async () => users.list(),
     act: (usuario, action) => users.act(usuario, action),
     setPassword: (usuario, password) => users.setPassword(usuario, password),
+    addAdmin: async (name, password) => {
+      await new AdminAccounts(db).add(name, password);
+      new AuditLog(db).record(COMMAND_LINE, 'Alta de administrador', name);
+    },
     close: () => db.close(),
   };
 }
@@ -87,6 +95,7 @@ function remoteTarget(url: string, secret: string): AdminTarget {
     listUsers: async () => (await send('GET', admin(''), undefined, true)) as UserSummary[],
     act: async (usuario, action) => void (await send('POST', admin(`/${encodeURIComponent(usuario)}/${action}`), {}, true)),
     setPassword: async (usuario, password) => void (await send('POST', admin(`/${encodeURIComponent(usuario)}/password`), { password }, true)),
+    addAdmin: async (usuario, password) => void (await send('POST', `${base}${ADMIN_PREFIX}/admins`, { usuario, password }, true)),
     close: () => {},
   };
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer } from '../server/testing';
 import { dbUrl, eventData, openEvents, signIn, signInRequest, errorOf } from '../test/support/server-client';
+import { ConsoleClient } from '../test/support/console-client';
 import { runAdmin, type Io } from './admin';
 
 let work: string;
@@ -196,6 +197,24 @@ describe('admin user', () => {
     } finally {
       await server.stop();
     }
+  });
+});
+
+describe('admin admin', () => {
+  it('makes administrators of the web console, directly and through a running server, and refuses a repeated name', async () => {
+    expect((await admin(['admin', 'add', 'oficina', '--password-stdin'], 'clave-oficina\n')).out).toBe('Administrador oficina creado: ingresa en /admin/ de la dirección del servidor.');
+    const server = await startTestServer({ dataDir, seed: 'empty' });
+    try {
+      const generated = await admin(['admin', 'add', 'caja']);
+      const password = /Contraseña de caja: (\S+)/.exec(generated.out)![1];
+      expect((await admin(['admin', 'add', 'caja', '--password-stdin'], 'otra-clave\n')).err).toContain('Ya existe el administrador caja.');
+      for (const [name, secret] of [['oficina', 'clave-oficina'], ['caja', password]]) {
+        expect((await new ConsoleClient(server.url).signIn(name, secret)).status).toBe(200);
+      }
+    } finally {
+      await server.stop();
+    }
+    expect((await admin(['admin', 'add', 'con espacio'], '')).err).toContain('El nombre del administrador debe tener');
   });
 });
 

@@ -1,12 +1,12 @@
-import { randomInt } from 'node:crypto';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { publicationFields, nextVersion } from '../server/catalog';
-import { AdminError, USER_ACTIONS, type UserAction } from '../server/user-directory';
+import { generatedPassword } from '../server/password';
+import { AdminError, USER_ACTION_DONE, USER_ACTIONS, type UserAction } from '../server/user-directory';
 import { openTarget, type AdminTarget } from './admin-target';
 import { parseArgs, UsageError } from './args';
 import { CatalogProblems, readCatalogFolder, readingText } from './catalog-files';
 import { isCalendarDate } from './catalog-schema';
+import { publication, publicationDates, sameVersion, versionToPublish } from './publication';
 
 const USAGE = `Uso: npm run admin -- <orden> [opciones]
 
@@ -18,6 +18,8 @@ const USAGE = `Uso: npm run admin -- <orden> [opciones]
   user list
   user unbind|block|unblock|disable|enable <usuario>
   user password <usuario> --password-stdin
+  admin add <nombre> [--password-stdin]
+      Un administrador de la consola web (/admin/); sin --password-stdin se genera una contraseña y se muestra una vez.
 
 Actúa sobre CORVELO_DATA_DIR (por omisión ./data), o sobre un servidor con --url <dirección> --secret-file <archivo>.`;
 
@@ -30,25 +32,10 @@ export interface Io {
   today(): Date;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const isoDate = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-
-function addDays(day: string, days: number): string {
-  const [y, m, d] = day.split('-').map(Number);
-  return isoDate(new Date(y, m - 1, d + days));
-}
-
 function dateOption(value: string | true | undefined, name: string): string | undefined {
   if (value === undefined) return undefined;
   if (typeof value !== 'string' || !isCalendarDate(value)) throw new UsageError(`--${name} debe ser una fecha AAAA-MM-DD.`);
   return value;
-}
-
-/** Versions compare as the phones compare them: a number and a text of the same number are equal. */
-function sameVersion(a: unknown, b: unknown): boolean {
-  if (typeof a === 'number' && typeof b === 'string') return a === Number(b.trim() === '' ? 0 : b);
-  if (typeof a === 'string' && typeof b === 'number') return sameVersion(b, a);
-  return a === b;
 }
 
 async function publish(target: AdminTarget, folder: string, options: Map<string, string | true>, io: Io): Promise<void> {
@@ -56,22 +43,20 @@ async function publish(target: AdminTarget, folder: string, options: Map<string,
   if (versionOption !== undefined && (typeof versionOption !== 'string' || !/^\d+$/.test(versionOption))) {
     throw new UsageError('--version debe ser un número entero mayor o igual a 0.');
   }
-  const desde = dateOption(options.get('desde'), 'desde') ?? isoDate(io.today());
-  const hasta = dateOption(options.get('hasta'), 'hasta') ?? addDays(desde, 30);
+  const { desde, hasta } = publicationDates(io.today(), dateOption(options.get('desde'), 'desde'), dateOption(options.get('hasta'), 'hasta'));
   if (hasta < desde) throw new UsageError(`--hasta (${hasta}) es anterior a --desde (${desde}).`);
   const { lists, files } = await readCatalogFolder(resolve(io.cwd, folder));
   for (const file of files) io.out(readingText(file));
   const current = await target.readGeneral();
   const currentVersion = (current as { version?: unknown } | null)?.version;
-  const version = versionOption === undefined ? nextVersion(currentVersion) : Number(versionOption);
+  const version = versionToPublish(currentVersion, versionOption === undefined ? undefined : Number(versionOption));
   if (sameVersion(version, currentVersion)) {
     throw new AdminError(`La versión ${version} ya está publicada: los teléfonos no descargarían nada. Indique otra con --version.`);
   }
-  const lprecio = lists.lprecio.map((row) => ({ ...row, version: row.version ?? version }));
-  await target.publish(publicationFields({ ...lists, lprecio, general: { desde, hasta, version } }));
+  await target.publish(publication(lists, { desde, hasta, version }));
   io.out(
     `Publicada la versión ${version} (${desde} a ${hasta}) en ${target.description}: ` +
-      `lprecio ${lprecio.length}, tarjetas ${lists.tarjetas.length}, condven ${lists.condven.length}, cheques ${lists.cheques.length} filas.`,
+      `lprecio ${lists.lprecio.length}, tarjetas ${lists.tarjetas.length}, condven ${lists.condven.length}, cheques ${lists.cheques.length} filas.`,
   );
 }
 
@@ -79,11 +64,6 @@ async function passwordFromStdin(io: Io): Promise<string> {
   const password = (await io.readStdin()).split(/\r?\n/)[0];
   if (!password) throw new UsageError('No se recibió ninguna contraseña por la entrada estándar.');
   return password;
-}
-
-function generatedPassword(): string {
-  const alphabet = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-  return Array.from({ length: 12 }, () => alphabet[randomInt(alphabet.length)]).join('');
 }
 
 async function user(target: AdminTarget, words: string[], options: Map<string, string | true>, io: Io): Promise<void> {
@@ -115,16 +95,20 @@ async function user(target: AdminTarget, words: string[], options: Map<string, s
   }
   if ((USER_ACTIONS as readonly string[]).includes(action)) {
     await target.act(usuario, action as UserAction);
-    const done: Record<UserAction, string> = {
-      unbind: 'desvinculado de su teléfono',
-      block: 'bloqueado',
-      unblock: 'activo',
-      disable: 'con la cuenta deshabilitada',
-      enable: 'con la cuenta habilitada',
-    };
-    return io.out(`Usuario ${usuario} ${done[action as UserAction]}.`);
+    return io.out(`Usuario ${usuario} ${USER_ACTION_DONE[action as UserAction]}.`);
   }
   throw new UsageError(`Orden desconocida: user ${action ?? ''}.`);
+}
+
+async function adminAccount(target: AdminTarget, words: string[], options: Map<string, string | true>, io: Io): Promise<void> {
+  const [action, name, ...rest] = words;
+  if (action !== 'add') throw new UsageError(`Orden desconocida: admin ${action ?? ''}.`);
+  if (!name) throw new UsageError('Falta el nombre del administrador.');
+  if (rest.length > 0) throw new UsageError(`Sobra: ${rest.join(' ')}.`);
+  const password = options.has('password-stdin') ? await passwordFromStdin(io) : generatedPassword();
+  await target.addAdmin(name, password);
+  io.out(`Administrador ${name} creado: ingresa en /admin/ de la dirección del servidor.`);
+  if (!options.has('password-stdin')) io.out(`Contraseña de ${name}: ${password} (no se vuelve a mostrar).`);
 }
 
 /** Runs one command; answers the exit code. */
@@ -137,7 +121,7 @@ export async function runAdmin(argv: string[], io: Io): Promise<number> {
       io.out(USAGE);
       return command || options.has('help') ? 0 : 1;
     }
-    if (command !== 'publish' && command !== 'user') throw new UsageError(`Orden desconocida: ${command}.`);
+    if (command !== 'publish' && command !== 'user' && command !== 'admin') throw new UsageError(`Orden desconocida: ${command}.`);
     if (command === 'publish' && words.length !== 1) throw new UsageError('publish necesita una carpeta.');
     const url = options.get('url');
     const secretFile = options.get('secret-file');
@@ -149,6 +133,7 @@ export async function runAdmin(argv: string[], io: Io): Promise<number> {
       notice: io.err,
     });
     if (command === 'publish') await publish(target, words[0], options, io);
+    else if (command === 'admin') await adminAccount(target, words, options, io);
     else await user(target, words, options, io);
     return 0;
   } catch (error) {

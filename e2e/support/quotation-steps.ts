@@ -45,6 +45,13 @@ export async function toggleSummary(page: Page, screen: Locator, open: boolean):
   await page.waitForTimeout(300); // the menu's animation ends
 }
 
+/** Opens the summary menu with the "Resumen" button of `screen`, whichever screen it is. */
+export async function openSummary(page: Page, screen: Locator): Promise<void> {
+  await screen.getByRole('button', { name: 'Resumen' }).click();
+  const menu = page.locator('ion-menu[menu-id="menu2"]');
+  await expect.poll(() => menu.evaluate((element: HTMLIonMenuElement) => element.isOpen())).toBe(true);
+}
+
 /** Closes the summary menu however it was opened. */
 export async function closeSummary(page: Page): Promise<void> {
   const menu = page.locator('ion-menu[menu-id="menu2"]');

@@ -1,10 +1,14 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { BodyTooLarge, readBody } from '../http-body';
+import type { AdminAccounts } from '../admin-console/admin-accounts';
+import { COMMAND_LINE, type AuditLog } from '../admin-console/audit-log';
 import { AdminError, USER_ACTIONS, type UserAction, type UserDirectory } from '../user-directory';
 
 export interface AdminRouteDeps {
   users: UserDirectory;
+  admins: AdminAccounts;
+  audit: AuditLog;
   adminSecret: string;
   bodyLimit: number;
 }
@@ -58,6 +62,13 @@ export async function adminRoutes(scope: FastifyInstance, deps: AdminRouteDeps):
     if (action === 'password') await deps.users.setPassword(usuario, textField(request.body, 'password'));
     else if ((USER_ACTIONS as readonly string[]).includes(action)) await deps.users.act(usuario, action as UserAction);
     else throw new AdminError(`Acción desconocida: ${action}.`);
+    return { ok: true };
+  });
+  // The web console's administrators are created here, by whoever holds the secret.
+  scope.post(`${ADMIN_PREFIX}/admins`, async (request) => {
+    const name = textField(request.body, 'usuario');
+    await deps.admins.add(name, textField(request.body, 'password'));
+    deps.audit.record(COMMAND_LINE, 'Alta de administrador', name);
     return { ok: true };
   });
 }

@@ -94,6 +94,11 @@ function makeShell(options: Options = {}) {
       },
     },
     ...(options.tables ?? { lprecio: table('lprecio'), tarjetas: table('tarjetas'), condven: table('condven'), cheques: table('cheques') }),
+    quotationTables: [table('venta_en_curso')],
+    ventaEnCurso: {
+      restore: async () => void trace.push('restore venta'),
+      clear: async () => void trace.push('clear venta'),
+    },
     productos: { checklistUpdates: () => cart },
     venta: { checklistUpdates: () => sale },
     summary: {
@@ -127,6 +132,7 @@ describe('start-up', () => {
       'setDatabase:tarjetas',
       'setDatabase:condven',
       'setDatabase:cheques',
+      'setDatabase:venta_en_curso',
       'createTable:lprecio',
       'created:lprecio',
       'createTable:tarjetas',
@@ -135,7 +141,10 @@ describe('start-up', () => {
       'created:condven',
       'createTable:cheques',
       'created:cheques',
+      'createTable:venta_en_curso',
+      'created:venta_en_curso',
       'hideSplash',
+      'restore venta',
     ]);
     expect(nav.stack.map((entry) => entry.page)).toEqual(['page-home']);
     expect(shell.rootPage).toBe('page-home');
@@ -234,7 +243,7 @@ describe('device re-check', () => {
   it('does not wait for the re-check before the ready steps', async () => {
     const { shell, trace } = makeShell({ storedUser: PROFILE });
     await shell.start();
-    expect(trace.at(-1)).toBe('hideSplash');
+    expect(trace.at(-1)).toBe('restore venta');
     expect(logged.infos.some((line) => line.startsWith('checkIdDispositivo'))).toBe(false);
   });
 });
@@ -290,22 +299,24 @@ describe('summary panel listening', () => {
 });
 
 describe('left menu actions', () => {
-  it('signs out to the onboarding screen as the only screen, keeping the user', async () => {
-    const { shell, nav } = makeShell({ storedUser: PROFILE });
+  it('signs out to the onboarding screen as the only screen, keeping the user and clearing the sale first', async () => {
+    const { shell, nav, trace } = makeShell({ storedUser: PROFILE });
     await shell.start();
     await nav.push('page-setting');
     await shell.logout();
+    expect(trace.slice(-3)).toEqual(['logoutUser', 'clear venta', 'setRoot:page-presentation']);
     expect(nav.stack.map((entry) => entry.page)).toEqual(['page-presentation']);
     expect(logged.infos).toContain('logout!');
     expect(shell.user).toMatchObject({ usuario: 'demo' });
   });
 
   it('stays on the screen shown and says so when signing out fails', async () => {
-    const { shell, nav, ui } = makeShell({ storedUser: PROFILE, logoutFails: true });
+    const { shell, nav, ui, trace } = makeShell({ storedUser: PROFILE, logoutFails: true });
     await shell.start();
     await shell.logout();
     expect(nav.stack.map((entry) => entry.page)).toEqual(['page-home']);
     expect(ui.toasts).toEqual([{ message: 'No se pudo cerrar la sesión. Inténtalo de nuevo.', duration: 3000 }]);
+    expect(trace).not.toContain('clear venta');
     expect(logged.infos).not.toContain('logout!');
     expect(logged.errors).toEqual(['logout: sin conexión']);
   });

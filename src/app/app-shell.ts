@@ -3,7 +3,7 @@ import { USER_LOGGUED } from '../lib/event-bus';
 import { log } from '../lib/log';
 import type { ChangeNotification } from '../lib/notifier';
 import type { UserProfile } from '../lib/types';
-import { ScreenLogic } from '../pages/screen-logic';
+import { ScreenLogic } from '../ui/screen-logic';
 import type { DatabaseOpener, KeyValueStore, Nav, NativeChrome, PageName, Ui } from '../platform/ports';
 import type { CatalogDatabase } from '../providers/catalog-table';
 
@@ -25,6 +25,9 @@ export interface AppShellDeps {
   tarjetas: CatalogTableSetup;
   condven: CatalogTableSetup;
   cheques: CatalogTableSetup;
+  /** The tables of the quotations kept on the phone: the sale in progress, the saved quotations. */
+  quotationTables: CatalogTableSetup[];
+  ventaEnCurso: { restore(): Promise<void>; clear(): Promise<void> };
   productos: { checklistUpdates(): ChangeNotification };
   venta: { checklistUpdates(): ChangeNotification };
   summary: { getDatosVenta(): void };
@@ -69,6 +72,8 @@ export class AppShell extends ScreenLogic {
       return;
     }
     log.info('logout!');
+    // The next one to sign in on this phone must not find this user's sale.
+    await this.deps.ventaEnCurso.clear().catch((error: unknown) => log.error('clear venta en curso: ', error));
     await this.showRoot('page-presentation');
   }
 
@@ -118,13 +123,14 @@ export class AppShell extends ScreenLogic {
   }
 
   private async createDatabase(): Promise<void> {
-    const { databaseOpener, lprecio, tarjetas, condven, cheques, chrome } = this.deps;
-    const tables = [lprecio, tarjetas, condven, cheques];
+    const { databaseOpener, lprecio, tarjetas, condven, cheques, quotationTables, chrome } = this.deps;
+    const tables = [lprecio, tarjetas, condven, cheques, ...quotationTables];
     try {
       const db = await databaseOpener.open('data.db', 'default');
       for (const table of tables) table.setDatabase(db);
       for (const table of tables) await table.createTable();
       chrome.hideSplash();
+      await this.deps.ventaEnCurso.restore();
     } catch (error) {
       log.error('createDatabase: ', error);
     }

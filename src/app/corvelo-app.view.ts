@@ -12,13 +12,11 @@ import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav
 import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { html, LitElement, nothing } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { AppShell } from './app-shell';
-import { LeftMenu } from './left-menu';
-import { services } from './services';
-import { SummaryPanel } from './summary-panel';
 import { log } from '../lib/log';
+import { ScreenView } from '../ui/screen-view';
+import type { AppFrame } from './app-frame';
 
 function logLoadFailure(error: unknown): void {
   log.error('summary panel: ', error);
@@ -31,38 +29,15 @@ function logLoadFailure(error: unknown): void {
 
 /** The frame: both side menus and the navigation stack. */
 @customElement('corvelo-app')
-export class CorveloApp extends LitElement {
-  private shell!: AppShell;
-  private menu!: LeftMenu;
-  private panel!: SummaryPanel;
-
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.shell) return;
-    const s = services;
-    this.panel = new SummaryPanel(s.venta, s.productos, s.share);
-    this.shell = new AppShell({
-      authData: s.authData, kv: s.kv, events: s.events, ui: s.ui, nav: s.nav, chrome: s.chrome,
-      databaseOpener: s.databaseOpener, lprecio: s.lprecio, tarjetas: s.tarjetas, condven: s.condven,
-      cheques: s.cheques, productos: s.productos, venta: s.venta, summary: this.panel,
-    });
-    this.shell.onChange(() => this.requestUpdate());
-    this.menu = new LeftMenu({ nav: s.nav, shell: this.shell });
-  }
-
+export class CorveloApp extends ScreenView<'corvelo-app'> {
   protected override firstUpdated(): void {
-    services.nav.attach(this.querySelector('ion-nav')!);
     // The summary's view is out of sight until its menu opens: it loads once the first screen is shown.
-    void services.nav.firstScreenShown.then(() => import('./summary-panel.view')).catch(logLoadFailure);
-    void this.shell.start();
+    void this.logic.firstScreenShown.then(() => import('./summary-panel.view')).catch(logLoadFailure);
+    void this.logic.start(this.querySelector('ion-nav')!);
   }
 
   protected override render(): unknown {
-    const menu = this.menu;
+    const menu = this.logic.menu;
     const picture = menu.picture;
     return html`
       <ion-app>
@@ -104,7 +79,7 @@ export class CorveloApp extends LitElement {
         <!-- From 768 px the summary stays open beside the screens. -->
         <ion-split-pane content-id="main" when="(min-width: 768px)">
           <ion-menu menu-id="menu2" side="end" content-id="main">
-            <corvelo-summary .panel=${this.panel}></corvelo-summary>
+            <corvelo-summary .panel=${this.logic.panel}></corvelo-summary>
           </ion-menu>
           <ion-nav id="main" .swipeGesture=${false}></ion-nav>
         </ion-split-pane>
@@ -113,7 +88,13 @@ export class CorveloApp extends LitElement {
   }
 
   private pictureFailed(address: string): void {
-    this.menu.pictureFailed(address);
+    this.logic.menu.pictureFailed(address);
     this.requestUpdate();
+  }
+}
+
+declare module '../ui/screen-view' {
+  interface ScreenLogics {
+    'corvelo-app': AppFrame;
   }
 }

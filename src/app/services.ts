@@ -7,6 +7,8 @@ import { CondvenServiceProvider } from '../providers/condven.service';
 import { LprecioServiceProvider } from '../providers/lprecio.service';
 import { ProductosServiceProvider } from '../providers/productos.service';
 import { TarjetaServiceProvider } from '../providers/tarjeta.service';
+import { VentaEnCursoProvider } from '../providers/venta-en-curso.provider';
+import { VentaEnCursoServiceProvider } from '../providers/venta-en-curso.service';
 import { VentaProvider } from '../providers/venta.provider';
 import { createFirebaseRestClients } from '../platform/firebase-rest/firebase-rest-clients';
 import { IndexedDbSessionStore } from '../platform/firebase-rest/indexeddb-session-store';
@@ -17,10 +19,16 @@ import { IonicUi } from '../platform/web/ionic-ui';
 import { LocalStorageStore } from '../platform/web/local-storage-store';
 import { WebDatabaseOpener } from '../platform/web/web-database';
 import { WebShareSheet } from '../platform/web/web-share-sheet';
+import { useScreenFactory } from '../ui/screen-view';
+import { actionFailureNotice } from './action-failure';
 import { loadPage } from './page-registry';
-import { remoteProject } from './settings';
+import { screenFactory } from './screen-factory';
+import { accountDomain, remoteProject } from './settings';
 
-/** The one composition root: every service created once, in this order, with the web adapters. */
+/**
+ * The one composition root: every service created once, in this order, with the web adapters; then the screens
+ * are wired to them.
+ */
 const kv = new LocalStorageStore();
 const { remote, account } = createFirebaseRestClients(remoteProject, new IndexedDbSessionStore());
 const deviceId = new IndexedDbDeviceId();
@@ -28,15 +36,18 @@ const databaseOpener = new WebDatabaseOpener();
 const share = new WebShareSheet();
 const chrome = new BrowserChrome(document);
 const events = new EventBus();
-const nav = new IonicNav(loadPage);
+// A screen is shown once both its view and its logic have loaded.
+const nav = new IonicNav((page) => Promise.all([loadPage(page), screens.load(page)]).then(() => undefined));
 const ui = new IonicUi(nav);
-const authData = new AuthData(remote, account, kv, deviceId);
+const authData = new AuthData(remote, account, kv, deviceId, accountDomain);
 const lprecio = new LprecioServiceProvider();
 const tarjetas = new TarjetaServiceProvider();
 const condven = new CondvenServiceProvider();
 const cheques = new ChecksServiceProvider();
 const productos = new ProductosServiceProvider();
 const venta = new VentaProvider(productos);
+const ventaEnCursoTable = new VentaEnCursoServiceProvider();
+const ventaEnCurso = new VentaEnCursoProvider(productos, venta, ventaEnCursoTable);
 const controlUpdates = new ControlUpdatesProvider(kv);
 const catalogSync = new CatalogSync(remote, kv, lprecio, tarjetas, condven, cheques);
 
@@ -58,6 +69,16 @@ export const services = {
   cheques,
   productos,
   venta,
+  ventaEnCursoTable,
+  ventaEnCurso,
   controlUpdates,
   catalogSync,
 };
+
+export type Services = typeof services;
+
+/** What no screen handled: logged, and shown as the app's error notice. */
+export const reportFailure = actionFailureNotice(ui);
+
+const screens = screenFactory(services, reportFailure);
+useScreenFactory(screens);

@@ -3,7 +3,7 @@ import { log } from '../lib/log';
 import { formatMoney, formatMoneyText } from '../lib/money';
 import { numberValue } from '../lib/numbers';
 import type { CartItem } from '../lib/types';
-import { ScreenLogic } from '../pages/screen-logic';
+import { ScreenLogic } from '../ui/screen-logic';
 import type { ShareSheet } from '../platform/ports';
 
 /** What the panel reads from the sale engine. */

@@ -1,4 +1,4 @@
-import type { RemoteEntry } from '../platform/ports';
+import type { RemoteEntry } from './types';
 
 function isIntegerLike(key: string): boolean {
   return /^(0|[1-9]\d*)$/.test(key) && Number(key) <= 4294967294;

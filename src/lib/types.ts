@@ -99,3 +99,16 @@ export interface Descuento {
   porcentaje: number | string;
   monto: number | string;
 }
+
+/** One entry of a remote list: its key and its value. */
+export interface RemoteEntry<T = Record<string, unknown>> {
+  key: string;
+  value: T;
+}
+
+/** The customer of a quotation; every field optional, empty when not given. */
+export interface Cliente {
+  nombre: string;
+  telefono: string;
+  nota: string;
+}

@@ -1,5 +1,4 @@
-import { LitElement, html, nothing } from 'lit';
-import { property } from 'lit/decorators.js';
+import { html, nothing } from 'lit';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
@@ -10,6 +9,7 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { ScreenView, type ScreenLogics } from '../ui/screen-view';
 import type { PaymentEditor } from './payment-editor';
 import './payment-editor.css';
 
@@ -31,27 +31,12 @@ for (const define of [
 /** Ionic's plan sheet has no name of its own. */
 const PLAN_SHEET = { htmlAttributes: { 'aria-label': 'Plan' } };
 
-/** The card and check plan editors look alike; each view only says which logic it builds. */
-export abstract class PaymentEditorView<P extends object, L extends PaymentEditor<P>> extends LitElement {
-  @property({ attribute: false }) navParams: Record<string, unknown> = {};
+type EditorScreen = 'page-add-card' | 'page-add-check';
 
-  protected logic: L | undefined;
-
-  protected abstract createLogic(params: Record<string, unknown>): L;
-
-  override createRenderRoot() {
-    return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.logic) return;
-    this.logic = this.createLogic(this.navParams);
-    this.logic.onChange(() => this.requestUpdate());
-  }
-
+/** The card and check plan editors look alike; each view only says which screen it is. */
+export abstract class PaymentEditorView<P extends object, N extends EditorScreen> extends ScreenView<N> {
   override render() {
-    const logic = this.logic;
+    const logic = this.logic as ScreenLogics[EditorScreen] as unknown as PaymentEditor<P> | undefined;
     if (!logic) return nothing;
     return html`
       <ion-header>

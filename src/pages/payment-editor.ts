@@ -3,7 +3,7 @@ import { numberValue } from '../lib/numbers';
 import { paymentDues, pricesPayments, type PlanTerms } from '../lib/payment-dues';
 import type { PaymentEntry } from '../lib/types';
 import type { Nav } from '../platform/ports';
-import { ScreenLogic } from './screen-logic';
+import { ScreenLogic } from '../ui/screen-logic';
 
 export interface EditorTitles {
   add: string;

@@ -1,4 +1,5 @@
 /** The seams between the app's logic and the platform. Only src/app/services.ts picks the adapters. */
+import type { RemoteEntry } from '../lib/types';
 
 // ---- Local SQL database -------------------------------------------------------------------------
 
@@ -58,10 +59,7 @@ export interface RemoteWatch {
   stop(): void;
 }
 
-export interface RemoteEntry<T = Record<string, unknown>> {
-  key: string;
-  value: T;
-}
+export type { RemoteEntry };
 
 export interface ReadOptions {
   onProgress?: (fraction: number) => void;

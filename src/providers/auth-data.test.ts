@@ -53,7 +53,7 @@ beforeEach(() => {
   account = new FakeAccount();
   kv = new MemoryKeyValueStore();
   device = new FakeDeviceId();
-  auth = new AuthData(remote, account, kv, device);
+  auth = new AuthData(remote, account, kv, device, 'corvelo.local');
 });
 
 afterEach(() => {

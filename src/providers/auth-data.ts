@@ -1,4 +1,3 @@
-import { accountDomain } from '../app/settings';
 import { log, logHello } from '../lib/log';
 import { nowSeconds } from '../lib/time';
 import { EMPTY_GENERAL, type Failure, type UserProfile } from '../lib/types';
@@ -21,6 +20,8 @@ export class AuthData {
     private readonly account: AccountService,
     private readonly kv: KeyValueStore,
     private readonly deviceId: DeviceIdSource,
+    /** Put after "@" to the user name at sign-in. */
+    private readonly accountDomain: string,
   ) {
     logHello('AuthData');
   }
@@ -29,7 +30,7 @@ export class AuthData {
   async loginUser(usuario: string, password: string): Promise<UserProfile> {
     let uid: string;
     try {
-      ({ uid } = await this.account.signIn(`${usuario}@${accountDomain}`, password));
+      ({ uid } = await this.account.signIn(`${usuario}@${this.accountDomain}`, password));
     } catch (error) {
       const code = (error as { code?: unknown } | null)?.code;
       throw failure(SIGN_IN_MESSAGES[String(code)] ?? SIGN_IN_OTHER, '');

@@ -36,12 +36,15 @@ export const DATABASE_WAIT_MS = 15_000;
 /** The local catalog database "data.db": opened by the shell, shared by the four table services. */
 export type CatalogDatabase = SqlDatabase;
 
+/** Ids ascending (the order rows were stored) or descending (the newest first). */
+export type RowOrder = 'ASC' | 'DESC';
+
 /** JSON handed to SQLite per insert statement; large enough to keep the statement count low, small enough to stay light. */
 const CHUNK_CHARS = 4 * 1024 * 1024;
 
 /**
- * What the four catalog tables share: one table of TEXT columns behind an AUTOINCREMENT id, replaced as a whole.
- * A replace deletes and inserts in one transaction, so a failed replace leaves the previous rows; replaces of one
+ * What the local tables share (the four catalog tables, the sale in progress, the saved quotations): one table
+ * of TEXT columns behind an AUTOINCREMENT id; a catalog table is replaced as a whole. A replace deletes and inserts in one transaction, so a failed replace leaves the previous rows; replaces of one
  * table run one after the other. An operation that comes before start-up has created the table waits for it, and
  * fails with a clear error when that does not happen in time.
  */
@@ -111,15 +114,15 @@ export abstract class CatalogTable<Row> {
    * JSON text (turning 100,000 rows into objects would take a second), and each page reads its rows by id.
    * Ids are never given out twice, so a page read after a replace can miss rows but never mixes in new ones.
    */
-  protected async openRows(where?: string, params: SqlValue[] = []): Promise<RowSet<Row>> {
+  protected async openRows(where?: string, params: SqlValue[] = [], order: RowOrder = 'ASC'): Promise<RowSet<Row>> {
     const db = await this.database();
     const filter = where ? ` WHERE ${where}` : '';
     const [found] = await db.query<{ ids: string }>(
-      `SELECT json_group_array(id) AS ids FROM (SELECT id FROM ${this.table}${filter} ORDER BY id ASC)`,
+      `SELECT json_group_array(id) AS ids FROM (SELECT id FROM ${this.table}${filter} ORDER BY id ${order})`,
       params,
     );
     const ids = JSON.parse(found?.ids ?? '[]') as number[];
-    const page = this.selectSql('id IN (SELECT value FROM json_each(?))');
+    const page = this.selectSql('id IN (SELECT value FROM json_each(?))', order);
     return {
       length: ids.length,
       slice: async (start, end) => {
@@ -129,9 +132,9 @@ export abstract class CatalogTable<Row> {
     };
   }
 
-  private selectSql(where?: string): string {
+  private selectSql(where?: string, order: RowOrder = 'ASC'): string {
     const filter = where ? ` WHERE ${where}` : '';
-    return `SELECT id, ${this.columnList} FROM ${this.table}${filter} ORDER BY id ASC`;
+    return `SELECT id, ${this.columnList} FROM ${this.table}${filter} ORDER BY id ${order}`;
   }
 
   private deletion(): SqlStatement {
@@ -170,7 +173,7 @@ export abstract class CatalogTable<Row> {
   }
 
   /** Runs the table's content changes one after the other, whatever the outcome of the previous one. */
-  private oneAtATime(work: () => Promise<void>): Promise<void> {
+  protected oneAtATime(work: () => Promise<void>): Promise<void> {
     const done = this.changes.then(work);
     this.changes = done.catch(() => undefined);
     return done;
@@ -182,7 +185,7 @@ export abstract class CatalogTable<Row> {
   }
 
   /** The handle once the table exists; before that, waits for start-up to create it. */
-  private async database(): Promise<CatalogDatabase> {
+  protected async database(): Promise<CatalogDatabase> {
     if (!this.tableReady) await withTimeout(this.creation, DATABASE_WAIT_MS, () => this.notOpen());
     return this.handle();
   }

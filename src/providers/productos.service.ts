@@ -41,6 +41,12 @@ export class ProductosServiceProvider {
     this.updates.notify();
   }
 
+  /** Puts these lines in place of the present ones, keeping the live list the screens hold. */
+  replaceAll(items: readonly CartItem[]): void {
+    this.items.splice(0, this.items.length, ...items);
+    this.updates.notify();
+  }
+
   checklistUpdates(): ChangeNotification {
     return this.updates;
   }

@@ -3,6 +3,23 @@ import { ChangeNotifier, type ChangeNotification } from '../lib/notifier';
 import { numberValue, round2, round2Text, roundUp } from '../lib/numbers';
 import type { CardPlan, CheckPlan, Descuento, PaymentEntry, SaleCondition } from '../lib/types';
 
+/** Every stored term and figure of the engine, as one plain record that survives a JSON round trip. */
+export interface VentaEstado {
+  tipo: string;
+  credito: string;
+  periodo: string;
+  descuento: Descuento;
+  nro_cuotas: string | number;
+  cuota: number;
+  anticipo: number;
+  tiene_anticipo: boolean;
+  saldo_a_financiar: number;
+  coefin: number;
+  condven: SaleCondition | null;
+  tarjetas: PaymentEntry<CardPlan>[];
+  cheques: PaymentEntry<CheckPlan>[];
+}
+
 /** What the engine reads from the cart. */
 export interface SaleCart {
   getSubtotalContado(): number;
@@ -151,6 +168,50 @@ export class VentaProvider {
     // Emptied in place: holders of the live lists see them empty.
     this.tarjetas.length = 0;
     this.cheques.length = 0;
+    this.updates.notify();
+  }
+
+  /** A clean sale: every term at its default, the sale type included. */
+  nuevaVenta(): void {
+    this.tipo = 'contado';
+    this.resetAllvalues();
+  }
+
+  /** The stored state; the records are the engine's own, so a holder copies what it keeps. */
+  getEstado(): VentaEstado {
+    return {
+      tipo: this.tipo,
+      credito: this.credito,
+      periodo: this.periodo,
+      descuento: this.descuento,
+      nro_cuotas: this.nro_cuotas,
+      cuota: this.cuota,
+      anticipo: this.anticipo,
+      tiene_anticipo: this.tiene_anticipo,
+      saldo_a_financiar: this.saldo_a_financiar,
+      coefin: this.coefin,
+      condven: this.condven ?? null,
+      tarjetas: this.tarjetas,
+      cheques: this.cheques,
+    };
+  }
+
+  /** Takes a state given by `getEstado` back, figures included, without computing anything again. */
+  setEstado(estado: VentaEstado): void {
+    this.tipo = estado.tipo;
+    this.credito = estado.credito;
+    this.periodo = estado.periodo;
+    this.descuento = estado.descuento;
+    this.nro_cuotas = estado.nro_cuotas;
+    this.cuota = estado.cuota;
+    this.anticipo = estado.anticipo;
+    this.tiene_anticipo = estado.tiene_anticipo;
+    this.saldo_a_financiar = estado.saldo_a_financiar;
+    this.coefin = estado.coefin;
+    this.condven = estado.condven ?? undefined;
+    // In place: holders of the live lists see the restored payments.
+    this.tarjetas.splice(0, this.tarjetas.length, ...estado.tarjetas);
+    this.cheques.splice(0, this.cheques.length, ...estado.cheques);
     this.updates.notify();
   }
 

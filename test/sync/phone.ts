@@ -32,7 +32,7 @@ export function phoneFor(serverUrl: string, options: PhoneOptions = {}) {
       await options.onDeviceId?.();
       return deviceId;
     },
-  });
+  }, 'corvelo.local');
   return { remote, account, session, sessions, kv, auth };
 }
 

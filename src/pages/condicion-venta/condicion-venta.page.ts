@@ -2,7 +2,7 @@ import { log } from '../../lib/log';
 import { numberValue, round2 } from '../../lib/numbers';
 import type { Descuento, SaleCondition } from '../../lib/types';
 import type { Nav, Ui } from '../../platform/ports';
-import { ScreenLogic } from '../screen-logic';
+import { ScreenLogic } from '../../ui/screen-logic';
 
 /** What the screen drives in the sale engine. */
 interface SaleTerms {

@@ -12,13 +12,13 @@ import { defineCustomElement as defineSegmentButton } from '@ionic/core/componen
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { html, LitElement } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
-import { services } from '../../app/services';
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
 import type { SaleCondition } from '../../lib/types';
 import { quotationHeader } from '../quotation-header';
 import { typedValue } from '../typed-value';
-import { CondicionVentaPage, type DescuentoKind } from './condicion-venta.page';
+import type { CondicionVentaPage, DescuentoKind } from './condicion-venta.page';
+import { ScreenView } from '../../ui/screen-view';
 import './condicion-venta.css';
 
 [
@@ -35,24 +35,7 @@ function typed(event: Event): string {
 
 /** The sale conditions screen. */
 @customElement('page-condicion-venta')
-export class CondicionVentaView extends LitElement {
-  @property({ attribute: false }) navParams: Record<string, unknown> = {};
-
-  private logic?: CondicionVentaPage;
-
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (!this.logic) {
-      const { ui, nav, venta, condven } = services;
-      this.logic = new CondicionVentaPage({ ui, nav, venta, condven });
-      this.logic.onChange(() => this.requestUpdate());
-    }
-  }
-
+export class CondicionVentaView extends ScreenView<'page-condicion-venta'> {
   /** A choice whose every tap counts, also on the option already chosen; a line of the list like the fields. */
   private segment(name: string, chosen: string, choices: Choice[], tapped: (value: string) => void): unknown {
     return html`
@@ -180,5 +163,11 @@ export class CondicionVentaView extends LitElement {
 declare global {
   interface HTMLElementTagNameMap {
     'page-condicion-venta': CondicionVentaView;
+  }
+}
+
+declare module '../../ui/screen-view' {
+  interface ScreenLogics {
+    'page-condicion-venta': CondicionVentaPage;
   }
 }

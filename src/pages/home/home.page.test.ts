@@ -365,6 +365,16 @@ describe('HomePage', () => {
   });
 
   describe('entry', () => {
+    it('follows the cart with its badge when lines arrive without a tap here, until the screen ends', () => {
+      const { page, productos } = makeScreen();
+      const row = priceRows(1)[0];
+      productos.replaceAll([{ cod_alfa: 'C1', codigo: 'C1', detalle: 'X', precio: 100, stock: 9, cantidad: '3', subtotal: 300 }]);
+      expect(page.badge).toBe(3);
+      page.destroy();
+      productos.add(row, '2');
+      expect(page.badge).toBe(3);
+    });
+
     it('shows the freshness notice with "Ok" on every entry while not fresh', () => {
       const { page, ui, freshness } = makeScreen({ fresh: false });
       page.ionViewDidEnter();

@@ -2,10 +2,11 @@ import { delay } from '../../lib/time';
 import { formatCount, formatMoney } from '../../lib/money';
 import { numberValue } from '../../lib/numbers';
 import { log } from '../../lib/log';
+import type { ChangeNotification } from '../../lib/notifier';
 import type { CartItem, GeneralRecord, PriceListRow } from '../../lib/types';
 import type { KeyValueStore, LoadingHandle, Nav, RemoteWatch, RowSet, Ui } from '../../platform/ports';
 import type { GeneralHolder, SyncReactions } from '../../providers/catalog-sync';
-import { ScreenLogic } from '../screen-logic';
+import { ScreenLogic } from '../../ui/screen-logic';
 
 const PAGE_SIZE = 30;
 const PAGE_DELAY_MS = 500;
@@ -29,6 +30,7 @@ interface Cart {
   getQuantity(): number;
   getAll(): readonly CartItem[];
   getSubtotalContado(): number;
+  checklistUpdates(): ChangeNotification;
 }
 
 interface CatalogWatcher {
@@ -106,6 +108,12 @@ export class HomePage extends ScreenLogic {
     super();
     this.general = deps.kv.get<GeneralRecord>('general');
     this.watch = deps.catalogSync.updateDBWithControl(this, this.reactions);
+    // The sale kept from the last run is put back after this screen is shown; the badge follows it.
+    deps.productos.checklistUpdates().subscribe(() => {
+      if (this.destroyed) return;
+      this.badge = deps.productos.getQuantity();
+      this.changed();
+    });
     this.noDeliveryLoad = setTimeout(() => {
       if (this.started === 0) this.getAllData();
     }, NO_DELIVERY_LOAD_MS);
@@ -126,7 +134,7 @@ export class HomePage extends ScreenLogic {
     }
   }
 
-  destroy(): void {
+  override destroy(): void {
     this.destroyed = true;
     clearTimeout(this.noDeliveryLoad);
     this.watch.stop();

@@ -1,5 +1,5 @@
-import { LitElement, html, nothing } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
+import { html, nothing } from 'lit';
+import { customElement } from 'lit/decorators.js';
 import { ref } from 'lit/directives/ref.js';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -18,11 +18,11 @@ import { defineCustomElement as defineProgressBar } from '@ionic/core/components
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { services } from '../../app/services';
 import { formatCount, formatMoney } from '../../lib/money';
 import type { PriceListRow } from '../../lib/types';
+import type { HomePage, ScrollControl } from './home.page';
+import { ScreenView } from '../../ui/screen-view';
 import { nameSearchbarParts } from '../searchbar-names';
-import { HomePage, type ScrollControl } from './home.page';
 import './home.css';
 
 for (const define of [
@@ -48,29 +48,17 @@ for (const define of [
 }
 
 @customElement('page-home')
-export class HomeView extends LitElement {
-  @property({ attribute: false }) navParams: Record<string, unknown> = {};
-
-  private logic: HomePage | undefined;
-  private readonly entered = () => this.logic?.ionViewDidEnter();
-
-  override createRenderRoot() {
-    return this;
-  }
+export class HomeView extends ScreenView<'page-home'> {
+  private readonly entered = () => this.logic.ionViewDidEnter();
 
   override connectedCallback(): void {
     super.connectedCallback();
-    const { ui, nav, lprecio, productos, catalogSync, controlUpdates, kv } = services;
-    this.logic = new HomePage({ ui, nav, lprecio, productos, catalogSync, controlUpdates, kv });
-    this.logic.onChange(() => this.requestUpdate());
     this.addEventListener('ionViewDidEnter', this.entered);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.removeEventListener('ionViewDidEnter', this.entered);
-    this.logic?.destroy();
-    this.logic = undefined;
   }
 
   override render() {
@@ -187,5 +175,11 @@ export class HomeView extends LitElement {
 declare global {
   interface HTMLElementTagNameMap {
     'page-home': HomeView;
+  }
+}
+
+declare module '../../ui/screen-view' {
+  interface ScreenLogics {
+    'page-home': HomePage;
   }
 }

@@ -2,7 +2,7 @@ import { USER_LOGGUED } from '../../lib/event-bus';
 import { log } from '../../lib/log';
 import type { Failure } from '../../lib/types';
 import type { Nav, Ui } from '../../platform/ports';
-import { ScreenLogic } from '../screen-logic';
+import { ScreenLogic } from '../../ui/screen-logic';
 
 export interface SignIn {
   loginUser(usuario: string, password: string): Promise<unknown>;

@@ -6,11 +6,11 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { html, LitElement } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
-import { services } from '../../app/services';
-import { LoginEmailPage } from './login-email.page';
+import type { LoginEmailPage } from './login-email.page';
+import { ScreenView } from '../../ui/screen-view';
 import './login-email.css';
 
 [defineButton, defineHeader, defineIcon, defineInput, defineItem, defineList, defineTitle, defineToolbar].forEach((define) => define());
@@ -24,22 +24,7 @@ function invalidMark(error: string | undefined) {
 
 /** The login form, held by the onboarding screen's last slide. */
 @customElement('page-login-email')
-export class LoginEmailView extends LitElement {
-  @property({ attribute: false }) navParams: Record<string, unknown> = {};
-  private logic!: LoginEmailPage;
-
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.logic) return;
-    const { ui, nav, events, authData } = services;
-    this.logic = new LoginEmailPage({ ui, nav, events, authData });
-    this.logic.onChange(() => this.requestUpdate());
-  }
-
+export class LoginEmailView extends ScreenView<'page-login-email'> {
   private submitOnEnter(event: KeyboardEvent): void {
     if (event.key === 'Enter' && !event.isComposing) void this.logic.loginUser();
   }
@@ -93,5 +78,11 @@ export class LoginEmailView extends LitElement {
         </div>
       </div>
     `;
+  }
+}
+
+declare module '../../ui/screen-view' {
+  interface ScreenLogics {
+    'page-login-email': LoginEmailPage;
   }
 }

@@ -3,9 +3,11 @@ import { MemoryKeyValueStore } from '../../platform/node/memory-store';
 import { FakeNav } from '../../../test/support/scripted-ui';
 import { PresentationPage, type Slider } from './presentation.page';
 
+const flags = { hasLogo: false, logoPath: 'assets/img/logo.png', hasBtnStart: true };
+
 function open(kv = new MemoryKeyValueStore()) {
   const nav = new FakeNav();
-  const page = new PresentationPage({ kv, nav });
+  const page = new PresentationPage({ kv, nav, flags });
   return { kv, nav, page };
 }
 

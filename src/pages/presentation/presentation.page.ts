@@ -1,7 +1,6 @@
-import { AppConfig } from '../../app/app-config';
 import { EMPTY_GENERAL } from '../../lib/types';
 import type { KeyValueStore, Nav } from '../../platform/ports';
-import { ScreenLogic } from '../screen-logic';
+import { ScreenLogic } from '../../ui/screen-logic';
 
 export interface Slide {
   title: string;
@@ -9,7 +8,12 @@ export interface Slide {
   image: string;
 }
 
-export type PresentationFlags = (typeof AppConfig)['page']['presentation'];
+/** The onboarding flags of the app's configuration. */
+export interface PresentationFlags {
+  readonly hasLogo: boolean;
+  readonly logoPath: string;
+  readonly hasBtnStart: boolean;
+}
 
 /** The slide row as the view drives it. */
 export interface Slider {
@@ -19,8 +23,7 @@ export interface Slider {
 export interface PresentationDeps {
   kv: KeyValueStore;
   nav: Nav;
-  /** The onboarding flags; the built-in configuration unless a test gives others. */
-  flags?: PresentationFlags;
+  flags: PresentationFlags;
 }
 
 const SKIP_TARGET = 3;
@@ -39,7 +42,7 @@ export class PresentationPage extends ScreenLogic {
     super();
     this.slides = [{ title: '', subtitle: '', image: 'assets/imgs/slide1.jpg' }];
     deps.nav.setMenuSwipe('menu1', false);
-    const flags = deps.flags ?? AppConfig.page.presentation;
+    const { flags } = deps;
     this.hasLogo = flags.hasLogo;
     this.logoPath = flags.logoPath;
     this.hasBtnStart = flags.hasBtnStart;

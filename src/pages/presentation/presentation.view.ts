@@ -2,31 +2,22 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { html, LitElement, nothing } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
-import { services } from '../../app/services';
+import { html, nothing } from 'lit';
+import { customElement } from 'lit/decorators.js';
 import { log } from '../../lib/log';
-import { afterNextPaint } from '../../platform/web/after-next-paint';
+import { afterNextPaint } from '../../lib/after-next-paint';
 import './presentation.css';
-import { PresentationPage, type Slide } from './presentation.page';
+import type { PresentationPage, Slide } from './presentation.page';
 import { startSlides } from './swiper-slides';
+import { ScreenView } from '../../ui/screen-view';
 
 [defineButton, defineButtons, defineContent, defineToolbar].forEach((define) => define());
 
 /** The onboarding screen: picture slides with "Saltar", then the login form. */
 @customElement('page-presentation')
-export class PresentationView extends LitElement {
-  @property({ attribute: false }) navParams: Record<string, unknown> = {};
-  private logic!: PresentationPage;
-
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.logic) return;
-    this.logic = new PresentationPage({ kv: services.kv, nav: services.nav });
+export class PresentationView extends ScreenView<'page-presentation'> {
+  constructor() {
+    super();
     this.addEventListener('ionViewDidEnter', () => void afterNextPaint().then(() => this.shown()), { once: true });
   }
 
@@ -67,5 +58,11 @@ export class PresentationView extends LitElement {
         </swiper-container>
       </ion-content>
     `;
+  }
+}
+
+declare module '../../ui/screen-view' {
+  interface ScreenLogics {
+    'page-presentation': PresentationPage;
   }
 }

@@ -2,7 +2,7 @@ import { log } from '../../lib/log';
 import { numberValue } from '../../lib/numbers';
 import type { CartItem } from '../../lib/types';
 import type { Nav, Ui } from '../../platform/ports';
-import { ScreenLogic } from '../screen-logic';
+import { ScreenLogic } from '../../ui/screen-logic';
 
 interface Cart {
   getAll(): CartItem[];

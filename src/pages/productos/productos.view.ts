@@ -7,14 +7,14 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { html, LitElement } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
-import { services } from '../../app/services';
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
 import { formatCount, formatMoney } from '../../lib/money';
 import type { CartItem } from '../../lib/types';
 import { lineActions, lineActionsButton } from '../line-actions';
 import { quotationHeader } from '../quotation-header';
-import { ProductosPage } from './productos.page';
+import type { ProductosPage } from './productos.page';
+import { ScreenView } from '../../ui/screen-view';
 import './productos.css';
 
 [
@@ -23,24 +23,7 @@ import './productos.css';
 
 /** The cart screen. */
 @customElement('page-productos')
-export class ProductosView extends LitElement {
-  @property({ attribute: false }) navParams: Record<string, unknown> = {};
-
-  private logic?: ProductosPage;
-
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (!this.logic) {
-      const { ui, nav, productos } = services;
-      this.logic = new ProductosPage({ ui, nav, productos });
-      this.logic.onChange(() => this.requestUpdate());
-    }
-  }
-
+export class ProductosView extends ScreenView<'page-productos'> {
   private renderLine(item: CartItem): unknown {
     const logic = this.logic!;
     const short = logic.isShort(item);
@@ -96,5 +79,11 @@ export class ProductosView extends LitElement {
 declare global {
   interface HTMLElementTagNameMap {
     'page-productos': ProductosView;
+  }
+}
+
+declare module '../../ui/screen-view' {
+  interface ScreenLogics {
+    'page-productos': ProductosPage;
   }
 }

@@ -5,7 +5,7 @@ import type { CardPlan, CheckPlan, PaymentEntry } from '../../lib/types';
 import type { Nav, PageName } from '../../platform/ports';
 import type { AddCardResult } from '../add-card/add-card.page';
 import type { AddCheckResult } from '../add-check/add-check.page';
-import { ScreenLogic } from '../screen-logic';
+import { ScreenLogic } from '../../ui/screen-logic';
 
 export type CardEntry = PaymentEntry<CardPlan>;
 export type CheckEntry = PaymentEntry<CheckPlan>;
@@ -56,7 +56,7 @@ export class SellValuesPage extends ScreenLogic {
     this.readLists();
   }
 
-  destroy(): void {
+  override destroy(): void {
     this.ended = true;
   }
 

@@ -1,5 +1,5 @@
-import { LitElement, html, nothing } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
+import { html, nothing } from 'lit';
+import { customElement } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
@@ -12,12 +12,12 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
-import { services } from '../../app/services';
 import { formatMoney } from '../../lib/money';
 import type { PaymentEntry } from '../../lib/types';
 import { lineActions, lineActionsButton } from '../line-actions';
 import { quotationHeader } from '../quotation-header';
-import { SellValuesPage } from './sell-values.page';
+import type { SellValuesPage } from './sell-values.page';
+import { ScreenView } from '../../ui/screen-view';
 import './sell-values.css';
 
 for (const define of [
@@ -42,31 +42,9 @@ interface RowText {
 }
 
 @customElement('page-sell-values')
-export class SellValuesView extends LitElement {
-  @property({ attribute: false }) navParams: Record<string, unknown> = {};
-
-  private logic: SellValuesPage | undefined;
-
-  override createRenderRoot() {
-    return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.logic) return;
-    const { venta, nav } = services;
-    this.logic = new SellValuesPage({ venta, nav });
-    this.logic.onChange(() => this.requestUpdate());
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.logic?.destroy();
-    this.logic = undefined;
-  }
-
+export class SellValuesView extends ScreenView<'page-sell-values'> {
   protected override firstUpdated(): void {
-    this.logic?.ionViewDidLoad();
+    this.logic.ionViewDidLoad();
   }
 
   override render() {
@@ -163,5 +141,11 @@ export class SellValuesView extends LitElement {
 declare global {
   interface HTMLElementTagNameMap {
     'page-sell-values': SellValuesView;
+  }
+}
+
+declare module '../../ui/screen-view' {
+  interface ScreenLogics {
+    'page-sell-values': SellValuesPage;
   }
 }

@@ -3,7 +3,7 @@ import { log, describe } from '../../lib/log';
 import type { GeneralRecord } from '../../lib/types';
 import type { KeyValueStore, LoadingHandle, Ui } from '../../platform/ports';
 import type { GeneralHolder, SyncReactions } from '../../providers/catalog-sync';
-import { ScreenLogic } from '../screen-logic';
+import { ScreenLogic } from '../../ui/screen-logic';
 
 export interface OneTimeCheck {
   update(holder: GeneralHolder, reactions: SyncReactions): void;
@@ -61,7 +61,7 @@ export class SettingPage extends ScreenLogic {
     this.deps.catalogSync.update(this, this.reactions(loading));
   }
 
-  destroy(): void {
+  override destroy(): void {
     clearInterval(this.refresh);
   }
 

@@ -9,10 +9,10 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { html, LitElement } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
-import { services } from '../../app/services';
-import { SettingPage } from './setting.page';
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import type { SettingPage } from './setting.page';
+import { ScreenView } from '../../ui/screen-view';
 import './setting.css';
 
 [
@@ -31,27 +31,7 @@ function infoLine(icon: string, text: unknown) {
 
 /** The settings screen: the price list held on the phone and the "Actualizar" check. */
 @customElement('page-setting')
-export class SettingView extends LitElement {
-  @property({ attribute: false }) navParams: Record<string, unknown> = {};
-  private logic!: SettingPage;
-
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.logic) return;
-    const { ui, kv, catalogSync } = services;
-    this.logic = new SettingPage({ ui, kv, catalogSync });
-    this.logic.onChange(() => this.requestUpdate());
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.logic.destroy();
-  }
-
+export class SettingView extends ScreenView<'page-setting'> {
   protected override render(): unknown {
     const logic = this.logic;
     return html`
@@ -80,5 +60,11 @@ export class SettingView extends LitElement {
         </ion-list>
       </ion-content>
     `;
+  }
+}
+
+declare module '../../ui/screen-view' {
+  interface ScreenLogics {
+    'page-setting': SettingPage;
   }
 }

@@ -1,6 +1,6 @@
 import { menuController, modalController } from '@ionic/core/components';
 import type { MenuId, Nav, PageName } from '../ports';
-import { afterNextPaint } from './after-next-paint';
+import { afterNextPaint } from '../../lib/after-next-paint';
 import { BackHistory, type BackLayer } from './back-history';
 import { lazyDefine } from './lazy-define';
 

@@ -1,7 +1,6 @@
 import { css, html, LitElement } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { mailtoLink, whatsappLink } from './share-links';
-import type { ShareRequest } from './web-share-sheet';
+import { mailtoLink, whatsappLink, type ShareRequest } from './share-links';
 
 /** Thrown when the user closes the sheet without sharing, like the Web Share API's cancellation. */
 function cancelled(): Error {

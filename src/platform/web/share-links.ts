@@ -1,3 +1,10 @@
+/** What is handed to a share sheet. */
+export interface ShareRequest {
+  message: string;
+  subject: string;
+  chooserTitle: string;
+}
+
 /** A WhatsApp link that opens a chat chooser with the text filled in. */
 export function whatsappLink(text: string): string {
   return `https://wa.me/?text=${encodeURIComponent(text)}`;

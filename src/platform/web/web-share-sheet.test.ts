@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mailtoLink, whatsappLink } from './share-links';
-import { WebShareSheet, type ShareRequest } from './web-share-sheet';
+import type { ShareRequest } from './share-links';
+import { WebShareSheet } from './web-share-sheet';
 
 const TEXT = 'Efectivo: $500.00\nTotal: $3690.00\n\nDetalle: SILLA & MESA 50%\n';
 

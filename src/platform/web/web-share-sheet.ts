@@ -1,10 +1,5 @@
 import type { ShareSheet } from '../ports';
-
-export interface ShareRequest {
-  message: string;
-  subject: string;
-  chooserTitle: string;
-}
+import type { ShareRequest } from './share-links';
 
 /** The part of `navigator` this needs: the Web Share API, absent on most desktop browsers. */
 export interface ShareHost {

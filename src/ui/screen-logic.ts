@@ -10,6 +10,9 @@ export class ScreenLogic {
     this.changeListeners.push(listener);
   }
 
+  /** The view is gone: a screen that watches or waits on something stops here. */
+  destroy(): void {}
+
   protected changed(): void {
     for (const listener of [...this.changeListeners]) listener();
   }

@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../server/testing';
+import { launchPersistentPhone, type PersistentPhone, type PhonePage } from './support/browser';
+import { closeSummary, fillCart, openSummary, screenshot, summaryRows } from './support/quotation-steps';
+import { signInThroughUi } from './support/sign-in';
+
+const CATALOG = {
+  general: { desde: '2026-01-01', hasta: '2026-12-31', version: 3 },
+  lprecio: [
+    { cod_alfa: 'A-100', codigo: '100', desde: '', detalle: 'SILLA PLEGABLE', hasta: '', precio: '1250.75', stock: '1', version: '3' },
+    { cod_alfa: 'B-7', codigo: '7', desde: '', detalle: 'MESA', hasta: '', precio: '499.99', stock: '4', version: '3' },
+  ],
+  condven: [{ anticipo: false, codigo: 'P6', comi_cob: 1.1, credito: 1, dias_separ: 30, nombre: 'PERSONAL SEIS', q_cuotas: 6, r_financie: 20 }],
+  tarjetas: [{ cant_cuota: 1, codptar: 'VI01', incremento: 1, nombre: 'VISA', plan_tarj: '1 PAGO' }],
+  cheques: [{ plan: '1 CHEQUE A 30 DIAS', recargo: 0.05, cuotas: 1 }],
+};
+
+// Cart 1250 x 2 + 499 x 1 = 2999 financed over P6: installment ceil(2999 x 1.32 / 6) = 660, balance 3960.
+const FINANCED = ['Efectivo $0', 'Tarjeta $0', 'Cheque $0', 'Periodo mensual', 'Cuota $660', 'Nº Cuota 6', 'Saldo $3,960', 'Total $3,960'];
+
+describe('the sale in progress survives the page and the browser', () => {
+  let server: TestServer;
+  let phone: PersistentPhone;
+  let page: PhonePage;
+  const home = () => page.locator('page-home');
+  const cart = () => page.locator('page-productos');
+
+  /**
+   * A search is answered by the database worker after every write issued before it, so once its rows show,
+   * the sale's last change is on disk.
+   */
+  async function searchAndWait(): Promise<void> {
+    await home().locator('ion-searchbar input').fill('mesa');
+    await expect.poll(() => home().locator('ion-item.product-row').count(), { timeout: 30000 }).toBe(1);
+  }
+
+  /** What the user sees of the sale: the badge, the summary and the cart screen. */
+  async function expectSaleShown(): Promise<void> {
+    await expect.poll(() => home().locator('.cart-button ion-badge').textContent(), { timeout: 30000 }).toBe('3');
+    await openSummary(page, home());
+    expect(await summaryRows(page)).toEqual(FINANCED);
+    await closeSummary(page);
+    await home().locator('.cart-button').click();
+    await expect.poll(async () => (await cart().locator('ion-list-header').innerText()).trim()).toBe('2 Productos agregados.');
+    expect(await cart().locator('ion-item-sliding h2').allInnerTexts()).toEqual(['Cod: A-100', 'Cod: B-7']);
+    expect((await cart().locator('ion-footer h3').innerText()).trim()).toBe('Subtotal Contado: $2,999');
+  }
+
+  beforeAll(async () => {
+    server = await startTestServer({ seed: 'demo' });
+    await server.publish(CATALOG);
+    phone = await launchPersistentPhone(server.url);
+    page = phone.page;
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await server?.stop();
+  });
+
+  it('keeps a financed sale through a reload', async () => {
+    await signInThroughUi(page, server.demo.usuario, server.demo.password);
+    await fillCart(page, [['A-100', '2'], ['B-7', '1']]);
+    await cart().getByRole('button', { name: 'Ver condición de venta' }).click();
+    const terms = page.locator('page-condicion-venta');
+    await terms.locator('ion-segment-button[value="financiado"]').click();
+    await expect.poll(() => terms.locator('ion-input input').last().inputValue()).toBe('3960.00');
+    await page.goBack();
+    await page.goBack();
+    await searchAndWait();
+
+    await page.reload();
+    await expectSaleShown();
+    await screenshot(page, 'sale-kept-reload');
+  });
+
+  it('keeps it through a restart of the browser', async () => {
+    page = await phone.restart();
+    await expectSaleShown();
+  });
+});

@@ -1,0 +1,252 @@
+import { LIST_PATHS } from '../catalog';
+import type { DbService } from '../db-service';
+import type { LoginThrottle } from '../login-throttle';
+import { OneAtATime } from '../one-at-a-time';
+import { generatedPassword } from '../password';
+import { AdminError, USER_ACTION_DONE, USER_ACTIONS, type UserAction, type UserDirectory } from '../user-directory';
+import { readCatalogFiles, readingText, type CatalogFile, type CatalogProblem, type CatalogReading, type FileReading } from '../../tools/catalog-files';
+import { isCalendarDate, type ListName } from '../../tools/catalog-schema';
+import { publication, publicationDates, sameVersion, versionToPublish } from '../../tools/publication';
+import type { AdminAccounts } from './admin-accounts';
+import type { AdminSession, AdminSessions } from './admin-sessions';
+import type { AuditEntry, AuditLog } from './audit-log';
+import { comparePriceLists, type PriceListComparison } from './catalog-preview';
+import type { LastSignIns } from './last-sign-ins';
+
+/** A refused console request: `message` is the Spanish text the console shows. */
+export class ConsoleError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface AdminConsoleDeps {
+  admins: AdminAccounts;
+  sessions: AdminSessions;
+  audit: AuditLog;
+  signIns: LastSignIns;
+  users: UserDirectory;
+  service: DbService;
+  throttle: LoginThrottle;
+  uploadLimitBytes: number;
+  today?: () => Date;
+}
+
+export interface SalespersonRow {
+  usuario: string;
+  nombre: string;
+  estado: string;
+  bound: boolean;
+  disabled: boolean;
+  lastSignIn: number | null;
+  sync: { version: string | number; at: number } | null;
+}
+
+export interface CatalogPreview {
+  uploaded: Array<{ list: ListName; name: string; size: number }>;
+  files: FileReading[];
+  problems: CatalogProblem[];
+  problemCount: number;
+  /** Only when the four lists are there and nothing is wrong. */
+  publication: null | {
+    rows: Record<ListName, number>;
+    comparison: PriceListComparison;
+    currentVersion: unknown;
+    version: number;
+    desde: string;
+    hasta: string;
+  };
+}
+
+interface Draft {
+  files: Map<ListName, CatalogFile>;
+  reading?: Promise<CatalogReading>;
+}
+
+const SHOWN_PROBLEMS = 200;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const text = (value: unknown, name: string): string => {
+  if (typeof value !== 'string') throw new ConsoleError(400, `Falta el campo ${name}.`);
+  return value;
+};
+const megabytes = (bytes: number) => `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
+
+/** What the office's web console does, for the routes that carry its requests. */
+export class AdminConsole {
+  private readonly turns = new OneAtATime();
+  private readonly drafts = new Map<string, Draft>();
+
+  constructor(private readonly deps: AdminConsoleDeps) {}
+
+  /** Throttled as the salespeople's sign-in is: wrong passwords in a row slow the answers, then lock the name. */
+  async signIn(body: unknown): Promise<{ token: string; session: AdminSession }> {
+    const fields = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+    const name = text(fields.usuario, 'usuario').trim();
+    const password = text(fields.password, 'password');
+    const key = `admin:${name}`;
+    return this.turns.run(key, async () => {
+      const { throttle } = this.deps;
+      if (throttle.isLocked(key)) throw new ConsoleError(429, 'Demasiados intentos fallidos: espere unos minutos y vuelva a intentar.');
+      if (!(await this.deps.admins.verify(name, password))) {
+        await sleep(throttle.failed(key));
+        throw new ConsoleError(401, 'Usuario o contraseña incorrectos.');
+      }
+      throttle.succeeded(key);
+      this.deps.audit.record(name, 'Ingreso', 'a la consola');
+      return this.deps.sessions.open(name);
+    });
+  }
+
+  signOut(session: AdminSession): void {
+    this.drafts.delete(session.id);
+    this.deps.sessions.close(session);
+    this.deps.audit.record(session.name, 'Salida', 'de la consola');
+  }
+
+  salespeople(): SalespersonRow[] {
+    const lastSignIns = this.deps.signIns.byUid();
+    return this.deps.users.list().map((user) => ({
+      usuario: user.usuario,
+      nombre: user.nombre,
+      estado: user.estado,
+      bound: user.idDispositivo !== '',
+      disabled: user.disabled,
+      lastSignIn: lastSignIns.get(user.uid) ?? null,
+      sync: user.sync,
+    }));
+  }
+
+  /** Without a typed password one is made, and shown this once. */
+  async addSalesperson(session: AdminSession, body: unknown): Promise<{ message: string; password: string | null }> {
+    const fields = (body ?? {}) as Record<string, unknown>;
+    const usuario = text(fields.usuario, 'usuario').trim();
+    const typed = typeof fields.password === 'string' && fields.password !== '' ? fields.password : null;
+    const password = typed ?? generatedPassword();
+    await this.changing(() => this.deps.users.add(usuario, text(fields.nombre, 'nombre').trim(), password));
+    this.deps.audit.record(session.name, 'Alta de vendedor', usuario);
+    return { message: `Usuario ${usuario} creado (activo, sin dispositivo).`, password: typed ? null : password };
+  }
+
+  async act(session: AdminSession, usuario: string, action: string, body: unknown): Promise<{ message: string; password: string | null }> {
+    if (action === 'password') {
+      const typed = (body as Record<string, unknown> | null)?.password;
+      const password = typeof typed === 'string' && typed !== '' ? typed : generatedPassword();
+      await this.changing(() => this.deps.users.setPassword(usuario, password));
+      this.deps.audit.record(session.name, 'Nueva contraseña', usuario);
+      return { message: `Contraseña de ${usuario} cambiada; sus sesiones abiertas se cerraron.`, password: password === typed ? null : password };
+    }
+    if (!(USER_ACTIONS as readonly string[]).includes(action)) throw new ConsoleError(404, `Acción desconocida: ${action}.`);
+    await this.changing(() => this.deps.users.act(usuario, action as UserAction));
+    const done = USER_ACTION_DONE[action as UserAction];
+    this.deps.audit.record(session.name, `Vendedor ${done}`, usuario);
+    return { message: `Usuario ${usuario} ${done}.`, password: null };
+  }
+
+  putFile(session: AdminSession, list: string, name: string, bytes: Uint8Array): void {
+    if (!(LIST_PATHS as readonly string[]).includes(list)) throw new ConsoleError(404, `No hay una lista ${list}.`);
+    if (bytes.length > this.deps.uploadLimitBytes) throw this.tooLarge();
+    const draft = this.draftOf(session);
+    draft.files.set(list as ListName, { list: list as ListName, name, bytes });
+    draft.reading = undefined;
+  }
+
+  tooLarge(): ConsoleError {
+    return new ConsoleError(413, `El archivo supera el límite de ${megabytes(this.deps.uploadLimitBytes)}: no se guardó.`);
+  }
+
+  removeFile(session: AdminSession, list: string): void {
+    const draft = this.draftOf(session);
+    draft.files.delete(list as ListName);
+    draft.reading = undefined;
+  }
+
+  async preview(session: AdminSession, dates: { desde?: unknown; hasta?: unknown }): Promise<CatalogPreview> {
+    const { desde, hasta } = this.dates(dates);
+    const draft = this.draftOf(session);
+    const reading = await this.reading(draft);
+    const uploaded = [...draft.files.values()].map(({ list, name, bytes }) => ({ list, name, size: bytes.length }));
+    // A list not uploaded yet shows as an empty place in the console, not as a problem.
+    const problems = reading.problems.filter((problem) => problem.file !== null);
+    const complete = draft.files.size === LIST_PATHS.length && reading.problems.length === 0;
+    const current = this.deps.service.store.read(['general', 'version']);
+    return {
+      uploaded,
+      files: reading.files,
+      problems: problems.slice(0, SHOWN_PROBLEMS),
+      problemCount: problems.length,
+      publication: complete
+        ? {
+            rows: Object.fromEntries(LIST_PATHS.map((list) => [list, reading.lists[list].length])) as Record<ListName, number>,
+            comparison: comparePriceLists(this.deps.service.store.read(['lprecio']), reading.lists.lprecio),
+            currentVersion: current,
+            version: versionToPublish(current),
+            desde,
+            hasta,
+          }
+        : null,
+    };
+  }
+
+  /**
+   * Writes the four lists and `general` in one transaction, which the phones watching hear at once. Refused when
+   * another publication came in since the preview that showed `version`.
+   */
+  async publish(session: AdminSession, body: unknown): Promise<{ message: string }> {
+    const fields = (body ?? {}) as Record<string, unknown>;
+    const { desde, hasta } = this.dates(fields);
+    const draft = this.draftOf(session);
+    const reading = await this.reading(draft);
+    if (draft.files.size !== LIST_PATHS.length || reading.problems.length > 0) {
+      throw new ConsoleError(400, 'Los archivos tienen problemas o falta alguna lista: no se publicó nada.');
+    }
+    const current = this.deps.service.store.read(['general', 'version']);
+    const version = versionToPublish(current);
+    if (!sameVersion(version, fields.version)) {
+      throw new ConsoleError(409, `Mientras tanto se publicó la versión ${String(current)}: revise la vista previa y publique de nuevo.`);
+    }
+    this.deps.service.adminUpdate(publication(reading.lists, { desde, hasta, version }));
+    this.drafts.delete(session.id);
+    const counts = LIST_PATHS.map((list) => `${list} ${reading.lists[list].length}`).join(', ');
+    this.deps.audit.record(session.name, 'Publicación del catálogo', `versión ${version} (${desde} a ${hasta}): ${counts} filas; ${reading.files.map(readingText).join('; ')}`);
+    return { message: `Publicada la versión ${version} (${desde} a ${hasta}): ${counts} filas.` };
+  }
+
+  auditEntries(): AuditEntry[] {
+    return this.deps.audit.latest();
+  }
+
+  private dates(given: { desde?: unknown; hasta?: unknown }): { desde: string; hasta: string } {
+    const date = (value: unknown, name: string): string | undefined => {
+      if (value === undefined || value === '' || value === null) return undefined;
+      if (typeof value !== 'string' || !isCalendarDate(value)) throw new ConsoleError(400, `La fecha ${name} debe ser una fecha AAAA-MM-DD.`);
+      return value;
+    };
+    const dates = publicationDates((this.deps.today ?? (() => new Date()))(), date(given.desde, 'desde'), date(given.hasta, 'hasta'));
+    if (dates.hasta < dates.desde) throw new ConsoleError(400, `La fecha hasta (${dates.hasta}) es anterior a la fecha desde (${dates.desde}).`);
+    return dates;
+  }
+
+  private draftOf(session: AdminSession): Draft {
+    let draft = this.drafts.get(session.id);
+    if (!draft) this.drafts.set(session.id, (draft = { files: new Map() }));
+    return draft;
+  }
+
+  private reading(draft: Draft): Promise<CatalogReading> {
+    draft.reading ??= readCatalogFiles([...draft.files.values()]);
+    return draft.reading;
+  }
+
+  /** The directory's refusals are the administrator's messages already. */
+  private async changing(work: () => Promise<unknown>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      if (error instanceof AdminError) throw new ConsoleError(400, error.message);
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,33 @@
+import type { ServerDatabase } from '../database';
+
+/** Who the log names for what the command line changed. */
+export const COMMAND_LINE = 'línea de órdenes';
+
+export interface AuditEntry {
+  at: number;
+  admin: string;
+  action: string;
+  detail: string;
+}
+
+/** Who changed what and when, from the console or the command line; kept for good, shown newest first. */
+export class AuditLog {
+  private readonly s;
+
+  constructor(db: ServerDatabase) {
+    db.exec(`CREATE TABLE IF NOT EXISTS admin_audit (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, at INTEGER NOT NULL, admin TEXT NOT NULL, action TEXT NOT NULL, detail TEXT NOT NULL)`);
+    this.s = {
+      insert: db.prepare<[number, string, string, string]>('INSERT INTO admin_audit (at, admin, action, detail) VALUES (?, ?, ?, ?)'),
+      latest: db.prepare<[number], AuditEntry>('SELECT at, admin, action, detail FROM admin_audit ORDER BY id DESC LIMIT ?'),
+    };
+  }
+
+  record(admin: string, action: string, detail: string, at = Date.now()): void {
+    this.s.insert.run(at, admin, action, detail);
+  }
+
+  latest(limit = 200): AuditEntry[] {
+    return this.s.latest.all(limit);
+  }
+}

@@ -1,0 +1,188 @@
+import { log, logHello } from '../lib/log';
+import { ChangeNotifier, type ChangeNotification } from '../lib/notifier';
+import { fromStoredJson, toStoredJson } from '../lib/stored-json';
+import type { CartItem, Cliente } from '../lib/types';
+import type { VentaEstado } from './venta.provider';
+
+/** A whole sale as kept on the phone: the cart lines, the engine's state and the customer. */
+export interface VentaGuardada {
+  productos: CartItem[];
+  venta: VentaEstado;
+  cliente: Cliente;
+}
+
+export const SIN_CLIENTE: Readonly<Cliente> = Object.freeze({ nombre: '', telefono: '', nota: '' });
+
+interface DraftCart {
+  getAll(): CartItem[];
+  replaceAll(items: readonly CartItem[]): void;
+  checklistUpdates(): ChangeNotification;
+}
+
+interface DraftSale {
+  getEstado(): VentaEstado;
+  setEstado(estado: VentaEstado): void;
+  nuevaVenta(): void;
+  checklistUpdates(): ChangeNotification;
+}
+
+interface DraftTable {
+  leer(): Promise<string | null>;
+  guardar(estado: string): Promise<void>;
+  removeAll(): Promise<void>;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The stored text as a sale, or null when it is not one (an older or damaged row). */
+export function readVentaGuardada(text: string): VentaGuardada | null {
+  try {
+    const value = fromStoredJson(text);
+    if (!isRecord(value) || !Array.isArray(value.productos) || !isRecord(value.venta)) return null;
+    const venta = value.venta;
+    if (!Array.isArray(venta.tarjetas) || !Array.isArray(venta.cheques) || !isRecord(venta.descuento)) return null;
+    const cliente = isRecord(value.cliente) ? value.cliente : {};
+    return {
+      productos: value.productos.filter(isRecord) as unknown as CartItem[],
+      venta: venta as unknown as VentaEstado,
+      cliente: { ...SIN_CLIENTE, ...(cliente as Partial<Cliente>) },
+    };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The sale in progress kept on the phone: every change of the cart, the terms, the payments or the customer is
+ * written to its table, the sale is put back when the app starts again, and signing out clears it.
+ */
+export class VentaEnCursoProvider {
+  private cliente: Cliente = { ...SIN_CLIENTE };
+  private restored = false;
+  private changedBeforeRestore = false;
+  private pending: string | null = null;
+  private writing: Promise<void> | null = null;
+  private readonly updates = new ChangeNotifier();
+
+  constructor(
+    private readonly cart: DraftCart,
+    private readonly venta: DraftSale,
+    private readonly table: DraftTable,
+  ) {
+    logHello('VentaEnCursoProvider');
+    cart.checklistUpdates().subscribe(() => this.save());
+    venta.checklistUpdates().subscribe(() => this.save());
+  }
+
+  /** Notifies after each change of the customer. */
+  checklistUpdates(): ChangeNotification {
+    return this.updates;
+  }
+
+  getCliente(): Cliente {
+    return this.cliente;
+  }
+
+  setCliente(cliente: Cliente): void {
+    this.cliente = { ...cliente };
+    this.save();
+    this.updates.notify();
+  }
+
+  /** A copy of the whole sale that later changes do not reach. */
+  getVenta(): VentaGuardada {
+    return readVentaGuardada(this.serialize()) as VentaGuardada;
+  }
+
+  /** Nothing worth keeping: no line, no payment and no customer. */
+  isEmpty(): boolean {
+    const { tarjetas, cheques } = this.venta.getEstado();
+    return this.cart.getAll().length === 0 && tarjetas.length === 0 && cheques.length === 0 && !this.hasCliente();
+  }
+
+  /** Puts a whole sale in place of the present one. */
+  cargar(venta: VentaGuardada): void {
+    this.cart.replaceAll(venta.productos);
+    this.venta.setEstado(venta.venta);
+    this.setCliente(venta.cliente);
+  }
+
+  /** A clean sale: no line, every term at its default, no customer. */
+  nueva(): void {
+    this.cart.replaceAll([]);
+    this.venta.nuevaVenta();
+    this.setCliente(SIN_CLIENTE);
+  }
+
+  /**
+   * Puts back the sale kept from the last run, once the table exists. Lines added before that come after the
+   * kept ones, and terms set before that stay: nothing the user did is lost.
+   */
+  async restore(): Promise<void> {
+    let kept: VentaGuardada | null = null;
+    try {
+      const text = await this.table.leer();
+      kept = text === null ? null : readVentaGuardada(text);
+      if (text !== null && !kept) log.error('venta en curso ilegible, no se recupera');
+    } catch (error) {
+      log.error('no se pudo leer la venta en curso: ', error);
+    }
+    const userChanged = this.changedBeforeRestore;
+    if (kept) {
+      const added = [...this.cart.getAll()];
+      this.cart.replaceAll([...kept.productos, ...added]);
+      if (!userChanged) this.venta.setEstado(kept.venta);
+      if (!this.hasCliente()) this.cliente = kept.cliente;
+      this.updates.notify();
+    }
+    this.restored = true;
+    if (userChanged) this.save();
+  }
+
+  /** Signing out: the sale is emptied and its row removed. */
+  async clear(): Promise<void> {
+    this.nueva();
+    await this.whenSaved();
+    await this.table.removeAll();
+  }
+
+  /** Resolves once every change so far is written (or its write has failed and been logged). */
+  async whenSaved(): Promise<void> {
+    while (this.writing) await this.writing;
+  }
+
+  private hasCliente(): boolean {
+    const { nombre, telefono, nota } = this.cliente;
+    return Boolean(nombre || telefono || nota);
+  }
+
+  private serialize(): string {
+    const venta: VentaGuardada = { productos: this.cart.getAll(), venta: this.venta.getEstado(), cliente: this.cliente };
+    return toStoredJson(venta);
+  }
+
+  /** The state is taken now; writes run one at a time and only the latest waiting state is written. */
+  private save(): void {
+    if (!this.restored) {
+      this.changedBeforeRestore = true;
+      return;
+    }
+    this.pending = this.serialize();
+    this.writing ??= this.writeAll();
+  }
+
+  private async writeAll(): Promise<void> {
+    while (this.pending !== null) {
+      const estado = this.pending;
+      this.pending = null;
+      try {
+        await this.table.guardar(estado);
+      } catch (error) {
+        log.error('no se pudo guardar la venta en curso: ', error);
+      }
+    }
+    this.writing = null;
+  }
+}
