@@ -12,10 +12,13 @@ async function closeThen(event: Event, action: () => unknown): Promise<void> {
   action();
 }
 
-/** "Editar" and "Eliminar" on one side of a list line that slides open. */
+/**
+ * "Editar" and "Eliminar" on one side of a list line that slides open. Open, they are an entry of the list of
+ * their own: a list may hold only entries.
+ */
 export function lineActions(side: 'start' | 'end', edit: () => unknown, remove: () => unknown): TemplateResult {
   return html`
-    <ion-item-options side=${side}>
+    <ion-item-options side=${side} role="listitem">
       <ion-item-option class="edit" @click=${(event: Event) => closeThen(event, edit)}>
         <ion-icon aria-hidden="true" slot="start" name="create"></ion-icon>Editar
       </ion-item-option>

@@ -1,8 +1,21 @@
+/** Resolves with the part of `host` matching `selector` once the component has drawn it. */
+function whenDrawn(host: Element, selector: string): Promise<Element> {
+  const drawn = host.querySelector(selector);
+  if (drawn) return Promise.resolve(drawn);
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      const part = host.querySelector(selector);
+      if (!part) return;
+      observer.disconnect();
+      resolve(part);
+    });
+    observer.observe(host, { childList: true, subtree: true });
+  });
+}
+
 /** Ionic names the search bar's own input and clear button in English ("search text", "reset"). */
-export async function nameSearchbarParts(element: Element | undefined): Promise<void> {
-  const searchbar = element as HTMLIonSearchbarElement | undefined;
+export function nameSearchbarParts(searchbar: Element | undefined): void {
   if (!searchbar) return;
-  await searchbar.componentOnReady();
-  searchbar.querySelector('.searchbar-input')?.setAttribute('aria-label', 'Buscar');
-  searchbar.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', 'Borrar búsqueda');
+  void whenDrawn(searchbar, '.searchbar-input').then((input) => input.setAttribute('aria-label', 'Buscar'));
+  void whenDrawn(searchbar, '.searchbar-clear-button').then((clear) => clear.setAttribute('aria-label', 'Borrar búsqueda'));
 }

@@ -129,9 +129,7 @@ export class HomeView extends ScreenView<'page-home'> {
   private renderCart(logic: HomePage) {
     return html`
       <aside class="home-cart">
-        <ion-list-header>
-          <ion-label><b>${logic.cartLines.length}</b> Productos agregados.</ion-label>
-        </ion-list-header>
+        <h2 class="home-cart-title"><b>${logic.cartLines.length}</b> Productos agregados.</h2>
         <ion-list>
           ${logic.cartLines.map(
             (line) => html`
