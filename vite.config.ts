@@ -5,7 +5,16 @@ export default defineConfig({
   publicDir: 'public',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+    rollupOptions: {
+      // The PDF library loads these only to draw HTML or SVG, which the quotation PDF never does: left out,
+      // they cost the offline cache nothing.
+      external: ['html2canvas', 'canvg', 'dompurify'],
+    },
+  },
   server: {
     headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
   },
@@ -34,6 +43,8 @@ export default defineConfig({
       workbox: {
         // The app shell, the database worker and its wasm: everything the app needs to open offline.
         globPatterns: ['**/*.{js,css,html,png,jpg,svg,wasm,webmanifest}'],
+        // The office's console (dist/admin) is no part of the phone app.
+        globIgnores: ['admin/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Only the build's hashed files keep their address for good; the pictures under assets/imgs do not.
         dontCacheBustURLsMatching: /-[\w-]{8}\.(?:js|css|wasm)$/,

@@ -1,17 +1,20 @@
 /**
- * Cold start of the built app at 4x CPU slowdown, to the first screen: signed out (a new browser context, the
- * onboarding's first slide) and signed in (a new page of an installed, signed-in context, the first 30 price-list
- * rows from the local database). Also the gzip size of the JS and CSS loaded before that screen; the database
- * worker and its wasm start in parallel and are not counted.
+ * The first screen at 4x CPU slowdown, side by side with the peer (`bench/peer.ts`), interleaved round by round and
+ * measured the same way: cold (a new browser context, nothing cached; the app signed out, its onboarding's first
+ * slide) and warm (a new page of a context that has opened it before, with its HTTP cache and, for the app, its
+ * installed service worker and signed-in catalog in OPFS; the app's first 30 price-list rows from the local
+ * database). Also the gzip size of the app's JS and CSS loaded before that screen; the database worker and its wasm
+ * start in parallel and are not counted.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { newPhonePage } from '../e2e/support/browser';
-import { startTestServer } from '../server/testing';
+import { startTestServer } from '../test/support/test-server';
+import { buildBenchApp } from './app-build';
 import { median, type BenchContext } from './context';
+import { buildAndServePeer } from './peer';
 
 const CPU_SLOWDOWN = 4;
 const FIRST_ROWS = 30;
@@ -31,8 +34,8 @@ function gzipSizes(dist: string): Map<string, number> {
   return sizes;
 }
 
-/** Opens the app in `page` at 4x slowdown; resolves with the time of the first frame where `shown` holds. */
-async function coldStart(page: Page, url: string, shown: string, sizes: Map<string, number>): Promise<Start> {
+/** Opens `url` in `page` at 4x slowdown; resolves with the time of the first frame where `shown` holds. */
+async function firstScreen(page: Page, url: string, shown: string, sizes: Map<string, number>): Promise<Start> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url, { waitUntil: 'commit' });
@@ -54,17 +57,18 @@ async function coldStart(page: Page, url: string, shown: string, sizes: Map<stri
   return { ms, kbGz: bytes / 1024 };
 }
 
-const ONBOARDING_SHOWN = `() => {
-  const screen = document.querySelector('page-presentation');
-  const slide = screen?.querySelector('.picture-slide');
-  return !!slide && !screen.classList.contains('ion-page-invisible') && slide.getBoundingClientRect().height > 0;
+/** A screen counts as shown when its page is visible and its rows are hydrated Ionic items, for both apps alike. */
+function shownWhen(screen: string, rows: string, count: number): string {
+  return `() => {
+  const screen = document.querySelector('${screen}');
+  const last = screen?.querySelectorAll('${rows}')[${count - 1}];
+  return !!last && !screen.classList.contains('ion-page-invisible') && last.getBoundingClientRect().height > 0;
 }`;
+}
 
-const ROWS_SHOWN = `() => {
-  const screen = document.querySelector('page-home');
-  return !!screen && !screen.classList.contains('ion-page-invisible')
-    && screen.querySelectorAll('.product-row').length >= ${FIRST_ROWS};
-}`;
+const ONBOARDING_SHOWN = shownWhen('page-presentation', '.picture-slide', 1);
+const ROWS_SHOWN = shownWhen('page-home', 'ion-item.product-row.hydrated', FIRST_ROWS);
+const PEER_SHOWN = shownWhen('.ion-page', 'ion-item.hydrated', FIRST_ROWS);
 
 /** A context signed in through the login form, with the catalog stored and the service worker installed. */
 async function signedInContext(browser: Browser, url: string, demo: { usuario: string; password: string }): Promise<BrowserContext> {
@@ -80,49 +84,74 @@ async function signedInContext(browser: Browser, url: string, demo: { usuario: s
   return context;
 }
 
-export async function run(ctx: BenchContext): Promise<Record<string, number>> {
-  await build({ logLevel: 'error' });
-  const sizes = gzipSizes('dist');
-  const server = await startTestServer();
-  const browser = await ctx.browser();
-  const repetitions = ctx.quick ? 1 : 5;
+/** A context that has shown the peer once, so its HTTP cache holds the build. */
+async function visitedContext(browser: Browser, url: string): Promise<BrowserContext> {
+  const page = await newPhonePage(browser, url);
+  await page.waitForFunction(`(${PEER_SHOWN})()`, undefined, { timeout: 60_000 });
+  const context = page.context();
+  await page.close();
+  return context;
+}
+
+async function cold(browser: Browser, url: string, shown: string, sizes: Map<string, number>): Promise<Start> {
+  const page = await newPhonePage(browser, 'about:blank');
   try {
-    const signedOut: Start[] = [];
-    for (let i = 0; i < repetitions; i++) {
-      const page = await newPhonePage(browser, 'about:blank');
-      try {
-        signedOut.push(await coldStart(page, server.url, ONBOARDING_SHOWN, sizes));
-      } finally {
-        await page.context().close();
-      }
-    }
-    const context = await signedInContext(browser, server.url, server.demo);
-    const signedIn: Start[] = [];
-    try {
-      for (let i = 0; i < repetitions; i++) {
-        const page = await context.newPage();
-        try {
-          signedIn.push(await coldStart(page, server.url, ROWS_SHOWN, sizes));
-        } finally {
-          await page.close();
-        }
-      }
-    } finally {
-      await context.close();
-    }
-    const outMs = median(signedOut.map((start) => start.ms));
-    const inMs = median(signedIn.map((start) => start.ms));
-    const outKb = median(signedOut.map((start) => start.kbGz));
-    const inKb = median(signedIn.map((start) => start.kbGz));
-    return {
-      coldstart_ms: Math.max(outMs, inMs),
-      coldstart_signed_out_ms: outMs,
-      coldstart_signed_in_ms: inMs,
-      initial_js_kb_gz: Math.max(outKb, inKb),
-      initial_js_signed_out_kb_gz: outKb,
-      initial_js_signed_in_kb_gz: inKb,
-    };
+    return await firstScreen(page, url, shown, sizes);
   } finally {
-    await server.stop();
+    await page.context().close();
   }
+}
+
+async function warm(context: BrowserContext, url: string, shown: string, sizes: Map<string, number>): Promise<Start> {
+  const page = await context.newPage();
+  try {
+    return await firstScreen(page, url, shown, sizes);
+  } finally {
+    await page.close();
+  }
+}
+
+export async function run(ctx: BenchContext): Promise<Record<string, number>> {
+  const dist = await buildBenchApp();
+  const sizes = gzipSizes(dist);
+  const none = new Map<string, number>();
+  const peer = await buildAndServePeer();
+  const server = await startTestServer({ env: { CORVELO_DIST_DIR: dist } });
+  const browser = await ctx.browser();
+  const rounds = ctx.quick ? 1 : 9;
+  const appCold: Start[] = [];
+  const appWarm: Start[] = [];
+  const peerCold: Start[] = [];
+  const peerWarm: Start[] = [];
+  let appContext: BrowserContext | undefined;
+  let peerContext: BrowserContext | undefined;
+  try {
+    appContext = await signedInContext(browser, server.url, server.demo);
+    peerContext = await visitedContext(browser, peer.url);
+    for (let round = 0; round < rounds; round++) {
+      appCold.push(await cold(browser, server.url, ONBOARDING_SHOWN, sizes));
+      peerCold.push(await cold(browser, peer.url, PEER_SHOWN, none));
+      appWarm.push(await warm(appContext, server.url, ROWS_SHOWN, sizes));
+      peerWarm.push(await warm(peerContext, peer.url, PEER_SHOWN, none));
+    }
+  } finally {
+    await appContext?.close();
+    await peerContext?.close();
+    await server.stop();
+    await peer.close();
+  }
+  const ms = (starts: Start[]) => median(starts.map((start) => start.ms));
+  const kb = (starts: Start[]) => median(starts.map((start) => start.kbGz));
+  return {
+    coldstart_ms: Math.max(ms(appCold), ms(appWarm)),
+    coldstart_warm_ms: ms(appWarm),
+    peer_warm_ms: ms(peerWarm),
+    coldstart_warm_vs_peer: ms(appWarm) / ms(peerWarm),
+    coldstart_cold_ms: ms(appCold),
+    peer_cold_ms: ms(peerCold),
+    coldstart_cold_vs_peer: ms(appCold) / ms(peerCold),
+    initial_js_kb_gz: Math.max(kb(appCold), kb(appWarm)),
+    initial_js_signed_out_kb_gz: kb(appCold),
+    initial_js_signed_in_kb_gz: kb(appWarm),
+  };
 }

@@ -4,7 +4,7 @@
  * (one PUT) and to answer it (the first read after the PUT compresses, the next ones reuse that copy).
  */
 import { get } from 'node:http';
-import { spawnTestServer } from '../server/testing';
+import { spawnTestServer } from '../test/support/test-server';
 import { median, type BenchContext } from './context';
 import { priceListEntries } from './price-list-rows';
 

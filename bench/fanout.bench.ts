@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { demoCatalog } from '../server/demo-catalog';
-import { spawnTestServer } from '../server/testing';
+import { spawnTestServer } from '../test/support/test-server';
 import { runAdmin } from '../tools/admin';
 import { dbUrl, eventData, openEvents, signIn, type EventReader } from '../test/support/server-client';
 import { median, type BenchContext } from './context';
@@ -31,7 +31,8 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
   const repetitions = ctx.quick ? 1 : 5;
   const key = `fanout${watcherCount}`;
   const work = mkdtempSync(join(tmpdir(), 'corvelo-fanout-'));
-  const server = await spawnTestServer();
+  // One account holds every stream here: the fan-out, not the cap per account, is measured.
+  const server = await spawnTestServer({ env: { CORVELO_STREAMS_PER_ACCOUNT: String(watcherCount) } });
   const watchers: EventReader[] = [];
   try {
     const folder = join(work, 'catalogo');

@@ -8,7 +8,8 @@ import type { CDPSession } from 'playwright-core';
 import { build } from 'vite';
 import { newPhonePage, type PhonePage } from '../e2e/support/browser';
 import { signInThroughUi } from '../e2e/support/sign-in';
-import { startTestServer } from '../server/testing';
+import { startTestServer } from '../test/support/test-server';
+import { foldForSearch, priceListSearchText, searchWords } from '../src/lib/search-text';
 import { LprecioServiceProvider } from '../src/providers/lprecio.service';
 import type { SqlDatabase, SqlValue } from '../src/platform/ports';
 import { median, type BenchContext } from './context';
@@ -21,7 +22,7 @@ const NOTHING = '~ningún producto~';
 const MB = 1024 * 1024;
 
 interface SearchCase {
-  key: 'rare' | 'common' | 'all';
+  key: 'rare' | 'common' | 'words' | 'all';
   text: string;
 }
 
@@ -31,14 +32,12 @@ interface Expected {
   firstCod: string | null;
 }
 
-/** The database's LIKE: ASCII letters in any case, anything else as is. */
-function asciiLower(text: string): string {
-  return text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
-}
-
 function expectedFor(entries: RemotePriceEntry[], text: string): Expected {
-  const wanted = asciiLower(text);
-  const found = entries.filter((entry) => [entry.cod_alfa, entry.detalle].some((field) => asciiLower(field).includes(wanted)));
+  const words = searchWords(text);
+  const found = entries.filter((entry) => {
+    const searched = foldForSearch(priceListSearchText(entry.cod_alfa, entry.detalle));
+    return words.every((word) => searched.includes(word));
+  });
   return { count: found.length, firstCod: found[0]?.cod_alfa ?? null };
 }
 
@@ -52,9 +51,6 @@ async function searchStatement(text: string): Promise<{ sql: string; params: Sql
       return [] as T[];
     },
     batch: async () => undefined,
-    openResult: async () => {
-      throw new Error('not used');
-    },
   };
   const lprecio = new LprecioServiceProvider();
   lprecio.setDatabase(recorder);
@@ -143,6 +139,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
   const cases: SearchCase[] = [
     { key: 'rare', text: entries[Math.floor(count * 0.77)]!.cod_alfa },
     { key: 'common', text: 'mesa' },
+    { key: 'words', text: 'roble sofá' },
     { key: 'all', text: '' },
   ];
 

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { launchPersistentPhone, newPhonePage } from '../e2e/support/browser';
 import { signInThroughUi } from '../e2e/support/sign-in';
-import { startTestServer } from '../server/testing';
+import { startTestServer } from '../test/support/test-server';
 import { signIn } from '../test/support/server-client';
 import { buildBenchApp } from './app-build';
 import { median, type BenchContext } from './context';

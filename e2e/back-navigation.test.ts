@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { PhonePage } from './support/browser';
+import { animationsSettled } from './support/animations';
 import { closeJourney, openJourney } from './support/journey';
 import { fillCart, toggleSummary } from './support/quotation-steps';
 import { signInThroughUi } from './support/sign-in';
-import type { TestServer } from '../server/testing';
+import type { TestServer } from '../test/support/test-server';
 
 const CATALOG = {
   general: { desde: '2026-01-01', hasta: '2026-12-31', version: 9 },
@@ -105,8 +106,14 @@ describe('the back action closes what is on top instead of leaving the app', () 
       return box.present();
     });
     await entranceEnded();
+    // Once the app has heard the back and any dismissal it started has played, the alert must still be there.
+    await page.evaluate(() => {
+      const heard = new Promise((done) => addEventListener('popstate', () => setTimeout(done), { once: true }));
+      Object.assign(window, { backHeard: heard });
+    });
     await back();
-    await page.waitForTimeout(500); // a dismissal would have started by now
+    await page.evaluate(() => (window as unknown as { backHeard: Promise<void> }).backHeard);
+    await animationsSettled(page);
     expect(await alert.isVisible()).toBe(true);
     await alert.getByRole('button', { name: 'Aceptar' }).click();
     await alert.waitFor({ state: 'hidden' }); // made in the page, so hidden rather than removed

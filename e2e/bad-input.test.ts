@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../server/testing';
+import { startTestServer, type TestServer } from '../test/support/test-server';
 import { launchBrowser, newPhonePage, type PhonePage } from './support/browser';
 import { fillCart, recordShares, toggleSummary } from './support/quotation-steps';
 
@@ -97,13 +97,13 @@ describe('bad input in the browser', () => {
     }
   });
 
-  // The search text is only ever a parameter of LIKE: "%" and "_" keep their wildcard meaning, nothing else is special.
+  // The search text is only ever a parameter, and "%" and "_" are plain characters like any other.
   it.each([
     ['double quotes', '"GRANDE"', ['Q-1']],
     ['a single quote', "O'HARA", ['Q-1']],
     ['an injection attempt', "' OR '1'='1", []],
-    ['a percent sign', '50%', ['P-1', 'P-2']],
-    ['an underscore', '_2', ['H-2', 'P-2', 'U-1']],
+    ['a percent sign', '50%', ['P-1']],
+    ['an underscore', '_2', ['U-1']],
     ['a backslash', '\\', ['B-1']],
     ['an emoji', '🛋️', ['E-1']],
     ['markup', '<x-injected>', ['<i>H-1</i>']],

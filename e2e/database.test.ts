@@ -111,25 +111,6 @@ describe('worker database on OPFS', () => {
   });
 });
 
-describe('paged results kept in the worker', () => {
-  it('answers the length and serves pages of the rows as they were when opened', async () => {
-    const opened = value(await call((probe) => probe.openResult('SELECT a FROM t WHERE a <> ? ORDER BY id', ['q'])));
-    expect(opened.length).toBe(2);
-    value(await call((probe) => probe.run("INSERT INTO t (a) VALUES ('later')")));
-    expect(value(await call((probe, i) => probe.slice(i, 0, 1), opened.index))).toEqual([{ a: 'p' }]);
-    expect(value(await call((probe, i) => probe.slice(i, 1, 30), opened.index))).toEqual([{ a: 'r' }]);
-    expect(value(await call((probe, i) => probe.slice(i, 30, 60), opened.index))).toEqual([]);
-  });
-
-  it('releases the oldest results beyond the four newest', async () => {
-    const indexes: number[] = [];
-    for (let n = 0; n < 5; n++) indexes.push(value(await call((probe) => probe.openResult('SELECT a FROM t ORDER BY id'))).index);
-    const [oldest, ...kept] = indexes;
-    expect(await call((probe, i) => probe.slice(i, 0, 1), oldest)).toMatchObject({ ok: false, message: expect.stringMatching(/released/) });
-    for (const index of kept) expect(value(await call((probe, i) => probe.slice(i, 0, 1), index))).toEqual([{ a: 'p' }]);
-  });
-});
-
 describe('key-value store and device id', () => {
   it('keeps prefixed JSON and raw keys across a reload; clear-all removes them but not the device id, which outlives a restart', async () => {
     const deviceId = value(await call((probe) => probe.deviceId()));

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { priceListEntries } from '../bench/price-list-rows';
-import { spawnTestServer, type SpawnedTestServer } from '../server/testing';
+import { spawnTestServer, type SpawnedTestServer } from '../test/support/test-server';
 import { listValues } from '../src/lib/lists';
 import { DEFAULT_TIME_LIMIT_MS } from '../src/platform/firebase-rest/http-client';
 import { launchBrowser, newPhonePage, type PhonePage } from './support/browser';

@@ -5,8 +5,9 @@ import type { PhonePage } from './support/browser';
 import { closeJourney, openJourney } from './support/journey';
 import { localSearch } from './support/catalog';
 import { signInThroughUi } from './support/sign-in';
-import type { TestServer } from '../server/testing';
+import type { TestServer } from '../test/support/test-server';
 import { listValues } from '../src/lib/lists';
+import { animationsSettled } from './support/animations';
 import { FRESHNESS_NOTICE } from '../src/pages/home/home.page';
 
 describe('product search screen', () => {
@@ -65,7 +66,7 @@ describe('product search screen', () => {
     await expect.poll(() => home().locator('.cart-button ion-badge').textContent()).toBe('2');
 
     await alert.waitFor({ state: 'detached' });
-    await page.waitForTimeout(300); // the tapped row's ripple fades
+    await animationsSettled(page); // the tapped row's ripple fades
     mkdirSync('e2e/screenshots', { recursive: true });
     await page.screenshot({ path: 'e2e/screenshots/home.png' });
   });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../server/testing';
+import { startTestServer, type TestServer } from '../test/support/test-server';
 import { launchBrowser, newPhonePage, type PhonePage } from './support/browser';
 import { addToCart, recordShares } from './support/quotation-steps';
 import { signInThroughUi } from './support/sign-in';

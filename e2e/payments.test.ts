@@ -4,7 +4,7 @@ import type { PhonePage } from './support/browser';
 import { closeJourney, openJourney } from './support/journey';
 import { closeSummary, fillCart, recordShares, screenshot, summaryRows, toggleSummary } from './support/quotation-steps';
 import { signInThroughUi } from './support/sign-in';
-import type { TestServer } from '../server/testing';
+import type { TestServer } from '../test/support/test-server';
 
 // Cart: 2 x 1250 = 2500, a cash sale without discount, so the amount due now is 2500.
 const CATALOG = {

@@ -4,7 +4,7 @@ import type { PhonePage } from './support/browser';
 import { closeJourney, openJourney } from './support/journey';
 import { addToCart, recordShares, screenshot, summaryRows } from './support/quotation-steps';
 import { signInThroughUi } from './support/sign-in';
-import type { TestServer } from '../server/testing';
+import type { TestServer } from '../test/support/test-server';
 import { mailtoLink, whatsappLink } from '../src/platform/web/share-links';
 
 // A catalog whose figures are worked out by hand below: cart subtotal 1250 x 2 + 499 x 1 = 2999.

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../server/testing';
+import { startTestServer, type TestServer } from '../test/support/test-server';
 import { launchPersistentPhone, type PersistentPhone, type PhonePage } from './support/browser';
 import { closeSummary, fillCart, openSummary, screenshot, summaryRows } from './support/quotation-steps';
 import { signInThroughUi } from './support/sign-in';

@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContextOptions, Locator } from 'playwright-core';
 import type { PhonePage } from './support/browser';
 import { closeJourney, openJourney } from './support/journey';
-import { addToCart, screenshot, toggleSummary } from './support/quotation-steps';
+import { addToCart, closeSummary, recordShares, screenshot, toggleSummary } from './support/quotation-steps';
 import { checkScreen } from './support/screen-check';
 import { signInThroughUi } from './support/sign-in';
-import type { TestServer } from '../server/testing';
+import type { TestServer } from '../test/support/test-server';
 
 const CATALOG = {
   general: { desde: '2026-01-01', hasta: '2026-12-31', version: 4 },
@@ -202,6 +202,10 @@ describe.each(DEVICES)('every screen on a %s', (device, options) => {
       await toggleSummary(page, values(), true);
     }
     await look('summary');
+    // Shared once through the phone's sheet, the quotation is kept among the saved ones.
+    const shared = await recordShares(page);
+    await page.locator('corvelo-summary ion-button.share-button').click();
+    await expect.poll(async () => (await shared()).length).toBe(1);
     await page.evaluate(() => Reflect.deleteProperty(navigator, 'share'));
     await page.locator('corvelo-summary ion-button.share-button').click();
     const sheet = page.locator('corvelo-share-sheet');
@@ -209,5 +213,17 @@ describe.each(DEVICES)('every screen on a %s', (device, options) => {
     await look('share-sheet');
     await sheet.getByRole('button', { name: 'Cancelar' }).click();
     await sheet.waitFor({ state: 'detached' });
+  });
+
+  it('the saved quotations and one of them', async () => {
+    if (!wide) await closeSummary(page);
+    await page.evaluate(() => void (document.querySelector('ion-menu[menu-id="menu1"]') as HTMLIonMenuElement).open());
+    await page.locator('ion-menu[menu-id="menu1"] ion-item', { hasText: 'Cotizaciones' }).click();
+    const saved = page.locator('page-cotizaciones');
+    await expect.poll(() => saved.locator('ion-item.cotizacion-row').count()).toBe(1);
+    await look('cotizaciones');
+    await saved.locator('ion-item.cotizacion-row').click();
+    await page.locator('page-cotizacion pre.cotizacion-texto').waitFor();
+    await look('cotizacion');
   });
 });

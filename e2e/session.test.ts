@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import type { PhonePage } from './support/browser';
 import { closeJourney, openJourney } from './support/journey';
 import { signInThroughUi } from './support/sign-in';
-import type { TestServer } from '../server/testing';
+import type { TestServer } from '../test/support/test-server';
 
 /** The session kept by the REST adapters in the browser: apart from localStorage, across reloads, ended by sign-out. */
 describe('the account session in the browser', () => {

@@ -1,7 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestServer } from '../server/testing';
+import type { TestServer } from '../test/support/test-server';
 import type { PhonePage } from './support/browser';
+import { animationsSettled } from './support/animations';
 import { closeJourney, openJourney } from './support/journey';
 
 // The frame and the signed-out flow in the built app: onboarding, login form, left menu, settings, sign-out.
@@ -85,7 +86,7 @@ describe('signed out', () => {
     const alert = page.locator('ion-alert');
     await expect.poll(() => alert.locator('.alert-message').innerText()).toBe('Usuario o contraseña incorrecto');
     await page.locator('ion-loading').waitFor({ state: 'detached' });
-    await page.waitForTimeout(300); // the alert's entrance
+    await animationsSettled(page); // the alert's entrance
     await shot('login-email-refused');
     await alert.locator('button', { hasText: /^ok$/i }).click();
     await alert.waitFor({ state: 'detached' });

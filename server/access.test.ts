@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SignJWT, decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from '../test/support/test-server';
 import { db, dbUrl, errorOf, openEvents, signIn, type DbCall, type Session } from '../test/support/server-client';
 
 let server: TestServer;
@@ -14,6 +14,7 @@ beforeAll(async () => {
   const a = await server.addUser('ana', 'Ana', 'clave-de-ana');
   const b = await server.addUser('beto', 'Beto', 'clave-de-beto');
   ana = { ...(await signIn(server.url, 'ana@corvelo.local', 'clave-de-ana')), key: a.key };
+  await server.write('empresa', { nombre: 'Muebles del Sur', telefono: '0351 555 0000' });
   beto = { ...(await signIn(server.url, 'beto@corvelo.local', 'clave-de-beto')), key: b.key };
 });
 afterAll(() => server.stop());
@@ -42,7 +43,7 @@ async function expectRefused(path: string, call: DbCall, status = 401, message =
 }
 
 describe('reading', () => {
-  it.each(['general', 'lprecio', 'tarjetas/0', 'condven', 'cheques'])('lets a signed-in account read %s', async (path) => {
+  it.each(['general', 'lprecio', 'tarjetas/0', 'condven', 'cheques', 'empresa'])('lets a signed-in account read %s', async (path) => {
     const reply = await db(server.url, path, { auth: ana.idToken });
     expect(reply.status).toBe(200);
     expect(reply.body).not.toBeNull();
@@ -57,6 +58,7 @@ describe('reading', () => {
   it.each<[string, string, () => DbCall]>([
     ['no token', 'general', () => ({})],
     ['no token, users by uid', 'users', () => ({ query: byUid(ana.uid) })],
+    ['no token, the company record', 'empresa', () => ({})],
     ['users without the query', 'users', () => ({ auth: ana.idToken })],
     ['users with another uid', 'users', () => ({ auth: ana.idToken, query: byUid(beto.uid) })],
     ['users by another field', 'users', () => ({ auth: ana.idToken, query: { orderBy: '"usuario"', equalTo: JSON.stringify(ana.uid) } })],
@@ -110,6 +112,7 @@ describe('writing', () => {
     ['the price list', 'lprecio', () => ({ auth: ana.idToken, method: 'PATCH', body: { 0: { precio: 1 } } })],
     ['a new price-list entry', 'lprecio', () => ({ auth: ana.idToken, method: 'POST', body: { precio: 1 } })],
     ['away the check plans', 'cheques', () => ({ auth: ana.idToken, method: 'DELETE' })],
+    ['the company record', 'empresa', () => ({ auth: ana.idToken, method: 'PATCH', body: { nombre: 'Otra' } })],
     ['anything anonymously', `users/KEY/idDispositivo`, () => ({ method: 'PUT', body: '"X"' })],
     ["another user's idDispositivo", 'users/BETO/idDispositivo', () => ({ auth: ana.idToken, method: 'PUT', body: '"X"' })],
     ["another user's estado", 'users/BETO', () => ({ auth: ana.idToken, method: 'PATCH', body: { estado: 'bloqueado' } })],

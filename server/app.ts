@@ -4,8 +4,10 @@ import type { Writable } from 'node:stream';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { AccountService } from './account-service';
+import { AddressLimit } from './address-limit';
 import { AccountStore } from './accounts';
 import { CallerResolver } from './callers';
+import { systemClock, type Clock } from './clock';
 import type { ServerConfig } from './config';
 import { DEMO_NOMBRE, DEMO_USUARIO } from './config';
 import { openServerDatabase, type ServerDatabase } from './database';
@@ -20,8 +22,12 @@ import {
 import { DbService } from './db-service';
 import { publicationFields } from './catalog';
 import { demoCatalog } from './demo-catalog';
+import { DeviceProofs } from './device-proofs';
 import { redactUrl } from './http-body';
 import { LoginThrottle } from './login-throttle';
+import { loggerOptions, OneLinePerRequest } from './request-log';
+import { Publications } from './publications';
+import { queryEntries } from './query';
 import { canRead } from './rules';
 import { TokenIssuer } from './tokens';
 import { TreeStore } from './tree-store';
@@ -54,33 +60,52 @@ export interface CorveloServer {
 }
 
 export interface ServerOptions {
-  /** Where the request log goes (JSON lines); standard output when not given. */
+  /** Where the log goes; standard output when not given. */
   logStream?: Writable;
+  /** The time for tokens, sessions and the sign-in throttle; the system clock when not given. */
+  clock?: Clock;
 }
 
 /** The embedded server: the built app, the remote store under /db and the account service, on one port. */
 export async function createCorveloServer(config: ServerConfig, options: ServerOptions = {}): Promise<CorveloServer> {
+  const clock = options.clock ?? systemClock;
   ensureDataDir(config.dataDir);
   const db = openServerDatabase(databaseFile(config.dataDir));
   const store = new TreeStore(db);
-  const accounts = new AccountStore(db);
+  const accounts = new AccountStore(db, { clock, refreshTtlSeconds: config.refreshTokenDays * 24 * 3600 });
   const adminSecret = config.adminSecret ?? loadOrCreateSecret(config.dataDir, ADMIN_SECRET_FILE);
-  const tokens = new TokenIssuer(config.tokenKey ?? loadOrCreateSecret(config.dataDir, TOKEN_KEY_FILE), config.projectId, config.tokenTtlSeconds);
-  const callers = new CallerResolver(adminSecret, tokens, accounts);
-  const hub: WatchHub = new WatchHub({
-    standing: (caller) => callers.standing(caller),
-    canRead: (subscriber) => canRead(subscriber.caller, subscriber.path, subscriber.query),
-    queryText: (path, query): string => service.queryText(path, query),
-  });
+  const tokenKey = config.tokenKey ?? loadOrCreateSecret(config.dataDir, TOKEN_KEY_FILE);
+  const tokens = new TokenIssuer(tokenKey, config.projectId, config.tokenTtlSeconds, clock);
+  const callers = new CallerResolver(adminSecret, tokens, accounts, clock);
+  const hub: WatchHub = new WatchHub(
+    {
+      standing: (caller) => callers.standing(caller),
+      canRead: (subscriber) => canRead(subscriber.caller, subscriber.path, subscriber.query, store),
+      readText: (path) => store.readText(path),
+      read: (path) => store.read(path),
+      queryEntries: (path, query) => queryEntries(store, path, query),
+    },
+    { perAccount: config.streamsPerAccount, total: config.maxStreams },
+  );
   const service: DbService = new DbService(store, hub);
   const users = new UserDirectory(accounts, store, config.accountDomain, (change) => hub.notify(change));
   const throttlePolicy = { slowAfter: config.loginSlowAfter, lockAfter: config.loginLockAfter, lockSeconds: config.loginLockSeconds };
-  const throttle = new LoginThrottle(throttlePolicy);
   const signIns = new LastSignIns(db);
-  const accountService = new AccountService(accounts, tokens, throttle, config.projectId, (uid) => signIns.record(uid));
+  const accountService = new AccountService({
+    accounts,
+    tokens,
+    throttle: new LoginThrottle(throttlePolicy, clock),
+    devices: new DeviceProofs(tokenKey),
+    signInsPerAddress: new AddressLimit(config.signInsPerAddressPerMinute, clock),
+    refreshesPerAddress: new AddressLimit(config.refreshesPerAddressPerMinute, clock),
+    clock,
+    projectId: config.projectId,
+    entryOf: (uid) => store.childIndex(['users'], ['uid']).get(uid)?.[0] ?? null,
+    signedIn: (uid) => signIns.record(uid),
+  });
   const admins = new AdminAccounts(db);
   const audit = new AuditLog(db);
-  const adminSessions = new AdminSessions(db);
+  const adminSessions = new AdminSessions(db, clock);
   const adminConsole = new AdminConsole({
     admins,
     sessions: adminSessions,
@@ -89,24 +114,30 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     users,
     service,
     // The same policy as the salespeople's, counted apart.
-    throttle: new LoginThrottle(throttlePolicy),
+    throttle: new LoginThrottle(throttlePolicy, clock),
+    signInsPerAddress: new AddressLimit(config.signInsPerAddressPerMinute, clock),
+    clock,
     uploadLimitBytes: config.adminUploadLimitBytes,
   });
 
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
-      // Request addresses carry the auth secret or an ID token in their query: log parameter names only.
-      serializers: { req: (request) => ({ method: request.method, url: redactUrl(request.url) }) },
-    },
+    logger: loggerOptions(config.logLevel, config.logFormat, options.logStream),
+    logController: new OneLinePerRequest(),
     routerOptions: { maxParamLength: 4096 },
     // Addresses the router cannot even decode get the remote store's error shape.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       void reply.code(400).send({ error: `Invalid path: ${error.code === 'FST_ERR_BAD_URL' ? 'malformed percent-encoding' : 'bad request'}` });
     },
     forceCloseConnections: true,
+    // The request's time, from its first byte to the end of its body; the headers' share is set below.
+    requestTimeout: config.bodyTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.idleTimeoutMs,
+    // Node checks the request timeouts at this interval: a fraction of the shorter one keeps them close.
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.ceil(config.headersTimeoutMs / 4) },
+    trustProxy: config.trustProxy,
   });
+  app.server.maxConnections = config.maxConnections;
 
   try {
     if (config.seed === 'demo' && store.isEmpty() && accounts.isEmpty()) {
@@ -116,9 +147,16 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     }
 
     await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
-    await app.register(dbRoutes, { service, callers, adminBodyLimit: config.adminBodyLimitBytes, userBodyLimit: config.userBodyLimitBytes });
+    await app.register(dbRoutes, {
+      service,
+      callers,
+      clock,
+      adminBodyLimit: config.adminBodyLimitBytes,
+      userBodyLimit: config.userBodyLimitBytes,
+      streamBacklogLimit: config.streamBacklogBytes,
+    });
     await app.register(authRoutes, { accountService, bodyLimit: config.authBodyLimitBytes });
-    await app.register(adminRoutes, { users, admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });
+    await app.register(adminRoutes, { users, service, publications: new Publications(store), admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });
     await app.register(consoleRoutes, {
       console: adminConsole,
       sessions: adminSessions,
@@ -134,6 +172,10 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   const keepAlive = setInterval(() => hub.keepAlive(), config.keepAliveMs);
   keepAlive.unref();
   const runningFile = join(config.dataDir, RUNNING_FILE);
+  // A client gone before its answer is an everyday event: one line, no error.
+  app.addHook('onRequestAbort', async (request) => {
+    request.log.info(`${request.method} ${redactUrl(request.url)}: the client closed the connection`);
+  });
   app.addHook('preClose', async () => {
     clearInterval(keepAlive);
     hub.closeAll();

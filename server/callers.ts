@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { AccountStore } from './accounts';
+import type { Clock } from './clock';
 import { DbError } from './db-error';
 import type { TokenIssuer } from './tokens';
 
@@ -7,11 +8,11 @@ import type { TokenIssuer } from './tokens';
 export type Caller =
   | { kind: 'anonymous' }
   | { kind: 'admin' }
-  | { kind: 'user'; uid: string; issuedAt: number; expiresAt: number };
+  | { kind: 'user'; uid: string; issuedAt: number; expiresAt: number; generation: number };
 
 const ANONYMOUS: Caller = { kind: 'anonymous' };
 
-/** `revoked`: the password changed since the token was issued; `disabled`: the account is gone or disabled. */
+/** `revoked`: the account's sessions were ended since the token was issued; `disabled`: the account is gone or disabled. */
 export type Standing = 'valid' | 'expired' | 'revoked' | 'disabled';
 
 const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
@@ -24,6 +25,7 @@ export class CallerResolver {
     adminSecret: string,
     private readonly tokens: TokenIssuer,
     private readonly accounts: AccountStore,
+    private readonly clock: Clock,
   ) {
     this.adminDigest = digest(adminSecret);
   }
@@ -41,9 +43,9 @@ export class CallerResolver {
   /** Whether a caller accepted earlier still is: tokens expire, and accounts get disabled or a new password. */
   standing(caller: Caller): Standing {
     if (caller.kind !== 'user') return 'valid';
-    if (caller.expiresAt * 1000 <= Date.now()) return 'expired';
+    if (caller.expiresAt * 1000 <= this.clock.now()) return 'expired';
     const account = this.accounts.byUid(caller.uid);
     if (!account || account.disabled) return 'disabled';
-    return caller.issuedAt < account.tokensValidAfter ? 'revoked' : 'valid';
+    return caller.generation === account.sessionGeneration ? 'valid' : 'revoked';
   }
 }

@@ -1,4 +1,6 @@
 import { resolve } from 'node:path';
+import { LOCAL_ACCOUNT_DOMAIN, LOCAL_PROJECT_ID } from '../src/lib/local-project';
+import { LOG_FORMATS, LOG_LEVELS, type LogFormat, type LogLevel } from './request-log';
 
 /** The server's settings, read from `CORVELO_*` variables (and `PORT`). */
 export interface ServerConfig {
@@ -15,6 +17,8 @@ export interface ServerConfig {
   accountDomain: string;
   projectId: string;
   tokenTtlSeconds: number;
+  /** A refresh token unused for this many days expires (each use gives a new one). */
+  refreshTokenDays: number;
   keepAliveMs: number;
   /** Wrong passwords in a row after which each answer is slowed down. */
   loginSlowAfter: number;
@@ -27,7 +31,24 @@ export interface ServerConfig {
   authBodyLimitBytes: number;
   /** One list file uploaded to the web console. */
   adminUploadLimitBytes: number;
-  logLevel: string;
+  logLevel: LogLevel;
+  /** "text": one short line per record; "json": the logger's JSON lines, for a log collector. */
+  logFormat: LogFormat;
+  /** Open streams of one account (all its tokens together), and of everybody. */
+  streamsPerAccount: number;
+  maxStreams: number;
+  /** Unsent bytes after which a stream that does not read is closed instead of buffered for. */
+  streamBacklogBytes: number;
+  /** A request must bring its headers, and then its whole body, within these; a connection idle this long is closed. */
+  headersTimeoutMs: number;
+  bodyTimeoutMs: number;
+  idleTimeoutMs: number;
+  maxConnections: number;
+  /** Sign-ins and token refreshes one client address may ask for in a minute. */
+  signInsPerAddressPerMinute: number;
+  refreshesPerAddressPerMinute: number;
+  /** Behind a proxy that ends TLS: its X-Forwarded-* headers tell the protocol (the console's cookie is then Secure). */
+  trustProxy: boolean;
 }
 
 export const DEMO_USUARIO = 'demo';
@@ -43,9 +64,15 @@ function whole(env: Env, name: string, fallback: number, min = 0): number {
   return value;
 }
 
+function oneOf<T extends string>(env: Env, name: string, choices: readonly T[], fallback: T): T {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  if (!(choices as readonly string[]).includes(text)) throw new Error(`${name} debe ser uno de: ${choices.join(', ')}.`);
+  return text as T;
+}
+
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerConfig {
-  const seed = env.CORVELO_SEED ?? 'demo';
-  if (seed !== 'demo' && seed !== 'empty') throw new Error('CORVELO_SEED debe ser "demo" o "empty".');
+  const keepAliveMs = whole(env, 'CORVELO_KEEPALIVE_MS', 30_000, 10);
   return {
     port: whole(env, 'PORT', 8100),
     host: env.CORVELO_HOST || '0.0.0.0',
@@ -53,12 +80,13 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     distDir: resolve(cwd, env.CORVELO_DIST_DIR || 'dist'),
     adminSecret: env.CORVELO_ADMIN_SECRET || undefined,
     tokenKey: env.CORVELO_TOKEN_KEY || undefined,
-    seed,
+    seed: oneOf(env, 'CORVELO_SEED', ['demo', 'empty'] as const, 'demo'),
     demoPassword: env.CORVELO_DEMO_PASSWORD || 'corvelo2026',
-    accountDomain: env.CORVELO_ACCOUNT_DOMAIN || 'corvelo.local',
-    projectId: env.CORVELO_PROJECT_ID || 'corvelo-local',
+    accountDomain: env.CORVELO_ACCOUNT_DOMAIN || LOCAL_ACCOUNT_DOMAIN,
+    projectId: env.CORVELO_PROJECT_ID || LOCAL_PROJECT_ID,
     tokenTtlSeconds: whole(env, 'CORVELO_TOKEN_TTL_SECONDS', 3600, 1),
-    keepAliveMs: whole(env, 'CORVELO_KEEPALIVE_MS', 30_000, 10),
+    refreshTokenDays: whole(env, 'CORVELO_REFRESH_TOKEN_DAYS', 30, 1),
+    keepAliveMs,
     loginSlowAfter: whole(env, 'CORVELO_LOGIN_SLOW_AFTER', 3, 1),
     loginLockAfter: whole(env, 'CORVELO_LOGIN_LOCK_AFTER', 10, 1),
     loginLockSeconds: whole(env, 'CORVELO_LOGIN_LOCK_SECONDS', 300, 1),
@@ -66,6 +94,32 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     userBodyLimitBytes: whole(env, 'CORVELO_USER_BODY_LIMIT_BYTES', 16 * 1024, 256),
     authBodyLimitBytes: whole(env, 'CORVELO_AUTH_BODY_LIMIT_BYTES', 64 * 1024, 256),
     adminUploadLimitBytes: whole(env, 'CORVELO_ADMIN_UPLOAD_LIMIT_BYTES', 32 * 1024 * 1024, 1024),
-    logLevel: env.CORVELO_LOG_LEVEL || 'info',
+    logLevel: oneOf(env, 'CORVELO_LOG_LEVEL', LOG_LEVELS, 'info'),
+    logFormat: oneOf(env, 'CORVELO_LOG_FORMAT', LOG_FORMATS, 'text'),
+    trustProxy: env.CORVELO_TRUST_PROXY === '1',
+    streamsPerAccount: whole(env, 'CORVELO_STREAMS_PER_ACCOUNT', 8, 1),
+    maxStreams: whole(env, 'CORVELO_MAX_STREAMS', 8000, 1),
+    streamBacklogBytes: whole(env, 'CORVELO_STREAM_BACKLOG_BYTES', 1024 * 1024, 1024),
+    ...connectionSettings(env, keepAliveMs),
+    signInsPerAddressPerMinute: whole(env, 'CORVELO_SIGNINS_PER_ADDRESS_PER_MINUTE', 30, 1),
+    refreshesPerAddressPerMinute: whole(env, 'CORVELO_REFRESHES_PER_ADDRESS_PER_MINUTE', 120, 1),
   };
+}
+
+function connectionSettings(env: Env, keepAliveMs: number) {
+  const settings = {
+    headersTimeoutMs: whole(env, 'CORVELO_HEADERS_TIMEOUT_MS', 10_000, 100),
+    bodyTimeoutMs: whole(env, 'CORVELO_BODY_TIMEOUT_MS', 30_000, 100),
+    idleTimeoutMs: whole(env, 'CORVELO_IDLE_TIMEOUT_MS', 90_000, 100),
+    maxConnections: whole(env, 'CORVELO_MAX_CONNECTIONS', 10_000, 1),
+  };
+  // The body's time counts from the request's start, so it includes the headers' time.
+  if (settings.bodyTimeoutMs < settings.headersTimeoutMs) {
+    throw new Error('CORVELO_BODY_TIMEOUT_MS debe ser mayor o igual a CORVELO_HEADERS_TIMEOUT_MS.');
+  }
+  // A stream's keep-alive is what keeps its connection from counting as idle.
+  if (settings.idleTimeoutMs <= keepAliveMs) {
+    throw new Error('CORVELO_IDLE_TIMEOUT_MS debe ser mayor que CORVELO_KEEPALIVE_MS.');
+  }
+  return settings;
 }

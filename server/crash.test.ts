@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../tools/admin';
 import { demoCardPlans, demoCheckPlans, demoConditions, generatePriceList } from './demo-catalog';
-import { spawnTestServer, startTestServer } from './testing';
+import { spawnTestServer, startTestServer } from '../test/support/test-server';
 
 const ROOT = resolve(import.meta.dirname, '..');
 let work: string;

@@ -1,10 +1,11 @@
 import type { Caller } from './callers';
 import { CompressedReads } from './compressed-reads';
 import { badRequest, permissionDenied } from './db-error';
-import { isRecord, normalizeValue, type TreeValue } from './json-value';
+import { isRecord, normalizeValue, valueAt, type TreeValue } from './json-value';
 import { parseRelativePath, type DbPath } from './paths';
+import type { Publications } from './publications';
 import { pushId } from './push-id';
-import { applyQuery, entriesText, type Query } from './query';
+import { entriesText, queryEntries, type Query } from './query';
 import { canRead, canWrite } from './rules';
 import type { TreeStore, Write } from './tree-store';
 import type { TreeChange, WatchHub } from './watch-hub';
@@ -23,12 +24,12 @@ export class DbService {
   }
 
   readText(caller: Caller, path: DbPath, query: Query | null): string {
-    if (!canRead(caller, path, query)) throw permissionDenied();
+    if (!canRead(caller, path, query, this.store)) throw permissionDenied();
     return query ? this.queryText(path, query) : this.store.readText(path);
   }
 
   queryText(path: DbPath, query: Query): string {
-    return entriesText(applyQuery(this.store.children(path), query));
+    return entriesText(queryEntries(this.store, path, query));
   }
 
   /** PUT: replaces the value at `path`. */
@@ -57,9 +58,20 @@ export class DbService {
     this.update(ADMIN, [], fields);
   }
 
+  /** The command line's publication: a root update written only while `expected` is still the published version. */
+  publish(publications: Publications, id: string, expected: unknown, fields: Record<string, unknown>): void {
+    const { children, writes } = patchWrites([], fields);
+    publications.commit(id, expected, valueAt(fields.general as TreeValue, ['version']), () => this.store.write(writes));
+    this.announce(writes, { kind: 'patch', path: [], children });
+  }
+
   private commit(caller: Caller, writes: Write[], change: TreeChange): void {
     if (!canWrite(caller, writes, this.store)) throw permissionDenied();
     this.store.write(writes);
+    this.announce(writes, change);
+  }
+
+  private announce(writes: Write[], change: TreeChange): void {
     this.hub.notify(change);
     const keys = new Set(writes.flatMap(({ path, value }) => (path.length > 0 ? [path[0]] : isRecord(value) ? Object.keys(value) : [])));
     setImmediate(() => this.compressed.prepare(keys));

@@ -4,10 +4,11 @@ import type { DbPath } from './paths';
 import type { Query } from './query';
 import type { Subscriber } from './watch-hub';
 
-// A client that stops reading is dropped before its backlog grows past this.
-const MAX_BACKLOG_BYTES = 32 * 1024 * 1024;
-
-/** One streaming response: server-sent events `put`, `patch`, `keep-alive`, `cancel`, `auth_revoked`. */
+/**
+ * One streaming response: server-sent events `put`, `patch`, `keep-alive`, `cancel`, `auth_revoked`. A client
+ * that has not taken the last `backlogLimit` bytes when the next event comes is closed rather than buffered
+ * for: it reconnects and gets the current value. The first event may be larger (a whole list).
+ */
 export class EventStream implements Subscriber {
   private closed = false;
 
@@ -16,6 +17,7 @@ export class EventStream implements Subscriber {
     readonly path: DbPath,
     readonly query: Query | null,
     readonly caller: Caller,
+    private readonly backlogLimit: number,
   ) {
     response.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
@@ -26,15 +28,26 @@ export class EventStream implements Subscriber {
     response.once('close', () => (this.closed = true));
   }
 
-  send(event: string, data: string): void {
+  /** The first event, written whatever its size. */
+  start(frame: Buffer): void {
+    if (!this.closed) this.response.write(frame);
+  }
+
+  send(frame: Buffer): void {
     if (this.closed) return;
-    this.response.write(`event: ${event}\ndata: ${data}\n\n`);
-    if (this.response.writableLength > MAX_BACKLOG_BYTES) this.close();
+    if (this.response.writableLength > this.backlogLimit) return this.drop();
+    this.response.write(frame);
   }
 
   close(): void {
     if (this.closed) return;
     this.closed = true;
     this.response.end();
+  }
+
+  /** Ends the connection with its unsent backlog, which `end` would keep for a reader that never comes. */
+  private drop(): void {
+    this.closed = true;
+    this.response.destroy();
   }
 }

@@ -7,6 +7,14 @@ export class BodyTooLarge extends Error {
   }
 }
 
+/** The client closed the connection before its body was in: no fault of the server's, logged as the status 499. */
+export class ClientGone extends Error {
+  readonly statusCode = 499;
+  constructor() {
+    super('client closed the connection');
+  }
+}
+
 /** The request body as text, refused as soon as it passes `limit` bytes. */
 export async function readBody(request: IncomingMessage, limit: number): Promise<string> {
   return (await readBodyBytes(request, limit)).toString('utf8');
@@ -31,7 +39,7 @@ export function readBodyBytes(request: IncomingMessage, limit: number): Promise<
     };
     request.on('data', onData);
     request.once('end', () => resolve(Buffer.concat(chunks)));
-    request.once('error', reject);
+    request.once('error', (error: Error & { code?: string }) => reject(request.destroyed || error.code === 'ECONNRESET' ? new ClientGone() : error));
   });
 }
 

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from '../test/support/test-server';
 import { dbUrl, errorOf, eventData, openEvents, signIn, signInRequest, type EventReader, type Session } from '../test/support/server-client';
 
 let server: TestServer;
 const accounts: Array<{ email: string; password: string; uid: string }> = [];
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // Every client here is one address with a hundred streams per account: the load, not the caps, is tried.
+  server = await startTestServer({ env: { CORVELO_STREAMS_PER_ACCOUNT: '100', CORVELO_SIGNINS_PER_ADDRESS_PER_MINUTE: '1000' } });
   await Promise.all(
     Array.from({ length: 10 }, async (_, i) => {
       const { uid } = await server.addUser(`vendedor${i}`, `Vendedor ${i}`, `clave-${i}-segura`);
@@ -33,7 +34,7 @@ describe('load', () => {
         const account = accounts[i % accounts.length];
         const block = Math.floor(i / accounts.length) % 5;
         if (block === 0) return { email: account.email, password: 'equivocada', answer: 'INVALID_PASSWORD' };
-        if (block === 2) return { email: `nadie${i}@corvelo.local`, password: 'x', answer: 'EMAIL_NOT_FOUND' };
+        if (block === 2) return { email: `nadie${i}@corvelo.local`, password: 'x', answer: 'INVALID_PASSWORD' };
         return { email: account.email, password: account.password, answer: 'OK', uid: account.uid };
       });
       const signIns = Promise.all(

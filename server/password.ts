@@ -18,6 +18,18 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
+let dummyHash: Promise<string> | undefined;
+
+/**
+ * Checks `password` against `stored`; with no stored hash (an unknown name) against a made-up one, so that an
+ * unknown name costs the time a wrong password costs and cannot be told from it.
+ */
+export async function verifyStoredPassword(password: string, stored: string | undefined): Promise<boolean> {
+  dummyHash ??= hashPassword(randomBytes(16).toString('base64'));
+  const matches = await verifyPassword(password, stored ?? (await dummyHash));
+  return stored !== undefined && matches;
+}
+
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;

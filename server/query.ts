@@ -1,6 +1,7 @@
 import { badRequest } from './db-error';
 import { valueAt, type TreeValue } from './json-value';
 import { parseRelativePath, type DbPath } from './paths';
+import type { TreeStore } from './tree-store';
 
 export type Primitive = string | number | boolean | null;
 
@@ -39,16 +40,23 @@ export function parseQuery(params: URLSearchParams): Query | null {
   return query;
 }
 
-function indexValue(query: Query, key: string, value: TreeValue): Primitive | TreeValue {
+/** The value a query orders and filters an entry by. */
+export function indexValue(query: Query, key: string, value: TreeValue | null): Primitive | TreeValue {
   if (query.orderBy === '$key') return key;
   if (query.orderBy === '$value') return value;
   return valueAt(value, query.orderBy);
 }
 
-/** The children that the query keeps, in key order. */
-export function applyQuery(children: Array<[string, TreeValue]>, query: Query): Array<[string, TreeValue]> {
-  if (query.equalTo === undefined) return children;
-  return children.filter(([key, value]) => indexValue(query, key, value) === query.equalTo);
+/** The entries of the list at `path` that the query keeps, in key order; a child field filter goes by index. */
+export function queryEntries(store: TreeStore, path: DbPath, query: Query): Array<[string, TreeValue]> {
+  const { orderBy, equalTo } = query;
+  if (equalTo === undefined) return store.children(path);
+  if (orderBy === '$value') return store.children(path).filter(([, value]) => value === equalTo);
+  const keys = orderBy === '$key' ? (typeof equalTo === 'string' ? [equalTo] : []) : (store.childIndex(path, orderBy).get(equalTo) ?? []);
+  return keys.flatMap((key): Array<[string, TreeValue]> => {
+    const value = store.read([...path, key]);
+    return value === null ? [] : [[key, value]];
+  });
 }
 
 export function entriesText(entries: Array<[string, TreeValue]>): string {

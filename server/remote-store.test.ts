@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { get as httpGet } from 'node:http';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from '../test/support/test-server';
 import { call, db, errorOf, rawGet } from '../test/support/server-client';
 
 let server: TestServer;

@@ -1,21 +1,32 @@
 import type { Caller } from './callers';
-import { valueAt } from './json-value';
+import { valueAt, type TreeValue } from './json-value';
 import type { DbPath } from './paths';
 import { queryChild, type Query } from './query';
 import type { TreeStore, Write } from './tree-store';
 
-/** The catalog: readable by every signed-in account, written by the administrator only. */
-const CATALOG = new Set(['general', 'lprecio', 'tarjetas', 'condven', 'cheques']);
+/**
+ * The catalog, and the company record `empresa` printed on PDF quotations: readable by every signed-in
+ * account, written by the administrator only.
+ */
+const CATALOG = new Set(['general', 'lprecio', 'tarjetas', 'condven', 'cheques', 'empresa']);
+
+/** The caller's own entry of `users`, found by its `uid` field, or null. */
+function ownEntry(store: TreeStore, uid: string): TreeValue | null {
+  const key = store.childIndex(['users'], ['uid']).get(uid)?.[0];
+  return key === undefined ? null : store.read(['users', key]);
+}
 
 /**
- * The access rules (the same as database.rules.json): `users` is readable only through the query by `uid`
- * equal to the caller's own; a caller may set `idDispositivo` of its own entry while it is empty and `estado`
- * of its own entry to "bloqueado", and `sync` of its own entry to a report of the catalog it stored; nothing else. The administrator secret passes every rule.
+ * The access rules (the same as database.rules.json): the catalog is readable by an account whose own `users`
+ * entry is "activo" (a blocked one reads only its entry); `users` is readable only through the query by
+ * `uid` equal to the caller's own; a caller may set `idDispositivo` of its own entry while it is empty,
+ * `estado` of its own entry to "bloqueado", and `sync` of its own entry to a report of the catalog it stored;
+ * nothing else. The administrator secret passes every rule.
  */
-export function canRead(caller: Caller, path: DbPath, query: Query | null): boolean {
+export function canRead(caller: Caller, path: DbPath, query: Query | null, store: TreeStore): boolean {
   if (caller.kind === 'admin') return true;
   if (caller.kind !== 'user' || path.length === 0) return false;
-  if (CATALOG.has(path[0])) return true;
+  if (CATALOG.has(path[0])) return valueAt(ownEntry(store, caller.uid), ['estado']) === 'activo';
   return (
     path.length === 1 && path[0] === 'users' && queryChild(query) === 'uid' && query?.equalTo === caller.uid
   );

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from '../test/support/test-server';
 import { db, dbUrl, eventData, openEvents, signIn, type EventReader } from '../test/support/server-client';
 
 let server: TestServer;

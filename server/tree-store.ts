@@ -1,6 +1,7 @@
 import type { ServerDatabase } from './database';
 import { compareKeys, type DbPath } from './paths';
 import { isRecord, valueAt, withValueAt, type TreeValue } from './json-value';
+import type { Primitive } from './query';
 
 /** One replacement of the subtree at `path` (null removes it). */
 export interface Write {
@@ -9,12 +10,34 @@ export interface Write {
 }
 
 const ROOT_PRIMITIVE = '';
+// Parsed subtrees and child indexes kept for the next deep read or query; the price list is one of them.
+const PARSED_KEPT = 4;
+const INDEXES_KEPT = 16;
+
+/** Entry keys of a list by the value of one child field, each in key order. */
+export type ChildIndex = ReadonlyMap<Primitive, readonly string[]>;
+
+/** A small map that forgets its oldest entry beyond `limit`. */
+class Recent<V> {
+  private readonly entries = new Map<string, V>();
+  constructor(private readonly limit: number) {}
+  get(key: string): V | undefined {
+    return this.entries.get(key);
+  }
+  set(key: string, value: V): V {
+    this.entries.delete(key);
+    if (this.entries.size >= this.limit) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(key, value);
+    return value;
+  }
+}
 
 /**
  * The JSON tree as one row per top-level key holding that subtree's JSON text (the root primitive, when the
  * root is not a record, under the empty key, which no real key can be). Publishing the 100,000-entry price
- * list writes one row and reading it returns the stored text as it is; the small records (`general`,
- * `users`) are parsed when a deeper path or a query needs them.
+ * list writes one row and reading it returns the stored text as it is. A deeper path or a query parses the
+ * subtree once per revision and keeps it, so each further read costs what it returns, not the whole list.
+ * Values handed out by `read` and `children` are that kept parse: callers never change them.
  */
 export class TreeStore {
   private readonly statements;
@@ -22,6 +45,8 @@ export class TreeStore {
   private readonly revisions = new Map<string, number>();
   private rootRevision = 0;
   private lastRevision = 0;
+  private readonly parsed = new Recent<{ revision: number; value: TreeValue | null }>(PARSED_KEPT);
+  private readonly indexes = new Recent<{ revision: number; index: ChildIndex }>(INDEXES_KEPT);
 
   constructor(readonly db: ServerDatabase) {
     db.exec('CREATE TABLE IF NOT EXISTS tree (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
@@ -53,13 +78,34 @@ export class TreeStore {
       rows.sort((a, b) => compareKeys(a.key, b.key));
       return '{' + rows.map((row) => JSON.stringify(row.key) + ':' + row.value).join(',') + '}';
     }
-    const row = this.statements.one.get(path[0]);
-    if (!row) return 'null';
-    return path.length === 1 ? row.value : JSON.stringify(valueAt(JSON.parse(row.value), path.slice(1)));
+    if (path.length > 1) return JSON.stringify(this.read(path));
+    return this.statements.one.get(path[0])?.value ?? 'null';
   }
 
   read(path: DbPath): TreeValue | null {
-    return JSON.parse(this.readText(path)) as TreeValue | null;
+    if (path.length === 0) return JSON.parse(this.readText(path)) as TreeValue | null;
+    return valueAt(this.subtree(path[0]), path.slice(1));
+  }
+
+  /**
+   * The entry keys of the record at `path` by the value each entry holds at `child` (primitives only), made
+   * once per revision: a query by a child field then costs the entries it finds.
+   */
+  childIndex(path: DbPath, child: DbPath): ChildIndex {
+    const revision = path.length === 0 ? this.rootRevision : this.revision(path[0]);
+    const name = JSON.stringify([path, child]);
+    const kept = path.length > 0 ? this.indexes.get(name) : undefined;
+    if (kept && kept.revision === revision) return kept.index;
+    const index = new Map<Primitive, string[]>();
+    for (const [key, entry] of this.children(path)) {
+      const value = valueAt(entry, child);
+      if (value !== null && typeof value === 'object') continue;
+      const keys = index.get(value);
+      if (keys) keys.push(key);
+      else index.set(value, [key]);
+    }
+    if (path.length > 0) this.indexes.set(name, { revision, index });
+    return index;
   }
 
   /** The children of the record at `path` as [key, value] in key order (none for a primitive or nothing). */
@@ -93,11 +139,22 @@ export class TreeStore {
         touched.set(key, withValueAt(current, rest, value));
       }
       for (const [key, value] of touched) {
-        this.revisions.set(key, ++this.lastRevision);
+        const revision = ++this.lastRevision;
+        this.revisions.set(key, revision);
         if (value === null) this.statements.remove.run(key);
         else this.statements.put.run(key, JSON.stringify(value));
+        // A subtree read deeply before is likely to be again: keep the written value rather than parse it back.
+        if (this.parsed.get(key)) this.parsed.set(key, { revision, value });
       }
     })();
+  }
+
+  /** The parsed subtree of a top-level key, kept while its revision holds. */
+  private subtree(key: string): TreeValue | null {
+    const revision = this.revision(key);
+    const kept = this.parsed.get(key);
+    if (kept && kept.revision === revision) return kept.value;
+    return this.parsed.set(key, { revision, value: this.stored(key) }).value;
   }
 
   private stored(key: string): TreeValue | null {

@@ -1,8 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../server/testing';
+import { startTestServer } from '../test/support/test-server';
 import { dbUrl, eventData, openEvents, signIn, signInRequest, errorOf } from '../test/support/server-client';
 import { ConsoleClient } from '../test/support/console-client';
 import { runAdmin, type Io } from './admin';
@@ -201,7 +202,7 @@ describe('admin user', () => {
 });
 
 describe('admin admin', () => {
-  it('makes administrators of the web console, directly and through a running server, and refuses a repeated name', async () => {
+  it('makes administrators of the web console, directly and through a running server, refuses a repeated name, and logs what it changes', async () => {
     expect((await admin(['admin', 'add', 'oficina', '--password-stdin'], 'clave-oficina\n')).out).toBe('Administrador oficina creado: ingresa en /admin/ de la dirección del servidor.');
     const server = await startTestServer({ dataDir, seed: 'empty' });
     try {
@@ -211,10 +212,52 @@ describe('admin admin', () => {
       for (const [name, secret] of [['oficina', 'clave-oficina'], ['caja', password]]) {
         expect((await new ConsoleClient(server.url).signIn(name, secret)).status).toBe(200);
       }
+      await admin(['publish', folder()]);
+      await admin(['user', 'add', 'ana', '--nombre', 'Ana', '--password-stdin'], 'clave-ana\n');
+      await admin(['user', 'block', 'ana']);
+      const office = new ConsoleClient(server.url);
+      await office.signIn('caja', password);
+      const audit = (await office.request('GET', '/audit')).body as Array<{ admin: string; action: string; detail: string }>;
+      expect(audit.filter((entry) => entry.admin === 'línea de órdenes').map((entry) => [entry.action, entry.detail.slice(0, 40)]).reverse()).toEqual([
+        ['Alta de administrador', 'oficina'],
+        ['Alta de administrador', 'caja'],
+        ['Publicación del catálogo', 'versión 1 (2026-03-03 a 2026-04-02): lpr'],
+        ['Alta de vendedor', 'ana'],
+        ['Vendedor bloqueado', 'ana'],
+      ]);
     } finally {
       await server.stop();
     }
     expect((await admin(['admin', 'add', 'con espacio'], '')).err).toContain('El nombre del administrador debe tener');
+  });
+});
+
+describe('admin empresa', () => {
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+
+  it('publishes the company record with its logo as a data URL, and a signed-in phone may read it', async () => {
+    writeFileSync(join(work, 'logo.png'), PNG);
+    const result = await admin(['empresa', 'set', '--nombre', 'Muebles del Sur', '--telefono', '0351 555', '--logo', 'logo.png']);
+    expect(result).toMatchObject({ code: 0, err: '' });
+    expect(result.out).toMatch(/^Publicada la empresa Muebles del Sur en .*, con logo\.$/);
+    expect(await readData('empresa')).toEqual({
+      nombre: 'Muebles del Sur', telefono: '0351 555', direccion: '', logo: `data:image/png;base64,${PNG.toString('base64')}`,
+    });
+  });
+
+  it.each([
+    ['no name', ['empresa', 'set', '--telefono', '1'], 'empresa set necesita --nombre.'],
+    ['a logo that is not a picture', ['empresa', 'set', '--nombre', 'X', '--logo', 'logo.txt'], 'no es una imagen PNG ni JPEG'],
+    ['a logo too large', ['empresa', 'set', '--nombre', 'X', '--logo', 'grande.png'], 'el máximo es 200 KB'],
+    ['a logo that is not there', ['empresa', 'set', '--nombre', 'X', '--logo', 'falta.png'], 'No se pudo leer el logo'],
+    ['another action', ['empresa', 'borrar'], 'Orden desconocida: empresa borrar.'],
+  ])('refuses %s and publishes nothing', async (_case, args, message) => {
+    writeFileSync(join(work, 'logo.txt'), 'hola');
+    writeFileSync(join(work, 'grande.png'), Buffer.concat([PNG, Buffer.alloc(201 * 1024)]));
+    const result = await admin(args);
+    expect(result.code).toBe(1);
+    expect(result.err).toContain(message);
+    expect(await readData('empresa')).toBeNull();
   });
 });
 
@@ -237,6 +280,77 @@ describe('admin against a running server', () => {
       const refused = await admin(['publish', folder(), '--url', server.url, '--secret-file', secretFile]);
       expect(refused.err).toBe(`${server.url} rechazó el secreto de administrador.`);
     } finally {
+      await server.stop();
+    }
+  });
+});
+
+/**
+ * A proxy to `target` that, on the first publication it carries, loses either the request before the server
+ * gets it or the answer after the server sent it.
+ */
+async function lossyProxy(target: string, loses: 'request' | 'answer'): Promise<{ url: string; close(): void }> {
+  const { hostname, port } = new URL(target);
+  let armed = true;
+  const proxy = createServer((client) => {
+    const upstream = connect(Number(port), hostname);
+    let dropAnswer = false;
+    client.on('error', () => undefined);
+    upstream.on('error', () => undefined);
+    client.on('data', (chunk: Buffer) => {
+      if (armed && chunk.toString('latin1').startsWith('POST /admin/v1/publications')) {
+        armed = false;
+        if (loses === 'request') return client.destroy(), upstream.destroy();
+        dropAnswer = true;
+      }
+      upstream.write(chunk);
+    });
+    upstream.on('data', (chunk: Buffer) => (dropAnswer ? client.destroy() : client.write(chunk)));
+    client.on('close', () => upstream.destroy());
+    upstream.on('close', () => client.destroy());
+  });
+  await new Promise<void>((done) => proxy.listen(0, '127.0.0.1', done));
+  return { url: `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`, close: () => proxy.close() };
+}
+
+describe('publishing one at a time', () => {
+  it.each([
+    ['on the data directory', false],
+    ['through a running server', true],
+  ])('gives two publications sent at once two versions, or refuses the second, %s', async (_case, remote) => {
+    const server = remote ? await startTestServer({ dataDir, seed: 'empty' }) : null;
+    try {
+      const secretFile = join(work, 'secreto');
+      if (server) writeFileSync(secretFile, server.adminSecret);
+      const through = server ? ['--url', server.url, '--secret-file', secretFile] : [];
+      const results = await Promise.all(['A', 'B'].map((mark) => admin(['publish', folder({ 'tarjetas.json': JSON.stringify([{ cant_cuota: 3, codptar: 'V03', incremento: 1.12, nombre: mark, plan_tarj: '3 CUOTAS' }]) }), ...through])));
+      const published = results.filter((result) => result.code === 0).map((result) => Number(/Publicada la versión (\d+)/.exec(result.out)![1]));
+      const refused = results.filter((result) => result.code !== 0);
+      expect(published.length, JSON.stringify(results)).toBeGreaterThan(0);
+      expect(new Set(published).size).toBe(published.length);
+      for (const result of refused) expect(result.err).toContain('Mientras tanto se publicó la versión');
+      const general = server ? await server.read('general') : await readData('general');
+      expect((general as { version: number }).version).toBe(Math.max(...published));
+    } finally {
+      await server?.stop();
+    }
+  });
+
+  it.each([
+    ['the answer is lost after the commit', 'answer', { code: 0, out: 'Publicada la versión 2', version: 2 }],
+    ['the request is lost before it arrives', 'request', { code: 1, err: 'no se publicó nada', version: 1 }],
+  ] as const)('tells what the server committed when %s, asking it again', async (_case, loses, expected) => {
+    const server = await startTestServer();
+    const proxy = await lossyProxy(server.url, loses);
+    try {
+      const secretFile = join(work, 'secreto');
+      writeFileSync(secretFile, server.adminSecret);
+      const result = await admin(['publish', folder(), '--url', proxy.url, '--secret-file', secretFile]);
+      expect(result.code).toBe(expected.code);
+      expect('out' in expected ? result.out : result.err).toContain('out' in expected ? expected.out : expected.err);
+      expect(((await server.read('general')) as { version: number }).version).toBe(expected.version);
+    } finally {
+      proxy.close();
       await server.stop();
     }
   });

@@ -1,12 +1,16 @@
+import { randomUUID } from 'node:crypto';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadConfig } from '../server/config';
 import { generatedPassword } from '../server/password';
 import { AdminError, USER_ACTION_DONE, USER_ACTIONS, type UserAction } from '../server/user-directory';
 import { openTarget, type AdminTarget } from './admin-target';
 import { parseArgs, UsageError } from './args';
 import { CatalogProblems, readCatalogFolder, readingText } from './catalog-files';
+import { empresaRecord } from './empresa';
 import { isCalendarDate } from './catalog-schema';
-import { publication, publicationDates, sameVersion, versionToPublish } from './publication';
+import { publication, publicationDates, publicationDetail, rowCounts, sameVersion, versionToPublish } from './publication';
+import { AUDITED } from '../server/admin-console/audit-log';
 
 const USAGE = `Uso: npm run admin -- <orden> [opciones]
 
@@ -18,6 +22,8 @@ const USAGE = `Uso: npm run admin -- <orden> [opciones]
   user list
   user unbind|block|unblock|disable|enable <usuario>
   user password <usuario> --password-stdin
+  empresa set --nombre <texto> [--telefono <texto>] [--direccion <texto>] [--logo <archivo.png|.jpg>]
+      Publica los datos de la empresa que llevan las cotizaciones en PDF (logo de hasta 200 KB).
   admin add <nombre> [--password-stdin]
       Un administrador de la consola web (/admin/); sin --password-stdin se genera una contraseña y se muestra una vez.
 
@@ -53,10 +59,11 @@ async function publish(target: AdminTarget, folder: string, options: Map<string,
   if (sameVersion(version, currentVersion)) {
     throw new AdminError(`La versión ${version} ya está publicada: los teléfonos no descargarían nada. Indique otra con --version.`);
   }
-  await target.publish(publication(lists, { desde, hasta, version }));
+  const committed = await target.publish(publication(lists, { desde, hasta, version }), { id: randomUUID(), expected: currentVersion });
+  await target.record(AUDITED.published, publicationDetail({ lists, files }, { desde, hasta, version }));
   io.out(
-    `Publicada la versión ${version} (${desde} a ${hasta}) en ${target.description}: ` +
-      `lprecio ${lists.lprecio.length}, tarjetas ${lists.tarjetas.length}, condven ${lists.condven.length}, cheques ${lists.cheques.length} filas.`,
+    `Publicada la versión ${String(committed)} (${desde} a ${hasta}) en ${target.description}: ` +
+      `${rowCounts(lists)} filas.`,
   );
 }
 
@@ -84,6 +91,7 @@ async function user(target: AdminTarget, words: string[], options: Map<string, s
     if (typeof nombre !== 'string') throw new UsageError('Falta --nombre <texto>.');
     const password = options.has('password-stdin') ? await passwordFromStdin(io) : generatedPassword();
     await target.addUser(usuario, nombre, password);
+    await target.record(AUDITED.salespersonAdded, usuario);
     io.out(`Usuario ${usuario} creado (activo, sin dispositivo).`);
     if (!options.has('password-stdin')) io.out(`Contraseña inicial de ${usuario}: ${password} (entréguela al vendedor; no se vuelve a mostrar).`);
     return;
@@ -91,10 +99,12 @@ async function user(target: AdminTarget, words: string[], options: Map<string, s
   if (action === 'password') {
     if (!options.has('password-stdin')) throw new UsageError('user password necesita --password-stdin.');
     await target.setPassword(usuario, await passwordFromStdin(io));
+    await target.record(AUDITED.passwordSet, usuario);
     return io.out(`Contraseña de ${usuario} cambiada; sus sesiones abiertas se cerraron.`);
   }
   if ((USER_ACTIONS as readonly string[]).includes(action)) {
     await target.act(usuario, action as UserAction);
+    await target.record(AUDITED.userAction(action as UserAction), usuario);
     return io.out(`Usuario ${usuario} ${USER_ACTION_DONE[action as UserAction]}.`);
   }
   throw new UsageError(`Orden desconocida: user ${action ?? ''}.`);
@@ -107,33 +117,42 @@ async function adminAccount(target: AdminTarget, words: string[], options: Map<s
   if (rest.length > 0) throw new UsageError(`Sobra: ${rest.join(' ')}.`);
   const password = options.has('password-stdin') ? await passwordFromStdin(io) : generatedPassword();
   await target.addAdmin(name, password);
+  await target.record(AUDITED.adminAdded, name);
   io.out(`Administrador ${name} creado: ingresa en /admin/ de la dirección del servidor.`);
   if (!options.has('password-stdin')) io.out(`Contraseña de ${name}: ${password} (no se vuelve a mostrar).`);
+}
+
+async function empresa(target: AdminTarget, words: string[], options: Map<string, string | true>, io: Io): Promise<void> {
+  if (words.join(' ') !== 'set') throw new UsageError(`Orden desconocida: empresa ${words.join(' ')}.`);
+  const record = await empresaRecord(options, io.cwd);
+  await target.writeRecord('empresa', record);
+  await target.record(AUDITED.empresaSet, record.nombre);
+  io.out(`Publicada la empresa ${record.nombre} en ${target.description}${record.logo ? ', con logo' : ''}.`);
 }
 
 /** Runs one command; answers the exit code. */
 export async function runAdmin(argv: string[], io: Io): Promise<number> {
   let target: AdminTarget | undefined;
   try {
-    const { positional, options } = parseArgs(argv, ['url', 'secret-file', 'version', 'desde', 'hasta', 'nombre'], ['password-stdin', 'help']);
+    const { positional, options } = parseArgs(argv, ['url', 'secret-file', 'version', 'desde', 'hasta', 'nombre', 'telefono', 'direccion', 'logo'], ['password-stdin', 'help']);
     const [command, ...words] = positional;
     if (!command || options.has('help')) {
       io.out(USAGE);
       return command || options.has('help') ? 0 : 1;
     }
-    if (command !== 'publish' && command !== 'user' && command !== 'admin') throw new UsageError(`Orden desconocida: ${command}.`);
+    if (!['publish', 'user', 'admin', 'empresa'].includes(command)) throw new UsageError(`Orden desconocida: ${command}.`);
     if (command === 'publish' && words.length !== 1) throw new UsageError('publish necesita una carpeta.');
     const url = options.get('url');
     const secretFile = options.get('secret-file');
     target = openTarget({
       url: typeof url === 'string' ? url : undefined,
       secretFile: typeof secretFile === 'string' ? resolve(io.cwd, secretFile) : undefined,
-      dataDir: resolve(io.cwd, io.env.CORVELO_DATA_DIR || 'data'),
-      env: io.env,
+      config: loadConfig(io.env, io.cwd),
       notice: io.err,
     });
     if (command === 'publish') await publish(target, words[0], options, io);
     else if (command === 'admin') await adminAccount(target, words, options, io);
+    else if (command === 'empresa') await empresa(target, words, options, io);
     else await user(target, words, options, io);
     return 0;
   } catch (error) {

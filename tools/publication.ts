@@ -1,5 +1,5 @@
-import { nextVersion, publicationFields } from '../server/catalog';
-import type { CatalogLists } from './catalog-files';
+import { LIST_PATHS, nextVersion, publicationFields } from '../server/catalog';
+import { readingText, type CatalogLists, type FileReading } from './catalog-files';
 
 export interface GeneralFields {
   desde: string;
@@ -38,4 +38,14 @@ export function versionToPublish(current: unknown, asked?: number): number {
 export function publication(lists: CatalogLists, general: GeneralFields): Record<string, unknown> {
   const lprecio = lists.lprecio.map((row) => ({ ...row, version: row.version ?? general.version }));
   return publicationFields({ ...lists, lprecio, general });
+}
+
+/** "lprecio 120, tarjetas 4, condven 6, cheques 2" */
+export function rowCounts(lists: CatalogLists): string {
+  return LIST_PATHS.map((list) => `${list} ${lists[list].length}`).join(', ');
+}
+
+/** What the audit log keeps of a publication: version, dates, rows, and how each file was read. */
+export function publicationDetail(reading: { lists: CatalogLists; files: FileReading[] }, general: GeneralFields): string {
+  return `versión ${general.version} (${general.desde} a ${general.hasta}): ${rowCounts(reading.lists)} filas; ${reading.files.map(readingText).join('; ')}`;
 }

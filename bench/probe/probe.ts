@@ -3,7 +3,7 @@
  * Every call answers with an `Outcome`, so a failure's name, message and code reach the test intact.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlDatabase, SqlStatement, SqlValue, RowSet, SqlRow } from '../../src/platform/ports';
+import type { SqlDatabase, SqlStatement, SqlValue } from '../../src/platform/ports';
 import { IndexedDbDeviceId } from '../../src/platform/web/indexeddb-device-id';
 import { LocalStorageStore } from '../../src/platform/web/local-storage-store';
 import { WebDatabaseOpener } from '../../src/platform/web/web-database';
@@ -27,7 +27,6 @@ const INSERT_ROW = `INSERT INTO lprecios (${COLUMNS.join(', ')}) VALUES (${COLUM
 
 const opener = new WebDatabaseOpener();
 let database: SqlDatabase | null = null;
-const results: RowSet<SqlRow>[] = [];
 const entries = new Map<number, RemotePriceEntry[]>();
 
 function db(): SqlDatabase {
@@ -82,14 +81,6 @@ const probe = {
   run: (sql: string, params?: SqlValue[]) => outcome(() => db().run(sql, params)),
   query: (sql: string, params?: SqlValue[]) => outcome(() => db().query(sql, params)),
   batch: (statements: SqlStatement[]) => outcome(() => db().batch(statements)),
-  /** Opens a paged result; answers its index in this page and its length. */
-  openResult: (sql: string, params?: SqlValue[]) =>
-    outcome(async () => {
-      const result = await db().openResult(sql, params);
-      results.push(result);
-      return { index: results.length - 1, length: result.length };
-    }),
-  slice: (index: number, start: number, end: number) => outcome(() => (results[index] as RowSet<SqlRow>).slice(start, end)),
   kv: new LocalStorageStore(),
   deviceId: () => outcome(() => new IndexedDbDeviceId().get()),
   bench: {

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContextOptions } from 'playwright-core';
-import { startTestServer, type Catalog, type TestServer, type TestServerOptions } from '../../server/testing';
+import { startTestServer, type Catalog, type TestServer, type TestServerOptions } from '../../test/support/test-server';
 import { launchBrowser, newPhonePage, type PhonePage } from './browser';
 
 /** What one journey file drives: its own embedded server and one phone-sized page on it. */

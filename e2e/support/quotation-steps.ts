@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { animationsSettled } from './animations';
 
 /** Steps of a quotation journey that several journeys take. */
 
@@ -42,7 +43,7 @@ export async function toggleSummary(page: Page, screen: Locator, open: boolean):
   await screen.locator('ion-button.summary-toggle').click();
   const menu = page.locator('ion-menu[menu-id="menu2"]');
   await expect.poll(() => menu.evaluate((element: HTMLIonMenuElement) => element.isOpen())).toBe(open);
-  await page.waitForTimeout(300); // the menu's animation ends
+  await animationsSettled(page);
 }
 
 /** Opens the summary menu with the "Resumen" button of `screen`, whichever screen it is. */
@@ -72,6 +73,6 @@ export async function recordShares(page: Page): Promise<() => Promise<Array<{ ti
 /** A screenshot of the page in e2e/screenshots once transitions and ripples have settled. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('e2e/screenshots', { recursive: true });
-  await page.waitForTimeout(350);
+  await animationsSettled(page);
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
 }

@@ -1,6 +1,5 @@
-import { randomBytes } from 'node:crypto';
 import type { ServerDatabase } from '../database';
-import { hashPassword, verifyPassword } from '../password';
+import { hashPassword, verifyStoredPassword } from '../password';
 import { AdminError, checkPassword } from '../user-directory';
 
 const NAME = /^[A-Za-z0-9._-]{1,64}$/;
@@ -8,8 +7,6 @@ const NAME = /^[A-Za-z0-9._-]{1,64}$/;
 /** The office's administrator accounts of the web console (scrypt-hashed, like the salespeople's). */
 export class AdminAccounts {
   private readonly s;
-  /** Checked against when the name is unknown, so that an unknown name costs what a wrong password costs. */
-  private dummyHash: Promise<string> | undefined;
 
   constructor(db: ServerDatabase) {
     db.exec(`CREATE TABLE IF NOT EXISTS admin_accounts (
@@ -33,10 +30,7 @@ export class AdminAccounts {
     this.s.insert.run(name, hash, Date.now());
   }
 
-  async verify(name: string, password: string): Promise<boolean> {
-    const row = this.s.byName.get(name);
-    this.dummyHash ??= hashPassword(randomBytes(16).toString('base64'));
-    const matches = await verifyPassword(password, row?.password_hash ?? (await this.dummyHash));
-    return row !== undefined && matches;
+  verify(name: string, password: string): Promise<boolean> {
+    return verifyStoredPassword(password, this.s.byName.get(name)?.password_hash);
   }
 }

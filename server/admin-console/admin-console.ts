@@ -1,17 +1,20 @@
 import { LIST_PATHS } from '../catalog';
 import type { DbService } from '../db-service';
+import type { AddressLimit } from '../address-limit';
+import type { Clock } from '../clock';
 import type { LoginThrottle } from '../login-throttle';
 import { OneAtATime } from '../one-at-a-time';
 import { generatedPassword } from '../password';
 import { AdminError, USER_ACTION_DONE, USER_ACTIONS, type UserAction, type UserDirectory } from '../user-directory';
-import { readCatalogFiles, readingText, type CatalogFile, type CatalogProblem, type CatalogReading, type FileReading } from '../../tools/catalog-files';
+import { readCatalogFiles, type CatalogFile, type CatalogProblem, type CatalogReading, type FileReading } from '../../tools/catalog-files';
 import { isCalendarDate, type ListName } from '../../tools/catalog-schema';
-import { publication, publicationDates, sameVersion, versionToPublish } from '../../tools/publication';
+import { publication, publicationDates, publicationDetail, rowCounts, sameVersion, versionToPublish } from '../../tools/publication';
 import type { AdminAccounts } from './admin-accounts';
 import type { AdminSession, AdminSessions } from './admin-sessions';
-import type { AuditEntry, AuditLog } from './audit-log';
+import { AUDITED, type AuditEntry, type AuditLog } from './audit-log';
 import { comparePriceLists, type PriceListComparison } from './catalog-preview';
 import type { LastSignIns } from './last-sign-ins';
+import { uploadTooLarge } from './upload-limit';
 
 /** A refused console request: `message` is the Spanish text the console shows. */
 export class ConsoleError extends Error {
@@ -31,8 +34,16 @@ export interface AdminConsoleDeps {
   users: UserDirectory;
   service: DbService;
   throttle: LoginThrottle;
+  signInsPerAddress: AddressLimit;
+  clock: Clock;
   uploadLimitBytes: number;
-  today?: () => Date;
+}
+
+export interface SessionInfo {
+  usuario: string;
+  csrf: string;
+  /** The page refuses a larger file before sending it: a server that cuts an upload short leaves the browser without its answer. */
+  uploadLimitBytes: number;
 }
 
 export interface SalespersonRow {
@@ -67,12 +78,10 @@ interface Draft {
 }
 
 const SHOWN_PROBLEMS = 200;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const text = (value: unknown, name: string): string => {
   if (typeof value !== 'string') throw new ConsoleError(400, `Falta el campo ${name}.`);
   return value;
 };
-const megabytes = (bytes: number) => `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
 
 /** What the office's web console does, for the routes that carry its requests. */
 export class AdminConsole {
@@ -81,20 +90,25 @@ export class AdminConsole {
 
   constructor(private readonly deps: AdminConsoleDeps) {}
 
-  /** Throttled as the salespeople's sign-in is: wrong passwords in a row slow the answers, then lock the name. */
-  async signIn(body: unknown): Promise<{ token: string; session: AdminSession }> {
+  /**
+   * Throttled as the salespeople's sign-in is: sign-ins per address and minute, and wrong passwords in a row
+   * (per name and per address) slow the answers, then lock the name.
+   */
+  async signIn(body: unknown, address: string): Promise<{ token: string; session: AdminSession }> {
     const fields = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
     const name = text(fields.usuario, 'usuario').trim();
     const password = text(fields.password, 'password');
-    const key = `admin:${name}`;
-    return this.turns.run(key, async () => {
-      const { throttle } = this.deps;
-      if (throttle.isLocked(key)) throw new ConsoleError(429, 'Demasiados intentos fallidos: espere unos minutos y vuelva a intentar.');
+    const { throttle, clock } = this.deps;
+    const tooMany = new ConsoleError(429, 'Demasiados intentos fallidos: espere unos minutos y vuelva a intentar.');
+    if (!this.deps.signInsPerAddress.take(address)) throw tooMany;
+    const attempt = { account: `admin:${name}`, address };
+    return this.turns.run(attempt.account, async () => {
+      if (throttle.isLocked(attempt)) throw tooMany;
       if (!(await this.deps.admins.verify(name, password))) {
-        await sleep(throttle.failed(key));
+        await clock.sleep(throttle.failed(attempt));
         throw new ConsoleError(401, 'Usuario o contraseña incorrectos.');
       }
-      throttle.succeeded(key);
+      throttle.succeeded(attempt);
       this.deps.audit.record(name, 'Ingreso', 'a la consola');
       return this.deps.sessions.open(name);
     });
@@ -126,7 +140,7 @@ export class AdminConsole {
     const typed = typeof fields.password === 'string' && fields.password !== '' ? fields.password : null;
     const password = typed ?? generatedPassword();
     await this.changing(() => this.deps.users.add(usuario, text(fields.nombre, 'nombre').trim(), password));
-    this.deps.audit.record(session.name, 'Alta de vendedor', usuario);
+    this.deps.audit.record(session.name, AUDITED.salespersonAdded, usuario);
     return { message: `Usuario ${usuario} creado (activo, sin dispositivo).`, password: typed ? null : password };
   }
 
@@ -135,14 +149,13 @@ export class AdminConsole {
       const typed = (body as Record<string, unknown> | null)?.password;
       const password = typeof typed === 'string' && typed !== '' ? typed : generatedPassword();
       await this.changing(() => this.deps.users.setPassword(usuario, password));
-      this.deps.audit.record(session.name, 'Nueva contraseña', usuario);
+      this.deps.audit.record(session.name, AUDITED.passwordSet, usuario);
       return { message: `Contraseña de ${usuario} cambiada; sus sesiones abiertas se cerraron.`, password: password === typed ? null : password };
     }
     if (!(USER_ACTIONS as readonly string[]).includes(action)) throw new ConsoleError(404, `Acción desconocida: ${action}.`);
     await this.changing(() => this.deps.users.act(usuario, action as UserAction));
-    const done = USER_ACTION_DONE[action as UserAction];
-    this.deps.audit.record(session.name, `Vendedor ${done}`, usuario);
-    return { message: `Usuario ${usuario} ${done}.`, password: null };
+    this.deps.audit.record(session.name, AUDITED.userAction(action as UserAction), usuario);
+    return { message: `Usuario ${usuario} ${USER_ACTION_DONE[action as UserAction]}.`, password: null };
   }
 
   putFile(session: AdminSession, list: string, name: string, bytes: Uint8Array): void {
@@ -154,7 +167,12 @@ export class AdminConsole {
   }
 
   tooLarge(): ConsoleError {
-    return new ConsoleError(413, `El archivo supera el límite de ${megabytes(this.deps.uploadLimitBytes)}: no se guardó.`);
+    return new ConsoleError(413, uploadTooLarge(this.deps.uploadLimitBytes));
+  }
+
+  /** What the page is told at the start of a session. */
+  sessionInfo(session: AdminSession): SessionInfo {
+    return { usuario: session.name, csrf: session.csrf, uploadLimitBytes: this.deps.uploadLimitBytes };
   }
 
   removeFile(session: AdminSession, list: string): void {
@@ -209,9 +227,8 @@ export class AdminConsole {
     }
     this.deps.service.adminUpdate(publication(reading.lists, { desde, hasta, version }));
     this.drafts.delete(session.id);
-    const counts = LIST_PATHS.map((list) => `${list} ${reading.lists[list].length}`).join(', ');
-    this.deps.audit.record(session.name, 'Publicación del catálogo', `versión ${version} (${desde} a ${hasta}): ${counts} filas; ${reading.files.map(readingText).join('; ')}`);
-    return { message: `Publicada la versión ${version} (${desde} a ${hasta}): ${counts} filas.` };
+    this.deps.audit.record(session.name, AUDITED.published, publicationDetail(reading, { desde, hasta, version }));
+    return { message: `Publicada la versión ${version} (${desde} a ${hasta}): ${rowCounts(reading.lists)} filas.` };
   }
 
   auditEntries(): AuditEntry[] {
@@ -224,7 +241,7 @@ export class AdminConsole {
       if (typeof value !== 'string' || !isCalendarDate(value)) throw new ConsoleError(400, `La fecha ${name} debe ser una fecha AAAA-MM-DD.`);
       return value;
     };
-    const dates = publicationDates((this.deps.today ?? (() => new Date()))(), date(given.desde, 'desde'), date(given.hasta, 'hasta'));
+    const dates = publicationDates(new Date(this.deps.clock.now()), date(given.desde, 'desde'), date(given.hasta, 'hasta'));
     if (dates.hasta < dates.desde) throw new ConsoleError(400, `La fecha hasta (${dates.hasta}) es anterior a la fecha desde (${dates.desde}).`);
     return dates;
   }

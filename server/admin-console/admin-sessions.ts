@@ -1,4 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { systemClock, type Clock } from '../clock';
 import type { ServerDatabase } from '../database';
 
 export interface AdminSession {
@@ -16,7 +17,10 @@ const digest = (token: string): string => createHash('sha256').update(token).dig
 export class AdminSessions {
   private readonly s;
 
-  constructor(db: ServerDatabase) {
+  constructor(
+    db: ServerDatabase,
+    private readonly clock: Clock = systemClock,
+  ) {
     db.exec(`CREATE TABLE IF NOT EXISTS admin_sessions (
       digest TEXT PRIMARY KEY, name TEXT NOT NULL, csrf TEXT NOT NULL, expires_at INTEGER NOT NULL)`);
     this.s = {
@@ -28,7 +32,8 @@ export class AdminSessions {
   }
 
   /** A new session; answers the cookie's token, which is not stored. */
-  open(name: string, now = Date.now()): { token: string; session: AdminSession } {
+  open(name: string): { token: string; session: AdminSession } {
+    const now = this.clock.now();
     this.s.dropExpired.run(now);
     const token = randomBytes(32).toString('base64url');
     const csrf = randomBytes(24).toString('base64url');
@@ -37,9 +42,9 @@ export class AdminSessions {
     return { token, session: { id, name, csrf } };
   }
 
-  find(token: string, now = Date.now()): AdminSession | null {
+  find(token: string): AdminSession | null {
     const id = digest(token);
-    const row = this.s.find.get(id, now);
+    const row = this.s.find.get(id, this.clock.now());
     return row ? { id, ...row } : null;
   }
 

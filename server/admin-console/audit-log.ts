@@ -1,7 +1,19 @@
 import type { ServerDatabase } from '../database';
 
+import { USER_ACTION_DONE, type UserAction } from '../user-directory';
+
 /** Who the log names for what the command line changed. */
 export const COMMAND_LINE = 'línea de órdenes';
+
+/** What the log says was done, the same from the console and from the command line. */
+export const AUDITED = {
+  published: 'Publicación del catálogo',
+  salespersonAdded: 'Alta de vendedor',
+  passwordSet: 'Nueva contraseña',
+  adminAdded: 'Alta de administrador',
+  empresaSet: 'Datos de la empresa',
+  userAction: (action: UserAction) => `Vendedor ${USER_ACTION_DONE[action]}`,
+};
 
 export interface AuditEntry {
   at: number;

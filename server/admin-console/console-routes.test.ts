@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import { startTestServer, type TestServer } from '../../test/support/test-server';
 import { ConsoleClient, addConsoleAdmin } from '../../test/support/console-client';
+import { ManualClock } from '../../test/support/manual-clock';
 import { call, dbUrl, errorOf, eventData, openEvents, signIn, signInRequest, type Reply } from '../../test/support/server-client';
 import { xlsxBytes } from '../../test/support/xlsx-workbook';
 
@@ -49,7 +50,7 @@ describe('console sign-in', () => {
   it('gives a session cookie that scripts cannot read and other sites never send, and a CSRF token', async () => {
     const client = new ConsoleClient(server.url);
     const reply = await client.signIn('oficina', 'clave-oficina');
-    expect(reply.body).toEqual({ usuario: 'oficina', csrf: expect.stringMatching(/^[\w-]{32}$/) });
+    expect(reply.body).toEqual({ usuario: 'oficina', csrf: expect.stringMatching(/^[\w-]{32}$/), uploadLimitBytes: UPLOAD_LIMIT });
     const cookie = reply.headers.get('set-cookie')!;
     expect(cookie).toMatch(/^corvelo_admin=[\w-]{43}; /);
     expect(cookie.split('; ').slice(1).sort()).toEqual(['HttpOnly', 'Path=/admin', 'SameSite=Strict']);
@@ -58,6 +59,43 @@ describe('console sign-in', () => {
     expect((await client.request('DELETE', '/session')).status).toBe(200);
     const after = await client.request('GET', '/session');
     expect([after.status, errorOf(after)]).toEqual([401, 'La sesión terminó o no comenzó: ingrese de nuevo.']);
+  });
+
+  it('ends a session ten hours after its sign-in, and counts the sign-ins of one address in a minute', async () => {
+    const clock = new ManualClock();
+    const limited = await startTestServer({ seed: 'empty', clock, env: { CORVELO_SIGNINS_PER_ADDRESS_PER_MINUTE: '3' } });
+    try {
+      await addConsoleAdmin(limited.url, limited.adminSecret, 'oficina', 'clave-oficina');
+      const client = new ConsoleClient(limited.url);
+      await client.signIn('oficina', 'clave-oficina');
+      clock.advance(10 * 60 * 60 * 1000 - 1);
+      expect((await client.request('GET', '/session')).status).toBe(200);
+      clock.advance(1);
+      expect((await client.request('GET', '/session')).status).toBe(401);
+      const answers = [];
+      for (let i = 0; i < 4; i++) answers.push((await new ConsoleClient(limited.url).signIn('oficina', 'clave-oficina')).status);
+      expect(answers).toEqual([200, 200, 200, 429]);
+    } finally {
+      await limited.stop();
+    }
+  });
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ['served over https behind a trusted proxy', { CORVELO_TRUST_PROXY: '1' }, ['HttpOnly', 'Path=/admin', 'SameSite=Strict', 'Secure']],
+    ['over http, whatever a client claims, when no proxy is trusted', {}, ['HttpOnly', 'Path=/admin', 'SameSite=Strict']],
+  ])('marks the cookie Secure only when %s', async (_case, env, flags) => {
+    const behind = await startTestServer({ seed: 'empty', env });
+    try {
+      await addConsoleAdmin(behind.url, behind.adminSecret, 'oficina', 'clave-oficina');
+      const reply = await call(`${behind.url}/admin/api/session`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-proto': 'https' },
+        body: JSON.stringify({ usuario: 'oficina', password: 'clave-oficina' }),
+      });
+      expect(reply.headers.get('set-cookie')!.split('; ').slice(1).sort()).toEqual(flags);
+    } finally {
+      await behind.stop();
+    }
   });
 
   it.each([
@@ -223,5 +261,13 @@ describe('catalog publication', () => {
   ])('refuses %s with a message', async (_case, send, status, message) => {
     const reply = await send();
     expect([reply.status, errorOf(reply)]).toEqual([status, message]);
+  });
+});
+
+describe('the log', () => {
+  it('holds no password, session token or CSRF token of the console', async () => {
+    const log = server.logText();
+    expect(log).toContain('/admin/api/session');
+    for (const secret of ['clave-oficina', 'clave-bloqueable', 'clave-tito', office.cookie.split('=')[1], office.csrf]) expect(log).not.toContain(secret);
   });
 });

@@ -81,11 +81,11 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
   });
 
   scope.post(`${CONSOLE_API}/session`, async (request, reply) => {
-    const { token, session: opened } = await deps.console.signIn(request.body);
+    const { token, session: opened } = await deps.console.signIn(request.body, request.ip);
     setCookie(request, reply, token);
-    return { usuario: opened.name, csrf: opened.csrf };
+    return deps.console.sessionInfo(opened);
   });
-  scope.get(`${CONSOLE_API}/session`, async (request) => ({ usuario: session(request).name, csrf: session(request).csrf }));
+  scope.get(`${CONSOLE_API}/session`, async (request) => deps.console.sessionInfo(session(request)));
   scope.delete(`${CONSOLE_API}/session`, async (request, reply) => {
     deps.console.signOut(session(request));
     setCookie(request, reply, '', 0);

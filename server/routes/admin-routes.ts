@@ -3,10 +3,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { BodyTooLarge, readBody } from '../http-body';
 import type { AdminAccounts } from '../admin-console/admin-accounts';
 import { COMMAND_LINE, type AuditLog } from '../admin-console/audit-log';
+import type { DbService } from '../db-service';
+import { PublicationConflict, type Publications } from '../publications';
 import { AdminError, USER_ACTIONS, type UserAction, type UserDirectory } from '../user-directory';
 
 export interface AdminRouteDeps {
   users: UserDirectory;
+  service: DbService;
+  publications: Publications;
   admins: AdminAccounts;
   audit: AuditLog;
   adminSecret: string;
@@ -40,6 +44,7 @@ export async function adminRoutes(scope: FastifyInstance, deps: AdminRouteDeps):
   });
   scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof Unauthorized) return reply.code(401).send({ error: 'Permission denied' });
+    if (error instanceof PublicationConflict) return reply.code(409).send({ error: error.message });
     if (error instanceof AdminError) return reply.code(400).send({ error: error.message });
     if (error instanceof BodyTooLarge) return reply.code(413).send({ error: 'Payload too large' });
     if (error.statusCode && error.statusCode < 500) return reply.code(error.statusCode).send({ error: 'Bad request' });
@@ -66,9 +71,25 @@ export async function adminRoutes(scope: FastifyInstance, deps: AdminRouteDeps):
   });
   // The web console's administrators are created here, by whoever holds the secret.
   scope.post(`${ADMIN_PREFIX}/admins`, async (request) => {
-    const name = textField(request.body, 'usuario');
-    await deps.admins.add(name, textField(request.body, 'password'));
-    deps.audit.record(COMMAND_LINE, 'Alta de administrador', name);
+    await deps.admins.add(textField(request.body, 'usuario'), textField(request.body, 'password'));
+    return { ok: true };
+  });
+  // A publication names itself, so that a sender that lost the connection can ask whether it was committed.
+  scope.post(`${ADMIN_PREFIX}/publications`, async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const fields = body.fields;
+    if (typeof fields !== 'object' || fields === null) throw new AdminError('Falta el campo fields.');
+    deps.service.publish(deps.publications, textField(body, 'id'), body.expected, fields as Record<string, unknown>);
+    return { version: deps.publications.versionOf(textField(body, 'id')) };
+  });
+  scope.get<{ Params: { id: string } }>(`${ADMIN_PREFIX}/publications/:id`, async (request, reply) => {
+    const version = deps.publications.versionOf(request.params.id);
+    if (version === undefined) return reply.code(404).send({ error: 'No se publicó.' });
+    return { version };
+  });
+  // The command line tells what it changed, for the audit log the console shows.
+  scope.post(`${ADMIN_PREFIX}/audit`, async (request) => {
+    deps.audit.record(COMMAND_LINE, textField(request.body, 'action'), textField(request.body, 'detail'));
     return { ok: true };
   });
 }

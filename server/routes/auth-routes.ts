@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { AuthError, type AccountService } from '../account-service';
+import { AuthError, type AccountService, type Client } from '../account-service';
+import { DEVICE_COOKIE } from '../device-proofs';
 import { BodyTooLarge, readBody } from '../http-body';
 import { allowCrossOrigin } from './cors';
 
@@ -10,6 +11,7 @@ export interface AuthRouteDeps {
 
 const SIGN_IN_PATH = '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword';
 const REFRESH_PATH = '/securetoken.googleapis.com/v1/token';
+const DEVICE_COOKIE_SECONDS = 365 * 24 * 3600;
 
 const errorBody = (code: number, message: string) => ({
   error: { code, message, errors: [{ message, domain: 'global', reason: 'invalid' }] },
@@ -49,12 +51,16 @@ export async function authRoutes(scope: FastifyInstance, deps: AuthRouteDeps): P
 
   allowCrossOrigin(scope);
   const body = (request: FastifyRequest) => (request.body ?? {}) as Record<string, unknown>;
+  const client = (request: FastifyRequest): Client => ({ address: request.ip, deviceProof: cookie(request.headers.cookie, DEVICE_COOKIE) });
   scope.route({
     method: ['POST', 'OPTIONS'],
     url: SIGN_IN_PATH.replace(':', '::'),
-    handler: async (request) => {
+    handler: async (request, reply) => {
       requireKey(request);
-      return deps.accountService.signIn(body(request));
+      const { reply: signedIn, deviceProof } = await deps.accountService.signIn(body(request), client(request));
+      // Sent back only with sign-ins from this browser; scripts cannot read it.
+      reply.header('set-cookie', `${DEVICE_COOKIE}=${deviceProof}; Path=${SIGN_IN_PATH}; Max-Age=${DEVICE_COOKIE_SECONDS}; HttpOnly; SameSite=Strict`);
+      return signedIn;
     },
   });
   scope.route({
@@ -62,7 +68,16 @@ export async function authRoutes(scope: FastifyInstance, deps: AuthRouteDeps): P
     url: REFRESH_PATH,
     handler: async (request) => {
       requireKey(request);
-      return deps.accountService.refresh(body(request));
+      return deps.accountService.refresh(body(request), client(request));
     },
   });
+}
+
+/** The value of one cookie of a Cookie header. */
+function cookie(header: string | undefined, name: string): string | undefined {
+  for (const part of (header ?? '').split(';')) {
+    const [key, ...value] = part.trim().split('=');
+    if (key === name) return value.join('=');
+  }
+  return undefined;
 }

@@ -9,13 +9,17 @@ import { parseJsonBody } from '../json-value';
 import { parseRequestPath, type DbPath } from '../paths';
 import { parseQuery, type Query } from '../query';
 import { canRead } from '../rules';
+import { AUTH_REVOKED } from '../watch-hub';
+import type { Clock } from '../clock';
 import { allowCrossOrigin } from './cors';
 
 export interface DbRouteDeps {
   service: DbService;
   callers: CallerResolver;
+  clock: Clock;
   adminBodyLimit: number;
   userBodyLimit: number;
+  streamBacklogLimit: number;
 }
 
 interface DbRequest {
@@ -89,19 +93,20 @@ export async function dbRoutes(scope: FastifyInstance, deps: DbRouteDeps): Promi
   };
 
   const openStream = (request: FastifyRequest, reply: FastifyReply, path: DbPath, query: Query | null, caller: Caller) => {
-    if (!canRead(caller, path, query)) throw permissionDenied();
-    // Read and subscribe in the same turn: no change can fall between the first event and the next ones.
-    const initial = query ? service.queryText(path, query) : service.store.readText(path);
+    if (!canRead(caller, path, query, service.store)) throw permissionDenied();
+    const refusal = service.hub.refusal(caller);
+    // 429 is the client's own excess, 503 a full server that a client retries later.
+    if (refusal === 'account') throw new DbError(429, 'Too many open streams for this account');
+    if (refusal === 'total') throw new DbError(503, 'Too many open streams, try again later');
     reply.hijack();
-    const stream = new EventStream(reply.raw, path, query, caller);
-    stream.send('put', `{"path":"/","data":${initial}}`);
-    service.hub.add(stream);
+    const stream = new EventStream(reply.raw, path, query, caller, deps.streamBacklogLimit);
+    stream.start(service.hub.add(stream));
     let expiry: NodeJS.Timeout | undefined;
     if (caller.kind === 'user') {
       expiry = setTimeout(() => {
-        stream.send('auth_revoked', '"credential is no longer valid"');
+        stream.send(AUTH_REVOKED);
         stream.close();
-      }, Math.max(0, caller.expiresAt * 1000 - Date.now()));
+      }, Math.max(0, caller.expiresAt * 1000 - deps.clock.now()));
     }
     reply.raw.once('close', () => {
       clearTimeout(expiry);

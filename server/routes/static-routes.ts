@@ -25,12 +25,14 @@ export async function staticRoutes(scope: FastifyInstance, { distDir }: { distDi
     return;
   }
   await scope.register(fastifyStatic, { root: distDir, wildcard: true, index: ['index.html'], setHeaders });
+  scope.get('/admin', (_request, reply) => reply.redirect('/admin/'));
   scope.setNotFoundHandler((request, reply: FastifyReply) => {
     const path = (request.raw.url ?? '/').split('?')[0];
     const isScreenAddress = !/\.[A-Za-z0-9]+$/.test(path) && (request.headers.accept ?? '').includes('text/html');
     if ((request.method === 'GET' || request.method === 'HEAD') && isScreenAddress) {
       for (const [name, value] of Object.entries(ISOLATION)) reply.header(name, value);
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      // The office's console is a page of its own, never the phone app's.
+      return reply.header('cache-control', 'no-cache').sendFile(path.startsWith('/admin/') ? 'admin/index.html' : 'index.html');
     }
     return reply.code(404).send({ error: 'Not found' });
   });

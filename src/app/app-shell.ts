@@ -6,6 +6,7 @@ import type { UserProfile } from '../lib/types';
 import { ScreenLogic } from '../ui/screen-logic';
 import type { DatabaseOpener, KeyValueStore, Nav, NativeChrome, PageName, Ui } from '../platform/ports';
 import type { CatalogDatabase } from '../providers/catalog-table';
+import { storedUser } from '../providers/stored-user';
 
 /** What the shell needs of each catalog table service. */
 export interface CatalogTableSetup {
@@ -104,14 +105,14 @@ export class AppShell extends ScreenLogic {
   }
 
   private checkPage(): void {
-    this.user = this.storedUser();
+    this.user = storedUser(this.deps.kv);
     this.rootPage = this.user ? 'page-home' : 'page-presentation';
     // The root's transition is not awaited, so the database opens meanwhile.
     void this.showRoot(this.rootPage);
     if (this.user) this.connectSummary();
     this.deps.events.subscribe(USER_LOGGUED, () => {
       log.info('event user:loggued received');
-      this.user = this.storedUser();
+      this.user = storedUser(this.deps.kv);
       this.connectSummary();
       this.changed();
     });
@@ -153,20 +154,6 @@ export class AppShell extends ScreenLogic {
     } catch (error) {
       log.error('getDatosVenta: ', error);
     }
-  }
-
-  /** The profile under "user"; an unreadable one counts as none. */
-  private storedUser(): UserProfile | null {
-    const text = this.deps.kv.getRaw('user');
-    if (text === null) return null;
-    try {
-      const profile: unknown = JSON.parse(text);
-      if (typeof profile === 'object' && profile !== null && !Array.isArray(profile)) return profile as UserProfile;
-    } catch {
-      // logged below
-    }
-    log.error('perfil guardado ilegible en "user"');
-    return null;
   }
 }
 

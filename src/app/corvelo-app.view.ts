@@ -66,6 +66,12 @@ export class CorveloApp extends ScreenView<'corvelo-app'> {
               </ion-item>
             </ion-list>
             <ion-list>
+              <ion-item button detail="false" @click=${() => menu.nuevaCotizacion()}>
+                <ion-label>Nueva cotización</ion-label>
+              </ion-item>
+              <ion-item button detail="false" @click=${() => menu.cotizaciones()}>
+                <ion-label>Cotizaciones</ion-label>
+              </ion-item>
               <ion-item button detail="false" @click=${() => menu.configuracion()}>
                 <ion-label>Configuración</ion-label>
               </ion-item>

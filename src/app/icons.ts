@@ -12,6 +12,7 @@ import {
   checkmark,
   close,
   create,
+  documentText,
   ellipsisVertical,
   list,
   logOut,
@@ -39,6 +40,6 @@ export function registerIcons(): void {
   registered = true;
   addIcons({
     add, arrowBack, arrowDown, arrowForward, bookmark, calendar, card, cart, cash, checkmark, cheque, close, create,
-    ellipsisVertical, list, logOut, menu, receipt, refresh, remove, search, shareSocial, trash,
+    documentText, ellipsisVertical, list, logOut, menu, receipt, refresh, remove, search, shareSocial, trash,
   });
 }

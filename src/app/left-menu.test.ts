@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UserProfile } from '../lib/types';
-import { FakeNav } from '../../test/support/scripted-ui';
+import { FakeNav, ScriptedUi } from '../../test/support/scripted-ui';
 import { DEFAULT_PICTURE, LeftMenu } from './left-menu';
 
 function menuFor(user: UserProfile | null) {
@@ -12,7 +12,12 @@ function menuFor(user: UserProfile | null) {
     openSettingPage: () => calls.push(`openSettingPage (menu1 open: ${nav.menus.menu1.open})`),
   };
   nav.menus.menu1.open = true;
-  return { menu: new LeftMenu({ nav, shell }), shell, calls, nav };
+  const ui = new ScriptedUi();
+  const cotizaciones = {
+    isEmpty: () => true,
+    nuevaCotizacion: async () => void calls.push(`nuevaCotizacion (menu1 open: ${nav.menus.menu1.open})`),
+  };
+  return { menu: new LeftMenu({ nav, ui, shell, cotizaciones }), shell, calls, nav };
 }
 
 const PHOTO = 'https://fotos.example/ana.png';
@@ -48,10 +53,17 @@ describe('LeftMenu entries', () => {
   it.each([
     ['configuracion', 'openSettingPage'],
     ['salir', 'logout'],
+    ['nuevaCotizacion', 'nuevaCotizacion'],
   ] as const)('%s closes the menu before it acts', async (entry, action) => {
     const { menu, calls, nav } = menuFor({ uid: 'u1' });
     await menu[entry]();
     expect(nav.events).toEqual(['closeMenu:menu1']);
     expect(calls).toEqual([`${action} (menu1 open: false)`]);
+  });
+
+  it('cotizaciones closes the menu, then pushes the saved quotations', async () => {
+    const { menu, nav } = menuFor({ uid: 'u1' });
+    await menu.cotizaciones();
+    expect(nav.events).toEqual(['closeMenu:menu1', 'push:page-cotizaciones']);
   });
 });

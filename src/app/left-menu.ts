@@ -1,6 +1,7 @@
 import { log } from '../lib/log';
 import type { UserProfile } from '../lib/types';
-import type { Nav } from '../platform/ports';
+import { startNewQuotation } from '../pages/nueva-cotizacion';
+import type { Nav, Ui } from '../platform/ports';
 
 /** What the left menu needs of the shell. */
 export interface MenuShell {
@@ -11,7 +12,9 @@ export interface MenuShell {
 
 export interface LeftMenuDeps {
   nav: Nav;
+  ui: Ui;
   shell: MenuShell;
+  cotizaciones: Parameters<typeof startNewQuotation>[1];
 }
 
 export const DEFAULT_PICTURE = 'assets/imgs/user.png';
@@ -52,6 +55,16 @@ export class LeftMenu {
   /** The title bar's back arrow. */
   async close(): Promise<void> {
     await this.deps.nav.closeMenu('menu1').catch((error) => log.error('left menu: ', error));
+  }
+
+  /** "Nueva cotización": close the menu, then ask and start a clean sale. */
+  async nuevaCotizacion(): Promise<void> {
+    await this.closeThen(() => startNewQuotation(this.deps.ui, this.deps.cotizaciones));
+  }
+
+  /** "Cotizaciones": close the menu, then push the saved quotations. */
+  async cotizaciones(): Promise<void> {
+    await this.closeThen(() => this.deps.nav.push('page-cotizaciones'));
   }
 
   /** "Configuración": close the menu, then push the settings screen. */

@@ -12,14 +12,14 @@ type LazyScreen = Exclude<ScreenName, 'corvelo-app'>;
 type ScreenLoaders = { [N in LazyScreen]: () => Promise<Builder<N>> };
 
 function frameOf(s: Services): AppFrame {
-  const panel = new SummaryPanel(s.venta, s.productos, s.share);
+  const panel = new SummaryPanel(s.venta, s.productos, s.share, s.cotizaciones, s.cotizacionPdf, s.ui);
   const shell = new AppShell({
     authData: s.authData, kv: s.kv, events: s.events, ui: s.ui, nav: s.nav, chrome: s.chrome,
     databaseOpener: s.databaseOpener, lprecio: s.lprecio, tarjetas: s.tarjetas, condven: s.condven,
-    cheques: s.cheques, quotationTables: [s.ventaEnCursoTable], ventaEnCurso: s.ventaEnCurso, productos: s.productos,
+    cheques: s.cheques, quotationTables: [s.ventaEnCursoTable, s.cotizacionesTable], ventaEnCurso: s.ventaEnCurso, productos: s.productos,
     venta: s.venta, summary: panel,
   });
-  return new AppFrame(shell, new LeftMenu({ nav: s.nav, shell }), panel, s.nav);
+  return new AppFrame(shell, new LeftMenu({ nav: s.nav, ui: s.ui, shell, cotizaciones: s.cotizaciones }), panel, s.nav);
 }
 
 /**
@@ -39,8 +39,8 @@ export function screenFactory(s: Services, failed: (error: unknown) => void): Sc
     },
     'page-home': async () => {
       const { HomePage } = await import('../pages/home/home.page');
-      const { lprecio, productos, catalogSync, controlUpdates } = s;
-      return () => new HomePage({ ui, nav, kv, lprecio, productos, catalogSync, controlUpdates });
+      const { lprecio, productos, catalogSync, controlUpdates, firstRows } = s;
+      return () => new HomePage({ ui, nav, kv, lprecio, productos, catalogSync, controlUpdates, firstRows });
     },
     'page-setting': async () => {
       const { SettingPage } = await import('../pages/setting/setting.page');
@@ -48,7 +48,7 @@ export function screenFactory(s: Services, failed: (error: unknown) => void): Sc
     },
     'page-productos': async () => {
       const { ProductosPage } = await import('../pages/productos/productos.page');
-      return () => new ProductosPage({ ui, nav, productos: s.productos });
+      return () => new ProductosPage({ ui, nav, productos: s.productos, ventaEnCurso: s.ventaEnCurso, cotizaciones: s.cotizaciones });
     },
     'page-condicion-venta': async () => {
       const { CondicionVentaPage } = await import('../pages/condicion-venta/condicion-venta.page');
@@ -57,6 +57,14 @@ export function screenFactory(s: Services, failed: (error: unknown) => void): Sc
     'page-sell-values': async () => {
       const { SellValuesPage } = await import('../pages/sell-values/sell-values.page');
       return () => new SellValuesPage({ nav, venta: s.venta });
+    },
+    'page-cotizaciones': async () => {
+      const { CotizacionesPage } = await import('../pages/cotizaciones/cotizaciones.page');
+      return () => new CotizacionesPage({ ui, nav, cotizaciones: s.cotizaciones });
+    },
+    'page-cotizacion': async () => {
+      const { CotizacionPage } = await import('../pages/cotizacion/cotizacion.page');
+      return (params) => new CotizacionPage({ ui, nav, share: s.share, pdf: s.cotizacionPdf, cotizaciones: s.cotizaciones }, params);
     },
     'page-add-card': async () => {
       const { AddCardPage } = await import('../pages/add-card/add-card.page');

@@ -1,12 +1,18 @@
 import { EventBus } from '../lib/event-bus';
 import { AuthData } from '../providers/auth-data';
+import { CatalogReport } from '../providers/catalog-report';
 import { CatalogSync } from '../providers/catalog-sync';
 import { ChecksServiceProvider } from '../providers/checks.service';
 import { ControlUpdatesProvider } from '../providers/control-updates.provider';
 import { CondvenServiceProvider } from '../providers/condven.service';
 import { LprecioServiceProvider } from '../providers/lprecio.service';
+import { PriceListSnapshot } from '../providers/price-list-snapshot';
 import { ProductosServiceProvider } from '../providers/productos.service';
 import { TarjetaServiceProvider } from '../providers/tarjeta.service';
+import { CotizacionPdfProvider } from '../providers/cotizacion-pdf.provider';
+import { EmpresaProvider } from '../providers/empresa.provider';
+import { CotizacionesProvider } from '../providers/cotizaciones.provider';
+import { CotizacionesServiceProvider } from '../providers/cotizaciones.service';
 import { VentaEnCursoProvider } from '../providers/venta-en-curso.provider';
 import { VentaEnCursoServiceProvider } from '../providers/venta-en-curso.service';
 import { VentaProvider } from '../providers/venta.provider';
@@ -18,6 +24,7 @@ import { IonicNav } from '../platform/web/ionic-nav';
 import { IonicUi } from '../platform/web/ionic-ui';
 import { LocalStorageStore } from '../platform/web/local-storage-store';
 import { WebDatabaseOpener } from '../platform/web/web-database';
+import { WebFileSharer } from '../platform/web/web-file-sharer';
 import { WebShareSheet } from '../platform/web/web-share-sheet';
 import { useScreenFactory } from '../ui/screen-view';
 import { actionFailureNotice } from './action-failure';
@@ -41,6 +48,7 @@ const nav = new IonicNav((page) => Promise.all([loadPage(page), screens.load(pag
 const ui = new IonicUi(nav);
 const authData = new AuthData(remote, account, kv, deviceId, accountDomain);
 const lprecio = new LprecioServiceProvider();
+const firstRows = new PriceListSnapshot(kv);
 const tarjetas = new TarjetaServiceProvider();
 const condven = new CondvenServiceProvider();
 const cheques = new ChecksServiceProvider();
@@ -48,8 +56,13 @@ const productos = new ProductosServiceProvider();
 const venta = new VentaProvider(productos);
 const ventaEnCursoTable = new VentaEnCursoServiceProvider();
 const ventaEnCurso = new VentaEnCursoProvider(productos, venta, ventaEnCursoTable);
+const cotizacionesTable = new CotizacionesServiceProvider();
+const cotizaciones = new CotizacionesProvider(cotizacionesTable, ventaEnCurso, venta, lprecio, kv);
+const cotizacionPdf = new CotizacionPdfProvider(new EmpresaProvider(remote, kv), new WebFileSharer());
 const controlUpdates = new ControlUpdatesProvider(kv);
 const catalogSync = new CatalogSync(remote, kv, lprecio, tarjetas, condven, cheques);
+const catalogReport = new CatalogReport(remote, kv);
+catalogSync.whenStored((version) => void catalogReport.reportStored(version));
 
 export const services = {
   kv,
@@ -64,6 +77,7 @@ export const services = {
   nav,
   authData,
   lprecio,
+  firstRows,
   tarjetas,
   condven,
   cheques,
@@ -71,6 +85,9 @@ export const services = {
   venta,
   ventaEnCursoTable,
   ventaEnCurso,
+  cotizacionesTable,
+  cotizaciones,
+  cotizacionPdf,
   controlUpdates,
   catalogSync,
 };

@@ -4,7 +4,11 @@ import type { PriceListRow, SaleCondition } from '../lib/types';
 import { ProductosServiceProvider } from '../providers/productos.service';
 import { VentaProvider } from '../providers/venta.provider';
 import { captureLog } from '../../test/support/log-capture';
-import { SummaryPanel } from './summary-panel';
+import type { QuotationFigures } from '../lib/quotation-text';
+import type { Cotizacion } from '../providers/cotizaciones.provider';
+import { PDF_DOWNLOADED, PDF_FAILED } from '../pages/compartir-pdf';
+import { ScriptedUi } from '../../test/support/scripted-ui';
+import { SummaryPanel, type SharedQuotations } from './summary-panel';
 import { delay } from '../lib/time';
 
 function row(cod_alfa: string, detalle: string, precio: string): PriceListRow {
@@ -25,15 +29,44 @@ class RecordingShare {
   }
 }
 
+/** The customer's name given on the cart screen, and the snapshots kept of what was shared. */
+class RecordingQuotations implements SharedQuotations {
+  nombre = '';
+  readonly saved: Array<Pick<Cotizacion, 'figuras' | 'texto' | 'asunto'>> = [];
+  clienteNombre(): string {
+    return this.nombre;
+  }
+  preparar(figuras: QuotationFigures, texto: string, asunto: string): Cotizacion {
+    return { figuras, texto, asunto } as Cotizacion;
+  }
+  async guardar(cotizacion: Cotizacion): Promise<void> {
+    this.saved.push(cotizacion);
+  }
+}
+
+/** The PDF share's outcome, as the file sharer answers it. */
+class ScriptedPdf {
+  outcome: 'shared' | 'downloaded' | Error = 'shared';
+  readonly made: Cotizacion[] = [];
+  async compartir(cotizacion: Cotizacion): Promise<'shared' | 'downloaded'> {
+    this.made.push(cotizacion);
+    if (this.outcome instanceof Error) throw this.outcome;
+    return this.outcome;
+  }
+}
+
 /** The shell's wiring: the panel refreshes on every notification of the engine and of the cart. */
 function connected() {
   const cart = new ProductosServiceProvider();
   const venta = new VentaProvider(cart);
   const share = new RecordingShare();
-  const panel = new SummaryPanel(venta, cart, share);
+  const quotations = new RecordingQuotations();
+  const pdf = new ScriptedPdf();
+  const ui = new ScriptedUi();
+  const panel = new SummaryPanel(venta, cart, share, quotations, pdf, ui);
   venta.checklistUpdates().subscribe(() => panel.getDatosVenta());
   cart.checklistUpdates().subscribe(() => panel.getDatosVenta());
-  return { cart, venta, share, panel };
+  return { cart, venta, share, panel, quotations, pdf, ui };
 }
 
 /** Example 2c with a card payment, over a cart of A-100 SILLA PLEGABLE x 2 and B-7 MESA x 1 (subtotal 2999). */
@@ -122,7 +155,7 @@ describe('SummaryPanel', () => {
   it('holds its initial figures until the first notification and then shares zero amounts without lines', async () => {
     const cart = new ProductosServiceProvider();
     const share = new RecordingShare();
-    const panel = new SummaryPanel(new VentaProvider(cart), cart, share);
+    const panel = new SummaryPanel(new VentaProvider(cart), cart, share, new RecordingQuotations(), new ScriptedPdf(), new ScriptedUi());
     panel.shareData();
     await flush();
     expect(share.shared[0].message).toBe(
@@ -147,8 +180,54 @@ describe('SummaryPanel', () => {
     expect(share.shared[0].message).toContain('Periodo: mensual\n');
   });
 
-  it.each(['reject', 'throw'] as const)('logs a failed share (%s) and changes nothing', async (outcome) => {
-    const { panel, share } = example2c();
+  it.each([
+    ['a name', 'Ana Pérez', 'Ana Pérez'],
+    ['a name with blanks around it', '  Ana  ', 'Ana'],
+  ])('puts the customer after the total when given %s', async (_case, nombre, shown) => {
+    const { panel, share, quotations } = example2c();
+    quotations.nombre = nombre;
+    panel.shareData();
+    await flush();
+    const lines = share.shared[0].message.split('\n');
+    expect(lines.slice(7, 10)).toEqual(['Total: $3690.00', `Cliente: ${shown}`, '']);
+  });
+
+  it.each([
+    ['an empty name', ''],
+    ['a name of blanks', '   '],
+  ])('shares the text without a customer line for %s', async (_case, nombre) => {
+    const { panel, share, quotations } = example2c();
+    quotations.nombre = nombre;
+    panel.shareData();
+    await flush();
+    expect(share.shared[0].message).not.toContain('Cliente');
+  });
+
+  it('keeps a snapshot of each share that went out, with the text and subject sent', async () => {
+    const { panel, share, quotations } = example2c();
+    panel.shareData();
+    await flush();
+    expect(quotations.saved).toEqual([{ figuras: expect.objectContaining({ total: 3690, cuota: 440 }), texto: share.shared[0].message, asunto: share.shared[0].subject }]);
+  });
+
+  const cancelled = Object.assign(new Error('Share canceled'), { name: 'AbortError' });
+  it.each([
+    ['handed to the share sheet', 'shared' as const, [], 1, []],
+    ['downloaded where files cannot be shared', 'downloaded' as const, [PDF_DOWNLOADED], 1, []],
+    ['cancelled by the user', cancelled, [], 0, ['share error']],
+    ['that could not be made', new Error('sin memoria'), [PDF_FAILED], 0, ['pdf: sin memoria']],
+  ])('shares the PDF of the same quotation: %s', async (_case, outcome, notices, kept, errors) => {
+    const { panel, pdf, ui, quotations } = example2c();
+    pdf.outcome = outcome;
+    await panel.sharePdf();
+    expect(pdf.made[0].texto.split('\n').slice(0, 8).at(-1)).toBe('Total: $3690.00');
+    expect(ui.toasts.map((toast) => toast.message)).toEqual(notices);
+    expect(quotations.saved).toHaveLength(kept);
+    expect(logged.errors).toEqual(errors);
+  });
+
+  it.each(['reject', 'throw'] as const)('logs a failed share (%s), changes nothing and keeps no snapshot', async (outcome) => {
+    const { panel, share, quotations } = example2c();
     share.outcome = outcome;
     const before = JSON.stringify(panel.rows);
     let changes = 0;
@@ -157,5 +236,6 @@ describe('SummaryPanel', () => {
     await flush();
     expect(logged.errors).toEqual(['share error']);
     expect([JSON.stringify(panel.rows), changes]).toEqual([before, 0]);
+    expect(quotations.saved).toEqual([]);
   });
 });

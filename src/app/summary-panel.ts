@@ -1,70 +1,28 @@
 import { quotationDate } from '../lib/dates';
 import { log } from '../lib/log';
-import { formatMoney, formatMoneyText } from '../lib/money';
-import { numberValue } from '../lib/numbers';
+import { formatMoney } from '../lib/money';
+import { CHOOSER_TITLE, QUOTATION_SUBJECT, quotationText, readFigures, type QuotationFigures, type SaleFigures } from '../lib/quotation-text';
 import type { CartItem } from '../lib/types';
 import { ScreenLogic } from '../ui/screen-logic';
-import type { ShareSheet } from '../platform/ports';
-
-/** What the panel reads from the sale engine. */
-export interface SaleFigures {
-  getTipo(): string;
-  getTotal2(): number;
-  getEfectivo(): number;
-  getMontoFinalDeTarjetas(): number;
-  getMontoFinalDeCheques(): number;
-  getSaldoAFinanciar(): string;
-  getPeriodo(): string;
-  getNroCuotas(): string | number;
-  getCuota(): number;
-}
+import { sharePdf } from '../pages/compartir-pdf';
+import type { ShareSheet, Ui } from '../platform/ports';
+import type { Cotizacion } from '../providers/cotizaciones.provider';
 
 /** What the panel reads from the cart. */
 export interface CartLines {
   getAll(): CartItem[];
 }
 
-/** The figures the quotation text is built from. */
-export interface QuotationFigures {
-  tipo: string;
-  total: number;
-  efectivo: number;
-  tarjeta: number;
-  cheque: number;
-  saldo_a_financiar: number;
-  periodo: string;
-  nro_cuotas: string | number;
-  cuota: number;
+/** Where a share is kept: the customer's name for the text, and the snapshot of what went out. */
+export interface SharedQuotations {
+  clienteNombre(): string;
+  preparar(figuras: QuotationFigures, texto: string, asunto: string): Cotizacion;
+  guardar(cotizacion: Cotizacion): Promise<void>;
 }
 
 export interface SummaryRow {
   label: string;
   value: string;
-}
-
-export const QUOTATION_SUBJECT = 'Cotización ';
-export const CHOOSER_TITLE = 'Cotizador';
-
-/** The quotation as the plain text the customer receives; every line ends with a line feed. */
-export function quotationText(figures: QuotationFigures, productos: readonly CartItem[]): string {
-  const lines = [
-    `Efectivo: $${formatMoneyText(figures.efectivo)}`,
-    `Tarjeta: $${formatMoneyText(figures.tarjeta)}`,
-    `Cheques: $${formatMoneyText(figures.cheque)}`,
-  ];
-  if (figures.tipo === 'financiado') {
-    lines.push(
-      `Periodo: ${figures.periodo}`,
-      `Cuota: $ ${formatMoneyText(figures.cuota)}`,
-      `Nº Cuota: ${figures.nro_cuotas}`,
-      `Saldo: $ ${formatMoneyText(figures.saldo_a_financiar)}`,
-    );
-  }
-  lines.push(`Total: $${formatMoneyText(figures.total)}`, '', '--------------Detalle--------------', '');
-  productos.forEach((item, index) => {
-    lines.push(`${index + 1})`, `Codigo: ${item.cod_alfa}`, `Detalle: ${item.detalle}`, `Cantidad: ${item.cantidad}`, '');
-  });
-  return lines.map((line) => `${line}\n`).join('');
 }
 
 /** The "Resumen" side panel: the sale's figures, refreshed by the shell, and the share of the quotation. */
@@ -84,33 +42,52 @@ export class SummaryPanel extends ScreenLogic implements QuotationFigures {
     private readonly venta: SaleFigures,
     private readonly cart: CartLines,
     private readonly share: ShareSheet,
+    private readonly quotations: SharedQuotations,
+    private readonly pdf: Parameters<typeof sharePdf>[1],
+    private readonly ui: Ui,
   ) {
     super();
   }
 
   getDatosVenta(): void {
-    this.tipo = this.venta.getTipo();
-    this.total = numberValue(this.venta.getTotal2());
-    this.efectivo = this.venta.getEfectivo();
-    this.tarjeta = this.venta.getMontoFinalDeTarjetas();
-    this.cheque = this.venta.getMontoFinalDeCheques();
-    this.saldo_a_financiar = numberValue(this.venta.getSaldoAFinanciar());
-    this.periodo = this.venta.getPeriodo();
-    this.nro_cuotas = this.venta.getNroCuotas();
-    this.cuota = this.venta.getCuota();
+    Object.assign(this, readFigures(this.venta));
     this.productos = this.cart.getAll();
     this.changed();
   }
 
   /** Uses the figures of the last refresh, as the panel shows them. */
   shareData(): void {
-    const message = quotationText(this, this.productos);
-    const subject = QUOTATION_SUBJECT + quotationDate();
+    const cotizacion = this.cotizacion();
     // Nothing is shown either way: a cancelled share is as quiet as a failed one.
-    new Promise<void>((resolve) => resolve(this.share.share(message, subject, CHOOSER_TITLE))).then(
-      () => log.info('share success'),
+    new Promise<void>((resolve) => resolve(this.share.share(cotizacion.texto, cotizacion.asunto, CHOOSER_TITLE))).then(
+      () => {
+        log.info('share success');
+        this.keep(cotizacion);
+      },
       () => log.error('share error'),
     );
+  }
+
+  /** "Compartir PDF": the same quotation as a PDF file, kept like a text share once it went out. */
+  async sharePdf(): Promise<void> {
+    const cotizacion = this.cotizacion();
+    if (await sharePdf(this.ui, this.pdf, cotizacion)) this.keep(cotizacion);
+  }
+
+  private cotizacion(): Cotizacion {
+    const figuras = this.figures();
+    const texto = quotationText(figuras, this.productos, this.quotations.clienteNombre());
+    return this.quotations.preparar(figuras, texto, QUOTATION_SUBJECT + quotationDate());
+  }
+
+  /** A failed save is logged by the store; the share itself went out. */
+  private keep(cotizacion: Cotizacion): void {
+    this.quotations.guardar(cotizacion).catch(() => undefined);
+  }
+
+  private figures(): QuotationFigures {
+    const { tipo, total, efectivo, tarjeta, cheque, saldo_a_financiar, periodo, nro_cuotas, cuota } = this;
+    return { tipo, total, efectivo, tarjeta, cheque, saldo_a_financiar, periodo, nro_cuotas, cuota };
   }
 
   get financiado(): boolean {

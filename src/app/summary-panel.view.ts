@@ -50,6 +50,9 @@ export class SummaryPanelView extends LitElement {
         <ion-toolbar color="primary">
           <ion-title>Resumen</ion-title>
           <ion-buttons slot="end">
+            <ion-button class="share-pdf-button" aria-label="Compartir PDF" @click=${() => panel?.sharePdf()}>
+              <ion-icon aria-hidden="true" slot="icon-only" name="document-text"></ion-icon>
+            </ion-button>
             <ion-button class="share-button" aria-label="Compartir" @click=${() => panel?.shareData()}>
               <ion-icon aria-hidden="true" slot="icon-only" name="share-social"></ion-icon>
             </ion-button>

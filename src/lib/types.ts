@@ -77,6 +77,8 @@ export interface CartItem {
   /** The quantity exactly as typed. */
   cantidad: string | number;
   subtotal: number;
+  /** Set on a duplicated quotation's line whose price or stock has changed since: what it was then. */
+  aviso?: string;
 }
 
 /** A card or check payment; `plan` is the chosen plan row, or `{}` while none is chosen. */

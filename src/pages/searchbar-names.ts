@@ -13,9 +13,12 @@ function whenDrawn(host: Element, selector: string): Promise<Element> {
   });
 }
 
-/** Ionic names the search bar's own input and clear button in English ("search text", "reset"). */
+/**
+ * Ionic names the search bar's own input and clear button in English ("search text", "reset"): the input is named
+ * by what its placeholder asks for.
+ */
 export function nameSearchbarParts(searchbar: Element | undefined): void {
   if (!searchbar) return;
-  void whenDrawn(searchbar, '.searchbar-input').then((input) => input.setAttribute('aria-label', 'Buscar'));
+  void whenDrawn(searchbar, '.searchbar-input').then((input) => input.setAttribute('aria-label', searchbar.getAttribute('placeholder') ?? 'Buscar'));
   void whenDrawn(searchbar, '.searchbar-clear-button').then((clear) => clear.setAttribute('aria-label', 'Borrar búsqueda'));
 }

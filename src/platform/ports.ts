@@ -29,8 +29,6 @@ export interface SqlDatabase {
   query<T = SqlRow>(sql: string, params?: SqlValue[]): Promise<T[]>;
   /** Runs the statements in one transaction: all take effect or none does. */
   batch(statements: SqlStatement[]): Promise<void>;
-  /** Runs one query and keeps its result for paged reads. */
-  openResult<T = SqlRow>(sql: string, params?: SqlValue[]): Promise<RowSet<T>>;
 }
 
 /** Opens a database by file name and location. */
@@ -99,6 +97,19 @@ export interface ShareSheet {
   share(message: string, subject: string, chooserTitle: string): Promise<void>;
 }
 
+/** A file made by the app, such as a PDF quotation. */
+export interface SharedFile {
+  name: string;
+  type: string;
+  bytes: Uint8Array;
+}
+
+/** Hands a file to the phone's share sheet where the browser can share files, else downloads it. */
+export interface FileSharer {
+  /** Resolves "shared" or "downloaded"; rejects when the user cancels or sharing fails. */
+  shareFile(file: SharedFile, title: string): Promise<'shared' | 'downloaded'>;
+}
+
 /** Splash screen and status bar control; does nothing in a browser. */
 export interface NativeChrome {
   hideSplash(): void;
@@ -116,7 +127,9 @@ export type PageName =
   | 'page-condicion-venta'
   | 'page-add-card'
   | 'page-add-check'
-  | 'page-sell-values';
+  | 'page-sell-values'
+  | 'page-cotizaciones'
+  | 'page-cotizacion';
 
 export interface AlertInput {
   name: string;

@@ -77,6 +77,12 @@ export class CatalogSync {
   /** Downloads are numbered as started; per list, the newest one whose rows went to its table. */
   private downloadsStarted = 0;
   private readonly newestHandedOver = new Map<string, number>();
+  private readonly storedListeners: Array<(version: unknown) => void> = [];
+
+  /** Told the version of the catalog each time all four lists of one round of downloads went to their tables. */
+  whenStored(listener: (version: unknown) => void): void {
+    this.storedListeners.push(listener);
+  }
 
   /** The live watch: every delivery of `general` goes through the version rule until the caller stops it. */
   updateDBWithControl(holder: GeneralHolder, reactions: SyncReactions): RemoteWatch {
@@ -134,15 +140,21 @@ export class CatalogSync {
     if (finished) watch.stop();
   }
 
-  /** Starts the four downloads in order, none waiting for another. */
-  startDownloads(reactions: SyncReactions): void {
-    void this.saveDataForLPreciosFromFirebase(reactions);
-    void this.saveDataForTarjetasFromFirebase();
-    void this.saveDataForCondvenFromFirebase();
-    void this.saveDataForChecksFromFirebase();
+  /** Starts the four downloads in order, none waiting for another; resolves when all four have ended. */
+  startDownloads(reactions: SyncReactions): Promise<void> {
+    const version = this.kv.get<GeneralRecord>('general')?.version;
+    return Promise.all([
+      this.saveDataForLPreciosFromFirebase(reactions),
+      this.saveDataForTarjetasFromFirebase(),
+      this.saveDataForCondvenFromFirebase(),
+      this.saveDataForChecksFromFirebase(),
+    ]).then((stored) => {
+      if (stored.every(Boolean)) for (const listener of this.storedListeners) listener(version);
+    });
   }
 
-  async saveDataForLPreciosFromFirebase(reactions: SyncReactions): Promise<void> {
+  /** Each download answers whether its rows went to the table. */
+  async saveDataForLPreciosFromFirebase(reactions: SyncReactions): Promise<boolean> {
     reactions.priceListDownloadStarted();
     const onProgress = reactions.priceListProgress && ((fraction: number) => reactions.priceListProgress?.(fraction * DOWNLOAD_SHARE));
     try {
@@ -153,21 +165,23 @@ export class CatalogSync {
       }
       reactions.priceListProgress?.(1);
       reactions.priceListReplaced();
+      return rows !== undefined;
     } catch (error) {
       log.error('lprecio was not replaced: ', error);
       reactions.priceListFailed(error);
+      return false;
     }
   }
 
-  saveDataForTarjetasFromFirebase(): Promise<void> {
+  saveDataForTarjetasFromFirebase(): Promise<boolean> {
     return this.replaceQuietly('tarjetas', 'tarjetas', this.tarjetas);
   }
 
-  saveDataForCondvenFromFirebase(): Promise<void> {
+  saveDataForCondvenFromFirebase(): Promise<boolean> {
     return this.replaceQuietly('condven', 'condven', this.condven);
   }
 
-  saveDataForChecksFromFirebase(): Promise<void> {
+  saveDataForChecksFromFirebase(): Promise<boolean> {
     return this.replaceQuietly('cheques', 'checks', this.cheques);
   }
 
@@ -223,14 +237,16 @@ export class CatalogSync {
   }
 
   /** A download whose failure only the log hears of. */
-  private async replaceQuietly(path: string, name: string, table: ReplaceableTable): Promise<void> {
+  private async replaceQuietly(path: string, name: string, table: ReplaceableTable): Promise<boolean> {
     try {
       const rows = await this.download(path, name);
-      if (!rows) return;
+      if (!rows) return false;
       const result = await table.createBash(rows);
       log.info(`response ${name}: `, describe(result));
+      return true;
     } catch (error) {
       log.error(`${path} was not replaced: `, error);
+      return false;
     }
   }
 }

@@ -36,6 +36,17 @@ export const DATABASE_WAIT_MS = 15_000;
 /** The local catalog database "data.db": opened by the shell, shared by the four table services. */
 export type CatalogDatabase = SqlDatabase;
 
+/**
+ * A column a table keeps for its own queries, computed from a row's stored texts when the row is written; it is
+ * never read back, so the row types stay as they are.
+ */
+export interface DerivedColumn {
+  name: string;
+  /** The two data columns whose stored texts `value` receives, in this order. */
+  from: readonly [string, string];
+  value(first: string | null, second: string | null): string | null;
+}
+
 /** Ids ascending (the order rows were stored) or descending (the newest first). */
 export type RowOrder = 'ASC' | 'DESC';
 
@@ -55,13 +66,16 @@ export abstract class CatalogTable<Row> {
   private readonly creation = new Promise<void>((resolve) => (this.tableCreated = resolve));
   private changes: Promise<unknown> = Promise.resolve();
   private readonly columnList: string;
+  private readonly sourceIndexes: Array<readonly [number, number]>;
 
   protected constructor(
     className: string,
     private readonly table: string,
     private readonly columns: readonly string[],
+    private readonly derived: readonly DerivedColumn[] = [],
   ) {
     this.columnList = columns.join(', ');
+    this.sourceIndexes = derived.map(({ from }) => [columns.indexOf(from[0]), columns.indexOf(from[1])] as const);
     logHello(className);
   }
 
@@ -71,10 +85,34 @@ export abstract class CatalogTable<Row> {
   }
 
   async createTable(): Promise<void> {
-    const definitions = this.columns.map((column) => `${column} TEXT`).join(', ');
-    await this.handle().run(`CREATE TABLE IF NOT EXISTS ${this.table} (id INTEGER PRIMARY KEY AUTOINCREMENT, ${definitions})`);
+    const db = this.handle();
+    const definitions = [...this.columns, ...this.derived.map(({ name }) => name)].map((column) => `${column} TEXT`).join(', ');
+    await db.run(`CREATE TABLE IF NOT EXISTS ${this.table} (id INTEGER PRIMARY KEY AUTOINCREMENT, ${definitions})`);
+    await this.addDerivedColumns(db);
     this.tableReady = true;
     this.tableCreated();
+  }
+
+  /**
+   * A table made by an earlier version of the app lacks the derived columns: they are added and filled from the
+   * stored rows in one transaction, so the table never holds a derived column that is only partly filled.
+   */
+  private async addDerivedColumns(db: CatalogDatabase): Promise<void> {
+    const present = new Set((await db.query<{ name: string }>(`PRAGMA table_info(${this.table})`)).map(({ name }) => name));
+    const missing = this.derived.filter(({ name }) => !present.has(name));
+    if (missing.length === 0) return;
+    const stored = await db.query<Record<string, string | null> & { id: number }>(this.selectSql());
+    const statements: SqlStatement[] = [];
+    for (const column of missing) {
+      const values = stored.map((row) => [row.id, column.value(row[column.from[0]] ?? null, row[column.from[1]] ?? null)]);
+      statements.push({ sql: `ALTER TABLE ${this.table} ADD COLUMN ${column.name} TEXT` });
+      statements.push({
+        sql: `UPDATE ${this.table} SET ${column.name} = each.value ->> 1 FROM jsonb_each(?) AS each WHERE ${this.table}.id = each.value ->> 0`,
+        params: [JSON.stringify(values)],
+      });
+    }
+    await db.batch(statements);
+    log.info(`columns ${missing.map(({ name }) => name).join(', ')} added to ${this.table}`);
   }
 
   /** Replaces every row of the table by `rows`, kept in their order. */
@@ -146,8 +184,9 @@ export abstract class CatalogTable<Row> {
    * per chunk instead of binding every field, which is what makes a replace of the whole price list quick.
    */
   private insertStatements(rows: unknown[]): SqlStatement[] {
-    const picks = this.columns.map((_, index) => `value ->> ${index}`).join(', ');
-    const sql = `INSERT INTO ${this.table} (${this.columnList}) SELECT ${picks} FROM jsonb_each(?)`;
+    const written = [...this.columns, ...this.derived.map(({ name }) => name)];
+    const picks = written.map((_, index) => `value ->> ${index}`).join(', ');
+    const sql = `INSERT INTO ${this.table} (${written.join(', ')}) SELECT ${picks} FROM jsonb_each(?)`;
     const statements: SqlStatement[] = [];
     let chunk: Array<Array<string | null>> = [];
     let size = 0;
@@ -165,6 +204,14 @@ export abstract class CatalogTable<Row> {
       if (!this.keeps(row)) continue;
       const values = this.columns.map((column) => columnText(row[column]));
       for (const value of values) size += value?.length ?? 0;
+      for (let index = 0; index < this.derived.length; index++) {
+        const [first, second] = this.sourceIndexes[index]!;
+        const value = this.derived[index]!.value(values[first]!, values[second]!);
+        // A NULL is left out: `value ->> n` past the end of the row reads as NULL, and most rows have none.
+        if (value === null) continue;
+        values[this.columns.length + index] = value;
+        size += value.length;
+      }
       chunk.push(values);
       if (size >= CHUNK_CHARS) flush();
     }

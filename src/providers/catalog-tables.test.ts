@@ -119,32 +119,84 @@ describe('price list search', () => {
     product('abc', 'Sillón ÁNGEL'),
     product('X_1', "Mesa O'Higgins"),
     product('Y100', '50% OFF cómoda'),
+    product('PIÑ-3', 'Piñata cigüeña'),
+    product('BS\\9', 'Mesa roble 1/2 "ancha"'),
+    product('DEC-1', 'sillo\u0301n de roble'),
     product(null, 'sin código'),
     product('SOLO', null),
     product(null, null),
   ];
 
   let lprecio: LprecioServiceProvider;
+  let db: SqlDatabase;
   beforeEach(async () => {
-    lprecio = await ready(new LprecioServiceProvider());
+    db = openNodeDatabase(':memory:');
+    lprecio = await ready(new LprecioServiceProvider(), db);
     await lprecio.createBash(fixture);
   });
 
   const codes = async (text: string) => (await lprecio.getBy(text)).map((row) => row.cod_alfa);
 
   it.each([
-    ['A-Z in any case', 'mesa', ['M-01', 'X_1']],
-    ['the code as well', 'sil', ['SIL-2', 'abc']],
-    ['an accented letter only in its own case', 'á', []],
-    ['an accented letter in the same case', 'Á', ['abc']],
+    ['any case', 'mesa', ['M-01', 'X_1', 'BS\\9']],
+    ['the code as well', 'sil', ['SIL-2', 'abc', 'DEC-1']],
+    ['no accent typed, accents stored', 'sillon', ['abc', 'DEC-1']],
+    ['an accent typed, none stored', 'mésá', ['M-01', 'X_1', 'BS\\9']],
+    ['an accent typed, in another case', 'SILLÓN', ['abc', 'DEC-1']],
+    ['a capital accented letter by a small plain one', 'angel', ['abc']],
+    ['ñ as n and Ñ as ñ', 'pin', ['PIÑ-3']],
+    ['ñ typed finds Ñ, as any n', 'ñ', ['M-01', 'abc', 'X_1', 'PIÑ-3', 'BS\\9', 'DEC-1', null]],
+    ['ü as u', 'ciguena', ['PIÑ-3']],
+    ['two words in the written order', 'mesa roble', ['BS\\9']],
+    ['two words in the other order', 'roble mesa', ['BS\\9']],
+    ['one word in the code, one in the description', 'sil plegable', ['SIL-2']],
+    ['a word missing from the row', 'mesa pino', []],
+    ['leading and trailing blanks', '  mesa ', ['M-01', 'X_1', 'BS\\9']],
+    ['blanks between words', 'roble \t  mesa', ['BS\\9']],
+    ['a word never spans the code and the description', '01 mesa', ['M-01']],
+    ['a code and description never join into one word', '01mesa', []],
     ['a quote as a character', "o'h", ['X_1']],
-    ['"%" as any run of characters', 'm%ratona', ['M-01']],
-    ['"_" as any one character', 'M_SA', ['M-01', 'X_1']],
-    ['"_" matching itself too', 'X_1', ['X_1']],
-    ['the empty text: every row with a code or a description', '', ['M-01', 'SIL-2', 'abc', 'X_1', 'Y100', null, 'SOLO']],
+    ['double quotes as characters', '"ancha"', ['BS\\9']],
+    ['a backslash as a character', 'bs\\', ['BS\\9']],
+    ['"%" as a character', '50%', ['Y100']],
+    ['"%" never as any run of characters', 'm%ratona', []],
+    ['"_" never as any one character', 'M_SA', []],
+    ['"_" as itself', 'x_1', ['X_1']],
+    ['the empty text: every row', '', fixture.map((row) => row.cod_alfa)],
+    ['only blanks: every row', '   ', fixture.map((row) => row.cod_alfa)],
     ['nothing', 'zzz', []],
   ])('%s', async (_case, text, expected) => {
     expect(await codes(text)).toEqual(expected);
+  });
+
+  it.each(['mesa', 'MESA', 'Sill', 'ón', 'Á', "O'H", '50', 'código', 'a', 'ROBLE 1', 'ñ'])(
+    'still finds every row that a plain LIKE on code or description finds for %j',
+    async (text) => {
+      const pattern = `%${text}%`;
+      const plain = await db.query<{ cod_alfa: string | null }>(
+        'SELECT cod_alfa FROM lprecios WHERE cod_alfa LIKE ? OR detalle LIKE ? ORDER BY id',
+        [pattern, pattern],
+      );
+      expect(await codes(text)).toEqual(expect.arrayContaining(plain.map((row) => row.cod_alfa)));
+    },
+  );
+
+  it('adds and fills the search column of a table made without it, keeping its rows', async () => {
+    const old = openNodeDatabase(':memory:');
+    await old.run(
+      'CREATE TABLE lprecios (id INTEGER PRIMARY KEY AUTOINCREMENT, cod_alfa TEXT, codigo TEXT, desde TEXT, detalle TEXT, hasta TEXT, precio TEXT, stock TEXT, version TEXT)',
+    );
+    await old.run("INSERT INTO lprecios (cod_alfa, detalle, stock) VALUES ('S-1', 'Sillón', '3'), ('M-2', 'MESA', '1')");
+    const upgraded = await ready(new LprecioServiceProvider(), old);
+    expect((await upgraded.getBy('sillon')).map((row) => row.cod_alfa)).toEqual(['S-1']);
+    expect((await upgraded.getAllLprecios()).map((row) => row.cod_alfa)).toEqual(['S-1', 'M-2']);
+    await ready(new LprecioServiceProvider(), old);
+    expect((await upgraded.getBy('mesa')).map((row) => row.cod_alfa)).toEqual(['M-2']);
+  });
+
+  it('keeps the search column out of the rows it reads', async () => {
+    const [row] = await lprecio.getBy('ratona');
+    expect(Object.keys(row)).toEqual(['id', 'cod_alfa', 'codigo', 'desde', 'detalle', 'hasta', 'precio', 'stock', 'version']);
   });
 
   it('never lets the text change the statement', async () => {
@@ -170,9 +222,9 @@ describe('price list search', () => {
   it('a page read after a replace never mixes in rows of the new list', async () => {
     const before = await lprecio.findBy('mesa');
     await lprecio.createBash([product('M-99', 'MESA NUEVA'), ...fixture]);
-    expect(before.length).toBe(2);
-    expect(await before.slice(0, 2)).toEqual([]);
-    expect((await (await lprecio.findBy('mesa')).slice(0, 5)).map((row) => row.cod_alfa)).toEqual(['M-99', 'M-01', 'X_1']);
+    expect(before.length).toBe(3);
+    expect(await before.slice(0, 3)).toEqual([]);
+    expect((await (await lprecio.findBy('mesa')).slice(0, 5)).map((row) => row.cod_alfa)).toEqual(['M-99', 'M-01', 'X_1', 'BS\\9']);
   });
 });
 

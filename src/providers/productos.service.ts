@@ -3,6 +3,11 @@ import { ChangeNotifier, type ChangeNotification } from '../lib/notifier';
 import { logHello } from '../lib/log';
 import type { CartItem, PriceListRow } from '../lib/types';
 
+/** A cart line's amount: its unit price times the quantity typed. */
+export function lineSubtotal(precio: number, cantidad: string | number): number {
+  return precio * numberValue(cantidad);
+}
+
 /** The cart of the quotation being prepared: one line per addition, kept in memory for the run. */
 export class ProductosServiceProvider {
   private readonly items: CartItem[] = [];
@@ -21,7 +26,7 @@ export class ProductosServiceProvider {
       precio,
       stock: leadingInteger(row.stock) ?? 0,
       cantidad,
-      subtotal: precio * numberValue(cantidad),
+      subtotal: lineSubtotal(precio, cantidad),
     };
     this.items.push(item);
     this.updates.notify();

@@ -1,3 +1,5 @@
+import { AUDITED } from '../../server/admin-console/audit-log';
+import { AdminClient } from '../../tools/admin-client';
 import { call, type Reply } from './server-client';
 
 /** The web console's requests as its page makes them: the session cookie, and the CSRF token on changes. */
@@ -41,10 +43,7 @@ export class ConsoleClient {
 
 /** An administrator of the web console, made as the command line makes one over the server's REST. */
 export async function addConsoleAdmin(base: string, adminSecret: string, usuario: string, password: string): Promise<void> {
-  const reply = await call(`${base}/admin/v1/admins`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${adminSecret}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ usuario, password }),
-  });
-  if (reply.status !== 200) throw new Error(`administrator not made: ${reply.text}`);
+  const client = new AdminClient(base, adminSecret);
+  await client.addAdmin(usuario, password);
+  await client.record(AUDITED.adminAdded, usuario);
 }

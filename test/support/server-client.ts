@@ -63,10 +63,10 @@ export interface Session {
   refreshToken: string;
 }
 
-export function signInRequest(base: string, email: string, password: unknown): Promise<Reply> {
+export function signInRequest(base: string, email: string, password: unknown, headers: Record<string, string> = {}): Promise<Reply> {
   return call(`${base}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=test-key`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...headers },
     body: JSON.stringify({ email, password, returnSecureToken: true }),
   });
 }

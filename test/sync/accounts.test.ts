@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { startTestServer, type TestServer } from '../support/test-server';
 import type { UserProfile } from '../../src/lib/types';
 import { captureLog } from '../support/log-capture';
 import { administer, phoneFor } from './phone';

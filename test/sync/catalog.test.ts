@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { startTestServer, type TestServer } from '../support/test-server';
 import { EMPTY_GENERAL, type GeneralRecord } from '../../src/lib/types';
 import type { RemoteWatch } from '../../src/platform/ports';
+import { CatalogReport } from '../../src/providers/catalog-report';
 import { captureLog } from '../support/log-capture';
 import { catalogPhoneFor, eventually, reactionLog } from './phone';
 
@@ -95,6 +96,23 @@ describe('catalog synchronisation against the server', () => {
     await replaced;
     expect(holder.general.version).toBe(version);
     expect(await details()).toEqual(['CAMA', 'ARMARIO']);
+  });
+
+  it.each<[string, (detalles: string[]) => Record<string, unknown>, 'reported' | 'not reported']>([
+    ['reports the version it stored once all four lists are stored', catalog, 'reported'],
+    ['reports nothing when one of the four lists could not be stored', (detalles) => ({ ...catalog(detalles), cheques: 'no es una lista' }), 'not reported'],
+  ])('%s, in its own users entry', async (_case, published, outcome) => {
+    const report = new CatalogReport(phone.remote, phone.kv);
+    const reports: Array<Promise<void>> = [];
+    await server.write(`users/${await userKey()}/sync`, null);
+    phone.sync.whenStored((stored) => reports.push(report.reportStored(stored)));
+    await server.publish(published(['LAMPARA']));
+    phone.kv.set('general', { desde: '', hasta: '', version, lastUpdate: 1 });
+    await phone.sync.startDownloads(reactionLog().reactions);
+    await Promise.all(reports);
+    const sync = (await server.read(`users/${await userKey()}/sync`)) as { version: number; at: number } | null;
+    expect(sync?.version ?? null).toBe(outcome === 'reported' ? version : null);
+    if (sync) expect(Math.abs(sync.at - Date.now() / 1000)).toBeLessThan(60);
   });
 
   it('the forced download fills the tables again and leaves the version record alone', async () => {

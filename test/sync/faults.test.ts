@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { spawnTestServer, startTestServer, type SpawnedTestServer, type TestServer } from '../../server/testing';
+import { spawnTestServer, startTestServer, type SpawnedTestServer, type TestServer } from '../support/test-server';
 import type { GeneralRecord } from '../../src/lib/types';
 import type { RemoteWatch } from '../../src/platform/ports';
 import { captureLog } from '../support/log-capture';
+import { ManualClock } from '../support/manual-clock';
 import { catalogPhoneFor, eventually, reactionLog } from './phone';
 
 /** The watch and the downloads when the connection or the server fails, and when tokens expire. */
@@ -57,14 +58,15 @@ describe('faults survived', () => {
   });
 
   it('an expired token is refreshed without signing out: the watch keeps hearing new versions', async () => {
-    const server = await startTestServer({ seed: 'empty', env: { CORVELO_TOKEN_TTL_SECONDS: '2' } });
+    const clock = new ManualClock();
+    const server = await startTestServer({ seed: 'empty', clock });
     cleanups.push(() => server.stop());
     await server.publish({ general: { desde: '', hasta: '', version: 1 } });
     const phone = await signedInPhone(server);
     const firstToken = phone.sessions.session!.idToken;
     const { holder, next } = watchGeneral(phone, 1);
     await next('versionUnchanged');
-    await new Promise((resolve) => setTimeout(resolve, 3_000));
+    clock.advance(3_601_000); // past the token's hour: the server now refuses it
     const replaced = next('priceListReplaced');
     await server.publish({ general: { desde: '', hasta: '', version: 2 }, lprecio: [{ detalle: 'MESA', stock: '1' }] });
     await replaced;

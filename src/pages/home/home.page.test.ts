@@ -6,6 +6,7 @@ import type { RowSet } from '../../platform/ports';
 import { MemoryKeyValueStore } from '../../platform/node/memory-store';
 import { openNodeDatabase } from '../../platform/node/node-database';
 import { LprecioServiceProvider } from '../../providers/lprecio.service';
+import { PriceListSnapshot } from '../../providers/price-list-snapshot';
 import { FakeNav, ScriptedUi } from '../../../test/support/scripted-ui';
 import { captureLog } from '../../../test/support/log-capture';
 
@@ -60,13 +61,23 @@ class ScriptedPriceList {
   }
 }
 
-function makeScreen(options: { fresh?: boolean; general?: GeneralRecord | null; lprecio?: HomeDeps['lprecio'] } = {}) {
+interface ScreenOptions {
+  fresh?: boolean;
+  general?: GeneralRecord | null;
+  lprecio?: HomeDeps['lprecio'];
+  /** The phone's storage, to open a screen again on what an earlier one left. */
+  kv?: MemoryKeyValueStore;
+  uid?: string;
+}
+
+function makeScreen(options: ScreenOptions = {}) {
   const ui = new ScriptedUi();
   const nav = new FakeNav();
   const scripted = new ScriptedPriceList();
   const lprecio = options.lprecio ?? scripted;
   const productos = new ProductosServiceProvider();
-  const kv = new MemoryKeyValueStore();
+  const kv = options.kv ?? new MemoryKeyValueStore();
+  kv.setRaw('user', JSON.stringify({ uid: options.uid ?? 'u1', usuario: 'demo' }));
   if (options.general !== null) kv.set('general', options.general ?? { desde: '', hasta: '', version: 3, lastUpdate: 100 });
   const watch = { stopped: 0, stop: () => void watch.stopped++ };
   type Reactions = Parameters<HomeDeps['catalogSync']['updateDBWithControl']>[1];
@@ -86,12 +97,13 @@ function makeScreen(options: { fresh?: boolean; general?: GeneralRecord | null; 
     },
   };
   const freshness = { fresh: options.fresh ?? true, checKlastUpdated: () => freshness.fresh };
-  const page = new HomePage({ ui, nav, lprecio, productos, catalogSync: sync, controlUpdates: freshness, kv });
+  const firstRows = new PriceListSnapshot(kv);
+  const page = new HomePage({ ui, nav, lprecio, productos, catalogSync: sync, controlUpdates: freshness, kv, firstRows });
   const reactions = () => {
     if (!sync.reactions) throw new Error('watch not started');
     return sync.reactions;
   };
-  return { page, ui, nav, lprecio: scripted, productos, sync, watch, freshness, reactions };
+  return { page, ui, nav, lprecio: scripted, productos, sync, watch, freshness, reactions, kv };
 }
 
 /** Lets promise callbacks run without moving the clock. */
@@ -190,6 +202,65 @@ describe('HomePage', () => {
       await vi.advanceTimersByTimeAsync(500);
       expect(ui.openLoadings).toBe(0);
       expect(logged.errors).toContain('error to get all lprecios from sqlite: disk I/O error');
+    });
+  });
+
+  describe('the first page kept for the next start', () => {
+    const version = (n: number): GeneralRecord => ({ desde: '', hasta: '', version: n, lastUpdate: 1 });
+
+    /** A screen that showed the whole list (45 rows) on version 3 and was closed. */
+    async function shownBefore(uid = 'u1') {
+      const screen = makeScreen({ general: version(3), uid });
+      screen.reactions().versionUnchanged();
+      screen.lprecio.last().resolve(priceRows(45));
+      await settle();
+      screen.page.destroy();
+      return screen.kv;
+    }
+
+    it('paints the rows and count at once, before any query, and the real list then takes over', async () => {
+      const kv = await shownBefore();
+      const { page, lprecio, reactions } = makeScreen({ kv, general: version(3) });
+      expect(lprecio.pending).toHaveLength(0);
+      expect(page.data.map((row) => row.detalle)).toEqual(priceRows(30).map((row) => row.detalle));
+      expect(page.count).toBe('45');
+      reactions().versionUnchanged();
+      lprecio.last().resolve(priceRows(50, 'SILLA'));
+      await settle();
+      expect(page.count).toBe('50');
+      expect(page.data[0]?.detalle).toBe('SILLA 1');
+    });
+
+    it.each([
+      ['another user is signed in', { uid: 'u2', general: version(3) }],
+      ['the stored catalog is another version', { general: version(4) }],
+    ])('paints nothing when %s', async (_case, options) => {
+      const kv = await shownBefore();
+      const { page } = makeScreen({ kv, ...options });
+      expect({ data: page.data, count: page.count }).toEqual({ data: [], count: '' });
+    });
+
+    it('keeps nothing of a load that overlapped a new version being stored', async () => {
+      const kv = await shownBefore();
+      const screen = makeScreen({ kv, general: version(3) });
+      screen.reactions().versionUnchanged();
+      screen.sync.holder!.general = version(4);
+      screen.reactions().priceListDownloadStarted();
+      screen.lprecio.last().resolve(priceRows(10, 'VIEJA'));
+      await settle();
+      screen.reactions().priceListReplaced();
+      screen.page.destroy();
+      expect(makeScreen({ kv, general: version(4) }).page.data).toEqual([]);
+      expect(makeScreen({ kv, general: version(3) }).page.data[0]?.detalle).toBe('MESA 1');
+    });
+
+    it('keeps the whole list, never a search', async () => {
+      const kv = await shownBefore();
+      const screen = makeScreen({ kv, general: version(3) });
+      screen.page.onInput('silla');
+      screen.lprecio.last().resolve(priceRows(2, 'SILLA'));
+      await settle();
+      expect(makeScreen({ kv, general: version(3) }).page.data[0]?.detalle).toBe('MESA 1');
     });
   });
 

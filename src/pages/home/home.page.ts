@@ -6,6 +6,7 @@ import type { ChangeNotification } from '../../lib/notifier';
 import type { CartItem, GeneralRecord, PriceListRow } from '../../lib/types';
 import type { KeyValueStore, LoadingHandle, Nav, RemoteWatch, RowSet, Ui } from '../../platform/ports';
 import type { GeneralHolder, SyncReactions } from '../../providers/catalog-sync';
+import type { FirstRows } from '../../providers/price-list-snapshot';
 import { ScreenLogic } from '../../ui/screen-logic';
 
 const PAGE_SIZE = 30;
@@ -38,6 +39,12 @@ interface CatalogWatcher {
   startDownloads(reactions: SyncReactions): void;
 }
 
+/** The first page of the whole list as last shown, kept to paint before the database is open. */
+interface FirstRowsCopy {
+  read(version: unknown): FirstRows | null;
+  write(version: unknown, first: FirstRows): void;
+}
+
 export interface HomeDeps {
   ui: Ui;
   nav: Nav;
@@ -46,6 +53,7 @@ export interface HomeDeps {
   catalogSync: CatalogWatcher;
   controlUpdates: { checKlastUpdated(): boolean };
   kv: Pick<KeyValueStore, 'get'>;
+  firstRows: FirstRowsCopy;
 }
 
 /** The endless-scroll control, told when a page has been appended. */
@@ -79,6 +87,8 @@ export class HomePage extends ScreenLogic {
   private shown = 0;
   private destroyed = false;
   private readonly noDeliveryLoad: ReturnType<typeof setTimeout>;
+  /** The count of the kept first page, shown until the first search or load replaces it. */
+  private keptCount: number | undefined;
 
   private readonly reactions: SyncReactions = {
     versionUnchanged: () => this.getAllData(),
@@ -107,6 +117,11 @@ export class HomePage extends ScreenLogic {
   constructor(private readonly deps: HomeDeps) {
     super();
     this.general = deps.kv.get<GeneralRecord>('general');
+    const kept = deps.firstRows.read(this.general?.version);
+    if (kept) {
+      this.data = kept.rows;
+      this.keptCount = kept.count;
+    }
     this.watch = deps.catalogSync.updateDBWithControl(this, this.reactions);
     // The sale kept from the last run is put back after this screen is shown; the badge follows it.
     deps.productos.checklistUpdates().subscribe(() => {
@@ -121,7 +136,8 @@ export class HomePage extends ScreenLogic {
 
   /** The count in the list header; blank before the first search or load. */
   get count(): string {
-    return this.lprecios ? String(this.lprecios.length) : '';
+    if (this.lprecios) return String(this.lprecios.length);
+    return this.keptCount === undefined ? '' : String(this.keptCount);
   }
 
   ionViewDidEnter(): void {
@@ -165,8 +181,16 @@ export class HomePage extends ScreenLogic {
   getAllData(): void {
     if (this.destroyed) return;
     const indicator = this.deps.ui.loading();
+    const general = this.general;
+    const stable = () => general === this.general && this.downloadIndicators.length === 0;
+    const storedBefore = stable();
     this.showFirstPage(this.deps.lprecio.findAll()).then(
-      () => setTimeout(() => indicator.dismiss(), LOADING_LINGER_MS),
+      (set) => {
+        // Rows read while a new list was being stored may be the old ones: only a load that began and ended on
+        // one stored version is kept.
+        if (set && storedBefore && stable()) this.deps.firstRows.write(general?.version, { count: set.length, rows: this.data });
+        setTimeout(() => indicator.dismiss(), LOADING_LINGER_MS);
+      },
       (error) => {
         log.error('error to get all lprecios from sqlite: ', error);
         indicator.dismiss();

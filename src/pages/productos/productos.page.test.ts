@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PriceListRow } from '../../lib/types';
 import { ProductosServiceProvider } from '../../providers/productos.service';
+import { VentaEnCursoProvider } from '../../providers/venta-en-curso.provider';
+import { VentaProvider } from '../../providers/venta.provider';
 import { captureLog } from '../../../test/support/log-capture';
 import { FakeNav, ScriptedUi } from '../../../test/support/scripted-ui';
 import { ProductosPage } from './productos.page';
@@ -14,10 +16,16 @@ function screen(...lines: Array<[cod: string, precio: string, stock: string, can
   for (const [cod, precio, stock, cantidad] of lines) cart.add(row(cod, precio, stock), cantidad);
   const ui = new ScriptedUi();
   const nav = new FakeNav();
-  const page = new ProductosPage({ ui, nav, productos: cart });
+  const ventaEnCurso = new VentaEnCursoProvider(cart, new VentaProvider(cart), {
+    leer: async () => null,
+    guardar: async () => undefined,
+    removeAll: async () => undefined,
+  });
+  const cotizaciones = { isEmpty: () => ventaEnCurso.isEmpty(), nuevaCotizacion: async () => ventaEnCurso.nueva() };
+  const page = new ProductosPage({ ui, nav, productos: cart, ventaEnCurso, cotizaciones });
   let notified = 0;
   cart.checklistUpdates().subscribe(() => notified++);
-  return { cart, ui, nav, page, notifications: () => notified };
+  return { cart, ui, nav, page, ventaEnCurso, notifications: () => notified };
 }
 
 describe('ProductosPage', () => {
@@ -101,5 +109,23 @@ describe('ProductosPage', () => {
     await page.goToCondicionVenta();
     await page.toggleSummary();
     expect(nav.events).toEqual(['push:page-condicion-venta', 'toggleMenu:menu2']);
+  });
+
+  it('keeps the customer typed in the Cliente block, one field at a time', () => {
+    const { page, ventaEnCurso } = screen();
+    page.changeCliente('nombre', 'Ana Pérez');
+    page.changeCliente('telefono', '11 5555 0000');
+    expect(ventaEnCurso.getCliente()).toEqual({ nombre: 'Ana Pérez', telefono: '11 5555 0000', nota: '' });
+  });
+
+  it('shows the clean sale once "Nueva cotización" is accepted', async () => {
+    const { page, ui, cart } = screen(['A', '100', '5', '1']);
+    page.changeCliente('nombre', 'Ana');
+    const started = page.nuevaCotizacion();
+    await Promise.resolve();
+    ui.lastAlert.press('Aceptar');
+    await started;
+    expect([page.productosSeleccionados, page.subtotalContado, page.cliente.nombre]).toEqual([[], 0, '']);
+    expect(page.productosSeleccionados).toBe(cart.getAll());
   });
 });

@@ -1,8 +1,10 @@
 import { log } from '../../lib/log';
 import { numberValue } from '../../lib/numbers';
-import type { CartItem } from '../../lib/types';
+import type { CartItem, Cliente } from '../../lib/types';
 import type { Nav, Ui } from '../../platform/ports';
+import { lineSubtotal } from '../../providers/productos.service';
 import { ScreenLogic } from '../../ui/screen-logic';
+import { startNewQuotation } from '../nueva-cotizacion';
 
 interface Cart {
   getAll(): CartItem[];
@@ -11,10 +13,17 @@ interface Cart {
   remove(item: CartItem): void;
 }
 
+interface CustomerHolder {
+  getCliente(): Cliente;
+  setCliente(cliente: Cliente): void;
+}
+
 export interface ProductosDeps {
   ui: Ui;
   nav: Nav;
   productos: Cart;
+  ventaEnCurso: CustomerHolder;
+  cotizaciones: Parameters<typeof startNewQuotation>[1];
 }
 
 /** The cart screen: its lines, their edit and removal, and the way on to the sale conditions. */
@@ -27,12 +36,29 @@ export class ProductosPage extends ScreenLogic {
   private readonly nav: Nav;
   private readonly productos: Cart;
 
-  constructor(deps: ProductosDeps) {
+  constructor(private readonly deps: ProductosDeps) {
     super();
     this.ui = deps.ui;
     this.nav = deps.nav;
     this.productos = deps.productos;
     this.load();
+  }
+
+  /** The optional "Cliente" block: name, phone and note of the sale in progress. */
+  get cliente(): Cliente {
+    return this.deps.ventaEnCurso.getCliente();
+  }
+
+  changeCliente(field: keyof Cliente, value: string): void {
+    this.deps.ventaEnCurso.setCliente({ ...this.cliente, [field]: value });
+    this.changed();
+  }
+
+  /** The header's "Nueva cotización": once started, this screen shows the clean sale. */
+  async nuevaCotizacion(): Promise<void> {
+    if (!(await startNewQuotation(this.ui, this.deps.cotizaciones))) return;
+    this.load();
+    this.changed();
   }
 
   private load(): void {
@@ -60,7 +86,7 @@ export class ProductosPage extends ScreenLogic {
   private saveQuantity(item: CartItem, cantidad: string): void {
     const quantity = numberValue(cantidad);
     item.cantidad = cantidad;
-    item.subtotal = item.precio * quantity;
+    item.subtotal = lineSubtotal(item.precio, cantidad);
     log.info('Saved clicked');
     if (quantity > 0) this.productos.renameItem(item);
     else this.productos.remove(item);

@@ -1,16 +1,18 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { formatCount, formatMoney } from '../../lib/money';
-import type { CartItem } from '../../lib/types';
+import type { CartItem, Cliente } from '../../lib/types';
 import { lineActions, lineActionsButton } from '../line-actions';
 import { quotationHeader } from '../quotation-header';
 import type { ProductosPage } from './productos.page';
@@ -18,7 +20,7 @@ import { ScreenView } from '../../ui/screen-view';
 import './productos.css';
 
 [
-  defineButton, defineContent, defineFooter, defineItem, defineItemSliding, defineLabel, defineList, defineListHeader, defineToolbar,
+  defineButton, defineContent, defineFooter, defineIcon, defineInput, defineItem, defineItemSliding, defineLabel, defineList, defineListHeader, defineToolbar,
 ].forEach((define) => define());
 
 /** The cart screen. */
@@ -43,6 +45,7 @@ export class ProductosView extends ScreenView<'page-productos'> {
             <p>${item.detalle}</p>
             <p>Contado U.: ${formatMoney(item.precio)}</p>
             <p>Subtotal U.: ${formatMoney(item.subtotal)}</p>
+            ${item.aviso ? html`<p class="cart-line-changed">${item.aviso}</p>` : nothing}
           </ion-label>
           ${lineActionsButton()}
         </ion-item>
@@ -51,11 +54,37 @@ export class ProductosView extends ScreenView<'page-productos'> {
     `;
   }
 
+  private renderCliente(): unknown {
+    const logic = this.logic!;
+    const field = (name: keyof Cliente, label: string, type: 'text' | 'tel') => html`
+      <ion-item>
+        <ion-input
+          label=${label}
+          label-placement="stacked"
+          type=${type}
+          .value=${logic.cliente[name]}
+          @ionInput=${(event: CustomEvent<{ value?: string | null }>) => logic.changeCliente(name, event.detail.value ?? '')}
+        ></ion-input>
+      </ion-item>
+    `;
+    return html`
+      <h2 class="cart-cliente-title">Cliente</h2>
+      <ion-list class="cart-cliente">
+        ${field('nombre', 'Nombre', 'text')} ${field('telefono', 'Teléfono', 'tel')} ${field('nota', 'Nota', 'text')}
+      </ion-list>
+    `;
+  }
+
   protected override render(): unknown {
     const logic = this.logic;
     if (!logic) return null;
+    const nueva = html`
+      <ion-button class="nueva-cotizacion" aria-label="Nueva cotización" @click=${() => logic.nuevaCotizacion()}>
+        <ion-icon aria-hidden="true" slot="icon-only" name="add"></ion-icon>
+      </ion-button>
+    `;
     return html`
-      ${quotationHeader('Productos agregados', () => logic.toggleSummary())}
+      ${quotationHeader('Productos agregados', () => logic.toggleSummary(), nueva)}
       <ion-content>
         <ion-list>
           <ion-list-header>
@@ -63,6 +92,7 @@ export class ProductosView extends ScreenView<'page-productos'> {
           </ion-list-header>
           ${logic.productosSeleccionados.map((item) => this.renderLine(item))}
         </ion-list>
+        ${this.renderCliente()}
       </ion-content>
       <ion-footer>
         <ion-toolbar>

@@ -13,6 +13,7 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import type { SettingPage } from './setting.page';
 import { ScreenView } from '../../ui/screen-view';
+import { backTitleBar } from '../back-title-bar';
 import './setting.css';
 
 [
@@ -36,10 +37,7 @@ export class SettingView extends ScreenView<'page-setting'> {
     const logic = this.logic;
     return html`
       <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button default-href="" text=""></ion-back-button></ion-buttons>
-          <ion-title>Configuración</ion-title>
-        </ion-toolbar>
+        ${backTitleBar('Configuración')}
       </ion-header>
       <ion-content>
         <ion-list>

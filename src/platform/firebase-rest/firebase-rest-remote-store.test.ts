@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../../test/support/log-capture';
 import { EventStream, ScriptedFetch, json, settle, until, type FetchCall } from '../../../test/support/scripted-fetch';
 import { createFirebaseRestClients } from './firebase-rest-clients';
@@ -13,11 +13,11 @@ let store: MemorySessionStore;
 let logged: ReturnType<typeof captureLog>;
 let refreshes: number;
 
-function clients() {
+function clients(random = Math.random) {
   return createFirebaseRestClients(PROJECT, store, {
     fetch: server.fetch,
     timeLimitMs: 200,
-    watch: { streamIdleMs: 300, firstRetryMs: 10, maxRetryMs: 40 },
+    watch: { streamIdleMs: 300, firstRetryMs: 10, maxRetryMs: 40, random },
   });
 }
 
@@ -138,6 +138,7 @@ describe('watch', () => {
 
   afterEach(() => {
     for (const watch of watches) watch.stop();
+    vi.useRealTimers();
   });
 
   function streaming(onConnect: (stream: EventStream, call: FetchCall) => void = () => undefined): void {
@@ -149,8 +150,8 @@ describe('watch', () => {
     });
   }
 
-  function watchGeneral(onValue = (value: unknown) => void deliveries.push(value)): RemoteWatch {
-    const watch = clients().remote.watch('general', onValue, (error) => errors.push(error));
+  function watchGeneral(onValue = (value: unknown) => void deliveries.push(value), random = Math.random): RemoteWatch {
+    const watch = clients(random).remote.watch('general', onValue, (error) => errors.push(error));
     watches.push(watch);
     return watch;
   }
@@ -222,13 +223,28 @@ describe('watch', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a stream revoked at once, again and again, is retried at a slowing pace', async () => {
+  it.each([
+    // The waits double from 10 ms up to 40 ms, spread by the random number: times 0.8, 1 and 1.2.
+    { random: 0.1, openedAt: [8, 24, 56, 88] },
+    { random: 0.5, openedAt: [10, 30, 70, 110] },
+    { random: 0.9, openedAt: [12, 36, 84, 132] },
+  ])('a stream revoked at once, again and again, is retried at a slowing pace (random $random)', async ({ random, openedAt }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     streaming((stream) => queueMicrotask(() => stream.send('auth_revoked', 'credential is no longer valid')));
-    watchGeneral();
-    await settle(150);
-    // Without a pause this would reconnect hundreds of times; with 10, 20, 40, 40... ms it manages a handful.
-    expect(streams.length).toBeGreaterThan(2);
-    expect(streams.length).toBeLessThan(12);
+    watchGeneral(undefined, () => random);
+    let now = 0;
+    const advanceTo = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms - now);
+      now = ms;
+    };
+    await advanceTo(0);
+    expect(streams).toHaveLength(1);
+    for (const [index, ms] of openedAt.entries()) {
+      await advanceTo(ms - 1);
+      expect(streams, `still waiting at ${ms - 1} ms`).toHaveLength(index + 1);
+      await advanceTo(ms);
+      expect(streams, `connected again at ${ms} ms`).toHaveLength(index + 2);
+    }
     expect(errors).toEqual([]);
   });
 

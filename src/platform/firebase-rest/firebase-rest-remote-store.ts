@@ -12,9 +12,11 @@ export interface WatchTiming {
   streamIdleMs: number;
   firstRetryMs: number;
   maxRetryMs: number;
+  /** A number from 0 up to 1 that spreads each wait between three quarters and five quarters of its length. */
+  random: () => number;
 }
 
-const DEFAULT_TIMING: WatchTiming = { streamIdleMs: 75_000, firstRetryMs: 1_000, maxRetryMs: 30_000 };
+const DEFAULT_TIMING: WatchTiming = { streamIdleMs: 75_000, firstRetryMs: 1_000, maxRetryMs: 30_000, random: Math.random };
 
 /** How one streamed connection ended. */
 type StreamEnd =
@@ -183,7 +185,7 @@ export class FirebaseRestRemoteStore implements RemoteStore {
   private pause(failures: number, signal: AbortSignal): Promise<void> {
     const base = Math.min(this.timing.maxRetryMs, this.timing.firstRetryMs * 2 ** (failures - 1));
     // Spread the reconnections of many phones after a server restart.
-    const ms = base * (0.75 + Math.random() * 0.5);
+    const ms = base * (0.75 + this.timing.random() * 0.5);
     return new Promise((resolve) => {
       const timer = setTimeout(done, ms);
       function done() {

@@ -35,15 +35,6 @@ describe('node database', () => {
     await insert;
     expect(order).toEqual(['issued', 'insert', 'read']);
   });
-
-  it('pages a kept result', async () => {
-    const db = await withTable();
-    await db.batch(['a', 'b', 'c'].map((v) => ({ sql: 'INSERT INTO t (v) VALUES (?)', params: [v] })));
-    const rows = await db.openResult<{ v: string }>('SELECT v FROM t ORDER BY id');
-    expect(rows.length).toBe(3);
-    expect(await rows.slice(1, 10)).toEqual([{ v: 'b' }, { v: 'c' }]);
-    expect(await rows.slice(3, 5)).toEqual([]);
-  });
 });
 
 describe('memory key-value store', () => {

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { RowSet, SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../ports';
+import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../ports';
 
 /** `SqlDatabase` over better-sqlite3, for tests, tools and the server. ":memory:" works. */
 export function openNodeDatabase(file: string): SqlDatabase {
@@ -22,10 +22,5 @@ export function openNodeDatabase(file: string): SqlDatabase {
     run: (sql: string, params: SqlValue[] = []) => later(() => void db.prepare(sql).run(...params)),
     query: <T = SqlRow>(sql: string, params: SqlValue[] = []) => later(() => db.prepare(sql).all(...params) as T[]),
     batch: (statements: SqlStatement[]) => later(() => runBatch(statements)),
-    openResult: <T = SqlRow>(sql: string, params: SqlValue[] = []) =>
-      later((): RowSet<T> => {
-        const rows = db.prepare(sql).all(...params) as T[];
-        return { length: rows.length, slice: (start, end) => later(() => rows.slice(start, end)) };
-      }),
   };
 }

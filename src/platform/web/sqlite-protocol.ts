@@ -5,9 +5,7 @@ export type WorkerCall =
   | { op: 'open'; name: string; location: string }
   | { op: 'run'; db: number; sql: string; params: SqlValue[] }
   | { op: 'query'; db: number; sql: string; params: SqlValue[] }
-  | { op: 'batch'; db: number; statements: SqlStatement[] }
-  | { op: 'openResult'; db: number; sql: string; params: SqlValue[] }
-  | { op: 'slice'; result: number; start: number; end: number };
+  | { op: 'batch'; db: number; statements: SqlStatement[] };
 
 export type WorkerRequest = WorkerCall & { id: number };
 
@@ -24,8 +22,4 @@ export type WorkerReply =
 /** The value each call resolves with. */
 export interface OpenedDatabase {
   db: number;
-}
-export interface OpenedResult {
-  result: number;
-  length: number;
 }

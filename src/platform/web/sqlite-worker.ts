@@ -6,18 +6,12 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlStatement, SqlValue } from '../ports';
-import type { OpenedDatabase, OpenedResult, WorkerCall, WorkerFailure, WorkerReply, WorkerRequest } from './sqlite-protocol';
+import type { OpenedDatabase, WorkerCall, WorkerFailure, WorkerReply, WorkerRequest } from './sqlite-protocol';
 
 /** New databases get 64 KiB pages: far fewer OPFS writes for the large price-list replace. */
 const NEW_DATABASE_PAGE_SIZE = 65536;
 const WAL_LIMIT_BYTES = 16 * 1024 * 1024;
-/**
- * Paged results kept alive at once. A screen only reads its latest search, so the oldest result is released
- * when a newer one would exceed this; reading a released result fails with a clear error.
- */
-const LIVE_RESULTS = 4;
-
-interface KeptResult {
+interface QueryResult {
   columns: string[];
   rows: SqlValue[][];
 }
@@ -27,8 +21,6 @@ let engine: Promise<Sqlite3Static> | null = null;
 const pools = new Map<string, Promise<SAHPoolUtil>>();
 const databases: Database[] = [];
 const openByPath = new Map<string, number>();
-const results = new Map<number, KeptResult>();
-let nextResult = 1;
 
 function sqlite(): Promise<Sqlite3Static> {
   engine ??= sqlite3InitModule();
@@ -118,7 +110,7 @@ function asRecords(columns: string[], rows: SqlValue[][]): Record<string, SqlVal
   });
 }
 
-function query(db: Database, sql: string, params: SqlValue[]): KeptResult {
+function query(db: Database, sql: string, params: SqlValue[]): QueryResult {
   return withStatement(db, sql, params, (statement) => ({
     columns: statement.columnCount > 0 ? statement.getColumnNames() : [],
     rows: rowsOf(statement),
@@ -143,22 +135,6 @@ function batch(db: Database, statements: SqlStatement[]): void {
   }
 }
 
-function keep(result: KeptResult): OpenedResult {
-  const id = nextResult++;
-  results.set(id, result);
-  for (const old of results.keys()) {
-    if (results.size <= LIVE_RESULTS) break;
-    results.delete(old);
-  }
-  return { result: id, length: result.rows.length };
-}
-
-function slice(id: number, start: number, end: number): Record<string, SqlValue>[] {
-  const kept = results.get(id);
-  if (!kept) throw new Error(`query result ${id} was released (only the ${LIVE_RESULTS} newest are kept)`);
-  return asRecords(kept.columns, kept.rows.slice(start, end));
-}
-
 async function handle(call: WorkerCall): Promise<unknown> {
   switch (call.op) {
     case 'open':
@@ -171,10 +147,6 @@ async function handle(call: WorkerCall): Promise<unknown> {
     }
     case 'batch':
       return batch(database(call.db), call.statements);
-    case 'openResult':
-      return keep(query(database(call.db), call.sql, call.params));
-    case 'slice':
-      return slice(call.result, call.start, call.end);
   }
 }
 

@@ -1,5 +1,5 @@
-import type { DatabaseOpener, RowSet, SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../ports';
-import type { OpenedDatabase, OpenedResult, WorkerCall, WorkerFailure, WorkerReply } from './sqlite-protocol';
+import type { DatabaseOpener, SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../ports';
+import type { OpenedDatabase, WorkerCall, WorkerFailure, WorkerReply } from './sqlite-protocol';
 
 /** A failure of the phone's database, with SQLite's own message and result code name. */
 export class SqliteError extends Error {
@@ -59,13 +59,6 @@ function databaseOver(channel: WorkerChannel, db: number): SqlDatabase {
     run: (sql: string, params: SqlValue[] = []) => channel.call<void>({ op: 'run', db, sql, params }),
     query: <T = SqlRow>(sql: string, params: SqlValue[] = []) => channel.call<T[]>({ op: 'query', db, sql, params }),
     batch: (statements: SqlStatement[]) => channel.call<void>({ op: 'batch', db, statements }),
-    openResult: async <T = SqlRow>(sql: string, params: SqlValue[] = []): Promise<RowSet<T>> => {
-      const opened = await channel.call<OpenedResult>({ op: 'openResult', db, sql, params });
-      return {
-        length: opened.length,
-        slice: (start, end) => channel.call<T[]>({ op: 'slice', result: opened.result, start, end }),
-      };
-    },
   };
 }
 

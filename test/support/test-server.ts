@@ -8,14 +8,15 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { createCorveloServer } from './app';
-import { publicationFields } from './catalog';
-import { DEMO_USUARIO, loadConfig } from './config';
-import { ADMIN_SECRET_FILE, loadOrCreateSecret } from './data-dir';
-import type { Catalog } from './demo-catalog';
-import { ADMIN_PREFIX } from './routes/admin-routes';
+import { createCorveloServer } from '../../server/app';
+import type { Clock } from '../../server/clock';
+import { publicationFields } from '../../server/catalog';
+import { DEMO_USUARIO, loadConfig } from '../../server/config';
+import { ADMIN_SECRET_FILE, loadOrCreateSecret } from '../../server/data-dir';
+import type { Catalog } from '../../server/demo-catalog';
+import { AdminClient } from '../../tools/admin-client';
 
-export type { Catalog } from './demo-catalog';
+export type { Catalog } from '../../server/demo-catalog';
 
 export interface TestServerOptions {
   /** Kept after stop; without it a temporary directory is made and removed at stop. */
@@ -24,6 +25,8 @@ export interface TestServerOptions {
   seed?: 'demo' | 'empty';
   /** Extra `CORVELO_*` settings (CORVELO_TOKEN_TTL_SECONDS, CORVELO_LOGIN_LOCK_SECONDS, ...). */
   env?: Record<string, string>;
+  /** The server's time (in-process servers only); the system clock when not given. */
+  clock?: Clock;
 }
 
 export interface TestServer {
@@ -52,7 +55,7 @@ export interface SpawnedTestServer extends TestServer {
   kill(signal?: NodeJS.Signals): Promise<void>;
 }
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 function settings(options: TestServerOptions, dataDir: string): Record<string, string> {
   return {
@@ -70,26 +73,13 @@ function dataDirFor(options: TestServerOptions): { dataDir: string; temporary: b
   return { dataDir: mkdtempSync(join(tmpdir(), 'corvelo-test-')), temporary: true };
 }
 
-async function adminRequest(url: string, secret: string, method: string, path: string, body?: unknown): Promise<unknown> {
-  const isDb = !path.startsWith(ADMIN_PREFIX);
-  const address = isDb ? `${url}/db/${path.split('/').filter(Boolean).map(encodeURIComponent).join('/')}.json?auth=${encodeURIComponent(secret)}` : url + path;
-  const response = await fetch(address, {
-    method,
-    headers: { 'content-type': 'application/json', ...(isDb ? {} : { authorization: `Bearer ${secret}` }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
-  return text === '' ? null : JSON.parse(text);
-}
-
 function clientOf(url: string, secret: string) {
+  const client = new AdminClient(url, secret);
   return {
-    publish: async (catalog: Catalog) => void (await adminRequest(url, secret, 'PATCH', '', publicationFields(catalog))),
-    addUser: (usuario: string, nombre: string, password: string) =>
-      adminRequest(url, secret, 'POST', `${ADMIN_PREFIX}/users`, { usuario, nombre, password }) as Promise<{ uid: string; key: string }>,
-    read: (path: string) => adminRequest(url, secret, 'GET', path),
-    write: async (path: string, value: unknown) => void (await adminRequest(url, secret, 'PUT', path, value)),
+    publish: (catalog: Catalog) => client.update('', publicationFields(catalog)),
+    addUser: (usuario: string, nombre: string, password: string) => client.addUser(usuario, nombre, password),
+    read: (path: string) => client.read(path),
+    write: (path: string, value: unknown) => client.write(path, value),
   };
 }
 
@@ -108,7 +98,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const { dataDir, temporary } = dataDirFor(options);
   const config = loadConfig(settings(options, dataDir), ROOT);
   const logs = new LogCollector();
-  const server = await createCorveloServer(config, { logStream: logs });
+  const server = await createCorveloServer(config, { logStream: logs, clock: options.clock });
   const url = await server.listen();
   return {
     url,

@@ -1,0 +1,65 @@
+/**
+ * The app's layers: app -> pages -> providers -> lib/platform, with the shared view base in ui.
+ * Run by `npm run deps` (part of `npm test`); a forbidden import fails with the rule's name.
+ */
+const notTests = '\\.test\\.ts$';
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-import-of-app',
+      comment: 'Only the app composes: nothing below it may reach into src/app.',
+      severity: 'error',
+      from: { path: '^src/(pages|providers|lib|platform|ui)/' },
+      to: { path: '^src/app/' },
+    },
+    {
+      name: 'lib-imports-only-lib',
+      comment: 'src/lib holds the shared records and helpers and depends on nothing else of the project.',
+      severity: 'error',
+      from: { path: '^src/lib/' },
+      to: { path: '^(src|server|tools|test|bench|e2e)/', pathNot: '^src/lib/' },
+    },
+    {
+      name: 'no-concrete-adapter',
+      comment: 'Screens and services talk to the platform through src/platform/ports.ts; src/app picks the adapters.',
+      severity: 'error',
+      from: { path: '^src/(pages|providers)/', pathNot: notTests },
+      to: { path: '^src/platform/', pathNot: '^src/platform/ports\\.ts$' },
+    },
+    {
+      name: 'ui-below-screens',
+      comment: 'The shared view base serves every screen and so knows none of them, nor the services.',
+      severity: 'error',
+      from: { path: '^src/ui/' },
+      to: { path: '^src/(pages|providers|platform)/' },
+    },
+    {
+      name: 'providers-below-pages',
+      comment: 'Services serve the screens and never reach up to them.',
+      severity: 'error',
+      from: { path: '^src/providers/' },
+      to: { path: '^src/(pages|ui)/' },
+    },
+    {
+      name: 'platform-at-the-bottom',
+      comment: 'Adapters implement the ports and know nothing of the screens or services that use them.',
+      severity: 'error',
+      from: { path: '^src/platform/' },
+      to: { path: '^src/(pages|providers|ui)/' },
+    },
+    {
+      name: 'no-cycle',
+      comment: 'Two modules that need each other are one module, or share a third.',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    exclude: { path: '\\.d\\.ts$' },
+  },
+};

@@ -1,0 +1,121 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { TestServer } from '../test/support/test-server';
+import { addConsoleAdmin } from '../test/support/console-client';
+import { xlsxBytes } from '../test/support/xlsx-workbook';
+import type { PhonePage } from './support/browser';
+import { animationsSettled } from './support/animations';
+import { closeJourney, openJourney } from './support/journey';
+import { signInThroughUi } from './support/sign-in';
+
+const LPRECIO_1252 = Buffer.from('cod_alfa;codigo;detalle;precio;stock\nM-1;100;SILLÓN CAÑA;1500,50;3\nS-1;101;MESA ÑANDÚ;20;0\n', 'latin1');
+const TARJETAS_HEADER = ['cant_cuota', 'codptar', 'incremento', 'nombre', 'plan_tarj'];
+const CONDVEN = 'anticipo,codigo,comi_cob,credito,dias_separ,nombre,q_cuotas,r_financie\nfalse,C1,1.05,1,30,PERSONAL 2,2,10\n';
+const CHEQUES = 'plan,recargo,cuotas\nUN CHEQUE,0.1,1\n';
+const UPLOAD_LIMIT = 512 * 1024;
+
+async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync('e2e/screenshots', { recursive: true });
+  for (const [width, height] of [[1366, 768], [390, 844]]) {
+    await page.setViewportSize({ width, height });
+    await animationsSettled(page);
+    await page.screenshot({ path: `e2e/screenshots/admin-${name}-${width}.png`, fullPage: true });
+  }
+  await page.setViewportSize({ width: 1366, height: 768 });
+}
+
+describe('the office publishes a price list from spreadsheets and sees the phones take it', () => {
+  let server: TestServer;
+  let browser: Browser;
+  let phone: PhonePage;
+  let office: Page;
+
+  const upload = (list: string, name: string, buffer: Buffer) =>
+    office.locator(`.console-slot[data-list=${list}] input[type=file]`).setInputFiles({ name, mimeType: 'application/octet-stream', buffer });
+  const demoEntry = async () => Object.values((await server.read('users')) as Record<string, { estado: string; sync?: { version: number } }>)[0];
+  const tableRows = (label: string) => office.getByRole('table', { name: label }).locator('tbody tr');
+
+  beforeAll(async () => {
+    ({ server, browser, page: phone } = await openJourney({ seed: 'demo', env: { CORVELO_ADMIN_UPLOAD_LIMIT_BYTES: String(UPLOAD_LIMIT) } }));
+    await addConsoleAdmin(server.url, server.adminSecret, 'oficina', 'clave-oficina');
+    const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'es-ES', baseURL: server.url });
+    office = await context.newPage();
+  });
+
+  afterAll(() => closeJourney({ browser, server }));
+
+  it('a phone signs in and holds the demo catalog, version 1', async () => {
+    await signInThroughUi(phone, server.demo.usuario, server.demo.password);
+    await expect.poll(async () => (await demoEntry()).sync?.version, { timeout: 30000 }).toBe(1);
+  });
+
+  it('signs in to the console; a wrong password is told and opens nothing', async () => {
+    await office.goto('/admin/');
+    await office.locator('input[name=usuario]').fill('oficina');
+    await office.locator('input[name=password]').fill('otra');
+    await office.getByRole('button', { name: 'Ingresar' }).click();
+    await expect.poll(() => office.getByRole('alert').textContent()).toBe('Usuario o contraseña incorrectos.');
+    await shoot(office, 'ingreso');
+    await office.locator('input[name=password]').fill('clave-oficina');
+    await office.getByRole('button', { name: 'Ingresar' }).click();
+    await office.getByRole('tab', { name: 'Publicar catálogo' }).waitFor();
+  });
+
+  it('shows the bad row of the workbook by file, line and field, the encoding of the CSV, and publishes nothing', async () => {
+    await upload('lprecio', 'lprecio.csv', Buffer.alloc(UPLOAD_LIMIT + 1, 0x41));
+    await office.locator('.console-slot[data-list=lprecio]').getByText('El archivo supera el límite de 0.5 MB: no se guardó.').waitFor();
+    await upload('lprecio', 'lprecio.csv', LPRECIO_1252);
+    await upload('tarjetas', 'tarjetas.xlsx', await xlsxBytes([TARJETAS_HEADER, [3, 'V03', 1.12, 'VISA', '3 CUOTAS'], ['seis', 'V06', 1.2, 'VISA', '6 CUOTAS']]));
+    await upload('condven', 'condven.csv', Buffer.from(CONDVEN));
+    await upload('cheques', 'cheques.csv', Buffer.from(CHEQUES));
+    await expect.poll(() => tableRows('Problemas').allInnerTexts()).toEqual([
+      ['tarjetas.xlsx', '3', 'cant_cuota', 'debe ser un número entero mayor o igual a 1 (se leyó "seis")'].join('\t'),
+    ]);
+    expect((await tableRows('Archivos leídos').first().innerText()).split('\t')).toEqual([
+      'lprecio.csv', 'Lista de precios', '2', 'Windows-1252', '";"', 'Coma decimal en los precios, leída como punto decimal',
+    ]);
+    expect(await office.locator('console-publish > section > ion-button').evaluate((button) => (button as HTMLButtonElement).disabled)).toBe(true);
+    await shoot(office, 'problemas');
+    expect(await server.read('general/version')).toBe(1);
+  });
+
+  it('after the fix previews the new version and what changes, and publishes it on confirmation', async () => {
+    await upload('tarjetas', 'tarjetas.xlsx', await xlsxBytes([TARJETAS_HEADER, [3, 'V03', 1.12, 'VISA', '3 CUOTAS'], [6, 'V06', 1.2, 'VISA', '6 CUOTAS']]));
+    await office.getByText('Versión: 1 → 2').waitFor();
+    await expect.poll(() => office.locator('.console-summary').innerText()).toContain('2 productos nuevos');
+    expect(await tableRows('Problemas').count()).toBe(0);
+    await shoot(office, 'vista-previa');
+    await office.getByRole('button', { name: 'Publicar' }).click();
+    await office.locator('ion-alert').getByRole('button', { name: 'Publicar' }).click();
+    await office.locator('main [role=status]').getByText(/^Publicada la versión 2 /).waitFor();
+    expect(await server.read('lprecio/0')).toMatchObject({ detalle: 'SILLÓN CAÑA', precio: '1500.50', version: 2 });
+  });
+
+  it('the phone takes the new version at once and the salespeople table shows it', async () => {
+    await expect.poll(() => phone.locator('page-home ion-item.product-row').first().innerText(), { timeout: 30000 }).toContain('SILLÓN CAÑA');
+    await office.getByRole('tab', { name: 'Vendedores' }).click();
+    await expect
+      .poll(async () => {
+        await office.getByRole('tab', { name: 'Vendedores' }).click();
+        return (await tableRows('Vendedores').first().innerText()).split('\t').slice(0, 7);
+      }, { timeout: 30000 })
+      .toEqual(['demo', 'Vendedor Demo', 'activo', 'Sí', 'Habilitada', expect.stringMatching(/^\d\d\/\d\d\/\d{4}, \d\d:\d\d$/), expect.stringMatching(/^Versión 2, \d\d\/\d\d\/\d{4}, \d\d:\d\d$/)]);
+    await shoot(office, 'vendedores');
+  });
+
+  it('blocks a salesperson after confirmation, says so, and writes every change to the audit log', async () => {
+    await tableRows('Vendedores').first().getByRole('button', { name: 'Bloquear' }).click();
+    await office.locator('ion-alert').getByRole('button', { name: 'Bloquear' }).click();
+    await office.locator('ion-toast').getByText('Usuario demo bloqueado.').waitFor();
+    expect((await demoEntry()).estado).toBe('bloqueado');
+    await office.getByRole('tab', { name: 'Registro de cambios' }).click();
+    await expect.poll(async () => (await tableRows('Cuándo, Quién, Qué, Detalle').allInnerTexts()).map((row) => row.split('\t').slice(1, 3))).toEqual([
+      ['oficina', 'Vendedor bloqueado'],
+      ['oficina', 'Publicación del catálogo'],
+      ['oficina', 'Ingreso'],
+      ['línea de órdenes', 'Alta de administrador'],
+    ]);
+    await shoot(office, 'registro');
+  });
+});

@@ -1,0 +1,102 @@
+import type { SessionInfo } from '../../server/admin-console/admin-console';
+import { ScreenLogic } from '../ui/screen-logic';
+import { AuditPage } from './audit.page';
+import { endsSession, messageOf, type ConsoleApi, type ConsoleUi } from './console-ports';
+import { PublishPage } from './publish.page';
+import { SalespeoplePage } from './salespeople.page';
+
+export type ConsoleTab = 'publicar' | 'vendedores' | 'registro';
+
+const SESSION_ENDED = 'Su sesión terminó: ingrese de nuevo.';
+
+/** The console: its session, and the three sections it offers once signed in. */
+export class AdminConsolePage extends ScreenLogic {
+  usuario: string | null = null;
+  starting = true;
+  signingIn = false;
+  signInError = '';
+  tab: ConsoleTab = 'publicar';
+  readonly publish: PublishPage;
+  readonly salespeople: SalespeoplePage;
+  readonly audit: AuditPage;
+
+  constructor(
+    private readonly api: ConsoleApi,
+    readonly ui: ConsoleUi,
+  ) {
+    super();
+    const ended = () => this.sessionEnded();
+    this.publish = new PublishPage(api, ui, ended);
+    this.salespeople = new SalespeoplePage(api, ui, ended);
+    this.audit = new AuditPage(api, ended);
+  }
+
+  /** A session still open from before (the cookie) is taken up again. */
+  async start(): Promise<void> {
+    let loaded: Promise<void> | undefined;
+    try {
+      loaded = this.opened(await this.api.request<SessionInfo>('GET', '/session'));
+    } catch (error) {
+      if (!endsSession(error)) this.signInError = messageOf(error);
+    }
+    this.starting = false;
+    this.changed();
+    await loaded;
+  }
+
+  async signIn(usuario: string, password: string): Promise<void> {
+    if (usuario.trim() === '' || password === '') {
+      this.signInError = 'Escriba el usuario y la contraseña.';
+      return this.changed();
+    }
+    this.signingIn = true;
+    this.signInError = '';
+    this.changed();
+    let loaded: Promise<void> | undefined;
+    try {
+      loaded = this.opened(await this.api.request<SessionInfo>('POST', '/session', { usuario: usuario.trim(), password }));
+    } catch (error) {
+      this.signInError = messageOf(error);
+    }
+    this.signingIn = false;
+    this.changed();
+    await loaded;
+  }
+
+  async signOut(): Promise<void> {
+    if (!(await this.ui.confirm('Salir', '¿Cerrar la sesión de la consola? Los archivos subidos y no publicados se descartan.', 'Salir'))) return;
+    try {
+      await this.api.request('DELETE', '/session');
+    } catch (error) {
+      if (!endsSession(error)) return void this.ui.notice(messageOf(error), 'danger');
+    }
+    this.usuario = null;
+    this.changed();
+  }
+
+  choose(tab: ConsoleTab): void {
+    this.tab = tab;
+    this.changed();
+    void this.refreshTab();
+  }
+
+  /** Resolves when the section shown has read its data. */
+  private opened(session: SessionInfo): Promise<void> {
+    this.api.useCsrf(session.csrf);
+    this.usuario = session.usuario;
+    this.publish.uploadLimitBytes = session.uploadLimitBytes;
+    return this.refreshTab();
+  }
+
+  private refreshTab(): Promise<void> {
+    if (this.tab === 'vendedores') return this.salespeople.load();
+    if (this.tab === 'registro') return this.audit.load();
+    return this.publish.refresh();
+  }
+
+  private sessionEnded(): void {
+    this.usuario = null;
+    this.signInError = SESSION_ENDED;
+    this.changed();
+  }
+}

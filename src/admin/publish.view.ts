@@ -1,0 +1,88 @@
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import type { ListName } from '../../tools/catalog-schema';
+import { table } from './console-table';
+import type { PublishPage } from './publish.page';
+import { SectionView } from './section-view';
+
+/** Publishing the catalog: a place per list file, how each was read, the problems, and the preview. */
+@customElement('console-publish')
+export class PublishView extends SectionView<PublishPage> {
+  private picked(list: ListName, event: Event): void {
+    const input = event.target as HTMLInputElement;
+    const file = input.files?.[0];
+    input.value = '';
+    if (file) void this.logic.chooseFile(list, file);
+  }
+
+  private datesChanged(): void {
+    const value = (name: string) => (this.querySelector(`input[name=${name}]`) as HTMLInputElement).value;
+    void this.logic.setDates(value('desde'), value('hasta'));
+  }
+
+  protected override render(): unknown {
+    const logic = this.logic;
+    const summary = logic.summary;
+    const productHeaders = ['Código', 'Detalle', 'Precio', 'Stock'];
+    const productRows = (items: NonNullable<typeof summary>['added']) => items.map((item) => [item.codigo, item.detalle, item.precio, item.stock]);
+    return html`
+      <section>
+        <h2>Archivos del catálogo</h2>
+        <p class="console-hint">Suba las cuatro listas como .csv (separadas por "," o ";"; UTF-8 o Windows-1252) o .xlsx (primera hoja, con encabezado). Nada se publica hasta que usted lo confirme.</p>
+        <div class="console-slots">
+          ${logic.slots.map(
+            (slot) => html`
+              <div class="console-slot" data-list=${slot.list}>
+                <strong>${slot.label}</strong>
+                <span class="console-file">${slot.file ? `${slot.file.name} · ${slot.file.size}` : 'Sin archivo'}</span>
+                <div class="console-slot-buttons">
+                  <label class="console-pick">
+                    <input type="file" accept=".csv,.xlsx,.json" aria-label=${`Archivo de ${slot.label}`} @change=${(event: Event) => this.picked(slot.list, event)} />
+                    <span>${slot.file ? 'Cambiar' : 'Elegir archivo'}</span>
+                  </label>
+                  ${slot.file ? html`<button class="console-action" @click=${() => logic.removeFile(slot.list)}>Quitar</button>` : ''}
+                </div>
+                ${slot.progress !== null ? html`<ion-progress-bar value=${slot.progress} aria-label=${`Subiendo ${slot.label}`}></ion-progress-bar>` : ''}
+                ${slot.error ? html`<p class="console-error" role="alert">${slot.error}</p>` : ''}
+              </div>
+            `,
+          )}
+        </div>
+        ${logic.loading ? html`<ion-progress-bar type="indeterminate" aria-label="Comprobando los archivos"></ion-progress-bar>` : ''}
+        ${logic.error ? html`<p class="console-error" role="alert">${logic.error}</p>` : ''}
+        ${logic.files.length > 0
+          ? html`<h3>Cómo se leyeron</h3>
+              ${table(['Archivo', 'Lista', 'Filas', 'Codificación', 'Separador', 'Nota'], logic.files.map((f) => [f.file, f.list, f.rows, f.encoding, f.separator, f.note]), '', 'Archivos leídos')}`
+          : ''}
+        ${logic.problems.length > 0
+          ? html`<h3 class="console-error">Problemas: nada se publicará hasta corregirlos</h3>
+              ${table(['Archivo', 'Línea', 'Campo', 'Problema'], logic.problems.map((p) => [p.file, p.line, p.field, p.message]), '', 'Problemas')}
+              ${logic.hiddenProblems > 0 ? html`<p>… y ${logic.hiddenProblems} problemas más.</p>` : ''}`
+          : ''}
+        ${summary
+          ? html`
+              <h3>Vista previa de la publicación</h3>
+              <div class="console-summary">
+                <p><strong>Versión:</strong> ${summary.version}</p>
+                <p><strong>Vigencia:</strong> ${summary.dates}</p>
+                <div class="console-dates">
+                  <label>Desde <input type="date" name="desde" .value=${logic.preview!.publication!.desde} @change=${() => this.datesChanged()} /></label>
+                  <label>Hasta <input type="date" name="hasta" .value=${logic.preview!.publication!.hasta} @change=${() => this.datesChanged()} /></label>
+                </div>
+                <p><strong>Filas:</strong> ${summary.rows.join(' · ')}</p>
+                <p><strong>Contra el catálogo publicado:</strong> ${summary.counts.join(' · ')}</p>
+              </div>
+              ${summary.changed.length > 0 ? html`<h4>Con otro precio o stock</h4>${table(productHeaders, productRows(summary.changed), '', 'Productos cambiados')}` : ''}
+              ${summary.added.length > 0 ? html`<h4>Nuevos</h4>${table(productHeaders, productRows(summary.added), '', 'Productos nuevos')}` : ''}
+              ${summary.removed.length > 0 ? html`<h4>Dejan la lista</h4>${table(productHeaders, productRows(summary.removed), '', 'Productos que dejan la lista')}` : ''}
+            `
+          : logic.missingLists.length > 0
+            ? html`<p class="console-hint">Falta subir: ${logic.missingLists.join(', ')}.</p>`
+            : ''}
+        ${logic.publishing ? html`<ion-progress-bar type="indeterminate" aria-label="Publicando"></ion-progress-bar><p>Publicando…</p>` : ''}
+        ${logic.result ? html`<p class="console-success" role="status">${logic.result}</p>` : ''}
+        <ion-button ?disabled=${!logic.canPublish} @click=${() => logic.publishCatalog()}>Publicar</ion-button>
+      </section>
+    `;
+  }
+}

@@ -1,0 +1,51 @@
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { table } from './console-table';
+import type { SalespeoplePage } from './salespeople.page';
+import { SectionView } from './section-view';
+
+/** The salespeople's table with an action menu per row, and the form that adds one. */
+@customElement('console-salespeople')
+export class SalespeopleView extends SectionView<SalespeoplePage> {
+  private async submit(event: Event): Promise<void> {
+    event.preventDefault();
+    const form = event.target as HTMLFormElement;
+    const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
+    if (await this.logic.add(value('usuario'), value('nombre'), value('password'))) form.reset();
+  }
+
+  protected override render(): unknown {
+    const logic = this.logic;
+    return html`
+      <section>
+        <h2>Vendedores</h2>
+        ${logic.loading ? html`<ion-progress-bar type="indeterminate"></ion-progress-bar>` : ''}
+        ${logic.error ? html`<p class="console-error" role="alert">${logic.error}</p>` : ''}
+        ${table(
+          ['Usuario', 'Nombre', 'Estado', 'Teléfono vinculado', 'Cuenta', 'Último ingreso', 'Catálogo en el teléfono', 'Acciones'],
+          logic.lines.map((line) => [
+            line.usuario,
+            line.nombre,
+            line.estado,
+            line.device,
+            line.account,
+            line.lastSignIn,
+            line.catalog,
+            html`<div class="console-actions">
+              ${line.actions.map((action) => html`<button class="console-action" @click=${() => logic.act(line.usuario, action)}>${action.label}</button>`)}
+            </div>`,
+          ]),
+          'Aún no hay vendedores.',
+          'Vendedores',
+        )}
+        <h3>Nuevo vendedor</h3>
+        <form class="console-form" @submit=${(event: Event) => this.submit(event)}>
+          <label>Usuario <input name="usuario" autocomplete="off" required /></label>
+          <label>Nombre <input name="nombre" autocomplete="off" required /></label>
+          <label>Contraseña <input name="password" type="password" autocomplete="new-password" placeholder="vacía: se genera una" /></label>
+          <ion-button type="submit">Crear vendedor</ion-button>
+        </form>
+      </section>
+    `;
+  }
+}

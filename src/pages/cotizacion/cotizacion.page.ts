@@ -1,0 +1,88 @@
+import { log } from '../../lib/log';
+import { CHOOSER_TITLE } from '../../lib/quotation-text';
+import type { CartItem } from '../../lib/types';
+import type { Nav, ShareSheet, Ui } from '../../platform/ports';
+import { readCotizacion, type Cotizacion, type Duplicado } from '../../providers/cotizaciones.provider';
+import type { CotizacionRow } from '../../providers/cotizaciones.service';
+import { ScreenLogic } from '../../ui/screen-logic';
+import { sharePdf } from '../compartir-pdf';
+import { confirmReplaceSale } from '../nueva-cotizacion';
+
+export const UNREADABLE = 'Esta cotización no se puede leer.';
+export const DUPLICATE_FAILED = 'No se pudo duplicar la cotización.';
+export const DUPLICAR = 'Duplicar';
+
+interface SavedQuotations {
+  isEmpty(): boolean;
+  duplicar(cotizacion: Cotizacion): Promise<Duplicado>;
+}
+
+export interface CotizacionDeps {
+  ui: Ui;
+  nav: Nav;
+  share: ShareSheet;
+  pdf: Parameters<typeof sharePdf>[1];
+  cotizaciones: SavedQuotations;
+}
+
+/** The message for the lines a duplicate left out. */
+export function missingProductsMessage(faltantes: readonly CartItem[]): string {
+  const names = faltantes.map((item) => `${item.cod_alfa} ${item.detalle}`.trim()).join(', ');
+  return `Ya no están en la lista de precios y no se agregaron: ${names}.`;
+}
+
+/** One saved quotation: its text as sent, sent again as it was, or duplicated into a new sale at today's prices. */
+export class CotizacionPage extends ScreenLogic {
+  readonly cotizacion: Cotizacion | null;
+
+  constructor(
+    private readonly deps: CotizacionDeps,
+    params: Record<string, unknown>,
+  ) {
+    super();
+    const row = params.row as CotizacionRow | undefined;
+    this.cotizacion = row ? readCotizacion(row) : null;
+    if (row && !this.cotizacion) log.error(`cotización ${row.id} ilegible`);
+  }
+
+  /** The text shown, or why there is none. */
+  get texto(): string {
+    return this.cotizacion?.texto ?? UNREADABLE;
+  }
+
+  /** The same text and subject as when it was first sent. */
+  compartir(): void {
+    const cotizacion = this.cotizacion;
+    if (!cotizacion) return;
+    new Promise<void>((resolve) => resolve(this.deps.share.share(cotizacion.texto, cotizacion.asunto, CHOOSER_TITLE))).then(
+      () => log.info('share success'),
+      () => log.error('share error'),
+    );
+  }
+
+  /** The same quotation as a PDF file. */
+  async compartirPdf(): Promise<void> {
+    if (this.cotizacion) await sharePdf(this.deps.ui, this.deps.pdf, this.cotizacion);
+  }
+
+  /** A new sale from this one; the present sale, when not empty, is kept as a draft first. */
+  async duplicar(): Promise<void> {
+    const cotizacion = this.cotizacion;
+    if (!cotizacion) return;
+    const { ui, nav, cotizaciones } = this.deps;
+    if (!(await confirmReplaceSale(ui, cotizaciones, DUPLICAR))) return;
+    let duplicado: Duplicado;
+    try {
+      duplicado = await cotizaciones.duplicar(cotizacion);
+    } catch (error) {
+      log.error('duplicar: ', error);
+      await ui.toast({ message: DUPLICATE_FAILED, duration: 3000 });
+      return;
+    }
+    await nav.setRoot('page-home');
+    await nav.push('page-productos');
+    if (duplicado.faltantes.length > 0) {
+      await ui.alert({ header: DUPLICAR, message: missingProductsMessage(duplicado.faltantes), buttons: [{ text: 'Aceptar' }] });
+    }
+  }
+}

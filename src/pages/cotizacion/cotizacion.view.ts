@@ -1,0 +1,50 @@
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { ScreenView } from '../../ui/screen-view';
+import { backTitleBar } from '../back-title-bar';
+import type { CotizacionPage } from './cotizacion.page';
+import './cotizacion.css';
+
+[defineBackButton, defineButton, defineButtons, defineContent, defineFooter, defineHeader, defineTitle, defineToolbar].forEach(
+  (define) => define(),
+);
+
+/** One saved quotation: its text, shared again or duplicated. */
+@customElement('page-cotizacion')
+export class CotizacionView extends ScreenView<'page-cotizacion'> {
+  protected override render(): unknown {
+    const logic = this.logic;
+    const readable = logic.cotizacion !== null;
+    return html`
+      <ion-header>
+        ${backTitleBar('Cotización')}
+      </ion-header>
+      <ion-content class="ion-padding">
+        <pre class="cotizacion-texto">${logic.texto}</pre>
+      </ion-content>
+      <ion-footer>
+        <ion-toolbar>
+          <ion-buttons class="cotizacion-acciones">
+            <ion-button fill="solid" color="primary" ?disabled=${!readable} @click=${() => logic.compartir()}>Compartir</ion-button>
+            <ion-button fill="outline" color="primary" ?disabled=${!readable} @click=${() => logic.compartirPdf()}>PDF</ion-button>
+            <ion-button fill="outline" color="primary" ?disabled=${!readable} @click=${() => logic.duplicar()}>Duplicar</ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-footer>
+    `;
+  }
+}
+
+declare module '../../ui/screen-view' {
+  interface ScreenLogics {
+    'page-cotizacion': CotizacionPage;
+  }
+}

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { FakeNav, ScriptedUi } from '../../../test/support/scripted-ui';
+import type { RowSet } from '../../platform/ports';
+import type { CotizacionRow } from '../../providers/cotizaciones.service';
+import { CotizacionesPage, LIST_FAILED } from './cotizaciones.page';
+
+function rows(cliente: string, count: number): RowSet<CotizacionRow> {
+  const all = Array.from({ length: count }, (_, index): CotizacionRow => ({
+    id: count - index, fecha: '1767258000000', cliente: `${cliente} ${index}`, total: '2650.5', estado: index === 0 ? 'borrador' : 'compartida', uid: 'u1', datos: '{}',
+  }));
+  return { length: all.length, slice: async (start, end) => all.slice(start, end) };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => (resolve = res));
+  return { promise, resolve };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('CotizacionesPage', () => {
+  it('shows the first 30 with customer, date and total, and 30 more at the end of the list', async () => {
+    const page = new CotizacionesPage({ ui: new ScriptedUi(), nav: new FakeNav(), cotizaciones: { buscar: async () => rows('Ana', 45) } });
+    await settle();
+    expect([page.count, page.lines.length]).toEqual(['45', 30]);
+    expect(page.lines[0]).toMatchObject({ cliente: 'Ana 0', total: '$2,650.5', borrador: true });
+    let completed = 0;
+    await page.doInfinite({ complete: () => completed++ });
+    expect([page.lines.length, page.lines.at(-1)?.cliente, completed]).toEqual([45, 'Ana 44', 1]);
+  });
+
+  it('keeps the result of the last search when an earlier one answers after it', async () => {
+    const slow = deferred<RowSet<CotizacionRow>>();
+    const answers: Record<string, Promise<RowSet<CotizacionRow>>> = { '': Promise.resolve(rows('Todos', 2)), a: slow.promise, an: Promise.resolve(rows('Ana', 1)) };
+    const page = new CotizacionesPage({ ui: new ScriptedUi(), nav: new FakeNav(), cotizaciones: { buscar: (text) => answers[text] } });
+    const first = page.onInput('a');
+    await page.onInput('an');
+    slow.resolve(rows('Alguien', 3));
+    await first;
+    expect(page.lines.map((line) => line.cliente)).toEqual(['Ana 0']);
+  });
+
+  it('says so when the list cannot be read', async () => {
+    const ui = new ScriptedUi();
+    new CotizacionesPage({ ui, nav: new FakeNav(), cotizaciones: { buscar: () => Promise.reject(new Error('sin tabla')) } });
+    await settle();
+    expect(ui.toasts).toEqual([{ message: LIST_FAILED, duration: 3000 }]);
+  });
+
+  it('opens a quotation with its row', async () => {
+    const nav = new FakeNav();
+    const page = new CotizacionesPage({ ui: new ScriptedUi(), nav, cotizaciones: { buscar: async () => rows('Ana', 1) } });
+    await settle();
+    await page.open(page.lines[0]);
+    expect(nav.stack.at(-1)).toEqual({ page: 'page-cotizacion', params: { row: page.lines[0].row } });
+  });
+});

@@ -1,0 +1,204 @@
+import { log, logHello } from '../lib/log';
+import { formatMoney } from '../lib/money';
+import { quotationDate } from '../lib/dates';
+import { leadingInteger, numberValue } from '../lib/numbers';
+import { QUOTATION_SUBJECT, quotationText, readFigures, type QuotationFigures, type SaleFigures } from '../lib/quotation-text';
+import { fromStoredJson, toStoredJson } from '../lib/stored-json';
+import type { CartItem, Cliente, GeneralRecord, PriceListRow, SaleCondition, UserProfile } from '../lib/types';
+import type { KeyValueStore, RowSet } from '../platform/ports';
+import type { CotizacionRow, NuevaCotizacionRow } from './cotizaciones.service';
+import type { VentaGuardada } from './venta-en-curso.provider';
+import type { VentaEstado } from './venta.provider';
+
+/** "compartida": sent to the customer; "borrador": set aside by "Nueva cotización" before it was sent. */
+export type EstadoCotizacion = 'compartida' | 'borrador';
+
+/** A saved quotation: the sale as it was quoted, with the figures, the text sent and where the prices came from. */
+export interface Cotizacion {
+  fecha: number;
+  estado: EstadoCotizacion;
+  venta: VentaGuardada;
+  figuras: QuotationFigures;
+  texto: string;
+  asunto: string;
+  /** The price list's version and validity (`general`) when it was quoted. */
+  version: unknown;
+  hasta: unknown;
+  vendedor: { usuario: string; nombre: string };
+}
+
+/** What a duplicate could not bring back: the lines whose product is no longer in the price list. */
+export interface Duplicado {
+  faltantes: CartItem[];
+}
+
+interface QuotationTable {
+  agregar(row: NuevaCotizacionRow): Promise<void>;
+  findBy(uid: string, cliente: string): Promise<RowSet<CotizacionRow>>;
+}
+
+interface SaleInProgress {
+  getVenta(): VentaGuardada;
+  getCliente(): Cliente;
+  isEmpty(): boolean;
+  cargar(venta: VentaGuardada): void;
+  nueva(): void;
+}
+
+interface TermsEngine extends SaleFigures {
+  setCondVen(row: SaleCondition | undefined): void;
+}
+
+interface PriceList {
+  getByCodigos(codigos: string[]): Promise<PriceListRow[]>;
+}
+
+/** A stored row as a quotation; null when its data cannot be read. */
+export function readCotizacion(row: CotizacionRow): Cotizacion | null {
+  try {
+    const value = fromStoredJson(row.datos ?? '') as Cotizacion;
+    return typeof value?.texto === 'string' && Array.isArray(value.venta?.productos) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** A line of a duplicate: today's price and stock for the quantity quoted, marked when either has changed. */
+function lineAtTodaysPrice(quoted: CartItem, row: PriceListRow): CartItem {
+  const precio = leadingInteger(row.precio) ?? 0;
+  const stock = leadingInteger(row.stock) ?? 0;
+  const changes = [
+    precio !== quoted.precio ? `precio antes ${formatMoney(quoted.precio)}` : '',
+    stock !== quoted.stock ? `stock antes ${quoted.stock}` : '',
+  ].filter(Boolean);
+  const line: CartItem = {
+    cod_alfa: row.cod_alfa ?? '',
+    codigo: row.codigo ?? '',
+    detalle: row.detalle ?? '',
+    precio,
+    stock,
+    cantidad: quoted.cantidad,
+    subtotal: precio * numberValue(quoted.cantidad),
+  };
+  if (changes.length > 0) line.aviso = `Cambió: ${changes.join(', ')}`;
+  return line;
+}
+
+/** The saved quotations: a snapshot at every share, drafts set aside by a new quotation, and duplicates. */
+export class CotizacionesProvider {
+  constructor(
+    private readonly table: QuotationTable,
+    private readonly ventaEnCurso: SaleInProgress,
+    private readonly venta: TermsEngine,
+    private readonly lprecio: PriceList,
+    private readonly kv: Pick<KeyValueStore, 'get' | 'getRaw'>,
+  ) {
+    logHello('CotizacionesProvider');
+  }
+
+  clienteNombre(): string {
+    return this.ventaEnCurso.getCliente().nombre;
+  }
+
+  isEmpty(): boolean {
+    return this.ventaEnCurso.isEmpty();
+  }
+
+  /** The snapshot of a share about to go out, with its text and subject; kept by `guardar` once it went. */
+  preparar(figuras: QuotationFigures, texto: string, asunto: string): Cotizacion {
+    return this.cotizacion('compartida', figuras, texto, asunto);
+  }
+
+  /** Sets the present sale aside as a draft when it has lines, and starts a clean one. */
+  async nuevaCotizacion(): Promise<void> {
+    await this.keepDraft();
+    this.ventaEnCurso.nueva();
+  }
+
+  /** The user's quotations whose customer contains the text, newest first. */
+  buscar(cliente: string): Promise<RowSet<CotizacionRow>> {
+    return this.table.findBy(this.uid(), cliente);
+  }
+
+  /**
+   * A new sale with the quotation's lines, terms and customer at today's prices (payments are not carried over:
+   * they divided the old figures). Lines whose price or stock changed carry an `aviso`; lines whose product is gone
+   * are left out and answered.
+   */
+  async duplicar(cotizacion: Cotizacion): Promise<Duplicado> {
+    await this.keepDraft();
+    const quoted = cotizacion.venta.productos;
+    const rows = await this.lprecio.getByCodigos([...new Set(quoted.map((item) => item.codigo))]);
+    const today = new Map<string, PriceListRow>();
+    for (const row of rows) if (row.codigo !== null && !today.has(row.codigo)) today.set(row.codigo, row);
+    const productos: CartItem[] = [];
+    const faltantes: CartItem[] = [];
+    for (const item of quoted) {
+      const row = today.get(item.codigo);
+      if (row) productos.push(lineAtTodaysPrice(item, row));
+      else faltantes.push(item);
+    }
+    const estado: VentaEstado = { ...cotizacion.venta.venta, tarjetas: [], cheques: [] };
+    this.ventaEnCurso.cargar({ productos, venta: estado, cliente: cotizacion.venta.cliente });
+    // The condition is applied again, so the installment and balance follow today's prices.
+    if (estado.condven) this.venta.setCondVen(estado.condven);
+    return { faltantes };
+  }
+
+  /** The present sale, when it has lines, goes to the history as a draft before another takes its place. */
+  private async keepDraft(): Promise<void> {
+    const venta = this.ventaEnCurso.getVenta();
+    if (venta.productos.length === 0) return;
+    const figuras = readFigures(this.venta);
+    const texto = quotationText(figuras, venta.productos, venta.cliente.nombre);
+    await this.guardar(this.cotizacion('borrador', figuras, texto, QUOTATION_SUBJECT + quotationDate()));
+  }
+
+  async guardar(cotizacion: Cotizacion): Promise<void> {
+    try {
+      await this.table.agregar({
+        fecha: String(cotizacion.fecha),
+        cliente: cotizacion.venta.cliente.nombre.trim(),
+        total: String(cotizacion.figuras.total),
+        estado: cotizacion.estado,
+        uid: this.uid(),
+        datos: toStoredJson(cotizacion),
+      });
+    } catch (error) {
+      log.error('no se pudo guardar la cotización: ', error);
+      throw error;
+    }
+  }
+
+  private cotizacion(estado: EstadoCotizacion, figuras: QuotationFigures, texto: string, asunto: string): Cotizacion {
+    const general = this.kv.get<GeneralRecord>('general');
+    const user = this.user();
+    return {
+      fecha: Date.now(),
+      estado,
+      venta: this.ventaEnCurso.getVenta(),
+      figuras,
+      texto,
+      asunto,
+      version: general?.version ?? null,
+      hasta: general?.hasta ?? null,
+      vendedor: { usuario: textOf(user?.usuario), nombre: textOf(user?.nombre) },
+    };
+  }
+
+  private user(): UserProfile | null {
+    try {
+      return JSON.parse(this.kv.getRaw('user') ?? 'null') as UserProfile | null;
+    } catch {
+      return null;
+    }
+  }
+
+  private uid(): string {
+    return textOf(this.user()?.uid);
+  }
+}
