@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContextOptions, Locator } from 'playwright-core';
+import { animationsSettled } from './support/animations';
 import type { PhonePage } from './support/browser';
 import { closeJourney, openJourney } from './support/journey';
 import { addToCart, closeSummary, recordShares, screenshot, toggleSummary } from './support/quotation-steps';
@@ -52,15 +53,10 @@ describe.each(DEVICES)('every screen on a %s', (device, options) => {
     await checkScreen(page, `${name} on a ${device}`);
   }
 
-  /** Waits until an overlay's entrance has ended, so what is checked is what the user sees. */
+  /** Waits until a layer is there and its entrance has ended, so what is checked is what the user sees. */
   async function settled(layer: Locator): Promise<void> {
     await layer.waitFor({ state: 'attached' });
-    // Spinners turn for good; only animations that end are waited for.
-    const moving = () =>
-      page.evaluate(
-        () => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
-      );
-    await expect.poll(moving).toBe(0);
+    await animationsSettled(page);
   }
 
   async function choosePlan(editor: Locator, option: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { animationsSettled } from './animations';
 
 /** The smallest side, in CSS px, of anything a finger taps: a list row may be this small, a button not less. */
 export const MIN_TARGET_PX = 44;
@@ -58,6 +59,7 @@ function smallTargets(min: number): string[] {
  * nodes it found), and on a tap target smaller than `MIN_TARGET_PX`. `where` names the screen in the message.
  */
 export async function checkScreen(page: Page, where: string): Promise<void> {
+  await animationsSettled(page);
   const results = await new AxeBuilder({ page }).analyze();
   const faults = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

@@ -11,7 +11,6 @@ import { defineCustomElement as defineItemSliding } from '@ionic/core/components
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
-import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
 import { formatMoney } from '../../lib/money';
 import type { PaymentEntry } from '../../lib/types';
 import { lineActions, lineActionsButton } from '../line-actions';
@@ -31,7 +30,6 @@ for (const define of [
   defineLabel,
   defineList,
   defineListHeader,
-  defineText,
 ]) {
   define();
 }
@@ -127,8 +125,8 @@ export class SellValuesView extends ScreenView<'page-sell-values'> {
           <ion-label>
             <h2><b>${text.nombre ?? ''}</b></h2>
             <p>Monto: ${formatMoney(entry.monto)}</p>
-            <p><ion-text color="secondary">Monto Final: ${formatMoney(entry.monto_final)}</ion-text></p>
-            <p><ion-text color="secondary">Cuota: ${formatMoney(entry.cuota)}</ion-text></p>
+            <p class="figure-accent">Monto Final: ${formatMoney(entry.monto_final)}</p>
+            <p class="figure-accent">Cuota: ${formatMoney(entry.cuota)}</p>
           </ion-label>
           ${lineActionsButton()}
         </ion-item>
