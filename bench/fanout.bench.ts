@@ -31,8 +31,10 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
   const repetitions = ctx.quick ? 1 : 5;
   const key = `fanout${watcherCount}`;
   const work = mkdtempSync(join(tmpdir(), 'corvelo-fanout-'));
-  // One account holds every stream here: the fan-out, not the cap per account, is measured.
-  const server = await spawnTestServer({ env: { CORVELO_STREAMS_PER_ACCOUNT: String(watcherCount) } });
+  // One account on one address holds every stream here: the fan-out, not the caps, is measured.
+  const server = await spawnTestServer({
+    env: { CORVELO_STREAMS_PER_ACCOUNT: String(watcherCount), CORVELO_MAX_CONNECTIONS_PER_ADDRESS: String(2 * watcherCount) },
+  });
   const watchers: EventReader[] = [];
   try {
     const folder = join(work, 'catalogo');

@@ -64,8 +64,10 @@ async function versionArrives(watcher: EventReader, version: number): Promise<bo
 function unreadStream(server: SpawnedTestServer, path: string, auth: string): Promise<number> {
   const { hostname, port } = new URL(server.url);
   return new Promise((resolve) => {
-    const req = request({ host: hostname, port, path: `/db/${path}.json?auth=${encodeURIComponent(auth)}`, headers: { accept: 'text/event-stream' } }, (res) => {
-      res.pause();
+    const req = request({ host: hostname, port, agent: false, path: `/db/${path}.json?auth=${encodeURIComponent(auth)}`, headers: { accept: 'text/event-stream' } }, (res) => {
+      // A refused one is done with; a taken one is left open and unread.
+      if (res.statusCode === 200) res.pause();
+      else res.destroy();
       resolve(res.statusCode ?? 0);
     });
     req.on('error', () => resolve(0));
@@ -83,6 +85,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
       CORVELO_STREAMS_PER_ACCOUNT: String(streams + queryStreams),
       CORVELO_MAX_STREAMS: String(2 * (streams + queryStreams)),
       CORVELO_MAX_CONNECTIONS: String(3 * (streams + queryStreams)),
+      CORVELO_MAX_CONNECTIONS_PER_ADDRESS: String(3 * (streams + queryStreams)),
     },
   });
   const pid = server.child.pid!;
@@ -125,23 +128,25 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
     await sleep(500);
 
     // One ordinary account (the default cap of 8) opening streams on the price list and reading none.
-    const greedy = await spawnTestServer({ env: { CORVELO_MAX_CONNECTIONS: String(3 * streams) } });
+    const greedy = await spawnTestServer({ env: { CORVELO_MAX_CONNECTIONS: String(3 * streams), CORVELO_MAX_CONNECTIONS_PER_ADDRESS: String(3 * streams) } });
     try {
       await greedy.write('lprecio', list);
       const token = (await signIn(greedy.url, 'demo@corvelo.local', greedy.demo.password)).idToken;
       const before = rssMegabytes(greedy.child.pid!);
       const greedyStarted = performance.now();
       const statuses: number[] = [];
-      for (let i = 0; i < streams; i += 500) {
-        statuses.push(...(await Promise.all(Array.from({ length: Math.min(500, streams - i) }, () => unreadStream(greedy, 'lprecio', token)))));
+      for (let i = 0; i < streams; i += 200) {
+        statuses.push(...(await Promise.all(Array.from({ length: Math.min(200, streams - i) }, () => unreadStream(greedy, 'lprecio', token)))));
       }
       figures[`unread${streams}_ms`] = performance.now() - greedyStarted;
       figures[`unread${streams}_accepted`] = statuses.filter((status) => status === 200).length;
       figures[`unread${streams}_refused`] = statuses.filter((status) => status === 429).length;
       // Connections this process could not make at all (its own port or socket limits), not the server's doing.
       figures[`unread${streams}_client_errors`] = statuses.filter((status) => status === 0).length;
-      await greedy.publish(publication(2));
       figures[`unread${streams}_server_rss_growth_mb`] = rssMegabytes(greedy.child.pid!) - before;
+      // The publication's own share (parsing and storing 20 MB) is in this figure too: compare it with the idle server's.
+      await greedy.publish(publication(2));
+      figures[`unread${streams}_after_publish_server_rss_growth_mb`] = rssMegabytes(greedy.child.pid!) - before;
     } finally {
       await greedy.stop();
     }

@@ -21,6 +21,8 @@ interface Arrival {
   downloaded: number;
   /** The first rows of the new list painted. */
   shown: number;
+  /** The page thread's longest task meanwhile (the browser reports tasks of 50 ms and more; 0 when none was). */
+  longestTask: number;
 }
 
 interface Floor {
@@ -106,6 +108,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
       [`${key}_download_ms`]: median(arrivals.map((arrival) => arrival.downloaded)),
       [`${key}_store_show_ms`]: median(arrivals.map((arrival) => arrival.shown - arrival.downloaded)),
       [`${key}_vs_floor`]: sync / (download + replaceFloor),
+      [`${key}_main_longest_task_ms`]: median(arrivals.map((arrival) => arrival.longestTask)),
     };
   } finally {
     await server.stop();
@@ -131,6 +134,11 @@ function armArrival(page: Page, version: number, marker: string): Promise<void> 
       performance.clearResourceTimings();
       const originalSetItem = Storage.prototype.setItem;
       let delivered: number | undefined;
+      let longestTask = 0;
+      const tasks = new PerformanceObserver((list) => {
+        for (const task of list.getEntries()) longestTask = Math.max(longestTask, task.duration);
+      });
+      tasks.observe({ type: 'longtask' });
       (window as unknown as { syncArrival: Promise<unknown> }).syncArrival = new Promise((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`version ${version} not shown within ${limit} ms`)), limit);
         Storage.prototype.setItem = function (name: string, value: string) {
@@ -149,12 +157,14 @@ function armArrival(page: Page, version: number, marker: string): Promise<void> 
           Storage.prototype.setItem = originalSetItem;
           requestAnimationFrame(() => {
             const painted = performance.now();
+            for (const task of tasks.takeRecords()) longestTask = Math.max(longestTask, task.duration);
+            tasks.disconnect();
             const download = performance
               .getEntriesByType('resource')
               .filter((entry) => entry.name.includes('/db/lprecio.json'))
               .pop() as PerformanceResourceTiming | undefined;
             const start = delivered as number;
-            resolve({ downloaded: (download?.responseEnd ?? Number.NaN) - start, shown: painted - start });
+            resolve({ downloaded: (download?.responseEnd ?? Number.NaN) - start, shown: painted - start, longestTask });
           });
         });
         observer.observe(home, { subtree: true, childList: true, characterData: true });

@@ -20,7 +20,7 @@ async function shoot(page: Page, name: string): Promise<void> {
   for (const [width, height] of [[1366, 768], [390, 844]]) {
     await page.setViewportSize({ width, height });
     await animationsSettled(page);
-    await page.screenshot({ path: `e2e/screenshots/admin-${name}-${width}.png`, fullPage: true });
+    await page.screenshot({ path: `e2e/screenshots/admin-${name}-${width}.png`, fullPage: !(await page.locator('ion-alert').isVisible()) });
   }
   await page.setViewportSize({ width: 1366, height: 768 });
 }
@@ -44,6 +44,15 @@ describe('the office publishes a price list from spreadsheets and sees the phone
   });
 
   afterAll(() => closeJourney({ browser, server }));
+
+  it("the phone app neither loads the console nor keeps it in its offline cache", async () => {
+    const serviceWorker = await (await fetch(`${server.url}/sw.js`)).text();
+    const precached = [...serviceWorker.matchAll(/\{url:"([^"]+)"/g)].map((match) => match[1]);
+    expect(precached).toContain('index.html');
+    expect(precached.filter((url) => url.startsWith('admin'))).toEqual([]);
+    const scripts = await phone.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+    expect(scripts.filter((name) => name.includes('/admin/'))).toEqual([]);
+  });
 
   it('a phone signs in and holds the demo catalog, version 1', async () => {
     await signInThroughUi(phone, server.demo.usuario, server.demo.password);
@@ -87,6 +96,8 @@ describe('the office publishes a price list from spreadsheets and sees the phone
     expect(await tableRows('Problemas').count()).toBe(0);
     await shoot(office, 'vista-previa');
     await office.getByRole('button', { name: 'Publicar' }).click();
+    await office.locator('ion-alert').getByRole('button', { name: 'Publicar' }).waitFor();
+    await shoot(office, 'confirmacion');
     await office.locator('ion-alert').getByRole('button', { name: 'Publicar' }).click();
     await office.locator('main [role=status]').getByText(/^Publicada la versión 2 /).waitFor();
     expect(await server.read('lprecio/0')).toMatchObject({ detalle: 'SILLÓN CAÑA', precio: '1500.50', version: 2 });

@@ -111,7 +111,8 @@ describe('bad input in the browser', () => {
     const errorsBefore = page.consoleErrors.length;
     await home().locator('ion-searchbar input').fill(text);
     await expect.poll(() => countLine().textContent()).toBe(`${codes.length} Productos encontrados.`);
-    expect(await listedCodes()).toEqual(codes);
+    // The count of the text before may be the same: the rows tell when this search has landed.
+    await expect.poll(listedCodes).toEqual(codes);
     expect(page.consoleErrors.slice(errorsBefore)).toEqual([]);
   });
 

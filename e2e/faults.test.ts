@@ -8,24 +8,23 @@ import { spawnTestServer, type SpawnedTestServer } from '../test/support/test-se
 import { listValues } from '../src/lib/lists';
 import { DEFAULT_TIME_LIMIT_MS } from '../src/platform/firebase-rest/http-client';
 import { launchBrowser, newPhonePage, type PhonePage } from './support/browser';
-import { localSearch } from './support/catalog';
+import { localSearch, type SearchedEntry } from './support/catalog';
 import { signInThroughUi } from './support/sign-in';
 import { startStallingProxy, type StallingProxy } from './support/stalling-proxy';
 
 /**
- * Runs in the page before the app: the next price-list replace posted to the database worker gets a statement that
- * fails half-way through its transaction (after the deletion and the first insert), as a failing write would.
+ * Runs in the page before the app: the next price-list replace posted to the database worker becomes a transaction
+ * whose second statement fails, after the deletion of the previous rows, as a failing write would.
  */
 function armableReplaceFault(): void {
   const post = Worker.prototype.postMessage;
   const faults = window as unknown as { failNextPriceListReplace?: boolean };
   Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
-    const call = message as { op?: string; statements?: Array<{ sql: string }> };
-    if (faults.failNextPriceListReplace && call.op === 'batch' && call.statements?.some((s) => s.sql.startsWith('INSERT INTO lprecios'))) {
+    const call = message as { op?: string; table?: string; id: number; db: number };
+    if (faults.failNextPriceListReplace && call.op === 'replaceFromJson' && call.table === 'lprecios') {
       faults.failNextPriceListReplace = false;
-      const statements = [...call.statements];
-      statements.splice(2, 0, { sql: 'INSERT INTO lprecios (id) VALUES (-1), (-1)' });
-      message = { ...call, statements };
+      const statements = [{ sql: 'DELETE FROM lprecios' }, { sql: 'INSERT INTO lprecios (id) VALUES (-1), (-1)' }];
+      return post.call(this, { op: 'batch', id: call.id, db: call.db, statements });
     }
     return post.call(this, message, ...rest);
   } as typeof Worker.prototype.postMessage;
@@ -39,6 +38,8 @@ describe('faults survived in the browser', () => {
   let browser: Browser;
   let page: PhonePage;
   let version = 1;
+  /** The new version's list whose download the server's death cuts; one row fewer per thousand than the others. */
+  const killedList = priceListEntries(99_000, 777);
   /** The demo catalog's price list, stored on the phone before the faults. */
   let demoRows: Array<Record<string, unknown>>;
 
@@ -48,7 +49,7 @@ describe('faults survived in the browser', () => {
   const loadings = () => page.locator('ion-loading');
   const replaceFailures = () => page.consoleErrors.filter((line) => line.startsWith('lprecio was not replaced: '));
 
-  async function expectCount(text: string, rows: Array<Record<string, unknown>>): Promise<void> {
+  async function expectCount(text: string, rows: readonly SearchedEntry[]): Promise<void> {
     await searchbar().fill(text);
     await expect.poll(() => countLine().textContent()).toBe(`${localSearch(rows, text)} Productos encontrados.`);
   }
@@ -124,5 +125,55 @@ describe('faults survived in the browser', () => {
     await expect.poll(() => countLine().textContent(), { timeout: 60_000 }).toBe(`${list.length} Productos encontrados.`);
     expect(await home().locator('ion-item.product-row').first().textContent()).toContain(`Cod: ${list[0]!.cod_alfa}`);
     await expect.poll(() => loadings().count()).toBe(0);
+  });
+
+  it('the server killed in the middle of a new version\'s download: the old version stays stored until the download, retried by the watch after the restart, has stored all four lists', async () => {
+    const storedVersion = () =>
+      page.evaluate(() => (JSON.parse(localStorage.getItem('corvelo/general') ?? 'null') as { version?: unknown } | null)?.version);
+    const before = await storedVersion();
+    const list = killedList;
+    const tarjetas = [{ cant_cuota: 3, codptar: 'K3', incremento: 1.1, nombre: 'NUEVA', plan_tarj: '3 cuotas' }];
+    const cut = network.stallAfter('/db/lprecio.json', 200_000);
+    await Promise.all([cut, server.publish({ general: { desde: '', hasta: '', version: ++version }, lprecio: list, tarjetas })]);
+    await server.kill('SIGKILL');
+    network.resume();
+
+    await expect.poll(() => replaceFailures().length, { timeout: DEFAULT_TIME_LIMIT_MS + 15_000 }).toBeGreaterThan(2);
+    await expect.poll(() => page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => (t as HTMLIonToastElement).message)))
+      .toContain('Sin conexión. Se usará la lista de precios guardada.');
+    expect(await storedVersion()).toBe(before);
+    expect(await countLine().textContent()).not.toBe(`${list.length} Productos encontrados.`);
+
+    server = await spawnTestServer({ dataDir, seed: 'demo', env: { PORT: String(server.port) } });
+    await expect.poll(storedVersion, { timeout: 90_000, interval: 500 }).toBe(version);
+    await searchbar().fill('');
+    await expect.poll(() => countLine().textContent()).toBe(`${list.length} Productos encontrados.`);
+    expect(await home().locator('ion-item.product-row').first().textContent()).toContain(`Cod: ${list[0]!.cod_alfa}`);
+  });
+
+  it('search results stay when the watch reconnects after a server restart and hears the same version again', async () => {
+    await expectCount('roble', killedList);
+    const found = await countLine().textContent();
+    // Every count the line shows and every indicator from here on is written down.
+    await home().evaluate((element) => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      new MutationObserver(() => {
+        seen.push(element.querySelector('ion-list-header ion-label')?.textContent ?? '');
+        if (document.querySelector('ion-loading')) seen.push('indicator');
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const redelivered = new Promise<void>((resolve) =>
+      page.on('console', (message) => message.text() === 'var general version is same that localstorage' && resolve()),
+    );
+    await server.kill('SIGKILL');
+    server = await spawnTestServer({ dataDir, seed: 'demo', env: { PORT: String(server.port) } });
+    await redelivered;
+    // A search after the delivery runs behind anything the delivery started in the database.
+    await searchbar().fill('roble ');
+    await expect.poll(() => countLine().textContent()).toBe(found);
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect(seen.filter((shown) => shown !== found && shown !== '')).toEqual([]);
+    expect(await searchbar().inputValue()).toBe('roble ');
   });
 });

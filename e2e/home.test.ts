@@ -37,10 +37,34 @@ describe('product search screen', () => {
     await expect.poll(() => rows().count()).toBe(30);
   });
 
-  it('reminds to connect on the first entry, until "Ok" is pressed', async () => {
-    // The entry came before any version was taken today.
+  it('a stale list reminds to connect with one notice above the footer, whose button a tap still reaches', async () => {
     const notice = page.locator('ion-toast');
+    // The first entry came before the first download; the version taken today ends its reminder.
+    await expect.poll(() => notice.count()).toBe(0);
+    await page.evaluate(() => {
+      const general = JSON.parse(localStorage.getItem('corvelo/general')!) as { lastUpdate: number };
+      localStorage.setItem('corvelo/general', JSON.stringify({ ...general, lastUpdate: general.lastUpdate - 86_400 }));
+    });
+    for (let entry = 0; entry < 2; entry++) {
+      await home().locator('.cart-button').click();
+      await page.locator('page-productos ion-back-button').click();
+      await page.locator('page-productos').waitFor({ state: 'detached' });
+    }
     await expect.poll(() => notice.evaluate((toast: HTMLIonToastElement) => toast.message)).toBe(FRESHNESS_NOTICE);
+    expect(await notice.count()).toBe(1);
+
+    const button = home().locator('ion-footer ion-button');
+    await expect.poll(async () => (await notice.locator('.toast-wrapper').boundingBox())!.y).toBeGreaterThan(0);
+    const wrapper = (await notice.locator('.toast-wrapper').boundingBox())!;
+    const footer = (await home().locator('ion-footer').boundingBox())!;
+    expect(wrapper.y + wrapper.height).toBeLessThanOrEqual(footer.y + 1);
+    const box = (await button.boundingBox())!;
+    const reached = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('ion-button')?.textContent?.trim() ?? null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(reached).toBe('Ver productos agregados');
+
     await notice.getByRole('button', { name: 'Ok' }).click();
     await notice.waitFor({ state: 'detached' });
   });
@@ -75,7 +99,7 @@ describe('product search screen', () => {
     await checkScreen(page, 'home');
   });
 
-  it('a confirmed forced download shows its progress under the header and then the whole list', async () => {
+  it('a confirmed forced download shows its progress under the header and then runs the search again', async () => {
     await home().evaluate((element) => {
       const seen: number[] = [];
       (window as unknown as { progressSeen: number[] }).progressSeen = seen;
@@ -88,8 +112,9 @@ describe('product search screen', () => {
     const alert = page.locator('ion-alert');
     await expect.poll(() => alert.locator('.alert-message').textContent()).toBe('¿Estás seguro de forzar a actualizar la base de datos?');
     await alert.getByRole('button', { name: 'Actualizar' }).click();
-    await expect.poll(() => countLine().textContent(), { timeout: 30000 }).toBe(`${localSearch(demoRows, '')} Productos encontrados.`);
-    await expect.poll(() => home().locator('ion-progress-bar').count()).toBe(0);
+    await expect.poll(() => home().locator('ion-progress-bar').count(), { timeout: 30000 }).toBe(0);
+    await expect.poll(() => countLine().textContent()).toBe(`${localSearch(demoRows, 'mesa')} Productos encontrados.`);
+    await expect.poll(() => rows().count()).toBe(30);
     const seen = await page.evaluate(() => (window as unknown as { progressSeen: number[] }).progressSeen);
     expect(seen.length).toBeGreaterThan(0);
     expect(Math.min(...seen)).toBeGreaterThanOrEqual(0);
@@ -103,9 +128,11 @@ describe('product search screen', () => {
       { cod_alfa: 'N-2', codigo: '9002', desde: '', detalle: 'MESA NUEVA', hasta: '', precio: '2500.5', stock: '0', version: '2' },
     ];
     await server.publish({ general: { desde: '2026-01-01', hasta: '2026-12-31', version: 2 }, lprecio });
-    await expect.poll(() => countLine().textContent(), { timeout: 30000 }).toBe('2 Productos encontrados.');
-    expect(await rows().nth(1).textContent()).toContain('$2,500.5');
-    expect(await rows().nth(1).locator('.stock.out-of-stock').count()).toBe(1);
+    // The search "mesa" still stands in the bar: the new list is searched with it.
+    await expect.poll(() => countLine().textContent(), { timeout: 30000 }).toBe('1 Productos encontrados.');
+    expect(await home().locator('ion-searchbar input').inputValue()).toBe('mesa');
+    expect(await rows().first().textContent()).toContain('$2,500.5');
+    expect(await rows().first().locator('.stock.out-of-stock').count()).toBe(1);
     expect(await home().locator('.cart-button ion-badge').textContent()).toBe('2');
   });
 

@@ -185,4 +185,34 @@ describe('signed out', () => {
     // The browser reports the refused sign-in (400) and the missing profile picture (404); nothing else may fail.
     expect(page.consoleErrors.filter((line) => !/status of (400|404)/.test(line))).toEqual([]);
   });
+
+  it.each([
+    [
+      'an action of a screen that fails',
+      async () => {
+        await page.evaluate(() => {
+          const view = document.querySelector('page-presentation') as unknown as { logic: { goToSlide(): void } };
+          view.logic.goToSlide = () => {
+            throw new Error('acción que falla');
+          };
+        });
+        await page.locator('page-presentation ion-button', { hasText: 'Saltar' }).last().click();
+      },
+      'acción que falla',
+    ],
+    [
+      'a rejection nobody handled',
+      () => page.evaluate(() => void setTimeout(() => void Promise.reject(new Error('rechazo sin atender')))),
+      'rechazo sin atender',
+    ],
+  ])('%s is logged and told with the app\'s notice', async (_name, fail, message) => {
+    const errorsBefore = page.consoleErrors.length;
+    await fail();
+    await expect.poll(lastNotice).toBe('No se pudo completar la acción. Inténtalo de nuevo.');
+    expect(page.consoleErrors.slice(errorsBefore)).toEqual([`unhandled failure: ${message}`]);
+    await animationsSettled(page);
+    await shot('failure-notice');
+    await page.locator('ion-toast').last().evaluate((toast: HTMLIonToastElement) => toast.dismiss());
+    await page.locator('ion-toast').waitFor({ state: 'detached' });
+  });
 });

@@ -7,6 +7,7 @@ import { AccountService } from './account-service';
 import { AddressLimit } from './address-limit';
 import { AccountStore } from './accounts';
 import { CallerResolver } from './callers';
+import { capConnections } from './connection-caps';
 import { systemClock, type Clock } from './clock';
 import type { ServerConfig } from './config';
 import { DEMO_NOMBRE, DEMO_USUARIO } from './config';
@@ -137,7 +138,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.ceil(config.headersTimeoutMs / 4) },
     trustProxy: config.trustProxy,
   });
-  app.server.maxConnections = config.maxConnections;
+  capConnections(app.server, { total: config.maxConnections, perAddress: config.maxConnectionsPerAddress });
 
   try {
     if (config.seed === 'demo' && store.isEmpty() && accounts.isEmpty()) {

@@ -44,6 +44,7 @@ export interface ServerConfig {
   bodyTimeoutMs: number;
   idleTimeoutMs: number;
   maxConnections: number;
+  maxConnectionsPerAddress: number;
   /** Sign-ins and token refreshes one client address may ask for in a minute. */
   signInsPerAddressPerMinute: number;
   refreshesPerAddressPerMinute: number;
@@ -112,6 +113,7 @@ function connectionSettings(env: Env, keepAliveMs: number) {
     bodyTimeoutMs: whole(env, 'CORVELO_BODY_TIMEOUT_MS', 30_000, 100),
     idleTimeoutMs: whole(env, 'CORVELO_IDLE_TIMEOUT_MS', 90_000, 100),
     maxConnections: whole(env, 'CORVELO_MAX_CONNECTIONS', 10_000, 1),
+    maxConnectionsPerAddress: whole(env, 'CORVELO_MAX_CONNECTIONS_PER_ADDRESS', 500, 1),
   };
   // The body's time counts from the request's start, so it includes the headers' time.
   if (settings.bodyTimeoutMs < settings.headersTimeoutMs) {

@@ -7,7 +7,7 @@ const accounts: Array<{ email: string; password: string; uid: string }> = [];
 
 beforeAll(async () => {
   // Every client here is one address with a hundred streams per account: the load, not the caps, is tried.
-  server = await startTestServer({ env: { CORVELO_STREAMS_PER_ACCOUNT: '100', CORVELO_SIGNINS_PER_ADDRESS_PER_MINUTE: '1000' } });
+  server = await startTestServer({ env: { CORVELO_STREAMS_PER_ACCOUNT: '100', CORVELO_SIGNINS_PER_ADDRESS_PER_MINUTE: '1000', CORVELO_MAX_CONNECTIONS_PER_ADDRESS: '2000' } });
   await Promise.all(
     Array.from({ length: 10 }, async (_, i) => {
       const { uid } = await server.addUser(`vendedor${i}`, `Vendedor ${i}`, `clave-${i}-segura`);

@@ -83,9 +83,9 @@ describe('admin publish', () => {
     const result = await admin(['publish', dir]);
     expect(result.err).toBe('');
     expect(result.out.split('\n').slice(0, 4)).toEqual([
-      'lprecio.csv: 1 fila, Windows-1252, separador ;, coma decimal en los precios',
+      'lprecio.csv: 1 fila, Windows-1252, separador ";", coma decimal en los precios',
       'tarjetas.json: 1 fila, UTF-8',
-      'condven.csv: 1 fila, UTF-8, separador ;',
+      'condven.csv: 1 fila, UTF-8, separador ";"',
       'cheques.json: 2 filas, UTF-8',
     ]);
     expect(await readData('lprecio/0')).toMatchObject({ detalle: 'SILLÓN CAÑA', precio: '10.5' });

@@ -225,11 +225,11 @@ export async function readCatalogFiles(files: CatalogFile[]): Promise<CatalogRea
   return { lists, files: readings, problems };
 }
 
-/** How a file was read, in one line: "lprecio.csv: 120 filas, Windows-1252, separador ;". */
+/** How a file was read, in one line: `lprecio.csv: 120 filas, Windows-1252, separador ";"`. */
 export function readingText(reading: FileReading): string {
   const parts = [`${reading.rows} ${reading.rows === 1 ? 'fila' : 'filas'}`];
   if (reading.encoding) parts.push(reading.encoding);
-  if (reading.separator) parts.push(`separador ${reading.separator}`);
+  if (reading.separator) parts.push(`separador "${reading.separator}"`);
   if (reading.decimalComma) parts.push('coma decimal en los precios');
   return `${reading.file}: ${parts.join(', ')}`;
 }

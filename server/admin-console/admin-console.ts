@@ -248,7 +248,10 @@ export class AdminConsole {
 
   private draftOf(session: AdminSession): Draft {
     let draft = this.drafts.get(session.id);
-    if (!draft) this.drafts.set(session.id, (draft = { files: new Map() }));
+    if (draft) return draft;
+    // Sessions that ended without signing out leave their files behind: they go when a new draft begins.
+    for (const id of this.drafts.keys()) if (!this.deps.sessions.isOpen(id)) this.drafts.delete(id);
+    this.drafts.set(session.id, (draft = { files: new Map() }));
     return draft;
   }
 

@@ -27,6 +27,7 @@ export class AdminSessions {
       insert: db.prepare<[string, string, string, number]>('INSERT INTO admin_sessions (digest, name, csrf, expires_at) VALUES (?, ?, ?, ?)'),
       find: db.prepare<[string, number], { name: string; csrf: string }>('SELECT name, csrf FROM admin_sessions WHERE digest = ? AND expires_at > ?'),
       drop: db.prepare<[string]>('DELETE FROM admin_sessions WHERE digest = ?'),
+      open: db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM admin_sessions WHERE digest = ? AND expires_at > ?'),
       dropExpired: db.prepare<[number]>('DELETE FROM admin_sessions WHERE expires_at <= ?'),
     };
   }
@@ -46,6 +47,10 @@ export class AdminSessions {
     const id = digest(token);
     const row = this.s.find.get(id, this.clock.now());
     return row ? { id, ...row } : null;
+  }
+
+  isOpen(id: string): boolean {
+    return this.s.open.get(id, this.clock.now())!.n > 0;
   }
 
   close(session: AdminSession): void {

@@ -122,6 +122,15 @@ describe('console sign-in', () => {
     }
   });
 
+  it('takes a sign-in only as JSON, which a form of another site cannot send', async () => {
+    const reply = await call(`${server.url}/admin/api/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: JSON.stringify({ usuario: 'oficina', password: 'clave-oficina' }),
+    });
+    expect([reply.status, reply.headers.get('set-cookie')]).toEqual([415, null]);
+  });
+
   it('refuses a change without the session CSRF token, or with another, and changes nothing', async () => {
     for (const headers of [{ 'x-csrf-token': '' }, { 'x-csrf-token': 'x'.repeat(32) }]) {
       const reply = await office.request('POST', '/users', { usuario: 'intruso', nombre: 'X', password: 'clave-intruso' }, headers);

@@ -48,7 +48,8 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
   scope.addContentTypeParser('application/octet-stream', (_request, payload, done) => {
     readBodyBytes(payload, deps.uploadLimit).then((bytes) => done(null, bytes), done);
   });
-  scope.addContentTypeParser('*', (_request, payload, done) => {
+  // JSON only: a form of another site can post text/plain without asking, never application/json.
+  scope.addContentTypeParser('application/json', (_request, payload, done) => {
     readBodyBytes(payload, deps.bodyLimit).then((bytes) => {
       try {
         done(null, bytes.length === 0 ? {} : JSON.parse(bytes.toString('utf8')));

@@ -23,8 +23,14 @@ export class PublishView extends SectionView<PublishPage> {
   protected override render(): unknown {
     const logic = this.logic;
     const summary = logic.summary;
-    const productHeaders = ['Código', 'Detalle', 'Precio', 'Stock'];
-    const productRows = (items: NonNullable<typeof summary>['added']) => items.map((item) => [item.codigo, item.detalle, item.precio, item.stock]);
+    // The first products of each kind, folded: a whole new list would be thousands of lines.
+    const examples = (title: string, label: string, items: NonNullable<typeof summary>['added']) =>
+      items.length === 0
+        ? ''
+        : html`<details class="console-examples">
+            <summary>${title}: ejemplos</summary>
+            ${table(['Código', 'Detalle', 'Precio', 'Stock'], items.map((item) => [item.codigo, item.detalle, item.precio, item.stock]), '', label)}
+          </details>`;
     return html`
       <section>
         <h2>Archivos del catálogo</h2>
@@ -72,9 +78,9 @@ export class PublishView extends SectionView<PublishPage> {
                 <p><strong>Filas:</strong> ${summary.rows.join(' · ')}</p>
                 <p><strong>Contra el catálogo publicado:</strong> ${summary.counts.join(' · ')}</p>
               </div>
-              ${summary.changed.length > 0 ? html`<h4>Con otro precio o stock</h4>${table(productHeaders, productRows(summary.changed), '', 'Productos cambiados')}` : ''}
-              ${summary.added.length > 0 ? html`<h4>Nuevos</h4>${table(productHeaders, productRows(summary.added), '', 'Productos nuevos')}` : ''}
-              ${summary.removed.length > 0 ? html`<h4>Dejan la lista</h4>${table(productHeaders, productRows(summary.removed), '', 'Productos que dejan la lista')}` : ''}
+              ${examples('Con otro precio o stock', 'Productos cambiados', summary.changed)}
+              ${examples('Nuevos', 'Productos nuevos', summary.added)}
+              ${examples('Dejan la lista', 'Productos que dejan la lista', summary.removed)}
             `
           : logic.missingLists.length > 0
             ? html`<p class="console-hint">Falta subir: ${logic.missingLists.join(', ')}.</p>`

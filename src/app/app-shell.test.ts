@@ -11,7 +11,7 @@ import { ChecksServiceProvider } from '../providers/checks.service';
 import { CondvenServiceProvider } from '../providers/condven.service';
 import { LprecioServiceProvider } from '../providers/lprecio.service';
 import { TarjetaServiceProvider } from '../providers/tarjeta.service';
-import { AppShell, type AppShellDeps, type CatalogTableSetup } from './app-shell';
+import { AppShell, CLOSED_HERE, OPEN_IN_ANOTHER_TAB, USE_HERE, type AppShellDeps, type CatalogTableSetup } from './app-shell';
 
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -39,6 +39,8 @@ interface Options {
   tables?: Pick<AppShellDeps, 'lprecio' | 'tarjetas' | 'condven' | 'cheques'>;
   db?: SqlDatabase;
   failingRefresh?: boolean;
+  /** Another tab holds the database at start. */
+  otherTab?: boolean;
 }
 
 /** A shell over fakes that write every outside call, in order, to `trace`. */
@@ -58,6 +60,14 @@ function makeShell(options: Options = {}) {
   const cart = new ChangeNotifier();
   const sale = new ChangeNotifier();
   let summaryRefreshes = 0;
+  const takenOver: Array<() => void> = [];
+  const tabs = {
+    claim: async () => !options.otherTab,
+    takeOver: async () => void trace.push('takeOver'),
+    onTakenOver: (listener: () => void) => void takenOver.push(listener),
+    /** Another tab takes the database over. */
+    lose: () => takenOver.forEach((listener) => listener()),
+  };
   const table = (name: string): CatalogTableSetup => ({
     setDatabase: () => void trace.push(`setDatabase:${name}`),
     createTable: async () => {
@@ -85,7 +95,9 @@ function makeShell(options: Options = {}) {
     chrome: {
       hideSplash: () => void trace.push('hideSplash'),
       styleStatusBar: (background) => void trace.push(`statusBar:${background}`),
+      restart: () => void trace.push('restart'),
     },
+    tabs,
     databaseOpener: {
       open: async (name, location) => {
         trace.push(`open:${name}@${location}`);
@@ -109,8 +121,32 @@ function makeShell(options: Options = {}) {
     },
   };
   const shell = new AppShell(deps);
-  return { shell, trace, kv, ui, nav, events, recheck, cart, sale, refreshes: () => summaryRefreshes };
+  return { shell, trace, kv, ui, nav, events, recheck, cart, sale, tabs, refreshes: () => summaryRefreshes };
 }
+
+describe('one tab at a time', () => {
+  it('a second tab says the app is open elsewhere and shows nothing until the user takes the database over', async () => {
+    const { shell, trace, ui } = makeShell({ storedUser: PROFILE, otherTab: true });
+    const started = shell.start();
+    await vi.waitFor(() => expect(ui.events).toEqual([`message:${OPEN_IN_ANOTHER_TAB} [${USE_HERE}]`]));
+    expect(trace).toEqual(['checkIdDispositivo', 'hideSplash']);
+    ui.acknowledge();
+    await started;
+    expect(trace.slice(0, 4)).toEqual(['checkIdDispositivo', 'hideSplash', 'takeOver', 'setRoot:page-home']);
+    expect(trace).toContain('open:data.db@default');
+  });
+
+  it('the tab whose database was taken over says it was closed here and starts afresh when asked', async () => {
+    const { shell, trace, ui, tabs } = makeShell({ storedUser: PROFILE });
+    await shell.start();
+    expect(ui.messages).toEqual([]);
+    tabs.lose();
+    expect(ui.events).toEqual([`message:${CLOSED_HERE} [${USE_HERE}]`]);
+    expect(trace).not.toContain('restart');
+    ui.acknowledge();
+    await vi.waitFor(() => expect(trace.at(-1)).toBe('restart'));
+  });
+});
 
 describe('start-up', () => {
   it('sets the Spanish locale when the shell is created', () => {

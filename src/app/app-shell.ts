@@ -4,7 +4,7 @@ import { log } from '../lib/log';
 import type { ChangeNotification } from '../lib/notifier';
 import type { UserProfile } from '../lib/types';
 import { ScreenLogic } from '../ui/screen-logic';
-import type { DatabaseOpener, KeyValueStore, Nav, NativeChrome, PageName, Ui } from '../platform/ports';
+import type { DatabaseOpener, DatabaseTabs, KeyValueStore, Nav, NativeChrome, PageName, Ui } from '../platform/ports';
 import type { CatalogDatabase } from '../providers/catalog-table';
 import { storedUser } from '../providers/stored-user';
 
@@ -22,6 +22,7 @@ export interface AppShellDeps {
   nav: Nav;
   chrome: NativeChrome;
   databaseOpener: DatabaseOpener;
+  tabs: DatabaseTabs;
   lprecio: CatalogTableSetup;
   tarjetas: CatalogTableSetup;
   condven: CatalogTableSetup;
@@ -36,6 +37,9 @@ export interface AppShellDeps {
 
 const RECHECK_FALLBACK_MESSAGE = 'Error interno.';
 const LOGOUT_FAILED_MESSAGE = 'No se pudo cerrar la sesión. Inténtalo de nuevo.';
+export const OPEN_IN_ANOTHER_TAB = 'Corvelo está abierta en otra pestaña o ventana. Puedes usarla aquí; allí se cerrará.';
+export const CLOSED_HERE = 'Corvelo se abrió en otra pestaña o ventana y se cerró aquí.';
+export const USE_HERE = 'Usar aquí';
 
 /** The application shell: start-up, the root choice, the summary panel's listening, sign-out and settings. */
 export class AppShell extends ScreenLogic {
@@ -98,10 +102,34 @@ export class AppShell extends ScreenLogic {
   }
 
   private async whenReady(): Promise<void> {
+    await this.claimDatabase();
     this.checkPage();
     this.deps.chrome.hideSplash();
     this.deps.chrome.styleStatusBar('#FFF');
     await this.createDatabase();
+  }
+
+  /**
+   * The local database admits one tab at a time: a second tab says so before it shows anything and, when the user
+   * asks, takes the database over; the tab that gave it up says it was closed and offers to take it back.
+   */
+  private async claimDatabase(): Promise<void> {
+    const { tabs, ui, chrome } = this.deps;
+    try {
+      if (!(await tabs.claim())) {
+        chrome.hideSplash();
+        await ui.messageBox(OPEN_IN_ANOTHER_TAB, USE_HERE);
+        await tabs.takeOver();
+      }
+      tabs.onTakenOver(() => {
+        ui.messageBox(CLOSED_HERE, USE_HERE).then(
+          () => chrome.restart(),
+          (error: unknown) => log.error('messageBox: ', error),
+        );
+      });
+    } catch (error) {
+      log.error('claimDatabase: ', error);
+    }
   }
 
   private checkPage(): void {

@@ -7,9 +7,7 @@ import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-ic
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, nothing } from 'lit';
@@ -24,7 +22,7 @@ function logLoadFailure(error: unknown): void {
 
 [
   defineApp, defineButton, defineButtons, defineContent, defineHeader, defineIcon, defineItem, defineLabel, defineList,
-  defineMenu, defineNav, defineSplitPane, defineTitle, defineToolbar,
+  defineNav, defineTitle, defineToolbar,
 ].forEach((define) => define());
 
 /** The frame: both side menus and the navigation stack. */

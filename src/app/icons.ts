@@ -20,6 +20,7 @@ import {
   receipt,
   refresh,
   remove,
+  save,
   search,
   shareSocial,
   trash,
@@ -40,6 +41,6 @@ export function registerIcons(): void {
   registered = true;
   addIcons({
     add, arrowBack, arrowDown, arrowForward, bookmark, calendar, card, cart, cash, checkmark, cheque, close, create,
-    documentText, ellipsisVertical, list, logOut, menu, receipt, refresh, remove, search, shareSocial, trash,
+    documentText, ellipsisVertical, list, logOut, menu, receipt, refresh, remove, save, search, shareSocial, trash,
   });
 }

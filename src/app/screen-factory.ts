@@ -15,7 +15,7 @@ function frameOf(s: Services): AppFrame {
   const panel = new SummaryPanel(s.venta, s.productos, s.share, s.cotizaciones, s.cotizacionPdf, s.ui);
   const shell = new AppShell({
     authData: s.authData, kv: s.kv, events: s.events, ui: s.ui, nav: s.nav, chrome: s.chrome,
-    databaseOpener: s.databaseOpener, lprecio: s.lprecio, tarjetas: s.tarjetas, condven: s.condven,
+    databaseOpener: s.databaseOpener, tabs: s.tabs, lprecio: s.lprecio, tarjetas: s.tarjetas, condven: s.condven,
     cheques: s.cheques, quotationTables: [s.ventaEnCursoTable, s.cotizacionesTable], ventaEnCurso: s.ventaEnCurso, productos: s.productos,
     venta: s.venta, summary: panel,
   });
@@ -44,7 +44,7 @@ export function screenFactory(s: Services, failed: (error: unknown) => void): Sc
     },
     'page-setting': async () => {
       const { SettingPage } = await import('../pages/setting/setting.page');
-      return () => new SettingPage({ ui, kv, catalogSync: s.catalogSync });
+      return () => new SettingPage({ ui, kv, catalogSync: s.catalogSync, storage: s.storage });
     },
     'page-productos': async () => {
       const { ProductosPage } = await import('../pages/productos/productos.page');

@@ -9,8 +9,8 @@ import { LprecioServiceProvider } from '../providers/lprecio.service';
 import { PriceListSnapshot } from '../providers/price-list-snapshot';
 import { ProductosServiceProvider } from '../providers/productos.service';
 import { TarjetaServiceProvider } from '../providers/tarjeta.service';
-import { CotizacionPdfProvider } from '../providers/cotizacion-pdf.provider';
-import { EmpresaProvider } from '../providers/empresa.provider';
+import type { CotizacionPdfProvider } from '../providers/cotizacion-pdf.provider';
+import type { Cotizacion } from '../providers/cotizaciones.provider';
 import { CotizacionesProvider } from '../providers/cotizaciones.provider';
 import { CotizacionesServiceProvider } from '../providers/cotizaciones.service';
 import { VentaEnCursoProvider } from '../providers/venta-en-curso.provider';
@@ -19,12 +19,13 @@ import { VentaProvider } from '../providers/venta.provider';
 import { createFirebaseRestClients } from '../platform/firebase-rest/firebase-rest-clients';
 import { IndexedDbSessionStore } from '../platform/firebase-rest/indexeddb-session-store';
 import { BrowserChrome } from '../platform/web/browser-chrome';
+import { BrowserStorage } from '../platform/web/browser-storage';
 import { IndexedDbDeviceId } from '../platform/web/indexeddb-device-id';
 import { IonicNav } from '../platform/web/ionic-nav';
 import { IonicUi } from '../platform/web/ionic-ui';
 import { LocalStorageStore } from '../platform/web/local-storage-store';
 import { WebDatabaseOpener } from '../platform/web/web-database';
-import { WebFileSharer } from '../platform/web/web-file-sharer';
+import { WebDatabaseTabs } from '../platform/web/database-tabs';
 import { WebShareSheet } from '../platform/web/web-share-sheet';
 import { useScreenFactory } from '../ui/screen-view';
 import { actionFailureNotice } from './action-failure';
@@ -40,6 +41,7 @@ const kv = new LocalStorageStore();
 const { remote, account } = createFirebaseRestClients(remoteProject, new IndexedDbSessionStore());
 const deviceId = new IndexedDbDeviceId();
 const databaseOpener = new WebDatabaseOpener();
+const tabs = new WebDatabaseTabs(() => databaseOpener.close());
 const share = new WebShareSheet();
 const chrome = new BrowserChrome(document);
 const events = new EventBus();
@@ -58,9 +60,19 @@ const ventaEnCursoTable = new VentaEnCursoServiceProvider();
 const ventaEnCurso = new VentaEnCursoProvider(productos, venta, ventaEnCursoTable);
 const cotizacionesTable = new CotizacionesServiceProvider();
 const cotizaciones = new CotizacionesProvider(cotizacionesTable, ventaEnCurso, venta, lprecio, kv);
-const cotizacionPdf = new CotizacionPdfProvider(new EmpresaProvider(remote, kv), new WebFileSharer());
+// The PDF stack loads with the first "Compartir PDF", so the first screen does not carry it.
+let pdfProvider: Promise<CotizacionPdfProvider> | undefined;
+const cotizacionPdf = {
+  compartir: async (cotizacion: Cotizacion) => {
+    pdfProvider ??= import('./pdf-sharing').then(({ pdfSharing }) => pdfSharing(remote, kv));
+    // A load that failed (no connection, nothing cached) is tried again at the next tap.
+    pdfProvider.catch(() => (pdfProvider = undefined));
+    return (await pdfProvider).compartir(cotizacion);
+  },
+};
 const controlUpdates = new ControlUpdatesProvider(kv);
-const catalogSync = new CatalogSync(remote, kv, lprecio, tarjetas, condven, cheques);
+const storage = new BrowserStorage();
+const catalogSync = new CatalogSync(remote, kv, lprecio, tarjetas, condven, cheques, storage);
 const catalogReport = new CatalogReport(remote, kv);
 catalogSync.whenStored((version) => void catalogReport.reportStored(version));
 
@@ -70,6 +82,7 @@ export const services = {
   account,
   deviceId,
   databaseOpener,
+  tabs,
   share,
   chrome,
   events,
@@ -90,6 +103,7 @@ export const services = {
   cotizacionPdf,
   controlUpdates,
   catalogSync,
+  storage,
 };
 
 export type Services = typeof services;

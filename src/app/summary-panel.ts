@@ -4,7 +4,7 @@ import { formatMoney } from '../lib/money';
 import { CHOOSER_TITLE, QUOTATION_SUBJECT, quotationText, readFigures, type QuotationFigures, type SaleFigures } from '../lib/quotation-text';
 import type { CartItem } from '../lib/types';
 import { ScreenLogic } from '../ui/screen-logic';
-import { sharePdf } from '../pages/compartir-pdf';
+import type { sharePdf } from '../pages/compartir-pdf';
 import type { ShareSheet, Ui } from '../platform/ports';
 import type { Cotizacion } from '../providers/cotizaciones.provider';
 
@@ -71,6 +71,8 @@ export class SummaryPanel extends ScreenLogic implements QuotationFigures {
   /** "Compartir PDF": the same quotation as a PDF file, kept like a text share once it went out. */
   async sharePdf(): Promise<void> {
     const cotizacion = this.cotizacion();
+    // The PDF's flow and library load on this tap, so the first screen does not carry them.
+    const { sharePdf } = await import('../pages/compartir-pdf');
     if (await sharePdf(this.ui, this.pdf, cotizacion)) this.keep(cotizacion);
   }
 

@@ -29,6 +29,22 @@ export interface SqlDatabase {
   query<T = SqlRow>(sql: string, params?: SqlValue[]): Promise<T[]>;
   /** Runs the statements in one transaction: all take effect or none does. */
   batch(statements: SqlStatement[]): Promise<void>;
+  /**
+   * Replaces every row of `table` by the records of the JSON list `json` (the remote `source`, named in failures),
+   * parsed and converted where the database lives, in one transaction. Only tables with a layout there
+   * (`layoutStoredFromJson`) can be; `json`'s buffer may be handed over and left empty.
+   */
+  replaceFromJson(table: string, source: string, json: Uint8Array): Promise<void>;
+}
+
+/** Which tab of the app holds the local database: one at a time. */
+export interface DatabaseTabs {
+  /** Takes the database for this tab when no other tab holds it; false when another one does. */
+  claim(): Promise<boolean>;
+  /** Asks the tab that holds the database to give it up; resolves once this tab holds it. */
+  takeOver(): Promise<void>;
+  /** Runs once another tab has taken the database over; this tab's database is closed by then. */
+  onTakenOver(listener: () => void): void;
 }
 
 /** Opens a database by file name and location. */
@@ -60,7 +76,8 @@ export interface RemoteWatch {
 export type { RemoteEntry };
 
 export interface ReadOptions {
-  onProgress?: (fraction: number) => void;
+  /** The share received so far (0 to 1), with the bytes received and the bytes the reply has. */
+  onProgress?: (fraction: number, received: number, total: number) => void;
 }
 
 /** The remote JSON-tree store. Paths are relative to the database root ("general", "users"). */
@@ -69,6 +86,8 @@ export interface RemoteStore {
   watch(path: string, onValue: (value: unknown) => void, onError: (error: unknown) => void): RemoteWatch;
   /** The value at a path, read once (`null` when missing); `onProgress` hears the share received so far (0 to 1). */
   read(path: string, options?: ReadOptions): Promise<unknown>;
+  /** The same read, answered as the reply's JSON bytes, unparsed: a large list is parsed where it is stored. */
+  readJson(path: string, options?: ReadOptions): Promise<Uint8Array>;
   /** The entries of a list whose `child` equals `value`, in key order. */
   queryByChild<T = Record<string, unknown>>(path: string, child: string, value: string): Promise<RemoteEntry<T>[]>;
   /** Sets the named fields of the record at a path, leaving the others as they are. */
@@ -97,6 +116,13 @@ export interface ShareSheet {
   share(message: string, subject: string, chooserTitle: string): Promise<void>;
 }
 
+/** The browser's promise to keep the app's storage (the offline catalog) when space runs short. */
+export interface StoragePersistence {
+  /** Asks for the promise; true when it is given. */
+  persist(): Promise<boolean>;
+  persisted(): Promise<boolean>;
+}
+
 /** A file made by the app, such as a PDF quotation. */
 export interface SharedFile {
   name: string;
@@ -114,6 +140,8 @@ export interface FileSharer {
 export interface NativeChrome {
   hideSplash(): void;
   styleStatusBar(background: string): void;
+  /** Starts the app afresh. */
+  restart(): void;
 }
 
 // ---- Screens ------------------------------------------------------------------------------------
@@ -157,6 +185,16 @@ export interface ToastOptions {
   /** Milliseconds; without it the notice stays until its close button is pressed. */
   duration?: number;
   closeButtonText?: string;
+  /** The id of an element the notice is shown just above, so that it covers none of that element's buttons. */
+  anchor?: string;
+}
+
+/** A notice on screen. */
+export interface NoticeHandle {
+  /** Closes it; safe to call more than once. */
+  dismiss(): void;
+  /** Resolves once it has closed: by its button, its time or `dismiss`. */
+  readonly closed: Promise<void>;
 }
 
 export interface LoadingHandle {
@@ -174,10 +212,11 @@ export interface LoadingOptions {
 export interface Ui {
   /** Resolves when the alert is shown; the buttons' handlers run later. */
   alert(options: AlertOptions): Promise<void>;
-  toast(options: ToastOptions): Promise<void>;
+  /** Resolves when the notice is shown. */
+  toast(options: ToastOptions): Promise<NoticeHandle>;
   loading(options?: LoadingOptions): LoadingHandle;
-  /** Resolves when the user has acknowledged the message. */
-  messageBox(message: string): Promise<void>;
+  /** Resolves when the user has acknowledged the message with its one button ("Aceptar" unless named). */
+  messageBox(message: string, button?: string): Promise<void>;
 }
 
 export type MenuId = 'menu1' | 'menu2';

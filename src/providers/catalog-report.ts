@@ -1,6 +1,7 @@
 import { log, logHello } from '../lib/log';
 import { nowSeconds } from '../lib/time';
 import type { KeyValueStore, RemoteStore } from '../platform/ports';
+import { storedUser } from './stored-user';
 
 /**
  * Tells the office which catalog version this phone holds: after each stored download it writes `sync`
@@ -18,24 +19,13 @@ export class CatalogReport {
   async reportStored(version: unknown): Promise<void> {
     if (typeof version !== 'number' && typeof version !== 'string') return;
     try {
-      const uid = this.signedInUid();
-      if (!uid) return;
+      const uid = storedUser(this.kv)?.uid;
+      if (typeof uid !== 'string' || uid === '') return;
       const [entry] = await this.remote.queryByChild('users', 'uid', uid);
       if (!entry) return;
       await this.remote.update(`users/${entry.key}`, { sync: { version, at: nowSeconds() } });
     } catch (error) {
       log.error('the stored catalog version could not be reported: ', error);
-    }
-  }
-
-  private signedInUid(): string | null {
-    const text = this.kv.getRaw('user');
-    if (text === null) return null;
-    try {
-      const uid = (JSON.parse(text) as { uid?: unknown } | null)?.uid;
-      return typeof uid === 'string' && uid !== '' ? uid : null;
-    } catch {
-      return null;
     }
   }
 }

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GeneralRecord } from '../lib/types';
 import { openNodeDatabase } from '../platform/node/node-database';
 import { MemoryKeyValueStore } from '../platform/node/memory-store';
+import { jsonListRecords, replaceStatements, type RowStatement } from '../lib/catalog-rows';
+import { layoutStoredFromJson } from '../lib/price-list-layout';
 import { captureLog } from '../../test/support/log-capture';
 import { FakeRemoteStore } from '../../test/support/fake-remote-store';
 import { CatalogSync, CHECK_TIME_LIMIT_MS, sameVersion, type GeneralHolder, type SyncReactions } from './catalog-sync';
@@ -29,6 +31,11 @@ class RecordingTable {
     if (this.failing !== undefined) throw this.failing;
     this.replaces.push(rows);
   }
+
+  /** The price list's replace: the records as the database reads them from the downloaded bytes. */
+  replaceFromJson(source: string, json: Uint8Array): Promise<void> {
+    return this.createBash(jsonListRecords(source, json));
+  }
 }
 
 /** Reactions that write down what the screen was told, in order. */
@@ -40,6 +47,7 @@ function recordingReactions(events: string[]): SyncReactions {
     priceListReplaced: () => events.push('priceListReplaced'),
     priceListFailed: (error) => events.push(`priceListFailed:${(error as Error).message ?? error}`),
     remoteReadFailed: (error) => events.push(`remoteReadFailed:${(error as Error).message ?? error}`),
+    versionTaken: () => events.push('versionTaken'),
   };
 }
 
@@ -112,13 +120,83 @@ describe('the version rule', () => {
     expect(order.slice(0, 6)).toEqual(['watch:general', 'stop:general', 'read:lprecio', 'read:tarjetas', 'read:condven', 'read:cheques']);
   });
 
-  it('stores the record before any list has arrived', async () => {
-    for (const path of ['lprecio', 'tarjetas', 'condven', 'cheques']) remote.hold(path);
+  it('stores the record only once all four lists are stored, each in its own replace', async () => {
+    const lists = ['lprecio', 'tarjetas', 'condven', 'cheques'];
+    for (const path of lists) remote.hold(path);
     remote.tree.general = { desde: '', hasta: '', version: 2 };
-    sync.update({ general: stored(1) }, reactions);
+    const holder: GeneralHolder = { general: stored(1) };
+    sync.update(holder, reactions);
+    for (const path of lists) {
+      await settle();
+      expect(kv.get<GeneralRecord>('general')).toBeNull();
+      expect(holder.general?.version).toBe(1);
+      expect(events).not.toContain('versionTaken');
+      remote.release(path);
+    }
     await settle();
+    expect(order.filter((call) => call.startsWith('createBash'))).toEqual(lists.map((list) => `createBash:${list}`));
     expect(kv.get<GeneralRecord>('general')?.version).toBe(2);
-    expect(order.filter((call) => call.startsWith('createBash'))).toEqual([]);
+    expect(holder.general?.version).toBe(2);
+    expect(events.at(-1)).toBe('versionTaken');
+  });
+
+  it.each([
+    ['the price list', 'lprecio'],
+    ['the card plans', 'tarjetas'],
+    ['the sale conditions', 'condven'],
+    ['the check plans', 'cheques'],
+  ] as const)('a failed replace of %s leaves the old version stored, and the next delivery downloads all four again', async (_name, failing) => {
+    const holder: GeneralHolder = { general: stored(1) };
+    kv.set('general', stored(1));
+    remote.tree.general = { version: 2 };
+    tables[failing].failing = new Error('disk I/O error');
+    const watch = sync.updateDBWithControl(holder, reactions);
+    await settle();
+    expect(kv.get<GeneralRecord>('general')?.version).toBe(1);
+    expect(holder.general?.version).toBe(1);
+    expect(events).not.toContain('versionTaken');
+    expect(logged.errors).toContain('version 2 not taken: a list was not stored; it is downloaded again at the next delivery');
+    tables[failing].failing = undefined;
+    remote.emit('general', { version: 2 });
+    await settle();
+    watch.stop();
+    expect(order.filter((call) => call === 'read:lprecio' || call === 'read:cheques')).toHaveLength(4);
+    expect(kv.get<GeneralRecord>('general')?.version).toBe(2);
+    expect(events.at(-1)).toBe('versionTaken');
+  });
+
+  it('a delivery of the version being downloaded starts no second download', async () => {
+    remote.hold('lprecio');
+    remote.tree.general = { version: 2 };
+    const watch = sync.updateDBWithControl({ general: stored(1) }, reactions);
+    await settle();
+    remote.emit('general', { version: 2 });
+    remote.release('lprecio');
+    await settle();
+    watch.stop();
+    expect(order.filter((call) => call === 'read:lprecio')).toHaveLength(1);
+    expect(events.filter((event) => event === 'versionTaken')).toHaveLength(1);
+    expect(events).not.toContain('versionUnchanged');
+  });
+
+  it('asks the browser to keep the storage once a version is taken, unless it already does', async () => {
+    const storage = { kept: false, asked: 0, persisted: async () => storage.kept, persist: async () => ((storage.asked++), true) };
+    sync = new CatalogSync(remote, kv, tables.lprecio, tables.tarjetas, tables.condven, tables.cheques, storage);
+    remote.tree.general = { version: 2 };
+    remote.hold('cheques');
+    const holder: GeneralHolder = { general: stored(1) };
+    sync.update(holder, reactions);
+    await settle();
+    expect(storage.asked).toBe(0);
+    remote.release('cheques');
+    await settle();
+    expect(storage.asked).toBe(1);
+    storage.kept = true;
+    remote.tree.general = { version: 3 };
+    sync.update(holder, reactions);
+    await settle();
+    expect(holder.general?.version).toBe(3);
+    expect(storage.asked).toBe(1);
   });
 
   it.each([
@@ -165,8 +243,8 @@ describe('the version rule', () => {
     sync.update(holder, reactions);
     await settle();
     expect(holder.general?.version).toBe(1);
-    expect(events).toEqual(['versionUnchanged']);
-    expect(order).not.toContain('read:lprecio');
+    expect(events).not.toContain('versionTaken');
+    expect(logged.errors).toContain('the new general could not be stored, version not taken: QuotaExceededError');
   });
 });
 
@@ -185,9 +263,11 @@ describe('the live watch', () => {
     expect(events.filter((event) => !event.startsWith('progress:'))).toEqual([
       'priceListDownloadStarted',
       'priceListReplaced',
+      'versionTaken',
       'versionUnchanged',
       'priceListDownloadStarted',
       'priceListReplaced',
+      'versionTaken',
     ]);
     expect(holder.general).toEqual({ desde: 'c', hasta: 'd', version: 2, lastUpdate: NOW });
     expect(order.filter((call) => call === 'read:lprecio')).toHaveLength(2);
@@ -224,7 +304,7 @@ describe('the one-time check', () => {
     vi.advanceTimersByTime(CHECK_TIME_LIMIT_MS - 1);
     expect(events).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(events).toEqual(['remoteReadFailed:no answer for general within 20 s']);
+    expect(events).toEqual(['remoteReadFailed:no answer for general within 15 s']);
     expect(order).toEqual(['watch:general', 'stop:general']);
     remote.emit('general', { version: 2 });
     expect(events).toHaveLength(1);
@@ -319,10 +399,14 @@ describe('remote lists of the wrong shape, stored in real tables', () => {
     failBatches = false;
     const real = openNodeDatabase(':memory:');
     // The adapter fails in the middle of a replace when the test asks it to, as a full disk would.
+    const midway = (statements: RowStatement[]) => real.batch([...statements.slice(0, 2), { sql: 'INSERT INTO nowhere VALUES (1)' }]);
     const db = {
       ...real,
-      batch: (statements: Parameters<typeof real.batch>[0]) =>
-        failBatches ? real.batch([...statements.slice(0, 2), { sql: 'INSERT INTO nowhere VALUES (1)' }]) : real.batch(statements),
+      batch: (statements: RowStatement[]) => (failBatches ? midway(statements) : real.batch(statements)),
+      replaceFromJson: (table: string, source: string, json: Uint8Array) =>
+        failBatches
+          ? midway(replaceStatements(layoutStoredFromJson(table), jsonListRecords(source, json)))
+          : real.replaceFromJson(table, source, json),
     };
     lprecio = new LprecioServiceProvider();
     tarjetas = new TarjetaServiceProvider();

@@ -1,9 +1,10 @@
-import { listValues } from '../lib/lists';
+import { isRecord, listRecords, sample } from '../lib/catalog-rows';
 import { describe, log, logHello } from '../lib/log';
 import { numberValue } from '../lib/numbers';
 import { nowSeconds } from '../lib/time';
 import type { GeneralRecord } from '../lib/types';
-import type { KeyValueStore, RemoteStore, RemoteWatch } from '../platform/ports';
+import { unreachable } from '../lib/connection';
+import type { KeyValueStore, ReadOptions, RemoteStore, RemoteWatch, StoragePersistence } from '../platform/ports';
 
 /** The calling screen's copy of the version record. */
 export interface GeneralHolder {
@@ -14,11 +15,13 @@ export interface GeneralHolder {
 export interface SyncReactions {
   versionUnchanged(): void;
   priceListDownloadStarted(): void;
-  /** 0..1 while the price list arrives and is stored. */
-  priceListProgress?(fraction: number): void;
+  /** 0..1 while the price list arrives and is stored; while it arrives, with the bytes received of how many. */
+  priceListProgress?(fraction: number, bytes?: { received: number; total: number }): void;
   priceListReplaced(): void;
   priceListFailed(error: unknown): void;
   remoteReadFailed(error: unknown): void;
+  /** All four lists of a new version are stored, and so the version is taken: the caller's copy is the new one. */
+  versionTaken?(): void;
 }
 
 /** What CatalogSync needs of a table service. */
@@ -26,24 +29,20 @@ export interface ReplaceableTable {
   createBash(rows: unknown[]): Promise<void>;
 }
 
+/** The price list's table: its download goes to the database as the reply's bytes. */
+export interface JsonReplaceableTable {
+  replaceFromJson(source: string, json: Uint8Array): Promise<void>;
+}
+
 /**
- * A one-time check gives up after this long without an answer (no connection), so the screen's
- * indicator does not stay up; downloads give up on their own after the remote store's time limit.
+ * A one-time check gives up after this long without an answer (no connection), so the screen's indicator does
+ * not stay up and the user hears of it within 20 s; downloads give up on their own after the remote store's time
+ * limit.
  */
-export const CHECK_TIME_LIMIT_MS = 20_000;
+export const CHECK_TIME_LIMIT_MS = 15_000;
 
 /** The share of the price-list progress given to the download; the rest is its storing. */
 const DOWNLOAD_SHARE = 0.9;
-
-/** Keeps log lines about bad remote data short, whatever the data holds. */
-function sample(value: unknown): string {
-  const text = describe(value);
-  return text.length > 200 ? `${text.slice(0, 200)}…` : text;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Versions are equal as numbers when either is a number (a text read as a number, the empty text as 0),
@@ -66,10 +65,11 @@ export class CatalogSync {
   constructor(
     private readonly remote: RemoteStore,
     private readonly kv: KeyValueStore,
-    private readonly lprecio: ReplaceableTable,
+    private readonly lprecio: JsonReplaceableTable,
     private readonly tarjetas: ReplaceableTable,
     private readonly condven: ReplaceableTable,
     private readonly cheques: ReplaceableTable,
+    private readonly storage?: StoragePersistence,
   ) {
     logHello('CatalogSync');
   }
@@ -77,6 +77,8 @@ export class CatalogSync {
   /** Downloads are numbered as started; per list, the newest one whose rows went to its table. */
   private downloadsStarted = 0;
   private readonly newestHandedOver = new Map<string, number>();
+  /** The version whose four lists are being downloaded, until they are stored or one fails. */
+  private taking: { version: unknown } | undefined;
   private readonly storedListeners: Array<(version: unknown) => void> = [];
 
   /** Told the version of the catalog each time all four lists of one round of downloads went to their tables. */
@@ -121,7 +123,7 @@ export class CatalogSync {
     };
     const limit = setTimeout(() => {
       if (!finish()) return;
-      const error = new Error(`no answer for general within ${CHECK_TIME_LIMIT_MS / 1000} s`);
+      const error = unreachable(`no answer for general within ${CHECK_TIME_LIMIT_MS / 1000} s`);
       log.error('check of general failed: ', error);
       reactions.remoteReadFailed(error);
     }, CHECK_TIME_LIMIT_MS);
@@ -140,32 +142,46 @@ export class CatalogSync {
     if (finished) watch.stop();
   }
 
-  /** Starts the four downloads in order, none waiting for another; resolves when all four have ended. */
-  startDownloads(reactions: SyncReactions): Promise<void> {
+  /**
+   * The forced download: the four lists again under the version already stored, which it leaves alone. True once
+   * all four lists went to their tables.
+   */
+  async startDownloads(reactions: SyncReactions): Promise<boolean> {
     const version = this.kv.get<GeneralRecord>('general')?.version;
-    return Promise.all([
+    const stored = await this.downloadAll(reactions);
+    if (stored) this.tellStored(version);
+    return stored;
+  }
+
+  /** Starts the four downloads in order, none waiting for another; true once all four lists went to their tables. */
+  private async downloadAll(reactions: SyncReactions): Promise<boolean> {
+    const stored = await Promise.all([
       this.saveDataForLPreciosFromFirebase(reactions),
       this.saveDataForTarjetasFromFirebase(),
       this.saveDataForCondvenFromFirebase(),
       this.saveDataForChecksFromFirebase(),
-    ]).then((stored) => {
-      if (stored.every(Boolean)) for (const listener of this.storedListeners) listener(version);
-    });
+    ]);
+    return stored.every(Boolean);
+  }
+
+  private tellStored(version: unknown): void {
+    for (const listener of this.storedListeners) listener(version);
   }
 
   /** Each download answers whether its rows went to the table. */
   async saveDataForLPreciosFromFirebase(reactions: SyncReactions): Promise<boolean> {
     reactions.priceListDownloadStarted();
-    const onProgress = reactions.priceListProgress && ((fraction: number) => reactions.priceListProgress?.(fraction * DOWNLOAD_SHARE));
+    const onProgress: ReadOptions['onProgress'] =
+      reactions.priceListProgress && ((fraction, received, total) => reactions.priceListProgress?.(fraction * DOWNLOAD_SHARE, { received, total }));
     try {
-      const rows = await this.download('lprecio', 'lprecio', onProgress);
-      if (rows) {
-        const result = await this.lprecio.createBash(rows);
+      const json = await this.downloadJson('lprecio', onProgress);
+      if (json) {
+        const result = await this.lprecio.replaceFromJson('lprecio', json);
         log.info('response lprecios: ', describe(result));
       }
       reactions.priceListProgress?.(1);
       reactions.priceListReplaced();
-      return rows !== undefined;
+      return json !== undefined;
     } catch (error) {
       log.error('lprecio was not replaced: ', error);
       reactions.priceListFailed(error);
@@ -190,17 +206,12 @@ export class CatalogSync {
     if (delivered !== null && delivered !== undefined && !isRecord(delivered)) {
       log.error('the remote general is not a record, ignored: ', sample(delivered));
     } else if (copy !== null && isRecord(delivered) && !sameVersion(copy.version, delivered.version)) {
-      const taken: GeneralRecord = { ...(delivered as GeneralRecord), lastUpdate: nowSeconds() };
-      try {
-        this.kv.set('general', taken);
-      } catch (error) {
-        // Without the stored record the next check could not tell what was taken: take nothing.
-        log.error('the new general could not be stored, version not taken: ', error);
-        reactions.versionUnchanged();
+      // A reconnection delivers the record again while its lists are still arriving: one download is enough.
+      if (this.taking && sameVersion(this.taking.version, delivered.version)) {
+        log.info('var general version is being downloaded: ', versionText(delivered.version));
         return;
       }
-      holder.general = taken;
-      this.startDownloads(reactions);
+      void this.takeVersion(holder, delivered as GeneralRecord, reactions);
       return;
     }
     log.info('var general version is same that localstorage');
@@ -209,31 +220,82 @@ export class CatalogSync {
   }
 
   /**
+   * Downloads the four lists of a new version and only then stores the record, so a phone never counts a version
+   * as taken while it holds lists of another: a download that fails or is cut leaves the old version stored, and
+   * the next delivery (or the next start) downloads again. Each list still replaces its table on its own.
+   */
+  private async takeVersion(holder: GeneralHolder, delivered: GeneralRecord, reactions: SyncReactions): Promise<void> {
+    const take = { version: delivered.version };
+    this.taking = take;
+    try {
+      const stored = await this.downloadAll(reactions);
+      // A newer version delivered meanwhile is the one to take.
+      if (this.taking !== take) return;
+      if (!stored) {
+        log.error(`version ${versionText(delivered.version)} not taken: a list was not stored; it is downloaded again at the next delivery`);
+        return;
+      }
+      const taken: GeneralRecord = { ...delivered, lastUpdate: nowSeconds() };
+      try {
+        this.kv.set('general', taken);
+      } catch (error) {
+        log.error('the new general could not be stored, version not taken: ', error);
+        return;
+      }
+      holder.general = taken;
+      reactions.versionTaken?.();
+      this.tellStored(taken.version);
+      void this.keepStorage();
+    } finally {
+      if (this.taking === take) this.taking = undefined;
+    }
+  }
+
+  /** Asks the browser not to evict the offline catalog once there is one; it may refuse, which is only logged. */
+  private async keepStorage(): Promise<void> {
+    if (!this.storage) return;
+    try {
+      if (await this.storage.persisted()) return;
+      log.info(`storage persistence granted: ${await this.storage.persist()}`);
+    } catch (error) {
+      log.error('storage persistence could not be asked for: ', error);
+    }
+  }
+
+  /**
    * Reads one list and gives the records it holds; a value that is no list at all fails. Undefined when a download
    * of the same list started later has already handed its rows to the table.
    */
-  private async download(path: string, name: string, onProgress?: (fraction: number) => void): Promise<unknown[] | undefined> {
+  private async download(path: string, name: string): Promise<unknown[] | undefined> {
     const ticket = ++this.downloadsStarted;
-    const value = await this.remote.read(path, { onProgress });
+    const value = await this.remote.read(path);
     log.info(`success downloaded ${name} from firebase`);
-    if (value !== null && typeof value !== 'object') {
-      throw new Error(`the remote ${path} is not a list: ${sample(value)}`);
-    }
-    const entries = listValues(value);
-    const records = entries.filter(isRecord);
-    const dropped = entries.length - records.length;
-    if (dropped > 0) {
-      log.error(`${dropped} entries of the remote ${path} are not records and are left out, e.g. `, sample(entries.find((entry) => !isRecord(entry))));
-      if (records.length === 0) throw new Error(`the remote ${path} holds no records`);
-    }
-    // Overlapping downloads can arrive out of order; replacing with the older list would leave a newer version
-    // recorded over older rows, with nothing to retry it.
+    const records = listRecords(path, value);
+    return this.handOver(path, ticket) ? records : undefined;
+  }
+
+  /**
+   * Reads one list as the reply's JSON bytes, for the database to parse and check; undefined as for `download`.
+   * The price list's 100,000 rows are never parsed on this thread, which the screen shares.
+   */
+  private async downloadJson(path: string, onProgress?: ReadOptions['onProgress']): Promise<Uint8Array | undefined> {
+    const ticket = ++this.downloadsStarted;
+    const json = await this.remote.readJson(path, { onProgress });
+    log.info(`success downloaded ${path} from firebase`);
+    return this.handOver(path, ticket) ? json : undefined;
+  }
+
+  /**
+   * Overlapping downloads can arrive out of order; replacing with the older list would leave a newer version
+   * recorded over older rows, with nothing to retry it.
+   */
+  private handOver(path: string, ticket: number): boolean {
     if ((this.newestHandedOver.get(path) ?? 0) > ticket) {
       log.info(`an older download of ${path} arrived after a newer one and is dropped`);
-      return undefined;
+      return false;
     }
     this.newestHandedOver.set(path, ticket);
-    return records;
+    return true;
   }
 
   /** A download whose failure only the log hears of. */

@@ -1,31 +1,7 @@
+import { replaceStatements, type TableLayout } from '../lib/catalog-rows';
 import { log, logHello } from '../lib/log';
-import { decimalText } from '../lib/numbers';
 import { withTimeout } from '../lib/time';
 import type { RowSet, SqlDatabase, SqlStatement, SqlValue } from '../platform/ports';
-
-/**
- * A field as the text its catalog column stores: texts unchanged, numbers as decimal text, yes/no as
- * "true"/"false", absent or null as NULL. Objects and arrays are kept as their JSON text, so a malformed
- * field loses nothing and the rest of the row stays usable.
- */
-export function columnText(value: unknown): string | null {
-  switch (typeof value) {
-    case 'string':
-      return value;
-    case 'number':
-      return decimalText(value);
-    case 'boolean':
-      return value ? 'true' : 'false';
-    case 'undefined':
-      return null;
-    default:
-      return value === null ? null : (JSON.stringify(value) ?? null);
-  }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * How long an operation waits for the handle. The shell shows the first screen before the database is open, and
@@ -36,22 +12,8 @@ export const DATABASE_WAIT_MS = 15_000;
 /** The local catalog database "data.db": opened by the shell, shared by the four table services. */
 export type CatalogDatabase = SqlDatabase;
 
-/**
- * A column a table keeps for its own queries, computed from a row's stored texts when the row is written; it is
- * never read back, so the row types stay as they are.
- */
-export interface DerivedColumn {
-  name: string;
-  /** The two data columns whose stored texts `value` receives, in this order. */
-  from: readonly [string, string];
-  value(first: string | null, second: string | null): string | null;
-}
-
 /** Ids ascending (the order rows were stored) or descending (the newest first). */
 export type RowOrder = 'ASC' | 'DESC';
-
-/** JSON handed to SQLite per insert statement; large enough to keep the statement count low, small enough to stay light. */
-const CHUNK_CHARS = 4 * 1024 * 1024;
 
 /**
  * What the local tables share (the four catalog tables, the sale in progress, the saved quotations): one table
@@ -66,16 +28,14 @@ export abstract class CatalogTable<Row> {
   private readonly creation = new Promise<void>((resolve) => (this.tableCreated = resolve));
   private changes: Promise<unknown> = Promise.resolve();
   private readonly columnList: string;
-  private readonly sourceIndexes: Array<readonly [number, number]>;
+  private readonly table: string;
 
   protected constructor(
     className: string,
-    private readonly table: string,
-    private readonly columns: readonly string[],
-    private readonly derived: readonly DerivedColumn[] = [],
+    private readonly layout: TableLayout,
   ) {
-    this.columnList = columns.join(', ');
-    this.sourceIndexes = derived.map(({ from }) => [columns.indexOf(from[0]), columns.indexOf(from[1])] as const);
+    this.table = layout.table;
+    this.columnList = layout.columns.join(', ');
     logHello(className);
   }
 
@@ -86,7 +46,9 @@ export abstract class CatalogTable<Row> {
 
   async createTable(): Promise<void> {
     const db = this.handle();
-    const definitions = [...this.columns, ...this.derived.map(({ name }) => name)].map((column) => `${column} TEXT`).join(', ');
+    const definitions = [...this.layout.columns, ...this.derivedColumns().map(({ name }) => name)]
+      .map((column) => `${column} TEXT`)
+      .join(', ');
     await db.run(`CREATE TABLE IF NOT EXISTS ${this.table} (id INTEGER PRIMARY KEY AUTOINCREMENT, ${definitions})`);
     await this.addDerivedColumns(db);
     this.tableReady = true;
@@ -99,7 +61,7 @@ export abstract class CatalogTable<Row> {
    */
   private async addDerivedColumns(db: CatalogDatabase): Promise<void> {
     const present = new Set((await db.query<{ name: string }>(`PRAGMA table_info(${this.table})`)).map(({ name }) => name));
-    const missing = this.derived.filter(({ name }) => !present.has(name));
+    const missing = this.derivedColumns().filter(({ name }) => !present.has(name));
     if (missing.length === 0) return;
     const stored = await db.query<Record<string, string | null> & { id: number }>(this.selectSql());
     const statements: SqlStatement[] = [];
@@ -117,11 +79,22 @@ export abstract class CatalogTable<Row> {
 
   /** Replaces every row of the table by `rows`, kept in their order. */
   createBash(rows: unknown[]): Promise<void> {
+    return this.replacing((db) => db.batch(replaceStatements(this.layout, rows)));
+  }
+
+  /**
+   * Replaces every row by the records of the downloaded JSON list `json` (the remote `source`), parsed and
+   * converted where the database lives, so this thread never holds them.
+   */
+  replaceFromJson(source: string, json: Uint8Array): Promise<void> {
+    return this.replacing((db) => db.replaceFromJson(this.table, source, json));
+  }
+
+  private replacing(replace: (db: CatalogDatabase) => Promise<void>): Promise<void> {
     return this.oneAtATime(async () => {
-      const inserts = this.insertStatements(rows);
       log.info(`removing all data from ${this.table} table of sqlite`);
       try {
-        await (await this.database()).batch([this.deletion(), ...inserts]);
+        await replace(await this.database());
       } catch (error) {
         log.error(`error to remove data of ${this.table} table: `, error);
         throw error;
@@ -134,13 +107,8 @@ export abstract class CatalogTable<Row> {
   removeAll(): Promise<void> {
     return this.oneAtATime(async () => {
       log.info(`removing all data from ${this.table} table of sqlite`);
-      await (await this.database()).run(this.deletion().sql);
+      await (await this.database()).run(`DELETE FROM ${this.table}`);
     });
-  }
-
-  /** Whether a row is stored; the price list leaves some out. */
-  protected keeps(_row: Record<string, unknown>): boolean {
-    return true;
   }
 
   protected async selectRows(where?: string, params: SqlValue[] = []): Promise<Row[]> {
@@ -175,50 +143,6 @@ export abstract class CatalogTable<Row> {
     return `SELECT id, ${this.columnList} FROM ${this.table}${filter} ORDER BY id ${order}`;
   }
 
-  private deletion(): SqlStatement {
-    return { sql: `DELETE FROM ${this.table}` };
-  }
-
-  /**
-   * The rows as a few statements that each insert from one JSON array of converted rows: SQLite parses one text
-   * per chunk instead of binding every field, which is what makes a replace of the whole price list quick.
-   */
-  private insertStatements(rows: unknown[]): SqlStatement[] {
-    const written = [...this.columns, ...this.derived.map(({ name }) => name)];
-    const picks = written.map((_, index) => `value ->> ${index}`).join(', ');
-    const sql = `INSERT INTO ${this.table} (${written.join(', ')}) SELECT ${picks} FROM jsonb_each(?)`;
-    const statements: SqlStatement[] = [];
-    let chunk: Array<Array<string | null>> = [];
-    let size = 0;
-    const flush = () => {
-      if (chunk.length === 0) return;
-      statements.push({ sql, params: [JSON.stringify(chunk)] });
-      chunk = [];
-      size = 0;
-    };
-    for (const row of rows) {
-      if (!isRecord(row)) {
-        log.error(`fila no válida para la tabla ${this.table}, no se guarda: `, JSON.stringify(row) ?? String(row));
-        continue;
-      }
-      if (!this.keeps(row)) continue;
-      const values = this.columns.map((column) => columnText(row[column]));
-      for (const value of values) size += value?.length ?? 0;
-      for (let index = 0; index < this.derived.length; index++) {
-        const [first, second] = this.sourceIndexes[index]!;
-        const value = this.derived[index]!.value(values[first]!, values[second]!);
-        // A NULL is left out: `value ->> n` past the end of the row reads as NULL, and most rows have none.
-        if (value === null) continue;
-        values[this.columns.length + index] = value;
-        size += value.length;
-      }
-      chunk.push(values);
-      if (size >= CHUNK_CHARS) flush();
-    }
-    flush();
-    return statements;
-  }
-
   /** Runs the table's content changes one after the other, whatever the outcome of the previous one. */
   protected oneAtATime(work: () => Promise<void>): Promise<void> {
     const done = this.changes.then(work);
@@ -235,6 +159,10 @@ export abstract class CatalogTable<Row> {
   protected async database(): Promise<CatalogDatabase> {
     if (!this.tableReady) await withTimeout(this.creation, DATABASE_WAIT_MS, () => this.notOpen());
     return this.handle();
+  }
+
+  private derivedColumns() {
+    return this.layout.derived ?? [];
   }
 
   private notOpen(): Error {

@@ -283,6 +283,38 @@ describe('sale condition filters', () => {
   });
 });
 
+describe('price list replaced from the downloaded JSON', () => {
+  const bytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
+
+  it('stores what a replace of the parsed records stores: key order, stock filter, fold, converted fields', async () => {
+    const list = { 10: product('B-10', 'Sillón', 2), 2: product('A-2', 'MESA'), x: product('X', 'SIN', 0), 3: 'texto' };
+    const fromJson = await ready(new LprecioServiceProvider());
+    const fromRows = await ready(new LprecioServiceProvider());
+    await fromJson.replaceFromJson('lprecio', bytes(list));
+    await fromRows.createBash([list[2], list[10], list.x]);
+    const stored = await fromJson.getAllLprecios();
+    expect(stored.map((row) => [row.cod_alfa, row.stock])).toEqual([['A-2', '5'], ['B-10', '2']]);
+    expect(stored).toEqual(await fromRows.getAllLprecios());
+    expect((await fromJson.getBy('sillon')).map((row) => row.cod_alfa)).toEqual(['B-10']);
+  });
+
+  it.each([
+    ['not JSON', new TextEncoder().encode('<html>'), 'the remote lprecio is not JSON'],
+    ['no list', bytes('MESA'), 'the remote lprecio is not a list: MESA'],
+    ['a list without records', bytes(['MESA', 7]), 'the remote lprecio holds no records'],
+  ])('%s fails and keeps the previous rows', async (_case, json, message) => {
+    const lprecio = await ready(new LprecioServiceProvider());
+    await lprecio.createBash([product('OLD-1', 'Vieja')]);
+    await expect(lprecio.replaceFromJson('lprecio', json)).rejects.toThrow(message);
+    expect((await lprecio.getAllLprecios()).map((row) => row.cod_alfa)).toEqual(['OLD-1']);
+  });
+
+  it('is refused for a table the database holds no layout of', async () => {
+    const cheques = await ready(new ChecksServiceProvider());
+    await expect(cheques.replaceFromJson('cheques', bytes([{ plan: 'A' }]))).rejects.toThrow('table cheques is not stored from a JSON list');
+  });
+});
+
 describe('batch replace', () => {
   it('gives new ids above every earlier id, also after the table was emptied', async () => {
     const cheques = await ready(new ChecksServiceProvider());

@@ -4,7 +4,7 @@ import { CatalogTable } from './catalog-table';
 /** The check payment plans, table `cheques`. */
 export class ChecksServiceProvider extends CatalogTable<CheckPlan> {
   constructor() {
-    super('ChecksServiceProvider', 'cheques', ['plan', 'recargo', 'cuotas']);
+    super('ChecksServiceProvider', { table: 'cheques', columns: ['plan', 'recargo', 'cuotas'] });
   }
 
   getAllChecks(): Promise<CheckPlan[]> {

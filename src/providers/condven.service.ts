@@ -1,12 +1,13 @@
 import type { SaleCondition } from '../lib/types';
-import { CatalogTable, columnText } from './catalog-table';
+import { columnText } from '../lib/catalog-rows';
+import { CatalogTable } from './catalog-table';
 
 const COLUMNS = ['anticipo', 'codigo', 'comi_cob', 'credito', 'dias_separ', 'nombre', 'q_cuotas', 'r_financie'];
 
 /** The financing conditions, table `condven`. Filters compare the stored texts with the arguments' texts. */
 export class CondvenServiceProvider extends CatalogTable<SaleCondition> {
   constructor() {
-    super('CondvenServiceProvider', 'condven', COLUMNS);
+    super('CondvenServiceProvider', { table: 'condven', columns: COLUMNS });
   }
 
   /** Conditions of a credit kind (1 personal, 2 land) for a sale with or without down payment. */

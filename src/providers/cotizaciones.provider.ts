@@ -1,14 +1,12 @@
 import { log, logHello } from '../lib/log';
-import { formatMoney } from '../lib/money';
 import { quotationDate } from '../lib/dates';
-import { leadingInteger, numberValue } from '../lib/numbers';
 import { QUOTATION_SUBJECT, quotationText, readFigures, type QuotationFigures, type SaleFigures } from '../lib/quotation-text';
 import { fromStoredJson, toStoredJson } from '../lib/stored-json';
-import type { CartItem, Cliente, GeneralRecord, PriceListRow, SaleCondition, UserProfile } from '../lib/types';
+import type { CartItem, Cliente, GeneralRecord, UserProfile } from '../lib/types';
 import type { KeyValueStore, RowSet } from '../platform/ports';
 import type { CotizacionRow, NuevaCotizacionRow } from './cotizaciones.service';
+import type { DuplicateDeps } from './duplicar-cotizacion';
 import type { VentaGuardada } from './venta-en-curso.provider';
-import type { VentaEstado } from './venta.provider';
 
 /** "compartida": sent to the customer; "borrador": set aside by "Nueva cotización" before it was sent. */
 export type EstadoCotizacion = 'compartida' | 'borrador';
@@ -45,13 +43,7 @@ interface SaleInProgress {
   nueva(): void;
 }
 
-interface TermsEngine extends SaleFigures {
-  setCondVen(row: SaleCondition | undefined): void;
-}
-
-interface PriceList {
-  getByCodigos(codigos: string[]): Promise<PriceListRow[]>;
-}
+type TermsEngine = SaleFigures & DuplicateDeps['venta'];
 
 /** A stored row as a quotation; null when its data cannot be read. */
 export function readCotizacion(row: CotizacionRow): Cotizacion | null {
@@ -67,34 +59,13 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
-/** A line of a duplicate: today's price and stock for the quantity quoted, marked when either has changed. */
-function lineAtTodaysPrice(quoted: CartItem, row: PriceListRow): CartItem {
-  const precio = leadingInteger(row.precio) ?? 0;
-  const stock = leadingInteger(row.stock) ?? 0;
-  const changes = [
-    precio !== quoted.precio ? `precio antes ${formatMoney(quoted.precio)}` : '',
-    stock !== quoted.stock ? `stock antes ${quoted.stock}` : '',
-  ].filter(Boolean);
-  const line: CartItem = {
-    cod_alfa: row.cod_alfa ?? '',
-    codigo: row.codigo ?? '',
-    detalle: row.detalle ?? '',
-    precio,
-    stock,
-    cantidad: quoted.cantidad,
-    subtotal: precio * numberValue(quoted.cantidad),
-  };
-  if (changes.length > 0) line.aviso = `Cambió: ${changes.join(', ')}`;
-  return line;
-}
-
 /** The saved quotations: a snapshot at every share, drafts set aside by a new quotation, and duplicates. */
 export class CotizacionesProvider {
   constructor(
     private readonly table: QuotationTable,
     private readonly ventaEnCurso: SaleInProgress,
     private readonly venta: TermsEngine,
-    private readonly lprecio: PriceList,
+    private readonly lprecio: DuplicateDeps['lprecio'],
     private readonly kv: Pick<KeyValueStore, 'get' | 'getRaw'>,
   ) {
     logHello('CotizacionesProvider');
@@ -125,28 +96,14 @@ export class CotizacionesProvider {
   }
 
   /**
-   * A new sale with the quotation's lines, terms and customer at today's prices (payments are not carried over:
-   * they divided the old figures). Lines whose price or stock changed carry an `aviso`; lines whose product is gone
-   * are left out and answered.
+   * A new sale with the quotation's lines, terms and customer at today's prices; the present sale, when it has
+   * lines, is kept as a draft first.
    */
   async duplicar(cotizacion: Cotizacion): Promise<Duplicado> {
     await this.keepDraft();
-    const quoted = cotizacion.venta.productos;
-    const rows = await this.lprecio.getByCodigos([...new Set(quoted.map((item) => item.codigo))]);
-    const today = new Map<string, PriceListRow>();
-    for (const row of rows) if (row.codigo !== null && !today.has(row.codigo)) today.set(row.codigo, row);
-    const productos: CartItem[] = [];
-    const faltantes: CartItem[] = [];
-    for (const item of quoted) {
-      const row = today.get(item.codigo);
-      if (row) productos.push(lineAtTodaysPrice(item, row));
-      else faltantes.push(item);
-    }
-    const estado: VentaEstado = { ...cotizacion.venta.venta, tarjetas: [], cheques: [] };
-    this.ventaEnCurso.cargar({ productos, venta: estado, cliente: cotizacion.venta.cliente });
-    // The condition is applied again, so the installment and balance follow today's prices.
-    if (estado.condven) this.venta.setCondVen(estado.condven);
-    return { faltantes };
+    // Loaded on the first duplicate: the first screen does not carry it.
+    const { duplicarCotizacion } = await import('./duplicar-cotizacion');
+    return duplicarCotizacion(cotizacion, { lprecio: this.lprecio, ventaEnCurso: this.ventaEnCurso, venta: this.venta });
   }
 
   /** The present sale, when it has lines, goes to the history as a draft before another takes its place. */

@@ -20,7 +20,7 @@ const COLUMNS = ['fecha', 'cliente', 'total', 'estado', 'uid', 'datos'] as const
 /** The saved quotations, table `cotizaciones`, one row per share or kept draft, newest first when listed. */
 export class CotizacionesServiceProvider extends CatalogTable<CotizacionRow> {
   constructor() {
-    super('CotizacionesServiceProvider', TABLE, COLUMNS);
+    super('CotizacionesServiceProvider', { table: TABLE, columns: COLUMNS });
   }
 
   agregar(row: NuevaCotizacionRow): Promise<void> {

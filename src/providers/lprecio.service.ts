@@ -1,21 +1,8 @@
-import { log } from '../lib/log';
 import type { PriceListRow } from '../lib/types';
-import { foldBeyondAscii, isAscii, priceListSearchText, searchWords } from '../lib/search-text';
+import { PRICE_LIST } from '../lib/price-list-layout';
+import { searchWords } from '../lib/search-text';
 import type { RowSet, SqlValue } from '../platform/ports';
-import { CatalogTable, type DerivedColumn } from './catalog-table';
-
-const COLUMNS = ['cod_alfa', 'codigo', 'desde', 'detalle', 'hasta', 'precio', 'stock', 'version'];
-
-/**
- * The rows whose code or description holds letters beyond ASCII keep them folded here, written in the replace's
- * own transaction; SQLite's `lower()` finishes the fold of every row as it is searched. The other rows keep NULL:
- * storing a fold for every row made the replace of 100,000 rows about 60 % slower.
- */
-const SEARCH_TEXT: DerivedColumn = {
-  name: 'busqueda',
-  from: ['cod_alfa', 'detalle'],
-  value: (codAlfa, detalle) => (isAscii(codAlfa) && isAscii(detalle) ? null : foldBeyondAscii(priceListSearchText(codAlfa, detalle))),
-};
+import { CatalogTable } from './catalog-table';
 
 /** A row's text as `foldForSearch(priceListSearchText(...))` gives it. */
 const SEARCHED = `lower(coalesce(busqueda, coalesce(cod_alfa, '') || char(10) || coalesce(detalle, '')))`;
@@ -33,17 +20,7 @@ function search(text: string): { where?: string; params: SqlValue[] } {
 /** The price list, table `lprecios`. */
 export class LprecioServiceProvider extends CatalogTable<PriceListRow> {
   constructor() {
-    super('LprecioServiceProvider', 'lprecios', COLUMNS, [SEARCH_TEXT]);
-  }
-
-  /** A product without stock (absent, null, "", false or the number 0) is not stored; the text "0" is. */
-  protected override keeps(row: Record<string, unknown>): boolean {
-    const stock = row.stock;
-    if (stock === undefined || stock === null || stock === '' || stock === false || stock === 0) {
-      log.info(JSON.stringify(row));
-      return false;
-    }
-    return true;
+    super('LprecioServiceProvider', PRICE_LIST);
   }
 
   getAllLprecios(): Promise<PriceListRow[]> {

@@ -4,7 +4,7 @@ import { CatalogTable } from './catalog-table';
 /** The card payment plans, table `tarjetas`. */
 export class TarjetaServiceProvider extends CatalogTable<CardPlan> {
   constructor() {
-    super('TarjetaServiceProvider', 'tarjetas', ['cant_cuota', 'codptar', 'incremento', 'nombre', 'plan_tarj']);
+    super('TarjetaServiceProvider', { table: 'tarjetas', columns: ['cant_cuota', 'codptar', 'incremento', 'nombre', 'plan_tarj'] });
   }
 
   getAllCards(): Promise<CardPlan[]> {

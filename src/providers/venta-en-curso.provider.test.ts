@@ -46,6 +46,13 @@ function figures({ cart, venta, draft }: Awaited<ReturnType<typeof run>>) {
 }
 
 describe('the sale in progress', () => {
+  it('keeps every term and figure the engine holds, so none is lost when the engine gains one', () => {
+    const cart = new ProductosServiceProvider();
+    const venta = new VentaProvider(cart);
+    const held = Object.keys(venta).filter((field) => !['cart', 'updates'].includes(field));
+    expect(Object.keys(venta.getEstado()).sort()).toEqual(held.sort());
+  });
+
   it.each([
     ['a financed sale with down payment, a card payment and a customer', condition('6', '1.1', '20'), { nombre: 'Ana Pérez', telefono: '11 5555', nota: 'llamar' }],
     // q_cuotas 0 gives an infinite installment and a NaN balance; plain JSON would bring them back as null.

@@ -10,7 +10,7 @@ const TABLE = 'venta_en_curso';
 /** The sale in progress, table `venta_en_curso`: one row holding the whole sale as stored JSON. */
 export class VentaEnCursoServiceProvider extends CatalogTable<DraftRow> {
   constructor() {
-    super('VentaEnCursoServiceProvider', TABLE, ['estado']);
+    super('VentaEnCursoServiceProvider', { table: TABLE, columns: ['estado'] });
   }
 
   /** The stored sale, or null when none is kept. */

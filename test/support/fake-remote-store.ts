@@ -69,8 +69,12 @@ export class FakeRemoteStore implements RemoteStore {
     this.record(`read:${path}`);
     await this.waitIfHeld(path);
     this.throwIfFailing('read');
-    options?.onProgress?.(1);
+    options?.onProgress?.(1, 1, 1);
     return this.at(path);
+  }
+
+  async readJson(path: string, options?: ReadOptions): Promise<Uint8Array> {
+    return new TextEncoder().encode(JSON.stringify(await this.read(path, options)));
   }
 
   async queryByChild<T = Record<string, unknown>>(path: string, child: string, value: string): Promise<RemoteEntry<T>[]> {

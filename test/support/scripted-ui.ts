@@ -1,4 +1,4 @@
-import type { AlertOptions, LoadingHandle, LoadingOptions, MenuId, Nav, PageName, ToastOptions, Ui } from '../../src/platform/ports';
+import type { AlertOptions, LoadingHandle, LoadingOptions, MenuId, Nav, NoticeHandle, PageName, ToastOptions, Ui } from '../../src/platform/ports';
 
 export interface ShownAlert extends AlertOptions {
   /** Presses the button with this text, with the given input values; returns after its handler ran. */
@@ -16,6 +16,8 @@ export interface ShownLoading {
 export class ScriptedUi implements Ui {
   readonly alerts: ShownAlert[] = [];
   readonly toasts: ToastOptions[] = [];
+  /** The notices still on screen; `close()` stands for the user pressing a notice's button. */
+  readonly openToasts: Array<{ options: ToastOptions; close(): void }> = [];
   readonly loadings: ShownLoading[] = [];
   readonly messages: string[] = [];
   /** Every call in order, for tests of ordering ("alert:Título", "toast:...", "loading", "dismiss", "message:..."). */
@@ -37,9 +39,21 @@ export class ScriptedUi implements Ui {
     this.events.push(`alert:${options.header ?? options.message ?? ''}`);
   }
 
-  async toast(options: ToastOptions): Promise<void> {
+  async toast(options: ToastOptions): Promise<NoticeHandle> {
     this.toasts.push(options);
     this.events.push(`toast:${options.message}`);
+    let closed!: () => void;
+    const handle: NoticeHandle = { dismiss: () => close(), closed: new Promise((resolve) => (closed = resolve)) };
+    const open = { options, close: () => close() };
+    const close = () => {
+      const index = this.openToasts.indexOf(open);
+      if (index < 0) return;
+      this.openToasts.splice(index, 1);
+      closed();
+    };
+    // A notice with a time limit closes itself; tests only follow the ones that wait for the user.
+    if (options.duration === undefined) this.openToasts.push(open);
+    return handle;
   }
 
   loading(options?: LoadingOptions): LoadingHandle {
@@ -58,9 +72,9 @@ export class ScriptedUi implements Ui {
   }
 
   /** Resolves when the test calls `acknowledge()`. */
-  messageBox(message: string): Promise<void> {
+  messageBox(message: string, button?: string): Promise<void> {
     this.messages.push(message);
-    this.events.push(`message:${message}`);
+    this.events.push(button === undefined ? `message:${message}` : `message:${message} [${button}]`);
     return new Promise((resolve) => this.pendingMessages.push(resolve));
   }
 

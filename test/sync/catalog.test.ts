@@ -62,9 +62,9 @@ describe('catalog synchronisation against the server', () => {
     await server.publish(catalog(['MESA', 'SILLA', 'BANCO']));
     const holder = { general: { ...EMPTY_GENERAL } as GeneralRecord };
     const { reactions, next } = reactionLog();
-    const replaced = next('priceListReplaced');
+    const taken = next('versionTaken');
     phone.sync.update(holder, reactions);
-    await replaced;
+    await taken;
     expect(holder.general.version).toBe(version);
     expect(phone.kv.get('general')).toEqual(holder.general);
     // The published keys run k003, k002, k001 for MESA, SILLA, BANCO.
@@ -91,9 +91,9 @@ describe('catalog synchronisation against the server', () => {
     const first = next('versionUnchanged');
     watch = phone.sync.updateDBWithControl(holder, reactions);
     await first;
-    const replaced = next('priceListReplaced');
+    const taken = next('versionTaken');
     await server.publish(catalog(['ARMARIO', 'CAMA']));
-    await replaced;
+    await taken;
     expect(holder.general.version).toBe(version);
     expect(await details()).toEqual(['CAMA', 'ARMARIO']);
   });

@@ -51,7 +51,7 @@ describe('faults survived', () => {
     await server.kill();
     server = await spawnTestServer({ dataDir, seed: 'empty', env: { PORT: String(server.port) } });
     await server.publish({ general: { desde: '', hasta: '', version: 2 }, lprecio: [{ detalle: 'SILLA', stock: '1' }] });
-    await next('priceListReplaced', 15_000);
+    await next('versionTaken', 15_000);
     expect(holder.general.version).toBe(2);
     expect((await phone.lprecio.getAllLprecios()).map((row) => row.detalle)).toEqual(['SILLA']);
     expect(logged.errors.filter((line) => line.startsWith('watch of general failed'))).toEqual([]);
@@ -67,9 +67,9 @@ describe('faults survived', () => {
     const { holder, next } = watchGeneral(phone, 1);
     await next('versionUnchanged');
     clock.advance(3_601_000); // past the token's hour: the server now refuses it
-    const replaced = next('priceListReplaced');
+    const taken = next('versionTaken');
     await server.publish({ general: { desde: '', hasta: '', version: 2 }, lprecio: [{ detalle: 'MESA', stock: '1' }] });
-    await replaced;
+    await taken;
     expect(holder.general.version).toBe(2);
     expect(phone.sessions.session!.idToken).not.toBe(firstToken);
     expect(phone.kv.getRaw('user')).not.toBeNull();

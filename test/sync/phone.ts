@@ -71,6 +71,7 @@ export function reactionLog() {
     priceListReplaced: () => note('priceListReplaced'),
     priceListFailed: (error) => note(`priceListFailed:${(error as Error)?.message ?? String(error)}`),
     remoteReadFailed: (error) => note(`remoteReadFailed:${(error as Error)?.message ?? String(error)}`),
+    versionTaken: () => note('versionTaken'),
   };
   /** Resolves at the next event starting with `event` (or at once when `alreadySeen` and it happened). */
   const next = (event: string, ms = 10_000): Promise<void> =>

@@ -45,6 +45,11 @@ export class CotizacionPage extends ScreenLogic {
     if (row && !this.cotizacion) log.error(`cotización ${row.id} ilegible`);
   }
 
+  /** Share and duplicate need a quotation whose data could be read. */
+  get readable(): boolean {
+    return this.cotizacion !== null;
+  }
+
   /** The text shown, or why there is none. */
   get texto(): string {
     return this.cotizacion?.texto ?? UNREADABLE;

@@ -22,7 +22,7 @@ import './cotizacion.css';
 export class CotizacionView extends ScreenView<'page-cotizacion'> {
   protected override render(): unknown {
     const logic = this.logic;
-    const readable = logic.cotizacion !== null;
+    const readable = logic.readable;
     return html`
       <ion-header>
         ${backTitleBar('Cotización')}

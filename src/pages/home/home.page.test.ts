@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FRESHNESS_NOTICE, HomePage, NO_DELIVERY_LOAD_MS, type HomeDeps } from './home.page';
+import { FOOTER_ID, FRESHNESS_NOTICE, HomePage, NO_DELIVERY_LOAD_MS, NO_RESULTS_HINT, type HomeDeps } from './home.page';
+import { unreachable } from '../../lib/connection';
+import { CATALOG_NOT_UPDATED_NOTICE, NO_CONNECTION_NOTICE } from '../catalog-failure';
 import { ProductosServiceProvider } from '../../providers/productos.service';
 import type { GeneralRecord, PriceListRow } from '../../lib/types';
 import type { RowSet } from '../../platform/ports';
@@ -51,9 +53,6 @@ class ScriptedPriceList {
   findBy(text: string) {
     return this.query(text);
   }
-  findAll() {
-    return this.query();
-  }
   last(): Pending {
     const query = this.pending.at(-1);
     if (!query) throw new Error('no query started');
@@ -92,8 +91,9 @@ function makeScreen(options: ScreenOptions = {}) {
       sync.reactions = reactions;
       return watch;
     },
-    startDownloads(reactions: unknown) {
+    async startDownloads(reactions: unknown) {
       sync.forced.push(reactions);
+      return true;
     },
   };
   const freshness = { fresh: options.fresh ?? true, checKlastUpdated: () => freshness.fresh };
@@ -194,7 +194,7 @@ describe('HomePage', () => {
       reactions().versionUnchanged();
       lprecio.last().resolve(priceRows(3));
       await settle();
-      reactions().versionUnchanged();
+      reactions().priceListReplaced();
       lprecio.last().reject(new Error('disk I/O error'));
       await settle();
       expect(page.data).toHaveLength(3);
@@ -352,6 +352,50 @@ describe('HomePage', () => {
       expect(page.data).toHaveLength(20);
     });
 
+    it('the list shown stays when an unchanged version is delivered again (a reconnection)', async () => {
+      const { page, lprecio, reactions } = makeScreen();
+      reactions().versionUnchanged();
+      lprecio.last().resolve(priceRows(50, 'TODO'));
+      await settle();
+      page.onInput('mesa');
+      lprecio.last().resolve(priceRows(5, 'MESA'));
+      await settle();
+      const issued = lprecio.pending.length;
+      reactions().versionUnchanged();
+      await settle();
+      expect(lprecio.pending).toHaveLength(issued);
+      expect(page.count).toBe('5');
+      expect(page.data[0].detalle).toBe('MESA 1');
+    });
+
+    it('a reload the user did not ask for runs the search text that stands in the bar', async () => {
+      const { page, lprecio, reactions } = makeScreen();
+      page.onInput('  mesa ');
+      lprecio.last().resolve(priceRows(5, 'MESA'));
+      await settle();
+      reactions().priceListDownloadStarted();
+      reactions().priceListReplaced();
+      expect(lprecio.last().text).toBe('  mesa ');
+      lprecio.last().resolve(priceRows(6, 'MESA'));
+      await settle();
+      expect(page.count).toBe('6');
+      expect(page.searchData).toBe('  mesa ');
+    });
+
+    it.each([
+      { text: 'zzz', found: 0, hint: NO_RESULTS_HINT },
+      { text: '  ', found: 0, hint: undefined },
+      { text: 'mesa', found: 2, hint: undefined },
+    ])('"$text" finding $found rows: hint $hint', async ({ text, found, hint }) => {
+      const { page, lprecio } = makeScreen();
+      page.onInput(text);
+      expect(page.noResultsHint).toBeUndefined();
+      lprecio.last().resolve(priceRows(found));
+      await settle();
+      expect(page.count).toBe(String(found));
+      expect(page.noResultsHint).toBe(hint);
+    });
+
     it('a load started after a search wins over the search completing later', async () => {
       const { page, lprecio, reactions } = makeScreen();
       page.onInput('mesa');
@@ -446,18 +490,57 @@ describe('HomePage', () => {
       expect(page.badge).toBe(3);
     });
 
-    it('shows the freshness notice with "Ok" on every entry while not fresh', () => {
+    it('shows one freshness notice above the footer while not fresh, again on an entry after "Ok"', async () => {
       const { page, ui, freshness } = makeScreen({ fresh: false });
       page.ionViewDidEnter();
+      await settle();
       page.ionViewDidEnter();
-      expect(ui.toasts).toEqual([
-        { message: FRESHNESS_NOTICE, closeButtonText: 'Ok' },
-        { message: FRESHNESS_NOTICE, closeButtonText: 'Ok' },
-      ]);
+      await settle();
+      expect(ui.toasts).toEqual([{ message: FRESHNESS_NOTICE, closeButtonText: 'Ok', anchor: FOOTER_ID }]);
       expect(logged.infos).toContain('isOkLastUpdate: false');
+      ui.openToasts[0].close();
+      await settle();
+      page.ionViewDidEnter();
+      await settle();
+      expect(ui.toasts).toHaveLength(2);
+      expect(ui.openToasts).toHaveLength(1);
+      ui.openToasts[0].close();
+      await settle();
       freshness.fresh = true;
       page.ionViewDidEnter();
       expect(ui.toasts).toHaveLength(2);
+    });
+
+    it.each([
+      { taken: 'today', freshAfter: true, open: 0 },
+      { taken: 'not today (the clock is off)', freshAfter: false, open: 1 },
+    ])('a version taken $taken closes the notice: $open left', async ({ freshAfter, open }) => {
+      const { page, ui, freshness, reactions } = makeScreen({ fresh: false });
+      page.ionViewDidEnter();
+      await settle();
+      freshness.fresh = freshAfter;
+      reactions().versionTaken?.();
+      await settle();
+      expect(ui.openToasts).toHaveLength(open);
+    });
+
+    it('a download that fails leaves the notice up', async () => {
+      const { page, ui, reactions } = makeScreen({ fresh: false });
+      page.ionViewDidEnter();
+      await settle();
+      reactions().priceListDownloadStarted();
+      reactions().priceListFailed(unreachable('network failure'));
+      await settle();
+      expect(ui.openToasts.map((toast) => toast.options.message)).toEqual([FRESHNESS_NOTICE]);
+    });
+
+    it('closes its notice when the screen is destroyed', async () => {
+      const { page, ui } = makeScreen({ fresh: false });
+      page.ionViewDidEnter();
+      await settle();
+      page.destroy();
+      await settle();
+      expect(ui.openToasts).toEqual([]);
     });
 
     it('the badge follows the cart on return', () => {
@@ -506,27 +589,43 @@ describe('HomePage', () => {
       expect(logged.infos).toContain('Disagree clicked');
     });
 
-    it('"Actualizar" downloads with the screen reactions; a search shown is replaced by the whole list', async () => {
+    it('"Actualizar" downloads with the screen reactions and ends by running the current search again', async () => {
       const { page, ui, sync, lprecio } = makeScreen();
       page.onInput('mesa');
       lprecio.last().resolve(priceRows(70, 'MESA'));
       await settle();
+      const paged = page.doInfinite({ complete() {} });
+      await vi.advanceTimersByTimeAsync(500);
+      await paged;
+      expect(page.data).toHaveLength(60);
       page.updateDBForce();
       ui.lastAlert.press('Actualizar');
       expect(sync.forced).toEqual([sync.reactions]);
       const reactions = sync.reactions!;
       reactions.priceListDownloadStarted();
-      reactions.priceListProgress?.(0.4);
+      reactions.priceListProgress?.(0.4, { received: 400, total: 1000 });
       expect(page.downloadProgress).toBe(0.4);
+      expect(page.downloadText).toBeUndefined();
       expect(ui.openLoadings).toBe(1);
       reactions.priceListReplaced();
       expect(ui.loadings[0].dismissed).toBe(true);
       expect(page.downloadProgress).toBeUndefined();
-      lprecio.last().resolve(priceRows(2000, 'TODO'));
+      expect(lprecio.last().text).toBe('mesa');
+      lprecio.last().resolve(priceRows(75, 'MESA'));
       await settle();
-      expect(page.count).toBe('2000');
-      expect(page.data.map((row) => row.detalle)).toEqual(priceRows(30, 'TODO').map((row) => row.detalle));
+      expect(page.count).toBe('75');
+      expect(page.data.map((row) => row.detalle)).toEqual(priceRows(30, 'MESA').map((row) => row.detalle));
       expect(page.searchData).toBe('mesa');
+    });
+
+    it.each([
+      { error: unreachable('network failure: Failed to fetch'), notice: NO_CONNECTION_NOTICE },
+      { error: new Error('disk I/O error'), notice: CATALOG_NOT_UPDATED_NOTICE },
+    ])('a failed download says so above the footer: $notice', ({ error, notice }) => {
+      const { ui, reactions } = makeScreen();
+      reactions().priceListDownloadStarted();
+      reactions().priceListFailed(error);
+      expect(ui.toasts).toEqual([{ message: notice, duration: 5000, anchor: FOOTER_ID }]);
     });
 
     it('a failed price-list download ends the indicator and is logged', () => {
@@ -543,6 +642,23 @@ describe('HomePage', () => {
       const { reactions } = makeScreen();
       reactions().remoteReadFailed(new Error('permission denied'));
       expect(logged.errors).toContain('permission denied');
+    });
+  });
+
+  describe('the first download', () => {
+    it('says what it is doing in place of the list, with no count line and no covering indicator', () => {
+      const { page, ui, reactions } = makeScreen();
+      expect(page.downloadText).toBeUndefined();
+      reactions().priceListDownloadStarted();
+      expect(ui.openLoadings).toBe(0);
+      expect(page.downloadText).toBe('Descargando lista de precios…');
+      reactions().priceListProgress?.(0.3, { received: 1_234_567, total: 5_400_000 });
+      expect(page.downloadText).toBe('Descargando lista de precios… 1.2 de 5.4 MB');
+      reactions().priceListProgress?.(0.9, { received: 5_400_000, total: 5_400_000 });
+      expect(page.downloadText).toBe('Guardando lista de precios…');
+      expect(page.count).toBe('');
+      reactions().priceListReplaced();
+      expect(page.downloadText).toBeUndefined();
     });
   });
 

@@ -4,10 +4,11 @@ import { numberValue } from '../../lib/numbers';
 import { log } from '../../lib/log';
 import type { ChangeNotification } from '../../lib/notifier';
 import type { CartItem, GeneralRecord, PriceListRow } from '../../lib/types';
-import type { KeyValueStore, LoadingHandle, Nav, RemoteWatch, RowSet, Ui } from '../../platform/ports';
+import type { KeyValueStore, LoadingHandle, Nav, NoticeHandle, RemoteWatch, RowSet, Ui } from '../../platform/ports';
 import type { GeneralHolder, SyncReactions } from '../../providers/catalog-sync';
 import type { FirstRows } from '../../providers/price-list-snapshot';
 import { ScreenLogic } from '../../ui/screen-logic';
+import { catalogFailureNotice } from '../catalog-failure';
 
 const PAGE_SIZE = 30;
 const PAGE_DELAY_MS = 500;
@@ -18,12 +19,17 @@ const LOADING_LINGER_MS = 500;
  */
 export const NO_DELIVERY_LOAD_MS = 3000;
 
+export const NO_RESULTS_HINT = 'Revisa lo escrito o busca por código';
+/** The element the freshness notice sits above: the footer with its button. */
+export const FOOTER_ID = 'home-footer';
+const FAILURE_NOTICE_MS = 5000;
+const MB = 1_000_000;
+
 export const FRESHNESS_NOTICE =
   'Tu lista de precios podría no estar actualizada, por favor conectate a Internet con la aplicación abierta, gracias';
 
 interface PriceListSource {
   findBy(text: string): Promise<RowSet<PriceListRow>>;
-  findAll(): Promise<RowSet<PriceListRow>>;
 }
 
 interface Cart {
@@ -36,7 +42,7 @@ interface Cart {
 
 interface CatalogWatcher {
   updateDBWithControl(holder: GeneralHolder, reactions: SyncReactions): RemoteWatch;
-  startDownloads(reactions: SyncReactions): void;
+  startDownloads(reactions: SyncReactions): Promise<boolean>;
 }
 
 /** The first page of the whole list as last shown, kept to paint before the database is open. */
@@ -79,6 +85,10 @@ export class HomePage extends ScreenLogic {
   general: GeneralRecord | null;
   /** Share of a long price-list download received so far (0..1); undefined while none is running. */
   downloadProgress: number | undefined;
+  /** Bytes of the price list received so far, of how many, while it arrives. */
+  private downloadBytes: { received: number; total: number } | undefined;
+  /** The freshness notice on screen, or the promise of it while it opens. */
+  private freshnessNotice: Promise<NoticeHandle> | undefined;
 
   private readonly watch: RemoteWatch;
   private readonly downloadIndicators: LoadingHandle[] = [];
@@ -91,16 +101,22 @@ export class HomePage extends ScreenLogic {
   private keptCount: number | undefined;
 
   private readonly reactions: SyncReactions = {
-    versionUnchanged: () => this.getAllData(),
+    // The local list has not changed: what is shown stays, search results included (a reconnection delivers the
+    // same version again); only a screen with nothing shown yet loads.
+    versionUnchanged: () => {
+      if (this.lprecios === undefined) this.getAllData();
+    },
     priceListDownloadStarted: () => {
       if (this.destroyed) return;
-      this.downloadIndicators.push(this.deps.ui.loading());
+      // The first download has a text of its own on the list; later ones keep the list usable under a bar.
+      if (this.lprecios !== undefined) this.downloadIndicators.push(this.deps.ui.loading());
       this.downloadProgress = 0;
       this.changed();
     },
-    priceListProgress: (fraction) => {
+    priceListProgress: (fraction, bytes) => {
       if (this.destroyed) return;
       this.downloadProgress = fraction;
+      this.downloadBytes = bytes;
       this.changed();
     },
     priceListReplaced: () => {
@@ -110,8 +126,12 @@ export class HomePage extends ScreenLogic {
     priceListFailed: (error) => {
       this.endDownload();
       log.error(error);
+      if (!this.destroyed) this.show(this.deps.ui.toast({ message: catalogFailureNotice(error), duration: FAILURE_NOTICE_MS, anchor: FOOTER_ID }));
     },
     remoteReadFailed: (error) => log.error(error),
+    versionTaken: () => {
+      if (this.deps.controlUpdates.checKlastUpdated()) this.closeFreshnessNotice();
+    },
   };
 
   constructor(private readonly deps: HomeDeps) {
@@ -134,10 +154,24 @@ export class HomePage extends ScreenLogic {
     }, NO_DELIVERY_LOAD_MS);
   }
 
-  /** The count in the list header; blank before the first search or load. */
+  /** The count in the list header; blank before the first search or load, when the header is not shown. */
   get count(): string {
     if (this.lprecios) return String(this.lprecios.length);
     return this.keptCount === undefined ? '' : String(this.keptCount);
+  }
+
+  /** Shown under "0 Productos encontrados." when a text found nothing. */
+  get noResultsHint(): string | undefined {
+    return this.lprecios?.length === 0 && this.searchData.trim() !== '' ? NO_RESULTS_HINT : undefined;
+  }
+
+  /** What the first download is doing, shown in place of the list until there is one. */
+  get downloadText(): string | undefined {
+    if (this.lprecios !== undefined || this.downloadProgress === undefined) return undefined;
+    const bytes = this.downloadBytes;
+    if (!bytes) return 'Descargando lista de precios…';
+    if (bytes.received >= bytes.total) return 'Guardando lista de precios…';
+    return `Descargando lista de precios… ${megabytes(bytes.received)} de ${megabytes(bytes.total)} MB`;
   }
 
   ionViewDidEnter(): void {
@@ -146,7 +180,7 @@ export class HomePage extends ScreenLogic {
     const fresh = this.deps.controlUpdates.checKlastUpdated();
     if (!fresh) {
       log.info(`isOkLastUpdate: ${fresh}`);
-      this.show(this.deps.ui.toast({ message: FRESHNESS_NOTICE, closeButtonText: 'Ok' }));
+      this.openFreshnessNotice();
     }
   }
 
@@ -154,6 +188,7 @@ export class HomePage extends ScreenLogic {
     this.destroyed = true;
     clearTimeout(this.noDeliveryLoad);
     this.watch.stop();
+    this.closeFreshnessNotice();
     // A download still running goes on without this screen; its indicators must not outlive it.
     while (this.downloadIndicators.length > 0) this.endDownload();
   }
@@ -178,17 +213,22 @@ export class HomePage extends ScreenLogic {
     log.info('the cancel button is clicked');
   }
 
+  /**
+   * Reload after the local price list may have changed: the current search text runs again (the empty text finds
+   * every row), so a reload the user did not ask for never swaps their results for the whole list.
+   */
   getAllData(): void {
     if (this.destroyed) return;
     const indicator = this.deps.ui.loading();
     const general = this.general;
-    const stable = () => general === this.general && this.downloadIndicators.length === 0;
+    const wholeList = this.searchData.trim() === '';
+    const stable = () => general === this.general && this.downloadProgress === undefined;
     const storedBefore = stable();
-    this.showFirstPage(this.deps.lprecio.findAll()).then(
+    this.showFirstPage(this.deps.lprecio.findBy(this.searchData)).then(
       (set) => {
-        // Rows read while a new list was being stored may be the old ones: only a load that began and ended on
-        // one stored version is kept.
-        if (set && storedBefore && stable()) this.deps.firstRows.write(general?.version, { count: set.length, rows: this.data });
+        // Rows read while a new list was being stored may be the old ones: only a load of the whole list that
+        // began and ended on one stored version is kept.
+        if (set && wholeList && storedBefore && stable()) this.deps.firstRows.write(general?.version, { count: set.length, rows: this.data });
         setTimeout(() => indicator.dismiss(), LOADING_LINGER_MS);
       },
       (error) => {
@@ -260,7 +300,7 @@ export class HomePage extends ScreenLogic {
         message: '¿Estás seguro de forzar a actualizar la base de datos?',
         buttons: [
           { text: 'Cancelar', role: 'cancel', handler: () => log.info('Disagree clicked') },
-          { text: 'Actualizar', handler: () => this.deps.catalogSync.startDownloads(this.reactions) },
+          { text: 'Actualizar', handler: () => void this.deps.catalogSync.startDownloads(this.reactions) },
         ],
       }),
     );
@@ -326,7 +366,29 @@ export class HomePage extends ScreenLogic {
     }
   }
 
-  private show(shown: Promise<void>): void {
+  /** One freshness notice at a time, above the footer; it is gone once the user closes it. */
+  private openFreshnessNotice(): void {
+    if (this.freshnessNotice) return;
+    const notice = this.deps.ui.toast({ message: FRESHNESS_NOTICE, closeButtonText: 'Ok', anchor: FOOTER_ID });
+    this.freshnessNotice = notice;
+    const forget = () => {
+      if (this.freshnessNotice === notice) this.freshnessNotice = undefined;
+    };
+    notice.then((shown) => shown.closed).then(forget, (error) => {
+      forget();
+      log.error(error);
+    });
+  }
+
+  private closeFreshnessNotice(): void {
+    void this.freshnessNotice?.then((shown) => shown.dismiss(), () => undefined);
+  }
+
+  private show(shown: Promise<unknown>): void {
     shown.catch((error) => log.error(error));
   }
+}
+
+function megabytes(bytes: number): string {
+  return (bytes / MB).toFixed(1);
 }

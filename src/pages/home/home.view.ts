@@ -20,7 +20,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { formatCount, formatMoney } from '../../lib/money';
 import type { PriceListRow } from '../../lib/types';
-import type { HomePage, ScrollControl } from './home.page';
+import { FOOTER_ID, type HomePage, type ScrollControl } from './home.page';
 import { ScreenView } from '../../ui/screen-view';
 import { nameSearchbarParts } from '../searchbar-names';
 import './home.css';
@@ -104,9 +104,13 @@ export class HomeView extends ScreenView<'page-home'> {
       <div class="home-body">
         <ion-content>
           <ion-list>
-            <ion-list-header>
-              <ion-label><b>${logic.count}</b> Productos encontrados.</ion-label>
-            </ion-list-header>
+            ${logic.downloadText === undefined ? nothing : html`<p class="download-text" role="status">${logic.downloadText}</p>`}
+            ${logic.count === ''
+              ? nothing
+              : html`<ion-list-header>
+                  <ion-label><b>${logic.count}</b> Productos encontrados.</ion-label>
+                </ion-list-header>`}
+            ${logic.noResultsHint === undefined ? nothing : html`<p class="no-results-hint">${logic.noResultsHint}</p>`}
             ${logic.data.map((row) => this.renderRow(logic, row))}
           </ion-list>
           <ion-infinite-scroll
@@ -117,7 +121,7 @@ export class HomeView extends ScreenView<'page-home'> {
         </ion-content>
         ${this.renderCart(logic)}
       </div>
-      <ion-footer>
+      <ion-footer id=${FOOTER_ID}>
         <ion-toolbar>
           <ion-button expand="full" @click=${() => logic.openProductsPage()}>Ver productos agregados</ion-button>
         </ion-toolbar>

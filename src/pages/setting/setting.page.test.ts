@@ -5,7 +5,9 @@ import { MemoryKeyValueStore } from '../../platform/node/memory-store';
 import { captureLog } from '../../../test/support/log-capture';
 import { ScriptedUi } from '../../../test/support/scripted-ui';
 import type { GeneralHolder, SyncReactions } from '../../providers/catalog-sync';
-import { ELAPSED_REFRESH_MS, NO_CHANGES, SettingPage, UPDATED, type OneTimeCheck } from './setting.page';
+import { unreachable } from '../../lib/connection';
+import { CATALOG_NOT_UPDATED_NOTICE, NO_CONNECTION_NOTICE } from '../catalog-failure';
+import { ELAPSED_REFRESH_MS, NO_CHANGES, STORAGE_KEPT, STORAGE_NOT_KEPT, SettingPage, UPDATED, type OneTimeCheck } from './setting.page';
 
 /** A one-time check the test answers by hand. */
 class ManualCheck implements OneTimeCheck {
@@ -26,8 +28,9 @@ function open(general: GeneralRecord | null) {
   if (general) kv.set('general', general);
   const ui = new ScriptedUi();
   const check = new ManualCheck();
-  const page = new SettingPage({ ui, kv, catalogSync: check });
-  return { kv, ui, check, page };
+  const storage = { kept: false, persisted: async () => storage.kept };
+  const page = new SettingPage({ ui, kv, catalogSync: check, storage });
+  return { kv, ui, check, page, storage };
 }
 
 beforeEach(() => {
@@ -102,15 +105,17 @@ describe('SettingPage "Actualizar"', () => {
     expect(page.listNumber).toBe('Lista Nº: 12');
   });
 
-  it('shows the new version at once when the check replaces the copy, and its notice when the price list is stored', () => {
+  it('shows the new version once the check has taken it, and its notice when the price list is stored', async () => {
     const now = local(2026, 4, 2, 9, 30, 0);
     vi.setSystemTime(now * 1000);
     const { page, ui, check } = open(stored);
+    await vi.advanceTimersByTimeAsync(0);
     let renders = 0;
     page.onChange(() => renders++);
     page.update();
-    check.holder.general = { desde: '2026-04-01', hasta: '2026-04-30', version: 13, lastUpdate: now };
     check.reactions.priceListDownloadStarted();
+    check.holder.general = { desde: '2026-04-01', hasta: '2026-04-30', version: 13, lastUpdate: now };
+    check.reactions.versionTaken?.();
     expect(renders).toBe(1);
     expect([page.listNumber, page.validFrom, page.validTo, page.lastUpdate, page.elapsed]).toEqual([
       'Lista Nº: 13', 'Válida desde: 01/04/2026', 'Válida hasta: 30/04/2026', '02/04/2026 09:30:00', 'Hace unos segundos',
@@ -123,19 +128,33 @@ describe('SettingPage "Actualizar"', () => {
   });
 
   it.each([
-    ['the price list could not be stored', (r: SyncReactions) => r.priceListFailed(new Error('disk full'))],
-    ['the remote store failed', (r: SyncReactions) => r.remoteReadFailed(new Error('offline'))],
-  ])('uncovers at once without a notice when %s', (_name, fail) => {
+    ['the price list could not be stored', (r: SyncReactions) => r.priceListFailed(new Error('disk full')), CATALOG_NOT_UPDATED_NOTICE],
+    ['the price list could not be downloaded', (r: SyncReactions) => r.priceListFailed(unreachable('network failure')), NO_CONNECTION_NOTICE],
+    ['the remote store gave no answer', (r: SyncReactions) => r.remoteReadFailed(unreachable('no answer')), NO_CONNECTION_NOTICE],
+    ['the remote store refused', (r: SyncReactions) => r.remoteReadFailed(new Error('Permission denied')), CATALOG_NOT_UPDATED_NOTICE],
+  ])('uncovers at once and says so when %s', (_name, fail, notice) => {
     const log = captureLog();
     try {
       const { page, ui, check } = open(stored);
       page.update();
       fail(check.reactions);
       expect(ui.openLoadings).toBe(0);
-      expect(ui.toasts).toEqual([]);
+      expect(ui.toasts).toEqual([{ message: notice, duration: 3000 }]);
     } finally {
       log.restore();
     }
+  });
+
+  it('says whether the browser keeps the stored catalog, and asks again once a version is taken', async () => {
+    const { page, check, storage } = open(stored);
+    expect(page.storageLine).toBe('');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.storageLine).toBe(STORAGE_NOT_KEPT);
+    page.update();
+    storage.kept = true;
+    check.reactions.versionTaken?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.storageLine).toBe(STORAGE_KEPT);
   });
 
   it('logs a failed price-list store', () => {

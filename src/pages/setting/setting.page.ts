@@ -1,9 +1,10 @@
 import { elapsedSince, formatCalendarDate, formatUnixDateTime } from '../../lib/dates';
 import { log, describe } from '../../lib/log';
 import type { GeneralRecord } from '../../lib/types';
-import type { KeyValueStore, LoadingHandle, Ui } from '../../platform/ports';
+import type { KeyValueStore, LoadingHandle, StoragePersistence, Ui } from '../../platform/ports';
 import type { GeneralHolder, SyncReactions } from '../../providers/catalog-sync';
 import { ScreenLogic } from '../../ui/screen-logic';
+import { catalogFailureNotice } from '../catalog-failure';
 
 export interface OneTimeCheck {
   update(holder: GeneralHolder, reactions: SyncReactions): void;
@@ -13,10 +14,13 @@ export interface SettingDeps {
   ui: Ui;
   kv: KeyValueStore;
   catalogSync: OneTimeCheck;
+  storage: Pick<StoragePersistence, 'persisted'>;
 }
 
 export const NO_CHANGES = 'NO hubo cambios desde la última actualización.';
 export const UPDATED = 'Datos actualizados correctamente.';
+export const STORAGE_KEPT = 'Almacenamiento: persistente, el navegador no borrará la lista de precios guardada.';
+export const STORAGE_NOT_KEPT = 'Almacenamiento: no persistente, el navegador podría borrar la lista de precios guardada si le falta espacio.';
 const NOTICE_MS = 3000;
 const DISMISS_DELAY_MS = 500;
 // The coarsest wording step ("unos segundos" to "un minuto") is 45 s, so 15 s keeps the line current.
@@ -26,12 +30,15 @@ export const ELAPSED_REFRESH_MS = 15_000;
 export class SettingPage extends ScreenLogic {
   /** This screen's copy; the one-time check replaces it when it takes a new version. */
   general: GeneralRecord | null;
+  /** Whether the browser promised to keep the offline catalog; blank until it has answered. */
+  storageLine = '';
   private readonly refresh: ReturnType<typeof setInterval>;
 
   constructor(private readonly deps: SettingDeps) {
     super();
     this.general = deps.kv.get<GeneralRecord>('general');
     this.refresh = setInterval(() => this.changed(), ELAPSED_REFRESH_MS);
+    this.readStorage();
   }
 
   get listNumber(): string {
@@ -66,20 +73,40 @@ export class SettingPage extends ScreenLogic {
   }
 
   private reactions(loading: LoadingHandle): SyncReactions {
-    const succeeded = (notice: string) => {
-      void this.deps.ui.toast({ message: notice, duration: NOTICE_MS }).catch((error) => log.error('toast: ', error));
+    const notice = (message: string) =>
+      void this.deps.ui.toast({ message, duration: NOTICE_MS }).catch((error) => log.error('toast: ', error));
+    const succeeded = (message: string) => {
+      notice(message);
       setTimeout(() => loading.dismiss(), DISMISS_DELAY_MS);
     };
     return {
       versionUnchanged: () => succeeded(NO_CHANGES),
-      // The check has just replaced this screen's copy with the new version.
-      priceListDownloadStarted: () => this.changed(),
+      priceListDownloadStarted: () => undefined,
       priceListReplaced: () => succeeded(UPDATED),
       priceListFailed: (error) => {
         log.error(`ocurrio algun error al guardar lprecios en sqlite: ${describe(error)}`);
         loading.dismiss();
+        notice(catalogFailureNotice(error));
       },
-      remoteReadFailed: () => loading.dismiss(),
+      remoteReadFailed: (error) => {
+        loading.dismiss();
+        notice(catalogFailureNotice(error));
+      },
+      // The check has replaced this screen's copy with the version just stored; a first catalog may now be kept.
+      versionTaken: () => {
+        this.changed();
+        this.readStorage();
+      },
     };
+  }
+
+  private readStorage(): void {
+    this.deps.storage.persisted().then(
+      (kept) => {
+        this.storageLine = kept ? STORAGE_KEPT : STORAGE_NOT_KEPT;
+        this.changed();
+      },
+      (error) => log.error('storage persistence could not be read: ', error),
+    );
   }
 }

@@ -9,7 +9,7 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import type { SettingPage } from './setting.page';
 import { ScreenView } from '../../ui/screen-view';
@@ -52,6 +52,7 @@ export class SettingView extends ScreenView<'page-setting'> {
               <p class="setting-elapsed">${logic.elapsed}</p>
             `,
           )}
+          ${logic.storageLine === '' ? nothing : infoLine('save', logic.storageLine)}
           <ion-item lines="none" class="setting-update">
             <ion-button expand="block" @click=${() => logic.update()}>Actualizar</ion-button>
           </ion-item>

@@ -73,6 +73,24 @@ describe('read, query and update', () => {
     expect(JSON.parse(JSON.stringify(failure))).toEqual({ code, message });
   });
 
+  it('reads a list as the bytes of its JSON reply, after a refused token is refreshed', async () => {
+    const body = '{"1":{"detalle":"MESA ñandú"},"0":{"detalle":"SILLA"}}';
+    serve((call) => (call.url.searchParams.get('auth') === 'tok2' ? new Response(body, { status: 200 }) : json(401, { error: 'Permission denied' })));
+    const bytes = await clients().remote.readJson('lprecio');
+    expect(new TextDecoder().decode(bytes)).toBe(body);
+    expect(server.calls.map((call) => call.url.pathname)).toEqual(['/db/lprecio.json', '/securetoken.googleapis.com/v1/token', '/db/lprecio.json']);
+  });
+
+  it.each([
+    { status: 401, code: 'remote/permission-denied', message: 'Permission denied' },
+    { status: 400, code: 'remote/bad-request', message: 'Invalid path' },
+  ])('a list read as bytes fails with $code as a parsed read does', async ({ status, code, message }) => {
+    serve(() => json(status, { error: message }));
+    const failure = await clients().remote.readJson('lprecio').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(RemoteError);
+    expect(JSON.parse(JSON.stringify(failure))).toEqual({ code, message });
+  });
+
   it('gives up on a body that stops arriving', async () => {
     serve((call) => {
       const stream = new EventStream(call.signal);

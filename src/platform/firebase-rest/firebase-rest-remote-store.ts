@@ -45,6 +45,12 @@ export class FirebaseRestRemoteStore implements RemoteStore {
     return parseReply(reply);
   }
 
+  async readJson(path: string, options: ReadOptions = {}): Promise<Uint8Array> {
+    const reply = await this.authorised((auth) => this.http.requestBytes(this.url(path, auth), { method: 'GET' }, options));
+    if (!reply.ok) throw httpError(reply.status, new TextDecoder().decode(reply.bytes));
+    return reply.bytes;
+  }
+
   async queryByChild<T = Record<string, unknown>>(path: string, child: string, value: string): Promise<RemoteEntry<T>[]> {
     const query = { orderBy: JSON.stringify(child), equalTo: JSON.stringify(value) };
     const reply = await this.authorised((auth) => this.http.request(this.url(path, auth, query), { method: 'GET' }));
@@ -198,7 +204,7 @@ export class FirebaseRestRemoteStore implements RemoteStore {
   }
 
   /** Retries once with a refreshed token when the remote store refuses the current one. */
-  private async authorised(send: (auth: string | null) => Promise<HttpReply>): Promise<HttpReply> {
+  private async authorised<R extends { status: number }>(send: (auth: string | null) => Promise<R>): Promise<R> {
     const auth = await this.session.idToken();
     const reply = await send(auth);
     if (reply.status !== 401 || !auth) return reply;

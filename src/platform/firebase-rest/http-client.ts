@@ -1,3 +1,4 @@
+import { UNREACHABLE } from '../../lib/connection';
 import { RemoteError } from './remote-error';
 
 /** Silence after which a request gives up: no reply head, or no body bytes for this long. */
@@ -15,8 +16,15 @@ export interface HttpReply {
   text: string;
 }
 
+/** A reply whose body is kept as it came, undecoded. */
+export interface HttpBytesReply {
+  status: number;
+  ok: boolean;
+  bytes: Uint8Array;
+}
+
 export interface RequestOptions {
-  onProgress?: (fraction: number) => void;
+  onProgress?: (fraction: number, received: number, total: number) => void;
   signal?: AbortSignal;
 }
 
@@ -35,11 +43,17 @@ export class HttpClient {
 
   /** Sends a request and reads the whole reply as text. */
   async request(url: string, init: RequestInit, options: RequestOptions = {}): Promise<HttpReply> {
+    const { status, ok, bytes } = await this.requestBytes(url, init, options);
+    return { status, ok, text: new TextDecoder().decode(bytes) };
+  }
+
+  /** Sends a request and reads the whole reply as its bytes. */
+  async requestBytes(url: string, init: RequestInit, options: RequestOptions = {}): Promise<HttpBytesReply> {
     const watchdog = new Watchdog(this.timeLimitMs, options.signal);
     try {
       const response = await this.start(url, init, watchdog);
-      const text = await readText(response, watchdog, progressTotal(response) !== undefined ? options.onProgress : undefined);
-      return { status: response.status, ok: response.ok, text };
+      const bytes = await readBytes(response, watchdog, progressTotal(response) !== undefined ? options.onProgress : undefined);
+      return { status: response.status, ok: response.ok, bytes };
     } catch (error) {
       throw watchdog.explain(error);
     } finally {
@@ -110,10 +124,10 @@ class Watchdog {
   /** A network failure or our own abort as a `RemoteError`; other failures unchanged. */
   explain(error: unknown): unknown {
     if (error instanceof RemoteError) return error;
-    if (this.timedOut) return new RemoteError('remote/unavailable', `no answer within ${this.limitMs / 1000} s`);
+    if (this.timedOut) return new RemoteError(UNREACHABLE, `no answer within ${this.limitMs / 1000} s`);
     if (this.outer?.aborted) return new RemoteError('remote/aborted', 'request stopped');
     if (error instanceof TypeError || (error as { name?: string })?.name === 'AbortError') {
-      return new RemoteError('remote/unavailable', `network failure: ${(error as Error).message}`);
+      return new RemoteError(UNREACHABLE, `network failure: ${(error as Error).message}`);
     }
     return error;
   }
@@ -137,21 +151,26 @@ function progressTotal(response: Response): number | undefined {
   return length;
 }
 
-async function readText(response: Response, watchdog: Watchdog, onProgress?: (fraction: number) => void): Promise<string> {
-  if (!response.body) return '';
+async function readBytes(response: Response, watchdog: Watchdog, onProgress?: RequestOptions['onProgress']): Promise<Uint8Array> {
+  if (!response.body) return new Uint8Array(0);
   const total = progressTotal(response) ?? 0;
   const reader = response.body.getReader();
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
+  const parts: Uint8Array[] = [];
   let received = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     watchdog.touch();
     received += value.byteLength;
-    parts.push(decoder.decode(value, { stream: true }));
-    if (onProgress) onProgress(Math.min(1, received / total));
+    parts.push(value);
+    if (onProgress) onProgress(Math.min(1, received / total), Math.min(received, total), total);
   }
-  parts.push(decoder.decode());
-  return parts.join('');
+  if (parts.length === 1) return parts[0]!;
+  const whole = new Uint8Array(received);
+  let at = 0;
+  for (const part of parts) {
+    whole.set(part, at);
+    at += part.byteLength;
+  }
+  return whole;
 }

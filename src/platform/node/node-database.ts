@@ -1,4 +1,6 @@
 import Database from 'better-sqlite3';
+import { jsonListRecords, replaceStatements } from '../../lib/catalog-rows';
+import { layoutStoredFromJson } from '../../lib/price-list-layout';
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../ports';
 
 /** `SqlDatabase` over better-sqlite3, for tests, tools and the server. ":memory:" works. */
@@ -22,5 +24,7 @@ export function openNodeDatabase(file: string): SqlDatabase {
     run: (sql: string, params: SqlValue[] = []) => later(() => void db.prepare(sql).run(...params)),
     query: <T = SqlRow>(sql: string, params: SqlValue[] = []) => later(() => db.prepare(sql).all(...params) as T[]),
     batch: (statements: SqlStatement[]) => later(() => runBatch(statements)),
+    replaceFromJson: (table: string, source: string, json: Uint8Array) =>
+      later(() => runBatch(replaceStatements(layoutStoredFromJson(table), jsonListRecords(source, json)))),
   };
 }

@@ -14,4 +14,8 @@ export class BrowserChrome implements NativeChrome {
   styleStatusBar(background: string): void {
     this.doc.querySelector('meta[name="theme-color"]')?.setAttribute('content', background);
   }
+
+  restart(): void {
+    this.doc.location.reload();
+  }
 }

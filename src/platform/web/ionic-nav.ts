@@ -3,8 +3,14 @@ import type { MenuId, Nav, PageName } from '../ports';
 import { afterNextPaint } from '../../lib/after-next-paint';
 import { BackHistory, type BackLayer } from './back-history';
 import { lazyDefine } from './lazy-define';
+import { log } from '../../lib/log';
 
 const defineModal = lazyDefine(() => import('@ionic/core/components/ion-modal.js'));
+// The side menus are closed on every first screen: they are defined once it is painted, or at first use; so is the
+// split pane that keeps the summary menu beside the screens on a wide screen.
+const defineSplitPane = lazyDefine(() => import('@ionic/core/components/ion-split-pane.js'));
+const defineMenuOnly = lazyDefine(() => import('@ionic/core/components/ion-menu.js'));
+const defineMenu = () => Promise.all([defineMenuOnly(), defineSplitPane()]).then(() => undefined);
 
 /** Makes sure the element of a screen is defined before Ionic creates it. */
 export type PageLoader = (page: PageName) => Promise<void>;
@@ -62,6 +68,7 @@ export class IonicNav implements Nav {
     this.firstScreenShown = this.navElement
       .then((element) => new Promise((resolve) => element.addEventListener('ionNavDidChange', resolve, { once: true })))
       .then(afterNextPaint);
+    void this.firstScreenShown.then(defineMenu).catch((error: unknown) => log.error('side menus: ', error));
     window.addEventListener('popstate', (event) => this.back.popped(event.state));
     window.addEventListener('beforeunload', () => this.back.unloading());
     document.addEventListener('ionWillOpen', (event) => this.menuOpened(event.target as HTMLIonMenuElement));
@@ -118,19 +125,24 @@ export class IonicNav implements Nav {
   }
 
   async openMenu(id: MenuId): Promise<void> {
+    await defineMenu();
     await menuController.open(id);
   }
 
   async closeMenu(id: MenuId): Promise<void> {
+    await defineMenu();
     await menuController.close(id);
   }
 
   async toggleMenu(id: MenuId): Promise<void> {
+    await defineMenu();
     await menuController.toggle(id);
   }
 
   setMenuSwipe(id: MenuId, enabled: boolean): void {
-    void menuController.swipeGesture(enabled, id);
+    defineMenu()
+      .then(() => menuController.swipeGesture(enabled, id))
+      .catch((error: unknown) => log.error('side menus: ', error));
   }
 
   private async countScreens(element: HTMLIonNavElement): Promise<void> {

@@ -1,6 +1,6 @@
 import { alertController, loadingController, toastController } from '@ionic/core/components';
 import { log } from '../../lib/log';
-import type { AlertOptions, LoadingHandle, LoadingOptions, ToastOptions, Ui } from '../ports';
+import type { AlertOptions, LoadingHandle, LoadingOptions, NoticeHandle, ToastOptions, Ui } from '../ports';
 import { lazyDefine } from './lazy-define';
 
 const defineAlert = lazyDefine(() => import('@ionic/core/components/ion-alert.js'));
@@ -60,15 +60,18 @@ export class IonicUi implements Ui {
     await alert.present();
   }
 
-  async toast(options: ToastOptions): Promise<void> {
+  async toast(options: ToastOptions): Promise<NoticeHandle> {
     await defineToast();
     const toast = await toastController.create({
       message: options.message,
       duration: options.duration,
       position: 'bottom',
+      positionAnchor: options.anchor,
       buttons: options.closeButtonText ? [{ text: options.closeButtonText, role: 'cancel' }] : undefined,
     });
+    const closed = toast.onDidDismiss().then(() => undefined);
     await toast.present();
+    return { closed, dismiss: () => void toast.dismiss().catch((error) => log.error('notice: ', error)) };
   }
 
   loading(options: LoadingOptions = {}): LoadingHandle {
@@ -98,9 +101,14 @@ export class IonicUi implements Ui {
     return handle;
   }
 
-  async messageBox(message: string): Promise<void> {
+  async messageBox(message: string, button = ACKNOWLEDGE): Promise<void> {
     await defineAlert();
-    const box = await alertController.create({ message, htmlAttributes: unheadedName(undefined, message), backdropDismiss: false, buttons: [ACKNOWLEDGE] });
+    const box = await alertController.create({
+      message,
+      htmlAttributes: unheadedName(undefined, message),
+      backdropDismiss: false,
+      buttons: [button],
+    });
     await box.present();
     await box.onDidDismiss();
   }

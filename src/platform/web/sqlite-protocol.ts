@@ -5,7 +5,9 @@ export type WorkerCall =
   | { op: 'open'; name: string; location: string }
   | { op: 'run'; db: number; sql: string; params: SqlValue[] }
   | { op: 'query'; db: number; sql: string; params: SqlValue[] }
-  | { op: 'batch'; db: number; statements: SqlStatement[] };
+  | { op: 'batch'; db: number; statements: SqlStatement[] }
+  | { op: 'replaceFromJson'; db: number; table: string; source: string; json: Uint8Array }
+  | { op: 'close' };
 
 export type WorkerRequest = WorkerCall & { id: number };
 

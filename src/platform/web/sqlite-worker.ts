@@ -5,6 +5,8 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { jsonListRecords, replaceStatements } from '../../lib/catalog-rows';
+import { layoutStoredFromJson } from '../../lib/price-list-layout';
 import type { SqlStatement, SqlValue } from '../ports';
 import type { OpenedDatabase, WorkerCall, WorkerFailure, WorkerReply, WorkerRequest } from './sqlite-protocol';
 
@@ -135,8 +137,19 @@ function batch(db: Database, statements: SqlStatement[]): void {
   }
 }
 
+/** Closes every database and lets go of the pools' files, so that another tab of the app can open them. */
+async function closeAll(): Promise<void> {
+  for (const db of databases.splice(0)) db.close();
+  openByPath.clear();
+  const installed = [...pools.values()];
+  pools.clear();
+  for (const util of await Promise.allSettled(installed)) if (util.status === 'fulfilled') util.value.pauseVfs();
+}
+
 async function handle(call: WorkerCall): Promise<unknown> {
   switch (call.op) {
+    case 'close':
+      return closeAll();
     case 'open':
       return open(call.name, call.location);
     case 'run':
@@ -147,6 +160,8 @@ async function handle(call: WorkerCall): Promise<unknown> {
     }
     case 'batch':
       return batch(database(call.db), call.statements);
+    case 'replaceFromJson':
+      return batch(database(call.db), replaceStatements(layoutStoredFromJson(call.table), jsonListRecords(call.source, call.json)));
   }
 }
 

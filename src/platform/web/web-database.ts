@@ -25,12 +25,12 @@ class WorkerChannel {
     worker.onmessageerror = () => this.fail(new SqliteError('sqlite worker sent an unreadable reply'));
   }
 
-  call<T>(call: WorkerCall): Promise<T> {
+  call<T>(call: WorkerCall, transfer: Transferable[] = []): Promise<T> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.worker.postMessage({ ...call, id });
+      this.worker.postMessage({ ...call, id }, transfer);
     });
   }
 
@@ -42,7 +42,8 @@ class WorkerChannel {
     else waiting.reject(toError(reply.error));
   }
 
-  private fail(error: Error): void {
+  /** Ends the channel: calls still waiting and every later one fail with `error`. */
+  fail(error: Error): void {
     this.broken = error;
     for (const waiting of this.pending.values()) waiting.reject(error);
     this.pending.clear();
@@ -59,12 +60,26 @@ function databaseOver(channel: WorkerChannel, db: number): SqlDatabase {
     run: (sql: string, params: SqlValue[] = []) => channel.call<void>({ op: 'run', db, sql, params }),
     query: <T = SqlRow>(sql: string, params: SqlValue[] = []) => channel.call<T[]>({ op: 'query', db, sql, params }),
     batch: (statements: SqlStatement[]) => channel.call<void>({ op: 'batch', db, statements }),
+    // The bytes are handed over, not copied: this thread never parses or keeps the list.
+    replaceFromJson: (table: string, source: string, json: Uint8Array) =>
+      channel.call<void>({ op: 'replaceFromJson', db, table, source, json }, [json.buffer]),
   };
 }
 
 /** Opens databases in one sqlite worker, started on the first open. */
 export class WebDatabaseOpener implements DatabaseOpener {
   private channel: WorkerChannel | null = null;
+
+  /** Closes every database this page opened and ends its worker; the databases' handles fail from then on. */
+  async close(): Promise<void> {
+    const channel = this.channel;
+    if (!channel) return;
+    try {
+      await channel.call<void>({ op: 'close' });
+    } finally {
+      channel.fail(new SqliteError('La base de datos local se cerró: la aplicación está abierta en otra pestaña.'));
+    }
+  }
 
   async open(name: string, location: string): Promise<SqlDatabase> {
     this.channel ??= new WorkerChannel(
