@@ -52,6 +52,7 @@ describe('product search screen', () => {
     }
     await expect.poll(() => notice.evaluate((toast: HTMLIonToastElement) => toast.message)).toBe(FRESHNESS_NOTICE);
     expect(await notice.count()).toBe(1);
+    await checkScreen(page, 'home-notice');
 
     const button = home().locator('ion-footer ion-button');
     await expect.poll(async () => (await notice.locator('.toast-wrapper').boundingBox())!.y).toBeGreaterThan(0);

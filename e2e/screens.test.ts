@@ -28,6 +28,8 @@ const DEVICES: Array<[name: string, device: BrowserContextOptions]> = [
   ['phone', { viewport: PHONE }],
   ['phone-dark', { viewport: PHONE, colorScheme: 'dark' }],
   ['tablet', { viewport: { width: 768, height: 1024 } }],
+  // The same phone at 200 % zoom.
+  ['zoomed-phone', { viewport: { width: PHONE.width / 2, height: PHONE.height / 2 }, deviceScaleFactor: 4 }],
 ];
 
 /** Whether `box` lies wholly right of `other`: beside it, not over it. */
@@ -35,8 +37,8 @@ function rightOf(box: { x: number } | null, other: { x: number; width: number } 
   return !!box && !!other && box.x >= other.x + other.width - 1;
 }
 
-// Every screen and every layer over it, on a small phone in light and dark and on a tablet: each one is checked for
-// accessibility faults and small targets, and kept as a screenshot in e2e/screenshots to be looked at.
+// Every screen and every layer over it, on a small phone in light and dark, zoomed to 200 %, and on a tablet: each one
+// is checked for accessibility faults, small targets and cut figures, and kept as a screenshot in e2e/screenshots.
 describe.each(DEVICES)('every screen on a %s', (device, options) => {
   const wide = device === 'tablet';
   let server: TestServer;
@@ -74,19 +76,15 @@ describe.each(DEVICES)('every screen on a %s', (device, options) => {
 
   afterAll(() => closeJourney({ browser, server }));
 
-  it('onboarding, login form, and the product search with its notice and quantity prompt', async () => {
+  it('onboarding, login form, and the product search with its quantity prompt', async () => {
     await page.locator('page-presentation swiper-container .swiper-pagination-bullet').first().waitFor();
     const background = await page.locator('page-presentation ion-content').evaluate((content) => getComputedStyle(content).getPropertyValue('--background').trim());
     expect(background).toBe(device === 'phone-dark' ? '#121212' : '#fff');
     await look('presentation');
     await signInThroughUi(page, server.demo.usuario, server.demo.password, () => look('login-email'));
     await expect.poll(() => home().locator('ion-item.product-row').count(), { timeout: 30000 }).toBe(3);
-    const notice = page.locator('ion-toast');
-    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
-    await settled(notice);
-    await look('home-notice');
-    await notice.getByRole('button', { name: 'Ok' }).click();
-    await notice.waitFor({ state: 'detached' });
+    // The reminder to connect ends with the version taken today (the home journey looks at it).
+    await expect.poll(() => page.locator('ion-toast, ion-loading').count()).toBe(0);
 
     await home().locator('ion-item.product-row').filter({ hasText: 'A-100' }).click();
     await settled(page.locator('ion-alert'));

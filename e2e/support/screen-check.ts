@@ -55,8 +55,39 @@ function smallTargets(min: number): string[] {
 }
 
 /**
+ * Every visible text holding a digit that the screen's edge or a clipping box cuts, as "text (left..right)".
+ * A line slid open to show its actions is left out: it moves its text aside on purpose.
+ */
+function cutFigures(): string[] {
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  const cut: string[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent?.trim() ?? '';
+    const holder = node.parentElement;
+    if (!/\d/.test(text) || !holder?.checkVisibility({ visibilityProperty: true })) continue;
+    if (holder.closest('.item-sliding-active-slide')) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const box = range.getBoundingClientRect();
+    if (box.width === 0 || box.bottom < 0 || box.top > innerHeight) continue;
+    let left = 0;
+    let right = innerWidth;
+    // Up the tree as it is drawn: a slotted element sits inside its slot's shadow parts.
+    for (let at: Element | null = holder; at; at = at.assignedSlot ?? at.parentElement ?? ((at.getRootNode() as ShadowRoot).host ?? null)) {
+      if (getComputedStyle(at).overflowX === 'visible') continue;
+      const clip = at.getBoundingClientRect();
+      left = Math.max(left, clip.left);
+      right = Math.min(right, clip.right);
+    }
+    if (box.left < left - 1 || box.right > right + 1) cut.push(`${text} (${Math.round(box.left)}..${Math.round(box.right)})`);
+  }
+  return cut;
+}
+
+/**
  * Fails on a serious or critical accessibility fault of what is on screen (every rule of axe, each with the
- * nodes it found), and on a tap target smaller than `MIN_TARGET_PX`. `where` names the screen in the message.
+ * nodes it found), on a tap target smaller than `MIN_TARGET_PX` and on a figure cut off (the screen must reflow at
+ * any zoom). `where` names the screen in the message.
  */
 export async function checkScreen(page: Page, where: string): Promise<void> {
   await animationsSettled(page);
@@ -68,4 +99,5 @@ export async function checkScreen(page: Page, where: string): Promise<void> {
     );
   expect(faults, `accessibility of ${where}`).toEqual([]);
   expect(await page.evaluate(smallTargets, MIN_TARGET_PX), `tap targets of ${where}`).toEqual([]);
+  expect(await page.evaluate(cutFigures), `figures cut on ${where}`).toEqual([]);
 }

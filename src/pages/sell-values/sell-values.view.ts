@@ -53,7 +53,8 @@ export class SellValuesView extends ScreenView<'page-sell-values'> {
       <ion-content class="sell-values">
         ${logic.isEmpty
           ? html`
-              <div class="empty-state">
+              <!-- Focusable, so a keyboard can scroll it when zoom makes it taller than the screen. -->
+              <div class="empty-state" tabindex="0">
                 <p>Aún no has agregado tarjetas o cheques.<br />Para agregar haz click en el botón de la parte inferior</p>
                 <ion-icon aria-hidden="true" class="toward-add" name="arrow-down"></ion-icon>
               </div>

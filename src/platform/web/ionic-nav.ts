@@ -10,7 +10,8 @@ const defineModal = lazyDefine(() => import('@ionic/core/components/ion-modal.js
 // split pane that keeps the summary menu beside the screens on a wide screen.
 const defineSplitPane = lazyDefine(() => import('@ionic/core/components/ion-split-pane.js'));
 const defineMenuOnly = lazyDefine(() => import('@ionic/core/components/ion-menu.js'));
-const defineMenu = () => Promise.all([defineMenuOnly(), defineSplitPane()]).then(() => undefined);
+// A menu asks its split pane whether it is shown as it loads: the pane comes first.
+const defineMenu = () => defineSplitPane().then(defineMenuOnly);
 
 /** Makes sure the element of a screen is defined before Ionic creates it. */
 export type PageLoader = (page: PageName) => Promise<void>;
