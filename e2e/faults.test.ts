@@ -154,6 +154,7 @@ describe('faults survived in the browser', () => {
   it('search results stay when the watch reconnects after a server restart and hears the same version again', async () => {
     await expectCount('roble', killedList);
     const found = await countLine().textContent();
+    await expect.poll(() => loadings().count()).toBe(0);
     // Every count the line shows and every indicator from here on is written down.
     await home().evaluate((element) => {
       const seen: string[] = [];

@@ -133,7 +133,7 @@ describe('a quotation from cart to shared text', () => {
     await checkScreen(page, 'condicion-venta-contado');
 
     await openSummary(terms());
-    expect(await summaryRows(page)).toEqual(['Efectivo $2,899.13', 'Tarjeta $0', 'Cheque $0', 'Total $2,899.13']);
+    expect(await summaryRows(page)).toEqual(['Efectivo $2,899', 'Tarjeta $0', 'Cheque $0', 'Total $2,899']);
     await closeSummary();
   });
 
@@ -143,11 +143,15 @@ describe('a quotation from cart to shared text', () => {
     expect(await chosenCondition()).toBe('P6');
     expect(await field('Anticipo').count()).toBe(0);
 
+    // The box lists the plans for a sale with a down payment: PA6, k = 1.1 x 1.15 = 1.265,
+    // down payment ceil(1.265 x 2999 / 7.265) = 523, installment ceil(2476 x 1.265 / 6) = 523.
     await terms().locator('ion-item.anticipo ion-checkbox').click();
-    await expect.poll(() => values(['Anticipo', 'Saldo a financiar ($):'])).toEqual(['541', '3246.00']);
+    await expect.poll(() => values(['Anticipo', 'Saldo a financiar ($):'])).toEqual(['523', '3138.00']);
+    expect(await chosenCondition()).toBe('PA6');
 
+    // ceil(1999 x 1.265 / 6) = 422
     await field('Anticipo').fill('1000');
-    await expect.poll(() => values(['Anticipo', 'Saldo a financiar ($):'])).toEqual(['1000', '2640.00']);
+    await expect.poll(() => values(['Anticipo', 'Saldo a financiar ($):'])).toEqual(['1000', '2532.00']);
     await screenshot(page, 'condicion-venta-financiado');
     await checkScreen(page, 'condicion-venta-financiado');
   });

@@ -105,36 +105,35 @@ export function demoCardPlans() {
   );
 }
 
-const PERIODS: Array<[dias: number, nombre: string]> = [
-  [7, 'SEMANAL'],
-  [15, 'QUINCENAL'],
-  [30, 'MENSUAL'],
-];
+const PERIOD_NAMES: Record<number, string> = { 7: 'SEMANAL', 15: 'QUINCENAL', 30: 'MENSUAL' };
 const INSTALLMENTS = [2, 3, 6, 10, 12, 18, 24];
 
-/** Personal (1) and land (2) credit, weekly, fortnightly and monthly, with and without down payment. */
+/**
+ * The paths of the conditions screen, each with plans whose name says what they are: personal credit is monthly,
+ * listed with and without down payment by the box; land credit always has a down payment, weekly, fortnightly
+ * or monthly.
+ */
+const CONDITION_PATHS: Array<[credito: 1 | 2, dias: number, anticipo: boolean]> = [
+  [1, 30, false],
+  [1, 30, true],
+  [2, 7, true],
+  [2, 15, true],
+  [2, 30, true],
+];
+
 export function demoConditions() {
-  const rows = [];
-  let code = 1;
-  for (const [credito, kind] of [[1, 'PERSONAL'], [2, 'TERRENO']] as const) {
-    for (const [dias, period] of PERIODS) {
-      for (const anticipo of [false, true]) {
-        for (const cuotas of INSTALLMENTS) {
-          rows.push({
-            anticipo,
-            codigo: `CV${String(code++).padStart(3, '0')}`,
-            comi_cob: Number((1 + cuotas * 0.004 + (credito === 2 ? 0.02 : 0)).toFixed(3)),
-            credito,
-            dias_separ: dias,
-            nombre: `${kind} ${period} ${cuotas} CUOTAS${anticipo ? ' CON ANTICIPO' : ''}`,
-            q_cuotas: cuotas,
-            r_financie: Number((cuotas * (anticipo ? 1.5 : 2) + (dias === 7 ? 3 : dias === 15 ? 1.5 : 0)).toFixed(1)),
-          });
-        }
-      }
-    }
-  }
-  return rows;
+  return CONDITION_PATHS.flatMap(([credito, dias, anticipo], path) =>
+    INSTALLMENTS.map((cuotas, index) => ({
+      anticipo,
+      codigo: `CV${String(path * INSTALLMENTS.length + index + 1).padStart(3, '0')}`,
+      comi_cob: Number((1 + cuotas * 0.004 + (credito === 2 ? 0.02 : 0)).toFixed(3)),
+      credito,
+      dias_separ: dias,
+      nombre: `${credito === 1 ? 'PERSONAL' : 'TERRENO'} ${PERIOD_NAMES[dias]} ${cuotas} CUOTAS${anticipo ? ' CON ANTICIPO' : ''}`,
+      q_cuotas: cuotas,
+      r_financie: Number((cuotas * (anticipo ? 1.5 : 2) + (dias === 7 ? 3 : dias === 15 ? 1.5 : 0)).toFixed(1)),
+    })),
+  );
 }
 
 export function demoCheckPlans() {

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cardPlanProblem, checkPlanProblem, saleConditionProblem } from '../src/lib/catalog-plans';
 import { startTestServer, type TestServer } from '../test/support/test-server';
 import { signInRequest } from '../test/support/server-client';
 
@@ -30,8 +31,20 @@ describe('the demo on an empty data directory', () => {
     expect(products.filter((p) => String(p.detalle).includes('MESA')).length).toBeGreaterThanOrEqual(70);
     expect(products.some((p) => p.stock === '0')).toBe(true);
     expect(new Set(products.map((p) => p.cod_alfa)).size).toBe(2000);
-    const kinds = new Set(Object.values(all.condven).map((c) => `${c.credito}/${c.dias_separ}/${c.anticipo}`));
-    for (const credito of [1, 2]) for (const dias of [7, 15, 30]) for (const anticipo of [true, false]) expect(kinds).toContain(`${credito}/${dias}/${anticipo}`);
+    // Every path of the conditions screen: personal monthly with and without down payment, land always with one.
+    const paths = new Set(Object.values(all.condven).map((c) => `${c.credito}/${c.dias_separ}/${c.anticipo}`));
+    expect([...paths].sort()).toEqual(['1/30/false', '1/30/true', '2/15/true', '2/30/true', '2/7/true']);
+    const period: Record<string, string> = { 7: 'SEMANAL', 15: 'QUINCENAL', 30: 'MENSUAL' };
+    for (const c of Object.values(all.condven)) {
+      const name = `${c.credito === 1 ? 'PERSONAL' : 'TERRENO'} ${period[String(c.dias_separ)]} ${c.q_cuotas} CUOTAS${c.anticipo ? ' CON ANTICIPO' : ''}`;
+      expect(c.nombre).toBe(name);
+    }
+    const unpriced = [
+      ...Object.values(all.condven).map((c) => saleConditionProblem(c as never)),
+      ...Object.values(all.tarjetas).map((c) => cardPlanProblem(c as never)),
+      ...Object.values(all.cheques).map((c) => checkPlanProblem(c as never)),
+    ].filter(Boolean);
+    expect(unpriced).toEqual([]);
     expect(Object.values(all.condven).some((c) => c.q_cuotas === 2)).toBe(true);
     expect(Object.keys(all.tarjetas).length).toBeGreaterThan(0);
     expect(Object.keys(all.cheques).length).toBeGreaterThan(0);

@@ -33,11 +33,11 @@ export interface StreamLimits {
   total: number;
 }
 
-export type StreamRefusal = 'account' | 'total';
+type StreamRefusal = 'account' | 'total';
 
 type EventName = 'put' | 'patch' | 'keep-alive' | 'cancel' | 'auth_revoked';
 
-export const eventFrame = (event: EventName, data: string): Buffer => Buffer.from(`event: ${event}\ndata: ${data}\n\n`);
+const eventFrame = (event: EventName, data: string): Buffer => Buffer.from(`event: ${event}\ndata: ${data}\n\n`);
 
 const KEEP_ALIVE = eventFrame('keep-alive', 'null');
 const CANCEL = eventFrame('cancel', 'null');

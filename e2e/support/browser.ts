@@ -24,8 +24,9 @@ function chromiumPath(): string {
   }
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true });
+/** `args` are extra Chromium switches, such as a fake camera's. */
+export function launchBrowser(args: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
 async function phonePage(page: Page, baseUrl: string): Promise<PhonePage> {

@@ -59,6 +59,7 @@ function makeShell(options: Options = {}) {
   const recheck = deferred<true>();
   const cart = new ChangeNotifier();
   const sale = new ChangeNotifier();
+  const avisos: string[] = [];
   let summaryRefreshes = 0;
   const takenOver: Array<() => void> = [];
   const tabs = {
@@ -112,7 +113,7 @@ function makeShell(options: Options = {}) {
       clear: async () => void trace.push('clear venta'),
     },
     productos: { checklistUpdates: () => cart },
-    venta: { checklistUpdates: () => sale },
+    venta: { checklistUpdates: () => sale, tomarAvisos: () => avisos.splice(0) },
     summary: {
       getDatosVenta: () => {
         if (options.failingRefresh) throw new Error('sin datos');
@@ -121,7 +122,7 @@ function makeShell(options: Options = {}) {
     },
   };
   const shell = new AppShell(deps);
-  return { shell, trace, kv, ui, nav, events, recheck, cart, sale, tabs, refreshes: () => summaryRefreshes };
+  return { shell, trace, kv, ui, nav, events, recheck, cart, sale, avisos, tabs, refreshes: () => summaryRefreshes };
 }
 
 describe('one tab at a time', () => {
@@ -292,6 +293,15 @@ describe('summary panel listening', () => {
     sale.notify();
     expect(refreshes()).toBe(2);
     expect(logged.infos).toContain('subscripcion venta: true');
+  });
+
+  it('shows each term the sale dropped once, as a notice', async () => {
+    const { shell, sale, avisos, ui } = makeShell({ storedUser: PROFILE });
+    await shell.start();
+    avisos.push('Se quitó el descuento de $800: supera el nuevo subtotal ($500).');
+    sale.notify();
+    sale.notify();
+    expect(ui.toasts).toEqual([{ message: 'Se quitó el descuento de $800: supera el nuevo subtotal ($500).', duration: 3000 }]);
   });
 
   it('connects at the first sign-in of a run that started signed out, and re-reads the profile', async () => {

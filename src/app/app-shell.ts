@@ -31,7 +31,7 @@ export interface AppShellDeps {
   quotationTables: CatalogTableSetup[];
   ventaEnCurso: { restore(): Promise<void>; clear(): Promise<void> };
   productos: { checklistUpdates(): ChangeNotification };
-  venta: { checklistUpdates(): ChangeNotification };
+  venta: { checklistUpdates(): ChangeNotification; tomarAvisos(): string[] };
   summary: { getDatosVenta(): void };
 }
 
@@ -171,8 +171,16 @@ export class AppShell extends ScreenLogic {
     this.deps.venta.checklistUpdates().subscribe((value) => {
       log.info('subscripcion venta: ', value);
       this.refreshSummary();
+      this.showDroppedTerms();
     });
     this.deps.productos.checklistUpdates().subscribe(() => this.refreshSummary());
+  }
+
+  /** Terms the sale had to drop (the cart changed under them) are said, not lost silently. */
+  private showDroppedTerms(): void {
+    for (const message of this.deps.venta.tomarAvisos()) {
+      this.deps.ui.toast({ message, duration: 3000 }).catch((error: unknown) => log.error('aviso: ', error));
+    }
   }
 
   /** A failing refresh must not break the notifying cart or sale operation. */

@@ -4,6 +4,7 @@ import {
   arrowBack,
   arrowDown,
   arrowForward,
+  barcode,
   bookmark,
   calendar,
   card,
@@ -40,7 +41,7 @@ export function registerIcons(): void {
   if (registered) return;
   registered = true;
   addIcons({
-    add, arrowBack, arrowDown, arrowForward, bookmark, calendar, card, cart, cash, checkmark, cheque, close, create,
+    add, arrowBack, arrowDown, arrowForward, barcode, bookmark, calendar, card, cart, cash, checkmark, cheque, close, create,
     documentText, ellipsisVertical, list, logOut, menu, receipt, refresh, remove, save, search, shareSocial, trash,
   });
 }

@@ -39,8 +39,8 @@ export function screenFactory(s: Services, failed: (error: unknown) => void): Sc
     },
     'page-home': async () => {
       const { HomePage } = await import('../pages/home/home.page');
-      const { lprecio, productos, catalogSync, controlUpdates, firstRows } = s;
-      return () => new HomePage({ ui, nav, kv, lprecio, productos, catalogSync, controlUpdates, firstRows });
+      const { lprecio, productos, catalogSync, controlUpdates, firstRows, scanner } = s;
+      return () => new HomePage({ ui, nav, kv, lprecio, productos, catalogSync, controlUpdates, firstRows, scanner });
     },
     'page-setting': async () => {
       const { SettingPage } = await import('../pages/setting/setting.page');

@@ -20,6 +20,7 @@ import { createFirebaseRestClients } from '../platform/firebase-rest/firebase-re
 import { IndexedDbSessionStore } from '../platform/firebase-rest/indexeddb-session-store';
 import { BrowserChrome } from '../platform/web/browser-chrome';
 import { BrowserStorage } from '../platform/web/browser-storage';
+import { CameraScanner } from '../platform/web/camera-scanner';
 import { IndexedDbDeviceId } from '../platform/web/indexeddb-device-id';
 import { IonicNav } from '../platform/web/ionic-nav';
 import { IonicUi } from '../platform/web/ionic-ui';
@@ -58,6 +59,10 @@ const productos = new ProductosServiceProvider();
 const venta = new VentaProvider(productos);
 const ventaEnCursoTable = new VentaEnCursoServiceProvider();
 const ventaEnCurso = new VentaEnCursoProvider(productos, venta, ventaEnCursoTable);
+// Switching to another app hides the page, and the phone may end it there: what changed unannounced is written.
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') ventaEnCurso.saveNow();
+});
 const cotizacionesTable = new CotizacionesServiceProvider();
 const cotizaciones = new CotizacionesProvider(cotizacionesTable, ventaEnCurso, venta, lprecio, kv);
 // The PDF stack loads with the first "Compartir PDF", so the first screen does not carry it.
@@ -72,6 +77,7 @@ const cotizacionPdf = {
 };
 const controlUpdates = new ControlUpdatesProvider(kv);
 const storage = new BrowserStorage();
+const scanner = new CameraScanner();
 const catalogSync = new CatalogSync(remote, kv, lprecio, tarjetas, condven, cheques, storage);
 const catalogReport = new CatalogReport(remote, kv);
 catalogSync.whenStored((version) => void catalogReport.reportStored(version));
@@ -104,6 +110,7 @@ export const services = {
   controlUpdates,
   catalogSync,
   storage,
+  scanner,
 };
 
 export type Services = typeof services;

@@ -8,7 +8,7 @@ import type { QuotationFigures } from '../lib/quotation-text';
 import type { Cotizacion } from '../providers/cotizaciones.provider';
 import { PDF_DOWNLOADED, PDF_FAILED } from '../pages/compartir-pdf';
 import { ScriptedUi } from '../../test/support/scripted-ui';
-import { SummaryPanel, type SharedQuotations } from './summary-panel';
+import { EMPTY_CART_REASON, SummaryPanel, type SharedQuotations } from './summary-panel';
 import { delay } from '../lib/time';
 
 function row(cod_alfa: string, detalle: string, precio: string): PriceListRow {
@@ -143,7 +143,8 @@ describe('SummaryPanel', () => {
   });
 
   it('shows Nº Cuota -1 and Cuota 0 for a financed sale before any condition', async () => {
-    const { panel, venta, share } = connected();
+    const { panel, venta, cart, share } = connected();
+    cart.add(row('C-1', 'SOFA', '1000'), '1');
     venta.setTipo('financiado');
     venta.resetAllvalues();
     panel.shareData();
@@ -152,21 +153,37 @@ describe('SummaryPanel', () => {
     expect(share.shared[0].message).toContain('\nNº Cuota: -1\n');
   });
 
-  it('holds its initial figures until the first notification and then shares zero amounts without lines', async () => {
+  it('quotes nothing for an empty cart: sharing is refused with the reason, before and after a refresh', async () => {
     const cart = new ProductosServiceProvider();
     const share = new RecordingShare();
     const panel = new SummaryPanel(new VentaProvider(cart), cart, share, new RecordingQuotations(), new ScriptedPdf(), new ScriptedUi());
+    const states = [[panel.canShare, panel.shareBlockedReason]];
+    panel.getDatosVenta();
+    states.push([panel.canShare, panel.shareBlockedReason]);
     panel.shareData();
     await flush();
-    expect(share.shared[0].message).toBe(
-      'Efectivo: $0.00\nTarjeta: $0.00\nCheques: $0.00\nTotal: $0.00\n\n--------------Detalle--------------\n\n',
-    );
+    expect(states).toEqual([
+      [false, EMPTY_CART_REASON],
+      [false, EMPTY_CART_REASON],
+    ]);
+    expect(share.shared).toEqual([]);
+    cart.add(row('C-1', 'SOFA', '1000'), '1');
+    expect([panel.canShare, panel.shareBlockedReason]).toEqual([true, undefined]);
   });
 
-  it('keeps installment and balance when a product is added to a financed sale, and lists the product next time', async () => {
+  it('keeps every field of a product on its own line, line breaks in catalog texts becoming spaces', async () => {
+    const { panel, cart, share } = connected();
+    cart.add(row('A-1\r\n', 'SILLA\nPLEGABLE \r\n ROBLE', '100'), '2');
+    panel.shareData();
+    await flush();
+    expect(share.shared[0].message.split('Detalle--------------\n\n')[1]).toBe('1)\nCodigo: A-1 \nDetalle: SILLA PLEGABLE ROBLE\nCantidad: 2\n\n');
+  });
+
+  it('re-applies the plan when a product is added to a financed sale, and lists the product next time', async () => {
     const { panel, cart, share } = example2c();
     cart.add(row('D-9', 'LAMPARA <b>', '10'), '1');
-    expect([panel.cuota, panel.saldo_a_financiar, panel.productos.length]).toEqual([440, 2640, 3]);
+    // Down payment 1000 kept: ceil((3009 - 1000) x 1.32 / 6) = 442, balance 442 x 6.
+    expect([panel.cuota, panel.saldo_a_financiar, panel.productos.length]).toEqual([442, 2652, 3]);
     panel.shareData();
     await flush();
     expect(share.shared[0].message.endsWith('3)\nCodigo: D-9\nDetalle: LAMPARA <b>\nCantidad: 1\n\n')).toBe(true);

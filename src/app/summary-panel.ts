@@ -25,6 +25,8 @@ export interface SummaryRow {
   value: string;
 }
 
+export const EMPTY_CART_REASON = 'Agregue productos al carrito para compartir la cotización.';
+
 /** The "Resumen" side panel: the sale's figures, refreshed by the shell, and the share of the quotation. */
 export class SummaryPanel extends ScreenLogic implements QuotationFigures {
   tipo = '';
@@ -55,8 +57,18 @@ export class SummaryPanel extends ScreenLogic implements QuotationFigures {
     this.changed();
   }
 
+  /** An empty cart quotes nothing. */
+  get shareBlockedReason(): string | undefined {
+    return this.productos.length === 0 ? EMPTY_CART_REASON : undefined;
+  }
+
+  get canShare(): boolean {
+    return this.shareBlockedReason === undefined;
+  }
+
   /** Uses the figures of the last refresh, as the panel shows them. */
   shareData(): void {
+    if (!this.sharable()) return;
     const cotizacion = this.cotizacion();
     // Nothing is shown either way: a cancelled share is as quiet as a failed one.
     new Promise<void>((resolve) => resolve(this.share.share(cotizacion.texto, cotizacion.asunto, CHOOSER_TITLE))).then(
@@ -70,10 +82,16 @@ export class SummaryPanel extends ScreenLogic implements QuotationFigures {
 
   /** "Compartir PDF": the same quotation as a PDF file, kept like a text share once it went out. */
   async sharePdf(): Promise<void> {
+    if (!this.sharable()) return;
     const cotizacion = this.cotizacion();
     // The PDF's flow and library load on this tap, so the first screen does not carry them.
     const { sharePdf } = await import('../pages/compartir-pdf');
     if (await sharePdf(this.ui, this.pdf, cotizacion)) this.keep(cotizacion);
+  }
+
+  private sharable(): boolean {
+    if (!this.canShare) log.info('share: ', this.shareBlockedReason);
+    return this.canShare;
   }
 
   private cotizacion(): Cotizacion {

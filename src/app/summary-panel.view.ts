@@ -50,10 +50,10 @@ export class SummaryPanelView extends LitElement {
         <ion-toolbar color="primary">
           <ion-title>Resumen</ion-title>
           <ion-buttons slot="end">
-            <ion-button class="share-pdf-button" aria-label="Compartir PDF" @click=${() => panel?.sharePdf()}>
+            <ion-button class="share-pdf-button" aria-label="Compartir PDF" ?disabled=${!panel?.canShare} @click=${() => panel?.sharePdf()}>
               <ion-icon aria-hidden="true" slot="icon-only" name="document-text"></ion-icon>
             </ion-button>
-            <ion-button class="share-button" aria-label="Compartir" @click=${() => panel?.shareData()}>
+            <ion-button class="share-button" aria-label="Compartir" ?disabled=${!panel?.canShare} @click=${() => panel?.shareData()}>
               <ion-icon aria-hidden="true" slot="icon-only" name="share-social"></ion-icon>
             </ion-button>
           </ion-buttons>
@@ -70,6 +70,7 @@ export class SummaryPanelView extends LitElement {
             `,
           )}
         </ion-list>
+        ${panel?.shareBlockedReason ? html`<p class="share-blocked">${panel.shareBlockedReason}</p>` : null}
       </ion-content>
     `;
   }

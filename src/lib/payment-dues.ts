@@ -14,17 +14,14 @@ export interface Dues {
   monto_final: number;
 }
 
-/** A plan without installments or with a factor that is not a number cannot price a payment. */
-export function pricesPayments(terms: PlanTerms): boolean {
-  return Number.isFinite(terms.rate) && Number.isFinite(terms.factor) && Number.isFinite(terms.cuotas) && terms.cuotas !== 0;
-}
+/** The figures of a plan that cannot price a payment: empty, never infinities or a negative surcharge. */
+export const NO_DUES: Readonly<Dues> = Object.freeze({ rec: NaN, cuota: NaN, monto_final: NaN });
 
 /**
- * Surcharge, installment and final amount of `monto` under a plan. The final amount is rounded from the unrounded
- * sum, never from the rounded surcharge. A plan that cannot price gives empty (NaN) figures rather than infinities.
+ * Surcharge, installment and final amount of `monto` under a plan that can price it. The final amount is rounded
+ * from the unrounded sum, never from the rounded surcharge.
  */
 export function paymentDues(monto: number, terms: PlanTerms): Dues {
-  if (!pricesPayments(terms)) return { rec: NaN, cuota: NaN, monto_final: NaN };
   const rec = monto * terms.rate;
   const cuota = (monto * terms.factor) / terms.cuotas;
   return { rec: round2(rec), cuota: round2(cuota), monto_final: round2(monto + rec) };

@@ -31,6 +31,11 @@ export interface QuotationFigures {
 export const QUOTATION_SUBJECT = 'Cotización ';
 export const CHOOSER_TITLE = 'Cotizador';
 
+/** A field of the text on one line: a line break inside a catalog text would start a false line of the quotation. */
+function oneLine(value: unknown): string {
+  return String(value).replace(/[ \t]*[\r\n]+[ \t]*/g, ' ');
+}
+
 /** The engine's figures as the summary panel holds them, read in the panel's order. */
 export function readFigures(venta: SaleFigures): QuotationFigures {
   return {
@@ -58,18 +63,18 @@ export function quotationText(figures: QuotationFigures, productos: readonly Car
   ];
   if (figures.tipo === 'financiado') {
     lines.push(
-      `Periodo: ${figures.periodo}`,
+      `Periodo: ${oneLine(figures.periodo)}`,
       `Cuota: $ ${formatMoneyText(figures.cuota)}`,
-      `Nº Cuota: ${figures.nro_cuotas}`,
+      `Nº Cuota: ${oneLine(figures.nro_cuotas)}`,
       `Saldo: $ ${formatMoneyText(figures.saldo_a_financiar)}`,
     );
   }
   lines.push(`Total: $${formatMoneyText(figures.total)}`);
-  const nombre = cliente.trim();
+  const nombre = oneLine(cliente).trim();
   if (nombre) lines.push(`Cliente: ${nombre}`);
   lines.push('', '--------------Detalle--------------', '');
   productos.forEach((item, index) => {
-    lines.push(`${index + 1})`, `Codigo: ${item.cod_alfa}`, `Detalle: ${item.detalle}`, `Cantidad: ${item.cantidad}`, '');
+    lines.push(`${index + 1})`, `Codigo: ${oneLine(item.cod_alfa)}`, `Detalle: ${oneLine(item.detalle)}`, `Cantidad: ${oneLine(item.cantidad)}`, '');
   });
   return lines.map((line) => `${line}\n`).join('');
 }

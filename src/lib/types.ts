@@ -96,10 +96,16 @@ export interface Failure {
   message: string;
 }
 
+export type DescuentoKind = 'porcentaje' | 'monto' | 'precio_final';
+
 /** The discount of a cash sale; each field a number or the text typed. */
 export interface Descuento {
   porcentaje: number | string;
   monto: number | string;
+  /** Which figure the user typed, which the cash total then follows exactly; absent means the percentage. */
+  tipo?: DescuentoKind;
+  /** The final price typed, when `tipo` is "precio_final". */
+  precio_final?: number;
 }
 
 /** One entry of a remote list: its key and its value. */

@@ -9,6 +9,7 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { decimalField } from './decimal-field';
 import { ScreenView, type ScreenLogics } from '../ui/screen-view';
 import type { PaymentEditor } from './payment-editor';
 import './payment-editor.css';
@@ -60,20 +61,20 @@ export abstract class PaymentEditorView<P extends object, N extends EditorScreen
               @ionChange=${(event: CustomEvent<{ value: P }>) => logic.choosePlan(event.detail.value)}
             >
               ${logic.planOptions.map(
-                (plan) => html`<ion-select-option .value=${plan}>${logic.planLabel(plan)}</ion-select-option>`,
+                (plan) =>
+                  html`<ion-select-option .value=${plan} ?disabled=${!logic.isAvailable(plan)}>${logic.planLabel(plan)}</ion-select-option>`,
               )}
             </ion-select>
           </ion-item>
           <ion-item>
-            <ion-input
-              class="monto"
-              label="Monto"
-              label-placement="stacked"
-              type="number"
-              inputmode="decimal"
-              .value=${logic.montoText}
-              @ionInput=${(event: CustomEvent<{ value?: string | null }>) => logic.changeMonto(event.detail.value)}
-            ></ion-input>
+            ${decimalField({
+              name: 'monto',
+              label: 'Monto',
+              stacked: true,
+              value: logic.montoText,
+              error: logic.montoError,
+              onInput: (text) => logic.changeMonto(text),
+            })}
           </ion-item>
           ${this.figure('cuotas', 'Número de cuotas', logic.cuotasText)}
           ${this.figure('cuota', 'Cuota', logic.cuotaText)}
@@ -92,7 +93,7 @@ export abstract class PaymentEditorView<P extends object, N extends EditorScreen
   private figure(name: string, label: string, value: string) {
     return html`
       <ion-item>
-        <ion-input class=${name} label=${label} label-placement="stacked" type="number" disabled .value=${value}></ion-input>
+        <ion-input class="figure ${name}" label=${label} label-placement="stacked" disabled .value=${value}></ion-input>
       </ion-item>
     `;
   }

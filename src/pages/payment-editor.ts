@@ -1,6 +1,9 @@
+import { NO_DISPONIBLE, unavailableLine } from '../lib/catalog-plans';
+import { readDecimal } from '../lib/decimal-entry';
 import { describe, log } from '../lib/log';
+import { formatMoney } from '../lib/money';
 import { numberValue } from '../lib/numbers';
-import { paymentDues, pricesPayments, type PlanTerms } from '../lib/payment-dues';
+import { NO_DUES, paymentDues, type PlanTerms } from '../lib/payment-dues';
 import type { PaymentEntry } from '../lib/types';
 import type { Nav } from '../platform/ports';
 import { ScreenLogic } from '../ui/screen-logic';
@@ -33,6 +36,10 @@ export abstract class PaymentEditor<P extends object> extends ScreenLogic {
   protected plans: P[] = [];
   /** The amount field's content exactly as typed, so re-rendering never rewrites what the user is typing. */
   montoText: string;
+  /** Why the amount last typed was not taken. */
+  montoError: string | undefined;
+  /** What is left to pay for this payment (the amount due now less the other payments); unbounded when not given. */
+  private readonly disponible: number;
 
   /** The comparison the plan list uses to show the chosen row. */
   abstract readonly comparePlans: (a: unknown, b: unknown) => boolean;
@@ -55,6 +62,8 @@ export abstract class PaymentEditor<P extends object> extends ScreenLogic {
       plan: plan as PaymentEntry<P>['plan'],
     };
     this.montoText = Number.isFinite(monto) ? String(monto) : '';
+    const disponible = numberValue(params.disponible);
+    this.disponible = params.disponible === undefined || !Number.isFinite(disponible) ? Infinity : disponible;
   }
 
   get title(): string {
@@ -73,8 +82,15 @@ export abstract class PaymentEditor<P extends object> extends ScreenLogic {
     return this.entry.plan;
   }
 
-  /** The option text of a plan in the plan list. */
-  abstract planLabel(plan: P): string;
+  /** The option text of a plan in the plan list; one that cannot price a payment says so. */
+  planLabel(plan: P): string {
+    return this.planName(plan) + (this.isAvailable(plan) ? '' : NO_DISPONIBLE);
+  }
+
+  /** A plan whose figures cannot be computed is listed but cannot be chosen. */
+  isAvailable(plan: Partial<P>): boolean {
+    return this.planProblem(plan) === undefined;
+  }
 
   /** "Número de cuotas": the chosen plan's installment count, empty while none is chosen. */
   get cuotasText(): string {
@@ -89,10 +105,10 @@ export abstract class PaymentEditor<P extends object> extends ScreenLogic {
     return figureText(this.entry.monto_final);
   }
 
-  /** Enabled with a chosen plan that can price the payment and an amount in the field. */
+  /** Enabled with a chosen plan that can price the payment and an amount in the field that was taken. */
   get canSave(): boolean {
     const plan = this.entry.plan;
-    return this.isChosen(plan) && this.entry.monto !== '' && pricesPayments(this.terms(plan as Partial<P>));
+    return this.isChosen(plan) && this.entry.monto !== '' && this.montoError === undefined && this.isAvailable(plan);
   }
 
   choosePlan(plan: P): void {
@@ -104,11 +120,16 @@ export abstract class PaymentEditor<P extends object> extends ScreenLogic {
     this.calculateDues();
   }
 
-  /** Every change of the amount field; content that is not a number leaves the amount empty. */
+  /**
+   * Every change of the amount field. An empty field leaves the amount empty; a text that is not one number, a
+   * negative amount or one above what is left to pay is refused with its reason, the figures keeping the last amount.
+   */
   changeMonto(text: string | null | undefined): void {
     this.montoText = text ?? '';
-    const value = numberValue(this.montoText);
-    this.entry.monto = this.montoText.trim() === '' || !Number.isFinite(value) ? '' : value;
+    const entry = readDecimal(this.montoText);
+    this.montoError = this.refusal(entry);
+    if (this.montoError !== undefined) return this.changed();
+    this.entry.monto = entry.kind === 'number' ? entry.value : '';
     this.calculateDues();
   }
 
@@ -119,7 +140,8 @@ export abstract class PaymentEditor<P extends object> extends ScreenLogic {
       log.error('calculateDues: no plan to price the payment');
       return;
     }
-    Object.assign(this.entry, paymentDues(numberValue(this.entry.monto), this.terms(plan as Partial<P>)));
+    const priced = this.isAvailable(plan as Partial<P>);
+    Object.assign(this.entry, priced ? paymentDues(numberValue(this.entry.monto), this.terms(plan as Partial<P>)) : NO_DUES);
     this.changed();
   }
 
@@ -135,6 +157,10 @@ export abstract class PaymentEditor<P extends object> extends ScreenLogic {
     load().then(
       (plans) => {
         this.plans = plans;
+        for (const plan of plans) {
+          const problem = this.planProblem(plan);
+          if (problem) log.error(unavailableLine(this.planKind, this.planKey(plan), (plan as { id?: unknown }).id, problem));
+        }
         this.changed();
       },
       // The list stays empty: no plan can be chosen, which the disabled button already shows.
@@ -142,6 +168,20 @@ export abstract class PaymentEditor<P extends object> extends ScreenLogic {
     );
   }
 
+  private refusal(entry: ReturnType<typeof readDecimal>): string | undefined {
+    if (entry.kind === 'invalid') return entry.message;
+    if (entry.kind === 'empty') return undefined;
+    if (entry.value < 0) return 'El monto debe ser un número positivo.';
+    if (entry.value > this.disponible) return `El monto supera lo que queda por pagar (${formatMoney(this.disponible)}).`;
+    return undefined;
+  }
+
+  /** What the log calls this kind of plan, and the text that identifies a row of it. */
+  protected abstract readonly planKind: string;
+  protected abstract planKey(plan: P): unknown;
+  protected abstract planName(plan: P): string;
+  /** Why a plan's figures cannot be computed, for the log; undefined when they can. */
+  protected abstract planProblem(plan: Partial<P>): string | undefined;
   /** A plan is chosen once it carries its identifying field. */
   protected abstract isChosen(plan: ChosenPlan<P>): plan is P;
   protected abstract planCuotas(plan: ChosenPlan<P>): unknown;

@@ -7,11 +7,13 @@ import { ChecksServiceProvider } from '../providers/checks.service';
 import { AddCardPage } from './add-card/add-card.page';
 import { AddCheckPage } from './add-check/add-check.page';
 import type { PaymentEditor } from './payment-editor';
+import { NOT_ONE_NUMBER } from '../lib/decimal-entry';
 import { delay } from '../lib/time';
 
 const visa3: CardPlan = { id: 1, codptar: 'V3', nombre: 'VISA', plan_tarj: '3 cuotas', cant_cuota: '3', incremento: '1.10' };
 const visa3b: CardPlan = { id: 2, codptar: 'V3B', nombre: 'VISA', plan_tarj: '3 cuotas B', cant_cuota: '3', incremento: '1.05' };
 const cardNoDues: CardPlan = { id: 3, codptar: 'X0', nombre: 'RARA', plan_tarj: 'sin cuotas', cant_cuota: '0', incremento: '1.10' };
+const cardNoFactor: CardPlan = { id: 5, codptar: 'XE', nombre: 'RARA', plan_tarj: 'vacía', cant_cuota: '3', incremento: '' };
 const cardBadFactor: CardPlan = { id: 4, codptar: 'XF', nombre: 'RARA', plan_tarj: 'factor', cant_cuota: '3', incremento: 'uno' };
 const check2: CheckPlan = { id: 7, plan: '2 cheques', recargo: '0.05', cuotas: '2' };
 const checkNoDues: CheckPlan = { id: 8, plan: 'sin cheques', recargo: '0.05', cuotas: ' ' };
@@ -66,7 +68,10 @@ describe('pricing a payment', () => {
     { name: 'cleared card amount', kind: 'card', steps: [visa3, '500', ''], rec: 0, cuota: 0, monto_final: 0, shown: ['0', '0'], canSave: false },
     { name: 'cleared check amount', kind: 'check', steps: [check2, '800', ''], rec: 0, cuota: 0, monto_final: 0, shown: ['0', '0'], canSave: false },
     { name: 'amount that is not a number', kind: 'card', steps: [visa3, '1e'], rec: 0, cuota: 0, monto_final: 0, shown: ['0', '0'], canSave: false },
-    { name: 'negative amount', kind: 'check', steps: [check2, '-100'], rec: -5, cuota: -52.5, monto_final: -105, shown: ['-52.5', '-105'], canSave: true },
+    { name: 'negative amount, refused', kind: 'check', steps: [check2, '-100'], rec: 0, cuota: 0, monto_final: 0, shown: ['0', '0'], canSave: false },
+    { name: 'amount with a decimal comma', kind: 'card', steps: [visa3, '1500,50'], rec: 150.05, cuota: 550.18, monto_final: 1650.55, shown: ['550.18', '1650.55'], canSave: true },
+    { name: 'amount with two separators, refused: the last amount stays', kind: 'card', steps: [visa3, '500', '1.500,5'], rec: 50, cuota: 183.33, monto_final: 550, shown: ['183.33', '550'], canSave: false },
+    { name: 'card plan with an empty surcharge factor', kind: 'card', steps: [cardNoFactor, '500'], rec: NaN, cuota: NaN, monto_final: NaN, shown: ['', ''], canSave: false },
     { name: 'card plan with 0 installments', kind: 'card', steps: [cardNoDues, '500'], rec: NaN, cuota: NaN, monto_final: NaN, shown: ['', ''], canSave: false },
     { name: 'card plan with a factor that is not a number', kind: 'card', steps: [cardBadFactor, '500'], rec: NaN, cuota: NaN, monto_final: NaN, shown: ['', ''], canSave: false },
     { name: 'check plan with blank installments', kind: 'check', steps: [checkNoDues, '0'], rec: NaN, cuota: NaN, monto_final: NaN, shown: ['', ''], canSave: false },
@@ -159,8 +164,25 @@ describe('editor modes', () => {
     expect(checkReads).toBe(0);
     check.ionViewDidLoad();
     await flush();
-    expect(check.allChecks.map((row) => check.planLabel(row))).toEqual(['2 cheques', 'sin cheques', 'raro']);
+    expect(check.allChecks.map((row) => check.planLabel(row))).toEqual(['2 cheques', 'sin cheques (no disponible)', 'raro (no disponible)']);
+    expect(check.allChecks.map((row) => check.isAvailable(row))).toEqual([true, false, false]);
     expect(logged.infos).toContain('cantidad de cheques: 3');
+    expect(logged.errors).toEqual([
+      'plan de cheques no disponible, codigo sin cheques (fila 8): cuotas vacío, no numérico o cero',
+      'plan de cheques no disponible, codigo raro (fila 9): recargo vacío, no numérico o cero',
+    ]);
+  });
+
+  it.each([
+    { typed: '700', error: undefined, canSave: true },
+    { typed: '700,01', error: 'El monto supera lo que queda por pagar ($700).', canSave: false },
+    { typed: '-1', error: 'El monto debe ser un número positivo.', canSave: false },
+    { typed: '7x', error: NOT_ONE_NUMBER, canSave: false },
+  ])('refuses an amount $typed beyond what is left to pay (700) with its reason', async ({ typed, error, canSave }) => {
+    const { editor } = await openEditor('card', { ...newEntry(), disponible: 700 });
+    editor.choosePlan(visa3);
+    editor.changeMonto(typed);
+    expect([editor.montoError, editor.canSave]).toEqual([error, canSave]);
   });
 
   it.each(['card', 'check'] as const)('%s: an unreadable plan list stays empty and nothing can be added', async (kind) => {

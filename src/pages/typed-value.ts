@@ -1,10 +1,9 @@
 import { noChange } from 'lit';
 import { Directive, directive, PartType, type ElementPart, type PartInfo } from 'lit/directive.js';
-import { numberValue } from '../lib/numbers';
 
 /**
- * Binds a number field's value without undoing what the user is typing: while the field has focus and
- * its text already means the given number ("10." for 10, "" for 0), the text is left as typed.
+ * Binds a number field's value without undoing what the user is typing: while the field has focus its text stays
+ * as typed (a text that was refused stays too, beside its error line); it shows the value again once left.
  */
 class TypedValue extends Directive {
   constructor(part: PartInfo) {
@@ -20,8 +19,7 @@ class TypedValue extends Directive {
     const field = part.element as HTMLElement & { value?: string | number | null };
     const wanted = value === null || value === undefined ? '' : String(value);
     const current = field.value === null || field.value === undefined ? '' : String(field.value);
-    const typing = field.contains(document.activeElement);
-    if (current !== wanted && !(typing && numberValue(current) === numberValue(wanted))) field.value = wanted;
+    if (current !== wanted && !field.contains(document.activeElement)) field.value = wanted;
     return noChange;
   }
 }

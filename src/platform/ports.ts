@@ -116,6 +116,23 @@ export interface ShareSheet {
   share(message: string, subject: string, chooserTitle: string): Promise<void>;
 }
 
+/** Why the camera could not read a code: refused by the user or the browser, missing, or failing. */
+export class CameraError extends Error {
+  constructor(
+    readonly code: 'camera/denied' | 'camera/unavailable' | 'camera/failed',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'CameraError';
+  }
+}
+
+/** The camera, read for one barcode or QR code. */
+export interface BarcodeScanner {
+  /** The text of the first code read; null when the user closed the camera first. Rejects with a `CameraError`. */
+  scan(): Promise<string | null>;
+}
+
 /** The browser's promise to keep the app's storage (the offline catalog) when space runs short. */
 export interface StoragePersistence {
   /** Asks for the promise; true when it is given. */
@@ -164,13 +181,18 @@ export interface AlertInput {
   type: 'text' | 'number' | 'password';
   value?: string;
   placeholder?: string;
+  /** The phone keypad to offer: the decimal one for number entry. */
+  inputmode?: 'decimal';
 }
 
 export interface AlertButton {
   text: string;
   role?: 'cancel';
-  /** Receives the inputs' values by name; the alert closes after it runs. */
-  handler?: (values: Record<string, string>) => void;
+  /**
+   * Receives the inputs' values by name; the alert closes after it runs, unless it returns a text: the entry is
+   * refused, the alert stays open and shows that text.
+   */
+  handler?: (values: Record<string, string>) => string | void;
 }
 
 export interface AlertOptions {

@@ -194,6 +194,17 @@ describe('price list search', () => {
     expect((await upgraded.getBy('mesa')).map((row) => row.cod_alfa)).toEqual(['M-2']);
   });
 
+  it.each([
+    ['a code', 'M-01', 'M-01'],
+    ['a codigo', '1', 'M-01'],
+    ['a code in another case', 'm-01', undefined],
+    ['part of a code', 'M-0', undefined],
+    ['a code with a backslash', 'BS\\9', 'BS\\9'],
+    ['nothing', '', undefined],
+  ])('the row of %s read by the camera', async (_case, code, found) => {
+    expect((await lprecio.getByCode(code))?.cod_alfa).toBe(found);
+  });
+
   it('keeps the search column out of the rows it reads', async () => {
     const [row] = await lprecio.getBy('ratona');
     expect(Object.keys(row)).toEqual(['id', 'cod_alfa', 'codigo', 'desde', 'detalle', 'hasta', 'precio', 'stock', 'version']);

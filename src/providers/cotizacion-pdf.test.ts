@@ -88,6 +88,34 @@ describe('the PDF quotation', () => {
     ]);
   });
 
+  it.each([
+    ['a percentage', { porcentaje: 10, monto: 299.9 }, 'Descuento (10 %): | $299.9'],
+    ['a typed amount, exact', { porcentaje: 0.03, monto: 1, tipo: 'monto' as const }, 'Descuento (0.03 %): | $1'],
+    ['a typed final price, exact', { porcentaje: 7.4, monto: 222, tipo: 'precio_final' as const, precio_final: 2777 }, 'Descuento (7.4 %): | $222'],
+  ])('writes the discount of %s as the cash total was lowered', (_case, descuento, written) => {
+    const quoted = cotizacion([line(1), line(2, 499, '1')]);
+    quoted.venta.venta.descuento = descuento;
+    const lines = readPdf(cotizacionPdf(quoted, null)).text.split('\n').map((each) => each.trim().replace(/\s{2,}/g, ' | '));
+    expect(lines.filter((each) => each.startsWith('Descuento'))).toEqual([written]);
+  });
+
+  it('shows a cash sale with its discount and a card payment', () => {
+    const base = cotizacion([line(1), line(2, 499, '1')]);
+    const contado: Cotizacion = {
+      ...base,
+      venta: {
+        ...base.venta,
+        venta: { ...base.venta.venta, tipo: 'contado', descuento: { porcentaje: 10, monto: 299.9 }, condven: null, nro_cuotas: -1, cuota: 0, anticipo: 0, tiene_anticipo: false, saldo_a_financiar: 0 },
+      },
+      // 2999 less 10 % is 2699.1; 1000 of it by card with a surcharge of 100.
+      figuras: { tipo: 'contado', total: 2799.1, efectivo: 1699.1, tarjeta: 1100, cheque: 0, saldo_a_financiar: 0, periodo: 'mensual', nro_cuotas: -1, cuota: 0 },
+    };
+    contado.venta.venta.tarjetas = [{ ...base.venta.venta.tarjetas[0], monto: 1000, rec: 100, monto_final: 1100 }];
+    const lines = readPdf(cotizacionPdf(contado, null)).text.split('\n').map((each) => each.trim().replace(/\s{2,}/g, ' | '));
+    expect(lines).toEqual(expect.arrayContaining(['Descuento (10 %): | $299.9', 'Contado', 'Efectivo: | $1,699.1', 'Total: | $2,799.1']));
+    expect(lines.join('\n')).not.toMatch(/Financiado|Saldo/);
+  });
+
   it('goes on to more pages when the lines need them, and leaves out what was not given', () => {
     const many = Array.from({ length: 90 }, (_, index) => line(index + 1));
     const { text, pages } = readPdf(cotizacionPdf(cotizacion(many, ''), null));

@@ -1,4 +1,5 @@
 import { jsPDF } from 'jspdf';
+import { contadoCon } from '../lib/descuento';
 import { formatCalendarDate } from '../lib/dates';
 import { formatCount, formatMoney } from '../lib/money';
 import { numberValue } from '../lib/numbers';
@@ -142,7 +143,9 @@ function terms(page: PageWriter, cotizacion: Cotizacion): void {
   const subtotal = venta.productos.reduce((sum, item) => sum + item.subtotal, 0);
   page.figure('Subtotal:', formatMoney(subtotal));
   const porcentaje = numberValue(estado.descuento.porcentaje);
-  const descuento = (subtotal * porcentaje) / 100;
+  // The amount the cash total was lowered by (one rule with the sale engine), so the page agrees with the figures
+  // shared whichever way the discount was typed.
+  const descuento = subtotal - contadoCon(estado.descuento, subtotal);
   page.figure(porcentaje ? `Descuento (${porcentaje} %):` : 'Descuento:', formatMoney(descuento));
   page.gap();
   if (figuras.tipo === 'financiado') {

@@ -63,7 +63,9 @@ describe('saved quotations', () => {
   it('keeps each share with its lines, terms, payments, figures and catalog version, newest first', async () => {
     const sale = await phone();
     sale.cart.add(await sale.rowOf('A-1'), '2');
+    // With a down payment, which the card pays part of: ceil(1.32 x 2000 / 7.32) = 361, installment 361.
     sale.venta.setTipo('financiado');
+    sale.venta.setTieneAnticipo(true);
     sale.venta.setCondVen(SEIS);
     sale.venta.setTarjeta(CARD);
     await sale.share('Ana Pérez');
@@ -78,10 +80,10 @@ describe('saved quotations', () => {
       hasta: '2026-01-31',
       vendedor: { usuario: 'ana', nombre: 'Ana Ruiz' },
       venta: { productos: [{ cod_alfa: 'A-1', precio: 1000, cantidad: '2', subtotal: 2000 }], cliente: { nombre: 'Ana Pérez' } },
-      figuras: { tipo: 'financiado', cuota: 440, saldo_a_financiar: 2640, tarjeta: 110 },
+      figuras: { tipo: 'financiado', cuota: 361, saldo_a_financiar: 2166, tarjeta: 110 },
     });
     expect(oldest.venta.venta).toMatchObject({ tipo: 'financiado', condven: SEIS, tarjetas: [CARD] });
-    expect(oldest.texto).toContain('Total: $2650.00\nCliente: Ana Pérez\n');
+    expect(oldest.texto).toContain('Total: $2537.00\nCliente: Ana Pérez\n');
   });
 
   it.each([

@@ -38,6 +38,12 @@ export class LprecioServiceProvider extends CatalogTable<PriceListRow> {
     return this.selectRows('codigo IN (SELECT value FROM json_each(?))', [JSON.stringify(codigos)]);
   }
 
+  /** The first row whose `codigo` or `cod_alfa` is the code exactly, as a scanned barcode gives it. */
+  async getByCode(code: string): Promise<PriceListRow | undefined> {
+    const [row] = await this.selectRows('codigo = ? OR cod_alfa = ?', [code, code]);
+    return row;
+  }
+
   /** The rows of `getAllLprecios`, kept by the database and read a page at a time. */
   findAll(): Promise<RowSet<PriceListRow>> {
     return this.openRows();

@@ -49,7 +49,8 @@ describe('the sale in progress', () => {
   it('keeps every term and figure the engine holds, so none is lost when the engine gains one', () => {
     const cart = new ProductosServiceProvider();
     const venta = new VentaProvider(cart);
-    const held = Object.keys(venta).filter((field) => !['cart', 'updates'].includes(field));
+    // The dropped-term messages wait only for the shell to show them: they are not part of the sale.
+    const held = Object.keys(venta).filter((field) => !['cart', 'updates', 'avisos'].includes(field));
     expect(Object.keys(venta.getEstado()).sort()).toEqual(held.sort());
   });
 
@@ -77,6 +78,30 @@ describe('the sale in progress', () => {
     await second.draft.restore();
     expect(figures(second)).toEqual(before);
     expect(second.venta.getTarjetas()).toEqual([CARD]);
+  });
+
+  it('writes on request a term that changed without a notification', async () => {
+    const db = openNodeDatabase(':memory:');
+    const first = await run(db);
+    await first.draft.restore();
+    first.venta.setPeriodo('semanal');
+    first.draft.saveNow();
+    await first.draft.whenSaved();
+    const second = await run(db);
+    await second.draft.restore();
+    expect(second.venta.getPeriodo()).toBe('semanal');
+  });
+
+  it('still puts the kept terms back when the page was hidden before they came back', async () => {
+    const db = openNodeDatabase(':memory:');
+    const first = await run(db);
+    await first.draft.restore();
+    first.venta.setDescuento({ porcentaje: 5, monto: 0 });
+    await first.draft.whenSaved();
+    const second = await run(db);
+    second.draft.saveNow();
+    await second.draft.restore();
+    expect(second.venta.getDescuento().porcentaje).toBe(5);
   });
 
   it('takes the latest state when changes come faster than the writes', async () => {
@@ -164,7 +189,8 @@ describe('the sale in progress', () => {
   it.each([
     ['an empty sale', () => undefined, true],
     ['a line', (sale: Awaited<ReturnType<typeof run>>) => sale.cart.add(pricedRow('100'), '1'), false],
-    ['a payment alone', (sale: Awaited<ReturnType<typeof run>>) => sale.venta.setTarjeta(CARD), false],
+    // Payments are taken only up to the amount due; one kept from an earlier run is there without a line.
+    ['a payment alone', (sale: Awaited<ReturnType<typeof run>>) => sale.venta.setEstado({ ...sale.venta.getEstado(), tarjetas: [CARD] }), false],
     ['a customer alone', (sale: Awaited<ReturnType<typeof run>>) => sale.draft.setCliente({ nombre: '', telefono: '11', nota: '' }), false],
   ])('counts as empty or not: %s', async (_case, change, empty) => {
     const sale = await run(openNodeDatabase(':memory:'));

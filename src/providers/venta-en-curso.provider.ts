@@ -102,17 +102,20 @@ export class VentaEnCursoProvider {
     return this.cart.getAll().length === 0 && tarjetas.length === 0 && cheques.length === 0 && !this.hasCliente();
   }
 
-  /** Puts a whole sale in place of the present one. */
+  /**
+   * Puts a whole sale in place of the present one. The terms go first: the engine re-applies its terms whenever the
+   * cart changes, and the present terms on the new lines could drop (and announce) what does not fit them.
+   */
   cargar(venta: VentaGuardada): void {
-    this.cart.replaceAll(venta.productos);
     this.venta.setEstado(venta.venta);
+    this.cart.replaceAll(venta.productos);
     this.setCliente(venta.cliente);
   }
 
   /** A clean sale: no line, every term at its default, no customer. */
   nueva(): void {
-    this.cart.replaceAll([]);
     this.venta.nuevaVenta();
+    this.cart.replaceAll([]);
     this.setCliente(SIN_CLIENTE);
   }
 
@@ -132,13 +135,23 @@ export class VentaEnCursoProvider {
     const userChanged = this.changedBeforeRestore;
     if (kept) {
       const added = [...this.cart.getAll()];
-      this.cart.replaceAll([...kept.productos, ...added]);
       if (!userChanged) this.venta.setEstado(kept.venta);
+      this.cart.replaceAll([...kept.productos, ...added]);
       if (!this.hasCliente()) this.cliente = kept.cliente;
       this.updates.notify();
     }
     this.restored = true;
     if (userChanged) this.save();
+  }
+
+  /**
+   * Writes the sale as it is now. Some terms change without a notification (the period, the down payment typed
+   * before its condition is applied again); the app calls this when the page is hidden, before the phone may
+   * end it.
+   */
+  saveNow(): void {
+    // Before the kept sale is back there is nothing of the user's to write, and the kept one must not be skipped.
+    if (this.restored) this.save();
   }
 
   /** Signing out: the sale is emptied and its row removed. */

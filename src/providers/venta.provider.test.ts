@@ -2,14 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CardPlan, PaymentEntry, SaleCondition } from '../lib/types';
 import { cartWith, EXAMPLE_CART, pricedRow, type CartLine } from '../../test/support/cart-fixtures';
 import { captureLog } from '../../test/support/log-capture';
-import { VentaProvider } from './venta.provider';
+import { CONDICION_NO_DISPONIBLE, MONTO_NEGATIVO, PAGO_SIN_CIFRAS, VentaProvider } from './venta.provider';
 
-function condition(q_cuotas: string, comi_cob: string, r_financie: string, codigo = 'C1'): SaleCondition {
-  return { id: 1, anticipo: '0', codigo, comi_cob, credito: '1', dias_separ: '30', nombre: 'PLAN', q_cuotas, r_financie };
+function condition(q_cuotas: string, comi_cob: string, r_financie: string, codigo = 'C1', dias_separ = '30'): SaleCondition {
+  return { id: 1, anticipo: '0', codigo, comi_cob, credito: '1', dias_separ, nombre: 'PLAN', q_cuotas, r_financie };
 }
 
+const VISA: CardPlan = { id: 1, cant_cuota: '1', codptar: 'VI01', incremento: '1.1', nombre: 'VISA', plan_tarj: '1 PAGO' };
+
 function card(monto: number | string, rec: number, monto_final: number): PaymentEntry<CardPlan> {
-  return { monto, rec, monto_final, cuota: 0, plan: {} };
+  return { monto, rec, monto_final, cuota: 0, plan: VISA };
 }
 
 const SEIS = condition('6', '1.1', '20');
@@ -57,6 +59,24 @@ describe('VentaProvider figures', () => {
       cart: EXAMPLE_CART,
       steps: (venta) => venta.setDescuento({ porcentaje: 3.33, monto: '100' }),
       expected: { contado: 2899.1333, dueNow: 2899.1333, efectivo: 2899.1333, saldo: '0.00', total: 2899.1333 },
+    },
+    {
+      name: 'a typed amount is taken exactly: 1 off 3000',
+      cart: [['3000', '1']],
+      steps: (venta) => venta.setDescuento({ porcentaje: 0.03, monto: 1, tipo: 'monto' }),
+      expected: { contado: 2999, efectivo: 2999, total: 2999 },
+    },
+    {
+      name: 'a typed final price is taken exactly: 2777 for 3000',
+      cart: [['3000', '1']],
+      steps: (venta) => venta.setDescuento({ porcentaje: 7.43, monto: 223, tipo: 'precio_final', precio_final: 2777 }),
+      expected: { contado: 2777, total: 2777 },
+    },
+    {
+      name: 'a typed final price is taken exactly: 450,000 for 476,310',
+      cart: [['476310', '1']],
+      steps: (venta) => venta.setDescuento({ porcentaje: 5.52, monto: 26310, tipo: 'precio_final', precio_final: 450000 }),
+      expected: { contado: 450000, total: 450000 },
     },
     {
       name: 'example 2a: financed, no down payment',
@@ -145,20 +165,20 @@ describe('VentaProvider figures', () => {
       expected: { anticipo: 0, cuota: 660 },
     },
     {
-      name: 'down payment above the cash total gives a negative installment and balance',
+      name: 'a down payment above the cash total is refused: the figures stay whole',
       cart: [['1000', '1']],
       steps: (venta) => {
         venta.setTipo('financiado');
         venta.setAnticipo(1600);
         venta.setCondVen2(condition('6', '1', '0'));
       },
-      expected: { cuota: -100, saldo: '-600.00', total: 1000 },
+      expected: { anticipo: 0, cuota: 167, saldo: '1002.00', total: 1002 },
     },
     {
-      name: 'zero installments: infinite installment, balance NaN',
+      name: 'a condition of zero installments is not applied',
       cart: [['1000', '1']],
       steps: (venta) => venta.setCondVen(condition('0', '1', '0')),
-      expected: { cuota: Infinity, saldo: 'NaN' },
+      expected: { cuota: 0, saldo: '0.00', nroCuotas: -1 },
     },
     {
       name: 'down payment rounded to two decimals when read',
@@ -290,13 +310,6 @@ describe('VentaProvider state', () => {
     expect([venta.getCondVen(), venta.getNroCuotas(), venta.getCuota(), venta.getSaldoAFinanciar()]).toEqual([undefined, '6', 660, '3960.00']);
   });
 
-  it('keeps the stored figures when the cart changes, while the cash figures follow it', () => {
-    const cart = cartWith(...EXAMPLE_CART);
-    const venta = new VentaProvider(cart);
-    venta.setCondVen(SEIS);
-    cart.add(pricedRow('1000'), '1');
-    expect([venta.getContado(), venta.getCuota(), venta.getSaldoAFinanciar(), venta.getTotal2()]).toEqual([3999, 660, '3960.00', 3999 + 3960]);
-  });
 
   it('setCondVen2 keeps the down payment while setCondVen recomputes it', () => {
     const venta = new VentaProvider(cartWith(...EXAMPLE_CART));
@@ -331,5 +344,211 @@ describe('VentaProvider state', () => {
     venta.setTipo('financiado');
     venta.setDescuento({ porcentaje: '10', monto: 0 });
     expect(venta.getPrecioFinal()).toBe(2699.1);
+  });
+});
+
+describe('VentaProvider bounds', () => {
+  let logged: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    logged = captureLog();
+  });
+  afterEach(() => logged.restore());
+
+  /** A 1000 cash sale, or financed with a 6-installment plan and a down payment of 300. */
+  function sale(tipo: 'contado' | 'financiado'): VentaProvider {
+    const venta = new VentaProvider(cartWith(['1000', '1']));
+    venta.setTipo(tipo);
+    if (tipo === 'financiado') {
+      venta.setTieneAnticipo(true);
+      venta.setAnticipo(300);
+      venta.setCondVen2(condition('6', '1', '0'));
+    }
+    return venta;
+  }
+
+  const snapshot = (venta: VentaProvider) => [venta.getContado(), venta.getAnticipo(), venta.getCuota(), venta.getSaldoAFinanciar(), venta.getPagos(), venta.getTotal2()];
+
+  it.each([
+    { entry: 'percentage -1', tipo: 'contado', run: (v: VentaProvider) => v.setDescuento({ porcentaje: -1, monto: 0 }), reason: 'El porcentaje debe estar entre 0 y 100.' },
+    { entry: 'percentage 105', tipo: 'contado', run: (v: VentaProvider) => v.setDescuento({ porcentaje: 105, monto: 0 }), reason: 'El porcentaje debe estar entre 0 y 100.' },
+    { entry: 'percentage NaN', tipo: 'contado', run: (v: VentaProvider) => v.setDescuento({ porcentaje: 'x', monto: 0 }), reason: 'El porcentaje debe estar entre 0 y 100.' },
+    { entry: 'amount 5000 on 1000', tipo: 'contado', run: (v: VentaProvider) => v.setDescuento({ porcentaje: 0, monto: 5000, tipo: 'monto' }), reason: 'El monto debe estar entre $0 y el subtotal ($1,000).' },
+    { entry: 'amount -1', tipo: 'contado', run: (v: VentaProvider) => v.setDescuento({ porcentaje: 0, monto: -1, tipo: 'monto' }), reason: 'El monto debe estar entre $0 y el subtotal ($1,000).' },
+    { entry: 'final price 1000.01', tipo: 'contado', run: (v: VentaProvider) => v.setDescuento({ porcentaje: 0, monto: 0, tipo: 'precio_final', precio_final: 1000.01 }), reason: 'El precio final debe estar entre $0 y el subtotal ($1,000).' },
+    { entry: 'final price Infinity', tipo: 'contado', run: (v: VentaProvider) => v.setDescuento({ porcentaje: 0, monto: 0, tipo: 'precio_final', precio_final: Infinity }), reason: 'El precio final debe estar entre $0 y el subtotal ($1,000).' },
+    { entry: 'down payment 9000 on 1000', tipo: 'financiado', run: (v: VentaProvider) => v.setAnticipo(9000), reason: 'El anticipo debe estar entre $0 y el contado ($1,000).' },
+    { entry: 'down payment -5', tipo: 'financiado', run: (v: VentaProvider) => v.setAnticipo(-5), reason: 'El anticipo debe estar entre $0 y el contado ($1,000).' },
+    { entry: 'card of 1200 on 1000 due', tipo: 'contado', run: (v: VentaProvider) => v.setTarjeta(card(1200, 0, 1200)), reason: 'Las tarjetas y cheques superan lo que queda por pagar ($1,000).' },
+    { entry: 'check of 301 on 300 due', tipo: 'financiado', run: (v: VentaProvider) => v.setCheque({ monto: 301, rec: 0, monto_final: 301, cuota: 0, plan: {} }), reason: 'Las tarjetas y cheques superan lo que queda por pagar ($300).' },
+    { entry: 'card of -10', tipo: 'contado', run: (v: VentaProvider) => v.setTarjeta(card(-10, 0, -10)), reason: MONTO_NEGATIVO },
+    { entry: 'card of empty amount', tipo: 'contado', run: (v: VentaProvider) => v.setTarjeta(card('x', 0, 0)), reason: MONTO_NEGATIVO },
+    { entry: 'card whose surcharge is not a number', tipo: 'contado', run: (v: VentaProvider) => v.setTarjeta(card(100, NaN, NaN)), reason: PAGO_SIN_CIFRAS },
+    { entry: 'check whose final amount is infinite', tipo: 'contado', run: (v: VentaProvider) => v.updateCheque({ monto: 1, rec: 0, monto_final: Infinity, cuota: 0, plan: {} }, 0), reason: PAGO_SIN_CIFRAS },
+    { entry: 'plan of 0 installments', tipo: 'financiado', run: (v: VentaProvider) => v.setCondVen(condition('0', '1', '0')), reason: CONDICION_NO_DISPONIBLE },
+    { entry: 'plan with an empty coefficient', tipo: 'financiado', run: (v: VentaProvider) => v.setCondVen(condition('6', '', '0')), reason: CONDICION_NO_DISPONIBLE },
+    { entry: 'plan with a coefficient that is no number', tipo: 'financiado', run: (v: VentaProvider) => v.setCondVen2(condition('6', '1,1', '0')), reason: CONDICION_NO_DISPONIBLE },
+    { entry: 'plan with a rate that is no number', tipo: 'financiado', run: (v: VentaProvider) => v.setCondVen(condition('6', '1', 'x')), reason: CONDICION_NO_DISPONIBLE },
+  ] as const)('refuses $entry with its reason and changes nothing', ({ tipo, run, reason }) => {
+    const venta = sale(tipo);
+    const before = snapshot(venta);
+    let notified = 0;
+    venta.checklistUpdates().subscribe(() => notified++);
+    expect(run(venta)).toBe(reason);
+    expect([snapshot(venta), notified]).toEqual([before, 0]);
+  });
+
+  it('takes entries right at the bounds', () => {
+    const venta = sale('contado');
+    expect(venta.setDescuento({ porcentaje: 0, monto: 1000, tipo: 'monto' })).toBeUndefined();
+    expect(venta.setDescuento({ porcentaje: 100, monto: 0 })).toBeUndefined();
+    expect(venta.setDescuento({ porcentaje: 0, monto: 0, tipo: 'precio_final', precio_final: 1000 })).toBeUndefined();
+    expect(venta.setTarjeta(card(600, 0, 600))).toBeUndefined();
+    expect(venta.setCheque({ monto: 400, rec: 0, monto_final: 400, cuota: 0, plan: {} })).toBeUndefined();
+    expect(venta.getEfectivo()).toBe(0);
+  });
+
+  it('never lets a discount bring the cash total under the payments already added', () => {
+    const venta = sale('contado');
+    venta.setTarjeta(card(800, 0, 800));
+    expect(venta.setDescuento({ porcentaje: 0, monto: 0, tipo: 'precio_final', precio_final: 700 })).toBe(
+      'El precio final no puede quedar por debajo de las tarjetas y cheques agregados ($800).',
+    );
+    expect(venta.getEfectivo()).toBe(200);
+  });
+
+  it('never lets a typed down payment fall under the payments already added', () => {
+    const venta = sale('financiado');
+    venta.setTarjeta(card(250, 0, 250));
+    expect(venta.setAnticipo(200)).toBe('El anticipo no puede ser menor que las tarjetas y cheques agregados ($250).');
+    expect(venta.getAnticipo()).toBe(300);
+  });
+
+  it('logs which catalog row cannot be computed', () => {
+    const venta = sale('financiado');
+    venta.setCondVen({ ...condition('6', '', '0', 'CV9'), id: 42 });
+    expect(logged.errors).toContain('condición de venta no disponible, codigo CV9 (fila 42): comi_cob vacío, no numérico o cero');
+  });
+
+  it.each([
+    ['7', 'semanal'],
+    ['15', 'quincenal'],
+    ['30', 'mensual'],
+    ['', 'mensual'],
+  ])('takes the period of the plan applied (%j days: %s), whatever was set before', (dias, periodo) => {
+    const venta = new VentaProvider(cartWith(['1000', '1']));
+    venta.setPeriodo('quincenal');
+    venta.setCondVen(condition('6', '1', '0', 'C1', dias));
+    expect(venta.getPeriodo()).toBe(periodo);
+  });
+});
+
+describe('VentaProvider following the cart', () => {
+  let logged: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    logged = captureLog();
+  });
+  afterEach(() => logged.restore());
+
+  type Terms = (venta: VentaProvider) => void;
+  const figures = (venta: VentaProvider) => ({
+    contado: venta.getContado(),
+    anticipo: venta.getAnticipo(),
+    cuota: venta.getCuota(),
+    saldo: venta.getSaldoAFinanciar(),
+    efectivo: venta.getEfectivo(),
+    pagos: venta.getPagos(),
+    total: venta.getTotal2(),
+  });
+
+  const financed = (anticipo?: number): Terms => (venta) => {
+    venta.setTipo('financiado');
+    venta.setTieneAnticipo(anticipo !== undefined);
+    venta.setCondVen(SEIS);
+    if (anticipo !== undefined && anticipo > 0) {
+      venta.setAnticipo(anticipo);
+      venta.setCondVen2(SEIS);
+    }
+  };
+
+  // Each case: terms applied on a cart, then the cart changed; the figures must equal those of the same terms
+  // applied fresh to the changed cart, and the terms that could not hold are said.
+  it.each<{ name: string; terms: Terms; change: CartLine[]; dropped: string[] }>([
+    { name: 'a percentage on a grown cart', terms: (v) => v.setDescuento({ porcentaje: 10, monto: 0 }), change: [['1000', '1'], ['500', '2']], dropped: [] },
+    { name: 'a typed amount on a smaller cart', terms: (v) => v.setDescuento({ porcentaje: 0, monto: 100, tipo: 'monto' }), change: [['400', '1']], dropped: [] },
+    { name: 'the plan without down payment', terms: financed(), change: [['1000', '3']], dropped: [] },
+    { name: 'the plan with the computed down payment', terms: financed(0), change: [['700', '1']], dropped: [] },
+    { name: 'a typed down payment that still fits', terms: financed(500), change: [['700', '1']], dropped: [] },
+    { name: 'an emptied cart under a financed plan', terms: financed(), change: [], dropped: [] },
+  ])('re-applies $name', ({ terms, change, dropped }) => {
+    const cart = cartWith(['1000', '1'], ['999', '2']);
+    const venta = new VentaProvider(cart);
+    terms(venta);
+    // New lines first, so the cart never passes through a smaller one on the way.
+    const old = [...cart.getAll()];
+    for (const [precio, cantidad] of change) cart.add(pricedRow(precio), cantidad);
+    for (const line of old) cart.remove(line);
+
+    const fresh = new VentaProvider(cartWith(...change));
+    terms(fresh);
+    expect(figures(venta)).toEqual(figures(fresh));
+    expect(venta.tomarAvisos()).toEqual(dropped);
+  });
+
+  it.each([
+    {
+      name: 'an amount above the new subtotal',
+      terms: (v: VentaProvider) => v.setDescuento({ porcentaje: 0, monto: 800, tipo: 'monto' }),
+      dropped: ['Se quitó el descuento de $800: supera el nuevo subtotal ($500).'],
+      after: { contado: 500, total: 500 },
+    },
+    {
+      name: 'a final price above the new subtotal',
+      terms: (v: VentaProvider) => v.setDescuento({ porcentaje: 0, monto: 0, tipo: 'precio_final', precio_final: 900 }),
+      dropped: ['Se quitó el precio final de $900: supera el nuevo subtotal ($500).'],
+      after: { contado: 500, total: 500 },
+    },
+    {
+      name: 'a card payment above what is now due',
+      terms: (v: VentaProvider) => {
+        v.setTarjeta(card(300, 30, 330));
+        v.setTarjeta(card(400, 40, 440));
+      },
+      dropped: ['Se quitó el pago con tarjeta VISA 1 PAGO de $400: supera lo que queda por pagar ($500).'],
+      after: { contado: 500, efectivo: 200, total: 530 },
+    },
+    {
+      name: 'a typed down payment above the new cash total',
+      terms: (v: VentaProvider) => {
+        v.setTipo('financiado');
+        v.setTieneAnticipo(true);
+        v.setAnticipo(800);
+        v.setCondVen2(SEIS);
+      },
+      dropped: ['Se quitó el anticipo de $800: supera el contado ($500).'],
+      // Computed again: ceil(1.32 x 500 / 7.32) = 91, installment ceil(409 x 1.32 / 6) = 90.
+      after: { anticipo: 91, cuota: 90, saldo: '540.00', total: 631 },
+    },
+  ])('drops $name and says so', ({ terms, dropped, after }) => {
+    const cart = cartWith(['1000', '1']);
+    const venta = new VentaProvider(cart);
+    terms(venta);
+    const line = cart.getAll()[0];
+    line.cantidad = '0.5';
+    line.subtotal = 500;
+    cart.renameItem(line);
+    expect(venta.tomarAvisos()).toEqual(dropped);
+    expect(venta.tomarAvisos()).toEqual([]);
+    const shown = figures(venta);
+    expect(Object.fromEntries(Object.keys(after).map((key) => [key, shown[key as keyof typeof shown]]))).toEqual(after);
+  });
+
+  it('notifies its listeners once the figures follow the cart', () => {
+    const cart = cartWith(['1000', '1']);
+    const venta = new VentaProvider(cart);
+    financed()(venta);
+    const seen: number[] = [];
+    venta.checklistUpdates().subscribe(() => seen.push(venta.getCuota()));
+    cart.add(pricedRow('1000'), '1');
+    expect(seen).toEqual([440]);
   });
 });

@@ -1,4 +1,7 @@
+import { periodoDe, saleConditionProblem, unavailableLine } from '../lib/catalog-plans';
+import { contadoCon } from '../lib/descuento';
 import { log, logHello } from '../lib/log';
+import { formatMoney } from '../lib/money';
 import { ChangeNotifier, type ChangeNotification } from '../lib/notifier';
 import { numberValue, round2, round2Text, roundUp } from '../lib/numbers';
 import type { CardPlan, CheckPlan, Descuento, PaymentEntry, SaleCondition } from '../lib/types';
@@ -13,6 +16,8 @@ export interface VentaEstado {
   cuota: number;
   anticipo: number;
   tiene_anticipo: boolean;
+  /** Absent in a sale kept before the typed down payment was told apart: it then counts as computed. */
+  anticipo_tecleado?: boolean;
   saldo_a_financiar: number;
   coefin: number;
   condven: SaleCondition | null;
@@ -20,9 +25,25 @@ export interface VentaEstado {
   cheques: PaymentEntry<CheckPlan>[];
 }
 
-/** What the engine reads from the cart. */
+/** What the engine reads from the cart, and hears of its changes. */
 export interface SaleCart {
   getSubtotalContado(): number;
+  checklistUpdates(): ChangeNotification;
+}
+
+export const CONDICION_NO_DISPONIBLE = 'Esta condición de venta no está disponible: sus cifras no se pueden calcular.';
+export const MONTO_NEGATIVO = 'El monto debe ser un número positivo.';
+export const PAGO_SIN_CIFRAS = 'Este plan no está disponible: sus cifras no se pueden calcular.';
+
+/** True when `a` is above `b` by a cent or more, so that sums of cents never refuse by a rounding crumb. */
+function exceeds(a: number, b: number): boolean {
+  return round2(a - b) > 0;
+}
+
+function paymentLabel(entry: PaymentEntry): string {
+  const plan = entry.plan as Partial<CardPlan & CheckPlan>;
+  if (plan.codptar !== undefined) return `tarjeta ${plan.nombre ?? ''} ${plan.plan_tarj ?? ''}`.trim();
+  return `cheques ${plan.plan ?? ''}`.trim();
 }
 
 function sumOf(entries: readonly PaymentEntry[], field: 'monto' | 'monto_final' | 'rec'): number {
@@ -54,12 +75,22 @@ export class VentaProvider {
   private saldo_a_financiar = 0;
   private coefin = 0;
   private condven: SaleCondition | undefined = undefined;
+  /** Whether the down payment is the one the user typed (kept) rather than the computed one (recomputed). */
+  private anticipo_tecleado = false;
+  /** Terms dropped because they no longer hold, each said in Spanish, until the shell shows them. */
+  private avisos: string[] = [];
   private readonly tarjetas: PaymentEntry<CardPlan>[] = [];
   private readonly cheques: PaymentEntry<CheckPlan>[] = [];
   private readonly updates = new ChangeNotifier();
 
   constructor(private readonly cart: SaleCart) {
     logHello('VentaProvider');
+    cart.checklistUpdates().subscribe(() => this.followCart());
+  }
+
+  /** The messages of terms dropped since the last call. */
+  tomarAvisos(): string[] {
+    return this.avisos.splice(0);
   }
 
   checklistUpdates(): ChangeNotification {
@@ -97,9 +128,13 @@ export class VentaProvider {
     return this.descuento;
   }
 
-  setDescuento(descuento: Descuento): void {
+  /** Applies the discount unless it is out of range; then it returns the Spanish reason and changes nothing. */
+  setDescuento(descuento: Descuento): string | undefined {
+    const refusal = this.descuentoRefusal(descuento);
+    if (refusal) return refusal;
     this.descuento = descuento;
     this.updates.notify();
+    return undefined;
   }
 
   getTieneAnticipo(): boolean {
@@ -110,9 +145,17 @@ export class VentaProvider {
     this.tiene_anticipo = tieneAnticipo;
   }
 
-  setAnticipo(value: unknown): void {
-    const anticipo = numberValue(value);
-    this.anticipo = Number.isNaN(anticipo) ? 0 : anticipo;
+  /** Takes a typed down payment unless it is out of range; then it returns the Spanish reason and keeps the last one. */
+  setAnticipo(value: unknown): string | undefined {
+    const typed = numberValue(value);
+    const anticipo = Number.isNaN(typed) ? 0 : typed;
+    const contado = this.getContado();
+    if (anticipo < 0 || exceeds(anticipo, contado)) return `El anticipo debe estar entre $0 y el contado (${formatMoney(round2(contado))}).`;
+    const pagos = this.getPagos();
+    if (exceeds(pagos, anticipo)) return `El anticipo no puede ser menor que las tarjetas y cheques agregados (${formatMoney(pagos)}).`;
+    this.anticipo = anticipo;
+    this.anticipo_tecleado = true;
+    return undefined;
   }
 
   getAnticipo(): number {
@@ -135,23 +178,14 @@ export class VentaProvider {
     return this.condven;
   }
 
-  /** Applies a condition and computes the down payment from it. */
-  setCondVen(row: SaleCondition | null | undefined): void {
-    if (!this.applyCondition(row)) return;
-    this.setCoeFin();
-    this.setAnticipo2();
-    this.setCuota();
-    this.setSaldoAFinanciar();
-    this.updates.notify();
+  /** Applies a condition and computes the down payment from it; a condition that cannot be computed is refused. */
+  setCondVen(row: SaleCondition | null | undefined): string | undefined {
+    return this.applyWithAnticipo(row, false);
   }
 
-  /** Applies a condition keeping the down payment last given. */
-  setCondVen2(row: SaleCondition | null | undefined): void {
-    if (!this.applyCondition(row)) return;
-    this.setCoeFin();
-    this.setCuota();
-    this.setSaldoAFinanciar();
-    this.updates.notify();
+  /** Applies a condition keeping the down payment last given, which from then on is kept when the cart changes. */
+  setCondVen2(row: SaleCondition | null | undefined): string | undefined {
+    return this.applyWithAnticipo(row, true);
   }
 
   resetAllvalues(): void {
@@ -165,6 +199,7 @@ export class VentaProvider {
     this.saldo_a_financiar = 0;
     this.condven = undefined;
     this.coefin = 0;
+    this.anticipo_tecleado = false;
     // Emptied in place: holders of the live lists see them empty.
     this.tarjetas.length = 0;
     this.cheques.length = 0;
@@ -188,6 +223,7 @@ export class VentaProvider {
       cuota: this.cuota,
       anticipo: this.anticipo,
       tiene_anticipo: this.tiene_anticipo,
+      anticipo_tecleado: this.anticipo_tecleado,
       saldo_a_financiar: this.saldo_a_financiar,
       coefin: this.coefin,
       condven: this.condven ?? null,
@@ -206,6 +242,7 @@ export class VentaProvider {
     this.cuota = estado.cuota;
     this.anticipo = estado.anticipo;
     this.tiene_anticipo = estado.tiene_anticipo;
+    this.anticipo_tecleado = estado.anticipo_tecleado === true;
     this.saldo_a_financiar = estado.saldo_a_financiar;
     this.coefin = estado.coefin;
     this.condven = estado.condven ?? undefined;
@@ -216,15 +253,15 @@ export class VentaProvider {
   }
 
   // ---- payments ----
+  // A payment that is not a positive number, or that would take the payments above the amount due now, is refused
+  // with the Spanish reason and leaves the lists as they were.
 
-  setTarjeta(entry: PaymentEntry<CardPlan>): void {
-    this.tarjetas.push(entry);
-    this.updates.notify();
+  setTarjeta(entry: PaymentEntry<CardPlan>): string | undefined {
+    return this.storePayment(entry, undefined, () => this.tarjetas.push(entry));
   }
 
-  updateTarjeta(entry: PaymentEntry<CardPlan>, index: number): void {
-    replaceAt(this.tarjetas, entry, index);
-    this.updates.notify();
+  updateTarjeta(entry: PaymentEntry<CardPlan>, index: number): string | undefined {
+    return this.storePayment(entry, this.tarjetas[index], () => replaceAt(this.tarjetas, entry, index));
   }
 
   deleteTarjeta(index: number): void {
@@ -236,13 +273,18 @@ export class VentaProvider {
     return this.tarjetas;
   }
 
-  setCheque(entry: PaymentEntry<CheckPlan>): void {
-    this.cheques.push(entry);
-    this.updates.notify();
+  setCheque(entry: PaymentEntry<CheckPlan>): string | undefined {
+    return this.storePayment(entry, undefined, () => this.cheques.push(entry));
   }
 
-  updateCheque(entry: PaymentEntry<CheckPlan>, index: number): void {
-    replaceAt(this.cheques, entry, index);
+  updateCheque(entry: PaymentEntry<CheckPlan>, index: number): string | undefined {
+    return this.storePayment(entry, this.cheques[index], () => replaceAt(this.cheques, entry, index));
+  }
+
+  /** Removes every card and check payment, for a change of terms the user has agreed to. */
+  quitarPagos(): void {
+    this.tarjetas.length = 0;
+    this.cheques.length = 0;
     this.updates.notify();
   }
 
@@ -262,9 +304,7 @@ export class VentaProvider {
   }
 
   getContado(): number {
-    const subtotal = this.getSubtotalContado();
-    const porcentaje = numberValue(this.descuento.porcentaje);
-    return subtotal - (subtotal * porcentaje) / 100;
+    return contadoCon(this.descuento, this.getSubtotalContado());
   }
 
   getPrecioFinal(): number {
@@ -277,6 +317,11 @@ export class VentaProvider {
 
   getMontoDeCheques(): number {
     return sumOf(this.cheques, 'monto');
+  }
+
+  /** What cards and checks pay of the amount due now, before surcharges. */
+  getPagos(): number {
+    return this.getMontoDeTarjetas() + this.getMontoDeCheques();
   }
 
   getMontoFinalDeTarjetas(): number {
@@ -308,17 +353,122 @@ export class VentaProvider {
     return this.getTotalAPagarConTarjetaOCheque() + numberValue(this.getSaldoAFinanciar()) + this.getRecTarj() + this.getRecCheque();
   }
 
+  // ---- bounds and the cart ----
+
+  private descuentoRefusal(descuento: Descuento): string | undefined {
+    const subtotal = this.getSubtotalContado();
+    const hasta = formatMoney(round2(subtotal));
+    if (descuento.tipo === 'monto') {
+      const monto = numberValue(descuento.monto);
+      if (!(monto >= 0) || exceeds(monto, subtotal)) return `El monto debe estar entre $0 y el subtotal (${hasta}).`;
+    } else if (descuento.tipo === 'precio_final') {
+      const precio = numberValue(descuento.precio_final);
+      if (!(precio >= 0) || exceeds(precio, subtotal)) return `El precio final debe estar entre $0 y el subtotal (${hasta}).`;
+    } else {
+      const porcentaje = numberValue(descuento.porcentaje);
+      if (!(porcentaje >= 0 && porcentaje <= 100)) return 'El porcentaje debe estar entre 0 y 100.';
+    }
+    const pagos = this.getPagos();
+    if (this.tipo === 'contado' && exceeds(pagos, contadoCon(descuento, subtotal))) {
+      return `El precio final no puede quedar por debajo de las tarjetas y cheques agregados (${formatMoney(pagos)}).`;
+    }
+    return undefined;
+  }
+
+  private storePayment(entry: PaymentEntry, replaced: PaymentEntry | undefined, store: () => void): string | undefined {
+    const monto = numberValue(entry.monto);
+    if (!(monto >= 0)) return MONTO_NEGATIVO;
+    // A surcharge or final amount that is not a number would turn every total into NaN.
+    if (!Number.isFinite(numberValue(entry.rec)) || !Number.isFinite(numberValue(entry.monto_final))) return PAGO_SIN_CIFRAS;
+    const due = this.getTotalAPagarConTarjetaOCheque();
+    const others = this.getPagos() - (replaced ? numberValue(replaced.monto) : 0);
+    if (exceeds(others + monto, due)) return `Las tarjetas y cheques superan lo que queda por pagar (${formatMoney(round2(due))}).`;
+    store();
+    this.updates.notify();
+    return undefined;
+  }
+
+  /**
+   * The same terms on the cart as it now is, so the figures always equal a fresh quotation of it. A term that can no
+   * longer hold is dropped and said: an amount or final price above the new subtotal, a typed down payment above the
+   * new cash total, payments above what is now due (the last added first).
+   */
+  private followCart(): void {
+    const subtotal = this.getSubtotalContado();
+    const { tipo, monto, precio_final } = this.descuento;
+    const dropped = tipo === 'monto' ? numberValue(monto) : tipo === 'precio_final' ? numberValue(precio_final) : 0;
+    let changed = false;
+    if (exceeds(dropped, subtotal)) {
+      changed = true;
+      const what = tipo === 'monto' ? 'el descuento' : 'el precio final';
+      this.avisos.push(`Se quitó ${what} de ${formatMoney(dropped)}: supera el nuevo subtotal (${formatMoney(round2(subtotal))}).`);
+      this.descuento = { porcentaje: 0, monto: 0 };
+    }
+    if (this.condven) {
+      const contado = this.getContado();
+      if (this.anticipo_tecleado && exceeds(this.anticipo, contado)) {
+        this.avisos.push(`Se quitó el anticipo de ${formatMoney(this.anticipo)}: supera el contado (${formatMoney(round2(contado))}).`);
+        this.anticipo_tecleado = false;
+      }
+      this.computeFinancing();
+      changed = true;
+    }
+    if (this.fitPayments()) changed = true;
+    // A cash sale whose terms all still hold has nothing new stored: the cart's own notification tells the rest.
+    if (changed) this.updates.notify();
+  }
+
+  /** Drops payments from the last one back until they fit in the amount due now, saying which; true when any went. */
+  private fitPayments(): boolean {
+    const due = this.getTotalAPagarConTarjetaOCheque();
+    const before = this.tarjetas.length + this.cheques.length;
+    while (exceeds(this.getPagos(), due)) {
+      const list: PaymentEntry[] = this.cheques.length > 0 ? this.cheques : this.tarjetas;
+      const entry = list.pop() as PaymentEntry;
+      this.avisos.push(`Se quitó el pago con ${paymentLabel(entry)} de ${formatMoney(numberValue(entry.monto))}: supera lo que queda por pagar (${formatMoney(round2(due))}).`);
+    }
+    return this.tarjetas.length + this.cheques.length < before;
+  }
+
   // ---- steps of applying a condition ----
 
-  /** False, with no condition recorded and nothing else touched, when there is no row. */
-  private applyCondition(row: SaleCondition | null | undefined): row is SaleCondition {
+  /**
+   * Undefined once the row is applied; "" without a row (no condition is recorded then, nothing else touched);
+   * the Spanish reason for a row whose figures cannot be computed, which is not applied.
+   */
+  private applyCondition(row: SaleCondition | null | undefined): string | undefined {
     if (!row) {
       this.condven = undefined;
-      return false;
+      return '';
+    }
+    const problem = saleConditionProblem(row);
+    if (problem) {
+      log.error(unavailableLine('condición de venta', row.codigo, row.id, problem));
+      return CONDICION_NO_DISPONIBLE;
     }
     this.condven = row;
     this.nro_cuotas = row.q_cuotas ?? '';
-    return true;
+    // The period shared is the one of the applied plan, whatever the screen showed when it was chosen.
+    this.periodo = periodoDe(row.dias_separ);
+    return undefined;
+  }
+
+  private applyWithAnticipo(row: SaleCondition | null | undefined, keepsAnticipo: boolean): string | undefined {
+    const refusal = this.applyCondition(row);
+    if (refusal !== undefined) return refusal || undefined;
+    this.anticipo_tecleado = keepsAnticipo;
+    this.computeFinancing();
+    this.fitPayments();
+    this.updates.notify();
+    return undefined;
+  }
+
+  /** Coefficient, down payment unless typed, installment and balance. */
+  private computeFinancing(): void {
+    this.setCoeFin();
+    if (!this.anticipo_tecleado) this.setAnticipo2();
+    this.setCuota();
+    this.setSaldoAFinanciar();
   }
 
   private setCoeFin(): void {

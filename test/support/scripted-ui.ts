@@ -1,8 +1,8 @@
 import type { AlertOptions, LoadingHandle, LoadingOptions, MenuId, Nav, NoticeHandle, PageName, ToastOptions, Ui } from '../../src/platform/ports';
 
 export interface ShownAlert extends AlertOptions {
-  /** Presses the button with this text, with the given input values; returns after its handler ran. */
-  press(text: string, values?: Record<string, string>): void;
+  /** Presses the button with this text, with the given input values; returns what its handler returned. */
+  press(text: string, values?: Record<string, string>): string | void;
 }
 
 export interface ShownLoading {
@@ -32,7 +32,7 @@ export class ScriptedUi implements Ui {
         if (!button) throw new Error(`no button "${text}" in alert ${JSON.stringify(options.header ?? options.message)}`);
         const filled: Record<string, string> = {};
         for (const input of options.inputs ?? []) filled[input.name] = values[input.name] ?? input.value ?? '';
-        button.handler?.(filled);
+        return button.handler?.(filled);
       },
     };
     this.alerts.push(shown);

@@ -1,3 +1,4 @@
+import { cardPlanProblem } from '../../lib/catalog-plans';
 import { log } from '../../lib/log';
 import { numberValue } from '../../lib/numbers';
 import type { PlanTerms } from '../../lib/payment-dues';
@@ -39,8 +40,18 @@ export class AddCardPage extends PaymentEditor<CardPlan> {
     return this.plans;
   }
 
-  planLabel(plan: CardPlan): string {
+  protected readonly planKind = 'plan de tarjeta';
+
+  protected planKey(plan: CardPlan): unknown {
+    return plan.codptar;
+  }
+
+  protected planName(plan: CardPlan): string {
     return `${plan.nombre ?? ''} | ${plan.plan_tarj ?? ''}`;
+  }
+
+  protected planProblem(plan: Partial<CardPlan>): string | undefined {
+    return cardPlanProblem(plan);
   }
 
   protected isChosen(plan: ChosenPlan<CardPlan>): plan is CardPlan {

@@ -1,3 +1,4 @@
+import { checkPlanProblem } from '../../lib/catalog-plans';
 import { log } from '../../lib/log';
 import { numberValue } from '../../lib/numbers';
 import type { PlanTerms } from '../../lib/payment-dues';
@@ -50,8 +51,18 @@ export class AddCheckPage extends PaymentEditor<CheckPlan> {
     return this.plans;
   }
 
-  planLabel(plan: CheckPlan): string {
+  protected readonly planKind = 'plan de cheques';
+
+  protected planKey(plan: CheckPlan): unknown {
+    return plan.plan;
+  }
+
+  protected planName(plan: CheckPlan): string {
     return plan.plan ?? '';
+  }
+
+  protected planProblem(plan: Partial<CheckPlan>): string | undefined {
+    return checkPlanProblem(plan);
   }
 
   protected isChosen(plan: ChosenPlan<CheckPlan>): plan is CheckPlan {

@@ -4,20 +4,23 @@ import { VentaProvider } from '../../providers/venta.provider';
 import { cartWith, EXAMPLE_CART } from '../../../test/support/cart-fixtures';
 import { captureLog } from '../../../test/support/log-capture';
 import { FakeNav, ScriptedUi } from '../../../test/support/scripted-ui';
-import { CondicionVentaPage, NO_CONDITIONS_NOTICE } from './condicion-venta.page';
+import { NOT_ONE_NUMBER } from '../../lib/decimal-entry';
+import { CondicionVentaPage, NO_CONDITIONS_NOTICE, PAYMENTS_WILL_GO } from './condicion-venta.page';
 import { delay } from '../../lib/time';
 
 function condition(codigo: string, credito: string, anticipo: string, dias: string, q_cuotas: string, comi_cob: string, r_financie: string): SaleCondition {
   return { id: 1, anticipo, codigo, comi_cob, credito, dias_separ: dias, nombre: `PLAN ${codigo}`, q_cuotas, r_financie };
 }
 
-const P6 = condition('P6', '1', '0', '30', '6', '1.1', '20');
-const P12 = condition('P12', '1', '0', '30', '12', '1.2', '20');
-const PA6 = condition('PA6', '1', '1', '30', '6', '1.1', '20');
-const T24 = condition('T24', '2', '1', '7', '24', '1', '35');
-const T12 = condition('T12', '2', '1', '15', '12', '1', '30');
-const T6 = condition('T6', '2', '1', '30', '6', '1', '25');
-const ALL = [P6, P12, PA6, T24, T12, T6];
+const P6 = condition('P6', '1', 'false', '30', '6', '1.1', '20');
+const P12 = condition('P12', '1', 'false', '30', '12', '1.2', '20');
+const PA6 = condition('PA6', '1', 'true', '30', '6', '1.1', '20');
+const T24 = condition('T24', '2', 'true', '7', '24', '1', '35');
+const T12 = condition('T12', '2', 'true', '15', '12', '1', '30');
+// A land plan without down payment: land credit always has one, so it is never offered.
+const T6SIN = condition('T6SIN', '2', 'false', '30', '6', '1', '10');
+const T6 = condition('T6', '2', 'true', '30', '6', '1', '25');
+const ALL = [P6, P12, PA6, T24, T12, T6SIN, T6];
 
 interface PendingQuery {
   label: string;
@@ -34,7 +37,7 @@ class ManualConditions {
   constructor(private readonly events: string[]) {}
 
   getByTipoDeCredito(credito: number, anticipo: boolean): Promise<SaleCondition[]> {
-    const rows = ALL.filter((row) => row.credito === String(credito) && row.anticipo === (anticipo ? '1' : '0'));
+    const rows = ALL.filter((row) => row.credito === String(credito) && row.anticipo === String(anticipo));
     return this.pending(`query(${credito}, ${anticipo})`, rows);
   }
 
@@ -70,6 +73,7 @@ class ManualConditions {
 
 const RECORDED = new Set([
   'setTipo', 'setCredito', 'setPeriodo', 'setDescuento', 'setTieneAnticipo', 'setAnticipo', 'setCondVen', 'setCondVen2', 'resetAllvalues',
+  'quitarPagos',
 ]);
 
 /** The real engine, with each call that changes it written to `events` in order. */
@@ -112,6 +116,21 @@ async function financed() {
   return screen;
 }
 
+/** A screen on land credit, weekly (T24 applied, down payment 160 on 2999). */
+async function landWeekly() {
+  const screen = await financed();
+  screen.page.selectCredito('terreno');
+  await screen.condven.last.answer();
+  screen.page.checkPeriodo('semanal');
+  await screen.condven.last.answer();
+  screen.events.length = 0;
+  return screen;
+}
+
+function addCard(venta: VentaProvider, monto: number): void {
+  venta.setTarjeta({ monto, rec: 0, monto_final: monto, cuota: monto, plan: { id: 1, cant_cuota: '1', codptar: 'VI01', incremento: '1', nombre: 'VISA', plan_tarj: '1 PAGO' } });
+}
+
 describe('CondicionVentaPage', () => {
   let logged: ReturnType<typeof captureLog>;
   beforeEach(() => {
@@ -119,25 +138,32 @@ describe('CondicionVentaPage', () => {
   });
   afterEach(() => logged.restore());
 
-  describe('creation', () => {
-    it('copies the engine, resets it and for a cash sale only logs "contado"', () => {
-      const { page, engine, events } = opened({ before: (venta) => venta.setDescuento({ porcentaje: 10, monto: 299.9 }) });
-      expect(events).toEqual(['resetAllvalues()']);
-      expect(logged.infos.at(-1)).toBe('contado');
-      expect(page.descuento).toBe(engine.getDescuento());
-      expect([page.tipo, page.descuento, page.precio_final, page.temp_precio_final]).toEqual(['contado', { porcentaje: 0, monto: 0 }, 2999, 2999]);
-    });
-
-    it('for a financed sale left on land credit and weekly queries 7 days, while the engine’s period returns to "mensual"', () => {
+  describe('opening', () => {
+    it('shows the terms the engine holds without resetting them: the typed discount and the payments stay', () => {
       const { page, engine, events } = opened({
         before: (venta) => {
-          venta.setTipo('financiado');
-          venta.setCredito('terreno');
-          venta.setPeriodo('semanal');
+          venta.setDescuento({ porcentaje: 3.33, monto: 100, tipo: 'monto' });
+          addCard(venta, 500);
         },
       });
-      expect(events).toEqual(['resetAllvalues()', 'setCredito(terreno)', 'setTieneAnticipo(true)', 'query(2, 7 dias)']);
-      expect([page.periodo, engine.getPeriodo(), page.tiene_anticipo]).toEqual(['semanal', 'mensual', true]);
+      expect(events).toEqual([]);
+      expect(logged.infos.at(-1)).toBe('contado');
+      expect([page.tipo, page.descuento, page.precio_final, engine.getContado(), engine.getTarjetas().length]).toEqual([
+        'contado', { porcentaje: 3.33, monto: 100 }, 2899, 2899, 1,
+      ]);
+    });
+
+    it('opened again on land credit, weekly, lists the same plans and keeps the one applied, its period and the payments', async () => {
+      const first = await landWeekly();
+      addCard(first.engine, 100);
+      const events: string[] = [];
+      const condven = new ManualConditions(events);
+      const page = new CondicionVentaPage({ ui: new ScriptedUi(), nav: new FakeNav(), venta: recorded(first.engine, events), condven });
+      expect(events).toEqual(['query(2, 7 dias)']);
+      await condven.last.answer();
+      expect(events).toEqual(['query(2, 7 dias)']);
+      expect([page.credito, page.periodo, page.condven, page.tiene_anticipo, page.anticipo, page.cuota]).toEqual(['terreno', 'semanal', T24, true, 160, 160]);
+      expect([first.engine.getPeriodo(), first.engine.getTarjetas().length]).toEqual(['semanal', 1]);
     });
   });
 
@@ -145,55 +171,65 @@ describe('CondicionVentaPage', () => {
     it('"Financiado" with personal credit lists the conditions without down payment and applies the first', async () => {
       const { page, condven, events } = opened();
       page.changeValues('financiado');
-      expect(events.slice(1)).toEqual(['setTipo(financiado)', 'resetAllvalues()', 'setCredito(personal)', 'query(1, false)', 'setTieneAnticipo(false)']);
+      expect(events).toEqual([
+        'setTipo(financiado)', 'resetAllvalues()', 'setCredito(personal)', 'setTieneAnticipo(false)', 'setPeriodo(mensual)', 'query(1, false)',
+      ]);
       await condven.last.answer();
       expect(events.at(-1)).toBe('setCondVen(P6)');
-      expect([page.arrCondvens, page.condven, page.anticipo, page.saldo_a_financiar, page.tiene_anticipo]).toEqual([[P6, P12], P6, 0, '3960.00', false]);
+      expect([page.arrCondvens, page.condven, page.anticipo, page.saldo_a_financiar, page.cuota, page.tiene_anticipo]).toEqual([
+        [P6, P12], P6, 0, '3960.00', 660, false,
+      ]);
     });
 
-    it('"Terreno" ticks the box before its query, then shows "Mensual"; its first row computes the down payment', async () => {
+    it('"Terreno" ticks the box and shows "Mensual" before its query; only plans with a down payment are offered', async () => {
       const { page, engine, condven, events } = await financed();
       page.selectCredito('terreno');
-      expect(events).toEqual(['setCredito(terreno)', 'setTieneAnticipo(true)', 'query(2, 30 dias)', 'setPeriodo(mensual)']);
+      expect(events).toEqual(['setCredito(terreno)', 'setTieneAnticipo(true)', 'setPeriodo(mensual)', 'query(2, 30 dias)']);
       await condven.last.answer();
       // k = 1.25, anticipo = ceil(1.25 * 2999 / 7.25) = 518, cuota = ceil(2481 * 1.25 / 6) = 517
-      expect([page.tiene_anticipo, page.periodo, page.condven, page.anticipo, page.saldo_a_financiar]).toEqual([true, 'mensual', T6, 518, '3102.00']);
+      expect([page.arrCondvens, page.tiene_anticipo, page.periodo, page.condven, page.anticipo, page.saldo_a_financiar]).toEqual([
+        [T6], true, 'mensual', T6, 518, '3102.00',
+      ]);
       expect(engine.getTieneAnticipo()).toBe(true);
     });
 
-    it('a credit tap while the period is not "mensual" queries with the earlier period, then shows "Mensual"', async () => {
-      const { page, condven, events } = await financed();
-      page.selectCredito('terreno');
-      await condven.last.answer();
-      page.checkPeriodo('quincenal');
-      await condven.last.answer();
-      events.length = 0;
-      page.selectCredito('terreno');
-      expect(events).toEqual(['setCredito(terreno)', 'setTieneAnticipo(true)', 'query(2, 15 dias)', 'setPeriodo(mensual)']);
-      expect(page.periodo).toBe('mensual');
-      await condven.last.answer();
-      expect(page.condven).toBe(T12);
-    });
-
-    it('"Personal" after "Terreno" queries with the box still ticked, then clears it', async () => {
+    it('"Personal" after "Terreno" clears the box before its query, so no plan with a down payment is applied without one', async () => {
       const { page, engine, condven, events } = await financed();
       page.selectCredito('terreno');
       await condven.last.answer();
       events.length = 0;
       page.selectCredito('personal');
-      expect(events).toEqual(['setCredito(personal)', 'query(1, true)', 'setTieneAnticipo(false)', 'setPeriodo(mensual)']);
+      expect(events).toEqual(['setCredito(personal)', 'setTieneAnticipo(false)', 'setPeriodo(mensual)', 'query(1, false)']);
       await condven.last.answer();
-      expect([page.arrCondvens, page.anticipo, engine.getAnticipo(), page.tiene_anticipo]).toEqual([[PA6], 0, 0, false]);
+      expect([page.arrCondvens, page.condven, engine.getAnticipo(), page.tiene_anticipo]).toEqual([[P6, P12], P6, 0, false]);
     });
 
-    it('a period tap on personal credit only sets the engine’s period', async () => {
-      const { page, condven, events } = await financed();
-      page.checkPeriodo('mensual');
-      expect(events).toEqual(['setPeriodo(mensual)']);
-      expect(condven.queries.length).toBe(1);
+    it('a land period tap lists that period’s plans and the engine shares the period of the plan applied', async () => {
+      const { page, engine, condven, events } = await financed();
+      page.selectCredito('terreno');
+      await condven.last.answer();
+      events.length = 0;
+      page.checkPeriodo('semanal');
+      expect(events).toEqual(['setPeriodo(semanal)', 'query(2, 7 dias)']);
+      await condven.last.answer();
+      expect([page.condven, page.periodo, engine.getPeriodo()]).toEqual([T24, 'semanal', 'semanal']);
     });
 
-    it('applies query results in arrival order: the last to arrive decides', async () => {
+    it.each([
+      { control: 'the sale type', tap: (page: CondicionVentaPage) => page.changeValues('financiado') },
+      { control: 'the credit', tap: (page: CondicionVentaPage) => page.selectCredito('personal') },
+      { control: 'the period', tap: (page: CondicionVentaPage) => page.checkPeriodo('mensual') },
+      { control: 'the box', tap: (page: CondicionVentaPage) => page.changeTieneAnticipo(false) },
+      { control: 'the plan', tap: (page: CondicionVentaPage) => page.changeCondVen({ ...P6 }) },
+    ])('tapping $control already chosen changes nothing', async ({ tap }) => {
+      const { page, engine, condven, events } = await financed();
+      addCard(engine, 0);
+      events.length = 0;
+      tap(page);
+      expect([events, condven.queries.length, engine.getTarjetas().length, page.condven]).toEqual([[], 1, 1, P6]);
+    });
+
+    it('applies query results in arrival order: the last to arrive decides, with its own period', async () => {
       const { page, engine, condven } = await financed();
       page.selectCredito('terreno');
       await condven.last.answer();
@@ -204,58 +240,93 @@ describe('CondicionVentaPage', () => {
       await quincenal.answer();
       expect(page.condven).toBe(T12);
       await semanal.answer();
-      expect([page.arrCondvens, page.condven, engine.getCondVen(), engine.getNroCuotas(), page.periodo]).toEqual([[T24], T24, T24, '24', 'quincenal']);
+      expect([page.arrCondvens, page.condven, engine.getCondVen(), engine.getNroCuotas(), page.periodo]).toEqual([[T24], T24, T24, '24', 'semanal']);
     });
 
-    it('the box on personal credit recomputes with the same condition without a new query', async () => {
+    it('the box on personal credit lists the plans for a sale with a down payment and applies the first', async () => {
       const { page, condven, events } = await financed();
       page.changeTieneAnticipo(true);
-      expect(events).toEqual(['setTieneAnticipo(true)', 'setCondVen(P6)']);
-      expect([page.anticipo, page.saldo_a_financiar]).toEqual([541, '3246.00']);
+      expect(events).toEqual(['setTieneAnticipo(true)', 'query(1, true)']);
+      await condven.last.answer();
+      // PA6: k = 1.1 x 1.2 = 1.32, as P6.
+      expect([page.condven, page.anticipo, page.saldo_a_financiar]).toEqual([PA6, 541, '3246.00']);
       page.changeTieneAnticipo(false);
-      expect([page.anticipo, page.saldo_a_financiar, condven.queries.length]).toEqual([0, '3960.00', 1]);
+      await condven.last.answer();
+      expect([page.condven, page.anticipo, page.saldo_a_financiar]).toEqual([P6, 0, '3960.00']);
     });
 
     it.each([
       { typed: '1000', anticipo: 1000, saldo: '2640.00', logsEmpty: false },
+      { typed: '1000,5', anticipo: 1000.5, saldo: '2640.00', logsEmpty: false },
       { typed: '', anticipo: 0, saldo: '3960.00', logsEmpty: true },
       { typed: '0.0', anticipo: 0, saldo: '3960.00', logsEmpty: true },
       { typed: '100.555', anticipo: 100.56, saldo: '3828.00', logsEmpty: false },
     ])('a typed down payment $typed recomputes installment and balance', async ({ typed, anticipo, saldo, logsEmpty }) => {
-      const { page, events } = await financed();
+      const { page, condven, events } = await financed();
       page.changeTieneAnticipo(true);
+      await condven.last.answer();
       events.length = 0;
       page.changeAnticipo(typed);
-      expect(events).toEqual([`setAnticipo(${logsEmpty ? 0 : typed})`, 'setCondVen2(P6)']);
-      expect([page.anticipo, page.saldo_a_financiar]).toEqual([anticipo, saldo]);
+      expect(events.slice(-1)).toEqual(['setCondVen2(PA6)']);
+      expect([page.anticipo, page.saldo_a_financiar, page.errors.anticipo]).toEqual([anticipo, saldo, undefined]);
       expect(logged.infos.includes('anticipo es vacio o not a number')).toBe(logsEmpty);
     });
 
-    it('a typed balance stays until the next recomputation', async () => {
-      const { page } = await financed();
-      page.typeSaldoAFinanciar('5000');
-      expect(page.saldo_a_financiar).toBe('5000');
-      page.changeAnticipo('');
-      expect(page.saldo_a_financiar).toBe('3960.00');
+    it.each([
+      { typed: 'abc', reason: NOT_ONE_NUMBER },
+      { typed: '1,000.5', reason: NOT_ONE_NUMBER },
+      { typed: '9000', reason: 'El anticipo debe estar entre $0 y el contado ($2,999).' },
+      { typed: '-5', reason: 'El anticipo debe estar entre $0 y el contado ($2,999).' },
+    ])('a typed down payment $typed is refused at its field, the figures kept', async ({ typed, reason }) => {
+      const { page, engine, condven } = await financed();
+      page.changeTieneAnticipo(true);
+      await condven.last.answer();
+      page.changeAnticipo(typed);
+      expect([page.errors.anticipo, page.anticipo, engine.getAnticipo(), engine.getCuota(), engine.getSaldoAFinanciar()]).toEqual([reason, 541, 541, 541, '3246.00']);
     });
 
-    it('tapping the sale type already chosen resets the engine: discount 0, payments gone', () => {
-      const { page, engine } = opened();
-      page.setDescuento('porcentaje', '10');
-      engine.setTarjeta({ monto: 100, rec: 10, monto_final: 110, cuota: 0, plan: {} });
-      page.changeValues('contado');
-      expect([engine.getDescuento(), page.descuento, page.precio_final, engine.getTarjetas().length]).toEqual([
-        { porcentaje: 0, monto: 0 }, { porcentaje: 0, monto: 0 }, 2999, 0,
-      ]);
+    it('a typed balance stays until the next recomputation; one that is not a number is refused', async () => {
+      const { page } = await financed();
+      page.typeSaldoAFinanciar('5000');
+      page.typeSaldoAFinanciar('50x');
+      expect([page.saldo_a_financiar, page.errors.saldo_a_financiar]).toEqual(['5000', NOT_ONE_NUMBER]);
+      page.changeAnticipo('');
+      expect([page.saldo_a_financiar, page.errors.saldo_a_financiar]).toEqual(['3960.00', undefined]);
+    });
+  });
+
+  describe('payments added', () => {
+    it.each([
+      { change: 'the sale type', tap: (page: CondicionVentaPage) => page.changeValues('contado'), after: (page: CondicionVentaPage) => page.tipo, was: 'financiado', becomes: 'contado' },
+      { change: 'the credit', tap: (page: CondicionVentaPage) => page.selectCredito('personal'), after: (page: CondicionVentaPage) => page.credito, was: 'terreno', becomes: 'personal' },
+      { change: 'the period', tap: (page: CondicionVentaPage) => page.checkPeriodo('quincenal'), after: (page: CondicionVentaPage) => page.periodo, was: 'semanal', becomes: 'quincenal' },
+      { change: 'the plan', tap: (page: CondicionVentaPage) => page.changeCondVen(T6), after: (page: CondicionVentaPage) => page.condven?.codigo, was: 'T24', becomes: 'T6' },
+    ])('a change of $change asks first; Cancelar changes nothing, Continuar removes them and changes it', async ({ tap, after, was, becomes }) => {
+      const { page, engine, ui, condven } = await landWeekly();
+      addCard(engine, 100);
+      tap(page);
+      expect(ui.lastAlert.message).toBe(PAYMENTS_WILL_GO);
+      expect(ui.lastAlert.buttons.map((button) => button.text)).toEqual(['Cancelar', 'Continuar']);
+      ui.lastAlert.press('Cancelar');
+      expect([after(page), engine.getTarjetas().length, engine.getCondVen()?.codigo]).toEqual([was, 1, 'T24']);
+
+      tap(page);
+      ui.lastAlert.press('Continuar');
+      await condven.queries.at(-1)?.answer();
+      expect([engine.getTarjetas().length, after(page)]).toEqual([0, becomes]);
+    });
+
+    it('changes without asking when no card or check is added', async () => {
+      const { page, ui } = await landWeekly();
+      page.changeCondVen(T6);
+      expect([ui.alerts.length, page.condven]).toEqual([0, T6]);
     });
   });
 
   describe('query outcomes', () => {
     it('an empty result empties the list, records no condition, keeps the fields and says so', async () => {
       const { page, engine, condven, ui } = await financed();
-      page.changeAnticipo('1000');
-      page.changeTieneAnticipo(false);
-      page.selectCredito('personal');
+      page.changeTieneAnticipo(true);
       await condven.last.answer([]);
       expect([page.arrCondvens, page.condven, engine.getCondVen(), page.saldo_a_financiar, page.anticipo]).toEqual([[], undefined, undefined, '3960.00', 0]);
       expect(ui.toasts).toEqual([{ message: NO_CONDITIONS_NOTICE, duration: 3000 }]);
@@ -271,31 +342,53 @@ describe('CondicionVentaPage', () => {
       expect([events, engine.getCondVen(), ui.toasts.length]).toEqual([[], P6, 0]);
       expect(logged.errors).toEqual(['condiciones de venta: database closed']);
     });
+
+    it('lists a plan whose figures cannot be computed as unavailable, logs it, and applies the first that can', async () => {
+      const { page, condven } = await financed();
+      const broken = { ...condition('PX', '1', 'false', '30', '3', '', '20'), id: 9 };
+      page.changeTieneAnticipo(true);
+      page.changeTieneAnticipo(false);
+      await condven.last.answer([broken, P12]);
+      expect([page.optionLabel(broken), page.isAvailable(broken), page.condven]).toEqual(['3 | PLAN PX (no disponible)', false, P12]);
+      expect(logged.errors).toContain('condición de venta no disponible, codigo PX (fila 9): comi_cob vacío, no numérico o cero');
+    });
   });
 
   describe('discount on a subtotal of 2999', () => {
     it.each([
-      { kind: 'porcentaje', typed: '10', porcentaje: '10', monto: 299.9, precio_final: 2699.1, contado: 2699.1 },
-      { kind: 'monto', typed: '100', porcentaje: 3.33, monto: '100', precio_final: 2899, contado: 2899.1333 },
-      { kind: 'precio_final', typed: '2500', porcentaje: 16.64, monto: 499, precio_final: '2500', contado: 2499.9664 },
+      { kind: 'porcentaje', typed: '10', porcentaje: 10, monto: 299.9, precio_final: 2699.1, contado: 2699.1 },
+      { kind: 'porcentaje', typed: '10,5', porcentaje: 10.5, monto: 314.89, precio_final: 2684.11, contado: 2684.105 },
+      { kind: 'monto', typed: '100', porcentaje: 3.33, monto: 100, precio_final: 2899, contado: 2899 },
+      { kind: 'monto', typed: '1', porcentaje: 0.03, monto: 1, precio_final: 2998, contado: 2998 },
+      { kind: 'precio_final', typed: '2500', porcentaje: 16.64, monto: 499, precio_final: 2500, contado: 2500 },
+      { kind: 'precio_final', typed: '2777,5', porcentaje: 7.39, monto: 221.5, precio_final: 2777.5, contado: 2777.5 },
     ] as const)('$kind $typed', ({ kind, typed, porcentaje, monto, precio_final, contado }) => {
       const { page, engine, events } = opened();
       page.setDescuento(kind, typed);
-      expect([page.descuento.porcentaje, page.descuento.monto, page.precio_final]).toEqual([porcentaje, monto, precio_final]);
-      // 2999 - 2999 * 16.64 / 100 is 2499.9664000000002 in doubles: the engine's order of operations, not a rounding.
+      expect([page.descuento.porcentaje, page.descuento.monto, page.precio_final, page.errors[kind]]).toEqual([porcentaje, monto, precio_final, undefined]);
       expect(engine.getContado()).toBeCloseTo(contado, 9);
-      expect(engine.getDescuento()).toBe(page.descuento);
       expect(events.at(-1)).toMatch(/^setDescuento\(/);
     });
 
     it.each([
-      { kind: 'monto', typed: '50', precio_final: -50, monto: '50' },
-      { kind: 'precio_final', typed: '10', precio_final: '10', monto: -10 },
-      { kind: 'monto', typed: '0', precio_final: 0, monto: '0' },
-    ] as const)('with an empty cart $kind $typed leaves the percentage at 0', ({ kind, typed, precio_final, monto }) => {
-      const { page, engine } = opened({ empty: true });
+      { kind: 'porcentaje', typed: '105', reason: 'El porcentaje debe estar entre 0 y 100.' },
+      { kind: 'porcentaje', typed: '1,2,3', reason: NOT_ONE_NUMBER },
+      { kind: 'monto', typed: '5000', reason: 'El monto debe estar entre $0 y el subtotal ($2,999).' },
+      { kind: 'monto', typed: '-', reason: NOT_ONE_NUMBER },
+      { kind: 'precio_final', typed: '3000', reason: 'El precio final debe estar entre $0 y el subtotal ($2,999).' },
+    ] as const)('$kind $typed is refused at its field, the figures kept', ({ kind, typed, reason }) => {
+      const { page, engine } = opened();
+      page.setDescuento('porcentaje', '10');
       page.setDescuento(kind, typed);
-      expect([page.descuento.porcentaje, page.descuento.monto, page.precio_final, engine.getContado()]).toEqual([0, monto, precio_final, 0]);
+      expect([page.errors[kind], page.descuento, page.precio_final, engine.getContado()]).toEqual([reason, { porcentaje: 10, monto: 299.9 }, 2699.1, 2699.1]);
+    });
+
+    it('with an empty cart an amount is refused and a zero leaves the percentage at 0', () => {
+      const { page, engine } = opened({ empty: true });
+      page.setDescuento('monto', '50');
+      expect(page.errors.monto).toBe('El monto debe estar entre $0 y el subtotal ($0).');
+      page.setDescuento('monto', '0');
+      expect([page.descuento, page.precio_final, engine.getContado(), page.errors.monto]).toEqual([{ porcentaje: 0, monto: 0 }, 0, 0, undefined]);
     });
   });
 
@@ -311,13 +404,23 @@ describe('CondicionVentaPage', () => {
 
     it('shows the option of 2 installments while no condition is chosen', async () => {
       const { page, condven } = await financed();
-      const DOS = condition('P2', '1', '0', '30', '2', '1', '10');
-      page.selectCredito('personal');
+      const DOS = condition('P2', '1', 'false', '30', '2', '1', '10');
+      page.changeTieneAnticipo(true);
       await condven.last.answer([]);
       page.arrCondvens = [P6, DOS];
       expect(page.shownCondVen).toBe(DOS);
       page.changeCondVen(P6);
       expect(page.shownCondVen).toBe(P6);
+    });
+
+    it.each([
+      { credito: 'personal', periodo: 'mensual', offered: ['mensual'] },
+      { credito: 'terreno', periodo: 'mensual', offered: ['semanal', 'quincenal', 'mensual'] },
+      { credito: 'personal', periodo: 'semanal', offered: ['semanal', 'mensual'] },
+    ])('offers the periods $offered for $credito credit on a $periodo plan', ({ credito, periodo, offered }) => {
+      const { page } = opened();
+      Object.assign(page, { credito, periodo });
+      expect(page.periodos).toEqual(offered);
     });
 
     it('"Valores" opens the sale values screen and the list icon toggles the summary', async () => {

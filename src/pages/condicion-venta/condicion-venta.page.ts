@@ -1,10 +1,15 @@
+import { NO_DISPONIBLE, saleConditionProblem, unavailableLine } from '../../lib/catalog-plans';
+import { readDecimal } from '../../lib/decimal-entry';
 import { log } from '../../lib/log';
+import { formatMoney } from '../../lib/money';
 import { numberValue, round2 } from '../../lib/numbers';
-import type { Descuento, SaleCondition } from '../../lib/types';
+import type { Descuento, DescuentoKind, SaleCondition } from '../../lib/types';
 import type { Nav, Ui } from '../../platform/ports';
 import { ScreenLogic } from '../../ui/screen-logic';
 
-/** What the screen drives in the sale engine. */
+export type { DescuentoKind } from '../../lib/types';
+
+/** What the screen drives in the sale engine; operations that may refuse return the Spanish reason. */
 interface SaleTerms {
   getTipo(): string;
   setTipo(tipo: string): void;
@@ -13,17 +18,20 @@ interface SaleTerms {
   getPeriodo(): string;
   setPeriodo(periodo: string): void;
   getDescuento(): Descuento;
-  setDescuento(descuento: Descuento): void;
+  setDescuento(descuento: Descuento): string | undefined;
   getTieneAnticipo(): boolean;
   setTieneAnticipo(tieneAnticipo: boolean): void;
   getAnticipo(): number;
-  setAnticipo(value: unknown): void;
+  setAnticipo(value: unknown): string | undefined;
+  getCuota(): number;
   getSaldoAFinanciar(): string;
   getCondVen(): SaleCondition | undefined;
-  setCondVen(row: SaleCondition | undefined): void;
-  setCondVen2(row: SaleCondition | undefined): void;
-  getPrecioFinal(): number;
+  setCondVen(row: SaleCondition | undefined): string | undefined;
+  setCondVen2(row: SaleCondition | undefined): string | undefined;
   getSubtotalContado(): number;
+  getTarjetas(): readonly unknown[];
+  getCheques(): readonly unknown[];
+  quitarPagos(): void;
   resetAllvalues(): void;
 }
 
@@ -39,9 +47,11 @@ export interface CondicionVentaDeps {
   condven: SaleConditions;
 }
 
-export type DescuentoKind = 'porcentaje' | 'monto' | 'precio_final';
+/** The number fields of the screen, each with its own error line. */
+export type TermsField = DescuentoKind | 'anticipo' | 'saldo_a_financiar';
 
 export const NO_CONDITIONS_NOTICE = 'No hay condiciones de venta para esta opción.';
+export const PAYMENTS_WILL_GO = 'Se quitarán las tarjetas y cheques agregados. ¿Continuar?';
 
 const PERSONAL = 1;
 const TERRENO = 2;
@@ -57,24 +67,52 @@ function percentage(value: number): number {
   return Number.isFinite(value) ? round2(value) : 0;
 }
 
+interface DiscountShown {
+  porcentaje: number;
+  monto: number;
+  precio_final: number;
+}
+
+/** The three discount figures from the one typed, on the subtotal `total`; the typed one is shown as typed. */
+function discountFigures(kind: DescuentoKind, value: number, total: number): DiscountShown {
+  if (kind === 'porcentaje') {
+    const precio_final = round2(total - (total * value) / 100);
+    return { porcentaje: value, monto: round2(total - precio_final), precio_final };
+  }
+  if (kind === 'monto') return { porcentaje: percentage((100 * value) / total), monto: value, precio_final: round2(total - value) };
+  return { porcentaje: percentage(100 - (100 * value) / total), monto: round2(total - value), precio_final: value };
+}
+
+/** The typed figure of the engine's discount, by its kind. */
+function typedDiscount(descuento: Descuento): [DescuentoKind, number] {
+  const kind = descuento.tipo ?? 'porcentaje';
+  const value = kind === 'monto' ? descuento.monto : kind === 'precio_final' ? descuento.precio_final : descuento.porcentaje;
+  return [kind, numberValue(value ?? 0)];
+}
+
+/** A condition of the catalog is for a sale with a down payment ("true") or without one. */
+function wantsAnticipo(row: SaleCondition): boolean {
+  return row.anticipo === 'true';
+}
+
 /**
- * The sale conditions screen. Every handler runs its steps in a fixed order against the engine.
- * Kept on purpose, as the users know it: a credit tap queries land conditions with the period shown
- * before it resets the period to "mensual"; the personal query uses the down-payment box as it was
- * before the box is cleared; creation resets the engine's period while this screen keeps its copy.
+ * The sale conditions screen. It shows the terms the engine holds, so opening it again changes nothing; a tap that
+ * changes the terms while cards or checks are added asks first, since they were divided over the old amount due.
  */
 export class CondicionVentaPage extends ScreenLogic {
-  tipo: string;
-  credito: string;
-  periodo: string;
-  descuento: Descuento;
-  precio_final: number | string;
+  tipo = 'contado';
+  credito = 'personal';
+  periodo = 'mensual';
+  descuento: { porcentaje: number; monto: number } = { porcentaje: 0, monto: 0 };
+  precio_final = 0;
   condven: SaleCondition | undefined;
-  tiene_anticipo: boolean;
-  anticipo: number | string;
-  saldo_a_financiar: string;
-  temp_precio_final = 0;
+  tiene_anticipo = false;
+  anticipo: number | string = 0;
+  saldo_a_financiar = '0.00';
+  cuota = 0;
   arrCondvens: SaleCondition[] = [];
+  /** The Spanish reason under each field whose last text was not taken. */
+  errors: Partial<Record<TermsField, string>> = {};
 
   private readonly ui: Ui;
   private readonly nav: Nav;
@@ -87,101 +125,97 @@ export class CondicionVentaPage extends ScreenLogic {
     this.nav = deps.nav;
     this.venta = deps.venta;
     this.condvenTable = deps.condven;
-    const venta = this.venta;
-    this.tipo = venta.getTipo();
-    this.credito = venta.getCredito();
-    this.periodo = venta.getPeriodo();
-    this.anticipo = venta.getAnticipo();
-    this.tiene_anticipo = venta.getTieneAnticipo();
-    this.saldo_a_financiar = venta.getSaldoAFinanciar();
-    this.condven = venta.getCondVen();
-    this.descuento = venta.getDescuento();
-    this.precio_final = venta.getPrecioFinal();
-    this.temp_precio_final = venta.getSubtotalContado();
-    this.checkTipo();
+    this.tipo = this.venta.getTipo();
+    this.copyFinancing();
+    this.showDescuento();
+    if (this.tipo === 'financiado') this.queryConditions();
+    else log.info('contado');
   }
 
   // ---- controls ----
 
-  /** "Contado" / "Financiado" tapped, also when already chosen. */
+  /** "Contado" / "Financiado" tapped; the type already chosen changes nothing. */
   changeValues(tipo: string): void {
-    this.tipo = tipo;
-    this.venta.setTipo(this.tipo);
-    this.checkTipo();
-    this.changed();
+    if (tipo === this.tipo) return this.changed();
+    this.afterConsent(() => {
+      this.tipo = tipo;
+      this.venta.setTipo(tipo);
+      this.checkTipo();
+    });
   }
 
-  /** "Personal" / "Terreno" tapped, also when already chosen. */
+  /** "Personal" / "Terreno" tapped; the credit already chosen changes nothing. */
   selectCredito(credito: string): void {
-    this.credito = credito;
-    this.checkCredito();
-    this.ionSelected();
-    this.changed();
+    if (credito === this.credito) return this.changed();
+    this.afterConsent(() => {
+      this.credito = credito;
+      this.checkCredito();
+    });
   }
 
-  /** "Semanal" / "Quincenal" / "Mensual" tapped, also when already chosen. */
+  /** "Semanal" / "Quincenal" / "Mensual" tapped; the period already chosen changes nothing. */
   checkPeriodo(periodo: string): void {
-    this.periodo = periodo;
-    this.venta.setPeriodo(this.periodo);
-    if (this.credito === 'terreno') this.getArrCondvensConDiasSeperacion();
-    this.changed();
+    if (periodo === this.periodo) return this.changed();
+    this.afterConsent(() => {
+      this.periodo = periodo;
+      this.venta.setPeriodo(periodo);
+      if (this.credito === 'terreno') this.queryConditions();
+    });
   }
 
-  /** An installments option chosen, or the condition just set by a query. */
-  changeCondVen(condven: SaleCondition | undefined = this.condven): void {
-    this.condven = condven;
-    this.venta.setCondVen(this.condven);
-    this.anticipo = this.venta.getAnticipo();
-    this.saldo_a_financiar = this.venta.getSaldoAFinanciar();
-    this.changed();
+  /** An installments option chosen. */
+  changeCondVen(condven: SaleCondition | undefined): void {
+    if (this.compareFn(condven, this.condven)) return this.changed();
+    this.afterConsent(() => this.applyCondition(condven));
   }
 
-  /** The down-payment box tapped. */
+  /** The down-payment box tapped: the conditions listed are those for a sale with or without one. */
   changeTieneAnticipo(tieneAnticipo: boolean): void {
-    this.tiene_anticipo = tieneAnticipo;
-    this.venta.setTieneAnticipo(this.tiene_anticipo);
-    this.changeCondVen();
+    if (tieneAnticipo === this.tiene_anticipo) return this.changed();
+    this.afterConsent(() => {
+      this.tiene_anticipo = tieneAnticipo;
+      this.venta.setTieneAnticipo(tieneAnticipo);
+      this.queryConditions();
+    });
   }
 
-  /** The down payment typed. */
-  changeAnticipo(anticipo: string | number): void {
-    this.anticipo = anticipo;
-    if (this.anticipo === '' || this.anticipo === '0.0' || this.anticipo === 0) {
-      this.anticipo = 0;
-      log.info('anticipo es vacio o not a number');
-    }
-    this.venta.setAnticipo(this.anticipo);
+  /** The down payment typed; a text that is not one number, or a figure out of range, is not taken. */
+  changeAnticipo(typed: string): void {
+    const entry = readDecimal(typed);
+    if (entry.kind === 'invalid') return this.refuse('anticipo', entry.message);
+    const anticipo = entry.kind === 'number' ? entry.value : 0;
+    if (anticipo === 0) log.info('anticipo es vacio o not a number');
+    const refusal = this.venta.setAnticipo(anticipo);
+    if (refusal) return this.refuse('anticipo', refusal);
     this.venta.setCondVen2(this.condven);
-    this.anticipo = this.venta.getAnticipo();
-    this.saldo_a_financiar = this.venta.getSaldoAFinanciar();
+    this.errors = { ...this.errors, anticipo: undefined, saldo_a_financiar: undefined };
+    this.copyFigures();
     this.changed();
   }
 
   /** The balance typed: it stays here until the next recomputation replaces it. */
-  typeSaldoAFinanciar(saldo: string): void {
-    this.saldo_a_financiar = saldo;
+  typeSaldoAFinanciar(typed: string): void {
+    const entry = readDecimal(typed);
+    if (entry.kind === 'invalid') return this.refuse('saldo_a_financiar', entry.message);
+    this.saldo_a_financiar = typed;
+    this.errors = { ...this.errors, saldo_a_financiar: undefined };
+    this.changed();
   }
 
-  /** One of the three discount fields typed; the other two follow from the subtotal read at creation. */
-  setDescuento(kind: DescuentoKind, typed: string | number): void {
-    const total = this.temp_precio_final;
-    if (kind === 'porcentaje') {
-      this.descuento.porcentaje = typed;
-      const p = numberValue(this.descuento.porcentaje);
-      this.precio_final = round2(total - (total * p) / 100);
-      this.descuento.monto = round2(total - this.precio_final);
-    } else if (kind === 'monto') {
-      this.descuento.monto = typed;
-      const m = numberValue(this.descuento.monto);
-      this.descuento.porcentaje = percentage((100 * m) / total);
-      this.precio_final = round2(total - m);
-    } else {
-      this.precio_final = typed;
-      const f = numberValue(this.precio_final);
-      this.descuento.monto = round2(total - f);
-      this.descuento.porcentaje = percentage(100 - (100 * f) / total);
-    }
-    this.venta.setDescuento(this.descuento);
+  /** One of the three discount fields typed: the engine takes the figure typed, the other two follow from it. */
+  setDescuento(kind: DescuentoKind, typed: string): void {
+    const entry = readDecimal(typed);
+    if (entry.kind === 'invalid') return this.refuse(kind, entry.message);
+    const value = entry.kind === 'number' ? entry.value : 0;
+    const shown = discountFigures(kind, value, this.venta.getSubtotalContado());
+    const refusal = this.venta.setDescuento({
+      porcentaje: shown.porcentaje,
+      monto: shown.monto,
+      tipo: kind,
+      ...(kind === 'precio_final' ? { precio_final: value } : {}),
+    });
+    if (refusal) return this.refuse(kind, refusal);
+    this.showDiscount(shown);
     this.changed();
   }
 
@@ -204,46 +238,84 @@ export class CondicionVentaPage extends ScreenLogic {
     return this.condven ?? this.arrCondvens.find((row) => row.q_cuotas === '2');
   }
 
+  /** A condition whose figures cannot be computed is listed but cannot be chosen. */
+  isAvailable(row: SaleCondition): boolean {
+    return saleConditionProblem(row) === undefined;
+  }
+
+  optionLabel(row: SaleCondition): string {
+    return `${row.q_cuotas ?? ''} | ${row.nombre ?? ''}${this.isAvailable(row) ? '' : NO_DISPONIBLE}`;
+  }
+
+  /** The periods offered: land credit has all three; the applied plan's own period is always among them. */
+  get periodos(): string[] {
+    const offered = this.credito === 'terreno' ? ['semanal', 'quincenal', 'mensual'] : ['mensual'];
+    return offered.includes(this.periodo) ? offered : [this.periodo, ...offered];
+  }
+
+  get cuotaText(): string {
+    return formatMoney(this.cuota);
+  }
+
   // ---- steps ----
+
+  /** Runs a change of terms at once, or after the user agrees to lose the cards and checks added. */
+  private afterConsent(change: () => void): void {
+    const run = () => {
+      change();
+      this.changed();
+    };
+    if (this.venta.getTarjetas().length + this.venta.getCheques().length === 0) return run();
+    this.ui
+      .alert({
+        message: PAYMENTS_WILL_GO,
+        buttons: [
+          // Cancelar (or a tap beside the alert) leaves everything; the controls show the terms again.
+          { text: 'Cancelar', role: 'cancel', handler: () => this.changed() },
+          {
+            text: 'Continuar',
+            handler: () => {
+              this.venta.quitarPagos();
+              run();
+            },
+          },
+        ],
+      })
+      .catch((error: unknown) => log.error('confirmación: ', error));
+    // Until answered the controls show the terms as they are.
+    this.changed();
+  }
+
+  private refuse(field: TermsField, message: string): void {
+    this.errors = { ...this.errors, [field]: message };
+    this.changed();
+  }
 
   private checkTipo(): void {
     this.venta.resetAllvalues();
+    this.arrCondvens = [];
+    this.copyFinancing();
+    this.showDescuento();
     if (this.tipo !== 'contado') this.checkCredito();
     else log.info('contado');
-    this.descuento = this.venta.getDescuento();
-    this.precio_final = this.venta.getPrecioFinal();
   }
 
+  /** Land credit always has a down payment, personal credit starts without one; both start monthly. */
   private checkCredito(): void {
     this.venta.setCredito(this.credito);
-    if (this.credito === 'personal') {
-      this.getArrCondvens();
-      this.tiene_anticipo = false;
-      this.venta.setTieneAnticipo(false);
-    }
-    if (this.credito === 'terreno') {
-      this.tiene_anticipo = true;
-      this.venta.setTieneAnticipo(true);
-      this.getArrCondvensConDiasSeperacion();
-    }
-  }
-
-  /** After either credit option the period shown is "mensual". */
-  private ionSelected(): void {
+    this.tiene_anticipo = this.credito === 'terreno';
+    this.venta.setTieneAnticipo(this.tiene_anticipo);
     this.periodo = 'mensual';
     this.venta.setPeriodo(this.periodo);
+    this.queryConditions();
   }
 
-  private getArrCondvens(): void {
-    this.applyWhenArrived(this.condvenTable.getByTipoDeCredito(PERSONAL, this.tiene_anticipo));
-  }
-
-  private getArrCondvensConDiasSeperacion(): void {
-    this.applyWhenArrived(this.condvenTable.getByTipoDeCreditoYDiasSeperacion(TERRENO, daysOf(this.periodo)));
-  }
-
-  /** Results are applied as they arrive; nothing cancels an earlier query, so the last to arrive decides. */
-  private applyWhenArrived(query: Promise<SaleCondition[]>): void {
+  private queryConditions(): void {
+    const query =
+      this.credito === 'terreno'
+        ? this.condvenTable.getByTipoDeCreditoYDiasSeperacion(TERRENO, daysOf(this.periodo))
+        : this.condvenTable.getByTipoDeCredito(PERSONAL, this.tiene_anticipo);
+    // Results are applied as they arrive; nothing cancels an earlier query, so the last to arrive decides.
     query.then(
       (rows) => this.applyConditions(rows),
       (error: unknown) => log.error('condiciones de venta: ', error),
@@ -251,16 +323,64 @@ export class CondicionVentaPage extends ScreenLogic {
   }
 
   private applyConditions(rows: SaleCondition[]): void {
-    this.arrCondvens = rows;
-    this.condven = rows[0];
-    if (!this.condven) {
-      // The engine records that no condition applies; the fields keep what they show. The user is told,
-      // rather than left with an empty installments list and no reason for it.
+    // A plan for a sale with a down payment is never applied with the box off, nor one without it with the box on.
+    this.arrCondvens = rows.filter((row) => wantsAnticipo(row) === this.tiene_anticipo);
+    for (const row of this.arrCondvens) {
+      const problem = saleConditionProblem(row);
+      if (problem) log.error(unavailableLine('condición de venta', row.codigo, row.id, problem));
+    }
+    const applied = this.venta.getCondVen();
+    const kept = this.arrCondvens.find((row) => this.compareFn(row, applied) && this.isAvailable(row));
+    if (kept) {
+      // The screen opened again on the terms the engine holds: they stay as they are.
+      this.condven = kept;
+      this.copyFigures();
+      this.changed();
+      return;
+    }
+    const first = this.arrCondvens.find((row) => this.isAvailable(row));
+    if (!first) {
+      // The engine records that no condition applies; the user is told rather than left with an empty list.
+      this.condven = undefined;
       this.venta.setCondVen(undefined);
       this.ui.toast({ message: NO_CONDITIONS_NOTICE, duration: 3000 }).catch((error: unknown) => log.error('aviso: ', error));
       this.changed();
       return;
     }
-    this.changeCondVen();
+    this.applyCondition(first);
+    this.changed();
+  }
+
+  private applyCondition(condven: SaleCondition | undefined): void {
+    if (this.venta.setCondVen(condven)) return;
+    this.condven = condven;
+    this.errors = { ...this.errors, anticipo: undefined, saldo_a_financiar: undefined };
+    this.copyFigures();
+  }
+
+  /** The financed terms and figures as the engine holds them. */
+  private copyFinancing(): void {
+    this.credito = this.venta.getCredito();
+    this.tiene_anticipo = this.venta.getTieneAnticipo();
+    this.condven = this.venta.getCondVen();
+    this.copyFigures();
+  }
+
+  private copyFigures(): void {
+    this.periodo = this.venta.getPeriodo();
+    this.anticipo = this.venta.getAnticipo();
+    this.saldo_a_financiar = this.venta.getSaldoAFinanciar();
+    this.cuota = this.venta.getCuota();
+  }
+
+  private showDescuento(): void {
+    const [kind, value] = typedDiscount(this.venta.getDescuento());
+    this.showDiscount(discountFigures(kind, value, this.venta.getSubtotalContado()));
+  }
+
+  private showDiscount(shown: DiscountShown): void {
+    this.descuento = { porcentaje: shown.porcentaje, monto: shown.monto };
+    this.precio_final = shown.precio_final;
+    this.errors = { ...this.errors, porcentaje: undefined, monto: undefined, precio_final: undefined };
   }
 }

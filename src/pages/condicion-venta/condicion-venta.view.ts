@@ -14,9 +14,10 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { live } from 'lit/directives/live.js';
 import type { SaleCondition } from '../../lib/types';
+import { decimalField } from '../decimal-field';
 import { quotationHeader } from '../quotation-header';
-import { typedValue } from '../typed-value';
 import type { CondicionVentaPage, DescuentoKind } from './condicion-venta.page';
 import { ScreenView } from '../../ui/screen-view';
 import './condicion-venta.css';
@@ -28,10 +29,7 @@ import './condicion-venta.css';
 
 type Choice = [value: string, label: string];
 
-function typed(event: Event): string {
-  const value = (event as CustomEvent<{ value?: string | null }>).detail.value;
-  return value ?? '';
-}
+const PERIOD_LABELS: Record<string, string> = { semanal: 'Semanal', quincenal: 'Quincenal', mensual: 'Mensual' };
 
 /** The sale conditions screen. */
 @customElement('page-condicion-venta')
@@ -40,7 +38,7 @@ export class CondicionVentaView extends ScreenView<'page-condicion-venta'> {
   private segment(name: string, chosen: string, choices: Choice[], tapped: (value: string) => void): unknown {
     return html`
       <ion-item lines="none" class="choice">
-        <ion-segment class=${name} .value=${chosen} .swipeGesture=${false}>
+        <ion-segment class=${name} .value=${live(chosen)} .swipeGesture=${false}>
           ${choices.map(
             ([value, label]) => html`
               <ion-segment-button value=${value} @click=${() => tapped(value)}><ion-label>${label}</ion-label></ion-segment-button>
@@ -55,15 +53,7 @@ export class CondicionVentaView extends ScreenView<'page-condicion-venta'> {
     const logic = this.logic!;
     return html`
       <ion-item>
-        <ion-input
-          class="ion-text-end"
-          type="number"
-          inputmode="decimal"
-          label=${label}
-          .clearOnEdit=${clearOnEdit}
-          ${typedValue(value)}
-          @ionInput=${(event: Event) => logic.setDescuento(kind, typed(event))}
-        ></ion-input>
+        ${decimalField({ label, value, clearOnEdit, error: logic.errors[kind], onInput: (text) => logic.setDescuento(kind, text) })}
       </ion-item>
     `;
   }
@@ -81,10 +71,7 @@ export class CondicionVentaView extends ScreenView<'page-condicion-venta'> {
 
   private renderFinanciado(): unknown {
     const logic = this.logic!;
-    const periods: Choice[] = [
-      ...(logic.credito === 'terreno' ? ([['semanal', 'Semanal'], ['quincenal', 'Quincenal']] as Choice[]) : []),
-      ['mensual', 'Mensual'],
-    ];
+    const periods: Choice[] = logic.periodos.map((periodo) => [periodo, PERIOD_LABELS[periodo] ?? periodo]);
     return html`
       <ion-list-header><ion-label>CRÉDITO</ion-label></ion-list-header>
       ${this.segment('credito', logic.credito, [['personal', 'Personal'], ['terreno', 'Terreno']], (value) => logic.selectCredito(value))}
@@ -93,46 +80,50 @@ export class CondicionVentaView extends ScreenView<'page-condicion-venta'> {
       <ion-list-header></ion-list-header>
       <ion-item>
         <ion-select
+          class="condven"
           label="Nº de Cuotas:"
+          label-placement="stacked"
           interface="alert"
           cancel-text="Cancelar"
           ok-text="Aceptar"
           .compareWith=${(a: SaleCondition | null | undefined, b: SaleCondition | null | undefined) => logic.compareFn(a, b)}
-          .value=${logic.shownCondVen}
+          .value=${live(logic.shownCondVen)}
           @ionChange=${(event: Event) => logic.changeCondVen((event as CustomEvent<{ value: SaleCondition }>).detail.value)}
         >
-          ${logic.arrCondvens.map((row) => html`<ion-select-option .value=${row}>${row.q_cuotas} | ${row.nombre}</ion-select-option>`)}
+          ${logic.arrCondvens.map(
+            (row) => html`<ion-select-option .value=${row} ?disabled=${!logic.isAvailable(row)}>${logic.optionLabel(row)}</ion-select-option>`,
+          )}
         </ion-select>
+      </ion-item>
+      <ion-item class="cuota">
+        <ion-label>Cuota ($):</ion-label>
+        <div slot="end" class="figure-accent">${logic.cuotaText}</div>
       </ion-item>
       <ion-item class="anticipo">
         <ion-checkbox
           label-placement="start"
           justify="start"
-          .checked=${logic.tiene_anticipo}
+          .checked=${live(logic.tiene_anticipo)}
           .disabled=${logic.credito === 'terreno'}
           @ionChange=${(event: Event) => logic.changeTieneAnticipo((event as CustomEvent<{ checked: boolean }>).detail.checked)}
           >Anticipo ($):</ion-checkbox
         >
         ${logic.tiene_anticipo
-          ? html`<ion-input
-              class="ion-text-end"
-              type="number"
-              inputmode="decimal"
-              aria-label="Anticipo"
-              ${typedValue(logic.anticipo)}
-              @ionInput=${(event: Event) => logic.changeAnticipo(typed(event))}
-            ></ion-input>`
+          ? decimalField({
+              ariaLabel: 'Anticipo',
+              value: logic.anticipo,
+              error: logic.errors.anticipo,
+              onInput: (text) => logic.changeAnticipo(text),
+            })
           : null}
       </ion-item>
       <ion-item>
-        <ion-input
-          class="ion-text-end"
-          type="number"
-          inputmode="decimal"
-          label="Saldo a financiar ($):"
-          ${typedValue(logic.saldo_a_financiar)}
-          @ionInput=${(event: Event) => logic.typeSaldoAFinanciar(typed(event))}
-        ></ion-input>
+        ${decimalField({
+          label: 'Saldo a financiar ($):',
+          value: logic.saldo_a_financiar,
+          error: logic.errors.saldo_a_financiar,
+          onInput: (text) => logic.typeSaldoAFinanciar(text),
+        })}
       </ion-item>
       <ion-list-header></ion-list-header>
     `;

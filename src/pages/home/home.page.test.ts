@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FOOTER_ID, FRESHNESS_NOTICE, HomePage, NO_DELIVERY_LOAD_MS, NO_RESULTS_HINT, type HomeDeps } from './home.page';
+import { CameraError } from '../../platform/ports';
+import { NOT_ONE_NUMBER } from '../../lib/decimal-entry';
+import { CAMERA_DENIED, CAMERA_FAILED, CAMERA_UNAVAILABLE, FOOTER_ID, FRESHNESS_NOTICE, HomePage, NO_DELIVERY_LOAD_MS, NO_RESULTS_HINT, type HomeDeps } from './home.page';
 import { unreachable } from '../../lib/connection';
 import { CATALOG_NOT_UPDATED_NOTICE, NO_CONNECTION_NOTICE } from '../catalog-failure';
 import { ProductosServiceProvider } from '../../providers/productos.service';
@@ -53,6 +55,11 @@ class ScriptedPriceList {
   findBy(text: string) {
     return this.query(text);
   }
+  /** The rows a scanned code can name. */
+  products: PriceListRow[] = [];
+  async getByCode(code: string) {
+    return this.products.find((row) => row.codigo === code || row.cod_alfa === code);
+  }
   last(): Pending {
     const query = this.pending.at(-1);
     if (!query) throw new Error('no query started');
@@ -98,12 +105,14 @@ function makeScreen(options: ScreenOptions = {}) {
   };
   const freshness = { fresh: options.fresh ?? true, checKlastUpdated: () => freshness.fresh };
   const firstRows = new PriceListSnapshot(kv);
-  const page = new HomePage({ ui, nav, lprecio, productos, catalogSync: sync, controlUpdates: freshness, kv, firstRows });
+  /** The camera: each scan answers what the test put here next. */
+  const scanner = { next: Promise.resolve<string | null>(null), scan: () => scanner.next };
+  const page = new HomePage({ ui, nav, lprecio, productos, catalogSync: sync, controlUpdates: freshness, kv, firstRows, scanner });
   const reactions = () => {
     if (!sync.reactions) throw new Error('watch not started');
     return sync.reactions;
   };
-  return { page, ui, nav, lprecio: scripted, productos, sync, watch, freshness, reactions, kv };
+  return { page, ui, nav, lprecio: scripted, productos, sync, watch, freshness, reactions, kv, scanner };
 }
 
 /** Lets promise callbacks run without moving the clock. */
@@ -441,6 +450,33 @@ describe('HomePage', () => {
     });
   });
 
+  describe('scanning a code', () => {
+    const scanned = (code: string | null) => Promise.resolve(code);
+    const failed = (code: string) => Promise.reject(new CameraError(code as CameraError['code'], 'Permission denied'));
+    it.each([
+      { case: 'an EAN-13 that is a codigo', scan: () => scanned('7791234567898'), prompt: 'C1', notice: undefined },
+      { case: 'a QR that is a cod_alfa, with a trailing line break', scan: () => scanned('C2\n'), prompt: 'C2', notice: undefined },
+      { case: 'an unknown code', scan: () => scanned('12345670'), prompt: undefined, notice: 'No se encontró el código 12345670' },
+      { case: 'the camera closed without a code', scan: () => scanned(null), prompt: undefined, notice: undefined },
+      { case: 'a denied camera', scan: () => failed('camera/denied'), prompt: undefined, notice: CAMERA_DENIED },
+      { case: 'no camera', scan: () => failed('camera/unavailable'), prompt: undefined, notice: CAMERA_UNAVAILABLE },
+      { case: 'a camera failing', scan: () => failed('camera/failed'), prompt: undefined, notice: CAMERA_FAILED },
+    ])('$case', async ({ scan, prompt, notice }) => {
+      const { page, ui, lprecio, scanner } = makeScreen();
+      lprecio.products = [{ ...priceRows(1)[0], codigo: '7791234567898' }, priceRows(2)[1]];
+      scanner.next = scan();
+      page.scanCode();
+      await settle();
+      expect(ui.alerts.map((alert) => alert.header)).toEqual(prompt ? ['Añadir producto'] : []);
+      expect(ui.toasts).toEqual(notice ? [{ message: notice, duration: 4000, anchor: FOOTER_ID }] : []);
+      if (prompt) {
+        ui.lastAlert.press('Añadir', { cantidad: '1' });
+        expect(page.badge).toBe(1);
+        expect((await lprecio.getByCode(prompt === 'C1' ? '7791234567898' : 'C2'))?.cod_alfa).toBe(prompt);
+      }
+    });
+  });
+
   describe('add prompt', () => {
     it('asks for the quantity with a number input', () => {
       const { page, ui } = makeScreen();
@@ -448,14 +484,14 @@ describe('HomePage', () => {
       expect(ui.lastAlert).toMatchObject({
         header: 'Añadir producto',
         message: 'Cantidad:',
-        inputs: [{ name: 'cantidad', type: 'number', value: '', placeholder: '' }],
+        inputs: [{ name: 'cantidad', type: 'text', inputmode: 'decimal', value: '', placeholder: '' }],
       });
       expect(ui.lastAlert.buttons.map((button) => button.text)).toEqual(['Cancelar', 'Añadir']);
       ui.lastAlert.press('Cancelar');
       expect(logged.infos).toContain('Cancel clicked');
     });
 
-    it.each(['0', '-2', '', 'abc'])('the quantity "%s" adds nothing', (cantidad) => {
+    it.each(['0', '-2', ''])('the quantity "%s" adds nothing', (cantidad) => {
       const { page, ui, productos } = makeScreen();
       productos.add(priceRows(1)[0], '3');
       page.ionViewDidEnter();
@@ -464,6 +500,24 @@ describe('HomePage', () => {
       expect(productos.getAll()).toHaveLength(1);
       expect(page.badge).toBe(3);
       expect(logged.infos).toContain('Saved clicked');
+    });
+
+    it.each(['abc', '1,5,0', '-'])('the quantity "%s" is refused with a message, the prompt staying open', (cantidad) => {
+      const { page, ui, productos } = makeScreen();
+      page.showPromptAddProducto(priceRows(1)[0]);
+      expect(ui.lastAlert.press('Añadir', { cantidad })).toBe(NOT_ONE_NUMBER);
+      expect(productos.getAll()).toHaveLength(0);
+    });
+
+    it.each([
+      ['1,5', '1.5', 150],
+      ['2,5', '2.5', 250],
+      [' 3 ', '3', 300],
+    ])('the quantity "%s" is kept as %s, a comma being the decimal separator', (cantidad, kept, subtotal) => {
+      const { page, ui, productos } = makeScreen();
+      page.showPromptAddProducto(priceRows(1)[0]);
+      expect(ui.lastAlert.press('Añadir', { cantidad })).toBeUndefined();
+      expect(productos.getAll()[0]).toMatchObject({ cantidad: kept, subtotal });
     });
 
     it('the quantity 2 adds one line as typed and raises the badge; twice makes two lines', () => {

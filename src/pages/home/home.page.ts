@@ -1,10 +1,11 @@
 import { delay } from '../../lib/time';
 import { formatCount, formatMoney } from '../../lib/money';
+import { readQuantity } from '../../lib/decimal-entry';
 import { numberValue } from '../../lib/numbers';
 import { log } from '../../lib/log';
 import type { ChangeNotification } from '../../lib/notifier';
 import type { CartItem, GeneralRecord, PriceListRow } from '../../lib/types';
-import type { KeyValueStore, LoadingHandle, Nav, NoticeHandle, RemoteWatch, RowSet, Ui } from '../../platform/ports';
+import type { BarcodeScanner, KeyValueStore, LoadingHandle, Nav, NoticeHandle, RemoteWatch, RowSet, Ui } from '../../platform/ports';
 import type { GeneralHolder, SyncReactions } from '../../providers/catalog-sync';
 import type { FirstRows } from '../../providers/price-list-snapshot';
 import { ScreenLogic } from '../../ui/screen-logic';
@@ -20,6 +21,11 @@ const LOADING_LINGER_MS = 500;
 export const NO_DELIVERY_LOAD_MS = 3000;
 
 export const NO_RESULTS_HINT = 'Revisa lo escrito o busca por código';
+export const CAMERA_DENIED =
+  'No se puede usar la cámara: permite el acceso a la cámara para esta aplicación en los ajustes del navegador o del teléfono y vuelve a intentarlo.';
+export const CAMERA_UNAVAILABLE = 'No se encontró una cámara que se pueda usar en este teléfono.';
+export const CAMERA_FAILED = 'No se pudo leer el código con la cámara. Vuelve a intentarlo o búscalo por escrito.';
+const SCAN_NOTICE_MS = 4000;
 /** The element the freshness notice sits above: the footer with its button. */
 export const FOOTER_ID = 'home-footer';
 const FAILURE_NOTICE_MS = 5000;
@@ -30,6 +36,7 @@ export const FRESHNESS_NOTICE =
 
 interface PriceListSource {
   findBy(text: string): Promise<RowSet<PriceListRow>>;
+  getByCode(code: string): Promise<PriceListRow | undefined>;
 }
 
 interface Cart {
@@ -60,6 +67,7 @@ export interface HomeDeps {
   controlUpdates: { checKlastUpdated(): boolean };
   kv: Pick<KeyValueStore, 'get'>;
   firstRows: FirstRowsCopy;
+  scanner: BarcodeScanner;
 }
 
 /** The endless-scroll control, told when a page has been appended. */
@@ -275,12 +283,40 @@ export class HomePage extends ScreenLogic {
     return `Carrito, ${this.badge} ${this.badge === 1 ? 'producto' : 'productos'}`;
   }
 
+  /** The scan button: a code read that is a product's `codigo` or `cod_alfa` opens its add prompt. */
+  scanCode(): void {
+    this.deps.scanner.scan().then(
+      (code) => {
+        if (code !== null && !this.destroyed) this.openScanned(code.trim());
+      },
+      (error: unknown) => {
+        log.error('scan: ', error);
+        this.scanNotice(scanFailureNotice(error));
+      },
+    );
+  }
+
+  private openScanned(code: string): void {
+    log.info(`scanned: ${code}`);
+    this.deps.lprecio.getByCode(code).then(
+      (row) => (row ? this.showPromptAddProducto(row) : this.scanNotice(`No se encontró el código ${code}`)),
+      (error: unknown) => {
+        log.error('scanned code lookup: ', error);
+        this.scanNotice(`No se encontró el código ${code}`);
+      },
+    );
+  }
+
+  private scanNotice(message: string): void {
+    this.show(this.deps.ui.toast({ message, duration: SCAN_NOTICE_MS, anchor: FOOTER_ID }));
+  }
+
   showPromptAddProducto(row: PriceListRow): void {
     this.show(
       this.deps.ui.alert({
         header: 'Añadir producto',
         message: 'Cantidad:',
-        inputs: [{ name: 'cantidad', type: 'number', value: '', placeholder: '' }],
+        inputs: [{ name: 'cantidad', type: 'text', inputmode: 'decimal', value: '', placeholder: '' }],
         buttons: [
           { text: 'Cancelar', role: 'cancel', handler: () => log.info('Cancel clicked') },
           { text: 'Añadir', handler: (values) => this.addProducto(row, values.cantidad ?? '') },
@@ -325,11 +361,14 @@ export class HomePage extends ScreenLogic {
     };
   }
 
-  private addProducto(row: PriceListRow, cantidad: string): void {
-    log.info(cantidad);
+  /** A text that is not one number keeps the prompt open with the reason. */
+  private addProducto(row: PriceListRow, typed: string): string | void {
+    log.info(typed);
+    const entry = readQuantity(typed);
+    if ('message' in entry) return entry.message;
     log.info('Saved clicked');
-    if (!(numberValue(cantidad) > 0)) return;
-    this.deps.productos.add(row, cantidad);
+    if (!(entry.value > 0)) return;
+    this.deps.productos.add(row, entry.cantidad);
     this.badge = this.deps.productos.getQuantity();
     this.changed();
   }
@@ -387,6 +426,13 @@ export class HomePage extends ScreenLogic {
   private show(shown: Promise<unknown>): void {
     shown.catch((error) => log.error(error));
   }
+}
+
+function scanFailureNotice(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'camera/denied') return CAMERA_DENIED;
+  if (code === 'camera/unavailable') return CAMERA_UNAVAILABLE;
+  return CAMERA_FAILED;
 }
 
 function megabytes(bytes: number): string {

@@ -96,6 +96,11 @@ export class HomeView extends ScreenView<'page-home'> {
             @ionInput=${(event: CustomEvent<{ value?: string | null }>) => logic.onInput(event.detail.value ?? '')}
             @ionCancel=${() => logic.onCancel()}
           ></ion-searchbar>
+          <ion-buttons slot="end">
+            <ion-button aria-label="Escanear código" @click=${() => logic.scanCode()}>
+              <ion-icon aria-hidden="true" slot="icon-only" name="barcode"></ion-icon>
+            </ion-button>
+          </ion-buttons>
         </ion-toolbar>
         ${logic.downloadProgress === undefined
           ? nothing

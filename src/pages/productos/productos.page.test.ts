@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NOT_ONE_NUMBER } from '../../lib/decimal-entry';
 import type { PriceListRow } from '../../lib/types';
 import { ProductosServiceProvider } from '../../providers/productos.service';
 import { VentaEnCursoProvider } from '../../providers/venta-en-curso.provider';
@@ -49,25 +50,26 @@ describe('ProductosPage', () => {
     expect(ui.lastAlert).toMatchObject({
       header: 'Añadir producto',
       message: 'Cantidad:',
-      inputs: [{ name: 'cantidad', type: 'number', value: '2.5' }],
+      inputs: [{ name: 'cantidad', type: 'text', inputmode: 'decimal', value: '2.5' }],
     });
     expect(ui.lastAlert.buttons.map((button) => button.text)).toEqual(['Cancelar', 'Añadir']);
   });
 
   it.each([
-    { typed: '2', subtotalU: 200, footer: 250, lines: 2 },
-    { typed: '1.5', subtotalU: 150, footer: 200, lines: 2 },
-  ])('editing a line of price 100 to $typed keeps it with subtotal $subtotalU', async ({ typed, subtotalU, footer, lines }) => {
+    { typed: '2', kept: '2', subtotalU: 200, footer: 250, lines: 2 },
+    { typed: '1.5', kept: '1.5', subtotalU: 150, footer: 200, lines: 2 },
+    { typed: '1,5', kept: '1.5', subtotalU: 150, footer: 200, lines: 2 },
+  ])('editing a line of price 100 to $typed keeps it as $kept with subtotal $subtotalU', async ({ typed, kept, subtotalU, footer, lines }) => {
     const { page, ui, cart, notifications } = screen(['A', '100', '5', '1'], ['B', '50', '5', '1']);
     const line = cart.getAll()[0];
     await page.editProduct(line);
     ui.lastAlert.press('Añadir', { cantidad: typed });
     expect(cart.getAll()[0]).toBe(line);
-    expect([line.cantidad, line.subtotal, page.subtotalContado, cart.getAll().length, notifications()]).toEqual([typed, subtotalU, footer, lines, 1]);
+    expect([line.cantidad, line.subtotal, page.subtotalContado, cart.getAll().length, notifications()]).toEqual([kept, subtotalU, footer, lines, 1]);
     expect(logged.infos.at(-1)).toBe('Saved clicked');
   });
 
-  it.each(['0', '', '-3', 'x'])('editing a line to %j removes it, with its new values', async (typed) => {
+  it.each(['0', '', '-3'])('editing a line to %j removes it, with its new values', async (typed) => {
     const { page, ui, cart, notifications } = screen(['A', '100', '5', '1'], ['B', '50', '5', '1']);
     const line = cart.getAll()[0];
     await page.editProduct(line);
@@ -75,6 +77,14 @@ describe('ProductosPage', () => {
     expect(cart.getAll().map((item) => item.cod_alfa)).toEqual(['B']);
     expect([page.productosSeleccionados.length, page.subtotalContado, notifications()]).toEqual([1, 50, 1]);
     expect(line.cantidad).toBe(typed);
+  });
+
+  it.each(['x', '1,2,3', '+'])('editing a line to %j is refused with a message and changes nothing', async (typed) => {
+    const { page, ui, cart, notifications } = screen(['A', '100', '5', '1']);
+    const line = cart.getAll()[0];
+    await page.editProduct(line);
+    expect(ui.lastAlert.press('Añadir', { cantidad: typed })).toBe(NOT_ONE_NUMBER);
+    expect([line.cantidad, line.subtotal, page.subtotalContado, notifications()]).toEqual(['1', 100, 100, 0]);
   });
 
   it('"Cancelar" leaves quantity, subtotal and footer as they were, even with a new value typed', async () => {

@@ -1,4 +1,5 @@
 import { log } from '../../lib/log';
+import { readQuantity } from '../../lib/decimal-entry';
 import { numberValue } from '../../lib/numbers';
 import type { CartItem, Cliente } from '../../lib/types';
 import type { Nav, Ui } from '../../platform/ports';
@@ -75,7 +76,7 @@ export class ProductosPage extends ScreenLogic {
     return this.ui.alert({
       header: 'Añadir producto',
       message: 'Cantidad:',
-      inputs: [{ name: 'cantidad', type: 'number', value: String(item.cantidad) }],
+      inputs: [{ name: 'cantidad', type: 'text', inputmode: 'decimal', value: String(item.cantidad) }],
       buttons: [
         { text: 'Cancelar', role: 'cancel', handler: () => log.info('Cancel clicked') },
         { text: 'Añadir', handler: (values) => this.saveQuantity(item, values.cantidad ?? '') },
@@ -83,12 +84,14 @@ export class ProductosPage extends ScreenLogic {
     });
   }
 
-  private saveQuantity(item: CartItem, cantidad: string): void {
-    const quantity = numberValue(cantidad);
-    item.cantidad = cantidad;
-    item.subtotal = lineSubtotal(item.precio, cantidad);
+  /** A text that is not one number keeps the alert open with the reason and the line as it was. */
+  private saveQuantity(item: CartItem, typed: string): string | void {
+    const entry = readQuantity(typed);
+    if ('message' in entry) return entry.message;
+    item.cantidad = entry.cantidad;
+    item.subtotal = lineSubtotal(item.precio, entry.cantidad);
     log.info('Saved clicked');
-    if (quantity > 0) this.productos.renameItem(item);
+    if (entry.value > 0) this.productos.renameItem(item);
     else this.productos.remove(item);
     this.subtotalContado = this.productos.getSubtotalContado();
     this.changed();

@@ -3,6 +3,7 @@ import type { CardPlan, CheckPlan, PaymentEntry } from '../../lib/types';
 import { VentaProvider } from '../../providers/venta.provider';
 import { captureLog } from '../../../test/support/log-capture';
 import { FakeNav } from '../../../test/support/scripted-ui';
+import { cartWith } from '../../../test/support/cart-fixtures';
 import { AddCardPage } from '../add-card/add-card.page';
 import { AddCheckPage } from '../add-check/add-check.page';
 import { SellValuesPage } from './sell-values.page';
@@ -26,7 +27,7 @@ let page: SellValuesPage;
 beforeEach(() => {
   logged = captureLog();
   nav = new FakeNav();
-  venta = new VentaProvider({ getSubtotalContado: () => 2000 });
+  venta = new VentaProvider(cartWith(['2000', '1']));
   page = new SellValuesPage({ venta, nav });
   page.ionViewDidLoad();
 });
@@ -96,34 +97,34 @@ describe('sale values screen', () => {
 
   it('opens the editors with a new entry', async () => {
     void page.addCard();
-    expect(nav.modals.at(-1)!.params).toEqual({ rec: 0, monto: 0, monto_final: 0, cuota: 0, plan: {} });
+    expect(nav.modals.at(-1)!.params).toEqual({ rec: 0, monto: 0, monto_final: 0, cuota: 0, plan: {}, disponible: 2000 });
     await answerCard(null, null, 'back');
     void page.addCheck();
-    expect(nav.modals.at(-1)).toMatchObject({ page: 'page-add-check', params: { rec: 0, monto: 0, monto_final: 0, cuota: 0, plan: {} } });
+    expect(nav.modals.at(-1)).toMatchObject({ page: 'page-add-check', params: { rec: 0, monto: 0, monto_final: 0, cuota: 0, plan: {}, disponible: 2000 } });
     await answerCheck(null, null, 'back');
   });
 
   it.each([
     {
-      name: 'a card with a plan code already listed replaces that payment in place',
+      name: 'a second card on a plan code already listed is a line of its own, never a replacement',
       steps: async () => {
         await addCard(visa3, '500');
         await addCard(master6, '200');
         await addCard(visa3Again, '300');
       },
-      cards: [['V3', 300], ['M6', 200]],
+      cards: [['V3', 500], ['M6', 200], ['V3', 300]],
       checks: [],
-      logs: ['indice no encontrado', 'indice no encontrado', 'indice encontrado'],
+      logs: ['indice no encontrado', 'indice no encontrado', 'indice no encontrado'],
     },
     {
-      name: 'a check plan with the same name and another surcharge replaces the payment',
+      name: 'a check on a plan of the same name is a line of its own',
       steps: async () => {
         await addCheck(cheques2, '800');
         await addCheck(cheques2Dearer, '100');
       },
       cards: [],
-      checks: [['2 cheques', 100]],
-      logs: ['indice no encontrado', 'indice encontrado'],
+      checks: [['2 cheques', 800], ['2 cheques', 100]],
+      logs: ['indice no encontrado', 'indice no encontrado'],
     },
     {
       name: 'new plans append in order',
@@ -144,10 +145,34 @@ describe('sale values screen', () => {
     expect(logged.infos.filter((line) => line.startsWith('indice'))).toEqual(logs);
   });
 
-  it('the replacing check carries its own surcharge', async () => {
+  it('each check line carries the surcharge of its own plan', async () => {
     await addCheck(cheques2, '800');
     await addCheck(cheques2Dearer, '800');
-    expect(page.checks).toEqual([expect.objectContaining({ rec: 64, monto_final: 864, plan: cheques2Dearer })]);
+    expect(page.checks).toEqual([
+      expect.objectContaining({ rec: 40, monto_final: 840, plan: cheques2 }),
+      expect.objectContaining({ rec: 64, monto_final: 864, plan: cheques2Dearer }),
+    ]);
+  });
+
+  it('tells the editor what is left to pay, counting the edited payment as free', async () => {
+    await addCard(visa3, '500');
+    await addCheck(cheques2, '800');
+    void page.addCard();
+    expect(nav.modals.at(-1)!.params.disponible).toBe(700);
+    await answerCard(null, null, 'back');
+    void page.editCard(page.cards[0]);
+    expect(nav.modals.at(-1)!.params.disponible).toBe(1200);
+    await answerCard(null, null, 'back');
+  });
+
+  it('shows why a payment above what is left to pay was not stored, and clears it with the next one stored', async () => {
+    await addCard(visa3, '1500');
+    venta.setTarjeta = () => 'Las tarjetas y cheques superan lo que queda por pagar ($2,000).';
+    await addCard(master6, '400');
+    expect([page.aviso, summary(page.cards)]).toEqual(['Las tarjetas y cheques superan lo que queda por pagar ($2,000).', [['V3', 1500]]]);
+    delete (venta as Partial<VentaProvider>).setTarjeta;
+    await addCard(master6, '400');
+    expect([page.aviso, summary(page.cards)]).toEqual([undefined, [['V3', 1500], ['M6', 400]]]);
   });
 
   it('editing a row opens it in its place and replaces it there', async () => {

@@ -1,5 +1,6 @@
 import { describe, log } from '../../lib/log';
 import { formatMoney } from '../../lib/money';
+import { numberValue, round2 } from '../../lib/numbers';
 import type { ChangeNotification } from '../../lib/notifier';
 import type { CardPlan, CheckPlan, PaymentEntry } from '../../lib/types';
 import type { Nav, PageName } from '../../platform/ports';
@@ -14,14 +15,17 @@ export type CheckEntry = PaymentEntry<CheckPlan>;
 export interface PaymentsEngine {
   getTarjetas(): CardEntry[];
   getCheques(): CheckEntry[];
-  setTarjeta(entry: CardEntry): void;
-  updateTarjeta(entry: CardEntry, position: number): void;
+  /** The storing operations refuse a payment above what is left to pay, giving the Spanish reason. */
+  setTarjeta(entry: CardEntry): string | undefined;
+  updateTarjeta(entry: CardEntry, position: number): string | undefined;
   deleteTarjeta(position: number): void;
-  setCheque(entry: CheckEntry): void;
-  updateCheque(entry: CheckEntry, position: number): void;
+  setCheque(entry: CheckEntry): string | undefined;
+  updateCheque(entry: CheckEntry, position: number): string | undefined;
   deleteCheque(position: number): void;
   /** What is still to pay now once the cards and checks are taken off. */
   getEfectivo(): number;
+  getTotalAPagarConTarjetaOCheque(): number;
+  getPagos(): number;
   checklistUpdates(): ChangeNotification;
 }
 
@@ -41,6 +45,8 @@ export class SellValuesPage extends ScreenLogic {
   checks: CheckEntry[] = [];
   /** The amount due now that no card or check covers yet, shown as "Resta". */
   resta = '';
+  /** Why the last payment saved was not stored; cleared by the next one stored. */
+  aviso: string | undefined;
   private ended = false;
   private editorOpen = false;
 
@@ -72,23 +78,24 @@ export class SellValuesPage extends ScreenLogic {
     return this.editCheck(newEntry());
   }
 
+  /**
+   * "Editar" replaces the very payment edited, in its place; a new payment is its own line, also on a plan that is
+   * already in the list, so a second card of the same plan never replaces the first.
+   */
   async editCard(entry: CardEntry): Promise<void> {
-    const result = await this.openEditor<AddCardResult>('page-add-card', entry);
-    if (!result?.save) return;
     const { venta } = this.deps;
-    const position = lastPosition(venta.getTarjetas(), (stored) => stored.plan.codptar === result.card.plan.codptar);
-    if (position === undefined) venta.setTarjeta(result.card);
-    else venta.updateTarjeta(result.card, position);
+    const result = await this.openEditor<AddCardResult>('page-add-card', entry, venta.getTarjetas());
+    if (!result?.save) return;
+    const position = positionOf(venta.getTarjetas(), entry);
+    this.stored(position === undefined ? venta.setTarjeta(result.card) : venta.updateTarjeta(result.card, position));
   }
 
-  /** Check plans are the same by name: their local row numbers change with every download. */
   async editCheck(entry: CheckEntry): Promise<void> {
-    const result = await this.openEditor<AddCheckResult>('page-add-check', entry);
-    if (!result?.save) return;
     const { venta } = this.deps;
-    const position = lastPosition(venta.getCheques(), (stored) => stored.plan.plan === result.check.plan.plan);
-    if (position === undefined) venta.setCheque(result.check);
-    else venta.updateCheque(result.check, position);
+    const result = await this.openEditor<AddCheckResult>('page-add-check', entry, venta.getCheques());
+    if (!result?.save) return;
+    const position = positionOf(venta.getCheques(), entry);
+    this.stored(position === undefined ? venta.setCheque(result.check) : venta.updateCheque(result.check, position));
   }
 
   deleteCard(position: number): void {
@@ -108,6 +115,11 @@ export class SellValuesPage extends ScreenLogic {
     }
   }
 
+  private stored(refusal: string | undefined): void {
+    this.aviso = refusal;
+    this.changed();
+  }
+
   private readLists(): void {
     this.cards = this.deps.venta.getTarjetas();
     this.checks = this.deps.venta.getCheques();
@@ -115,12 +127,18 @@ export class SellValuesPage extends ScreenLogic {
     this.changed();
   }
 
-  /** One editor at a time: a second tap while one is opening would stack another editor above it. */
-  private async openEditor<R>(page: PageName, entry: PaymentEntry): Promise<R | undefined> {
+  /**
+   * One editor at a time: a second tap while one is opening would stack another editor above it. The editor is told
+   * what is left to pay for this payment: the amount due now less the other payments.
+   */
+  private async openEditor<R>(page: PageName, entry: PaymentEntry, list: readonly PaymentEntry[]): Promise<R | undefined> {
     if (this.editorOpen) return undefined;
     this.editorOpen = true;
+    const { venta } = this.deps;
+    const own = list.includes(entry) ? numberValue(entry.monto) : 0;
+    const disponible = round2(venta.getTotalAPagarConTarjetaOCheque() - (venta.getPagos() - own));
     try {
-      return await this.deps.nav.openModal<R>(page, { ...entry });
+      return await this.deps.nav.openModal<R>(page, { ...entry, disponible });
     } catch (error) {
       log.error(`${page}: `, describe(error));
       return undefined;
@@ -130,12 +148,9 @@ export class SellValuesPage extends ScreenLogic {
   }
 }
 
-/** The last position whose entry matches, logging whether one was found. */
-function lastPosition<E>(list: readonly E[], matches: (entry: E) => boolean): number | undefined {
-  let found: number | undefined;
-  list.forEach((entry, position) => {
-    if (matches(entry)) found = position;
-  });
-  log.info(found === undefined ? 'indice no encontrado' : 'indice encontrado');
-  return found;
+/** The place of the payment edited in its list (none for a new one), logging whether it was found. */
+function positionOf<E>(list: readonly E[], entry: E): number | undefined {
+  const position = list.indexOf(entry);
+  log.info(position < 0 ? 'indice no encontrado' : 'indice encontrado');
+  return position < 0 ? undefined : position;
 }

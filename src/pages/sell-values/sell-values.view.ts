@@ -51,6 +51,7 @@ export class SellValuesView extends ScreenView<'page-sell-values'> {
     return html`
       ${quotationHeader('Valores de Venta', () => logic.toggleSummary())}
       <ion-content class="sell-values">
+        ${logic.aviso ? html`<p class="payments-refused" role="alert">${logic.aviso}</p>` : nothing}
         ${logic.isEmpty
           ? html`
               <!-- Focusable, so a keyboard can scroll it when zoom makes it taller than the screen. -->

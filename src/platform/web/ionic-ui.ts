@@ -45,15 +45,19 @@ export class IonicUi implements Ui {
       message: options.message,
       htmlAttributes: unheadedName(options.header, options.message),
       // An input is named by the text the alert shows above it ("Cantidad:"), as a sighted user reads it.
-      inputs: (options.inputs ?? []).map((input) => ({
+      inputs: (options.inputs ?? []).map(({ inputmode, ...input }) => ({
         ...input,
-        attributes: { 'aria-label': input.placeholder || options.message || options.header },
+        attributes: { 'aria-label': input.placeholder || options.message || options.header, ...(inputmode ? { inputmode } : {}) },
       })),
       buttons: options.buttons.map((button) => ({
         text: button.text,
         role: button.role,
         handler: (data: unknown) => {
-          button.handler?.(inputValues(data));
+          const refusal = button.handler?.(inputValues(data));
+          if (typeof refusal !== 'string') return true;
+          alert.message = refusal;
+          alert.classList.add('alert-refused');
+          return false;
         },
       })),
     });
