@@ -123,8 +123,9 @@ function rowMarker(list: RemotePriceEntry[]): string {
 }
 
 /**
- * Starts listening in the page for `version`: the watch's delivery is when the version rule stores the new
- * `general` (synchronously in the delivery), the arrival when the first row of the new list is painted.
+ * Starts listening in the page for `version`: the watch's delivery is when the version rule starts the price list's
+ * download (synchronously in the delivery; the record itself is stored only once the four lists are), the arrival
+ * when the first row of the new list is painted.
  */
 function armArrival(page: Page, version: number, marker: string): Promise<void> {
   return page.evaluate(
@@ -132,8 +133,6 @@ function armArrival(page: Page, version: number, marker: string): Promise<void> 
       const home = document.querySelector('page-home');
       if (!home) throw new Error('the product search screen is not shown');
       performance.clearResourceTimings();
-      const originalSetItem = Storage.prototype.setItem;
-      let delivered: number | undefined;
       let longestTask = 0;
       const tasks = new PerformanceObserver((list) => {
         for (const task of list.getEntries()) longestTask = Math.max(longestTask, task.duration);
@@ -141,20 +140,12 @@ function armArrival(page: Page, version: number, marker: string): Promise<void> 
       tasks.observe({ type: 'longtask' });
       (window as unknown as { syncArrival: Promise<unknown> }).syncArrival = new Promise((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`version ${version} not shown within ${limit} ms`)), limit);
-        Storage.prototype.setItem = function (name: string, value: string) {
-          if (delivered === undefined && name === 'corvelo/general' && (JSON.parse(value) as { version?: unknown })?.version === version) {
-            delivered = performance.now();
-          }
-          return originalSetItem.call(this, name, value);
-        };
         const observer = new MutationObserver(() => {
-          if (delivered === undefined) return;
           const shown = home.querySelectorAll('ion-item.product-row');
           const first = shown[0]?.querySelector('ion-label');
           if (shown.length < rows || !first?.textContent?.replace(/\s+/g, ' ').includes(marker)) return;
           observer.disconnect();
           clearTimeout(timer);
-          Storage.prototype.setItem = originalSetItem;
           requestAnimationFrame(() => {
             const painted = performance.now();
             for (const task of tasks.takeRecords()) longestTask = Math.max(longestTask, task.duration);
@@ -163,8 +154,9 @@ function armArrival(page: Page, version: number, marker: string): Promise<void> 
               .getEntriesByType('resource')
               .filter((entry) => entry.name.includes('/db/lprecio.json'))
               .pop() as PerformanceResourceTiming | undefined;
-            const start = delivered as number;
-            resolve({ downloaded: (download?.responseEnd ?? Number.NaN) - start, shown: painted - start, longestTask });
+            if (!download) return reject(new Error(`version ${version} was shown without a price-list download`));
+            const start = download.startTime;
+            resolve({ downloaded: download.responseEnd - start, shown: painted - start, longestTask });
           });
         });
         observer.observe(home, { subtree: true, childList: true, characterData: true });

@@ -96,7 +96,11 @@ describe('terms typed and kept as the salesperson means them', () => {
     const sheet = page.locator('ion-action-sheet');
     await sheet.locator('button.action-sheet-button', { hasText: 'VISA' }).click();
     await sheet.waitFor({ state: 'detached' });
-    await editor.locator('ion-input.monto input').fill(monto);
+    // Typed key by key into the field showing 0, which clears as typing starts.
+    const amount = editor.locator('ion-input.monto input');
+    expect(await amount.inputValue()).toBe('0');
+    await amount.pressSequentially(monto);
+    await expect.poll(() => amount.inputValue()).toBe(monto);
     const figureColours = await editor.locator('ion-input.figure input').evaluateAll((inputs) => inputs.map((input) => getComputedStyle(input).color));
     expect(figureColours).toHaveLength(3);
     expect(figureColours.map(contrastOnWhite).every((contrast) => contrast >= 4.5)).toBe(true);
@@ -113,7 +117,20 @@ describe('terms typed and kept as the salesperson means them', () => {
   afterAll(() => closeJourney({ browser, server }));
 
   it('takes a decimal comma in the quantity and the discount, and refuses a text that is not one number', async () => {
-    await fillCart(page, [['P-1', '1,5']]);
+    const home = page.locator('page-home');
+    await expect.poll(() => home.locator('ion-item.product-row').count(), { timeout: 30000 }).toBe(1);
+    const notice = page.locator('ion-toast');
+    if (await notice.count()) await notice.getByRole('button', { name: 'Ok' }).click();
+    await home.locator('ion-item.product-row').click();
+    const prompt = page.locator('ion-alert');
+    await prompt.locator('input').fill('1,2,3');
+    await prompt.getByRole('button', { name: 'Añadir' }).click();
+    await expect.poll(() => prompt.locator('.alert-message').innerText()).toBe(NOT_ONE_NUMBER);
+    await screenshot(page, 'quantity-refused');
+    await prompt.locator('input').fill('1,5');
+    await prompt.getByRole('button', { name: 'Añadir' }).click();
+    await prompt.waitFor({ state: 'detached' });
+    await home.locator('.cart-button').click();
     await expect.poll(async () => (await cart().locator('ion-footer h3').innerText()).trim()).toBe('Subtotal Contado: $1,500');
     await openTerms();
     await field('Porcentaje (%):').locator('input').fill('10,5');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CardPlan, PaymentEntry, SaleCondition } from '../lib/types';
 import { cartWith, EXAMPLE_CART, pricedRow, type CartLine } from '../../test/support/cart-fixtures';
 import { captureLog } from '../../test/support/log-capture';
-import { CONDICION_NO_DISPONIBLE, MONTO_NEGATIVO, VentaProvider } from './venta.provider';
+import { CONDICION_NO_DISPONIBLE, MONTO_NEGATIVO, PAGO_SIN_CIFRAS, VentaProvider } from './venta.provider';
 
 function condition(q_cuotas: string, comi_cob: string, r_financie: string, codigo = 'C1', dias_separ = '30'): SaleCondition {
   return { id: 1, anticipo: '0', codigo, comi_cob, credito: '1', dias_separ, nombre: 'PLAN', q_cuotas, r_financie };
@@ -382,6 +382,8 @@ describe('VentaProvider bounds', () => {
     { entry: 'check of 301 on 300 due', tipo: 'financiado', run: (v: VentaProvider) => v.setCheque({ monto: 301, rec: 0, monto_final: 301, cuota: 0, plan: {} }), reason: 'Las tarjetas y cheques superan lo que queda por pagar ($300).' },
     { entry: 'card of -10', tipo: 'contado', run: (v: VentaProvider) => v.setTarjeta(card(-10, 0, -10)), reason: MONTO_NEGATIVO },
     { entry: 'card of empty amount', tipo: 'contado', run: (v: VentaProvider) => v.setTarjeta(card('x', 0, 0)), reason: MONTO_NEGATIVO },
+    { entry: 'card whose surcharge is not a number', tipo: 'contado', run: (v: VentaProvider) => v.setTarjeta(card(100, NaN, NaN)), reason: PAGO_SIN_CIFRAS },
+    { entry: 'check whose final amount is infinite', tipo: 'contado', run: (v: VentaProvider) => v.updateCheque({ monto: 1, rec: 0, monto_final: Infinity, cuota: 0, plan: {} }, 0), reason: PAGO_SIN_CIFRAS },
     { entry: 'plan of 0 installments', tipo: 'financiado', run: (v: VentaProvider) => v.setCondVen(condition('0', '1', '0')), reason: CONDICION_NO_DISPONIBLE },
     { entry: 'plan with an empty coefficient', tipo: 'financiado', run: (v: VentaProvider) => v.setCondVen(condition('6', '', '0')), reason: CONDICION_NO_DISPONIBLE },
     { entry: 'plan with a coefficient that is no number', tipo: 'financiado', run: (v: VentaProvider) => v.setCondVen2(condition('6', '1,1', '0')), reason: CONDICION_NO_DISPONIBLE },

@@ -33,6 +33,7 @@ export interface SaleCart {
 
 export const CONDICION_NO_DISPONIBLE = 'Esta condición de venta no está disponible: sus cifras no se pueden calcular.';
 export const MONTO_NEGATIVO = 'El monto debe ser un número positivo.';
+export const PAGO_SIN_CIFRAS = 'Este plan no está disponible: sus cifras no se pueden calcular.';
 
 /** True when `a` is above `b` by a cent or more, so that sums of cents never refuse by a rounding crumb. */
 function exceeds(a: number, b: number): boolean {
@@ -377,6 +378,8 @@ export class VentaProvider {
   private storePayment(entry: PaymentEntry, replaced: PaymentEntry | undefined, store: () => void): string | undefined {
     const monto = numberValue(entry.monto);
     if (!(monto >= 0)) return MONTO_NEGATIVO;
+    // A surcharge or final amount that is not a number would turn every total into NaN.
+    if (!Number.isFinite(numberValue(entry.rec)) || !Number.isFinite(numberValue(entry.monto_final))) return PAGO_SIN_CIFRAS;
     const due = this.getTotalAPagarConTarjetaOCheque();
     const others = this.getPagos() - (replaced ? numberValue(replaced.monto) : 0);
     if (exceeds(others + monto, due)) return `Las tarjetas y cheques superan lo que queda por pagar (${formatMoney(round2(due))}).`;
