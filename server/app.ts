@@ -92,11 +92,12 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   const users = new UserDirectory(accounts, store, config.accountDomain, (change) => hub.notify(change));
   const throttlePolicy = { slowAfter: config.loginSlowAfter, lockAfter: config.loginLockAfter, lockSeconds: config.loginLockSeconds };
   const signIns = new LastSignIns(db);
+  const devices = new DeviceProofs(tokenKey);
   const accountService = new AccountService({
     accounts,
     tokens,
     throttle: new LoginThrottle(throttlePolicy, clock),
-    devices: new DeviceProofs(tokenKey),
+    devices,
     signInsPerAddress: new AddressLimit(config.signInsPerAddressPerMinute, clock),
     refreshesPerAddress: new AddressLimit(config.refreshesPerAddressPerMinute, clock),
     clock,
@@ -104,9 +105,9 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     entryOf: (uid) => store.childIndex(['users'], ['uid']).get(uid)?.[0] ?? null,
     signedIn: (uid) => signIns.record(uid),
   });
-  const admins = new AdminAccounts(db);
-  const audit = new AuditLog(db);
   const adminSessions = new AdminSessions(db, clock);
+  const admins = new AdminAccounts(db, adminSessions);
+  const audit = new AuditLog(db);
   const adminConsole = new AdminConsole({
     admins,
     sessions: adminSessions,
@@ -116,6 +117,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     service,
     // The same policy as the salespeople's, counted apart.
     throttle: new LoginThrottle(throttlePolicy, clock),
+    devices,
     signInsPerAddress: new AddressLimit(config.signInsPerAddressPerMinute, clock),
     clock,
     uploadLimitBytes: config.adminUploadLimitBytes,

@@ -1,3 +1,4 @@
+import type { AdminSummary } from '../server/admin-console/admin-accounts';
 import { ADMIN_PREFIX } from '../server/routes/admin-routes';
 import { AdminError, type UserAction, type UserSummary } from '../server/user-directory';
 
@@ -61,7 +62,15 @@ export class AdminClient {
 
   /** An administrator of the web console. */
   async addAdmin(usuario: string, password: string): Promise<void> {
-    await this.send('POST', `${this.base}${ADMIN_PREFIX}/admins`, { usuario, password }, true);
+    await this.send('POST', this.admins(''), { usuario, password }, true);
+  }
+
+  async listAdmins(): Promise<AdminSummary[]> {
+    return (await this.send('GET', this.admins(''), undefined, true)) as AdminSummary[];
+  }
+
+  async setAdminPassword(name: string, password: string): Promise<void> {
+    await this.send('POST', this.admins(`/${encodeURIComponent(name)}/password`), { password }, true);
   }
 
   /** Writes what the command line changed to the server's audit log. */
@@ -92,6 +101,10 @@ export class AdminClient {
 
   private users(path: string): string {
     return `${this.base}${ADMIN_PREFIX}/users${path}`;
+  }
+
+  private admins(path: string): string {
+    return `${this.base}${ADMIN_PREFIX}/admins${path}`;
   }
 
   private async send(method: string, address: string, body?: unknown, bearer = false): Promise<unknown> {

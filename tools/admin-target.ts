@@ -2,7 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AccountStore } from '../server/accounts';
 import type { ServerConfig } from '../server/config';
-import { AdminAccounts } from '../server/admin-console/admin-accounts';
+import { AdminAccounts, type AdminSummary } from '../server/admin-console/admin-accounts';
+import { AdminSessions } from '../server/admin-console/admin-sessions';
 import { AuditLog, COMMAND_LINE } from '../server/admin-console/audit-log';
 import { openServerDatabase } from '../server/database';
 import { ADMIN_SECRET_FILE, RUNNING_FILE, databaseFile, ensureDataDir, readSecretFile } from '../server/data-dir';
@@ -30,6 +31,9 @@ export interface AdminTarget {
   setPassword(usuario: string, password: string): Promise<void>;
   /** An administrator of the web console. */
   addAdmin(name: string, password: string): Promise<void>;
+  listAdmins(): Promise<AdminSummary[]>;
+  /** Also ends that administrator's console sessions. */
+  setAdminPassword(name: string, password: string): Promise<void>;
   /** Writes a change to the audit log, under the command line's name. */
   record(action: string, detail: string): Promise<void>;
   close(): void;
@@ -50,6 +54,7 @@ function directTarget(dataDir: string, domain: string): AdminTarget {
   const accounts = new AccountStore(db);
   const users = new UserDirectory(accounts, store, domain);
   const publications = new Publications(store);
+  const admins = new AdminAccounts(db, new AdminSessions(db));
   return {
     description: `la carpeta de datos ${dataDir}`,
     readGeneral: async () => store.read(['general']),
@@ -62,7 +67,9 @@ function directTarget(dataDir: string, domain: string): AdminTarget {
     listUsers: async () => users.list(),
     act: (usuario, action) => users.act(usuario, action),
     setPassword: (usuario, password) => users.setPassword(usuario, password),
-    addAdmin: (name, password) => new AdminAccounts(db).add(name, password),
+    addAdmin: (name, password) => admins.add(name, password),
+    listAdmins: async () => admins.list(),
+    setAdminPassword: (name, password) => admins.setPassword(name, password),
     record: async (action, detail) => new AuditLog(db).record(COMMAND_LINE, action, detail),
     close: () => db.close(),
   };
@@ -87,6 +94,8 @@ function remoteTarget(url: string, secret: string): AdminTarget {
     act: (usuario, action) => client.act(usuario, action),
     setPassword: (usuario, password) => client.setPassword(usuario, password),
     addAdmin: (usuario, password) => client.addAdmin(usuario, password),
+    listAdmins: () => client.listAdmins(),
+    setAdminPassword: (name, password) => client.setAdminPassword(name, password),
     record: (action, detail) => client.record(action, detail),
     close: () => {},
   };

@@ -230,6 +230,50 @@ describe('admin admin', () => {
     }
     expect((await admin(['admin', 'add', 'con espacio'], '')).err).toContain('El nombre del administrador debe tener');
   });
+
+  it('lists the administrators and changes one password, ending only that administrator\'s console sessions, directly and through a running server', async () => {
+    expect((await admin(['admin', 'list'])).out).toBe('No hay administradores: cree uno con npm run admin -- admin add <nombre> --password-stdin.');
+    await admin(['admin', 'add', 'oficina', '--password-stdin'], 'clave-oficina\n');
+    await admin(['admin', 'add', 'caja', '--password-stdin'], 'clave-caja\n');
+    expect((await admin(['admin', 'password', 'caja', '--password-stdin'], 'clave-caja-2\n')).out).toBe('Contraseña del administrador caja cambiada; sus sesiones de la consola se cerraron.');
+    const server = await startTestServer({ dataDir, seed: 'empty' });
+    try {
+      const listed = (await admin(['admin', 'list'])).out.split('\n');
+      expect(listed).toEqual(['nombre\talta', expect.stringMatching(/^caja\t\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d$/), expect.stringMatching(/^oficina\t/)]);
+      const caja = new ConsoleClient(server.url);
+      const oficina = new ConsoleClient(server.url);
+      expect([(await caja.signIn('caja', 'clave-caja')).status, (await caja.signIn('caja', 'clave-caja-2')).status, (await oficina.signIn('oficina', 'clave-oficina')).status]).toEqual([401, 200, 200]);
+      const changed = await admin(['admin', 'password', 'caja', '--password-stdin'], 'clave-caja-3\n');
+      expect(changed).toMatchObject({ code: 0, out: expect.stringContaining('Contraseña del administrador caja cambiada') });
+      expect([(await caja.request('GET', '/session')).status, (await oficina.request('GET', '/session')).status]).toEqual([401, 200]);
+      expect([(await new ConsoleClient(server.url).signIn('caja', 'clave-caja-2')).status, (await new ConsoleClient(server.url).signIn('caja', 'clave-caja-3')).status]).toEqual([401, 200]);
+      const audit = (await oficina.request('GET', '/audit')).body as Array<{ admin: string; action: string; detail: string }>;
+      expect(audit.filter((entry) => entry.action === 'Nueva contraseña de administrador').map((entry) => [entry.admin, entry.detail])).toEqual([
+        ['línea de órdenes', 'caja'],
+        ['línea de órdenes', 'caja'],
+      ]);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it.each([
+    ['an unknown administrator', ['admin', 'password', 'nadie', '--password-stdin'], 'clave-nueva\n', 'No existe el administrador nadie.'],
+    ['no password on the standard input', ['admin', 'password', 'oficina', '--password-stdin'], '', 'No se recibió ninguna contraseña por la entrada estándar.'],
+    ['a password typed nowhere', ['admin', 'password', 'oficina'], '', 'admin password necesita --password-stdin.'],
+    ['a short password', ['admin', 'password', 'oficina', '--password-stdin'], 'corta\n', 'La contraseña debe tener al menos 6 caracteres.'],
+    ['another action', ['admin', 'borrar', 'oficina'], '', 'Orden desconocida: admin borrar.'],
+  ])('refuses %s and changes nothing', async (_case, args, stdin, message) => {
+    await admin(['admin', 'add', 'oficina', '--password-stdin'], 'clave-oficina\n');
+    const result = await admin(args, stdin);
+    expect([result.code, result.err.split('\n')[0]]).toEqual([1, message]);
+    const server = await startTestServer({ dataDir, seed: 'empty' });
+    try {
+      expect((await new ConsoleClient(server.url).signIn('oficina', 'clave-oficina')).status).toBe(200);
+    } finally {
+      await server.stop();
+    }
+  });
 });
 
 describe('admin empresa', () => {

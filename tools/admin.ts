@@ -11,6 +11,7 @@ import { empresaRecord } from './empresa';
 import { isCalendarDate } from './catalog-schema';
 import { publication, publicationDates, publicationDetail, rowCounts, sameVersion, versionToPublish } from './publication';
 import { AUDITED } from '../server/admin-console/audit-log';
+import { formatUnixDateTime } from '../src/lib/dates';
 
 const USAGE = `Uso: npm run admin -- <orden> [opciones]
 
@@ -26,6 +27,9 @@ const USAGE = `Uso: npm run admin -- <orden> [opciones]
       Publica los datos de la empresa que llevan las cotizaciones en PDF (logo de hasta 200 KB).
   admin add <nombre> [--password-stdin]
       Un administrador de la consola web (/admin/); sin --password-stdin se genera una contraseña y se muestra una vez.
+  admin list
+  admin password <nombre> --password-stdin
+      Cierra las sesiones de la consola de ese administrador.
 
 Actúa sobre CORVELO_DATA_DIR (por omisión ./data), o sobre un servidor con --url <dirección> --secret-file <archivo>.`;
 
@@ -112,9 +116,23 @@ async function user(target: AdminTarget, words: string[], options: Map<string, s
 
 async function adminAccount(target: AdminTarget, words: string[], options: Map<string, string | true>, io: Io): Promise<void> {
   const [action, name, ...rest] = words;
-  if (action !== 'add') throw new UsageError(`Orden desconocida: admin ${action ?? ''}.`);
-  if (!name) throw new UsageError('Falta el nombre del administrador.');
   if (rest.length > 0) throw new UsageError(`Sobra: ${rest.join(' ')}.`);
+  if (action === 'list') {
+    if (name) throw new UsageError(`Sobra: ${name}.`);
+    const admins = await target.listAdmins();
+    if (admins.length === 0) return io.out('No hay administradores: cree uno con npm run admin -- admin add <nombre> --password-stdin.');
+    io.out(['nombre', 'alta'].join('\t'));
+    for (const admin of admins) io.out([admin.name, formatUnixDateTime(admin.createdAt / 1000)].join('\t'));
+    return;
+  }
+  if (action !== 'add' && action !== 'password') throw new UsageError(`Orden desconocida: admin ${action ?? ''}.`);
+  if (!name) throw new UsageError('Falta el nombre del administrador.');
+  if (action === 'password') {
+    if (!options.has('password-stdin')) throw new UsageError('admin password necesita --password-stdin.');
+    await target.setAdminPassword(name, await passwordFromStdin(io));
+    await target.record(AUDITED.adminPasswordSet, name);
+    return io.out(`Contraseña del administrador ${name} cambiada; sus sesiones de la consola se cerraron.`);
+  }
   const password = options.has('password-stdin') ? await passwordFromStdin(io) : generatedPassword();
   await target.addAdmin(name, password);
   await target.record(AUDITED.adminAdded, name);

@@ -1,7 +1,9 @@
 import { LIST_PATHS } from '../catalog';
 import type { DbService } from '../db-service';
 import type { AddressLimit } from '../address-limit';
+import type { Client } from '../account-service';
 import type { Clock } from '../clock';
+import type { DeviceProofs } from '../device-proofs';
 import type { LoginThrottle } from '../login-throttle';
 import { OneAtATime } from '../one-at-a-time';
 import { generatedPassword } from '../password';
@@ -34,6 +36,7 @@ export interface AdminConsoleDeps {
   users: UserDirectory;
   service: DbService;
   throttle: LoginThrottle;
+  devices: DeviceProofs;
   signInsPerAddress: AddressLimit;
   clock: Clock;
   uploadLimitBytes: number;
@@ -92,25 +95,29 @@ export class AdminConsole {
 
   /**
    * Throttled as the salespeople's sign-in is: sign-ins per address and minute, and wrong passwords in a row
-   * (per name and per address) slow the answers, then lock the name.
+   * (per name and per address) slow the answers, then lock the name, except for a browser that signed in to it
+   * before. An unknown name and a wrong password get one answer after the same work.
    */
-  async signIn(body: unknown, address: string): Promise<{ token: string; session: AdminSession }> {
+  async signIn(body: unknown, client: Client): Promise<{ token: string; session: AdminSession; deviceProof: string }> {
     const fields = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
     const name = text(fields.usuario, 'usuario').trim();
     const password = text(fields.password, 'password');
-    const { throttle, clock } = this.deps;
+    const { throttle, devices, clock } = this.deps;
     const tooMany = new ConsoleError(429, 'Demasiados intentos fallidos: espere unos minutos y vuelva a intentar.');
-    if (!this.deps.signInsPerAddress.take(address)) throw tooMany;
-    const attempt = { account: `admin:${name}`, address };
-    return this.turns.run(attempt.account, async () => {
+    if (!this.deps.signInsPerAddress.take(client.address)) throw tooMany;
+    const account = `admin:${name}`;
+    const attempt = { account, address: client.address, device: devices.verify(account, client.deviceProof) };
+    return this.turns.run(account, async () => {
       if (throttle.isLocked(attempt)) throw tooMany;
-      if (!(await this.deps.admins.verify(name, password))) {
+      const hash = await this.deps.admins.verify(name, password);
+      // A password changed while this one was checked opens nothing.
+      if (hash === null || !this.deps.admins.holds(name, hash)) {
         await clock.sleep(throttle.failed(attempt));
         throw new ConsoleError(401, 'Usuario o contraseña incorrectos.');
       }
       throttle.succeeded(attempt);
       this.deps.audit.record(name, 'Ingreso', 'a la consola');
-      return this.deps.sessions.open(name);
+      return { ...this.deps.sessions.open(name), deviceProof: devices.issue(account) };
     });
   }
 

@@ -29,6 +29,7 @@ export class AdminSessions {
       drop: db.prepare<[string]>('DELETE FROM admin_sessions WHERE digest = ?'),
       open: db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM admin_sessions WHERE digest = ? AND expires_at > ?'),
       dropExpired: db.prepare<[number]>('DELETE FROM admin_sessions WHERE expires_at <= ?'),
+      dropAllOf: db.prepare<[string]>('DELETE FROM admin_sessions WHERE name = ?'),
     };
   }
 
@@ -55,6 +56,10 @@ export class AdminSessions {
 
   close(session: AdminSession): void {
     this.s.drop.run(session.id);
+  }
+
+  endAllOf(name: string): void {
+    this.s.dropAllOf.run(name);
   }
 }
 

@@ -11,6 +11,7 @@ export const AUDITED = {
   salespersonAdded: 'Alta de vendedor',
   passwordSet: 'Nueva contraseña',
   adminAdded: 'Alta de administrador',
+  adminPasswordSet: 'Nueva contraseña de administrador',
   empresaSet: 'Datos de la empresa',
   userAction: (action: UserAction) => `Vendedor ${USER_ACTION_DONE[action]}`,
 };

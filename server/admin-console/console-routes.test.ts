@@ -51,9 +51,11 @@ describe('console sign-in', () => {
     const client = new ConsoleClient(server.url);
     const reply = await client.signIn('oficina', 'clave-oficina');
     expect(reply.body).toEqual({ usuario: 'oficina', csrf: expect.stringMatching(/^[\w-]{32}$/), uploadLimitBytes: UPLOAD_LIMIT });
-    const cookie = reply.headers.get('set-cookie')!;
+    const [cookie, device] = reply.headers.getSetCookie();
     expect(cookie).toMatch(/^corvelo_admin=[\w-]{43}; /);
     expect(cookie.split('; ').slice(1).sort()).toEqual(['HttpOnly', 'Path=/admin', 'SameSite=Strict']);
+    // Sent back with this browser's sign-ins only, for a year.
+    expect(device.split('; ').slice(1).sort()).toEqual(['HttpOnly', 'Max-Age=31536000', 'Path=/admin/api/session', 'SameSite=Strict']);
     expect((await client.request('GET', '/session')).body).toEqual(reply.body);
 
     expect((await client.request('DELETE', '/session')).status).toBe(200);
@@ -92,7 +94,8 @@ describe('console sign-in', () => {
         headers: { 'content-type': 'application/json', 'x-forwarded-proto': 'https' },
         body: JSON.stringify({ usuario: 'oficina', password: 'clave-oficina' }),
       });
-      expect(reply.headers.get('set-cookie')!.split('; ').slice(1).sort()).toEqual(flags);
+      const [session, device] = reply.headers.getSetCookie().map((cookie) => cookie.split('; ').slice(1).sort());
+      expect([session, device.filter((flag) => flag === 'Secure')]).toEqual([flags, flags.filter((flag) => flag === 'Secure')]);
     } finally {
       await behind.stop();
     }
@@ -104,6 +107,45 @@ describe('console sign-in', () => {
   ])('refuses %s with one answer', async (_case, usuario, password) => {
     const reply = await new ConsoleClient(server.url).signIn(usuario, password);
     expect([reply.status, errorOf(reply), reply.headers.get('set-cookie')]).toEqual([401, 'Usuario o contraseña incorrectos.', null]);
+  });
+
+  it('counts wrong passwords of one address over every name it tries, and slows its answers however many names it invents', async () => {
+    const clock = new ManualClock();
+    const slowed = await startTestServer({ seed: 'empty', clock, env: { CORVELO_LOGIN_SLOW_AFTER: '2', CORVELO_LOGIN_LOCK_AFTER: '100' } });
+    try {
+      await addConsoleAdmin(slowed.url, slowed.adminSecret, 'oficina', 'clave-oficina');
+      const held = async (usuario: string, password: string) => {
+        const started = clock.now();
+        const reply = await new ConsoleClient(slowed.url).signIn(usuario, password);
+        return [reply.status, clock.now() - started];
+      };
+      const answers = [];
+      for (const usuario of ['nadie-1', 'oficina', 'nadie-2', 'nadie-3', 'nadie-4']) answers.push(await held(usuario, 'mala'));
+      expect(answers.map(([status]) => status)).toEqual([401, 401, 401, 401, 401]);
+      expect(answers.map(([, ms]) => ms)).toEqual([0, 0, 200, 400, 600]);
+      // The right password is not slowed by the address's count, and the account's own count starts again.
+      expect(await held('oficina', 'clave-oficina')).toEqual([200, 0]);
+    } finally {
+      await slowed.stop();
+    }
+  });
+
+  it('lets the right password through the lock from a browser that signed in to that name before, and from no other', async () => {
+    const known = new ConsoleClient(server.url);
+    const other = new ConsoleClient(server.url);
+    await addConsoleAdmin(server.url, server.adminSecret, 'conocida', 'clave-conocida');
+    expect([(await known.signIn('conocida', 'clave-conocida')).status, (await other.signIn('oficina', 'clave-oficina')).status]).toEqual([200, 200]);
+    for (let i = 0; i < LOCK_AFTER; i++) await new ConsoleClient(server.url).signIn('conocida', `mala-${i}`);
+    const attempt = async (deviceCookie: string) => {
+      const client = new ConsoleClient(server.url);
+      client.deviceCookie = deviceCookie;
+      const reply = await client.signIn('conocida', 'clave-conocida');
+      return reply.status === 200 ? 'OK' : errorOf(reply);
+    };
+    const locked = 'Demasiados intentos fallidos: espere unos minutos y vuelva a intentar.';
+    const forged = `${known.deviceCookie.split('.')[0]}.falsa`;
+    expect(await Promise.all(['', other.deviceCookie, forged].map(attempt))).toEqual([locked, locked, locked]);
+    expect(await attempt(known.deviceCookie)).toBe('OK');
   });
 
   it('locks a name after wrong passwords in a row, the right one included, as salespeople are locked', async () => {

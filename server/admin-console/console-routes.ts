@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { cookieValue } from '../cookie-header';
 import { BodyTooLarge, readBodyBytes } from '../http-body';
 import type { AdminSession, AdminSessions } from './admin-sessions';
 import { sameToken } from './admin-sessions';
@@ -6,7 +7,10 @@ import { ConsoleError, type AdminConsole } from './admin-console';
 
 export const CONSOLE_API = '/admin/api';
 const COOKIE = 'corvelo_admin';
+const DEVICE_COOKIE = 'corvelo_admin_device';
 const CSRF_HEADER = 'x-csrf-token';
+const SESSION_PATH = `${CONSOLE_API}/session`;
+const DEVICE_COOKIE_SECONDS = 365 * 24 * 3600;
 
 export interface ConsoleRouteDeps {
   console: AdminConsole;
@@ -22,20 +26,14 @@ declare module 'fastify' {
   }
 }
 
-function cookieValue(header: string | undefined, name: string): string | null {
-  for (const part of (header ?? '').split(';')) {
-    const [key, ...value] = part.trim().split('=');
-    if (key === name) return value.join('=');
-  }
-  return null;
+/** Cookies unreadable by scripts, never sent by another site, over https only when served so. */
+function cookie(request: FastifyRequest, name: string, value: string, path: string, maxAge?: number): string {
+  const flags = [`Path=${path}`, 'HttpOnly', 'SameSite=Strict', ...(request.protocol === 'https' ? ['Secure'] : [])];
+  if (maxAge !== undefined) flags.push(`Max-Age=${maxAge}`);
+  return `${name}=${value}; ${flags.join('; ')}`;
 }
 
-/** The session cookie: unreadable by scripts, never sent by another site, over https only when served so. */
-function setCookie(request: FastifyRequest, reply: FastifyReply, value: string, maxAge?: number): void {
-  const flags = ['Path=/admin', 'HttpOnly', 'SameSite=Strict', ...(request.protocol === 'https' ? ['Secure'] : [])];
-  if (maxAge !== undefined) flags.push(`Max-Age=${maxAge}`);
-  void reply.header('set-cookie', `${COOKIE}=${value}; ${flags.join('; ')}`);
-}
+const sessionCookie = (request: FastifyRequest, value: string, maxAge?: number) => cookie(request, COOKIE, value, '/admin', maxAge);
 
 const session = (request: FastifyRequest): AdminSession => request.adminSession!;
 
@@ -69,7 +67,7 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
     return reply.code(500).send({ error: 'Error interno del servidor: vea el registro del servidor.' });
   });
   scope.addHook('onRequest', async (request) => {
-    const isSignIn = request.method === 'POST' && request.url === `${CONSOLE_API}/session`;
+    const isSignIn = request.method === 'POST' && request.url === SESSION_PATH;
     if (isSignIn) return;
     const token = cookieValue(request.headers.cookie, COOKIE);
     const found = token ? deps.sessions.find(token) : null;
@@ -81,15 +79,17 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
     request.adminSession = found;
   });
 
-  scope.post(`${CONSOLE_API}/session`, async (request, reply) => {
-    const { token, session: opened } = await deps.console.signIn(request.body, request.ip);
-    setCookie(request, reply, token);
+  scope.post(SESSION_PATH, async (request, reply) => {
+    const client = { address: request.ip, deviceProof: cookieValue(request.headers.cookie, DEVICE_COOKIE) };
+    const { token, session: opened, deviceProof } = await deps.console.signIn(request.body, client);
+    // The device cookie goes back with this browser's sign-ins only, and lets the right password through a lock.
+    void reply.header('set-cookie', [sessionCookie(request, token), cookie(request, DEVICE_COOKIE, deviceProof, SESSION_PATH, DEVICE_COOKIE_SECONDS)]);
     return deps.console.sessionInfo(opened);
   });
-  scope.get(`${CONSOLE_API}/session`, async (request) => deps.console.sessionInfo(session(request)));
-  scope.delete(`${CONSOLE_API}/session`, async (request, reply) => {
+  scope.get(SESSION_PATH, async (request) => deps.console.sessionInfo(session(request)));
+  scope.delete(SESSION_PATH, async (request, reply) => {
     deps.console.signOut(session(request));
-    setCookie(request, reply, '', 0);
+    void reply.header('set-cookie', sessionCookie(request, '', 0));
     return { ok: true };
   });
 

@@ -74,6 +74,11 @@ export async function adminRoutes(scope: FastifyInstance, deps: AdminRouteDeps):
     await deps.admins.add(textField(request.body, 'usuario'), textField(request.body, 'password'));
     return { ok: true };
   });
+  scope.get(`${ADMIN_PREFIX}/admins`, async () => deps.admins.list());
+  scope.post<{ Params: { name: string } }>(`${ADMIN_PREFIX}/admins/:name/password`, async (request) => {
+    await deps.admins.setPassword(request.params.name, textField(request.body, 'password'));
+    return { ok: true };
+  });
   // A publication names itself, so that a sender that lost the connection can ask whether it was committed.
   scope.post(`${ADMIN_PREFIX}/publications`, async (request) => {
     const body = (request.body ?? {}) as Record<string, unknown>;

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AuthError, type AccountService, type Client } from '../account-service';
+import { cookieValue } from '../cookie-header';
 import { DEVICE_COOKIE } from '../device-proofs';
 import { BodyTooLarge, readBody } from '../http-body';
 import { allowCrossOrigin } from './cors';
@@ -51,7 +52,7 @@ export async function authRoutes(scope: FastifyInstance, deps: AuthRouteDeps): P
 
   allowCrossOrigin(scope);
   const body = (request: FastifyRequest) => (request.body ?? {}) as Record<string, unknown>;
-  const client = (request: FastifyRequest): Client => ({ address: request.ip, deviceProof: cookie(request.headers.cookie, DEVICE_COOKIE) });
+  const client = (request: FastifyRequest): Client => ({ address: request.ip, deviceProof: cookieValue(request.headers.cookie, DEVICE_COOKIE) });
   scope.route({
     method: ['POST', 'OPTIONS'],
     url: SIGN_IN_PATH.replace(':', '::'),
@@ -71,13 +72,4 @@ export async function authRoutes(scope: FastifyInstance, deps: AuthRouteDeps): P
       return deps.accountService.refresh(body(request), client(request));
     },
   });
-}
-
-/** The value of one cookie of a Cookie header. */
-function cookie(header: string | undefined, name: string): string | undefined {
-  for (const part of (header ?? '').split(';')) {
-    const [key, ...value] = part.trim().split('=');
-    if (key === name) return value.join('=');
-  }
-  return undefined;
 }

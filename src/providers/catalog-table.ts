@@ -122,6 +122,7 @@ export abstract class CatalogTable<Row> {
    */
   protected async openRows(where?: string, params: SqlValue[] = [], order: RowOrder = 'ASC'): Promise<RowSet<Row>> {
     const db = await this.database();
+    if (!where) return this.openWholeTable(db, order);
     const filter = where ? ` WHERE ${where}` : '';
     const [found] = await db.query<{ ids: string }>(
       `SELECT json_group_array(id) AS ids FROM (SELECT id FROM ${this.table}${filter} ORDER BY id ${order})`,
@@ -135,6 +136,24 @@ export abstract class CatalogTable<Row> {
         const wanted = ids.slice(start, end);
         return wanted.length === 0 ? [] : db.query<Row>(page, [JSON.stringify(wanted)]);
       },
+    };
+  }
+
+  /**
+   * Every row, held as the range of ids the table has now: a replace gives its rows ids above that range and
+   * deletes the ones in it, so a page read later misses rows but never mixes in new ones, as with a list of ids,
+   * and nothing has to cross from the database for the 100,000 rows of a price list. Pages go by position, so this
+   * serves only reads of a table that changes as a whole, as the unfiltered reads of the catalog do.
+   */
+  private async openWholeTable(db: CatalogDatabase, order: RowOrder): Promise<RowSet<Row>> {
+    const [range] = await db.query<{ rows: number; low: number | null; high: number | null }>(
+      `SELECT count(*) AS rows, min(id) AS low, max(id) AS high FROM ${this.table}`,
+    );
+    const { rows = 0, low = null, high = null } = range ?? {};
+    const page = `${this.selectSql('id BETWEEN ? AND ?', order)} LIMIT ? OFFSET ?`;
+    return {
+      length: rows,
+      slice: async (start, end) => (end <= start || rows === 0 ? [] : db.query<Row>(page, [low, high, end - start, start])),
     };
   }
 

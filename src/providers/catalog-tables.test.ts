@@ -230,12 +230,23 @@ describe('price list search', () => {
     }
   });
 
-  it('a page read after a replace never mixes in rows of the new list', async () => {
-    const before = await lprecio.findBy('mesa');
+  it.each([
+    { read: 'a search', text: 'mesa', found: 3, after: ['M-99', 'M-01', 'X_1', 'BS\\9'] },
+    { read: 'the whole list', text: '  ', found: fixture.length, after: ['M-99', 'M-01', 'SIL-2', 'abc', 'X_1'] },
+  ])('a page of $read read after a replace never mixes in rows of the new list', async ({ text, found, after }) => {
+    const before = await lprecio.findBy(text);
+    expect((await before.slice(1, 3)).map((row) => row.cod_alfa)).toEqual((await lprecio.getBy(text)).slice(1, 3).map((row) => row.cod_alfa));
     await lprecio.createBash([product('M-99', 'MESA NUEVA'), ...fixture]);
-    expect(before.length).toBe(3);
-    expect(await before.slice(0, 3)).toEqual([]);
-    expect((await (await lprecio.findBy('mesa')).slice(0, 5)).map((row) => row.cod_alfa)).toEqual(['M-99', 'M-01', 'X_1', 'BS\\9']);
+    expect(before.length).toBe(found);
+    expect(await before.slice(0, found)).toEqual([]);
+    expect((await (await lprecio.findBy(text)).slice(0, 5)).map((row) => row.cod_alfa)).toEqual(after);
+  });
+
+  it('pages the whole list by position, each row once', async () => {
+    const whole = await lprecio.findAll();
+    const pages = [await whole.slice(0, 4), await whole.slice(4, 8), await whole.slice(8, 100), await whole.slice(5, 5)];
+    expect(pages.flat().map((row) => row.id)).toEqual((await lprecio.getAllLprecios()).map((row) => row.id));
+    expect(pages[3]).toEqual([]);
   });
 });
 

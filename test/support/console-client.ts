@@ -6,17 +6,21 @@ import { call, type Reply } from './server-client';
 export class ConsoleClient {
   cookie = '';
   csrf = '';
+  /** The cookie that proves this browser signed in before, sent back with its sign-ins as a browser does. */
+  deviceCookie = '';
 
   constructor(readonly base: string) {}
 
   async signIn(usuario: string, password: string): Promise<Reply> {
     const reply = await call(`${this.base}/admin/api/session`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...(this.deviceCookie ? { cookie: this.deviceCookie } : {}) },
       body: JSON.stringify({ usuario, password }),
     });
     if (reply.status === 200) {
-      this.cookie = (reply.headers.get('set-cookie') ?? '').split(';')[0];
+      const [session, device] = reply.headers.getSetCookie().map((header) => header.split(';')[0]);
+      this.cookie = session;
+      this.deviceCookie = device;
       this.csrf = (reply.body as { csrf: string }).csrf;
     }
     return reply;
