@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NO_CONNECTION_NOTICE } from '../src/pages/catalog-failure';
 import { startTestServer, type TestServer } from '../test/support/test-server';
 import { launchBrowser, newPhonePage, type PhonePage } from './support/browser';
 import { addToCart, recordShares } from './support/quotation-steps';
@@ -103,6 +104,20 @@ describe('offline', () => {
     await addToCart(page, 'A-100', '2');
     await expect.poll(() => home().locator('.cart-button ion-badge').textContent()).toBe('3');
     await page.screenshot({ path: 'e2e/screenshots/offline-home.png' });
+  });
+
+  it('a forced download without a connection says so within 20 s and keeps the stored list', async () => {
+    await home().getByRole('button', { name: 'Actualizar' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Actualizar' }).click();
+    const started = Date.now();
+    await expect
+      .poll(() => page.locator('ion-toast').evaluateAll((toasts) => toasts.map((toast) => (toast as HTMLIonToastElement).message)), {
+        timeout: 20_000,
+      })
+      .toContain(NO_CONNECTION_NOTICE);
+    expect(Date.now() - started).toBeLessThan(20_000);
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    expect(await rows().count()).toBe(2);
   });
 
   it('makes the quotation, with a card payment, and shares its text', async () => {
