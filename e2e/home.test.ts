@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 import type { PhonePage } from './support/browser';
 import { closeJourney, openJourney } from './support/journey';
 import { localSearch } from './support/catalog';
+import { checkScreen } from './support/screen-check';
 import { signInThroughUi } from './support/sign-in';
 import type { TestServer } from '../test/support/test-server';
 import { listValues } from '../src/lib/lists';
@@ -51,6 +52,7 @@ describe('product search screen', () => {
     }
     await expect.poll(() => notice.evaluate((toast: HTMLIonToastElement) => toast.message)).toBe(FRESHNESS_NOTICE);
     expect(await notice.count()).toBe(1);
+    await checkScreen(page, 'home-notice');
 
     const button = home().locator('ion-footer ion-button');
     await expect.poll(async () => (await notice.locator('.toast-wrapper').boundingBox())!.y).toBeGreaterThan(0);
@@ -76,6 +78,8 @@ describe('product search screen', () => {
     await expect.poll(() => rows().count()).toBe(30);
     expect(await rows().first().textContent()).toMatch(/mesa/i);
 
+    await checkScreen(page, 'home-search');
+
     await home().locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
     await expect.poll(() => rows().count()).toBe(60);
   });
@@ -93,6 +97,7 @@ describe('product search screen', () => {
     await animationsSettled(page); // the tapped row's ripple fades
     mkdirSync('e2e/screenshots', { recursive: true });
     await page.screenshot({ path: 'e2e/screenshots/home.png' });
+    await checkScreen(page, 'home');
   });
 
   it('a confirmed forced download shows its progress under the header and then runs the search again', async () => {

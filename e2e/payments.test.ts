@@ -3,6 +3,7 @@ import type { Browser, Locator } from 'playwright-core';
 import type { PhonePage } from './support/browser';
 import { closeJourney, openJourney } from './support/journey';
 import { closeSummary, fillCart, recordShares, screenshot, summaryRows, toggleSummary } from './support/quotation-steps';
+import { checkScreen } from './support/screen-check';
 import { signInThroughUi } from './support/sign-in';
 import type { TestServer } from '../test/support/test-server';
 
@@ -87,6 +88,21 @@ describe('card and check payments of a quotation', () => {
     );
     expect(await values().locator('ion-list-header').count()).toBe(0);
     await screenshot(page, 'sell-values-empty');
+    await checkScreen(page, 'sell-values-empty');
+    // The arrow under the text points at the add button (it is drawn pointing down, then turned as the style says).
+    const [arrowAngle, towardButton] = await values().evaluate((screen) => {
+      const centre = (element: Element) => {
+        const box = element.getBoundingClientRect();
+        return [box.x + box.width / 2, box.y + box.height / 2];
+      };
+      const arrow = screen.querySelector('.empty-state ion-icon')!;
+      const [ax, ay] = centre(arrow);
+      const [bx, by] = centre(screen.querySelector('ion-fab > ion-fab-button')!);
+      const turn = new DOMMatrix(getComputedStyle(arrow).transform);
+      const degrees = (y: number, x: number) => (Math.atan2(y, x) * 180) / Math.PI;
+      return [90 + degrees(turn.b, turn.a), degrees(by - ay, bx - ax)];
+    });
+    expect(Math.abs(arrowAngle - towardButton)).toBeLessThan(15);
   });
 
   it('adds a card payment priced by its plan', async () => {
@@ -102,6 +118,7 @@ describe('card and check payments of a quotation', () => {
     await expect.poll(() => figures(cardEditor())).toEqual(['500', '3', '183.33', '550']);
     expect(await save.evaluate((button: HTMLIonButtonElement) => button.disabled)).toBe(false);
     await screenshot(page, 'add-card');
+    await checkScreen(page, 'add-card');
 
     await save.click();
     await cardEditor().waitFor({ state: 'detached' });
@@ -118,12 +135,14 @@ describe('card and check payments of a quotation', () => {
     await checkEditor().locator('ion-input.monto input').fill('800');
     await expect.poll(() => figures(checkEditor())).toEqual(['800', '2', '420', '840']);
     await screenshot(page, 'add-check');
+    await checkScreen(page, 'add-check');
     await checkEditor().locator('ion-button.save').click();
     await checkEditor().waitFor({ state: 'detached' });
 
     await expect.poll(() => rowTexts('cheques')).toEqual(['Cuotas 2 2 CHEQUES Monto: $800 Monto Final: $840 Cuota: $420']);
     expect(await values().locator('ion-list-header').allInnerTexts()).toEqual(['Tarjetas', 'Cheques']);
     await screenshot(page, 'sell-values');
+    await checkScreen(page, 'sell-values');
 
     // Cash 2500 - 500 - 800; total 2500 + surcharges 50 + 40.
     await toggleSummary(page, values(), true);
@@ -156,9 +175,24 @@ describe('card and check payments of a quotation', () => {
     expect(await rowTexts('tarjetas')).toEqual(['Cuotas 3 VISA Monto: $1,000 Monto Final: $1,100 Cuota: $366.67']);
   });
 
+  it('the actions button of a line shows "Editar" and "Eliminar" without a swipe', async () => {
+    const row = rows('tarjetas').first();
+    await row.getByRole('button', { name: 'Acciones' }).click();
+    await expect.poll(() => row.evaluate((sliding: HTMLIonItemSlidingElement) => sliding.getOpenAmount())).toBeGreaterThan(0);
+    expect(await row.locator('ion-item-options[side="end"] ion-item-option').allInnerTexts()).toEqual(['EDITAR', 'ELIMINAR']);
+    await screenshot(page, 'sell-values-actions');
+    await checkScreen(page, 'sell-values-actions');
+    await row.locator('ion-item-options[side="end"]').getByText('Editar').click();
+    await expect.poll(() => cardEditor().locator('ion-title').textContent()).toBe('Editar una tarjeta');
+    await cardEditor().getByRole('button', { name: 'Cancelar' }).click();
+    await cardEditor().waitFor({ state: 'detached' });
+    await expect.poll(() => row.evaluate((sliding: HTMLIonItemSlidingElement) => sliding.getOpenAmount())).toBe(0);
+  });
+
   it('leaving an editor with Escape returns no result; the payments outlive leaving the screen', async () => {
     await values().locator('ion-fab > ion-fab-button').click();
     await screenshot(page, 'sell-values-fab');
+    await checkScreen(page, 'sell-values-fab');
     await values().locator('ion-fab-button.add-check').click();
     await choosePlan(checkEditor(), '3 CHEQUES');
     await checkEditor().locator('ion-input.monto input').fill('90');

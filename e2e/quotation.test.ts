@@ -3,6 +3,7 @@ import type { Browser, Locator } from 'playwright-core';
 import type { PhonePage } from './support/browser';
 import { closeJourney, openJourney } from './support/journey';
 import { addToCart, recordShares, screenshot, summaryRows } from './support/quotation-steps';
+import { checkScreen } from './support/screen-check';
 import { signInThroughUi } from './support/sign-in';
 import type { TestServer } from '../test/support/test-server';
 import { mailtoLink, whatsappLink } from '../src/platform/web/share-links';
@@ -118,6 +119,7 @@ describe('a quotation from cart to shared text', () => {
     expect(await lines.nth(0).locator('.short').allTextContents()).toEqual(['Cant.', '2']);
     expect(await lines.nth(1).locator('.short').count()).toBe(0);
     await screenshot(page, 'productos');
+    await checkScreen(page, 'productos');
   });
 
   it('gives a cash discount by amount', async () => {
@@ -128,6 +130,7 @@ describe('a quotation from cart to shared text', () => {
     await field('Monto ($):').fill('100');
     await expect.poll(() => values(['Porcentaje (%):', 'Monto ($):', 'Precio final ($):'])).toEqual(['3.33', '100', '2899']);
     await screenshot(page, 'condicion-venta-contado');
+    await checkScreen(page, 'condicion-venta-contado');
 
     await openSummary(terms());
     expect(await summaryRows(page)).toEqual(['Efectivo $2,899', 'Tarjeta $0', 'Cheque $0', 'Total $2,899']);
@@ -150,6 +153,7 @@ describe('a quotation from cart to shared text', () => {
     await field('Anticipo').fill('1000');
     await expect.poll(() => values(['Anticipo', 'Saldo a financiar ($):'])).toEqual(['1000', '2532.00']);
     await screenshot(page, 'condicion-venta-financiado');
+    await checkScreen(page, 'condicion-venta-financiado');
   });
 
   it('switches to land credit, then weekly', async () => {
@@ -163,12 +167,14 @@ describe('a quotation from cart to shared text', () => {
     await expect.poll(() => values(['Anticipo', 'Saldo a financiar ($):'])).toEqual(['160', '3840.00']);
     expect(await chosenCondition()).toBe('T24');
     await screenshot(page, 'condicion-venta-terreno');
+    await checkScreen(page, 'condicion-venta-terreno');
   });
 
   it('shows the figures in the summary panel', async () => {
     await openSummary(terms());
     expect(await summaryRows(page)).toEqual(SUMMARY_ROWS);
     await screenshot(page, 'summary');
+    await checkScreen(page, 'summary');
   });
 
   it('hands the quotation text to the share sheet, line for line', async () => {
@@ -193,6 +199,7 @@ describe('a quotation from cart to shared text', () => {
     expect(subject).toMatch(SUBJECT);
     expect(mail).toBe(mailtoLink(subject, QUOTATION_TEXT));
     await screenshot(page, 'share-sheet');
+    await checkScreen(page, 'share-sheet');
 
     await sheet.getByRole('button', { name: 'Cancelar' }).click();
     await sheet.waitFor({ state: 'detached' });

@@ -4,6 +4,7 @@ import type { TestServer } from '../test/support/test-server';
 import type { PhonePage } from './support/browser';
 import { animationsSettled } from './support/animations';
 import { closeJourney, openJourney } from './support/journey';
+import { checkScreen } from './support/screen-check';
 
 // The frame and the signed-out flow in the built app: onboarding, login form, left menu, settings, sign-out.
 let server: TestServer;
@@ -64,12 +65,14 @@ describe('signed out', () => {
     expect(await page.locator('#splash').count()).toBe(0);
     await page.locator('page-presentation swiper-container .swiper-pagination-bullet').first().waitFor();
     await shot('presentation');
+    await checkScreen(page, 'presentation');
   });
 
   it('"Saltar" shows the login form, whose error lines appear only after an edit', async () => {
     await loginSlide();
     expect(await page.locator('page-login-email .error-text:visible').count()).toBe(0);
     await shot('login-email');
+    await checkScreen(page, 'login-email');
     await fillLogin('ana', '12345');
     await page.locator('page-login-email ion-input[name="email"] input').fill('');
     await expect.poll(() => page.locator('page-login-email ion-input.ion-invalid').count()).toBe(2);
@@ -78,6 +81,7 @@ describe('signed out', () => {
       .poll(() => page.locator('page-login-email .error-text').allInnerTexts())
       .toEqual(['Ingresa un usuario válido', 'Al menos 6 caracteres se requieren']);
     await shot('login-email-errors');
+    await checkScreen(page, 'login-email-errors');
   });
 
   it('a wrong password is told in an alert, and the form keeps its values', async () => {
@@ -88,6 +92,7 @@ describe('signed out', () => {
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await animationsSettled(page); // the alert's entrance
     await shot('login-email-refused');
+    await checkScreen(page, 'login-email-refused');
     await alert.locator('button', { hasText: /^ok$/i }).click();
     await alert.waitFor({ state: 'detached' });
     expect(await page.locator('page-login-email ion-input[name="email"] input').inputValue()).toBe(server.demo.usuario);
@@ -129,6 +134,7 @@ describe('signed out', () => {
     await expect.poll(() => picture.getAttribute('src')).toBe('assets/imgs/user.png');
     expect(await picture.evaluate((img: HTMLImageElement) => [img.naturalWidth > 0, img.width, img.height])).toEqual([true, 60, 60]);
     await shot('menu');
+    await checkScreen(page, 'menu');
     await menu.locator('ion-item', { hasText: 'Configuración' }).click();
     await page.locator('page-setting').waitFor({ state: 'visible' });
     expect(await menu.evaluate((element: HTMLIonMenuElement) => element.isOpen())).toBe(false);
@@ -142,10 +148,12 @@ describe('signed out', () => {
     expect(await page.locator('page-setting .setting-last-update').innerText()).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d$/);
     expect(await page.locator('page-setting .setting-elapsed').innerText()).toMatch(/^Hace /);
     await shot('setting');
+    await checkScreen(page, 'setting');
     await page.locator('page-setting ion-button', { hasText: 'Actualizar' }).click();
     await expect.poll(lastNotice).toBe('NO hubo cambios desde la última actualización.');
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await shot('setting-no-changes');
+    await checkScreen(page, 'setting-no-changes');
     expect(await labels.first().innerText()).toBe('Lista Nº: 1');
   });
 

@@ -39,9 +39,12 @@ async function phonePage(page: Page, baseUrl: string): Promise<PhonePage> {
   return phone;
 }
 
-/** Opens `baseUrl` in a fresh context (own storage, kept in memory) the size of a phone, in Spanish. */
-export async function newPhonePage(browser: Browser, baseUrl: string): Promise<PhonePage> {
-  const context = await browser.newContext({ ...PHONE, baseURL: baseUrl });
+/**
+ * Opens `baseUrl` in a fresh context (own storage, kept in memory) the size of a phone, in Spanish; `device`
+ * changes what differs (another size, a dark colour scheme).
+ */
+export async function newPhonePage(browser: Browser, baseUrl: string, device: BrowserContextOptions = {}): Promise<PhonePage> {
+  const context = await browser.newContext({ ...PHONE, ...device, baseURL: baseUrl });
   return phonePage(await context.newPage(), baseUrl);
 }
 

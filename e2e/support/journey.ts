@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { startTestServer, type Catalog, type TestServer, type TestServerOptions } from '../../test/support/test-server';
 import { launchBrowser, newPhonePage, type PhonePage } from './browser';
 
@@ -9,14 +9,14 @@ export interface Journey {
   page: PhonePage;
 }
 
-/** Starts a server (holding `catalog` when given) and opens the page on it, signed out. */
-export async function openJourney(options: TestServerOptions = {}, catalog?: Catalog): Promise<Journey> {
+/** Starts a server (holding `catalog` when given) and opens the page on it, signed out, on a phone or `device`. */
+export async function openJourney(options: TestServerOptions = {}, catalog?: Catalog, device?: BrowserContextOptions): Promise<Journey> {
   const server = await startTestServer(options);
   let browser: Browser | undefined;
   try {
     if (catalog) await server.publish(catalog);
     browser = await launchBrowser();
-    return { server, browser, page: await newPhonePage(browser, server.url) };
+    return { server, browser, page: await newPhonePage(browser, server.url, device) };
   } catch (error) {
     await closeJourney({ browser, server });
     throw error;

@@ -70,7 +70,7 @@ export async function recordShares(page: Page): Promise<() => Promise<Array<{ ti
   return () => page.evaluate(() => (window as unknown as { sharedPayloads: Array<{ title: string; text: string }> }).sharedPayloads);
 }
 
-/** A 390x844 screenshot in e2e/screenshots once transitions and ripples have settled. */
+/** A screenshot of the page in e2e/screenshots once transitions and ripples have settled. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('e2e/screenshots', { recursive: true });
   await animationsSettled(page);

@@ -45,7 +45,7 @@ export class CorveloApp extends ScreenView<'corvelo-app'> {
               <ion-title>Corvelo</ion-title>
               <ion-buttons slot="end">
                 <ion-button aria-label="Cerrar menú" @click=${() => menu.close()}>
-                  <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+                  <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon>
                 </ion-button>
               </ion-buttons>
             </ion-toolbar>
@@ -75,15 +75,18 @@ export class CorveloApp extends ScreenView<'corvelo-app'> {
               </ion-item>
               <ion-item button detail="false" @click=${() => menu.salir()}>
                 <ion-label>Salir</ion-label>
-                <ion-icon slot="end" name="log-out"></ion-icon>
+                <ion-icon aria-hidden="true" slot="end" name="log-out"></ion-icon>
               </ion-item>
             </ion-list>
           </ion-content>
         </ion-menu>
-        <ion-menu menu-id="menu2" side="end" content-id="main">
-          <corvelo-summary .panel=${this.logic.panel}></corvelo-summary>
-        </ion-menu>
-        <ion-nav id="main" .swipeGesture=${false}></ion-nav>
+        <!-- From 768 px the summary stays open beside the screens. -->
+        <ion-split-pane content-id="main" when="(min-width: 768px)">
+          <ion-menu menu-id="menu2" side="end" content-id="main">
+            <corvelo-summary .panel=${this.logic.panel}></corvelo-summary>
+          </ion-menu>
+          <ion-nav id="main" .swipeGesture=${false}></ion-nav>
+        </ion-split-pane>
       </ion-app>
     `;
   }

@@ -51,10 +51,10 @@ export class SummaryPanelView extends LitElement {
           <ion-title>Resumen</ion-title>
           <ion-buttons slot="end">
             <ion-button class="share-pdf-button" aria-label="Compartir PDF" ?disabled=${!panel?.canShare} @click=${() => panel?.sharePdf()}>
-              <ion-icon slot="icon-only" name="document-text"></ion-icon>
+              <ion-icon aria-hidden="true" slot="icon-only" name="document-text"></ion-icon>
             </ion-button>
             <ion-button class="share-button" aria-label="Compartir" ?disabled=${!panel?.canShare} @click=${() => panel?.shareData()}>
-              <ion-icon slot="icon-only" name="share-social"></ion-icon>
+              <ion-icon aria-hidden="true" slot="icon-only" name="share-social"></ion-icon>
             </ion-button>
           </ion-buttons>
         </ion-toolbar>

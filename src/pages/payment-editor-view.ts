@@ -29,6 +29,9 @@ for (const define of [
   define();
 }
 
+/** Ionic's plan sheet has no name of its own. */
+const PLAN_SHEET = { htmlAttributes: { 'aria-label': 'Plan' } };
+
 type EditorScreen = 'page-add-card' | 'page-add-check';
 
 /** The card and check plan editors look alike; each view only says which screen it is. */
@@ -50,6 +53,7 @@ export abstract class PaymentEditorView<P extends object, N extends EditorScreen
               label="Plan"
               label-placement="stacked"
               interface="action-sheet"
+              .interfaceOptions=${PLAN_SHEET}
               cancel-text="Cancelar"
               .compareWith=${logic.comparePlans}
               .value=${logic.chosenPlan}

@@ -22,7 +22,7 @@ export function quotationHeader(title: string, toggleSummary: () => unknown, act
         <ion-buttons slot="end">
           ${actions}
           <ion-button class="summary-toggle" aria-label="Resumen" @click=${toggleSummary}>
-            <ion-icon slot="icon-only" name="list"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="list"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

@@ -34,16 +34,18 @@ const PERIOD_LABELS: Record<string, string> = { semanal: 'Semanal', quincenal: '
 /** The sale conditions screen. */
 @customElement('page-condicion-venta')
 export class CondicionVentaView extends ScreenView<'page-condicion-venta'> {
-  /** A choice whose every tap counts, also on the option already chosen. */
+  /** A choice whose every tap counts, also on the option already chosen; a line of the list like the fields. */
   private segment(name: string, chosen: string, choices: Choice[], tapped: (value: string) => void): unknown {
     return html`
-      <ion-segment class=${name} .value=${live(chosen)} .swipeGesture=${false}>
-        ${choices.map(
-          ([value, label]) => html`
-            <ion-segment-button value=${value} @click=${() => tapped(value)}><ion-label>${label}</ion-label></ion-segment-button>
-          `,
-        )}
-      </ion-segment>
+      <ion-item lines="none" class="choice">
+        <ion-segment class=${name} .value=${live(chosen)} .swipeGesture=${false}>
+          ${choices.map(
+            ([value, label]) => html`
+              <ion-segment-button value=${value} @click=${() => tapped(value)}><ion-label>${label}</ion-label></ion-segment-button>
+            `,
+          )}
+        </ion-segment>
+      </ion-item>
     `;
   }
 

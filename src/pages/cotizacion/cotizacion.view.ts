@@ -28,7 +28,8 @@ export class CotizacionView extends ScreenView<'page-cotizacion'> {
         ${backTitleBar('Cotización')}
       </ion-header>
       <ion-content class="ion-padding">
-        <pre class="cotizacion-texto">${logic.texto}</pre>
+        <!-- Focusable, so a keyboard can scroll a long text. -->
+        <pre class="cotizacion-texto" tabindex="0">${logic.texto}</pre>
       </ion-content>
       <ion-footer>
         <ion-toolbar>

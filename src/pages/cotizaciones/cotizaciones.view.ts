@@ -14,8 +14,10 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { ref } from 'lit/directives/ref.js';
 import { ScreenView } from '../../ui/screen-view';
 import { backTitleBar } from '../back-title-bar';
+import { nameSearchbarParts } from '../searchbar-names';
 import type { CotizacionesPage, ScrollControl } from './cotizaciones.page';
 import './cotizaciones.css';
 
@@ -35,6 +37,8 @@ export class CotizacionesView extends ScreenView<'page-cotizaciones'> {
         <ion-toolbar>
           <ion-searchbar
             placeholder="Buscar por cliente"
+            cancel-button-text="Cancelar"
+            ${ref(nameSearchbarParts)}
             .value=${logic.searchData}
             @ionInput=${(event: CustomEvent<{ value?: string | null }>) => logic.onInput(event.detail.value ?? '')}
           ></ion-searchbar>

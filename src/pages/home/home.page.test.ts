@@ -609,6 +609,29 @@ describe('HomePage', () => {
     });
   });
 
+  it.each([
+    [[], 'Carrito'],
+    [['1'], 'Carrito, 1 producto'],
+    [['2', '1'], 'Carrito, 3 productos'],
+  ])('the cart button of a cart holding %j is named "%s"', (cantidades, name) => {
+    const { page, productos } = makeScreen();
+    for (const cantidad of cantidades) productos.add(priceRows(1)[0], cantidad);
+    page.ionViewDidEnter();
+    expect(page.cartLabel).toBe(name);
+  });
+
+  it('offers the cart\'s lines and subtotal as the prompt adds to it', () => {
+    const { page, ui } = makeScreen();
+    const [first, second] = priceRows(2);
+    for (const row of [first, second]) {
+      page.showPromptAddProducto(row);
+      ui.lastAlert.press('Añadir', { cantidad: '3' });
+    }
+    expect(page.cartLines.map((line) => [line.cod_alfa, line.cantidad])).toEqual([[first.cod_alfa, '3'], [second.cod_alfa, '3']]);
+    // 3 x 100 twice.
+    expect(page.cartSubtotal).toBe('$600');
+  });
+
   describe('forced download', () => {
     it('asks first; "Cancelar" downloads nothing', () => {
       const { page, ui, sync } = makeScreen();

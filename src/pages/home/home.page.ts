@@ -4,7 +4,7 @@ import { readQuantity } from '../../lib/decimal-entry';
 import { numberValue } from '../../lib/numbers';
 import { log } from '../../lib/log';
 import type { ChangeNotification } from '../../lib/notifier';
-import type { GeneralRecord, PriceListRow } from '../../lib/types';
+import type { CartItem, GeneralRecord, PriceListRow } from '../../lib/types';
 import type { BarcodeScanner, KeyValueStore, LoadingHandle, Nav, NoticeHandle, RemoteWatch, RowSet, Ui } from '../../platform/ports';
 import type { GeneralHolder, SyncReactions } from '../../providers/catalog-sync';
 import type { FirstRows } from '../../providers/price-list-snapshot';
@@ -42,6 +42,8 @@ interface PriceListSource {
 interface Cart {
   add(row: PriceListRow, cantidad: string | number): void;
   getQuantity(): number;
+  getAll(): readonly CartItem[];
+  getSubtotalContado(): number;
   checklistUpdates(): ChangeNotification;
 }
 
@@ -264,6 +266,21 @@ export class HomePage extends ScreenLogic {
     } finally {
       scroll.complete();
     }
+  }
+
+  /** The cart's lines, which a wide screen shows beside the list. */
+  get cartLines(): readonly CartItem[] {
+    return this.deps.productos.getAll();
+  }
+
+  get cartSubtotal(): string {
+    return formatMoney(this.deps.productos.getSubtotalContado());
+  }
+
+  /** The cart button's name for screen readers: the badge's figure in words. */
+  get cartLabel(): string {
+    if (this.badge === 0) return 'Carrito';
+    return `Carrito, ${this.badge} ${this.badge === 1 ? 'producto' : 'productos'}`;
   }
 
   /** The scan button: a code read that is a product's `codigo` or `cod_alfa` opens its add prompt. */

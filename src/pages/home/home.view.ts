@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { ref } from 'lit/directives/ref.js';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -17,9 +18,11 @@ import { defineCustomElement as defineProgressBar } from '@ionic/core/components
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { formatCount, formatMoney } from '../../lib/money';
 import type { PriceListRow } from '../../lib/types';
 import { FOOTER_ID, type HomePage, type ScrollControl } from './home.page';
 import { ScreenView } from '../../ui/screen-view';
+import { nameSearchbarParts } from '../searchbar-names';
 import './home.css';
 
 for (const define of [
@@ -66,20 +69,20 @@ export class HomeView extends ScreenView<'page-home'> {
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
             <ion-button aria-label="Menú" @click=${() => logic.openMenu()}>
-              <ion-icon slot="icon-only" name="menu"></ion-icon>
+              <ion-icon aria-hidden="true" slot="icon-only" name="menu"></ion-icon>
             </ion-button>
           </ion-buttons>
           <ion-title>Corvelo</ion-title>
           <ion-buttons slot="end">
             <ion-button aria-label="Actualizar" @click=${() => logic.updateDBForce()}>
-              <ion-icon slot="icon-only" name="refresh"></ion-icon>
+              <ion-icon aria-hidden="true" slot="icon-only" name="refresh"></ion-icon>
             </ion-button>
-            <ion-button class="cart-button" aria-label="Carrito" @click=${() => logic.openProductsPage()}>
-              <ion-icon slot="icon-only" name="cart"></ion-icon>
+            <ion-button class="cart-button" aria-label=${logic.cartLabel} @click=${() => logic.openProductsPage()}>
+              <ion-icon aria-hidden="true" slot="icon-only" name="cart"></ion-icon>
               ${logic.badge > 0 ? html`<ion-badge color="danger">${logic.badge}</ion-badge>` : nothing}
             </ion-button>
-            <ion-button aria-label="Resumen" @click=${() => logic.openSummary()}>
-              <ion-icon slot="icon-only" name="list"></ion-icon>
+            <ion-button class="summary-toggle" aria-label="Resumen" @click=${() => logic.openSummary()}>
+              <ion-icon aria-hidden="true" slot="icon-only" name="list"></ion-icon>
             </ion-button>
           </ion-buttons>
         </ion-toolbar>
@@ -87,13 +90,15 @@ export class HomeView extends ScreenView<'page-home'> {
           <ion-searchbar
             placeholder="Buscar"
             show-cancel-button="focus"
+            cancel-button-text="Cancelar"
+            ${ref(nameSearchbarParts)}
             .value=${logic.searchData}
             @ionInput=${(event: CustomEvent<{ value?: string | null }>) => logic.onInput(event.detail.value ?? '')}
             @ionCancel=${() => logic.onCancel()}
           ></ion-searchbar>
           <ion-buttons slot="end">
             <ion-button aria-label="Escanear código" @click=${() => logic.scanCode()}>
-              <ion-icon slot="icon-only" name="barcode"></ion-icon>
+              <ion-icon aria-hidden="true" slot="icon-only" name="barcode"></ion-icon>
             </ion-button>
           </ion-buttons>
         </ion-toolbar>
@@ -101,28 +106,58 @@ export class HomeView extends ScreenView<'page-home'> {
           ? nothing
           : html`<ion-progress-bar .value=${logic.downloadProgress}></ion-progress-bar>`}
       </ion-header>
-      <ion-content>
-        <ion-list>
-          ${logic.downloadText === undefined ? nothing : html`<p class="download-text" role="status">${logic.downloadText}</p>`}
-          ${logic.count === ''
-            ? nothing
-            : html`<ion-list-header>
-                <ion-label><b>${logic.count}</b> Productos encontrados.</ion-label>
-              </ion-list-header>`}
-          ${logic.noResultsHint === undefined ? nothing : html`<p class="no-results-hint">${logic.noResultsHint}</p>`}
-          ${logic.data.map((row) => this.renderRow(logic, row))}
-        </ion-list>
-        <ion-infinite-scroll
-          @ionInfinite=${(event: Event) => logic.doInfinite(event.target as unknown as ScrollControl)}
-        >
-          <ion-infinite-scroll-content></ion-infinite-scroll-content>
-        </ion-infinite-scroll>
-      </ion-content>
+      <div class="home-body">
+        <ion-content>
+          <ion-list>
+            ${logic.downloadText === undefined ? nothing : html`<p class="download-text" role="status">${logic.downloadText}</p>`}
+            ${logic.count === ''
+              ? nothing
+              : html`<ion-list-header>
+                  <ion-label><b>${logic.count}</b> Productos encontrados.</ion-label>
+                </ion-list-header>`}
+            ${logic.noResultsHint === undefined ? nothing : html`<p class="no-results-hint">${logic.noResultsHint}</p>`}
+            ${logic.data.map((row) => this.renderRow(logic, row))}
+          </ion-list>
+          <ion-infinite-scroll
+            @ionInfinite=${(event: Event) => logic.doInfinite(event.target as unknown as ScrollControl)}
+          >
+            <ion-infinite-scroll-content></ion-infinite-scroll-content>
+          </ion-infinite-scroll>
+        </ion-content>
+        ${this.renderCart(logic)}
+      </div>
       <ion-footer id=${FOOTER_ID}>
         <ion-toolbar>
           <ion-button expand="full" @click=${() => logic.openProductsPage()}>Ver productos agregados</ion-button>
         </ion-toolbar>
       </ion-footer>
+    `;
+  }
+
+  /** The cart beside the list; only a wide screen shows it (home.css). */
+  private renderCart(logic: HomePage) {
+    return html`
+      <aside class="home-cart">
+        <h2 class="home-cart-title"><b>${logic.cartLines.length}</b> Productos agregados.</h2>
+        <ion-list>
+          ${logic.cartLines.map(
+            (line) => html`
+              <ion-item class="cart-line">
+                <div slot="start" class="line-figure">
+                  <span>Cant.</span>
+                  <strong>${formatCount(line.cantidad)}</strong>
+                </div>
+                <ion-label class="ion-text-wrap">
+                  <h3><b>Cod: ${line.cod_alfa}</b></h3>
+                  <p>${line.detalle}</p>
+                  <p>Subtotal U.: ${formatMoney(line.subtotal)}</p>
+                </ion-label>
+              </ion-item>
+            `,
+          )}
+        </ion-list>
+        <p class="home-cart-total"><b>Subtotal Contado: ${logic.cartSubtotal}</b></p>
+      </aside>
     `;
   }
 

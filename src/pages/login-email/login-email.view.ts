@@ -73,7 +73,7 @@ export class LoginEmailView extends ScreenView<'page-login-email'> {
         </ion-list>
         <div class="login-submit">
           <ion-button shape="round" size="large" aria-label="Iniciar sesión" @click=${() => logic.loginUser()}>
-            <ion-icon slot="icon-only" name="arrow-forward"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="arrow-forward"></ion-icon>
           </ion-button>
         </div>
       </div>

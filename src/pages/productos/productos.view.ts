@@ -13,7 +13,7 @@ import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { formatCount, formatMoney } from '../../lib/money';
 import type { CartItem, Cliente } from '../../lib/types';
-import { lineActions } from '../line-actions';
+import { lineActions, lineActionsButton } from '../line-actions';
 import { quotationHeader } from '../quotation-header';
 import type { ProductosPage } from './productos.page';
 import { ScreenView } from '../../ui/screen-view';
@@ -47,6 +47,7 @@ export class ProductosView extends ScreenView<'page-productos'> {
             <p>Subtotal U.: ${formatMoney(item.subtotal)}</p>
             ${item.aviso ? html`<p class="cart-line-changed">${item.aviso}</p>` : nothing}
           </ion-label>
+          ${lineActionsButton()}
         </ion-item>
         ${actions('end')}
       </ion-item-sliding>
@@ -67,8 +68,8 @@ export class ProductosView extends ScreenView<'page-productos'> {
       </ion-item>
     `;
     return html`
+      <h2 class="cart-cliente-title">Cliente</h2>
       <ion-list class="cart-cliente">
-        <h2 class="cart-cliente-title">Cliente</h2>
         ${field('nombre', 'Nombre', 'text')} ${field('telefono', 'Teléfono', 'tel')} ${field('nota', 'Nota', 'text')}
       </ion-list>
     `;
@@ -79,7 +80,7 @@ export class ProductosView extends ScreenView<'page-productos'> {
     if (!logic) return null;
     const nueva = html`
       <ion-button class="nueva-cotizacion" aria-label="Nueva cotización" @click=${() => logic.nuevaCotizacion()}>
-        <ion-icon slot="icon-only" name="add"></ion-icon>
+        <ion-icon aria-hidden="true" slot="icon-only" name="add"></ion-icon>
       </ion-button>
     `;
     return html`

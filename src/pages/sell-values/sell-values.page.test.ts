@@ -75,6 +75,18 @@ const summary = (entries: PaymentEntry[]) =>
   });
 
 describe('sale values screen', () => {
+  it('shows what is still to pay of the amount due now as each payment comes and goes', async () => {
+    const shown = [page.resta];
+    await addCard(visa3, '500');
+    shown.push(page.resta);
+    await addCheck(cheques2, '800.5');
+    shown.push(page.resta);
+    page.deleteCard(0);
+    shown.push(page.resta);
+    // The surcharges are not part of it: they are paid with the card or the check.
+    expect(shown).toEqual(['$2,000', '$1,500', '$699.5', '$1,199.5']);
+  });
+
   it('shows the empty state until the first payment, then only the section that has rows', async () => {
     expect([page.isEmpty, page.cards.length, page.checks.length]).toEqual([true, 0, 0]);
     await addCard(visa3, '500');

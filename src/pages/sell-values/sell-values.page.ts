@@ -1,4 +1,5 @@
 import { describe, log } from '../../lib/log';
+import { formatMoney } from '../../lib/money';
 import { numberValue, round2 } from '../../lib/numbers';
 import type { ChangeNotification } from '../../lib/notifier';
 import type { CardPlan, CheckPlan, PaymentEntry } from '../../lib/types';
@@ -21,6 +22,8 @@ export interface PaymentsEngine {
   setCheque(entry: CheckEntry): string | undefined;
   updateCheque(entry: CheckEntry, position: number): string | undefined;
   deleteCheque(position: number): void;
+  /** What is still to pay now once the cards and checks are taken off. */
+  getEfectivo(): number;
   getTotalAPagarConTarjetaOCheque(): number;
   getPagos(): number;
   checklistUpdates(): ChangeNotification;
@@ -40,6 +43,8 @@ export class SellValuesPage extends ScreenLogic {
   /** The engine's own lists, re-taken on every change of the engine. */
   cards: CardEntry[] = [];
   checks: CheckEntry[] = [];
+  /** The amount due now that no card or check covers yet, shown as "Resta". */
+  resta = '';
   /** Why the last payment saved was not stored; cleared by the next one stored. */
   aviso: string | undefined;
   private ended = false;
@@ -118,6 +123,7 @@ export class SellValuesPage extends ScreenLogic {
   private readLists(): void {
     this.cards = this.deps.venta.getTarjetas();
     this.checks = this.deps.venta.getCheques();
+    this.resta = formatMoney(this.deps.venta.getEfectivo());
     this.changed();
   }
 

@@ -13,7 +13,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { formatMoney } from '../../lib/money';
 import type { PaymentEntry } from '../../lib/types';
-import { lineActions } from '../line-actions';
+import { lineActions, lineActionsButton } from '../line-actions';
 import { quotationHeader } from '../quotation-header';
 import type { SellValuesPage } from './sell-values.page';
 import { ScreenView } from '../../ui/screen-view';
@@ -54,9 +54,10 @@ export class SellValuesView extends ScreenView<'page-sell-values'> {
         ${logic.aviso ? html`<p class="payments-refused" role="alert">${logic.aviso}</p>` : nothing}
         ${logic.isEmpty
           ? html`
-              <div class="empty-state">
+              <!-- Focusable, so a keyboard can scroll it when zoom makes it taller than the screen. -->
+              <div class="empty-state" tabindex="0">
                 <p>Aún no has agregado tarjetas o cheques.<br />Para agregar haz click en el botón de la parte inferior</p>
-                <ion-icon name="arrow-down"></ion-icon>
+                <ion-icon aria-hidden="true" class="toward-add" name="arrow-down"></ion-icon>
               </div>
             `
           : nothing}
@@ -96,16 +97,17 @@ export class SellValuesView extends ScreenView<'page-sell-values'> {
               </ion-list>
             `
           : nothing}
+        <p class="resta">Resta: ${logic.resta}</p>
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button aria-label="Agregar">
-            <ion-icon name="add"></ion-icon>
+            <ion-icon aria-hidden="true" name="add"></ion-icon>
           </ion-fab-button>
           <ion-fab-list side="top">
             <ion-fab-button class="add-check" aria-label="Agregar cheque" @click=${() => logic.addCheck()}>
-              <ion-icon name="create"></ion-icon>
+              <ion-icon aria-hidden="true" name="cheque"></ion-icon>
             </ion-fab-button>
             <ion-fab-button class="add-card" aria-label="Agregar tarjeta" @click=${() => logic.addCard()}>
-              <ion-icon name="card"></ion-icon>
+              <ion-icon aria-hidden="true" name="card"></ion-icon>
             </ion-fab-button>
           </ion-fab-list>
         </ion-fab>
@@ -128,6 +130,7 @@ export class SellValuesView extends ScreenView<'page-sell-values'> {
             <p class="figure-accent">Monto Final: ${formatMoney(entry.monto_final)}</p>
             <p class="figure-accent">Cuota: ${formatMoney(entry.cuota)}</p>
           </ion-label>
+          ${lineActionsButton()}
         </ion-item>
         ${lineActions('end', edit, remove)}
       </ion-item-sliding>

@@ -24,7 +24,7 @@ import './setting.css';
 function infoLine(icon: string, text: unknown) {
   return html`
     <ion-item>
-      <ion-icon slot="start" size="small" name=${icon}></ion-icon>
+      <ion-icon aria-hidden="true" slot="start" size="small" name=${icon}></ion-icon>
       <ion-label>${text}</ion-label>
     </ion-item>
   `;

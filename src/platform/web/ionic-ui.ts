@@ -22,6 +22,11 @@ function inputValues(data: unknown): Record<string, string> {
   return values;
 }
 
+/** Ionic names an alert by its header; one without a header is named by its message. */
+function unheadedName(header: string | undefined, message: string | undefined): { 'aria-label': string } | undefined {
+  return header ? undefined : { 'aria-label': message ?? '' };
+}
+
 function logOverlayFailure(error: unknown): void {
   log.error('loading indicator: ', error);
 }
@@ -38,6 +43,7 @@ export class IonicUi implements Ui {
     const alert = await alertController.create({
       header: options.header,
       message: options.message,
+      htmlAttributes: unheadedName(options.header, options.message),
       // An input is named by the text the alert shows above it ("Cantidad:"), as a sighted user reads it.
       inputs: (options.inputs ?? []).map(({ inputmode, ...input }) => ({
         ...input,
@@ -101,7 +107,12 @@ export class IonicUi implements Ui {
 
   async messageBox(message: string, button = ACKNOWLEDGE): Promise<void> {
     await defineAlert();
-    const box = await alertController.create({ message, backdropDismiss: false, buttons: [button] });
+    const box = await alertController.create({
+      message,
+      htmlAttributes: unheadedName(undefined, message),
+      backdropDismiss: false,
+      buttons: [button],
+    });
     await box.present();
     await box.onDidDismiss();
   }
