@@ -40,6 +40,11 @@ function fromUnixSeconds(value: unknown): dayjs.Dayjs | undefined {
   return dayjs.unix(seconds);
 }
 
+/** A calendar date written day first ("24/12/2026") or as "YYYY-MM-DD", as "YYYY-MM-DD"; undefined when it is none. */
+export function calendarDay(text: string): string | undefined {
+  return parseCalendarDate(text)?.format('YYYY-MM-DD');
+}
+
 /** A calendar date as "DD/MM/YYYY"; "-" when empty or unreadable. */
 export function formatCalendarDate(value: unknown): string {
   return parseCalendarDate(value)?.format('DD/MM/YYYY') ?? '-';
