@@ -10,7 +10,7 @@ import { DEFAULT_TIME_LIMIT_MS } from '../src/platform/firebase-rest/http-client
 import { launchBrowser, newPhonePage, type PhonePage } from './support/browser';
 import { localSearch, type SearchedEntry } from './support/catalog';
 import { signInThroughUi } from './support/sign-in';
-import { startStallingProxy, type StallingProxy } from './support/stalling-proxy';
+import { startStallingProxy, type StallingProxy } from '../test/support/stalling-proxy';
 
 /**
  * Runs in the page before the app: the next price-list replace posted to the database worker becomes a transaction
