@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { TestServer } from '../test/support/test-server';
 import { addConsoleAdmin } from '../test/support/console-client';
+import { errorOf, signInRequest } from '../test/support/server-client';
 import { xlsxBytes } from '../test/support/xlsx-workbook';
 import type { PhonePage } from './support/browser';
 import { animationsSettled } from './support/animations';
@@ -39,7 +40,8 @@ describe('the office publishes a price list from spreadsheets and sees the phone
   beforeAll(async () => {
     ({ server, browser, page: phone } = await openJourney({ seed: 'demo', env: { CORVELO_ADMIN_UPLOAD_LIMIT_BYTES: String(UPLOAD_LIMIT) } }));
     await addConsoleAdmin(server.url, server.adminSecret, 'oficina', 'clave-oficina');
-    const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'es-ES', baseURL: server.url });
+    // An English browser: the console still shows and takes dates day first.
+    const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'en-US', baseURL: server.url });
     office = await context.newPage();
   });
 
@@ -94,6 +96,20 @@ describe('the office publishes a price list from spreadsheets and sees the phone
     await office.getByText('Versión: 1 → 2').waitFor();
     await expect.poll(() => office.locator('.console-summary').innerText()).toContain('2 productos nuevos');
     expect(await tableRows('Problemas').count()).toBe(0);
+    const hasta = new Date(Date.now() + 10 * 24 * 3600 * 1000);
+    const [day, month, year] = [hasta.getDate(), hasta.getMonth() + 1, hasta.getFullYear()];
+    const hastaText = `${String(day).padStart(2, '0')}/${String(month).padStart(2, '0')}/${year}`;
+    const dateField = (name: string) => office.locator(`.console-dates input[name=${name}]`);
+    // Month first, as an English browser would show it.
+    await dateField('hasta').fill('12/24/2026');
+    await dateField('hasta').blur();
+    await office.getByRole('alert').getByText('La fecha Hasta "12/24/2026" no es válida: escríbala como DD/MM/AAAA, por ejemplo 24/12/2026.').waitFor();
+    expect(await office.locator('console-publish > section > ion-button').evaluate((button) => (button as HTMLButtonElement).disabled)).toBe(true);
+    await shoot(office, 'fecha-mal');
+    await dateField('hasta').fill(hastaText);
+    await dateField('hasta').blur();
+    await office.getByText(new RegExp(`^Vigencia: \\d\\d/\\d\\d/\\d{4} a ${hastaText}$`)).waitFor();
+    expect(await dateField('desde').inputValue()).toMatch(/^\d\d\/\d\d\/\d{4}$/);
     await shoot(office, 'vista-previa');
     await office.getByRole('button', { name: 'Publicar' }).click();
     await office.locator('ion-alert').getByRole('button', { name: 'Publicar' }).waitFor();
@@ -101,6 +117,7 @@ describe('the office publishes a price list from spreadsheets and sees the phone
     await office.locator('ion-alert').getByRole('button', { name: 'Publicar' }).click();
     await office.locator('main [role=status]').getByText(/^Publicada la versión 2 /).waitFor();
     expect(await server.read('lprecio/0')).toMatchObject({ detalle: 'SILLÓN CAÑA', precio: '1500.50', version: 2 });
+    expect(await server.read('general/hasta')).toBe(`${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`);
   });
 
   it('the phone takes the new version at once and the salespeople table shows it', async () => {
@@ -128,5 +145,35 @@ describe('the office publishes a price list from spreadsheets and sees the phone
       ['línea de órdenes', 'Alta de administrador'],
     ]);
     await shoot(office, 'registro');
+  });
+
+  it('adds a salesperson with a password typed twice, then gives them a generated one, shown once', async () => {
+    await office.getByRole('tab', { name: 'Vendedores' }).click();
+    const form = office.locator('form.console-form');
+    await form.locator('input[name=usuario]').fill('rosa');
+    await form.locator('input[name=nombre]').fill('Rosa Paz');
+    await form.getByLabel('Escribirla').check();
+    await form.locator('input[name=password]').fill('clave-rosa');
+    await form.locator('input[name=repeat]').fill('clave-rosa');
+    await shoot(office, 'alta-escrita');
+    await form.getByRole('button', { name: 'Crear vendedor' }).click();
+    await office.locator('ion-alert').getByText('¿Crear el usuario rosa para Rosa Paz, con la contraseña escrita?').waitFor();
+    await office.locator('ion-alert').getByRole('button', { name: 'Crear' }).click();
+    await office.locator('ion-toast').getByText('Usuario rosa creado (activo, sin dispositivo).').waitFor();
+    await expect.poll(async () => (await signInRequest(server.url, 'rosa@corvelo.local', 'clave-rosa')).status).toBe(200);
+    expect([await form.getByLabel('Generarla').isChecked(), await form.locator('input[name=password]').isVisible()]).toEqual([true, false]);
+
+    const rosa = tableRows('Vendedores').filter({ hasText: 'Rosa Paz' });
+    await rosa.getByRole('button', { name: 'Nueva contraseña' }).click();
+    await office.locator('ion-alert').getByRole('button', { name: 'Generar una' }).waitFor();
+    await shoot(office, 'nueva-contrasena');
+    await office.locator('ion-alert').getByRole('button', { name: 'Generar una' }).click();
+    const shown = office.locator('ion-alert.console-tell');
+    await shown.getByText(/^Contraseña de rosa: /).waitFor();
+    await shoot(office, 'contrasena-generada');
+    const generated = /Contraseña de rosa: (\S+)/.exec(await shown.innerText())![1];
+    await shown.getByRole('button', { name: 'Aceptar' }).click();
+    expect(errorOf(await signInRequest(server.url, 'rosa@corvelo.local', 'clave-rosa'))).toBe('INVALID_PASSWORD');
+    expect((await signInRequest(server.url, 'rosa@corvelo.local', generated)).status).toBe(200);
   });
 });

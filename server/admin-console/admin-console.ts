@@ -1,3 +1,4 @@
+import { formatCalendarDate } from '../../src/lib/dates';
 import { LIST_PATHS } from '../catalog';
 import type { DbService } from '../db-service';
 import type { AddressLimit } from '../address-limit';
@@ -86,6 +87,13 @@ const text = (value: unknown, name: string): string => {
   return value;
 };
 
+/** The password typed, or, without one, a password made here and shown this once. */
+function chosenPassword(fields: Record<string, unknown>): { password: string; shown: string | null } {
+  if (typeof fields.password === 'string' && fields.password !== '') return { password: fields.password, shown: null };
+  const made = generatedPassword();
+  return { password: made, shown: made };
+}
+
 /** What the office's web console does, for the routes that carry its requests. */
 export class AdminConsole {
   private readonly turns = new OneAtATime();
@@ -140,24 +148,21 @@ export class AdminConsole {
     }));
   }
 
-  /** Without a typed password one is made, and shown this once. */
   async addSalesperson(session: AdminSession, body: unknown): Promise<{ message: string; password: string | null }> {
     const fields = (body ?? {}) as Record<string, unknown>;
     const usuario = text(fields.usuario, 'usuario').trim();
-    const typed = typeof fields.password === 'string' && fields.password !== '' ? fields.password : null;
-    const password = typed ?? generatedPassword();
+    const { password, shown } = chosenPassword(fields);
     await this.changing(() => this.deps.users.add(usuario, text(fields.nombre, 'nombre').trim(), password));
     this.deps.audit.record(session.name, AUDITED.salespersonAdded, usuario);
-    return { message: `Usuario ${usuario} creado (activo, sin dispositivo).`, password: typed ? null : password };
+    return { message: `Usuario ${usuario} creado (activo, sin dispositivo).`, password: shown };
   }
 
   async act(session: AdminSession, usuario: string, action: string, body: unknown): Promise<{ message: string; password: string | null }> {
     if (action === 'password') {
-      const typed = (body as Record<string, unknown> | null)?.password;
-      const password = typeof typed === 'string' && typed !== '' ? typed : generatedPassword();
+      const { password, shown } = chosenPassword((body ?? {}) as Record<string, unknown>);
       await this.changing(() => this.deps.users.setPassword(usuario, password));
       this.deps.audit.record(session.name, AUDITED.passwordSet, usuario);
-      return { message: `Contraseña de ${usuario} cambiada; sus sesiones abiertas se cerraron.`, password: password === typed ? null : password };
+      return { message: `Contraseña de ${usuario} cambiada; sus sesiones abiertas se cerraron.`, password: shown };
     }
     if (!(USER_ACTIONS as readonly string[]).includes(action)) throw new ConsoleError(404, `Acción desconocida: ${action}.`);
     await this.changing(() => this.deps.users.act(usuario, action as UserAction));
@@ -249,7 +254,9 @@ export class AdminConsole {
       return value;
     };
     const dates = publicationDates(new Date(this.deps.clock.now()), date(given.desde, 'desde'), date(given.hasta, 'hasta'));
-    if (dates.hasta < dates.desde) throw new ConsoleError(400, `La fecha hasta (${dates.hasta}) es anterior a la fecha desde (${dates.desde}).`);
+    if (dates.hasta < dates.desde) {
+      throw new ConsoleError(400, `La fecha Hasta (${formatCalendarDate(dates.hasta)}) es anterior a la fecha Desde (${formatCalendarDate(dates.desde)}).`);
+    }
     return dates;
   }
 

@@ -307,7 +307,7 @@ describe('catalog publication', () => {
     ['a file over the upload limit', () => office.upload('lprecio', 'lprecio.csv', Buffer.alloc(UPLOAD_LIMIT + 1, 0x41)), 413, 'El archivo supera el límite de 0.1 MB: no se guardó.'],
     ['a list that does not exist', () => office.upload('clientes', 'clientes.csv', Buffer.from('a\n')), 404, 'No hay una lista clientes.'],
     ['a file without a name', () => office.request('PUT', '/catalog/files/lprecio', Buffer.from('a\n')), 400, 'Falta el nombre del archivo.'],
-    ['dates the wrong way round', () => office.request('GET', '/catalog/preview?desde=2026-06-02&hasta=2026-06-01'), 400, 'La fecha hasta (2026-06-01) es anterior a la fecha desde (2026-06-02).'],
+    ['dates the wrong way round', () => office.request('GET', '/catalog/preview?desde=2026-06-02&hasta=2026-06-01'), 400, 'La fecha Hasta (01/06/2026) es anterior a la fecha Desde (02/06/2026).'],
     ['a date that is not one', () => office.request('GET', '/catalog/preview?desde=2026-02-30'), 400, 'La fecha desde debe ser una fecha AAAA-MM-DD.'],
   ])('refuses %s with a message', async (_case, send, status, message) => {
     const reply = await send();

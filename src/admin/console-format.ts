@@ -9,12 +9,6 @@ export function formatSeconds(seconds: number | null | undefined): string {
   return typeof seconds === 'number' ? formatMillis(seconds * 1000) : '—';
 }
 
-/** "AAAA-MM-DD" as "DD/MM/AAAA". */
-export function formatDay(day: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  return match ? `${match[3]}/${match[2]}/${match[1]}` : day;
-}
-
 export function formatSize(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
   if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SalespersonRow } from '../../server/admin-console/admin-console';
 import { AdminConsolePage } from './admin-console.page';
-import { ConsoleFailure, type ConsoleApi, type ConsoleUi } from './console-ports';
+import { ConsoleFailure, type ConsoleApi, type ConsoleUi, type PasswordAnswer } from './console-ports';
 
 type Answer = unknown | ConsoleFailure;
 
@@ -29,10 +29,11 @@ function scriptedApi(answers: Record<string, Answer | (() => Answer)>) {
   return { api, calls, asked: () => calls.map(([key]) => key) };
 }
 
-function scriptedUi(confirmAnswer: boolean) {
+function scriptedUi(confirmAnswer: boolean, passwordAnswer: PasswordAnswer | null) {
   const shown: string[] = [];
   const ui: ConsoleUi = {
     confirm: async (header, message) => (shown.push(`confirm ${header}: ${message}`), confirmAnswer),
+    choosePassword: async (header, message) => (shown.push(`choose ${header}: ${message}`), passwordAnswer),
     tell: async (header, message) => void shown.push(`tell ${header}: ${message}`),
     notice: async (message, kind) => void shown.push(`${kind} ${message}`),
   };
@@ -43,9 +44,9 @@ const row = (overrides: Partial<SalespersonRow>): SalespersonRow => ({
   usuario: 'ana', nombre: 'Ana', estado: 'activo', bound: false, disabled: false, lastSignIn: null, sync: null, ...overrides,
 });
 
-async function signedInConsole(answers: Record<string, Answer | (() => Answer)>, confirmAnswer = true) {
+async function signedInConsole(answers: Record<string, Answer | (() => Answer)>, confirmAnswer = true, passwordAnswer: PasswordAnswer | null = null) {
   const server = scriptedApi({ 'GET /session': { usuario: 'oficina', csrf: 'c', uploadLimitBytes: 1024 * 1024 }, 'GET /catalog/preview': { uploaded: [], files: [], problems: [], problemCount: 0, publication: null }, ...answers });
-  const { ui, shown } = scriptedUi(confirmAnswer);
+  const { ui, shown } = scriptedUi(confirmAnswer, passwordAnswer);
   const page = new AdminConsolePage(server.api, ui);
   await page.start();
   return { page, shown, ...server };
@@ -86,6 +87,43 @@ describe('salespeople section', () => {
   });
 });
 
+describe('new passwords, typed or generated', () => {
+  const generated = { message: 'Hecho.', password: 'Xy7kPq2mWz3a' };
+  const typed = { message: 'Hecho.', password: null };
+  const sentPassword = (calls: Array<[string, unknown]>, key: string) => calls.filter(([asked]) => asked === key).map(([, body]) => body);
+
+  it.each<[string, PasswordAnswer | null, Answer, unknown[], string[]]>([
+    ['generated: sent without one, shown once', { generate: true }, generated, [{}], ['tell Hecho.: Contraseña de ana: Xy7kPq2mWz3a\nEntréguela al vendedor: no se vuelve a mostrar.']],
+    ['typed twice alike: sent as typed, the result told', { generate: false, password: 'nueva-clave', repeat: 'nueva-clave' }, typed, [{ password: 'nueva-clave' }], ['success Hecho.']],
+    ['typed twice differently: not sent', { generate: false, password: 'nueva-clave', repeat: 'nueva-calve' }, typed, [], ['danger Las dos contraseñas no coinciden: escríbalas de nuevo.']],
+    ['typed once: not sent', { generate: false, password: 'nueva-clave', repeat: '' }, typed, [], ['danger Escriba la contraseña dos veces, o elija generarla.']],
+    ['cancelled: not sent', null, typed, [], []],
+  ])('a reset %s', async (_case, answer, reply, sent, told) => {
+    const { page, shown, calls } = await signedInConsole({ 'GET /users': [row({})], 'POST /users/ana/password': reply }, true, answer);
+    await page.salespeople.load();
+    await page.salespeople.act('ana', page.salespeople.lines[0].actions[0]);
+    expect(sentPassword(calls, 'POST /users/ana/password')).toEqual(sent);
+    expect(shown).toEqual([
+      'choose Nueva contraseña: ana (Ana): escriba la nueva contraseña dos veces, o genere una, que se muestra una sola vez. Sus sesiones abiertas se cierran.',
+      ...told,
+    ]);
+  });
+
+  it.each<[string, boolean, [string, string], unknown[], string[]]>([
+    ['generated', true, ['', ''], [{ usuario: 'rosa', nombre: 'Rosa' }], ['confirm Nuevo vendedor: ¿Crear el usuario rosa para Rosa, con una contraseña generada, que se muestra una sola vez?', 'tell Hecho.: Contraseña de rosa: Xy7kPq2mWz3a\nEntréguela al vendedor: no se vuelve a mostrar.']],
+    ['typed twice alike', false, ['clave-rosa', 'clave-rosa'], [{ usuario: 'rosa', nombre: 'Rosa', password: 'clave-rosa' }], ['confirm Nuevo vendedor: ¿Crear el usuario rosa para Rosa, con la contraseña escrita?', 'success Hecho.']],
+    ['typed twice differently', false, ['clave-rosa', 'clave-r0sa'], [], ['danger Las dos contraseñas no coinciden: escríbalas de nuevo.']],
+  ])('an added salesperson with a password %s', async (_case, generate, [password, repeat], sent, told) => {
+    const { page, shown, calls } = await signedInConsole({ 'GET /users': [], 'POST /users': generate ? generated : typed });
+    page.salespeople.choosePasswordKind(generate);
+    expect(await page.salespeople.add('rosa', 'Rosa', password, repeat)).toBe(sent.length > 0);
+    expect(sentPassword(calls, 'POST /users')).toEqual(sent);
+    expect(shown).toEqual(told);
+    // Once added, the form offers to generate the next one's again; a refusal keeps what was chosen.
+    expect(page.salespeople.generatePassword).toBe(sent.length > 0 || generate);
+  });
+});
+
 describe('console session', () => {
   it('asks for both fields before signing in, and goes back to the sign-in when the server ends the session', async () => {
     const { page, asked } = await signedInConsole({ 'GET /session': new ConsoleFailure(401, 'x'), 'GET /users': new ConsoleFailure(401, 'La sesión terminó') });
@@ -121,6 +159,29 @@ describe('publish section', () => {
     await page.publish.publishCatalog();
     expect(calls.filter(([key]) => key.startsWith('POST'))).toEqual(confirmed ? [['POST /catalog/publish', { desde: '2026-06-01', hasta: '2026-07-01', version: 5 }]] : []);
     expect(shown).toEqual(['confirm Publicar el catálogo: ¿Publicar la versión 5, válida del 01/06/2026 al 01/07/2026? Los teléfonos conectados la descargan enseguida.', ...told]);
+  });
+});
+
+describe('publication dates', () => {
+  const preview = (desde: string, hasta: string) => ({
+    uploaded: [], files: [], problems: [], problemCount: 0,
+    publication: { rows: { lprecio: 1, tarjetas: 1, condven: 1, cheques: 1 }, comparison: { added: 0, removed: 0, priceChanged: 0, stockChanged: 0, examples: { added: [], removed: [], changed: [] } }, currentVersion: 1, version: 2, desde, hasta },
+  });
+
+  it.each<[string, [string, string], string | null, string]>([
+    ['day first', ['24/12/2026', '7/1/2027'], 'desde=2026-12-24&hasta=2027-01-07', ''],
+    ['left empty, for the defaults', ['', ''], 'desde=&hasta=', ''],
+    ['a day that does not exist', ['31/02/2026', ''], null, 'La fecha Desde "31/02/2026" no es válida: escríbala como DD/MM/AAAA, por ejemplo 24/12/2026.'],
+    ['month first', ['01/06/2026', '12/24/2026'], null, 'La fecha Hasta "12/24/2026" no es válida: escríbala como DD/MM/AAAA, por ejemplo 24/12/2026.'],
+    ['not a date', ['mañana', ''], null, 'La fecha Desde "mañana" no es válida: escríbala como DD/MM/AAAA, por ejemplo 24/12/2026.'],
+  ])('typed %s', async (_case, [desde, hasta], query, error) => {
+    const { page, asked } = await signedInConsole({ 'GET /catalog/preview': preview('2026-06-01', '2026-07-01') });
+    expect(page.publish.dateFields).toEqual({ desde: '01/06/2026', hasta: '01/07/2026' });
+    await page.publish.setDates(desde, hasta);
+    expect(asked().filter((key) => key.startsWith('GET /catalog/preview')).slice(1)).toEqual(query ? [`GET /catalog/preview?${query}`] : []);
+    expect([page.publish.dateError, page.publish.canPublish]).toEqual([error, error === '']);
+    // A wrong date stays in its field to be corrected; a good one shows as the preview gives it back.
+    expect(page.publish.dateFields).toEqual(error ? { desde, hasta } : { desde: '01/06/2026', hasta: '01/07/2026' });
   });
 });
 

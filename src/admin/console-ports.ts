@@ -17,12 +17,17 @@ export interface ConsoleApi {
   useCsrf(token: string): void;
 }
 
+/** How a new password is given: made by the server and shown once, or typed twice by the administrator. */
+export type PasswordAnswer = { generate: true } | { generate: false; password: string; repeat: string };
+
 export interface ConsoleUi {
   /** Resolves true when the administrator confirms. */
   confirm(header: string, message: string, confirmText: string): Promise<boolean>;
   /** A message the administrator must read and close (a password shown once). */
   tell(header: string, message: string): Promise<void>;
   notice(message: string, kind: 'success' | 'danger'): Promise<void>;
+  /** Asks for a new password, or to generate one; null when the administrator cancels. */
+  choosePassword(header: string, message: string): Promise<PasswordAnswer | null>;
 }
 
 export const messageOf = (error: unknown): string =>

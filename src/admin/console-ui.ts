@@ -1,5 +1,5 @@
 import { alertController, toastController } from '@ionic/core/components';
-import type { ConsoleUi } from './console-ports';
+import type { ConsoleUi, PasswordAnswer } from './console-ports';
 
 /** Confirmations, messages and notices over Ionic's overlays (their texts are plain text, never markup). */
 export class IonicConsoleUi implements ConsoleUi {
@@ -20,6 +20,27 @@ export class IonicConsoleUi implements ConsoleUi {
     const alert = await alertController.create({ header, message, cssClass: 'console-tell', buttons: [{ text: 'Aceptar', role: 'confirm' }], backdropDismiss: false });
     await alert.present();
     await alert.onDidDismiss();
+  }
+
+  async choosePassword(header: string, message: string): Promise<PasswordAnswer | null> {
+    const alert = await alertController.create({
+      header,
+      message,
+      inputs: [
+        { name: 'password', type: 'password', placeholder: 'Nueva contraseña', attributes: { autocomplete: 'new-password', 'aria-label': 'Nueva contraseña' } },
+        { name: 'repeat', type: 'password', placeholder: 'Repita la contraseña', attributes: { autocomplete: 'new-password', 'aria-label': 'Repita la contraseña' } },
+      ],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Generar una', role: 'generate' },
+        { text: 'Usar la escrita', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss<{ values: { password: string; repeat: string } }>();
+    if (role === 'generate') return { generate: true };
+    if (role !== 'confirm') return null;
+    return { generate: false, password: data?.values.password ?? '', repeat: data?.values.repeat ?? '' };
   }
 
   async notice(message: string, kind: 'success' | 'danger'): Promise<void> {

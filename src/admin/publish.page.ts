@@ -4,7 +4,8 @@ import type { ListName } from '../../tools/catalog-schema';
 import { messageOf, type ConsoleApi, type ConsoleUi } from './console-ports';
 import { ConsoleSection } from './console-section';
 import { uploadTooLarge } from '../../server/admin-console/upload-limit';
-import { formatDay, formatSize } from './console-format';
+import { calendarDay, formatCalendarDate } from '../lib/dates';
+import { formatSize } from './console-format';
 
 export interface ListSlot {
   list: ListName;
@@ -34,6 +35,9 @@ export class PublishPage extends ConsoleSection {
   readonly slots: ListSlot[] = LISTS.map(([list, label]) => ({ list, label, file: null, progress: null, error: '' }));
   desde = '';
   hasta = '';
+  /** The dates as typed, kept while one of them is not a date. */
+  private typedDates: { desde: string; hasta: string } | null = null;
+  dateError = '';
   preview: CatalogPreview | null = null;
   publishing = false;
   result = '';
@@ -81,7 +85,7 @@ export class PublishPage extends ConsoleSection {
     const { comparison } = next;
     return {
       version: `${next.currentVersion === null ? 'ninguna' : String(next.currentVersion)} → ${next.version}`,
-      dates: `${formatDay(next.desde)} a ${formatDay(next.hasta)}`,
+      dates: `${formatCalendarDate(next.desde)} a ${formatCalendarDate(next.hasta)}`,
       rows: LISTS.map(([list, label]) => `${label}: ${next.rows[list]}`),
       counts: [
         `${comparison.added} productos nuevos`,
@@ -96,7 +100,13 @@ export class PublishPage extends ConsoleSection {
   }
 
   get canPublish(): boolean {
-    return this.preview !== null && this.preview.publication !== null && !this.publishing && !this.loading;
+    return this.preview !== null && this.preview.publication !== null && !this.publishing && !this.loading && this.dateError === '';
+  }
+
+  /** What the date fields show: the preview's dates, day first, or what was typed while it is wrong. */
+  get dateFields(): { desde: string; hasta: string } {
+    const next = this.preview?.publication;
+    return this.typedDates ?? { desde: next ? formatCalendarDate(next.desde) : '', hasta: next ? formatCalendarDate(next.hasta) : '' };
   }
 
   /** What the server holds of this session's files, checked again. */
@@ -146,16 +156,27 @@ export class PublishPage extends ConsoleSection {
     await this.refresh();
   }
 
+  /** Dates typed day first, as Spanish dates are written; an empty field takes the default. */
   async setDates(desde: string, hasta: string): Promise<void> {
-    this.desde = desde;
-    this.hasta = hasta;
+    const typed = { desde: desde.trim(), hasta: hasta.trim() };
+    const days = { desde: typed.desde && calendarDay(typed.desde), hasta: typed.hasta && calendarDay(typed.hasta) };
+    const wrong = (['desde', 'hasta'] as const).find((field) => days[field] === undefined);
+    if (wrong) {
+      this.typedDates = typed;
+      this.dateError = `La fecha ${wrong === 'desde' ? 'Desde' : 'Hasta'} "${typed[wrong]}" no es válida: escríbala como DD/MM/AAAA, por ejemplo 24/12/2026.`;
+      return this.changed();
+    }
+    this.typedDates = null;
+    this.dateError = '';
+    this.desde = days.desde!;
+    this.hasta = days.hasta!;
     await this.refresh();
   }
 
   async publishCatalog(): Promise<void> {
     const next = this.preview?.publication;
     if (!next) return;
-    const question = `¿Publicar la versión ${next.version}, válida del ${formatDay(next.desde)} al ${formatDay(next.hasta)}? Los teléfonos conectados la descargan enseguida.`;
+    const question = `¿Publicar la versión ${next.version}, válida del ${formatCalendarDate(next.desde)} al ${formatCalendarDate(next.hasta)}? Los teléfonos conectados la descargan enseguida.`;
     if (!(await this.ui.confirm('Publicar el catálogo', question, 'Publicar'))) return;
     this.publishing = true;
     this.changed();

@@ -72,9 +72,21 @@ export class PublishView extends SectionView<PublishPage> {
                 <p><strong>Versión:</strong> ${summary.version}</p>
                 <p><strong>Vigencia:</strong> ${summary.dates}</p>
                 <div class="console-dates">
-                  <label>Desde <input type="date" name="desde" .value=${logic.preview!.publication!.desde} @change=${() => this.datesChanged()} /></label>
-                  <label>Hasta <input type="date" name="hasta" .value=${logic.preview!.publication!.hasta} @change=${() => this.datesChanged()} /></label>
+                  ${(['desde', 'hasta'] as const).map(
+                    (name) => html`<label
+                      >${name === 'desde' ? 'Desde' : 'Hasta'} (DD/MM/AAAA)
+                      <input
+                        name=${name}
+                        autocomplete="off"
+                        maxlength="10"
+                        placeholder="DD/MM/AAAA"
+                        aria-invalid=${logic.dateError !== ''}
+                        .value=${logic.dateFields[name]}
+                        @change=${() => this.datesChanged()}
+                    /></label>`,
+                  )}
                 </div>
+                ${logic.dateError ? html`<p class="console-error" role="alert">${logic.dateError}</p>` : ''}
                 <p><strong>Filas:</strong> ${summary.rows.join(' · ')}</p>
                 <p><strong>Contra el catálogo publicado:</strong> ${summary.counts.join(' · ')}</p>
               </div>

@@ -1,5 +1,5 @@
 import type { SalespersonRow } from '../../server/admin-console/admin-console';
-import { messageOf, type ConsoleApi, type ConsoleUi } from './console-ports';
+import { messageOf, type ConsoleApi, type ConsoleUi, type PasswordAnswer } from './console-ports';
 import { ConsoleSection } from './console-section';
 import { formatMillis, formatSeconds } from './console-format';
 
@@ -24,7 +24,11 @@ export interface SalespersonLine {
 function actionsFor(row: SalespersonRow): RowAction[] {
   const who = `${row.usuario} (${row.nombre})`;
   const actions: RowAction[] = [
-    { action: 'password', label: 'Nueva contraseña', question: `¿Dar una nueva contraseña a ${who}? Sus sesiones abiertas se cierran.` },
+    {
+      action: 'password',
+      label: 'Nueva contraseña',
+      question: `${who}: escriba la nueva contraseña dos veces, o genere una, que se muestra una sola vez. Sus sesiones abiertas se cierran.`,
+    },
   ];
   if (row.bound) actions.push({ action: 'unbind', label: 'Desvincular', question: `¿Desvincular a ${who} de su teléfono? Podrá ingresar desde otro.` });
   actions.push(
@@ -36,6 +40,14 @@ function actionsFor(row: SalespersonRow): RowAction[] {
       : { action: 'disable', label: 'Deshabilitar', question: `¿Deshabilitar la cuenta de ${who}? No podrá ingresar.` },
   );
   return actions;
+}
+
+/** The body that carries the chosen password (none: the server makes one), or why the choice cannot be sent. */
+function passwordBody(answer: PasswordAnswer): { body: { password?: string } } | { refusal: string } {
+  if (answer.generate) return { body: {} };
+  if (answer.password === '' || answer.repeat === '') return { refusal: 'Escriba la contraseña dos veces, o elija generarla.' };
+  if (answer.password !== answer.repeat) return { refusal: 'Las dos contraseñas no coinciden: escríbalas de nuevo.' };
+  return { body: { password: answer.password } };
 }
 
 /** The salespeople: who they are, their state, and the catalog their phone holds; and what the office does to them. */
@@ -66,19 +78,44 @@ export class SalespeoplePage extends ConsoleSection {
     });
   }
 
-  /** An empty password field makes the server generate one, shown here once. */
-  async add(usuario: string, nombre: string, password: string): Promise<boolean> {
+  /** Whether the add form's password is generated (and shown once) or typed. */
+  generatePassword = true;
+
+  choosePasswordKind(generate: boolean): void {
+    this.generatePassword = generate;
+    this.changed();
+  }
+
+  async add(usuario: string, nombre: string, password = '', repeat = ''): Promise<boolean> {
     if (usuario.trim() === '' || nombre.trim() === '') {
       void this.ui.notice('Escriba el usuario y el nombre del vendedor.', 'danger');
       return false;
     }
-    if (!(await this.ui.confirm('Nuevo vendedor', `¿Crear el usuario ${usuario.trim()} para ${nombre.trim()}?`, 'Crear'))) return false;
-    return this.run('POST', '/users', { usuario, nombre, password }, usuario.trim());
+    const chosen = passwordBody(this.generatePassword ? { generate: true } : { generate: false, password, repeat });
+    if ('refusal' in chosen) {
+      void this.ui.notice(chosen.refusal, 'danger');
+      return false;
+    }
+    const how = this.generatePassword ? 'con una contraseña generada, que se muestra una sola vez' : 'con la contraseña escrita';
+    if (!(await this.ui.confirm('Nuevo vendedor', `¿Crear el usuario ${usuario.trim()} para ${nombre.trim()}, ${how}?`, 'Crear'))) return false;
+    const added = await this.run('POST', '/users', { usuario, nombre, ...chosen.body }, usuario.trim());
+    // The next one starts from the form's default again.
+    if (added) this.choosePasswordKind(true);
+    return added;
   }
 
   async act(usuario: string, action: RowAction): Promise<void> {
+    if (action.action === 'password') return this.resetPassword(usuario, action);
     if (!(await this.ui.confirm(action.label, action.question, action.label))) return;
     await this.run('POST', `/users/${encodeURIComponent(usuario)}/${action.action}`, {}, usuario);
+  }
+
+  private async resetPassword(usuario: string, action: RowAction): Promise<void> {
+    const answer = await this.ui.choosePassword(action.label, action.question);
+    if (!answer) return;
+    const chosen = passwordBody(answer);
+    if ('refusal' in chosen) return void this.ui.notice(chosen.refusal, 'danger');
+    await this.run('POST', `/users/${encodeURIComponent(usuario)}/password`, chosen.body, usuario);
   }
 
   private async run(method: 'POST', path: string, body: unknown, usuario: string): Promise<boolean> {

@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { live } from 'lit/directives/live.js';
 import { table } from './console-table';
 import type { SalespeoplePage } from './salespeople.page';
 import { SectionView } from './section-view';
@@ -10,8 +11,11 @@ export class SalespeopleView extends SectionView<SalespeoplePage> {
   private async submit(event: Event): Promise<void> {
     event.preventDefault();
     const form = event.target as HTMLFormElement;
-    const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
-    if (await this.logic.add(value('usuario'), value('nombre'), value('password'))) form.reset();
+    const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement | null)?.value ?? '';
+    if (!(await this.logic.add(value('usuario'), value('nombre'), value('password'), value('repeat')))) return;
+    form.reset();
+    // The reset leaves no choice checked; the logic's choice is drawn again.
+    this.requestUpdate();
   }
 
   protected override render(): unknown {
@@ -42,7 +46,15 @@ export class SalespeopleView extends SectionView<SalespeoplePage> {
         <form class="console-form" @submit=${(event: Event) => this.submit(event)}>
           <label>Usuario <input name="usuario" autocomplete="off" required /></label>
           <label>Nombre <input name="nombre" autocomplete="off" required /></label>
-          <label>Contraseña <input name="password" type="password" autocomplete="new-password" placeholder="vacía: se genera una" /></label>
+          <fieldset class="console-choice">
+            <legend>Contraseña</legend>
+            <label><input type="radio" name="kind" .checked=${live(logic.generatePassword)} @change=${() => logic.choosePasswordKind(true)} /> Generarla (se muestra una sola vez)</label>
+            <label><input type="radio" name="kind" .checked=${live(!logic.generatePassword)} @change=${() => logic.choosePasswordKind(false)} /> Escribirla</label>
+          </fieldset>
+          ${logic.generatePassword
+            ? ''
+            : html`<label>Contraseña <input name="password" type="password" autocomplete="new-password" required /></label>
+                <label>Repita la contraseña <input name="repeat" type="password" autocomplete="new-password" required /></label>`}
           <ion-button type="submit">Crear vendedor</ion-button>
         </form>
       </section>
