@@ -1,6 +1,44 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+/** The part of the module graph the chunking reads. */
+interface ModuleGraph {
+  getModuleInfo(id: string): { isEntry: boolean; importers: readonly string[] } | null;
+}
+
+/** Whether `id` is imported statically by a module for which `matches` holds, or by a module that is. */
+function importedStaticallyBy(graph: ModuleGraph, id: string, matches: (id: string) => boolean, seen = new Set<string>()): boolean {
+  if (seen.has(id)) return false;
+  seen.add(id);
+  return (graph.getModuleInfo(id)?.importers ?? []).some(
+    (importer) => matches(importer) || importedStaticallyBy(graph, importer, matches, seen),
+  );
+}
+
+const IONIC = /[\\/]@ionic[\\/]core[\\/]/;
+const PRODUCT_SEARCH_VIEW = /[\\/]pages[\\/]home[\\/]home\.view\.ts$/;
+
+/**
+ * - `start`: what the entry imports statically, in the entry's chunk, as by default;
+ * - `product-search-components`: the Ionic components the product search draws beyond the start's (its list,
+ *   search bar and title bar), in one chunk: the signed-in first screen fetches them at once, the signed-out one not
+ *   at all. Left to the default they split into a dozen small shared chunks that compress worse.
+ */
+function chunkOf(id: string, graph: ModuleGraph): string | null {
+  const isEntry = (module: string) => graph.getModuleInfo(module)?.isEntry ?? false;
+  if (isEntry(id) || importedStaticallyBy(graph, id, isEntry)) return 'start';
+  if (IONIC.test(id) && importedStaticallyBy(graph, id, (module) => PRODUCT_SEARCH_VIEW.test(module))) {
+    return 'product-search-components';
+  }
+  return null;
+}
+
+/** Each group's modules are chosen by `chunkOf` alone: its dependencies keep their own chunks. */
+const appChunks = {
+  includeDependenciesRecursively: false,
+  groups: [{ debugName: 'app chunks', name: chunkOf }],
+};
+
 export default defineConfig({
   publicDir: 'public',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -13,6 +51,7 @@ export default defineConfig({
       // The PDF library loads these only to draw HTML or SVG, which the quotation PDF never does: left out,
       // they cost the offline cache nothing.
       external: ['html2canvas', 'canvg', 'dompurify'],
+      output: { codeSplitting: appChunks },
     },
   },
   server: {

@@ -2,13 +2,7 @@ import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
@@ -20,16 +14,16 @@ function logLoadFailure(error: unknown): void {
   log.error('summary panel: ', error);
 }
 
-[
-  defineApp, defineButton, defineButtons, defineContent, defineHeader, defineIcon, defineItem, defineLabel, defineList,
-  defineNav, defineTitle, defineToolbar,
-].forEach((define) => define());
+// With the frame: what both first screens draw (the onboarding's slides and the product search). The menus'
+// contents are out of sight until a menu opens: their components come with the summary's view.
+[defineApp, defineButton, defineButtons, defineContent, defineNav, defineToolbar].forEach((define) => define());
 
 /** The frame: both side menus and the navigation stack. */
 @customElement('corvelo-app')
 export class CorveloApp extends ScreenView<'corvelo-app'> {
   protected override firstUpdated(): void {
-    // The summary's view is out of sight until its menu opens: it loads once the first screen is shown.
+    // The summary's view is out of sight until its menu opens: it loads once the first screen is shown, with the
+    // components of both menus.
     void this.logic.firstScreenShown.then(() => import('./summary-panel.view')).catch(logLoadFailure);
     void this.logic.start(this.querySelector('ion-nav')!);
   }
