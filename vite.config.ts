@@ -15,19 +15,19 @@ function importedStaticallyBy(graph: ModuleGraph, id: string, matches: (id: stri
   );
 }
 
-const IONIC = /[\\/]@ionic[\\/]core[\\/]/;
+const COMPONENT_LIBRARIES = /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]/;
 const PRODUCT_SEARCH_VIEW = /[\\/]pages[\\/]home[\\/]home\.view\.ts$/;
 
 /**
  * - `start`: what the entry imports statically, in the entry's chunk, as by default;
- * - `product-search-components`: the Ionic components the product search draws beyond the start's (its list,
- *   search bar and title bar), in one chunk: the signed-in first screen fetches them at once, the signed-out one not
- *   at all. Left to the default they split into a dozen small shared chunks that compress worse.
+ * - `product-search-components`: the Ionic components and icons the product search draws beyond the start's
+ *   (its list, search bar and title bar), in one chunk: the signed-in first screen fetches them at once, the
+ *   signed-out one not at all. Left to the default they split into a dozen small shared chunks that compress worse.
  */
 function chunkOf(id: string, graph: ModuleGraph): string | null {
   const isEntry = (module: string) => graph.getModuleInfo(module)?.isEntry ?? false;
   if (isEntry(id) || importedStaticallyBy(graph, id, isEntry)) return 'start';
-  if (IONIC.test(id) && importedStaticallyBy(graph, id, (module) => PRODUCT_SEARCH_VIEW.test(module))) {
+  if (COMPONENT_LIBRARIES.test(id) && importedStaticallyBy(graph, id, (module) => PRODUCT_SEARCH_VIEW.test(module))) {
     return 'product-search-components';
   }
   return null;

@@ -125,7 +125,7 @@ describe.each(DEVICES)('every screen on a %s', (device, options) => {
     await setting.waitFor({ state: 'detached' });
   });
 
-  it('the cart screen, a line opened by its actions button, and the quantity prompt of "Editar"', async () => {
+  it('the cart screen, a line opened by its actions button, the quantity prompt of "Editar", "Nueva cotización"', async () => {
     await home().locator('.cart-button').click();
     await cart().locator('ion-item-sliding').first().waitFor();
     await look('productos');
@@ -136,6 +136,12 @@ describe.each(DEVICES)('every screen on a %s', (device, options) => {
     await line.locator('ion-item-options[side="end"]').getByText('Editar').click();
     await settled(page.locator('ion-alert'));
     await look('productos-edit');
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancelar' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+
+    await cart().getByRole('button', { name: 'Nueva cotización' }).click();
+    await settled(page.locator('ion-alert'));
+    await look('nueva-cotizacion');
     await page.locator('ion-alert').getByRole('button', { name: 'Cancelar' }).click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
   });

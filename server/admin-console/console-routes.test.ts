@@ -215,11 +215,14 @@ describe('salespeople', () => {
     expect(reset.message).toBe('Contraseña de rosa cambiada; sus sesiones abiertas se cerraron.');
     expect(errorOf(await signInRequest(server.url, 'rosa@corvelo.local', password))).toBe('INVALID_PASSWORD');
     expect((await signInRequest(server.url, 'rosa@corvelo.local', reset.password)).status).toBe(200);
+    const typedReset = await office.request('POST', '/users/rosa/password', { password: 'clave-rosa-2' });
+    expect(typedReset.body).toEqual({ message: 'Contraseña de rosa cambiada; sus sesiones abiertas se cerraron.', password: null });
+    expect((await signInRequest(server.url, 'rosa@corvelo.local', 'clave-rosa-2')).status).toBe(200);
     const unknown = await office.request('POST', '/users/nadie/block', {});
     expect([unknown.status, errorOf(unknown)]).toEqual([400, 'No existe el usuario nadie.']);
 
     const audit = (await office.request('GET', '/audit')).body as Array<{ admin: string; action: string; detail: string; at: number }>;
-    expect(audit.slice(0, 8).map((entry) => [entry.admin, entry.action, entry.detail]).reverse()).toEqual([
+    expect(audit.slice(0, 9).map((entry) => [entry.admin, entry.action, entry.detail]).reverse()).toEqual([
       ['oficina', 'Alta de vendedor', 'rosa'],
       ['oficina', 'Alta de vendedor', 'tito'],
       ['oficina', 'Vendedor desvinculado de su teléfono', 'rosa'],
@@ -227,6 +230,7 @@ describe('salespeople', () => {
       ['oficina', 'Vendedor activo', 'rosa'],
       ['oficina', 'Vendedor con la cuenta deshabilitada', 'rosa'],
       ['oficina', 'Vendedor con la cuenta habilitada', 'rosa'],
+      ['oficina', 'Nueva contraseña', 'rosa'],
       ['oficina', 'Nueva contraseña', 'rosa'],
     ]);
     expect(audit.at(-1)).toMatchObject({ admin: 'línea de órdenes', action: 'Alta de administrador', detail: 'oficina' });
@@ -319,6 +323,7 @@ describe('the log', () => {
   it('holds no password, session token or CSRF token of the console', async () => {
     const log = server.logText();
     expect(log).toContain('/admin/api/session');
-    for (const secret of ['clave-oficina', 'clave-bloqueable', 'clave-tito', office.cookie.split('=')[1], office.csrf]) expect(log).not.toContain(secret);
+    const secrets = ['clave-oficina', 'clave-bloqueable', 'clave-tito', 'clave-rosa-2', office.cookie.split('=')[1], office.csrf, office.deviceCookie.split('=')[1]];
+    for (const secret of secrets) expect(log).not.toContain(secret);
   });
 });

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../test/support/log-capture';
 import { FakeNav, ScriptedUi } from '../../test/support/scripted-ui';
-import { dayjs } from '../lib/dates';
 import { EventBus, USER_LOGGUED } from '../lib/event-bus';
 import { ChangeNotifier } from '../lib/notifier';
 import { openNodeDatabase } from '../platform/node/node-database';
@@ -152,12 +151,6 @@ describe('one tab at a time', () => {
 });
 
 describe('start-up', () => {
-  it('sets the Spanish locale when the shell is created', () => {
-    dayjs.locale('en');
-    makeShell();
-    expect(dayjs.locale()).toBe('es');
-  });
-
   it('starts the re-check, then chooses the root, styles the chrome and creates the tables one after the other', async () => {
     const { shell, trace, nav } = makeShell({ storedUser: PROFILE });
     await shell.start();

@@ -1,4 +1,3 @@
-import { useSpanishLocale } from '../lib/dates';
 import { USER_LOGGUED } from '../lib/event-bus';
 import { log } from '../lib/log';
 import type { ChangeNotification } from '../lib/notifier';
@@ -57,7 +56,6 @@ export class AppShell extends ScreenLogic {
 
   constructor(private readonly deps: AppShellDeps) {
     super();
-    useSpanishLocale();
   }
 
   /**

@@ -4,12 +4,10 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import '@ionic/core/css/text-alignment.css';
-import '@ionic/core/css/flex-utils.css';
+// Ionic's flex utility classes are left out: no screen uses them, and every first screen would load them.
 import '@ionic/core/css/palettes/dark.system.css';
 import './theme.css';
 import { initialize } from '@ionic/core/components';
-import { registerIcons } from './icons';
 
 // Imported first by main.ts: Ionic reads its configuration when each component is defined.
 initialize({ mode: 'md', swipeBackEnabled: false });
-registerIcons();

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSpanishLocale } from '../lib/dates';
 import type { PriceListRow, SaleCondition } from '../lib/types';
 import { ProductosServiceProvider } from '../providers/productos.service';
 import { VentaProvider } from '../providers/venta.provider';
@@ -89,7 +88,6 @@ describe('SummaryPanel', () => {
   let logged: ReturnType<typeof captureLog>;
   beforeEach(() => {
     logged = captureLog();
-    useSpanishLocale();
   });
   afterEach(() => {
     logged.restore();

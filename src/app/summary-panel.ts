@@ -1,4 +1,4 @@
-import { quotationDate } from '../lib/dates';
+import { quotationDate } from '../lib/clock-text';
 import { log } from '../lib/log';
 import { formatMoney } from '../lib/money';
 import { CHOOSER_TITLE, QUOTATION_SUBJECT, quotationText, readFigures, type QuotationFigures, type SaleFigures } from '../lib/quotation-text';

@@ -1,24 +1,17 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { elapsedSince, formatCalendarDate, formatUnixDateTime, logDateTime, quotationDate, useSpanishLocale } from './dates';
+import { describe, expect, it } from 'vitest';
+import { dayjs, elapsedSince, formatCalendarDate, formatUnixDateTime } from './dates';
 
 const localSeconds = (...parts: [number, number, number, number, number, number]) => new Date(...parts).getTime() / 1000;
 
-beforeAll(() => useSpanishLocale());
-
 describe('dates in the Spanish locale', () => {
-  it.each([
-    [new Date(2018, 2, 5, 16, 7), '05/03/2018, 4:07 pm'],
-    [new Date(2018, 2, 5, 0, 7), '05/03/2018, 12:07 am'],
-    [new Date(2018, 2, 5, 12, 0), '05/03/2018, 12:00 pm'],
-  ])('writes the quotation date of %s as %s', (date, text) => {
-    expect(quotationDate(date.getTime())).toBe(text);
+  it('is in Spanish as soon as the module is loaded, before anything formats a date', () => {
+    expect(dayjs.locale()).toBe('es');
   });
 
-  it('writes Unix seconds as local date and time, for screens and for the log', () => {
+  it('writes Unix seconds as local date and time for screens', () => {
     const seconds = localSeconds(2024, 0, 5, 13, 4, 9);
     expect(formatUnixDateTime(seconds)).toBe('05/01/2024 13:04:09');
     expect(formatUnixDateTime(String(seconds))).toBe('05/01/2024 13:04:09');
-    expect(logDateTime(seconds)).toBe('2024-01-05 13:04:09');
   });
 
   it.each([[''], ['abc'], [null], [0], [{}]])('shows "-" for the unreadable time %j', (value) => {

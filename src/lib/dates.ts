@@ -3,11 +3,8 @@ import 'dayjs/locale/es';
 import relativeTime from 'dayjs/plugin/relativeTime';
 
 dayjs.extend(relativeTime);
-
-/** Set once at start-up, before anything formats a date. */
-export function useSpanishLocale(): void {
-  dayjs.locale('es');
-}
+// Before anything formats a date: whatever formats one imports this module.
+dayjs.locale('es');
 
 const ISO_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ].*)?$/;
 const DAY_FIRST_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
@@ -59,16 +56,6 @@ export function formatUnixDateTime(value: unknown): string {
 export function elapsedSince(value: unknown, nowMs = Date.now()): string {
   const from = fromUnixSeconds(value);
   return from ? from.from(dayjs(nowMs), true) : '-';
-}
-
-/** Unix seconds as local "YYYY-MM-DD HH:mm:ss" for log lines. */
-export function logDateTime(seconds: number): string {
-  return dayjs.unix(seconds).format('YYYY-MM-DD HH:mm:ss');
-}
-
-/** The quotation subject's date: "DD/MM/YYYY, h:mm a". */
-export function quotationDate(nowMs = Date.now()): string {
-  return dayjs(nowMs).format('DD/MM/YYYY, h:mm a');
 }
 
 export { dayjs };

@@ -1,7 +1,7 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
 import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineIcon } from '../ui/icon-element';
 import { html, type TemplateResult } from 'lit';
 
 [defineButton, defineIcon, defineItemOption, defineItemOptions].forEach((define) => define());

@@ -1,4 +1,4 @@
-import { logDateTime } from '../lib/dates';
+import { logDateTime } from '../lib/clock-text';
 import { log, logHello } from '../lib/log';
 import type { KeyValueStore } from '../platform/ports';
 

@@ -1,5 +1,5 @@
 import { log, logHello } from '../lib/log';
-import { quotationDate } from '../lib/dates';
+import { quotationDate } from '../lib/clock-text';
 import { QUOTATION_SUBJECT, quotationText, readFigures, type QuotationFigures, type SaleFigures } from '../lib/quotation-text';
 import { fromStoredJson, toStoredJson } from '../lib/stored-json';
 import type { CartItem, Cliente, GeneralRecord, UserProfile } from '../lib/types';

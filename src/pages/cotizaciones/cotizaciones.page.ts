@@ -1,4 +1,4 @@
-import { quotationDate } from '../../lib/dates';
+import { quotationDate } from '../../lib/clock-text';
 import { log } from '../../lib/log';
 import { formatMoney } from '../../lib/money';
 import { numberValue } from '../../lib/numbers';

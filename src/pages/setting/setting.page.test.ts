@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSpanishLocale } from '../../lib/dates';
 import type { GeneralRecord } from '../../lib/types';
 import { MemoryKeyValueStore } from '../../platform/node/memory-store';
 import { captureLog } from '../../../test/support/log-capture';
@@ -34,7 +33,6 @@ function open(general: GeneralRecord | null) {
 }
 
 beforeEach(() => {
-  useSpanishLocale();
   vi.useFakeTimers();
 });
 afterEach(() => vi.useRealTimers());

@@ -27,6 +27,12 @@ function unheadedName(header: string | undefined, message: string | undefined): 
   return header ? undefined : { 'aria-label': message ?? '' };
 }
 
+/** A long message scrolls inside the alert (at a high zoom): focusable, so a keyboard can scroll it too. */
+function scrollableByKeyboard(alert: HTMLIonAlertElement): HTMLIonAlertElement {
+  alert.querySelector('.alert-message')?.setAttribute('tabindex', '0');
+  return alert;
+}
+
 function logOverlayFailure(error: unknown): void {
   log.error('loading indicator: ', error);
 }
@@ -61,7 +67,7 @@ export class IonicUi implements Ui {
         },
       })),
     });
-    await alert.present();
+    await scrollableByKeyboard(alert).present();
   }
 
   async toast(options: ToastOptions): Promise<NoticeHandle> {
@@ -113,7 +119,7 @@ export class IonicUi implements Ui {
       backdropDismiss: false,
       buttons: [button],
     });
-    await box.present();
+    await scrollableByKeyboard(box).present();
     await box.onDidDismiss();
   }
 }
