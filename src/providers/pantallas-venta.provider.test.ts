@@ -36,16 +36,18 @@ async function run(db: SqlDatabase, usuario: string | null) {
   return { nav, cart, ventaEnCurso, pantallas, saved, screens: () => nav.stack.slice(1).map(({ page }) => page) };
 }
 
-/** A first run that left the sale with one line on the payments screen, as `demo`. */
-async function leftOnPayments() {
+/** A first run, as `demo`, that left the sale with one line and `opened` over the product search. */
+async function leftOn(opened: PageName[]) {
   const db = await openNodeDatabase(':memory:');
   const first = await run(db, 'demo');
   await first.pantallas.restore('demo');
   first.cart.add(pricedRow('100'), 2);
-  for (const page of SALE_SCREENS) await first.nav.push(page);
+  for (const page of opened) await first.nav.push(page);
   await first.saved();
   return { db, first };
 }
+
+const leftOnPayments = () => leftOn(SALE_SCREENS);
 
 describe('the screens of the sale in progress', () => {
   it('come back in order over the product search for the one who left them, the sale with them', async () => {
@@ -84,12 +86,7 @@ describe('the screens of the sale in progress', () => {
     ['the sale screens under one the left menu opened', ['page-productos', 'page-condicion-venta', 'page-setting'], ['page-productos', 'page-condicion-venta']],
     ['a saved quotation opened from the menu', ['page-cotizaciones', 'page-cotizacion'], []],
   ])('keep only the sale own screens: %s', async (_case, opened, kept) => {
-    const db = await openNodeDatabase(':memory:');
-    const first = await run(db, 'demo');
-    await first.pantallas.restore('demo');
-    first.cart.add(pricedRow('100'), 1);
-    for (const page of opened) await first.nav.push(page);
-    await first.saved();
+    const { db } = await leftOn(opened);
     const again = await run(db, 'demo');
     await again.pantallas.restore('demo');
     expect(again.screens()).toEqual(kept);
