@@ -24,6 +24,8 @@ describe('the sale in progress survives the page and the browser', () => {
   let page: PhonePage;
   const home = () => page.locator('page-home');
   const cart = () => page.locator('page-productos');
+  const terms = () => page.locator('page-condicion-venta');
+  const values = () => page.locator('page-sell-values');
 
   /**
    * A search is answered by the database worker after every write issued before it, so once its rows show,
@@ -34,16 +36,42 @@ describe('the sale in progress survives the page and the browser', () => {
     await expect.poll(() => home().locator('ion-item.product-row').count(), { timeout: 30000 }).toBe(1);
   }
 
-  /** What the user sees of the sale: the badge, the summary and the cart screen. */
-  async function expectSaleShown(): Promise<void> {
-    await expect.poll(() => home().locator('.cart-button ion-badge').textContent(), { timeout: 30000 }).toBe('3');
-    await openSummary(page, home());
+  /**
+   * Opens the saved quotations from the left menu and goes back. Their list is read after every write issued
+   * before, so once its count shows, the sale and its open screens are on disk; a screen over the sale's own
+   * ones changes nothing kept.
+   */
+  async function passBySavedQuotations(): Promise<void> {
+    await page.locator('ion-menu[menu-id="menu1"]').evaluate((menu: HTMLIonMenuElement) => menu.open());
+    await page.locator('ion-menu[menu-id="menu1"] ion-item', { hasText: 'Cotizaciones' }).click();
+    await expect.poll(() => page.locator('page-cotizaciones ion-list-header b').textContent(), { timeout: 30000 }).toBe('0');
+    await page.goBack();
+    await page.locator('page-cotizaciones').waitFor({ state: 'detached' });
+  }
+
+  async function expectSummary(screen: ReturnType<PhonePage['locator']>): Promise<void> {
+    await openSummary(page, screen);
     expect(await summaryRows(page)).toEqual(FINANCED);
     await closeSummary(page);
-    await home().locator('.cart-button').click();
-    await expect.poll(async () => (await cart().locator('ion-list-header').innerText()).trim()).toBe('2 Productos agregados.');
+  }
+
+  async function expectCartShown(): Promise<void> {
+    await expect.poll(async () => (await cart().locator('ion-list-header').innerText()).trim(), { timeout: 30000 }).toBe('2 Productos agregados.');
     expect(await cart().locator('ion-item-sliding h2').allInnerTexts()).toEqual(['Cod: A-100', 'Cod: B-7']);
     expect((await cart().locator('ion-footer h3').innerText()).trim()).toBe('Subtotal Contado: $2,999');
+  }
+
+  async function expectOnProductSearch(): Promise<void> {
+    await expect.poll(() => home().locator('.cart-button ion-badge').textContent(), { timeout: 30000 }).toBe('3');
+    expect(await home().isVisible()).toBe(true);
+  }
+
+  /** What the user sees of the sale: the badge, the summary and the cart screen. */
+  async function expectSaleShown(): Promise<void> {
+    await expectOnProductSearch();
+    await expectSummary(home());
+    await home().locator('.cart-button').click();
+    await expectCartShown();
   }
 
   beforeAll(async () => {
@@ -74,8 +102,48 @@ describe('the sale in progress survives the page and the browser', () => {
     await screenshot(page, 'sale-kept-reload');
   });
 
-  it('keeps it through a restart of the browser', async () => {
+  it('keeps it through a restart of the browser, on the cart screen it was left on', async () => {
+    await passBySavedQuotations();
     page = await phone.restart();
-    await expectSaleShown();
+    await expectCartShown();
+    await expectSummary(cart());
+    await page.goBack();
+    await cart().waitFor({ state: 'detached' });
+    await expectOnProductSearch();
+  });
+
+  it('comes back to the cart screen it was reloaded on; back returns to the product search', async () => {
+    await home().locator('.cart-button').click();
+    await passBySavedQuotations();
+    await page.reload();
+    await expectCartShown();
+    await expectSummary(cart());
+    await screenshot(page, 'sale-kept-cart-screen');
+
+    await page.goBack();
+    await cart().waitFor({ state: 'detached' });
+    await expectOnProductSearch();
+  });
+
+  it('comes back to the payments screen over the terms and the cart; back and the title bar go down through them', async () => {
+    await home().locator('.cart-button').click();
+    await cart().getByRole('button', { name: 'Ver condición de venta' }).click();
+    await terms().getByRole('button', { name: 'Valores' }).click();
+    const resta = await values().locator('.resta').innerText();
+    await passBySavedQuotations();
+    await page.reload();
+    await expect.poll(() => values().locator('.resta').innerText(), { timeout: 30000 }).toBe(resta);
+    await expectSummary(values());
+    await screenshot(page, 'sale-kept-payments-screen');
+
+    await page.goBack();
+    await values().waitFor({ state: 'detached' });
+    expect(await terms().locator('ion-input input').last().inputValue()).toBe('3960.00');
+    await terms().locator('ion-back-button').click();
+    await terms().waitFor({ state: 'detached' });
+    await expectCartShown();
+    await page.goBack();
+    await cart().waitFor({ state: 'detached' });
+    await expectOnProductSearch();
   });
 });

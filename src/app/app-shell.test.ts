@@ -111,6 +111,8 @@ function makeShell(options: Options = {}) {
       restore: async () => void trace.push('restore venta'),
       clear: async () => void trace.push('clear venta'),
     },
+    pantallasVenta: { restore: async (usuario) => void trace.push(`restore pantallas:${usuario}`) },
+    firstScreenShown: Promise.resolve(),
     productos: { checklistUpdates: () => cart },
     venta: { checklistUpdates: () => sale, tomarAvisos: () => avisos.splice(0) },
     summary: {
@@ -175,6 +177,7 @@ describe('start-up', () => {
       'created:venta_en_curso',
       'hideSplash',
       'restore venta',
+      'restore pantallas:demo',
     ]);
     expect(nav.stack.map((entry) => entry.page)).toEqual(['page-home']);
     expect(shell.rootPage).toBe('page-home');
@@ -186,11 +189,13 @@ describe('start-up', () => {
     ['the stored profile is not JSON', '{roto'],
     ['the stored profile is not a record', '"texto"'],
   ])('shows the onboarding screen when %s', async (_case, storedUser) => {
-    const { shell, nav } = makeShell({ storedUser });
+    const { shell, nav, trace } = makeShell({ storedUser });
     await shell.start();
     expect(nav.stack.map((entry) => entry.page)).toEqual(['page-presentation']);
     expect(shell.rootPage).toBe('page-presentation');
     expect(shell.user).toBeNull();
+    // No one is signed in: no sale screen opens over the onboarding.
+    expect(trace.at(-1)).toBe('restore pantallas:undefined');
   });
 
   it('creates the four catalog tables in the opened database', async () => {
@@ -273,7 +278,7 @@ describe('device re-check', () => {
   it('does not wait for the re-check before the ready steps', async () => {
     const { shell, trace } = makeShell({ storedUser: PROFILE });
     await shell.start();
-    expect(trace.at(-1)).toBe('restore venta');
+    expect(trace.at(-1)).toBe('restore pantallas:demo');
     expect(logged.infos.some((line) => line.startsWith('checkIdDispositivo'))).toBe(false);
   });
 });

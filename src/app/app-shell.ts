@@ -29,6 +29,10 @@ export interface AppShellDeps {
   /** The tables of the quotations kept on the phone: the sale in progress, the saved quotations. */
   quotationTables: CatalogTableSetup[];
   ventaEnCurso: { restore(): Promise<void>; clear(): Promise<void> };
+  /** The sale's screens open when the app last ran, opened again for the signed-in user. */
+  pantallasVenta: { restore(usuario: string | undefined): Promise<void> };
+  /** Resolves once the first screen has been painted. */
+  firstScreenShown: Promise<void>;
   productos: { checklistUpdates(): ChangeNotification };
   venta: { checklistUpdates(): ChangeNotification; tomarAvisos(): string[] };
   summary: { getDatosVenta(): void };
@@ -158,6 +162,9 @@ export class AppShell extends ScreenLogic {
       for (const table of tables) await table.createTable();
       chrome.hideSplash();
       await this.deps.ventaEnCurso.restore();
+      // The first screen paints as fast as ever; the sale's screens come over it.
+      await this.deps.firstScreenShown;
+      await this.deps.pantallasVenta.restore(this.rootPage === 'page-home' ? this.user?.usuario : undefined);
     } catch (error) {
       log.error('createDatabase: ', error);
     }

@@ -16,8 +16,8 @@ function frameOf(s: Services): AppFrame {
   const shell = new AppShell({
     authData: s.authData, kv: s.kv, events: s.events, ui: s.ui, nav: s.nav, chrome: s.chrome,
     databaseOpener: s.databaseOpener, tabs: s.tabs, lprecio: s.lprecio, tarjetas: s.tarjetas, condven: s.condven,
-    cheques: s.cheques, quotationTables: [s.ventaEnCursoTable, s.cotizacionesTable], ventaEnCurso: s.ventaEnCurso, productos: s.productos,
-    venta: s.venta, summary: panel,
+    cheques: s.cheques, quotationTables: [s.ventaEnCursoTable, s.pantallasVentaTable, s.cotizacionesTable], ventaEnCurso: s.ventaEnCurso, productos: s.productos,
+    venta: s.venta, summary: panel, pantallasVenta: s.pantallasVenta, firstScreenShown: s.nav.firstScreenShown,
   });
   return new AppFrame(shell, new LeftMenu({ nav: s.nav, ui: s.ui, shell, cotizaciones: s.cotizaciones }), panel, s.nav);
 }

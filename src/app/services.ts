@@ -14,7 +14,8 @@ import type { Cotizacion } from '../providers/cotizaciones.provider';
 import { CotizacionesProvider } from '../providers/cotizaciones.provider';
 import { CotizacionesServiceProvider } from '../providers/cotizaciones.service';
 import { VentaEnCursoProvider } from '../providers/venta-en-curso.provider';
-import { VentaEnCursoServiceProvider } from '../providers/venta-en-curso.service';
+import { PantallasVentaServiceProvider, VentaEnCursoServiceProvider } from '../providers/venta-en-curso.service';
+import { PantallasVentaProvider } from '../providers/pantallas-venta.provider';
 import { VentaProvider } from '../providers/venta.provider';
 import { createFirebaseRestClients } from '../platform/firebase-rest/firebase-rest-clients';
 import { IndexedDbSessionStore } from '../platform/firebase-rest/indexeddb-session-store';
@@ -63,6 +64,8 @@ const ventaEnCurso = new VentaEnCursoProvider(productos, venta, ventaEnCursoTabl
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') ventaEnCurso.saveNow();
 });
+const pantallasVentaTable = new PantallasVentaServiceProvider();
+const pantallasVenta = new PantallasVentaProvider({ nav, kv, table: pantallasVentaTable, ventaEnCurso, productos, venta });
 const cotizacionesTable = new CotizacionesServiceProvider();
 const cotizaciones = new CotizacionesProvider(cotizacionesTable, ventaEnCurso, venta, lprecio, kv);
 // The PDF stack loads with the first "Compartir PDF", so the first screen does not carry it.
@@ -104,6 +107,8 @@ export const services = {
   venta,
   ventaEnCursoTable,
   ventaEnCurso,
+  pantallasVentaTable,
+  pantallasVenta,
   cotizacionesTable,
   cotizaciones,
   cotizacionPdf,

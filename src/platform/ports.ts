@@ -245,7 +245,8 @@ export type MenuId = 'menu1' | 'menu2';
 
 /** The navigation stack, modal screens and side menus. */
 export interface Nav {
-  push(page: PageName, params?: Record<string, unknown>): Promise<void>;
+  /** `animated: false` shows the screen at once (screens put back as they were, not opened by the user). */
+  push(page: PageName, params?: Record<string, unknown>, options?: { animated: boolean }): Promise<void>;
   setRoot(page: PageName, params?: Record<string, unknown>): Promise<void>;
   pop(): Promise<void>;
   /** Opens a modal screen; resolves with the data it was closed with, or undefined. */
@@ -256,4 +257,6 @@ export interface Nav {
   closeMenu(id: MenuId): Promise<void>;
   toggleMenu(id: MenuId): Promise<void>;
   setMenuSwipe(id: MenuId, enabled: boolean): void;
+  /** Calls `listener` after every change of the stack with the screens above the root, bottom first. */
+  onScreensChanged(listener: (screens: PageName[]) => void): void;
 }

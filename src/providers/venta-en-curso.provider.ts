@@ -1,3 +1,4 @@
+import { LatestWrite } from '../lib/latest-write';
 import { log, logHello } from '../lib/log';
 import { ChangeNotifier, type ChangeNotification } from '../lib/notifier';
 import { fromStoredJson, toStoredJson } from '../lib/stored-json';
@@ -62,8 +63,7 @@ export class VentaEnCursoProvider {
   private cliente: Cliente = { ...SIN_CLIENTE };
   private restored = false;
   private changedBeforeRestore = false;
-  private pending: string | null = null;
-  private writing: Promise<void> | null = null;
+  private readonly writes: LatestWrite;
   private readonly updates = new ChangeNotifier();
 
   constructor(
@@ -72,6 +72,7 @@ export class VentaEnCursoProvider {
     private readonly table: DraftTable,
   ) {
     logHello('VentaEnCursoProvider');
+    this.writes = new LatestWrite((estado) => table.guardar(estado), 'no se pudo guardar la venta en curso: ');
     cart.checklistUpdates().subscribe(() => this.save());
     venta.checklistUpdates().subscribe(() => this.save());
   }
@@ -162,8 +163,8 @@ export class VentaEnCursoProvider {
   }
 
   /** Resolves once every change so far is written (or its write has failed and been logged). */
-  async whenSaved(): Promise<void> {
-    while (this.writing) await this.writing;
+  whenSaved(): Promise<void> {
+    return this.writes.done();
   }
 
   private hasCliente(): boolean {
@@ -182,20 +183,6 @@ export class VentaEnCursoProvider {
       this.changedBeforeRestore = true;
       return;
     }
-    this.pending = this.serialize();
-    this.writing ??= this.writeAll();
-  }
-
-  private async writeAll(): Promise<void> {
-    while (this.pending !== null) {
-      const estado = this.pending;
-      this.pending = null;
-      try {
-        await this.table.guardar(estado);
-      } catch (error) {
-        log.error('no se pudo guardar la venta en curso: ', error);
-      }
-    }
-    this.writing = null;
+    this.writes.put(this.serialize());
   }
 }

@@ -106,19 +106,33 @@ export class FakeNav implements Nav {
   };
   readonly modals: Array<{ page: PageName; params: Record<string, unknown>; close(result?: unknown): void }> = [];
 
+  private readonly screensListeners: Array<(screens: PageName[]) => void> = [];
+
   async push(page: PageName, params?: Record<string, unknown>): Promise<void> {
     this.stack.push({ page, params });
     this.events.push(`push:${page}`);
+    this.screensChanged();
   }
 
   async setRoot(page: PageName, params?: Record<string, unknown>): Promise<void> {
     this.stack = [{ page, params }];
     this.events.push(`setRoot:${page}`);
+    this.screensChanged();
   }
 
   async pop(): Promise<void> {
     this.stack.pop();
     this.events.push('pop');
+    this.screensChanged();
+  }
+
+  onScreensChanged(listener: (screens: PageName[]) => void): void {
+    this.screensListeners.push(listener);
+  }
+
+  private screensChanged(): void {
+    const screens = this.stack.slice(1).map(({ page }) => page);
+    for (const listener of this.screensListeners) listener(screens);
   }
 
   openModal<R>(page: PageName, params: Record<string, unknown>): Promise<R | undefined> {

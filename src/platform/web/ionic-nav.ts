@@ -55,6 +55,7 @@ export class IonicNav implements Nav {
   private readonly navElement: Promise<HTMLIonNavElement>;
   private resolveNav!: (element: HTMLIonNavElement) => void;
   private pageChangeListeners: Array<() => void> = [];
+  private readonly screensListeners: Array<(screens: PageName[]) => void> = [];
   private readonly back = new BackHistory(window.history);
   /** One layer per screen above the root, bottom first. */
   private readonly screenLayers: BackLayer[] = [];
@@ -93,9 +94,9 @@ export class IonicNav implements Nav {
     this.pageChangeListeners.push(listener);
   }
 
-  async push(page: PageName, params?: Record<string, unknown>): Promise<void> {
+  async push(page: PageName, params?: Record<string, unknown>, options?: { animated: boolean }): Promise<void> {
     await this.loadPage(page);
-    await (await this.navElement).push(page, screenProps(params));
+    await (await this.navElement).push(page, screenProps(params), options);
   }
 
   async setRoot(page: PageName, params?: Record<string, unknown>): Promise<void> {
@@ -146,14 +147,27 @@ export class IonicNav implements Nav {
       .catch((error: unknown) => log.error('side menus: ', error));
   }
 
+  onScreensChanged(listener: (screens: PageName[]) => void): void {
+    this.screensListeners.push(listener);
+  }
+
   private async countScreens(element: HTMLIonNavElement): Promise<void> {
     const screens = (await element.getLength()) - 1;
+    await this.reportScreens(element, screens);
     while (this.screenLayers.length < screens) {
       const layer: BackLayer = { close: () => this.popScreen(element, layer) };
       this.screenLayers.push(layer);
       this.back.opened(layer);
     }
     while (this.screenLayers.length > screens) this.back.closed(this.screenLayers.pop()!);
+  }
+
+  private async reportScreens(element: HTMLIonNavElement, count: number): Promise<void> {
+    if (this.screensListeners.length === 0) return;
+    const views = await Promise.all(Array.from({ length: count }, (_, index) => element.getByIndex(index + 1)));
+    // Every screen is pushed by its element's name.
+    const screens = views.map((view) => view?.component as PageName);
+    for (const listener of this.screensListeners) listener(screens);
   }
 
   private popScreen(element: HTMLIonNavElement, layer: BackLayer): Promise<boolean> {
