@@ -10,6 +10,7 @@ import type { TestServer } from '../test/support/test-server';
 import { listValues } from '../src/lib/lists';
 import { animationsSettled } from './support/animations';
 import { FRESHNESS_NOTICE } from '../src/pages/home/home.page';
+import { indicatorsGone } from './support/indicators';
 
 describe('product search screen', () => {
   let server: TestServer;
@@ -40,7 +41,7 @@ describe('product search screen', () => {
   it('a stale list reminds to connect with one notice above the footer, whose button a tap still reaches', async () => {
     const notice = page.locator('ion-toast');
     // The first entry came before the first download; the version taken today ends its reminder.
-    await expect.poll(() => notice.count()).toBe(0);
+    await notice.waitFor({ state: 'detached' });
     await page.evaluate(() => {
       const general = JSON.parse(localStorage.getItem('corvelo/general')!) as { lastUpdate: number };
       localStorage.setItem('corvelo/general', JSON.stringify({ ...general, lastUpdate: general.lastUpdate - 86_400 }));
@@ -50,7 +51,8 @@ describe('product search screen', () => {
       await page.locator('page-productos ion-back-button').click();
       await page.locator('page-productos').waitFor({ state: 'detached' });
     }
-    await expect.poll(() => notice.evaluate((toast: HTMLIonToastElement) => toast.message)).toBe(FRESHNESS_NOTICE);
+    await notice.waitFor();
+    expect(await notice.evaluate((toast: HTMLIonToastElement) => toast.message)).toBe(FRESHNESS_NOTICE);
     expect(await notice.count()).toBe(1);
     await checkScreen(page, 'home-notice');
 
@@ -139,7 +141,7 @@ describe('product search screen', () => {
 
   it('the search bar\'s cancel control clears the text and shows the whole list again', async () => {
     // An indicator takes the focus, which hides the cancel control: the last load's indicator has to be gone.
-    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await indicatorsGone(page);
     await home().locator('ion-searchbar input').fill('silla');
     await expect.poll(() => countLine().textContent()).toBe('1 Productos encontrados.');
     await home().locator('ion-searchbar .searchbar-cancel-button').click();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/support/test-server';
+import { ManualClock } from '../test/support/manual-clock';
 import { db, dbUrl, eventData, openEvents, signIn, type EventReader } from '../test/support/server-client';
 
 let server: TestServer;
@@ -89,12 +90,18 @@ describe('streams', () => {
 
 describe('stream endings', () => {
   it('sends auth_revoked and ends the stream when the ID token expires', async () => {
-    const short = await startTestServer({ env: { CORVELO_TOKEN_TTL_SECONDS: '1' } });
+    const clock = new ManualClock();
+    const short = await startTestServer({ clock, env: { CORVELO_TOKEN_TTL_SECONDS: '60' } });
     try {
       const session = await signIn(short.url, 'demo@corvelo.local', short.demo.password);
       const reader = await openEvents(dbUrl(short.url, 'general', { auth: session.idToken }));
       expect((await reader.next()).event).toBe('put');
-      expect(await reader.next(3000)).toEqual({ event: 'auth_revoked', data: '"credential is no longer valid"' });
+      // The token's last millisecond: the stream still carries changes.
+      clock.advance(60_000 - (clock.now() % 1000) - 1);
+      await db(short.url, 'general/version', { auth: short.adminSecret, method: 'PUT', body: 2 });
+      expect(await change(reader)).toEqual({ event: 'put', path: '/version', data: 2 });
+      clock.advance(1);
+      expect(await reader.next()).toEqual({ event: 'auth_revoked', data: '"credential is no longer valid"' });
       await reader.ended;
     } finally {
       await short.stop();

@@ -101,15 +101,15 @@ export async function dbRoutes(scope: FastifyInstance, deps: DbRouteDeps): Promi
     reply.hijack();
     const stream = new EventStream(reply.raw, path, query, caller, deps.streamBacklogLimit);
     stream.start(service.hub.add(stream));
-    let expiry: NodeJS.Timeout | undefined;
+    let cancelExpiry = (): void => undefined;
     if (caller.kind === 'user') {
-      expiry = setTimeout(() => {
+      cancelExpiry = deps.clock.after(Math.max(0, caller.expiresAt * 1000 - deps.clock.now()), () => {
         stream.send(AUTH_REVOKED);
         stream.close();
-      }, Math.max(0, caller.expiresAt * 1000 - deps.clock.now()));
+      });
     }
     reply.raw.once('close', () => {
-      clearTimeout(expiry);
+      cancelExpiry();
       service.hub.remove(stream);
     });
     request.log.debug('stream opened');

@@ -7,6 +7,7 @@ import type { GeneralRecord } from '../../src/lib/types';
 import type { RemoteWatch } from '../../src/platform/ports';
 import { captureLog } from '../support/log-capture';
 import { ManualClock } from '../support/manual-clock';
+import { startStallingProxy } from '../support/stalling-proxy';
 import { catalogPhoneFor, eventually, reactionLog } from './phone';
 
 /** The watch and the downloads when the connection or the server fails, and when tokens expire. */
@@ -22,9 +23,9 @@ afterEach(async () => {
   logged.restore();
 });
 
-async function signedInPhone(server: TestServer, options: Parameters<typeof catalogPhoneFor>[1] = {}) {
+async function signedInPhone(server: TestServer, options: Parameters<typeof catalogPhoneFor>[1] = {}, url = server.url) {
   await server.addUser('ana', 'Ana', 'clave-de-ana');
-  const phone = await catalogPhoneFor(server.url, options);
+  const phone = await catalogPhoneFor(url, options);
   await phone.auth.loginUser('ana', 'clave-de-ana');
   return phone;
 }
@@ -84,36 +85,25 @@ describe('faults survived', () => {
     const big = Array.from({ length: 60_000 }, (_, i) => ({ codigo: String(i), detalle: `PRODUCTO ${i} ${'x'.repeat(150)}`, stock: '1', precio: '10' }));
     await server.publish({ general: { desde: '', hasta: '', version: 1 }, lprecio: big });
 
-    // The phone's fetch tells the test when the price list has started to arrive.
-    let arriving: () => void = () => undefined;
-    const started = new Promise<void>((resolve) => (arriving = resolve));
-    const watchingFetch: typeof fetch = async (input, init) => {
-      const response = await fetch(input, init);
-      if (!String(input).includes('/lprecio.json') || !response.body) return response;
-      const reader = response.body.getReader();
-      const body = new ReadableStream<Uint8Array>({
-        async pull(controller) {
-          const { done, value } = await reader.read();
-          if (done) return controller.close();
-          arriving();
-          controller.enqueue(value);
-        },
-      });
-      return new Response(body, { status: response.status, headers: response.headers });
-    };
-    const phone = await signedInPhone(server, { fetch: watchingFetch, timeLimitMs: 2_000 });
+    // The phone reaches the server through a network that lets a part of the compressed list through and then
+    // holds the rest, so the server stops with the download surely unfinished.
+    const network = await startStallingProxy(server.port);
+    cleanups.push(() => network.close());
+    const phone = await signedInPhone(server, { timeLimitMs: 2_000 }, network.url);
     await phone.lprecio.createBash([{ detalle: 'ANTERIOR', stock: '1' }]);
 
     const { reactions, next, events, progress } = reactionLog();
     const failed = next('priceListFailed', 10_000);
+    const cut = network.stallAfter('/lprecio.json', 20_000);
     void phone.sync.saveDataForLPreciosFromFirebase(reactions);
-    await started;
+    await cut;
     await server.kill();
     await failed;
     expect(events[0]).toBe('priceListDownloadStarted');
     expect((await phone.lprecio.getAllLprecios()).map((row) => row.detalle)).toEqual(['ANTERIOR']);
 
     server = await spawnTestServer({ dataDir, seed: 'empty', env: { PORT: String(server.port) } });
+    network.resume();
     const replaced = next('priceListReplaced', 20_000);
     progress.length = 0;
     phone.sync.startDownloads(reactions);
