@@ -2,3 +2,14 @@
 export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }
+
+/** A page that is never idle still runs the waiting work after this long. */
+const IDLE_WAIT_LIMIT_MS = 1000;
+
+/** Resolves once the page thread has nothing else to do; at once where idle callbacks are missing. */
+export function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_LIMIT_MS });
+    else resolve();
+  });
+}

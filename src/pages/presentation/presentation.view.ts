@@ -5,7 +5,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { log } from '../../lib/log';
-import { afterNextPaint } from '../../lib/after-next-paint';
+import { afterNextPaint, whenIdle } from '../../lib/after-next-paint';
 import './presentation.css';
 import type { PresentationPage, Slide } from './presentation.page';
 import { startSlides } from './swiper-slides';
@@ -27,7 +27,11 @@ export class PresentationView extends ScreenView<'page-presentation'> {
       (slider) => this.logic.attachSlider(slider),
       (error) => log.error('slides: ', error),
     );
-    import('../login-email/login-email.view').catch((error) => log.error('login form: ', error));
+    // The form shares most of its components with the product search: a large chunk, fetched once the page is idle
+    // so that it never competes with the first slide.
+    whenIdle()
+      .then(() => import('../login-email/login-email.view'))
+      .catch((error) => log.error('login form: ', error));
   }
 
   private renderSlide(slide: Slide): unknown {
