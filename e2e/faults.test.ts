@@ -11,7 +11,7 @@ import { launchBrowser, newPhonePage, type PhonePage } from './support/browser';
 import { localSearch, type SearchedEntry } from './support/catalog';
 import { signInThroughUi } from './support/sign-in';
 import { startStallingProxy, type StallingProxy } from '../test/support/stalling-proxy';
-import { indicatorsGone } from './support/indicators';
+import { overlaysGone } from './support/indicators';
 
 /**
  * Runs in the page before the app: the next price-list replace posted to the database worker becomes a transaction
@@ -94,7 +94,7 @@ describe('faults survived in the browser', () => {
 
     await expect.poll(replaceFailures, { timeout: 30_000 }).toEqual(['lprecio was not replaced: UNIQUE constraint failed: lprecios.id']);
     expect(page.consoleErrors).toContain('error to remove data of lprecios table: UNIQUE constraint failed: lprecios.id');
-    await indicatorsGone(page);
+    await overlaysGone(page);
     await expectPreviousRows();
   });
 
@@ -125,7 +125,7 @@ describe('faults survived in the browser', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Actualizar' }).click();
     await expect.poll(() => countLine().textContent(), { timeout: 60_000 }).toBe(`${list.length} Productos encontrados.`);
     expect(await home().locator('ion-item.product-row').first().textContent()).toContain(`Cod: ${list[0]!.cod_alfa}`);
-    await indicatorsGone(page);
+    await overlaysGone(page);
   });
 
   it('the server killed in the middle of a new version\'s download: the old version stays stored until the download, retried by the watch after the restart, has stored all four lists', async () => {
@@ -155,7 +155,7 @@ describe('faults survived in the browser', () => {
   it('search results stay when the watch reconnects after a server restart and hears the same version again', async () => {
     await expectCount('roble', killedList);
     const found = await countLine().textContent();
-    await indicatorsGone(page);
+    await overlaysGone(page);
     // Every count the line shows and every indicator from here on is written down.
     await home().evaluate((element) => {
       const seen: string[] = [];

@@ -10,7 +10,7 @@ import type { TestServer } from '../test/support/test-server';
 import { listValues } from '../src/lib/lists';
 import { animationsSettled } from './support/animations';
 import { FRESHNESS_NOTICE } from '../src/pages/home/home.page';
-import { indicatorsGone } from './support/indicators';
+import { overlaysGone } from './support/indicators';
 
 describe('product search screen', () => {
   let server: TestServer;
@@ -141,7 +141,7 @@ describe('product search screen', () => {
 
   it('the search bar\'s cancel control clears the text and shows the whole list again', async () => {
     // An indicator takes the focus, which hides the cancel control: the last load's indicator has to be gone.
-    await indicatorsGone(page);
+    await overlaysGone(page);
     await home().locator('ion-searchbar input').fill('silla');
     await expect.poll(() => countLine().textContent()).toBe('1 Productos encontrados.');
     await home().locator('ion-searchbar .searchbar-cancel-button').click();

@@ -8,7 +8,7 @@ import { startTestServer, type TestServer } from '../test/support/test-server';
 import { launchBrowser, newPhonePage, type PhonePage } from './support/browser';
 import { addToCart, recordShares } from './support/quotation-steps';
 import { signInThroughUi } from './support/sign-in';
-import { indicatorsGone } from './support/indicators';
+import { overlaysGone } from './support/indicators';
 
 // Installed and offline: after one online sign-in the app opens with no connection and makes a whole quotation
 // from the phone's own catalog.
@@ -117,7 +117,7 @@ describe('offline', () => {
       })
       .toContain(NO_CONNECTION_NOTICE);
     expect(Date.now() - started).toBeLessThan(20_000);
-    await indicatorsGone(page);
+    await overlaysGone(page);
     expect(await rows().count()).toBe(2);
   });
 

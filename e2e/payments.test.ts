@@ -179,7 +179,8 @@ describe('card and check payments of a quotation', () => {
     const row = rows('tarjetas').first();
     await row.getByRole('button', { name: 'Acciones' }).click();
     await expect.poll(() => row.evaluate((sliding: HTMLIonItemSlidingElement) => sliding.getOpenAmount())).toBeGreaterThan(0);
-    expect(await row.locator('ion-item-options[side="end"] ion-item-option').allInnerTexts()).toEqual(['EDITAR', 'ELIMINAR']);
+    // The options are drawn once the line has slid open, a frame or more after it starts to.
+    await expect.poll(() => row.locator('ion-item-options[side="end"] ion-item-option').allInnerTexts()).toEqual(['EDITAR', 'ELIMINAR']);
     await screenshot(page, 'sell-values-actions');
     await checkScreen(page, 'sell-values-actions');
     await row.locator('ion-item-options[side="end"]').getByText('Editar').click();

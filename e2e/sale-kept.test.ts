@@ -96,6 +96,8 @@ describe('the sale in progress survives the page and the browser', () => {
     await page.goBack();
     await page.goBack();
     await searchAndWait();
+    // The screens just closed are written behind the taps; a reload before that would reopen them.
+    await passBySavedQuotations();
 
     await page.reload();
     await expectSaleShown();

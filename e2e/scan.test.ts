@@ -7,7 +7,7 @@ import { startTestServer, type TestServer } from '../test/support/test-server';
 import { launchBrowser, newPhonePage } from './support/browser';
 import { ean13, writeBarcodeVideo } from './support/fake-camera';
 import { signInThroughUi } from './support/sign-in';
-import { indicatorsGone } from './support/indicators';
+import { overlaysGone } from './support/indicators';
 
 const KNOWN = ean13('779123456789');
 
@@ -66,7 +66,7 @@ describe('scanning a product code with the camera', () => {
       lprecio: [{ cod_alfa: 'MS-1', codigo: '1001', detalle: 'MESA ROBLE', precio: '1500', stock: '3' }],
     });
     await page.locator('page-home ion-list-header ion-label', { hasText: '1 Productos encontrados.' }).waitFor({ timeout: 30_000 });
-    await indicatorsGone(page);
+    await overlaysGone(page);
     await scan();
     await expect
       .poll(() => page.locator('ion-toast').evaluateAll((toasts) => toasts.map((toast) => (toast as HTMLIonToastElement).message)), { timeout: 20_000 })

@@ -7,6 +7,7 @@ import { addToCart, closeSummary, recordShares, screenshot, toggleSummary } from
 import { checkScreen } from './support/screen-check';
 import { signInThroughUi } from './support/sign-in';
 import type { TestServer } from '../test/support/test-server';
+import { overlaysGone } from './support/indicators';
 
 const CATALOG = {
   general: { desde: '2026-01-01', hasta: '2026-12-31', version: 4 },
@@ -84,7 +85,7 @@ describe.each(DEVICES)('every screen on a %s', (device, options) => {
     await signInThroughUi(page, server.demo.usuario, server.demo.password, () => look('login-email'));
     await expect.poll(() => home().locator('ion-item.product-row').count(), { timeout: 30000 }).toBe(3);
     // The reminder to connect ends with the version taken today (the home journey looks at it).
-    await expect.poll(() => page.locator('ion-toast, ion-loading').count()).toBe(0);
+    await overlaysGone(page, 'ion-toast, ion-loading');
 
     await home().locator('ion-item.product-row').filter({ hasText: 'A-100' }).click();
     await settled(page.locator('ion-alert'));

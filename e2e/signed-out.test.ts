@@ -20,12 +20,9 @@ function stored(key: string): Promise<unknown> {
   }, key);
 }
 
-/** The text of the newest notice on screen. */
-function lastNotice(): Promise<string> {
-  return page
-    .locator('ion-toast')
-    .last()
-    .evaluate((element) => element.shadowRoot?.querySelector('.toast-message')?.textContent ?? '');
+/** Resolves once the newest notice on screen says `text`: it comes after a download, which may take long. */
+async function lastNoticeSays(text: string): Promise<void> {
+  await page.locator('ion-toast').last().locator('.toast-message', { hasText: text }).waitFor();
 }
 
 /** "Saltar", then until the login slide has come to rest over the whole screen. */
@@ -150,7 +147,7 @@ describe('signed out', () => {
     await shot('setting');
     await checkScreen(page, 'setting');
     await page.locator('page-setting ion-button', { hasText: 'Actualizar' }).click();
-    await expect.poll(lastNotice).toBe('NO hubo cambios desde la última actualización.');
+    await lastNoticeSays('NO hubo cambios desde la última actualización.');
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await shot('setting-no-changes');
     await checkScreen(page, 'setting-no-changes');
@@ -160,7 +157,7 @@ describe('signed out', () => {
   it('"Actualizar" takes a version published meanwhile and shows it at once', async () => {
     await server.publish({ general: { desde: '2026-02-01', hasta: '2026-02-28', version: 2 } });
     await page.locator('page-setting ion-button', { hasText: 'Actualizar' }).click();
-    await expect.poll(lastNotice).toBe('Datos actualizados correctamente.');
+    await lastNoticeSays('Datos actualizados correctamente.');
     const labels = page.locator('page-setting ion-item ion-label');
     expect(await labels.first().innerText()).toBe('Lista Nº: 2');
     expect(await labels.nth(1).innerText()).toBe('Válida desde: 01/02/2026');
@@ -208,7 +205,7 @@ describe('signed out', () => {
   ])('%s is logged and told with the app\'s notice', async (_name, fail, message) => {
     const errorsBefore = page.consoleErrors.length;
     await fail();
-    await expect.poll(lastNotice).toBe('No se pudo completar la acción. Inténtalo de nuevo.');
+    await lastNoticeSays('No se pudo completar la acción. Inténtalo de nuevo.');
     expect(page.consoleErrors.slice(errorsBefore)).toEqual([`unhandled failure: ${message}`]);
     await animationsSettled(page);
     await shot('failure-notice');

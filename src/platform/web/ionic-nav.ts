@@ -153,13 +153,13 @@ export class IonicNav implements Nav {
 
   private async countScreens(element: HTMLIonNavElement): Promise<void> {
     const screens = (await element.getLength()) - 1;
-    await this.reportScreens(element, screens);
     while (this.screenLayers.length < screens) {
       const layer: BackLayer = { close: () => this.popScreen(element, layer) };
       this.screenLayers.push(layer);
       this.back.opened(layer);
     }
     while (this.screenLayers.length > screens) this.back.closed(this.screenLayers.pop()!);
+    await this.reportScreens(element, screens);
   }
 
   private async reportScreens(element: HTMLIonNavElement, count: number): Promise<void> {
