@@ -159,7 +159,8 @@ describe('signed out', () => {
     await page.locator('page-setting ion-button', { hasText: 'Actualizar' }).click();
     await lastNoticeSays('Datos actualizados correctamente.');
     const labels = page.locator('page-setting ion-item ion-label');
-    expect(await labels.first().innerText()).toBe('Lista Nº: 2');
+    // The notice is raised by the update itself; the screen draws the new figures on its next frame.
+    await expect.poll(() => labels.first().innerText()).toBe('Lista Nº: 2');
     expect(await labels.nth(1).innerText()).toBe('Válida desde: 01/02/2026');
     expect(await page.locator('page-setting .setting-elapsed').innerText()).toBe('Hace unos segundos');
     await page.locator('ion-loading').waitFor({ state: 'detached' });
