@@ -48,6 +48,7 @@ function recordingReactions(events: string[]): SyncReactions {
     priceListFailed: (error) => events.push(`priceListFailed:${(error as Error).message ?? error}`),
     remoteReadFailed: (error) => events.push(`remoteReadFailed:${(error as Error).message ?? error}`),
     versionTaken: () => events.push('versionTaken'),
+    versionNotTaken: () => events.push('versionNotTaken'),
   };
 }
 
@@ -155,6 +156,7 @@ describe('the version rule', () => {
     expect(kv.get<GeneralRecord>('general')?.version).toBe(1);
     expect(holder.general?.version).toBe(1);
     expect(events).not.toContain('versionTaken');
+    expect(events.at(-1)).toBe('versionNotTaken');
     expect(logged.errors).toContain('version 2 not taken: a list was not stored; it is downloaded again at the next delivery');
     tables[failing].failing = undefined;
     remote.emit('general', { version: 2 });
@@ -177,6 +179,28 @@ describe('the version rule', () => {
     expect(order.filter((call) => call === 'read:lprecio')).toHaveLength(1);
     expect(events.filter((event) => event === 'versionTaken')).toHaveLength(1);
     expect(events).not.toContain('versionUnchanged');
+  });
+
+  it.each([
+    ['is taken', undefined, 'versionTaken', 2],
+    ['is not taken', new Error('disk I/O error'), 'versionNotTaken', 1],
+  ] as const)('a one-time check meeting the watch\'s download of its version hears when it %s, and starts none', async (_name, failure, outcome, version) => {
+    remote.hold('lprecio');
+    remote.tree.general = { version: 2 };
+    tables.cheques.failing = failure;
+    const watch = sync.updateDBWithControl({ general: stored(1) }, reactions);
+    await settle();
+    const checkEvents: string[] = [];
+    const checkHolder: GeneralHolder = { general: stored(1) };
+    sync.update(checkHolder, recordingReactions(checkEvents));
+    await settle();
+    expect(checkEvents).toEqual([]);
+    remote.release('lprecio');
+    await settle();
+    watch.stop();
+    expect(order.filter((call) => call === 'read:lprecio')).toHaveLength(1);
+    expect(checkEvents).toEqual([outcome]);
+    expect(checkHolder.general?.version).toBe(version);
   });
 
   it('asks the browser to keep the storage once a version is taken, unless it already does', async () => {

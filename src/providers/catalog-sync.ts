@@ -22,6 +22,8 @@ export interface SyncReactions {
   remoteReadFailed(error: unknown): void;
   /** All four lists of a new version are stored, and so the version is taken: the caller's copy is the new one. */
   versionTaken?(): void;
+  /** A new version was not taken (a list or its record was not stored): the old one stays, downloaded again later. */
+  versionNotTaken?(error: unknown): void;
 }
 
 /** What CatalogSync needs of a table service. */
@@ -60,6 +62,13 @@ export function sameVersion(a: unknown, b: unknown): boolean {
   return a === b;
 }
 
+/** A new version's four downloads under way: whether it was taken, once they end, and who started it. */
+interface VersionTake {
+  version: unknown;
+  taken: Promise<boolean>;
+  reactions: SyncReactions;
+}
+
 /** The version rule over the remote record `general` and the four catalog downloads. */
 export class CatalogSync {
   constructor(
@@ -78,7 +87,9 @@ export class CatalogSync {
   private downloadsStarted = 0;
   private readonly newestHandedOver = new Map<string, number>();
   /** The version whose four lists are being downloaded, until they are stored or one fails. */
-  private taking: { version: unknown } | undefined;
+  private taking: VersionTake | undefined;
+  /** The newest take begun, kept once it ends, so a take it superseded can tell its caller how it ended. */
+  private newestTake: VersionTake | undefined;
   private readonly storedListeners: Array<(version: unknown) => void> = [];
 
   /** Told the version of the catalog each time all four lists of one round of downloads went to their tables. */
@@ -209,6 +220,8 @@ export class CatalogSync {
       // A reconnection delivers the record again while its lists are still arriving: one download is enough.
       if (this.taking && sameVersion(this.taking.version, delivered.version)) {
         log.info('var general version is being downloaded: ', versionText(delivered.version));
+        // Another caller (a one-time check meeting the live watch's download) hears how it ends.
+        if (this.taking.reactions !== reactions) void this.tellOutcome(holder, this.taking.taken, reactions);
         return;
       }
       void this.takeVersion(holder, delivered as GeneralRecord, reactions);
@@ -225,14 +238,23 @@ export class CatalogSync {
    * the next delivery (or the next start) downloads again. Each list still replaces its table on its own.
    */
   private async takeVersion(holder: GeneralHolder, delivered: GeneralRecord, reactions: SyncReactions): Promise<void> {
-    const take = { version: delivered.version };
+    let settle!: (taken: boolean) => void;
+    const take = { version: delivered.version, taken: new Promise<boolean>((resolve) => (settle = resolve)), reactions };
     this.taking = take;
+    this.newestTake = take;
     try {
       const stored = await this.downloadAll(reactions);
-      // A newer version delivered meanwhile is the one to take.
-      if (this.taking !== take) return;
+      // A newer version delivered meanwhile is the one to take; its outcome is this caller's too.
+      if (this.taking !== take) {
+        settle(false);
+        const newer = this.newestTake!;
+        if (newer.reactions !== reactions) void this.tellOutcome(holder, newer.taken, reactions);
+        return;
+      }
       if (!stored) {
         log.error(`version ${versionText(delivered.version)} not taken: a list was not stored; it is downloaded again at the next delivery`);
+        settle(false);
+        reactions.versionNotTaken?.(new Error(`a list of version ${versionText(delivered.version)} was not stored`));
         return;
       }
       const taken: GeneralRecord = { ...delivered, lastUpdate: nowSeconds() };
@@ -240,14 +262,27 @@ export class CatalogSync {
         this.kv.set('general', taken);
       } catch (error) {
         log.error('the new general could not be stored, version not taken: ', error);
+        settle(false);
+        reactions.versionNotTaken?.(error);
         return;
       }
       holder.general = taken;
+      settle(true);
       reactions.versionTaken?.();
       this.tellStored(taken.version);
       void this.keepStorage();
     } finally {
       if (this.taking === take) this.taking = undefined;
+    }
+  }
+
+  /** A caller that met a version already being taken hears how that take ends, as its starter does. */
+  private async tellOutcome(holder: GeneralHolder, taken: Promise<boolean>, reactions: SyncReactions): Promise<void> {
+    if (await taken) {
+      holder.general = this.kv.get<GeneralRecord>('general');
+      reactions.versionTaken?.();
+    } else {
+      reactions.versionNotTaken?.(new Error('the version being downloaded was not taken'));
     }
   }
 

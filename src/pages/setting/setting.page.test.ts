@@ -103,7 +103,7 @@ describe('SettingPage "Actualizar"', () => {
     expect(page.listNumber).toBe('Lista Nº: 12');
   });
 
-  it('shows the new version once the check has taken it, and its notice when the price list is stored', async () => {
+  it('shows the new version and its notice once the check has taken it, not when the price list alone is stored', async () => {
     const now = local(2026, 4, 2, 9, 30, 0);
     vi.setSystemTime(now * 1000);
     const { page, ui, check } = open(stored);
@@ -112,15 +112,16 @@ describe('SettingPage "Actualizar"', () => {
     page.onChange(() => renders++);
     page.update();
     check.reactions.priceListDownloadStarted();
+    check.reactions.priceListReplaced();
+    expect(ui.toasts).toEqual([]);
     check.holder.general = { desde: '2026-04-01', hasta: '2026-04-30', version: 13, lastUpdate: now };
     check.reactions.versionTaken?.();
     expect(renders).toBe(1);
     expect([page.listNumber, page.validFrom, page.validTo, page.lastUpdate, page.elapsed]).toEqual([
       'Lista Nº: 13', 'Válida desde: 01/04/2026', 'Válida hasta: 30/04/2026', '02/04/2026 09:30:00', 'Hace unos segundos',
     ]);
-    expect(ui.openLoadings).toBe(1);
-    check.reactions.priceListReplaced();
     expect(ui.toasts.map((toast) => toast.message)).toEqual([UPDATED]);
+    expect(ui.openLoadings).toBe(1);
     vi.advanceTimersByTime(500);
     expect(ui.openLoadings).toBe(0);
   });
@@ -130,6 +131,11 @@ describe('SettingPage "Actualizar"', () => {
     ['the price list could not be downloaded', (r: SyncReactions) => r.priceListFailed(unreachable('network failure')), NO_CONNECTION_NOTICE],
     ['the remote store gave no answer', (r: SyncReactions) => r.remoteReadFailed(unreachable('no answer')), NO_CONNECTION_NOTICE],
     ['the remote store refused', (r: SyncReactions) => r.remoteReadFailed(new Error('Permission denied')), CATALOG_NOT_UPDATED_NOTICE],
+    ['another list of the version could not be stored', (r: SyncReactions) => r.versionNotTaken?.(new Error('disk full')), CATALOG_NOT_UPDATED_NOTICE],
+    ['the price list failed and so the version was not taken', (r: SyncReactions) => {
+      r.priceListFailed(unreachable('network failure'));
+      r.versionNotTaken?.(new Error('a list was not stored'));
+    }, NO_CONNECTION_NOTICE],
   ])('uncovers at once and says so when %s', (_name, fail, notice) => {
     const log = captureLog();
     try {

@@ -73,30 +73,38 @@ export class SettingPage extends ScreenLogic {
   }
 
   private reactions(loading: LoadingHandle): SyncReactions {
-    const notice = (message: string) =>
+    // One outcome is told per check: a failed price list is followed by the version not being taken.
+    let told = false;
+    const notice = (message: string) => {
+      if (told) return;
+      told = true;
       void this.deps.ui.toast({ message, duration: NOTICE_MS }).catch((error) => log.error('toast: ', error));
+    };
     const succeeded = (message: string) => {
       notice(message);
       setTimeout(() => loading.dismiss(), DISMISS_DELAY_MS);
     };
+    const failed = (error: unknown) => {
+      loading.dismiss();
+      notice(catalogFailureNotice(error));
+    };
     return {
       versionUnchanged: () => succeeded(NO_CHANGES),
       priceListDownloadStarted: () => undefined,
-      priceListReplaced: () => succeeded(UPDATED),
+      // Success is told once the whole version is taken, not when its first list is stored.
+      priceListReplaced: () => undefined,
       priceListFailed: (error) => {
         log.error(`ocurrio algun error al guardar lprecios en sqlite: ${describe(error)}`);
-        loading.dismiss();
-        notice(catalogFailureNotice(error));
+        failed(error);
       },
-      remoteReadFailed: (error) => {
-        loading.dismiss();
-        notice(catalogFailureNotice(error));
-      },
+      remoteReadFailed: failed,
       // The check has replaced this screen's copy with the version just stored; a first catalog may now be kept.
       versionTaken: () => {
         this.changed();
         this.readStorage();
+        succeeded(UPDATED);
       },
+      versionNotTaken: failed,
     };
   }
 
