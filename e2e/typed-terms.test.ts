@@ -8,6 +8,7 @@ import type { TestServer } from '../test/support/test-server';
 import { NOT_ONE_NUMBER } from '../src/lib/decimal-entry';
 import { PAYMENTS_WILL_GO } from '../src/pages/condicion-venta/condicion-venta.page';
 import { EMPTY_CART_REASON } from '../src/app/summary-panel';
+import { animationsSettled } from './support/animations';
 
 // One product of 1000; figures below are worked out by hand.
 const CATALOG = {
@@ -84,8 +85,11 @@ describe('terms typed and kept as the salesperson means them', () => {
     await terms().locator('ion-segment').first().waitFor();
   }
 
+  // During a transition both screens' back buttons show: wait it out, then take the top screen's.
   async function back(): Promise<void> {
-    await page.locator('ion-back-button:visible').click();
+    await animationsSettled(page);
+    await page.locator('ion-nav > :last-child ion-back-button').click();
+    await animationsSettled(page);
   }
 
   async function addCard(monto: string): Promise<void> {
