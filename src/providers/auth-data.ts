@@ -2,6 +2,7 @@ import { log, logHello } from '../lib/log';
 import { nowSeconds } from '../lib/time';
 import { EMPTY_GENERAL, type Failure, type UserProfile } from '../lib/types';
 import type { AccountService, DeviceIdSource, KeyValueStore, RemoteEntry, RemoteStore } from '../platform/ports';
+import { storedUser } from './stored-user';
 
 const RECHECK_AFTER_SECONDS = 8 * 60 * 60;
 
@@ -70,7 +71,7 @@ export class AuthData {
   /** The start-up re-check: resolves with true, or rejects with a `Failure` for the shell to show. */
   async checkIdDispositivo(): Promise<true> {
     if (!this.checkLastDateUpdated()) return true;
-    const profile = this.storedProfile() as UserProfile;
+    const profile = storedUser(this.kv) as UserProfile;
     this.storeProfile(profile);
 
     let entry: RemoteEntry<UserProfile> | undefined;
@@ -123,7 +124,7 @@ export class AuthData {
 
   /** A re-check is due when the stored profile was last checked 8 hours ago or more. */
   checkLastDateUpdated(): boolean {
-    const lastDateCheck = this.storedProfile()?.lastDateCheck;
+    const lastDateCheck = storedUser(this.kv)?.lastDateCheck;
     if (lastDateCheck === undefined || lastDateCheck === null || lastDateCheck === 0 || lastDateCheck === '') return false;
     return nowSeconds() - Number(lastDateCheck) >= RECHECK_AFTER_SECONDS;
   }
@@ -137,18 +138,6 @@ export class AuthData {
     const stored = { ...profile, lastDateCheck: nowSeconds() };
     this.kv.setRaw('user', JSON.stringify(stored));
     return stored;
-  }
-
-  private storedProfile(): UserProfile | null {
-    const text = this.kv.getRaw('user');
-    if (text === null) return null;
-    try {
-      const parsed = JSON.parse(text) as unknown;
-      return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as UserProfile) : null;
-    } catch {
-      log.error('the stored user profile is not JSON; it is ignored');
-      return null;
-    }
   }
 
   /** The stored device identifier; none when absent or empty. */

@@ -2,11 +2,12 @@ import { log, logHello } from '../lib/log';
 import { quotationDate } from '../lib/clock-text';
 import { QUOTATION_SUBJECT, quotationText, readFigures, type QuotationFigures, type SaleFigures } from '../lib/quotation-text';
 import { fromStoredJson, toStoredJson } from '../lib/stored-json';
-import type { CartItem, Cliente, GeneralRecord, UserProfile } from '../lib/types';
+import type { CartItem, Cliente, GeneralRecord } from '../lib/types';
 import type { KeyValueStore, RowSet } from '../platform/ports';
 import type { CotizacionRow, NuevaCotizacionRow } from './cotizaciones.service';
 import type { DuplicateDeps } from './duplicar-cotizacion';
 import type { VentaGuardada } from './venta-en-curso.provider';
+import { storedUser } from './stored-user';
 
 /** "compartida": sent to the customer; "borrador": set aside by "Nueva cotización" before it was sent. */
 export type EstadoCotizacion = 'compartida' | 'borrador';
@@ -133,7 +134,7 @@ export class CotizacionesProvider {
 
   private cotizacion(estado: EstadoCotizacion, figuras: QuotationFigures, texto: string, asunto: string): Cotizacion {
     const general = this.kv.get<GeneralRecord>('general');
-    const user = this.user();
+    const user = storedUser(this.kv);
     return {
       fecha: Date.now(),
       estado,
@@ -147,15 +148,7 @@ export class CotizacionesProvider {
     };
   }
 
-  private user(): UserProfile | null {
-    try {
-      return JSON.parse(this.kv.getRaw('user') ?? 'null') as UserProfile | null;
-    } catch {
-      return null;
-    }
-  }
-
   private uid(): string {
-    return textOf(this.user()?.uid);
+    return textOf(storedUser(this.kv)?.uid);
   }
 }
