@@ -38,7 +38,8 @@ function address(child: ChildProcess): Promise<string> {
     let printed = '';
     child.stdout?.on('data', (chunk: Buffer) => {
       printed += chunk.toString();
-      const found = /http:\/\/127\.0\.0\.1:\d+\//.exec(printed);
+      // Colour codes (on wherever CI is set) split the address, the port being printed in bold.
+      const found = /http:\/\/127\.0\.0\.1:\d+\//.exec(printed.replace(/\x1b\[[0-9;]*m/g, ''));
       if (!found) return;
       clearTimeout(limit);
       resolve(found[0]);
