@@ -40,7 +40,7 @@ export function screenFactory(s: Services, failed: (error: unknown) => void): Sc
     'page-home': async () => {
       const { HomePage } = await import('../pages/home/home.page');
       const { lprecio, productos, catalogSync, controlUpdates, firstRows, scanner } = s;
-      return () => new HomePage({ ui, nav, kv, lprecio, productos, catalogSync, controlUpdates, firstRows, scanner });
+      return () => new HomePage({ ui, nav, kv, firstRows, services: Promise.resolve({ lprecio, productos, catalogSync, controlUpdates, scanner }) });
     },
     'page-setting': async () => {
       const { SettingPage } = await import('../pages/setting/setting.page');

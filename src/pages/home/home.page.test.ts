@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraError } from '../../platform/ports';
 import { NOT_ONE_NUMBER } from '../../lib/decimal-entry';
-import { CAMERA_DENIED, CAMERA_FAILED, CAMERA_UNAVAILABLE, FOOTER_ID, FRESHNESS_NOTICE, HomePage, NO_DELIVERY_LOAD_MS, NO_RESULTS_HINT, type HomeDeps } from './home.page';
+import { CAMERA_DENIED, CAMERA_FAILED, CAMERA_UNAVAILABLE, FOOTER_ID, FRESHNESS_NOTICE, HomePage, NO_DELIVERY_LOAD_MS, NO_RESULTS_HINT, SERVICES_FAILED_NOTICE, type HomeServices } from './home.page';
 import { unreachable } from '../../lib/connection';
 import { CATALOG_NOT_UPDATED_NOTICE, NO_CONNECTION_NOTICE } from '../catalog-failure';
 import { ProductosServiceProvider } from '../../providers/productos.service';
@@ -44,6 +44,9 @@ interface Pending {
   reject(error: unknown): void;
 }
 
+/** Lets promise callbacks run without moving the clock. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
 /** A price list whose queries complete when the test says so. */
 class ScriptedPriceList {
   readonly pending: Pending[] = [];
@@ -70,13 +73,14 @@ class ScriptedPriceList {
 interface ScreenOptions {
   fresh?: boolean;
   general?: GeneralRecord | null;
-  lprecio?: HomeDeps['lprecio'];
+  lprecio?: HomeServices['lprecio'];
   /** The phone's storage, to open a screen again on what an earlier one left. */
   kv?: MemoryKeyValueStore;
   uid?: string;
 }
 
-function makeScreen(options: ScreenOptions = {}) {
+/** A screen whose services arrive when the test says so (`services.arrive()` or `services.fail(error)`). */
+function buildScreen(options: ScreenOptions = {}) {
   const ui = new ScriptedUi();
   const nav = new FakeNav();
   const scripted = new ScriptedPriceList();
@@ -86,7 +90,7 @@ function makeScreen(options: ScreenOptions = {}) {
   kv.setRaw('user', JSON.stringify({ uid: options.uid ?? 'u1', usuario: 'demo' }));
   if (options.general !== null) kv.set('general', options.general ?? { desde: '', hasta: '', version: 3, lastUpdate: 100 });
   const watch = { stopped: 0, stop: () => void watch.stopped++ };
-  type Reactions = Parameters<HomeDeps['catalogSync']['updateDBWithControl']>[1];
+  type Reactions = Parameters<HomeServices['catalogSync']['updateDBWithControl']>[1];
   const sync = {
     holder: undefined as { general: GeneralRecord | null } | undefined,
     reactions: undefined as Reactions | undefined,
@@ -106,17 +110,49 @@ function makeScreen(options: ScreenOptions = {}) {
   const freshness = { fresh: options.fresh ?? true, checKlastUpdated: () => freshness.fresh };
   const firstRows = new PriceListSnapshot(kv);
   /** The camera: each scan answers what the test put here next. */
-  const scanner = { next: Promise.resolve<string | null>(null), scan: () => scanner.next };
-  const page = new HomePage({ ui, nav, lprecio, productos, catalogSync: sync, controlUpdates: freshness, kv, firstRows, scanner });
+  const scanner = {
+    next: Promise.resolve<string | null>(null),
+    scans: 0,
+    scan: () => {
+      scanner.scans++;
+      return scanner.next;
+    },
+  };
+  const services = { arrive: () => {}, fail: (_error: unknown) => {} };
+  const arrival = new Promise<HomeServices>((resolve, reject) => {
+    services.arrive = () => resolve({ lprecio, productos, catalogSync: sync, controlUpdates: freshness, scanner });
+    services.fail = reject;
+  });
+  const page = new HomePage({ ui, nav, kv, firstRows, services: arrival });
   const reactions = () => {
     if (!sync.reactions) throw new Error('watch not started');
     return sync.reactions;
   };
-  return { page, ui, nav, lprecio: scripted, productos, sync, watch, freshness, reactions, kv, scanner };
+  return { page, ui, nav, lprecio: scripted, productos, sync, watch, freshness, reactions, kv, scanner, services };
 }
 
-/** Lets promise callbacks run without moving the clock. */
-const settle = () => vi.advanceTimersByTimeAsync(0);
+type Screen = ReturnType<typeof buildScreen>;
+
+/** A screen whose services have arrived, as they do right after the first paint. */
+async function makeScreen(options: ScreenOptions = {}): Promise<Screen> {
+  const screen = buildScreen(options);
+  screen.services.arrive();
+  if (vi.isFakeTimers()) await settle();
+  else await new Promise((resolve) => setTimeout(resolve, 0));
+  return screen;
+}
+
+const version = (n: number): GeneralRecord => ({ desde: '', hasta: '', version: n, lastUpdate: 1 });
+
+/** A screen that showed the whole list (45 rows) on version 3 and was closed. */
+async function shownBefore(uid = 'u1') {
+  const screen = await makeScreen({ general: version(3), uid });
+  screen.reactions().versionUnchanged();
+  screen.lprecio.last().resolve(priceRows(45));
+  await settle();
+  screen.page.destroy();
+  return screen.kv;
+}
 
 describe('HomePage', () => {
   let logged: ReturnType<typeof captureLog>;
@@ -130,8 +166,8 @@ describe('HomePage', () => {
   });
 
   describe('creation and destruction', () => {
-    it('starts empty and starts one live watch with the stored version record', () => {
-      const { page, sync } = makeScreen({ general: { desde: 'a', hasta: 'b', version: 7, lastUpdate: 5 } });
+    it('starts empty and starts one live watch with the stored version record', async () => {
+      const { page, sync } = await makeScreen({ general: { desde: 'a', hasta: 'b', version: 7, lastUpdate: 5 } });
       expect(sync.watches).toBe(1);
       expect(sync.holder).toBe(page);
       expect(page.general).toMatchObject({ version: 7, lastUpdate: 5 });
@@ -144,12 +180,12 @@ describe('HomePage', () => {
       expect(page.lprecios).toBeUndefined();
     });
 
-    it('holds no copy when no record is stored', () => {
-      expect(makeScreen({ general: null }).page.general).toBeNull();
+    it('holds no copy when no record is stored', async () => {
+      expect((await makeScreen({ general: null })).page.general).toBeNull();
     });
 
-    it('stops the watch on destruction and ends a running download indicator', () => {
-      const { page, ui, watch, reactions, lprecio } = makeScreen();
+    it('stops the watch on destruction and ends a running download indicator', async () => {
+      const { page, ui, watch, reactions, lprecio } = await makeScreen();
       reactions().priceListDownloadStarted();
       page.destroy();
       expect(watch.stopped).toBe(1);
@@ -161,7 +197,7 @@ describe('HomePage', () => {
 
   describe('without a delivery (no connection)', () => {
     it('loads the local list itself once the wait is over', async () => {
-      const { page, lprecio } = makeScreen();
+      const { page, lprecio } = await makeScreen();
       await vi.advanceTimersByTimeAsync(NO_DELIVERY_LOAD_MS - 1);
       expect(lprecio.pending).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(1);
@@ -171,11 +207,11 @@ describe('HomePage', () => {
     });
 
     it.each([
-      ['a delivery led to a load', (screen: ReturnType<typeof makeScreen>) => screen.reactions().versionUnchanged()],
-      ['the user searched', (screen: ReturnType<typeof makeScreen>) => screen.page.onInput('mesa')],
-      ['the screen is gone', (screen: ReturnType<typeof makeScreen>) => screen.page.destroy()],
+      ['a delivery led to a load', (screen: Screen) => screen.reactions().versionUnchanged()],
+      ['the user searched', (screen: Screen) => screen.page.onInput('mesa')],
+      ['the screen is gone', (screen: Screen) => screen.page.destroy()],
     ])('loads nothing more when %s', async (_case, before) => {
-      const screen = makeScreen();
+      const screen = await makeScreen();
       before(screen);
       const issued = screen.lprecio.pending.length;
       await vi.advanceTimersByTimeAsync(NO_DELIVERY_LOAD_MS);
@@ -185,7 +221,7 @@ describe('HomePage', () => {
 
   describe('loading the whole list', () => {
     it('shows the first 30 rows and dismisses the indicator 500 ms after the rows', async () => {
-      const { page, ui, lprecio, reactions } = makeScreen();
+      const { page, ui, lprecio, reactions } = await makeScreen();
       reactions().versionUnchanged();
       expect(ui.openLoadings).toBe(1);
       lprecio.last().resolve(priceRows(45));
@@ -199,7 +235,7 @@ describe('HomePage', () => {
     });
 
     it('keeps the shown rows and logs when the read fails', async () => {
-      const { page, ui, lprecio, reactions } = makeScreen();
+      const { page, ui, lprecio, reactions } = await makeScreen();
       reactions().versionUnchanged();
       lprecio.last().resolve(priceRows(3));
       await settle();
@@ -215,24 +251,14 @@ describe('HomePage', () => {
   });
 
   describe('the first page kept for the next start', () => {
-    const version = (n: number): GeneralRecord => ({ desde: '', hasta: '', version: n, lastUpdate: 1 });
-
-    /** A screen that showed the whole list (45 rows) on version 3 and was closed. */
-    async function shownBefore(uid = 'u1') {
-      const screen = makeScreen({ general: version(3), uid });
-      screen.reactions().versionUnchanged();
-      screen.lprecio.last().resolve(priceRows(45));
-      await settle();
-      screen.page.destroy();
-      return screen.kv;
-    }
-
-    it('paints the rows and count at once, before any query, and the real list then takes over', async () => {
+    it('paints the rows and count at once, before the services and any query, and the real list then takes over', async () => {
       const kv = await shownBefore();
-      const { page, lprecio, reactions } = makeScreen({ kv, general: version(3) });
-      expect(lprecio.pending).toHaveLength(0);
+      const { page, lprecio, reactions, services } = buildScreen({ kv, general: version(3) });
       expect(page.data.map((row) => row.detalle)).toEqual(priceRows(30).map((row) => row.detalle));
       expect(page.count).toBe('45');
+      services.arrive();
+      await settle();
+      expect(lprecio.pending).toHaveLength(0);
       reactions().versionUnchanged();
       lprecio.last().resolve(priceRows(50, 'SILLA'));
       await settle();
@@ -245,13 +271,13 @@ describe('HomePage', () => {
       ['the stored catalog is another version', { general: version(4) }],
     ])('paints nothing when %s', async (_case, options) => {
       const kv = await shownBefore();
-      const { page } = makeScreen({ kv, ...options });
+      const { page } = buildScreen({ kv, ...options });
       expect({ data: page.data, count: page.count }).toEqual({ data: [], count: '' });
     });
 
     it('keeps nothing of a load that overlapped a new version being stored', async () => {
       const kv = await shownBefore();
-      const screen = makeScreen({ kv, general: version(3) });
+      const screen = await makeScreen({ kv, general: version(3) });
       screen.reactions().versionUnchanged();
       screen.sync.holder!.general = version(4);
       screen.reactions().priceListDownloadStarted();
@@ -259,17 +285,112 @@ describe('HomePage', () => {
       await settle();
       screen.reactions().priceListReplaced();
       screen.page.destroy();
-      expect(makeScreen({ kv, general: version(4) }).page.data).toEqual([]);
-      expect(makeScreen({ kv, general: version(3) }).page.data[0]?.detalle).toBe('MESA 1');
+      expect(buildScreen({ kv, general: version(4) }).page.data).toEqual([]);
+      expect(buildScreen({ kv, general: version(3) }).page.data[0]?.detalle).toBe('MESA 1');
     });
 
     it('keeps the whole list, never a search', async () => {
       const kv = await shownBefore();
-      const screen = makeScreen({ kv, general: version(3) });
+      const screen = await makeScreen({ kv, general: version(3) });
       screen.page.onInput('silla');
       screen.lprecio.last().resolve(priceRows(2, 'SILLA'));
       await settle();
-      expect(makeScreen({ kv, general: version(3) }).page.data[0]?.detalle).toBe('MESA 1');
+      expect(buildScreen({ kv, general: version(3) }).page.data[0]?.detalle).toBe('MESA 1');
+    });
+  });
+
+  describe('before the services arrive', () => {
+    it('answers from the kept page and an empty cart, and starts nothing', async () => {
+      const kv = await shownBefore();
+      const { page, productos, sync, services } = buildScreen({ kv, general: version(3) });
+      productos.add(priceRows(1)[0], '2');
+      const getters = () => ({ badge: page.badge, lines: page.cartLines.length, subtotal: page.cartSubtotal, label: page.cartLabel, count: page.count });
+      expect(getters()).toEqual({ badge: 0, lines: 0, subtotal: '$0', label: 'Carrito', count: '45' });
+      expect(sync.watches).toBe(0);
+      services.arrive();
+      await settle();
+      page.ionViewDidEnter();
+      expect(getters()).toEqual({ badge: 2, lines: 1, subtotal: '$200', label: 'Carrito, 2 productos', count: '45' });
+      expect(sync.watches).toBe(1);
+    });
+
+    /** What the screen has done that the user can tell. */
+    const happened = ({ lprecio, ui, sync, scanner }: Screen) => ({
+      queries: lprecio.pending.map((query) => query.text),
+      alerts: ui.alerts.map((alert) => alert.header),
+      toasts: ui.toasts.map((toast) => toast.message),
+      forced: sync.forced.length,
+      scans: scanner.scans,
+    });
+    const nothing = { queries: [], alerts: [], toasts: [], forced: 0, scans: 0 };
+    it.each([
+      {
+        case: 'typing runs one search with the latest text',
+        act: ({ page }: Screen) => ['m', 'me', 'mesa'].forEach((text) => page.onInput(text)),
+        then: { ...nothing, queries: ['mesa'] },
+      },
+      {
+        case: 'a tap on a row opens one add prompt',
+        act: ({ page }: Screen) => page.showPromptAddProducto(priceRows(1)[0]),
+        then: { ...nothing, alerts: ['Añadir producto'] },
+      },
+      { case: '"Actualizar" asks once', act: ({ page }: Screen) => page.updateDBForce(), then: { ...nothing, alerts: ['Alerta'] } },
+      { case: 'the scan button opens the camera once', act: ({ page }: Screen) => page.scanCode(), then: { ...nothing, scans: 1 } },
+      {
+        case: 'the entry checks freshness once',
+        act: ({ page }: Screen) => page.ionViewDidEnter(),
+        then: { ...nothing, toasts: [FRESHNESS_NOTICE] },
+      },
+    ])('$case once they arrive', async ({ act, then }) => {
+      const screen = buildScreen({ fresh: false });
+      act(screen);
+      await settle();
+      expect(happened(screen)).toEqual(nothing);
+      screen.services.arrive();
+      await settle();
+      expect(happened(screen)).toEqual(then);
+      await vi.advanceTimersByTimeAsync(NO_DELIVERY_LOAD_MS - 1);
+      expect(happened(screen)).toEqual(then);
+    });
+
+    it('a search typed meanwhile shows its own rows, not the whole list', async () => {
+      const { page, lprecio, services } = buildScreen();
+      page.onInput('silla');
+      services.arrive();
+      await settle();
+      lprecio.last().resolve(priceRows(2, 'SILLA'));
+      await settle();
+      await vi.advanceTimersByTimeAsync(NO_DELIVERY_LOAD_MS);
+      expect({ count: page.count, first: page.data[0]?.detalle, queries: lprecio.pending.length }).toEqual({ count: '2', first: 'SILLA 1', queries: 1 });
+    });
+
+    it('a screen destroyed meanwhile starts nothing when they arrive', async () => {
+      const screen = buildScreen({ fresh: false });
+      screen.page.onInput('mesa');
+      screen.page.ionViewDidEnter();
+      screen.page.destroy();
+      screen.services.arrive();
+      await vi.advanceTimersByTimeAsync(NO_DELIVERY_LOAD_MS);
+      expect(happened(screen)).toEqual(nothing);
+      expect(screen.sync.watches).toBe(0);
+    });
+
+    it('services that cannot be loaded are logged and told once, and nothing waits on them', async () => {
+      const screen = buildScreen();
+      screen.page.onInput('mesa');
+      screen.page.showPromptAddProducto(priceRows(1)[0]);
+      const control = { completed: 0, complete: () => void control.completed++ };
+      const paged = screen.page.doInfinite(control);
+      screen.services.fail(new TypeError('Failed to fetch dynamically imported module'));
+      await settle();
+      screen.page.scanCode();
+      await vi.advanceTimersByTimeAsync(NO_DELIVERY_LOAD_MS);
+      await paged;
+      expect(control.completed).toBe(1);
+      expect(logged.errors).toContain('home services: Failed to fetch dynamically imported module');
+      expect(screen.ui.toasts).toEqual([{ message: SERVICES_FAILED_NOTICE, duration: 5000, anchor: FOOTER_ID }]);
+      expect(happened(screen)).toEqual({ ...nothing, toasts: [SERVICES_FAILED_NOTICE] });
+      expect(screen.sync.watches).toBe(0);
     });
   });
 
@@ -282,7 +403,7 @@ describe('HomePage', () => {
       { found: 65, shown: [30, 60, 65, 65] },
     ];
     it.each(cases)('$found rows found show as $shown', async ({ found, shown }) => {
-      const { page, lprecio } = makeScreen();
+      const { page, lprecio } = await makeScreen();
       page.onInput('mesa');
       lprecio.last().resolve(priceRows(found));
       await settle();
@@ -304,7 +425,7 @@ describe('HomePage', () => {
     });
 
     it('appends nothing before the first search or load and still completes', async () => {
-      const { page } = makeScreen();
+      const { page } = await makeScreen();
       const control = { completed: 0, complete: () => void control.completed++ };
       const paged = page.doInfinite(control);
       await vi.advanceTimersByTimeAsync(500);
@@ -315,7 +436,7 @@ describe('HomePage', () => {
     });
 
     it('a page timer that fires after a new search appends from the new result', async () => {
-      const { page, lprecio } = makeScreen();
+      const { page, lprecio } = await makeScreen();
       page.onInput('a');
       lprecio.last().resolve(priceRows(65, 'A'));
       await settle();
@@ -330,8 +451,8 @@ describe('HomePage', () => {
   });
 
   describe('searching', () => {
-    it('clears the rows at once and logs the text', () => {
-      const { page, lprecio } = makeScreen();
+    it('clears the rows at once and logs the text', async () => {
+      const { page, lprecio } = await makeScreen();
       page.onInput('');
       lprecio.last().resolve(priceRows(10));
       page.onInput('me');
@@ -348,7 +469,7 @@ describe('HomePage', () => {
       { name: 'mixed', order: [1, 2, 0] },
     ];
     it.each(orders)('rows always belong to the latest text ($name completion)', async ({ order }) => {
-      const { page, lprecio } = makeScreen();
+      const { page, lprecio } = await makeScreen();
       const texts = ['m', 'me', 'mesa'];
       for (const text of texts) page.onInput(text);
       const queries = [...lprecio.pending];
@@ -362,7 +483,7 @@ describe('HomePage', () => {
     });
 
     it('the list shown stays when an unchanged version is delivered again (a reconnection)', async () => {
-      const { page, lprecio, reactions } = makeScreen();
+      const { page, lprecio, reactions } = await makeScreen();
       reactions().versionUnchanged();
       lprecio.last().resolve(priceRows(50, 'TODO'));
       await settle();
@@ -378,7 +499,7 @@ describe('HomePage', () => {
     });
 
     it('a reload the user did not ask for runs the search text that stands in the bar', async () => {
-      const { page, lprecio, reactions } = makeScreen();
+      const { page, lprecio, reactions } = await makeScreen();
       page.onInput('  mesa ');
       lprecio.last().resolve(priceRows(5, 'MESA'));
       await settle();
@@ -396,7 +517,7 @@ describe('HomePage', () => {
       { text: '  ', found: 0, hint: undefined },
       { text: 'mesa', found: 2, hint: undefined },
     ])('"$text" finding $found rows: hint $hint', async ({ text, found, hint }) => {
-      const { page, lprecio } = makeScreen();
+      const { page, lprecio } = await makeScreen();
       page.onInput(text);
       expect(page.noResultsHint).toBeUndefined();
       lprecio.last().resolve(priceRows(found));
@@ -406,7 +527,7 @@ describe('HomePage', () => {
     });
 
     it('a load started after a search wins over the search completing later', async () => {
-      const { page, lprecio, reactions } = makeScreen();
+      const { page, lprecio, reactions } = await makeScreen();
       page.onInput('mesa');
       const search = lprecio.last();
       reactions().versionUnchanged();
@@ -420,7 +541,7 @@ describe('HomePage', () => {
     });
 
     it('a failed search leaves the list empty and the count as it was', async () => {
-      const { page, lprecio } = makeScreen();
+      const { page, lprecio } = await makeScreen();
       page.onInput('');
       lprecio.last().resolve(priceRows(12));
       await settle();
@@ -433,7 +554,7 @@ describe('HomePage', () => {
     });
 
     it('an older search completing after a newer one failed is not shown', async () => {
-      const { page, lprecio } = makeScreen();
+      const { page, lprecio } = await makeScreen();
       page.onInput('m');
       const older = lprecio.last();
       page.onInput('me');
@@ -444,8 +565,8 @@ describe('HomePage', () => {
       expect(page.data).toEqual([]);
     });
 
-    it('logs the cancel control', () => {
-      makeScreen().page.onCancel();
+    it('logs the cancel control', async () => {
+      (await makeScreen()).page.onCancel();
       expect(logged.infos).toContain('the cancel button is clicked');
     });
   });
@@ -462,7 +583,7 @@ describe('HomePage', () => {
       { case: 'no camera', scan: () => failed('camera/unavailable'), prompt: undefined, notice: CAMERA_UNAVAILABLE },
       { case: 'a camera failing', scan: () => failed('camera/failed'), prompt: undefined, notice: CAMERA_FAILED },
     ])('$case', async ({ scan, prompt, notice }) => {
-      const { page, ui, lprecio, scanner } = makeScreen();
+      const { page, ui, lprecio, scanner } = await makeScreen();
       lprecio.products = [{ ...priceRows(1)[0], codigo: '7791234567898' }, priceRows(2)[1]];
       scanner.next = scan();
       page.scanCode();
@@ -478,8 +599,8 @@ describe('HomePage', () => {
   });
 
   describe('add prompt', () => {
-    it('asks for the quantity with a number input', () => {
-      const { page, ui } = makeScreen();
+    it('asks for the quantity with a number input', async () => {
+      const { page, ui } = await makeScreen();
       page.showPromptAddProducto(priceRows(1)[0]);
       expect(ui.lastAlert).toMatchObject({
         header: 'Añadir producto',
@@ -491,8 +612,8 @@ describe('HomePage', () => {
       expect(logged.infos).toContain('Cancel clicked');
     });
 
-    it.each(['0', '-2', ''])('the quantity "%s" adds nothing', (cantidad) => {
-      const { page, ui, productos } = makeScreen();
+    it.each(['0', '-2', ''])('the quantity "%s" adds nothing', async (cantidad) => {
+      const { page, ui, productos } = await makeScreen();
       productos.add(priceRows(1)[0], '3');
       page.ionViewDidEnter();
       page.showPromptAddProducto(priceRows(1)[0]);
@@ -502,8 +623,8 @@ describe('HomePage', () => {
       expect(logged.infos).toContain('Saved clicked');
     });
 
-    it.each(['abc', '1,5,0', '-'])('the quantity "%s" is refused with a message, the prompt staying open', (cantidad) => {
-      const { page, ui, productos } = makeScreen();
+    it.each(['abc', '1,5,0', '-'])('the quantity "%s" is refused with a message, the prompt staying open', async (cantidad) => {
+      const { page, ui, productos } = await makeScreen();
       page.showPromptAddProducto(priceRows(1)[0]);
       expect(ui.lastAlert.press('Añadir', { cantidad })).toBe(NOT_ONE_NUMBER);
       expect(productos.getAll()).toHaveLength(0);
@@ -513,15 +634,15 @@ describe('HomePage', () => {
       ['1,5', '1.5', 150],
       ['2,5', '2.5', 250],
       [' 3 ', '3', 300],
-    ])('the quantity "%s" is kept as %s, a comma being the decimal separator', (cantidad, kept, subtotal) => {
-      const { page, ui, productos } = makeScreen();
+    ])('the quantity "%s" is kept as %s, a comma being the decimal separator', async (cantidad, kept, subtotal) => {
+      const { page, ui, productos } = await makeScreen();
       page.showPromptAddProducto(priceRows(1)[0]);
       expect(ui.lastAlert.press('Añadir', { cantidad })).toBeUndefined();
       expect(productos.getAll()[0]).toMatchObject({ cantidad: kept, subtotal });
     });
 
-    it('the quantity 2 adds one line as typed and raises the badge; twice makes two lines', () => {
-      const { page, ui, productos } = makeScreen();
+    it('the quantity 2 adds one line as typed and raises the badge; twice makes two lines', async () => {
+      const { page, ui, productos } = await makeScreen();
       const row = priceRows(1)[0];
       for (const expected of [2, 4]) {
         page.showPromptAddProducto(row);
@@ -534,8 +655,8 @@ describe('HomePage', () => {
   });
 
   describe('entry', () => {
-    it('follows the cart with its badge when lines arrive without a tap here, until the screen ends', () => {
-      const { page, productos } = makeScreen();
+    it('follows the cart with its badge when lines arrive without a tap here, until the screen ends', async () => {
+      const { page, productos } = await makeScreen();
       const row = priceRows(1)[0];
       productos.replaceAll([{ cod_alfa: 'C1', codigo: 'C1', detalle: 'X', precio: 100, stock: 9, cantidad: '3', subtotal: 300 }]);
       expect(page.badge).toBe(3);
@@ -545,7 +666,7 @@ describe('HomePage', () => {
     });
 
     it('shows one freshness notice above the footer while not fresh, again on an entry after "Ok"', async () => {
-      const { page, ui, freshness } = makeScreen({ fresh: false });
+      const { page, ui, freshness } = await makeScreen({ fresh: false });
       page.ionViewDidEnter();
       await settle();
       page.ionViewDidEnter();
@@ -569,7 +690,7 @@ describe('HomePage', () => {
       { taken: 'today', freshAfter: true, open: 0 },
       { taken: 'not today (the clock is off)', freshAfter: false, open: 1 },
     ])('a version taken $taken closes the notice: $open left', async ({ freshAfter, open }) => {
-      const { page, ui, freshness, reactions } = makeScreen({ fresh: false });
+      const { page, ui, freshness, reactions } = await makeScreen({ fresh: false });
       page.ionViewDidEnter();
       await settle();
       freshness.fresh = freshAfter;
@@ -579,7 +700,7 @@ describe('HomePage', () => {
     });
 
     it('a download that fails leaves the notice up', async () => {
-      const { page, ui, reactions } = makeScreen({ fresh: false });
+      const { page, ui, reactions } = await makeScreen({ fresh: false });
       page.ionViewDidEnter();
       await settle();
       reactions().priceListDownloadStarted();
@@ -589,7 +710,7 @@ describe('HomePage', () => {
     });
 
     it('closes its notice when the screen is destroyed', async () => {
-      const { page, ui } = makeScreen({ fresh: false });
+      const { page, ui } = await makeScreen({ fresh: false });
       page.ionViewDidEnter();
       await settle();
       page.destroy();
@@ -597,8 +718,8 @@ describe('HomePage', () => {
       expect(ui.openToasts).toEqual([]);
     });
 
-    it('the badge follows the cart on return', () => {
-      const { page, productos } = makeScreen();
+    it('the badge follows the cart on return', async () => {
+      const { page, productos } = await makeScreen();
       productos.add(priceRows(1)[0], '2');
       productos.add(priceRows(1)[0], '5');
       page.ionViewDidEnter();
@@ -613,15 +734,15 @@ describe('HomePage', () => {
     [[], 'Carrito'],
     [['1'], 'Carrito, 1 producto'],
     [['2', '1'], 'Carrito, 3 productos'],
-  ])('the cart button of a cart holding %j is named "%s"', (cantidades, name) => {
-    const { page, productos } = makeScreen();
+  ])('the cart button of a cart holding %j is named "%s"', async (cantidades, name) => {
+    const { page, productos } = await makeScreen();
     for (const cantidad of cantidades) productos.add(priceRows(1)[0], cantidad);
     page.ionViewDidEnter();
     expect(page.cartLabel).toBe(name);
   });
 
-  it('offers the cart\'s lines and subtotal as the prompt adds to it', () => {
-    const { page, ui } = makeScreen();
+  it('offers the cart\'s lines and subtotal as the prompt adds to it', async () => {
+    const { page, ui } = await makeScreen();
     const [first, second] = priceRows(2);
     for (const row of [first, second]) {
       page.showPromptAddProducto(row);
@@ -633,8 +754,8 @@ describe('HomePage', () => {
   });
 
   describe('forced download', () => {
-    it('asks first; "Cancelar" downloads nothing', () => {
-      const { page, ui, sync } = makeScreen();
+    it('asks first; "Cancelar" downloads nothing', async () => {
+      const { page, ui, sync } = await makeScreen();
       page.updateDBForce();
       expect(ui.lastAlert).toMatchObject({ header: 'Alerta', message: '¿Estás seguro de forzar a actualizar la base de datos?' });
       expect(ui.lastAlert.buttons.map((button) => button.text)).toEqual(['Cancelar', 'Actualizar']);
@@ -644,7 +765,7 @@ describe('HomePage', () => {
     });
 
     it('"Actualizar" downloads with the screen reactions and ends by running the current search again', async () => {
-      const { page, ui, sync, lprecio } = makeScreen();
+      const { page, ui, sync, lprecio } = await makeScreen();
       page.onInput('mesa');
       lprecio.last().resolve(priceRows(70, 'MESA'));
       await settle();
@@ -675,15 +796,15 @@ describe('HomePage', () => {
     it.each([
       { error: unreachable('network failure: Failed to fetch'), notice: NO_CONNECTION_NOTICE },
       { error: new Error('disk I/O error'), notice: CATALOG_NOT_UPDATED_NOTICE },
-    ])('a failed download says so above the footer: $notice', ({ error, notice }) => {
-      const { ui, reactions } = makeScreen();
+    ])('a failed download says so above the footer: $notice', async ({ error, notice }) => {
+      const { ui, reactions } = await makeScreen();
       reactions().priceListDownloadStarted();
       reactions().priceListFailed(error);
       expect(ui.toasts).toEqual([{ message: notice, duration: 5000, anchor: FOOTER_ID }]);
     });
 
-    it('a failed price-list download ends the indicator and is logged', () => {
-      const { page, ui, reactions, lprecio } = makeScreen();
+    it('a failed price-list download ends the indicator and is logged', async () => {
+      const { page, ui, reactions, lprecio } = await makeScreen();
       reactions().priceListDownloadStarted();
       reactions().priceListFailed(new Error('constraint failed'));
       expect(ui.openLoadings).toBe(0);
@@ -692,16 +813,16 @@ describe('HomePage', () => {
       expect(logged.errors).toContain('constraint failed');
     });
 
-    it('a failed remote read is logged', () => {
-      const { reactions } = makeScreen();
+    it('a failed remote read is logged', async () => {
+      const { reactions } = await makeScreen();
       reactions().remoteReadFailed(new Error('permission denied'));
       expect(logged.errors).toContain('permission denied');
     });
   });
 
   describe('the first download', () => {
-    it('says what it is doing in place of the list, with no count line and no covering indicator', () => {
-      const { page, ui, reactions } = makeScreen();
+    it('says what it is doing in place of the list, with no count line and no covering indicator', async () => {
+      const { page, ui, reactions } = await makeScreen();
       expect(page.downloadText).toBeUndefined();
       reactions().priceListDownloadStarted();
       expect(ui.openLoadings).toBe(0);
@@ -718,7 +839,7 @@ describe('HomePage', () => {
 
   describe('navigation', () => {
     it('opens the cart screen and both menus', async () => {
-      const { page, nav } = makeScreen();
+      const { page, nav } = await makeScreen();
       page.openProductsPage();
       page.openMenu();
       page.openSummary();
@@ -727,7 +848,7 @@ describe('HomePage', () => {
     });
 
     it('a cart screen that fails to load is logged, not thrown', async () => {
-      const { page, nav } = makeScreen();
+      const { page, nav } = await makeScreen();
       nav.push = () => Promise.reject(new Error('Unknown page page-productos'));
       page.openProductsPage();
       await settle();
@@ -742,8 +863,8 @@ describe('HomePage', () => {
       { stock: '1500', precio: '2640', shows: { stock: '1,500', precio: '$2,640', outOfStock: false } },
       { stock: '12abc', precio: 'consultar', shows: { stock: '12abc', precio: 'consultar', outOfStock: false } },
     ];
-    it.each(cases)('stock $stock, precio $precio', ({ stock, precio, shows }) => {
-      const { page } = makeScreen();
+    it.each(cases)('stock $stock, precio $precio', async ({ stock, precio, shows }) => {
+      const { page } = await makeScreen();
       expect(page.display({ ...priceRows(1)[0], stock, precio })).toEqual(shows);
     });
   });
@@ -756,7 +877,7 @@ describe('HomePage', () => {
     const mesas = priceRows(65, 'Mesa').map(({ id: _id, ...row }) => row);
     const sillas = priceRows(40, 'SILLA').map(({ id: _id, ...row }) => ({ ...row, cod_alfa: `S${row.codigo}` }));
     await table.createBash([...sillas.slice(0, 20), ...mesas, ...sillas.slice(20)]);
-    const { page } = makeScreen({ lprecio: table });
+    const { page } = await makeScreen({ lprecio: table });
     page.onInput('MESA');
     await vi.waitFor(() => expect(page.count).toBe('65'));
     expect(page.data.map((row) => row.detalle)).toEqual(mesas.slice(0, 30).map((row) => row.detalle));

@@ -31,15 +31,18 @@ export const FOOTER_ID = 'home-footer';
 const FAILURE_NOTICE_MS = 5000;
 const MB = 1_000_000;
 
+/** The screen's services come in a chunk of their own; it could not be loaded (offline on a first visit, a new build). */
+export const SERVICES_FAILED_NOTICE = 'No se pudo terminar de abrir la aplicación. Ciérrala y vuelve a abrirla.';
+
 export const FRESHNESS_NOTICE =
   'Tu lista de precios podría no estar actualizada, por favor conectate a Internet con la aplicación abierta, gracias';
 
-interface PriceListSource {
+export interface PriceListSource {
   findBy(text: string): Promise<RowSet<PriceListRow>>;
   getByCode(code: string): Promise<PriceListRow | undefined>;
 }
 
-interface Cart {
+export interface Cart {
   add(row: PriceListRow, cantidad: string | number): void;
   getQuantity(): number;
   getAll(): readonly CartItem[];
@@ -47,27 +50,32 @@ interface Cart {
   checklistUpdates(): ChangeNotification;
 }
 
-interface CatalogWatcher {
+export interface CatalogWatcher {
   updateDBWithControl(holder: GeneralHolder, reactions: SyncReactions): RemoteWatch;
   startDownloads(reactions: SyncReactions): Promise<boolean>;
 }
 
 /** The first page of the whole list as last shown, kept to paint before the database is open. */
-interface FirstRowsCopy {
+export interface FirstRowsCopy {
   read(version: unknown): FirstRows | null;
   write(version: unknown, first: FirstRows): void;
+}
+
+/** What the screen needs beyond painting its kept first page; it arrives after that paint. */
+export interface HomeServices {
+  lprecio: PriceListSource;
+  productos: Cart;
+  catalogSync: CatalogWatcher;
+  controlUpdates: { checKlastUpdated(): boolean };
+  scanner: BarcodeScanner;
 }
 
 export interface HomeDeps {
   ui: Ui;
   nav: Nav;
-  lprecio: PriceListSource;
-  productos: Cart;
-  catalogSync: CatalogWatcher;
-  controlUpdates: { checKlastUpdated(): boolean };
   kv: Pick<KeyValueStore, 'get'>;
   firstRows: FirstRowsCopy;
-  scanner: BarcodeScanner;
+  services: Promise<HomeServices>;
 }
 
 /** The endless-scroll control, told when a page has been appended. */
@@ -95,16 +103,27 @@ export class HomePage extends ScreenLogic {
   downloadProgress: number | undefined;
   /** Bytes of the price list received so far, of how many, while it arrives. */
   private downloadBytes: { received: number; total: number } | undefined;
-  /** The freshness notice on screen, or the promise of it while it opens. */
-  private freshnessNotice: Promise<NoticeHandle> | undefined;
+  /** One freshness notice at a time, above the footer; it is gone once the user closes it. */
+  private readonly freshnessNotice = new SingleNotice(() =>
+    this.deps.ui.toast({ message: FRESHNESS_NOTICE, closeButtonText: 'Ok', anchor: FOOTER_ID }),
+  );
+  private readonly servicesFailedNotice = new SingleNotice(() =>
+    this.deps.ui.toast({ message: SERVICES_FAILED_NOTICE, duration: FAILURE_NOTICE_MS, anchor: FOOTER_ID }),
+  );
 
-  private readonly watch: RemoteWatch;
+  /** Absent until the services arrive; `arrival` resolves with them, or with nothing when they failed or the screen ended first. */
+  private services: HomeServices | undefined;
+  private servicesFailed = false;
+  private readonly arrival: Promise<HomeServices | undefined>;
+  /** A search typed before the services arrived, run once they do with the text standing then. */
+  private searchWaiting = false;
+  private watch: RemoteWatch | undefined;
   private readonly downloadIndicators: LoadingHandle[] = [];
   /** Searches and loads are numbered as started; a result older than one that already ended is dropped. */
   private started = 0;
   private shown = 0;
   private destroyed = false;
-  private readonly noDeliveryLoad: ReturnType<typeof setTimeout>;
+  private noDeliveryLoad: ReturnType<typeof setTimeout> | undefined;
   /** The count of the kept first page, shown until the first search or load replaces it. */
   private keptCount: number | undefined;
 
@@ -138,7 +157,7 @@ export class HomePage extends ScreenLogic {
     },
     remoteReadFailed: (error) => log.error(error),
     versionTaken: () => {
-      if (this.deps.controlUpdates.checKlastUpdated()) this.closeFreshnessNotice();
+      if (this.services?.controlUpdates.checKlastUpdated()) this.freshnessNotice.close();
     },
   };
 
@@ -150,16 +169,50 @@ export class HomePage extends ScreenLogic {
       this.data = kept.rows;
       this.keptCount = kept.count;
     }
-    this.watch = deps.catalogSync.updateDBWithControl(this, this.reactions);
+    this.arrival = deps.services.then(
+      (services) => {
+        if (!this.destroyed) this.start(services);
+        return this.services;
+      },
+      (error: unknown) => {
+        this.servicesFailed = true;
+        log.error('home services: ', error);
+        this.tellServicesFailed();
+        return undefined;
+      },
+    );
+  }
+
+  private start(services: HomeServices): void {
+    this.services = services;
+    this.watch = services.catalogSync.updateDBWithControl(this, this.reactions);
     // The sale kept from the last run is put back after this screen is shown; the badge follows it.
-    deps.productos.checklistUpdates().subscribe(() => {
+    services.productos.checklistUpdates().subscribe(() => {
       if (this.destroyed) return;
-      this.badge = deps.productos.getQuantity();
+      this.badge = services.productos.getQuantity();
       this.changed();
     });
     this.noDeliveryLoad = setTimeout(() => {
       if (this.started === 0) this.getAllData();
     }, NO_DELIVERY_LOAD_MS);
+  }
+
+  /**
+   * Runs what needs the services: at once when they are here, in the order asked once they arrive, never on a
+   * screen that ended meanwhile. Asked after they failed, it tells the failure again rather than doing nothing.
+   */
+  private withServices(act: (services: HomeServices) => void): void {
+    if (this.services) act(this.services);
+    else if (this.servicesFailed) this.tellServicesFailed();
+    else {
+      void this.arrival.then((services) => {
+        if (services) act(services);
+      });
+    }
+  }
+
+  private tellServicesFailed(): void {
+    if (!this.destroyed) this.servicesFailedNotice.open();
   }
 
   /** The count in the list header; blank before the first search or load, when the header is not shown. */
@@ -183,20 +236,22 @@ export class HomePage extends ScreenLogic {
   }
 
   ionViewDidEnter(): void {
-    this.badge = this.deps.productos.getQuantity();
-    this.changed();
-    const fresh = this.deps.controlUpdates.checKlastUpdated();
-    if (!fresh) {
-      log.info(`isOkLastUpdate: ${fresh}`);
-      this.openFreshnessNotice();
-    }
+    this.withServices(({ productos, controlUpdates }) => {
+      this.badge = productos.getQuantity();
+      this.changed();
+      const fresh = controlUpdates.checKlastUpdated();
+      if (!fresh) {
+        log.info(`isOkLastUpdate: ${fresh}`);
+        this.freshnessNotice.open();
+      }
+    });
   }
 
   override destroy(): void {
     this.destroyed = true;
     clearTimeout(this.noDeliveryLoad);
-    this.watch.stop();
-    this.closeFreshnessNotice();
+    this.watch?.stop();
+    this.freshnessNotice.close();
     // A download still running goes on without this screen; its indicators must not outlive it.
     while (this.downloadIndicators.length > 0) this.endDownload();
   }
@@ -208,13 +263,18 @@ export class HomePage extends ScreenLogic {
     this.increment = PAGE_SIZE;
     this.data = [];
     this.changed();
-    // No pause in typing is awaited: each input queries at once and stale results are dropped.
-    this.showFirstPage(this.deps.lprecio.findBy(text)).then(
-      (set) => {
-        if (set) log.info(`longitud: ${set.length}`);
-      },
-      (error) => log.error(error),
-    );
+    if (this.searchWaiting) return;
+    this.searchWaiting = !this.services && !this.servicesFailed;
+    this.withServices(({ lprecio }) => {
+      this.searchWaiting = false;
+      // No pause in typing is awaited: each input queries at once and stale results are dropped.
+      this.showFirstPage(lprecio.findBy(this.searchData)).then(
+        (set) => {
+          if (set) log.info(`longitud: ${set.length}`);
+        },
+        (error) => log.error(error),
+      );
+    });
   }
 
   onCancel(): void {
@@ -227,12 +287,16 @@ export class HomePage extends ScreenLogic {
    */
   getAllData(): void {
     if (this.destroyed) return;
+    this.withServices(({ lprecio }) => this.loadAll(lprecio));
+  }
+
+  private loadAll(lprecio: PriceListSource): void {
     const indicator = this.deps.ui.loading();
     const general = this.general;
     const wholeList = this.searchData.trim() === '';
     const stable = () => general === this.general && this.downloadProgress === undefined;
     const storedBefore = stable();
-    this.showFirstPage(this.deps.lprecio.findBy(this.searchData)).then(
+    this.showFirstPage(lprecio.findBy(this.searchData)).then(
       (set) => {
         // Rows read while a new list was being stored may be the old ones: only a load of the whole list that
         // began and ended on one stored version is kept.
@@ -270,11 +334,11 @@ export class HomePage extends ScreenLogic {
 
   /** The cart's lines, which a wide screen shows beside the list. */
   get cartLines(): readonly CartItem[] {
-    return this.deps.productos.getAll();
+    return this.services?.productos.getAll() ?? [];
   }
 
   get cartSubtotal(): string {
-    return formatMoney(this.deps.productos.getSubtotalContado());
+    return formatMoney(this.services?.productos.getSubtotalContado() ?? 0);
   }
 
   /** The cart button's name for screen readers: the badge's figure in words. */
@@ -285,20 +349,22 @@ export class HomePage extends ScreenLogic {
 
   /** The scan button: a code read that is a product's `codigo` or `cod_alfa` opens its add prompt. */
   scanCode(): void {
-    this.deps.scanner.scan().then(
-      (code) => {
-        if (code !== null && !this.destroyed) this.openScanned(code.trim());
-      },
-      (error: unknown) => {
-        log.error('scan: ', error);
-        this.scanNotice(scanFailureNotice(error));
-      },
-    );
+    this.withServices(({ scanner, lprecio }) => {
+      scanner.scan().then(
+        (code) => {
+          if (code !== null && !this.destroyed) this.openScanned(lprecio, code.trim());
+        },
+        (error: unknown) => {
+          log.error('scan: ', error);
+          this.scanNotice(scanFailureNotice(error));
+        },
+      );
+    });
   }
 
-  private openScanned(code: string): void {
+  private openScanned(lprecio: PriceListSource, code: string): void {
     log.info(`scanned: ${code}`);
-    this.deps.lprecio.getByCode(code).then(
+    lprecio.getByCode(code).then(
       (row) => (row ? this.showPromptAddProducto(row) : this.scanNotice(`No se encontró el código ${code}`)),
       (error: unknown) => {
         log.error('scanned code lookup: ', error);
@@ -312,16 +378,18 @@ export class HomePage extends ScreenLogic {
   }
 
   showPromptAddProducto(row: PriceListRow): void {
-    this.show(
-      this.deps.ui.alert({
-        header: 'Añadir producto',
-        message: 'Cantidad:',
-        inputs: [{ name: 'cantidad', type: 'text', inputmode: 'decimal', value: '', placeholder: '' }],
-        buttons: [
-          { text: 'Cancelar', role: 'cancel', handler: () => log.info('Cancel clicked') },
-          { text: 'Añadir', handler: (values) => this.addProducto(row, values.cantidad ?? '') },
-        ],
-      }),
+    this.withServices(({ productos }) =>
+      this.show(
+        this.deps.ui.alert({
+          header: 'Añadir producto',
+          message: 'Cantidad:',
+          inputs: [{ name: 'cantidad', type: 'text', inputmode: 'decimal', value: '', placeholder: '' }],
+          buttons: [
+            { text: 'Cancelar', role: 'cancel', handler: () => log.info('Cancel clicked') },
+            { text: 'Añadir', handler: (values) => this.addProducto(productos, row, values.cantidad ?? '') },
+          ],
+        }),
+      ),
     );
   }
 
@@ -330,15 +398,17 @@ export class HomePage extends ScreenLogic {
   }
 
   updateDBForce(): void {
-    this.show(
-      this.deps.ui.alert({
-        header: 'Alerta',
-        message: '¿Estás seguro de forzar a actualizar la base de datos?',
-        buttons: [
-          { text: 'Cancelar', role: 'cancel', handler: () => log.info('Disagree clicked') },
-          { text: 'Actualizar', handler: () => void this.deps.catalogSync.startDownloads(this.reactions) },
-        ],
-      }),
+    this.withServices(({ catalogSync }) =>
+      this.show(
+        this.deps.ui.alert({
+          header: 'Alerta',
+          message: '¿Estás seguro de forzar a actualizar la base de datos?',
+          buttons: [
+            { text: 'Cancelar', role: 'cancel', handler: () => log.info('Disagree clicked') },
+            { text: 'Actualizar', handler: () => void catalogSync.startDownloads(this.reactions) },
+          ],
+        }),
+      ),
     );
   }
 
@@ -362,14 +432,14 @@ export class HomePage extends ScreenLogic {
   }
 
   /** A text that is not one number keeps the prompt open with the reason. */
-  private addProducto(row: PriceListRow, typed: string): string | void {
+  private addProducto(productos: Cart, row: PriceListRow, typed: string): string | void {
     log.info(typed);
     const entry = readQuantity(typed);
     if ('message' in entry) return entry.message;
     log.info('Saved clicked');
     if (!(entry.value > 0)) return;
-    this.deps.productos.add(row, entry.cantidad);
-    this.badge = this.deps.productos.getQuantity();
+    productos.add(row, entry.cantidad);
+    this.badge = productos.getQuantity();
     this.changed();
   }
 
@@ -405,13 +475,23 @@ export class HomePage extends ScreenLogic {
     }
   }
 
-  /** One freshness notice at a time, above the footer; it is gone once the user closes it. */
-  private openFreshnessNotice(): void {
-    if (this.freshnessNotice) return;
-    const notice = this.deps.ui.toast({ message: FRESHNESS_NOTICE, closeButtonText: 'Ok', anchor: FOOTER_ID });
-    this.freshnessNotice = notice;
+  private show(shown: Promise<unknown>): void {
+    shown.catch((error) => log.error(error));
+  }
+}
+
+/** A notice that is not opened again while it is on screen, or while it opens. */
+class SingleNotice {
+  private shown: Promise<NoticeHandle> | undefined;
+
+  constructor(private readonly show: () => Promise<NoticeHandle>) {}
+
+  open(): void {
+    if (this.shown) return;
+    const notice = this.show();
+    this.shown = notice;
     const forget = () => {
-      if (this.freshnessNotice === notice) this.freshnessNotice = undefined;
+      if (this.shown === notice) this.shown = undefined;
     };
     notice.then((shown) => shown.closed).then(forget, (error) => {
       forget();
@@ -419,12 +499,8 @@ export class HomePage extends ScreenLogic {
     });
   }
 
-  private closeFreshnessNotice(): void {
-    void this.freshnessNotice?.then((shown) => shown.dismiss(), () => undefined);
-  }
-
-  private show(shown: Promise<unknown>): void {
-    shown.catch((error) => log.error(error));
+  close(): void {
+    void this.shown?.then((shown) => shown.dismiss(), () => undefined);
   }
 }
 
