@@ -9,6 +9,8 @@ import type { SummaryPanel } from './summary-panel';
 export class AppFrame extends ScreenLogic {
   /** The summary panel, built with the session's services; absent until they have loaded. */
   panel: SummaryPanel | undefined;
+  /** The side menus' contents wait for the first screen's paint: no first screen shows them. */
+  menusShown = false;
 
   constructor(
     readonly shell: AppShell,
@@ -17,6 +19,13 @@ export class AppFrame extends ScreenLogic {
     private readonly nav: IonicNav,
   ) {
     super();
+    nav.firstScreenShown.then(
+      () => {
+        this.menusShown = true;
+        this.changed();
+      },
+      (error: unknown) => log.error('side menus: ', error),
+    );
     panel.then(
       (built) => {
         this.panel = built;
