@@ -60,9 +60,9 @@ export interface RowStatement {
 
 /**
  * JSON handed to SQLite per insert statement: small enough that the database inserts one chunk while the next is
- * built (a replace of 100,000 rows is about ten of them), large enough to keep the statement count low.
+ * built (a replace of 100,000 rows is about 60 of them), large enough to keep the statement count low.
  */
-const CHUNK_CHARS = 1024 * 1024;
+const CHUNK_CHARS = 128 * 1024;
 
 /**
  * The deletion of every row and the inserts of `rows`, kept in their order, to run in one transaction; each is
