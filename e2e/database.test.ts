@@ -122,8 +122,9 @@ describe('transaction sent as it is built', () => {
     value(await call((probe, statements) => probe.batch(statements), replacing('old1', 'old2')));
   });
 
-  it.each<{ label: string; statements: { sql: string; params?: string[] }[]; meanwhile?: Meanwhile; built: unknown; answers: unknown[]; stored: string[] }>([
-    { label: 'all statements commit', statements: replacing('n1', 'n2', 'n3'), built: done, answers: [], stored: ['n1', 'n2', 'n3'] },
+  // Each case replaces the rows by n1, n2, n3 unless it names its own statements.
+  it.each<{ label: string; statements?: { sql: string; params?: string[] }[]; meanwhile?: Meanwhile; built: unknown; answers: unknown[]; stored: string[] }>([
+    { label: 'all statements commit', built: done, answers: [], stored: ['n1', 'n2', 'n3'] },
     {
       label: 'a statement fails midway: none of them is kept',
       statements: [...replacing('n1', 'n2'), { sql: 'INSERT INTO missing (a) VALUES (1)' }, ...replacing('n3').slice(1)],
@@ -133,7 +134,6 @@ describe('transaction sent as it is built', () => {
     },
     {
       label: 'the statements stop coming midway: none of them is kept',
-      statements: replacing('n1', 'n2', 'n3'),
       meanwhile: { at: 2, fail: 'sin memoria' },
       built: failed('sin memoria'),
       answers: [],
@@ -141,7 +141,6 @@ describe('transaction sent as it is built', () => {
     },
     {
       label: 'a read made meanwhile waits and sees every new row',
-      statements: replacing('n1', 'n2', 'n3'),
       meanwhile: { at: 2, query: 'SELECT a FROM r ORDER BY id' },
       built: done,
       answers: [{ ok: true, value: [{ a: 'n1' }, { a: 'n2' }, { a: 'n3' }] }],
@@ -149,7 +148,6 @@ describe('transaction sent as it is built', () => {
     },
     {
       label: 'a read made before the statements stop coming waits and sees the old rows',
-      statements: replacing('n1', 'n2', 'n3'),
       meanwhile: { at: 2, query: 'SELECT a FROM r ORDER BY id', fail: 'sin memoria' },
       built: failed('sin memoria'),
       answers: [{ ok: true, value: [{ a: 'old1' }, { a: 'old2' }] }],
@@ -157,7 +155,6 @@ describe('transaction sent as it is built', () => {
     },
     {
       label: 'a second one started meanwhile runs after the first, not in between',
-      statements: replacing('n1', 'n2', 'n3'),
       meanwhile: { at: 2, batchAsBuilt: replacing('s1', 's2') },
       built: done,
       answers: [done],
@@ -165,7 +162,6 @@ describe('transaction sent as it is built', () => {
     },
     {
       label: 'a second one that fails leaves the first one’s rows',
-      statements: replacing('n1', 'n2', 'n3'),
       meanwhile: { at: 1, batchAsBuilt: [...replacing('s1'), { sql: 'INSERT INTO missing (a) VALUES (1)' }] },
       built: done,
       answers: [failed('no such table: missing')],
@@ -173,13 +169,12 @@ describe('transaction sent as it is built', () => {
     },
     {
       label: 'a second one started before the first stops coming still runs',
-      statements: replacing('n1', 'n2', 'n3'),
       meanwhile: { at: 3, batchAsBuilt: replacing('s1', 's2'), fail: 'sin memoria' },
       built: failed('sin memoria'),
       answers: [done],
       stored: ['s1', 's2'],
     },
-  ])('$label', async ({ statements, meanwhile, built, answers, stored }) => {
+  ])('$label', async ({ statements = replacing('n1', 'n2', 'n3'), meanwhile, built, answers, stored }) => {
     const outcome = value(await call((probe, [s, m]) => probe.batchAsBuilt(s, m), [statements, meanwhile] as const));
     expect(outcome).toEqual({ built, meanwhile: answers });
     expect(await rows()).toEqual(stored);
