@@ -6,7 +6,8 @@ import { jsonListRecords, replaceStatements, type RowStatement } from '../lib/ca
 import { layoutStoredFromJson } from '../lib/price-list-layout';
 import { captureLog } from '../../test/support/log-capture';
 import { FakeRemoteStore } from '../../test/support/fake-remote-store';
-import { CatalogSync, CHECK_TIME_LIMIT_MS, sameVersion, type GeneralHolder, type SyncReactions } from './catalog-sync';
+import { sameVersion } from '../lib/catalog-version';
+import { CatalogSync, CHECK_TIME_LIMIT_MS, type GeneralHolder, type SyncReactions } from './catalog-sync';
 import { ChecksServiceProvider } from './checks.service';
 import { CondvenServiceProvider } from './condven.service';
 import { LprecioServiceProvider } from './lprecio.service';
