@@ -424,10 +424,11 @@ describe('remote lists of the wrong shape, stored in real tables', () => {
     failBatches = false;
     const real = openNodeDatabase(':memory:');
     // The adapter fails in the middle of a replace when the test asks it to, as a full disk would.
-    const midway = (statements: RowStatement[]) => real.batch([...statements.slice(0, 2), { sql: 'INSERT INTO nowhere VALUES (1)' }]);
+    const midway = (statements: Iterable<RowStatement>) => real.batch([...statements].slice(0, 2).concat({ sql: 'INSERT INTO nowhere VALUES (1)' }));
     const db = {
       ...real,
       batch: (statements: RowStatement[]) => (failBatches ? midway(statements) : real.batch(statements)),
+      batchAsBuilt: (statements: Iterable<RowStatement>) => (failBatches ? midway(statements) : real.batchAsBuilt(statements)),
       replaceFromJson: (table: string, source: string, json: Uint8Array) =>
         failBatches
           ? midway(replaceStatements(layoutStoredFromJson(table), jsonListRecords(source, json)))
