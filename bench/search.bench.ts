@@ -51,6 +51,7 @@ async function searchStatement(text: string): Promise<{ sql: string; params: Sql
       return [] as T[];
     },
     batch: async () => undefined,
+    batchAsBuilt: async () => undefined,
     replaceFromJson: async () => undefined,
   };
   const lprecio = new LprecioServiceProvider();

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Outcome, Probe } from '../bench/probe/probe';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Meanwhile, Outcome, Probe } from '../bench/probe/probe';
 import { buildProbe, serveProbe, type ProbeServer } from '../bench/probe/serve';
 import { launchPersistentPhone, type PersistentPhone, type PhonePage } from './support/browser';
 
@@ -108,6 +108,76 @@ describe('worker database on OPFS', () => {
       ),
     );
     expect(value(await call((probe) => probe.query('SELECT a FROM t ORDER BY id')))).toEqual([{ a: 'p' }, { a: 'q' }, { a: 'r' }]);
+  });
+});
+
+describe('transaction sent as it is built', () => {
+  const rows = async () => value(await call((probe) => probe.query('SELECT a FROM r ORDER BY id'))).map(({ a }) => a);
+  const replacing = (...texts: string[]) => [{ sql: 'DELETE FROM r' }, ...texts.map((a) => ({ sql: 'INSERT INTO r (a) VALUES (?)', params: [a] }))];
+  const failed = (message: string) => expect.objectContaining({ ok: false, message });
+  const done = { ok: true, value: undefined };
+
+  beforeEach(async () => {
+    value(await call((probe) => probe.run('CREATE TABLE IF NOT EXISTS r (id INTEGER PRIMARY KEY AUTOINCREMENT, a TEXT)')));
+    value(await call((probe, statements) => probe.batch(statements), replacing('old1', 'old2')));
+  });
+
+  // Each case replaces the rows by n1, n2, n3 unless it names its own statements.
+  it.each<{ label: string; statements?: { sql: string; params?: string[] }[]; meanwhile?: Meanwhile; built: unknown; answers: unknown[]; stored: string[] }>([
+    { label: 'all statements commit', built: done, answers: [], stored: ['n1', 'n2', 'n3'] },
+    {
+      label: 'a statement fails midway: none of them is kept',
+      statements: [...replacing('n1', 'n2'), { sql: 'INSERT INTO missing (a) VALUES (1)' }, ...replacing('n3').slice(1)],
+      built: failed('no such table: missing'),
+      answers: [],
+      stored: ['old1', 'old2'],
+    },
+    {
+      label: 'the statements stop coming midway: none of them is kept',
+      meanwhile: { at: 2, fail: 'sin memoria' },
+      built: failed('sin memoria'),
+      answers: [],
+      stored: ['old1', 'old2'],
+    },
+    {
+      label: 'a read made meanwhile waits and sees every new row',
+      meanwhile: { at: 2, query: 'SELECT a FROM r ORDER BY id' },
+      built: done,
+      answers: [{ ok: true, value: [{ a: 'n1' }, { a: 'n2' }, { a: 'n3' }] }],
+      stored: ['n1', 'n2', 'n3'],
+    },
+    {
+      label: 'a read made before the statements stop coming waits and sees the old rows',
+      meanwhile: { at: 2, query: 'SELECT a FROM r ORDER BY id', fail: 'sin memoria' },
+      built: failed('sin memoria'),
+      answers: [{ ok: true, value: [{ a: 'old1' }, { a: 'old2' }] }],
+      stored: ['old1', 'old2'],
+    },
+    {
+      label: 'a second one started meanwhile runs after the first, not in between',
+      meanwhile: { at: 2, batchAsBuilt: replacing('s1', 's2') },
+      built: done,
+      answers: [done],
+      stored: ['s1', 's2'],
+    },
+    {
+      label: 'a second one that fails leaves the first one’s rows',
+      meanwhile: { at: 1, batchAsBuilt: [...replacing('s1'), { sql: 'INSERT INTO missing (a) VALUES (1)' }] },
+      built: done,
+      answers: [failed('no such table: missing')],
+      stored: ['n1', 'n2', 'n3'],
+    },
+    {
+      label: 'a second one started before the first stops coming still runs',
+      meanwhile: { at: 3, batchAsBuilt: replacing('s1', 's2'), fail: 'sin memoria' },
+      built: failed('sin memoria'),
+      answers: [done],
+      stored: ['s1', 's2'],
+    },
+  ])('$label', async ({ statements = replacing('n1', 'n2', 'n3'), meanwhile, built, answers, stored }) => {
+    const outcome = value(await call((probe, [s, m]) => probe.batchAsBuilt(s, m), [statements, meanwhile] as const));
+    expect(outcome).toEqual({ built, meanwhile: answers });
+    expect(await rows()).toEqual(stored);
   });
 });
 

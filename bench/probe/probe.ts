@@ -76,11 +76,40 @@ export type FloorVariant = keyof typeof floorVariants;
 
 const engine = sqlite3InitModule();
 
+/** What a test does while `batchAsBuilt`'s iterator is at statement `at`, in this order. */
+export interface Meanwhile {
+  at: number;
+  /** A read issued then; its outcome is answered too. */
+  query?: string;
+  /** A second transaction sent as it is built, started then; its outcome is answered too. */
+  batchAsBuilt?: SqlStatement[];
+  /** The iterator throws this message. */
+  fail?: string;
+}
+
+function* reaching(statements: SqlStatement[], at: number, act: () => void): Generator<SqlStatement> {
+  for (const [index, statement] of statements.entries()) {
+    if (index === at) act();
+    yield statement;
+  }
+}
+
 const probe = {
   open: () => outcome(async () => void (database = await opener.open('data.db', 'default'))),
   run: (sql: string, params?: SqlValue[]) => outcome(() => db().run(sql, params)),
   query: (sql: string, params?: SqlValue[]) => outcome(() => db().query(sql, params)),
   batch: (statements: SqlStatement[]) => outcome(() => db().batch(statements)),
+  batchAsBuilt: (statements: SqlStatement[], meanwhile: Meanwhile = { at: -1 }) =>
+    outcome(async () => {
+      const started: Array<Promise<Outcome<unknown>>> = [];
+      const act = () => {
+        if (meanwhile.query) started.push(outcome(() => db().query(meanwhile.query!)));
+        if (meanwhile.batchAsBuilt) started.push(outcome(() => db().batchAsBuilt(meanwhile.batchAsBuilt!)));
+        if (meanwhile.fail) throw new Error(meanwhile.fail);
+      };
+      const built = await outcome(() => db().batchAsBuilt(reaching(statements, meanwhile.at, act)));
+      return { built, meanwhile: await Promise.all(started) };
+    }),
   kv: new LocalStorageStore(),
   deviceId: () => outcome(() => new IndexedDbDeviceId().get()),
   bench: {

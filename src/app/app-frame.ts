@@ -1,28 +1,52 @@
+import { log } from '../lib/log';
 import type { IonicNav } from '../platform/web/ionic-nav';
+import { ScreenLogic } from '../ui/screen-logic';
 import type { AppShell } from './app-shell';
 import type { LeftMenu } from './left-menu';
 import type { SummaryPanel } from './summary-panel';
 
 /** The frame's logic: the shell with the left menu and the summary panel beside the navigation stack. */
-export class AppFrame {
+export class AppFrame extends ScreenLogic {
+  /** The summary panel, built with the session's services; absent until they have loaded. */
+  panel: SummaryPanel | undefined;
+  /** The side menus' contents wait for the first screen's paint: no first screen shows them. */
+  menusShown = false;
+
   constructor(
     readonly shell: AppShell,
     readonly menu: LeftMenu,
-    readonly panel: SummaryPanel,
+    panel: Promise<SummaryPanel>,
     private readonly nav: IonicNav,
-  ) {}
+  ) {
+    super();
+    nav.firstScreenShown.then(
+      () => {
+        this.menusShown = true;
+        this.changed();
+      },
+      (error: unknown) => log.error('side menus: ', error),
+    );
+    panel.then(
+      (built) => {
+        this.panel = built;
+        this.changed();
+      },
+      (error: unknown) => log.error('summary panel: ', error),
+    );
+  }
 
   /** Resolves once the first screen has been painted. */
   get firstScreenShown(): Promise<void> {
     return this.nav.firstScreenShown;
   }
 
-  onChange(listener: () => void): void {
+  override onChange(listener: () => void): void {
+    super.onChange(listener);
     this.shell.onChange(listener);
   }
 
   /** The frame stays for the app's whole life. */
-  destroy(): void {}
+  override destroy(): void {}
 
   /** The frame has rendered its navigation stack: screens can be shown, so the shell starts. */
   start(navElement: HTMLIonNavElement): Promise<void> {

@@ -10,7 +10,7 @@ import { ChecksServiceProvider } from '../providers/checks.service';
 import { CondvenServiceProvider } from '../providers/condven.service';
 import { LprecioServiceProvider } from '../providers/lprecio.service';
 import { TarjetaServiceProvider } from '../providers/tarjeta.service';
-import { AppShell, CLOSED_HERE, OPEN_IN_ANOTHER_TAB, USE_HERE, type AppShellDeps, type CatalogTableSetup } from './app-shell';
+import { AppShell, CLOSED_HERE, OPEN_IN_ANOTHER_TAB, RETRY, SESSION_FAILED, USE_HERE, type AppShellDeps, type CatalogTableSetup, type ShellSession } from './app-shell';
 
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -35,7 +35,11 @@ interface Options {
   openFails?: boolean;
   failingTable?: string;
   logoutFails?: boolean;
-  tables?: Pick<AppShellDeps, 'lprecio' | 'tarjetas' | 'condven' | 'cheques'>;
+  tables?: Pick<ShellSession, 'lprecio' | 'tarjetas' | 'condven' | 'cheques'>;
+  /** The session's chunk cannot be loaded. */
+  sessionFails?: boolean;
+  /** Resolves when the first screen is painted; at once when absent. */
+  painted?: Promise<void>;
   db?: SqlDatabase;
   failingRefresh?: boolean;
   /** Another tab holds the database at start. */
@@ -77,7 +81,7 @@ function makeShell(options: Options = {}) {
       trace.push(`created:${name}`);
     },
   });
-  const deps: AppShellDeps = {
+  const session: ShellSession = {
     authData: {
       checkIdDispositivo: () => {
         trace.push('checkIdDispositivo');
@@ -88,16 +92,6 @@ function makeShell(options: Options = {}) {
         if (options.logoutFails) throw new Error('sin conexión');
       },
     },
-    kv,
-    events,
-    ui,
-    nav,
-    chrome: {
-      hideSplash: () => void trace.push('hideSplash'),
-      styleStatusBar: (background) => void trace.push(`statusBar:${background}`),
-      restart: () => void trace.push('restart'),
-    },
-    tabs,
     databaseOpener: {
       open: async (name, location) => {
         trace.push(`open:${name}@${location}`);
@@ -112,7 +106,6 @@ function makeShell(options: Options = {}) {
       clear: async () => void trace.push('clear venta'),
     },
     pantallasVenta: { restore: async (usuario) => void trace.push(`restore pantallas:${usuario}`) },
-    firstScreenShown: Promise.resolve(),
     productos: { checklistUpdates: () => cart },
     venta: { checklistUpdates: () => sale, tomarAvisos: () => avisos.splice(0) },
     summary: {
@@ -120,6 +113,24 @@ function makeShell(options: Options = {}) {
         if (options.failingRefresh) throw new Error('sin datos');
         summaryRefreshes++;
       },
+    },
+  };
+  const deps: AppShellDeps = {
+    kv,
+    events,
+    ui,
+    nav,
+    chrome: {
+      hideSplash: () => void trace.push('hideSplash'),
+      styleStatusBar: (background) => void trace.push(`statusBar:${background}`),
+      restart: () => void trace.push('restart'),
+    },
+    tabs,
+    firstScreenShown: options.painted ?? Promise.resolve(),
+    session: async () => {
+      trace.push('session');
+      if (options.sessionFails) throw new Error('Failed to fetch dynamically imported module');
+      return session;
     },
   };
   const shell = new AppShell(deps);
@@ -131,10 +142,10 @@ describe('one tab at a time', () => {
     const { shell, trace, ui } = makeShell({ storedUser: PROFILE, otherTab: true });
     const started = shell.start();
     await vi.waitFor(() => expect(ui.events).toEqual([`message:${OPEN_IN_ANOTHER_TAB} [${USE_HERE}]`]));
-    expect(trace).toEqual(['checkIdDispositivo', 'hideSplash']);
+    expect(trace).toEqual(['hideSplash']);
     ui.acknowledge();
     await started;
-    expect(trace.slice(0, 4)).toEqual(['checkIdDispositivo', 'hideSplash', 'takeOver', 'setRoot:page-home']);
+    expect(trace.slice(0, 3)).toEqual(['hideSplash', 'takeOver', 'setRoot:page-home']);
     expect(trace).toContain('open:data.db@default');
   });
 
@@ -151,14 +162,15 @@ describe('one tab at a time', () => {
 });
 
 describe('start-up', () => {
-  it('starts the re-check, then chooses the root, styles the chrome and creates the tables one after the other', async () => {
+  it('chooses the root and styles the chrome, then loads the session, starts the re-check and creates the tables one after the other', async () => {
     const { shell, trace, nav } = makeShell({ storedUser: PROFILE });
     await shell.start();
     expect(trace).toEqual([
-      'checkIdDispositivo',
       'setRoot:page-home',
       'hideSplash',
       'statusBar:#FFF',
+      'session',
+      'checkIdDispositivo',
       'open:data.db@default',
       'setDatabase:lprecio',
       'setDatabase:tarjetas',
@@ -175,7 +187,6 @@ describe('start-up', () => {
       'created:cheques',
       'createTable:venta_en_curso',
       'created:venta_en_curso',
-      'hideSplash',
       'restore venta',
       'restore pantallas:demo',
     ]);
@@ -217,7 +228,7 @@ describe('start-up', () => {
   it('shows the root but no tables when the database cannot be opened', async () => {
     const { shell, trace, ui } = makeShell({ storedUser: PROFILE, openFails: true });
     await shell.start();
-    expect(trace).toEqual(['checkIdDispositivo', 'setRoot:page-home', 'hideSplash', 'statusBar:#FFF', 'open:data.db@default']);
+    expect(trace).toEqual(['setRoot:page-home', 'hideSplash', 'statusBar:#FFF', 'session', 'checkIdDispositivo', 'open:data.db@default']);
     expect(logged.errors).toEqual(['createDatabase: OPFS no disponible']);
     expect(ui.events).toEqual([]);
   });
@@ -229,6 +240,28 @@ describe('start-up', () => {
     expect(trace.filter((step) => step === 'hideSplash')).toHaveLength(1);
     expect(logged.errors).toEqual(['createDatabase: no se pudo crear tarjetas']);
     expect(ui.events).toEqual([]);
+  });
+
+  it('asks for the session only once the first screen is painted', async () => {
+    const painted = deferred<void>();
+    const { shell, trace } = makeShell({ storedUser: PROFILE, painted: painted.promise });
+    const started = shell.start();
+    await vi.waitFor(() => expect(trace).toContain('statusBar:#FFF'));
+    expect(trace).not.toContain('session');
+    painted.resolve();
+    await started;
+    expect(trace).toContain('open:data.db@default');
+  });
+
+  it('says so and starts again when the session cannot be loaded', async () => {
+    const { shell, trace, ui } = makeShell({ storedUser: PROFILE, sessionFails: true });
+    const started = shell.start();
+    await vi.waitFor(() => expect(ui.events).toEqual([`message:${SESSION_FAILED} [${RETRY}]`]));
+    expect(trace).not.toContain('restart');
+    ui.acknowledge();
+    await started;
+    expect(trace.slice(-2)).toEqual(['session', 'restart']);
+    expect(trace.some((step) => step.startsWith('open:'))).toBe(false);
   });
 
   it('runs once however often it is started', async () => {
@@ -314,6 +347,8 @@ describe('summary panel listening', () => {
     expect(shell.user).toMatchObject({ usuario: 'demo' });
     expect(changes).toBe(1);
     expect(logged.infos).toContain('event user:loggued received');
+    // The session arrives in microtasks: one macrotask later the panel is listening.
+    await new Promise((settled) => setTimeout(settled, 0));
     cart.notify();
     expect(refreshes()).toBe(1);
   });

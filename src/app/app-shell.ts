@@ -13,15 +13,10 @@ export interface CatalogTableSetup {
   createTable(): Promise<void>;
 }
 
-export interface AppShellDeps {
+/** What the shell needs of the session's services, which load after the first screen is shown. */
+export interface ShellSession {
   authData: { checkIdDispositivo(): Promise<true>; logoutUser(): Promise<void> };
-  kv: KeyValueStore;
-  events: { subscribe(name: string, handler: () => void): void };
-  ui: Ui;
-  nav: Nav;
-  chrome: NativeChrome;
   databaseOpener: DatabaseOpener;
-  tabs: DatabaseTabs;
   lprecio: CatalogTableSetup;
   tarjetas: CatalogTableSetup;
   condven: CatalogTableSetup;
@@ -31,11 +26,21 @@ export interface AppShellDeps {
   ventaEnCurso: { restore(): Promise<void>; clear(): Promise<void> };
   /** The sale's screens open when the app last ran, opened again for the signed-in user. */
   pantallasVenta: { restore(usuario: string | undefined): Promise<void> };
-  /** Resolves once the first screen has been painted. */
-  firstScreenShown: Promise<void>;
   productos: { checklistUpdates(): ChangeNotification };
   venta: { checklistUpdates(): ChangeNotification; tomarAvisos(): string[] };
   summary: { getDatosVenta(): void };
+}
+
+export interface AppShellDeps {
+  kv: KeyValueStore;
+  events: { subscribe(name: string, handler: () => void): void };
+  ui: Ui;
+  nav: Nav;
+  chrome: NativeChrome;
+  tabs: DatabaseTabs;
+  /** Resolves once the first screen has been painted. */
+  firstScreenShown: Promise<void>;
+  session(): Promise<ShellSession>;
 }
 
 const RECHECK_FALLBACK_MESSAGE = 'Error interno.';
@@ -43,6 +48,8 @@ const LOGOUT_FAILED_MESSAGE = 'No se pudo cerrar la sesión. Inténtalo de nuevo
 export const OPEN_IN_ANOTHER_TAB = 'Corvelo está abierta en otra pestaña o ventana. Puedes usarla aquí; allí se cerrará.';
 export const CLOSED_HERE = 'Corvelo se abrió en otra pestaña o ventana y se cerró aquí.';
 export const USE_HERE = 'Usar aquí';
+export const SESSION_FAILED = 'No se pudo cargar Corvelo. Revisa la conexión y vuelve a intentarlo.';
+export const RETRY = 'Reintentar';
 
 /** The application shell: start-up, the root choice, the summary panel's listening, sign-out and settings. */
 export class AppShell extends ScreenLogic {
@@ -59,20 +66,48 @@ export class AppShell extends ScreenLogic {
   }
 
   /**
-   * Initialisation and then the ready steps. A browser has no ready signal to wait for: the page is ready once
-   * the app runs, so the ready steps follow the start of the re-check at once. Resolves when the ready steps are
-   * done; the re-check goes on by itself.
+   * The ready steps: the first screen is chosen and shown, then the session's services load, the account is
+   * re-checked and the local database opened. A browser has no ready signal to wait for: the page is ready once
+   * the app runs. Resolves when the ready steps are done; the re-check goes on by itself.
    */
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    this.initializeApp();
-    await this.whenReady();
+    await this.claimDatabase();
+    this.checkPage();
+    this.deps.chrome.hideSplash();
+    this.deps.chrome.styleStatusBar('#FFF');
+    this.deps.events.subscribe(USER_LOGGUED, () => {
+      log.info('event user:loggued received');
+      this.user = storedUser(this.deps.kv);
+      this.changed();
+      this.deps.session().then(
+        (session) => this.connectSummary(session),
+        (error: unknown) => log.error('session: ', error),
+      );
+    });
+    let session: ShellSession;
+    try {
+      // Nothing of the session is drawn on the first screen: it is evaluated once that screen is painted.
+      await this.deps.firstScreenShown;
+      session = await this.deps.session();
+    } catch (error) {
+      log.error('session: ', error);
+      // Without its code the app can neither open its data nor sign in: it says so and starts again.
+      await this.deps.ui.messageBox(SESSION_FAILED, RETRY).catch((shown: unknown) => log.error('messageBox: ', shown));
+      this.deps.chrome.restart();
+      return;
+    }
+    this.initializeApp(session);
+    if (this.user) this.connectSummary(session);
+    await this.createDatabase(session);
   }
 
   async logout(): Promise<void> {
+    let session: ShellSession;
     try {
-      await this.deps.authData.logoutUser();
+      session = await this.deps.session();
+      await session.authData.logoutUser();
     } catch (error) {
       log.error('logout: ', error);
       await this.deps.ui.toast({ message: LOGOUT_FAILED_MESSAGE, duration: 3000 });
@@ -80,7 +115,7 @@ export class AppShell extends ScreenLogic {
     }
     log.info('logout!');
     // The next one to sign in on this phone must not find this user's sale.
-    await this.deps.ventaEnCurso.clear().catch((error: unknown) => log.error('clear venta en curso: ', error));
+    await session.ventaEnCurso.clear().catch((error: unknown) => log.error('clear venta en curso: ', error));
     await this.showRoot('page-presentation');
   }
 
@@ -88,8 +123,8 @@ export class AppShell extends ScreenLogic {
     await this.deps.nav.push('page-setting').catch((error: unknown) => log.error('openSettingPage: ', error));
   }
 
-  private initializeApp(): void {
-    this.deps.authData
+  private initializeApp(session: ShellSession): void {
+    session.authData
       .checkIdDispositivo()
       .then(
         (result) => log.info('checkIdDispositivo: ', result),
@@ -101,14 +136,6 @@ export class AppShell extends ScreenLogic {
         },
       )
       .catch((error: unknown) => log.error('checkIdDispositivo: ', error));
-  }
-
-  private async whenReady(): Promise<void> {
-    await this.claimDatabase();
-    this.checkPage();
-    this.deps.chrome.hideSplash();
-    this.deps.chrome.styleStatusBar('#FFF');
-    await this.createDatabase();
   }
 
   /**
@@ -137,15 +164,8 @@ export class AppShell extends ScreenLogic {
   private checkPage(): void {
     this.user = storedUser(this.deps.kv);
     this.rootPage = this.user ? 'page-home' : 'page-presentation';
-    // The root's transition is not awaited, so the database opens meanwhile.
+    // The root's transition is not awaited, so the session loads meanwhile.
     void this.showRoot(this.rootPage);
-    if (this.user) this.connectSummary();
-    this.deps.events.subscribe(USER_LOGGUED, () => {
-      log.info('event user:loggued received');
-      this.user = storedUser(this.deps.kv);
-      this.connectSummary();
-      this.changed();
-    });
     this.changed();
   }
 
@@ -153,45 +173,43 @@ export class AppShell extends ScreenLogic {
     return this.deps.nav.setRoot(page).catch((error: unknown) => log.error('setRoot: ', error));
   }
 
-  private async createDatabase(): Promise<void> {
-    const { databaseOpener, lprecio, tarjetas, condven, cheques, quotationTables, chrome } = this.deps;
+  private async createDatabase(session: ShellSession): Promise<void> {
+    const { databaseOpener, lprecio, tarjetas, condven, cheques, quotationTables } = session;
     const tables = [lprecio, tarjetas, condven, cheques, ...quotationTables];
     try {
       const db = await databaseOpener.open('data.db', 'default');
       for (const table of tables) table.setDatabase(db);
       for (const table of tables) await table.createTable();
-      chrome.hideSplash();
-      await this.deps.ventaEnCurso.restore();
-      // The first screen paints as fast as ever; the sale's screens come over it.
-      await this.deps.firstScreenShown;
-      await this.deps.pantallasVenta.restore(this.rootPage === 'page-home' ? this.user?.usuario : undefined);
+      await session.ventaEnCurso.restore();
+      // The sale's screens come over the first screen, which is painted by now.
+      await session.pantallasVenta.restore(this.rootPage === 'page-home' ? this.user?.usuario : undefined);
     } catch (error) {
       log.error('createDatabase: ', error);
     }
   }
 
-  private connectSummary(): void {
+  private connectSummary(session: ShellSession): void {
     if (this.summaryConnected) return;
     this.summaryConnected = true;
-    this.deps.venta.checklistUpdates().subscribe((value) => {
+    session.venta.checklistUpdates().subscribe((value) => {
       log.info('subscripcion venta: ', value);
-      this.refreshSummary();
-      this.showDroppedTerms();
+      this.refreshSummary(session);
+      this.showDroppedTerms(session);
     });
-    this.deps.productos.checklistUpdates().subscribe(() => this.refreshSummary());
+    session.productos.checklistUpdates().subscribe(() => this.refreshSummary(session));
   }
 
   /** Terms the sale had to drop (the cart changed under them) are said, not lost silently. */
-  private showDroppedTerms(): void {
-    for (const message of this.deps.venta.tomarAvisos()) {
+  private showDroppedTerms(session: ShellSession): void {
+    for (const message of session.venta.tomarAvisos()) {
       this.deps.ui.toast({ message, duration: 3000 }).catch((error: unknown) => log.error('aviso: ', error));
     }
   }
 
   /** A failing refresh must not break the notifying cart or sale operation. */
-  private refreshSummary(): void {
+  private refreshSummary(session: ShellSession): void {
     try {
-      this.deps.summary.getDatosVenta();
+      session.summary.getDatosVenta();
     } catch (error) {
       log.error('getDatosVenta: ', error);
     }

@@ -9,6 +9,7 @@ import { customElement } from 'lit/decorators.js';
 import { log } from '../lib/log';
 import { ScreenView } from '../ui/screen-view';
 import type { AppFrame } from './app-frame';
+import type { LeftMenu } from './left-menu';
 
 function logLoadFailure(error: unknown): void {
   log.error('summary panel: ', error);
@@ -29,50 +30,10 @@ export class CorveloApp extends ScreenView<'corvelo-app'> {
   }
 
   protected override render(): unknown {
-    const menu = this.logic.menu;
-    const picture = menu.picture;
     return html`
       <ion-app>
         <ion-menu menu-id="menu1" side="start" content-id="main">
-          <ion-header>
-            <ion-toolbar color="primary">
-              <ion-title>Corvelo</ion-title>
-              <ion-buttons slot="end">
-                <ion-button aria-label="Cerrar menú" @click=${() => menu.close()}>
-                  <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon>
-                </ion-button>
-              </ion-buttons>
-            </ion-toolbar>
-          </ion-header>
-          <ion-content>
-            <ion-list lines="none">
-              <ion-item class="menu-profile">
-                ${picture
-                  ? html`<img slot="start" class="menu-picture" alt="" src=${picture}
-                      @error=${() => this.pictureFailed(picture)} />`
-                  : nothing}
-                <ion-label>
-                  ${menu.usuario ? html`<h2>${menu.usuario}</h2>` : nothing}
-                  ${menu.nombre ? html`<p>${menu.nombre}</p>` : nothing}
-                </ion-label>
-              </ion-item>
-            </ion-list>
-            <ion-list>
-              <ion-item button detail="false" @click=${() => menu.nuevaCotizacion()}>
-                <ion-label>Nueva cotización</ion-label>
-              </ion-item>
-              <ion-item button detail="false" @click=${() => menu.cotizaciones()}>
-                <ion-label>Cotizaciones</ion-label>
-              </ion-item>
-              <ion-item button detail="false" @click=${() => menu.configuracion()}>
-                <ion-label>Configuración</ion-label>
-              </ion-item>
-              <ion-item button detail="false" @click=${() => menu.salir()}>
-                <ion-label>Salir</ion-label>
-                <ion-icon aria-hidden="true" slot="end" name="log-out"></ion-icon>
-              </ion-item>
-            </ion-list>
-          </ion-content>
+          ${this.logic.menusShown ? this.renderLeftMenu(this.logic.menu) : nothing}
         </ion-menu>
         <!-- From 768 px the summary stays open beside the screens. -->
         <ion-split-pane content-id="main" when="(min-width: 768px)">
@@ -82,6 +43,52 @@ export class CorveloApp extends ScreenView<'corvelo-app'> {
           <ion-nav id="main" .swipeGesture=${false}></ion-nav>
         </ion-split-pane>
       </ion-app>
+    `;
+  }
+
+  /** Out of sight until the menu opens: drawn once the first screen is shown. */
+  private renderLeftMenu(menu: LeftMenu): unknown {
+    const picture = menu.picture;
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-title>Corvelo</ion-title>
+          <ion-buttons slot="end">
+            <ion-button aria-label="Cerrar menú" @click=${() => menu.close()}>
+              <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ion-list lines="none">
+          <ion-item class="menu-profile">
+            ${picture
+              ? html`<img slot="start" class="menu-picture" alt="" src=${picture}
+                  @error=${() => this.pictureFailed(picture)} />`
+              : nothing}
+            <ion-label>
+              ${menu.usuario ? html`<h2>${menu.usuario}</h2>` : nothing}
+              ${menu.nombre ? html`<p>${menu.nombre}</p>` : nothing}
+            </ion-label>
+          </ion-item>
+        </ion-list>
+        <ion-list>
+          <ion-item button detail="false" @click=${() => menu.nuevaCotizacion()}>
+            <ion-label>Nueva cotización</ion-label>
+          </ion-item>
+          <ion-item button detail="false" @click=${() => menu.cotizaciones()}>
+            <ion-label>Cotizaciones</ion-label>
+          </ion-item>
+          <ion-item button detail="false" @click=${() => menu.configuracion()}>
+            <ion-label>Configuración</ion-label>
+          </ion-item>
+          <ion-item button detail="false" @click=${() => menu.salir()}>
+            <ion-label>Salir</ion-label>
+            <ion-icon aria-hidden="true" slot="end" name="log-out"></ion-icon>
+          </ion-item>
+        </ion-list>
+      </ion-content>
     `;
   }
 

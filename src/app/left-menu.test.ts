@@ -17,7 +17,7 @@ function menuFor(user: UserProfile | null) {
     isEmpty: () => true,
     nuevaCotizacion: async () => void calls.push(`nuevaCotizacion (menu1 open: ${nav.menus.menu1.open})`),
   };
-  return { menu: new LeftMenu({ nav, ui, shell, cotizaciones }), shell, calls, nav };
+  return { menu: new LeftMenu({ nav, ui, shell, quotations: async () => cotizaciones }), shell, calls, nav };
 }
 
 const PHOTO = 'https://fotos.example/ana.png';

@@ -14,7 +14,8 @@ export interface LeftMenuDeps {
   nav: Nav;
   ui: Ui;
   shell: MenuShell;
-  cotizaciones: Parameters<typeof startNewQuotation>[1];
+  /** The saved quotations, from the session's services. */
+  quotations(): Promise<Parameters<typeof startNewQuotation>[1]>;
 }
 
 export const DEFAULT_PICTURE = 'assets/imgs/user.png';
@@ -59,7 +60,7 @@ export class LeftMenu {
 
   /** "Nueva cotización": close the menu, then ask and start a clean sale. */
   async nuevaCotizacion(): Promise<void> {
-    await this.closeThen(() => startNewQuotation(this.deps.ui, this.deps.cotizaciones));
+    await this.closeThen(async () => startNewQuotation(this.deps.ui, await this.deps.quotations()));
   }
 
   /** "Cotizaciones": close the menu, then push the saved quotations. */

@@ -1,10 +1,9 @@
 import type { ScreenFactory, ScreenLogics, ScreenName } from '../ui/screen-view';
 import { AppConfig } from './app-config';
 import { AppFrame } from './app-frame';
-import { AppShell } from './app-shell';
+import { AppShell, type ShellSession } from './app-shell';
 import { LeftMenu } from './left-menu';
 import type { Services } from './services';
-import { SummaryPanel } from './summary-panel';
 
 type Builder<N extends ScreenName> = (params: Record<string, unknown>) => ScreenLogics[N];
 type LazyScreen = Exclude<ScreenName, 'corvelo-app'>;
@@ -12,19 +11,26 @@ type LazyScreen = Exclude<ScreenName, 'corvelo-app'>;
 type ScreenLoaders = { [N in LazyScreen]: () => Promise<Builder<N>> };
 
 function frameOf(s: Services): AppFrame {
-  const panel = new SummaryPanel(s.venta, s.productos, s.share, s.cotizaciones, s.cotizacionPdf, s.ui);
-  const shell = new AppShell({
-    authData: s.authData, kv: s.kv, events: s.events, ui: s.ui, nav: s.nav, chrome: s.chrome,
-    databaseOpener: s.databaseOpener, tabs: s.tabs, lprecio: s.lprecio, tarjetas: s.tarjetas, condven: s.condven,
-    cheques: s.cheques, quotationTables: [s.ventaEnCursoTable, s.pantallasVentaTable, s.cotizacionesTable], ventaEnCurso: s.ventaEnCurso, productos: s.productos,
-    venta: s.venta, summary: panel, pantallasVenta: s.pantallasVenta, firstScreenShown: s.nav.firstScreenShown,
-  });
-  return new AppFrame(shell, new LeftMenu({ nav: s.nav, ui: s.ui, shell, cotizaciones: s.cotizaciones }), panel, s.nav);
+  const { kv, events, ui, nav, chrome, tabs } = s;
+  // The panel is drawn in a side menu, out of sight until it opens: it waits for the first screen's paint.
+  const panel = nav.firstScreenShown
+    .then(() => Promise.all([import('./summary-panel'), s.session()]))
+    .then(([{ SummaryPanel }, session]) => new SummaryPanel(session.venta, session.productos, session.share, session.cotizaciones, session.cotizacionPdf, ui));
+  const shellSession = async (): Promise<ShellSession> => {
+    const session = await s.session();
+    const { authData, databaseOpener, lprecio, tarjetas, condven, cheques, ventaEnCurso, pantallasVenta, productos, venta } = session;
+    const quotationTables = [session.ventaEnCursoTable, session.pantallasVentaTable, session.cotizacionesTable];
+    return { authData, databaseOpener, lprecio, tarjetas, condven, cheques, quotationTables, ventaEnCurso, pantallasVenta, productos, venta, summary: await panel };
+  };
+  const shell = new AppShell({ kv, events, ui, nav, chrome, tabs, firstScreenShown: nav.firstScreenShown, session: shellSession });
+  const menu = new LeftMenu({ nav, ui, shell, quotations: async () => (await s.session()).cotizaciones });
+  return new AppFrame(shell, menu, panel, nav);
 }
 
 /**
  * The one place where each screen's logic is built from the services. A screen's logic code loads with its
- * view, so the first screen does not wait for the others; the frame's is part of the start.
+ * view and, where it needs them, the session's services, so the first screen does not wait for the others; the
+ * frame's is part of the start.
  */
 export function screenFactory(s: Services, failed: (error: unknown) => void): ScreenFactory {
   const { ui, nav, kv } = s;
@@ -34,45 +40,46 @@ export function screenFactory(s: Services, failed: (error: unknown) => void): Sc
       return () => new PresentationPage({ kv, nav, flags: AppConfig.page.presentation });
     },
     'page-login-email': async () => {
-      const { LoginEmailPage } = await import('../pages/login-email/login-email.page');
-      return () => new LoginEmailPage({ ui, nav, events: s.events, authData: s.authData });
+      const [{ LoginEmailPage }, { authData }] = await Promise.all([import('../pages/login-email/login-email.page'), s.session()]);
+      return () => new LoginEmailPage({ ui, nav, events: s.events, authData });
     },
     'page-home': async () => {
       const { HomePage } = await import('../pages/home/home.page');
-      const { lprecio, productos, catalogSync, controlUpdates, firstRows, scanner } = s;
-      return () => new HomePage({ ui, nav, kv, firstRows, services: Promise.resolve({ lprecio, productos, catalogSync, controlUpdates, scanner }) });
+      const { firstRows } = s;
+      // The screen paints its kept first page without waiting for the session's chunk.
+      return () => new HomePage({ ui, nav, kv, firstRows, services: s.session() });
     },
     'page-setting': async () => {
-      const { SettingPage } = await import('../pages/setting/setting.page');
-      return () => new SettingPage({ ui, kv, catalogSync: s.catalogSync, storage: s.storage });
+      const [{ SettingPage }, { catalogSync, storage }] = await Promise.all([import('../pages/setting/setting.page'), s.session()]);
+      return () => new SettingPage({ ui, kv, catalogSync, storage });
     },
     'page-productos': async () => {
-      const { ProductosPage } = await import('../pages/productos/productos.page');
-      return () => new ProductosPage({ ui, nav, productos: s.productos, ventaEnCurso: s.ventaEnCurso, cotizaciones: s.cotizaciones });
+      const [{ ProductosPage }, { productos, ventaEnCurso, cotizaciones }] = await Promise.all([import('../pages/productos/productos.page'), s.session()]);
+      return () => new ProductosPage({ ui, nav, productos, ventaEnCurso, cotizaciones });
     },
     'page-condicion-venta': async () => {
-      const { CondicionVentaPage } = await import('../pages/condicion-venta/condicion-venta.page');
-      return () => new CondicionVentaPage({ ui, nav, venta: s.venta, condven: s.condven });
+      const [{ CondicionVentaPage }, { venta, condven }] = await Promise.all([import('../pages/condicion-venta/condicion-venta.page'), s.session()]);
+      return () => new CondicionVentaPage({ ui, nav, venta, condven });
     },
     'page-sell-values': async () => {
-      const { SellValuesPage } = await import('../pages/sell-values/sell-values.page');
-      return () => new SellValuesPage({ nav, venta: s.venta });
+      const [{ SellValuesPage }, { venta }] = await Promise.all([import('../pages/sell-values/sell-values.page'), s.session()]);
+      return () => new SellValuesPage({ nav, venta });
     },
     'page-cotizaciones': async () => {
-      const { CotizacionesPage } = await import('../pages/cotizaciones/cotizaciones.page');
-      return () => new CotizacionesPage({ ui, nav, cotizaciones: s.cotizaciones });
+      const [{ CotizacionesPage }, { cotizaciones }] = await Promise.all([import('../pages/cotizaciones/cotizaciones.page'), s.session()]);
+      return () => new CotizacionesPage({ ui, nav, cotizaciones });
     },
     'page-cotizacion': async () => {
-      const { CotizacionPage } = await import('../pages/cotizacion/cotizacion.page');
-      return (params) => new CotizacionPage({ ui, nav, share: s.share, pdf: s.cotizacionPdf, cotizaciones: s.cotizaciones }, params);
+      const [{ CotizacionPage }, { share, cotizacionPdf, cotizaciones }] = await Promise.all([import('../pages/cotizacion/cotizacion.page'), s.session()]);
+      return (params) => new CotizacionPage({ ui, nav, share, pdf: cotizacionPdf, cotizaciones }, params);
     },
     'page-add-card': async () => {
-      const { AddCardPage } = await import('../pages/add-card/add-card.page');
-      return (params) => new AddCardPage({ nav, tarjetas: s.tarjetas }, params);
+      const [{ AddCardPage }, { tarjetas }] = await Promise.all([import('../pages/add-card/add-card.page'), s.session()]);
+      return (params) => new AddCardPage({ nav, tarjetas }, params);
     },
     'page-add-check': async () => {
-      const { AddCheckPage } = await import('../pages/add-check/add-check.page');
-      return (params) => new AddCheckPage({ nav, cheques: s.cheques }, params);
+      const [{ AddCheckPage }, { cheques }] = await Promise.all([import('../pages/add-check/add-check.page'), s.session()]);
+      return (params) => new AddCheckPage({ nav, cheques }, params);
     },
   };
   const builders = new Map<ScreenName, Builder<ScreenName>>([['corvelo-app', () => frameOf(s)]]);

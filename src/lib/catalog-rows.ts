@@ -58,29 +58,27 @@ export interface RowStatement {
   params?: Array<string | number | null>;
 }
 
-/** JSON handed to SQLite per insert statement; large enough to keep the statement count low, small enough to stay light. */
-const CHUNK_CHARS = 4 * 1024 * 1024;
+/**
+ * JSON handed to SQLite per insert statement: small enough that the database inserts one chunk while the next is
+ * built (a replace of 100,000 rows is about 60 of them), large enough to keep the statement count low.
+ */
+const CHUNK_CHARS = 128 * 1024;
 
 /**
- * The deletion of every row and the inserts of `rows`, kept in their order, to run in one transaction. Each insert
- * reads one JSON array of converted rows: SQLite parses one text per chunk instead of binding every field, which
- * is what makes a replace of the whole price list quick.
+ * The deletion of every row and the inserts of `rows`, kept in their order, to run in one transaction; each is
+ * built as it is asked for, so the database can run one while the next is built. Each insert reads one JSON array
+ * of converted rows: SQLite parses one text per chunk instead of binding every field, which is what makes a
+ * replace of the whole price list quick.
  */
-export function replaceStatements(layout: TableLayout, rows: unknown[]): RowStatement[] {
+export function* replaceStatements(layout: TableLayout, rows: Iterable<unknown>): Generator<RowStatement> {
   const { table, columns, derived = [], keeps } = layout;
   const sources = derived.map(({ from }) => [columns.indexOf(from[0]), columns.indexOf(from[1])] as const);
   const written = [...columns, ...derived.map(({ name }) => name)];
   const picks = written.map((_, index) => `value ->> ${index}`).join(', ');
   const sql = `INSERT INTO ${table} (${written.join(', ')}) SELECT ${picks} FROM jsonb_each(?)`;
-  const statements: RowStatement[] = [{ sql: `DELETE FROM ${table}` }];
+  yield { sql: `DELETE FROM ${table}` };
   let chunk: Array<Array<string | null>> = [];
   let size = 0;
-  const flush = () => {
-    if (chunk.length === 0) return;
-    statements.push({ sql, params: [JSON.stringify(chunk)] });
-    chunk = [];
-    size = 0;
-  };
   for (const row of rows) {
     if (!isRecord(row)) {
       log.error(`fila no válida para la tabla ${table}, no se guarda: `, JSON.stringify(row) ?? String(row));
@@ -98,10 +96,13 @@ export function replaceStatements(layout: TableLayout, rows: unknown[]): RowStat
       size += value.length;
     }
     chunk.push(values);
-    if (size >= CHUNK_CHARS) flush();
+    if (size >= CHUNK_CHARS) {
+      yield { sql, params: [JSON.stringify(chunk)] };
+      chunk = [];
+      size = 0;
+    }
   }
-  flush();
-  return statements;
+  if (chunk.length > 0) yield { sql, params: [JSON.stringify(chunk)] };
 }
 
 /** The records of a remote list, in key order; a value that is no list, or a list without records, fails. */

@@ -30,6 +30,13 @@ export interface SqlDatabase {
   /** Runs the statements in one transaction: all take effect or none does. */
   batch(statements: SqlStatement[]): Promise<void>;
   /**
+   * Runs the statements in one transaction, as `batch` does, each handed to the database as soon as the iterator
+   * gives it, so that the database runs one while the next is built (for a few large statements, as a replace's
+   * chunks). No other call runs in between: one made meanwhile waits until the transaction has ended. A failing
+   * statement, or an iterator that throws, undoes them all.
+   */
+  batchAsBuilt(statements: Iterable<SqlStatement>): Promise<void>;
+  /**
    * Replaces every row of `table` by the records of the JSON list `json` (the remote `source`, named in failures),
    * parsed and converted where the database lives, in one transaction. Only tables with a layout there
    * (`layoutStoredFromJson`) can be; `json`'s buffer may be handed over and left empty.

@@ -6,7 +6,8 @@ import { jsonListRecords, replaceStatements, type RowStatement } from '../lib/ca
 import { layoutStoredFromJson } from '../lib/price-list-layout';
 import { captureLog } from '../../test/support/log-capture';
 import { FakeRemoteStore } from '../../test/support/fake-remote-store';
-import { CatalogSync, CHECK_TIME_LIMIT_MS, sameVersion, type GeneralHolder, type SyncReactions } from './catalog-sync';
+import { sameVersion } from '../lib/catalog-version';
+import { CatalogSync, CHECK_TIME_LIMIT_MS, type GeneralHolder, type SyncReactions } from './catalog-sync';
 import { ChecksServiceProvider } from './checks.service';
 import { CondvenServiceProvider } from './condven.service';
 import { LprecioServiceProvider } from './lprecio.service';
@@ -423,10 +424,11 @@ describe('remote lists of the wrong shape, stored in real tables', () => {
     failBatches = false;
     const real = openNodeDatabase(':memory:');
     // The adapter fails in the middle of a replace when the test asks it to, as a full disk would.
-    const midway = (statements: RowStatement[]) => real.batch([...statements.slice(0, 2), { sql: 'INSERT INTO nowhere VALUES (1)' }]);
+    const midway = (statements: Iterable<RowStatement>) => real.batch([...statements].slice(0, 2).concat({ sql: 'INSERT INTO nowhere VALUES (1)' }));
     const db = {
       ...real,
       batch: (statements: RowStatement[]) => (failBatches ? midway(statements) : real.batch(statements)),
+      batchAsBuilt: (statements: Iterable<RowStatement>) => (failBatches ? midway(statements) : real.batchAsBuilt(statements)),
       replaceFromJson: (table: string, source: string, json: Uint8Array) =>
         failBatches
           ? midway(replaceStatements(layoutStoredFromJson(table), jsonListRecords(source, json)))

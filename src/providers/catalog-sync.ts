@@ -1,6 +1,6 @@
 import { isRecord, listRecords, sample } from '../lib/catalog-rows';
 import { describe, log, logHello } from '../lib/log';
-import { numberValue } from '../lib/numbers';
+import { sameVersion } from '../lib/catalog-version';
 import { nowSeconds } from '../lib/time';
 import type { GeneralRecord } from '../lib/types';
 import { unreachable } from '../lib/connection';
@@ -45,22 +45,6 @@ export const CHECK_TIME_LIMIT_MS = 15_000;
 
 /** The share of the price-list progress given to the download; the rest is its storing. */
 const DOWNLOAD_SHARE = 0.9;
-
-/**
- * Versions are equal as numbers when either is a number (a text read as a number, the empty text as 0),
- * as texts when both are texts; absent and null equal each other and nothing else.
- */
-export function sameVersion(a: unknown, b: unknown): boolean {
-  const aMissing = a === undefined || a === null;
-  const bMissing = b === undefined || b === null;
-  if (aMissing || bMissing) return aMissing && bMissing;
-  if (typeof a === 'string' && typeof b === 'string') return a === b;
-  if ((typeof a === 'number' || typeof a === 'string') && (typeof b === 'number' || typeof b === 'string')) {
-    return numberValue(a) === numberValue(b);
-  }
-  if (typeof a === 'object' && typeof b === 'object') return JSON.stringify(a) === JSON.stringify(b);
-  return a === b;
-}
 
 /** A new version's four downloads under way: whether it was taken, once they end, and who started it. */
 interface VersionTake {

@@ -77,9 +77,12 @@ export abstract class CatalogTable<Row> {
     log.info(`columns ${missing.map(({ name }) => name).join(', ')} added to ${this.table}`);
   }
 
-  /** Replaces every row of the table by `rows`, kept in their order. */
+  /**
+   * Replaces every row of the table by `rows`, kept in their order. Each chunk of rows goes to the database as soon
+   * as it is converted, so the database inserts one while this thread converts the next.
+   */
   createBash(rows: unknown[]): Promise<void> {
-    return this.replacing((db) => db.batch(replaceStatements(this.layout, rows)));
+    return this.replacing((db) => db.batchAsBuilt(replaceStatements(this.layout, rows)));
   }
 
   /**

@@ -371,22 +371,40 @@ describe('batch replace', () => {
     expect(await condven.getByTipoDeCredito(1, false)).toEqual([]);
   });
 
-  it('keeps the previous rows when the batch fails, and reports the failure', async () => {
+  it.each([
+    {
+      label: 'a statement fails',
+      midway: function* (statements: Iterable<SqlStatement>) {
+        yield* statements;
+        yield { sql: 'INSERT INTO missing_table VALUES (1)' };
+      },
+      error: /missing_table/,
+    },
+    {
+      label: 'the statements stop coming after the deletion and the first rows',
+      midway: function* (statements: Iterable<SqlStatement>) {
+        const [deletion, inserts] = statements;
+        yield deletion!;
+        yield inserts!;
+        throw new Error('sin memoria');
+      },
+      error: /sin memoria/,
+    },
+  ])('keeps the previous rows when $label midway, and reports the failure', async ({ midway, error }) => {
     const db = openNodeDatabase(':memory:');
     let failNext = false;
     const failing: SqlDatabase = {
       ...db,
-      batch: (statements: SqlStatement[]) =>
-        db.batch(failNext ? [...statements, { sql: 'INSERT INTO missing_table VALUES (1)' }] : statements),
+      batchAsBuilt: (statements: Iterable<SqlStatement>) => db.batchAsBuilt(failNext ? midway(statements) : statements),
     };
     const lprecio = await ready(new LprecioServiceProvider(), failing);
     await lprecio.createBash([product('OLD-1', 'Vieja'), product('OLD-2', 'Vieja')]);
     failNext = true;
     logged.lines.length = 0;
     logged.infos.length = 0;
-    await expect(lprecio.createBash([product('NEW-1', 'Nueva')])).rejects.toThrow(/missing_table/);
+    await expect(lprecio.createBash([product('NEW-1', 'Nueva')])).rejects.toThrow(error);
     expect((await lprecio.getAllLprecios()).map((row) => row.cod_alfa)).toEqual(['OLD-1', 'OLD-2']);
-    expect(logged.errors).toEqual([expect.stringMatching(/^error to remove data of lprecios table: .*missing_table/)]);
+    expect(logged.errors).toEqual([expect.stringMatching(new RegExp(`^error to remove data of lprecios table: .*${error.source}`))]);
     expect(logged.infos).not.toContain('removed data of lprecios table ok.');
   });
 
@@ -395,7 +413,7 @@ describe('batch replace', () => {
     let batches = 0;
     const firstFails: SqlDatabase = {
       ...db,
-      batch: (statements: SqlStatement[]) => (++batches === 2 ? Promise.reject(new Error('disco lleno')) : db.batch(statements)),
+      batchAsBuilt: (statements: Iterable<SqlStatement>) => (++batches === 2 ? Promise.reject(new Error('disco lleno')) : db.batchAsBuilt(statements)),
     };
     const lprecio = await ready(new LprecioServiceProvider(), firstFails);
     const list = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => product(`${prefix}${i}`, prefix));

@@ -1,7 +1,7 @@
 import { log } from '../lib/log';
 import type { PriceListRow } from '../lib/types';
 import type { KeyValueStore } from '../platform/ports';
-import { sameVersion } from './catalog-sync';
+import { sameVersion } from '../lib/catalog-version';
 import { storedUser } from './stored-user';
 
 const KEY = 'lprecioSnapshot';

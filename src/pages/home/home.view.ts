@@ -7,17 +7,17 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
-import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
-import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineIcon } from '../../ui/icon-element';
+import { afterNextPaint } from '../../lib/after-next-paint';
+import { lazyDefine } from '../../lib/lazy-define';
+import { log } from '../../lib/log';
 import { formatCount, formatMoney } from '../../lib/money';
 import type { PriceListRow } from '../../lib/types';
 import { FOOTER_ID, type HomePage, type ScrollControl } from './home.page';
@@ -33,18 +33,25 @@ for (const define of [
   defineFooter,
   defineHeader,
   defineIcon,
-  defineInfiniteScroll,
-  defineInfiniteScrollContent,
   defineItem,
   defineLabel,
   defineList,
   defineListHeader,
-  defineProgressBar,
   defineSearchbar,
   defineTitle,
   defineToolbar,
 ]) {
   define();
+}
+
+// Not drawn on the first paint: the endless scroll's control sits below the first page, the bar only shows during a
+// download.
+const defineInfiniteScroll = lazyDefine(() => import('@ionic/core/components/ion-infinite-scroll.js'));
+const defineInfiniteScrollContent = lazyDefine(() => import('@ionic/core/components/ion-infinite-scroll-content.js'));
+const defineProgressBar = lazyDefine(() => import('@ionic/core/components/ion-progress-bar.js'));
+
+function logDefineFailure(error: unknown): void {
+  log.error('product search components: ', error);
 }
 
 @customElement('page-home')
@@ -54,11 +61,18 @@ export class HomeView extends ScreenView<'page-home'> {
   override connectedCallback(): void {
     super.connectedCallback();
     this.addEventListener('ionViewDidEnter', this.entered);
+    void afterNextPaint()
+      .then(() => Promise.all([defineInfiniteScroll(), defineInfiniteScrollContent()]))
+      .catch(logDefineFailure);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.removeEventListener('ionViewDidEnter', this.entered);
+  }
+
+  protected override willUpdate(): void {
+    if (this.logic?.downloadProgress !== undefined) defineProgressBar().catch(logDefineFailure);
   }
 
   override render() {

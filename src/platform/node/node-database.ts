@@ -6,7 +6,7 @@ import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../ports';
 /** `SqlDatabase` over better-sqlite3, for tests, tools and the server. ":memory:" works. */
 export function openNodeDatabase(file: string): SqlDatabase {
   const db = new Database(file);
-  const runBatch = db.transaction((statements: SqlStatement[]) => {
+  const runBatch = db.transaction((statements: Iterable<SqlStatement>) => {
     for (const statement of statements) db.prepare(statement.sql).run(...(statement.params ?? []));
   });
   // Each call completes on a later turn, as the phone's worker database does.
@@ -24,6 +24,8 @@ export function openNodeDatabase(file: string): SqlDatabase {
     run: (sql: string, params: SqlValue[] = []) => later(() => void db.prepare(sql).run(...params)),
     query: <T = SqlRow>(sql: string, params: SqlValue[] = []) => later(() => db.prepare(sql).all(...params) as T[]),
     batch: (statements: SqlStatement[]) => later(() => runBatch(statements)),
+    // better-sqlite3 runs each call to its end before the next, so nothing can come between the statements.
+    batchAsBuilt: (statements: Iterable<SqlStatement>) => later(() => runBatch(statements)),
     replaceFromJson: (table: string, source: string, json: Uint8Array) =>
       later(() => runBatch(replaceStatements(layoutStoredFromJson(table), jsonListRecords(source, json)))),
   };

@@ -2,7 +2,7 @@ import { menuController, modalController } from '@ionic/core/components';
 import type { MenuId, Nav, PageName } from '../ports';
 import { afterNextPaint } from '../../lib/after-next-paint';
 import { BackHistory, type BackLayer } from './back-history';
-import { lazyDefine } from './lazy-define';
+import { lazyDefine } from '../../lib/lazy-define';
 import { log } from '../../lib/log';
 
 const defineModal = lazyDefine(() => import('@ionic/core/components/ion-modal.js'));

@@ -1,7 +1,7 @@
 import { alertController, loadingController, toastController } from '@ionic/core/components';
 import { log } from '../../lib/log';
 import type { AlertOptions, LoadingHandle, LoadingOptions, NoticeHandle, ToastOptions, Ui } from '../ports';
-import { lazyDefine } from './lazy-define';
+import { lazyDefine } from '../../lib/lazy-define';
 
 const defineAlert = lazyDefine(() => import('@ionic/core/components/ion-alert.js'));
 const defineLoading = lazyDefine(() => import('@ionic/core/components/ion-loading.js'));

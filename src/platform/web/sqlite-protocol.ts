@@ -7,9 +7,18 @@ export type WorkerCall =
   | { op: 'query'; db: number; sql: string; params: SqlValue[] }
   | { op: 'batch'; db: number; statements: SqlStatement[] }
   | { op: 'replaceFromJson'; db: number; table: string; source: string; json: Uint8Array }
+  | { op: 'end'; transaction: number; commit: boolean }
   | { op: 'close' };
 
-export type WorkerRequest = WorkerCall & { id: number };
+/**
+ * A transaction sent as it is built (`batchAsBuilt`): `begin`, each statement, then the `end` call, whose answer
+ * says how all of it went; these parts get no answer of their own.
+ */
+export type TransactionPart =
+  | { op: 'begin'; db: number; transaction: number }
+  | { op: 'statement'; transaction: number; statement: SqlStatement };
+
+export type WorkerRequest = (WorkerCall & { id: number }) | TransactionPart;
 
 /** What a failed call carries back: the database's own message and result code name ("SQLITE_ERROR"). */
 export interface WorkerFailure {

@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 /**
  * The phone's SQLite: wasm, persisted in the origin-private file system through the SAH-pool VFS.
- * Calls are handled one at a time in arrival order, so statements run in the order they were issued.
+ * Calls are handled one at a time in arrival order, so statements run in the order they were issued; a transaction
+ * sent as it is built keeps the calls that arrive meanwhile waiting until it has ended.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
@@ -9,6 +10,7 @@ import { jsonListRecords, replaceStatements } from '../../lib/catalog-rows';
 import { layoutStoredFromJson } from '../../lib/price-list-layout';
 import type { SqlStatement, SqlValue } from '../ports';
 import type { OpenedDatabase, WorkerCall, WorkerFailure, WorkerReply, WorkerRequest } from './sqlite-protocol';
+import { TransactionGate } from './transaction-gate';
 
 /** New databases get 64 KiB pages: far fewer OPFS writes for the large price-list replace. */
 const NEW_DATABASE_PAGE_SIZE = 65536;
@@ -119,22 +121,87 @@ function query(db: Database, sql: string, params: SqlValue[]): QueryResult {
   }));
 }
 
-/** All statements in one transaction; a statement text used many times is prepared once. */
-function batch(db: Database, statements: SqlStatement[]): void {
-  const prepared = new Map<string, PreparedStatement>();
+/** Runs statements in one database, each statement text prepared once however often it comes. */
+class StatementRunner {
+  private readonly prepared = new Map<string, PreparedStatement>();
+
+  constructor(readonly db: Database) {}
+
+  run({ sql, params = [] }: SqlStatement): void {
+    let statement = this.prepared.get(sql);
+    if (!statement) this.prepared.set(sql, (statement = this.db.prepare(sql)));
+    if (params.length > 0) statement.bind(params);
+    statement.stepReset();
+    statement.clearBindings();
+  }
+
+  finalize(): void {
+    for (const statement of this.prepared.values()) statement.finalize();
+    this.prepared.clear();
+  }
+}
+
+/** All statements in one transaction. */
+function batch(db: Database, statements: Iterable<SqlStatement>): void {
+  const runner = new StatementRunner(db);
   try {
     db.transaction(() => {
-      for (const { sql, params = [] } of statements) {
-        let statement = prepared.get(sql);
-        if (!statement) prepared.set(sql, (statement = db.prepare(sql)));
-        if (params.length > 0) statement.bind(params);
-        statement.stepReset();
-        statement.clearBindings();
-      }
+      for (const statement of statements) runner.run(statement);
     });
   } finally {
-    for (const statement of prepared.values()) statement.finalize();
+    runner.finalize();
   }
+}
+
+/** A transaction arriving as it is built: after its first failure the rest of its statements are skipped. */
+interface ArrivingTransaction {
+  runner: StatementRunner | null;
+  failure: { error: unknown } | null;
+}
+
+const arriving = new Map<number, ArrivingTransaction>();
+
+function begin(handle: number, transaction: number): void {
+  const started: ArrivingTransaction = { runner: null, failure: null };
+  arriving.set(transaction, started);
+  try {
+    const db = database(handle);
+    db.exec('BEGIN');
+    started.runner = new StatementRunner(db);
+  } catch (error) {
+    started.failure = { error };
+  }
+}
+
+function runArriving(transaction: number, statement: SqlStatement): void {
+  const open = arriving.get(transaction);
+  if (!open?.runner || open.failure) return;
+  try {
+    open.runner.run(statement);
+  } catch (error) {
+    open.failure = { error };
+  }
+}
+
+/** Commits when asked and nothing failed, else rolls back; answers the first failure. */
+async function end(transaction: number, commit: boolean): Promise<void> {
+  const open = arriving.get(transaction);
+  arriving.delete(transaction);
+  if (!open) throw new Error(`unknown transaction ${transaction}`);
+  const { runner } = open;
+  if (!runner) throw open.failure?.error;
+  runner.finalize();
+  if (commit && !open.failure) {
+    try {
+      return void runner.db.exec('COMMIT');
+    } catch (error) {
+      open.failure = { error };
+    }
+  }
+  // Some failures (a full disk, an I/O error) have SQLite undo the transaction itself.
+  const { capi } = await sqlite();
+  if (capi.sqlite3_get_autocommit(runner.db) === 0) runner.db.exec('ROLLBACK');
+  if (open.failure) throw open.failure.error;
 }
 
 /** Closes every database and lets go of the pools' files, so that another tab of the app can open them. */
@@ -162,6 +229,8 @@ async function handle(call: WorkerCall): Promise<unknown> {
       return batch(database(call.db), call.statements);
     case 'replaceFromJson':
       return batch(database(call.db), replaceStatements(layoutStoredFromJson(call.table), jsonListRecords(call.source, call.json)));
+    case 'end':
+      return end(call.transaction, call.commit);
   }
 }
 
@@ -178,8 +247,11 @@ async function failure(error: unknown): Promise<WorkerFailure> {
 }
 
 let queue: Promise<void> = Promise.resolve();
+const gate = new TransactionGate<WorkerRequest>();
 
 async function answer(request: WorkerRequest): Promise<void> {
+  if (request.op === 'begin') return begin(request.db, request.transaction);
+  if (request.op === 'statement') return runArriving(request.transaction, request.statement);
   const { id, ...call } = request;
   try {
     scope.postMessage({ id, ok: true, value: await handle(call as WorkerCall) } satisfies WorkerReply);
@@ -189,5 +261,5 @@ async function answer(request: WorkerRequest): Promise<void> {
 }
 
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  queue = queue.then(() => answer(event.data));
+  for (const request of gate.admit(event.data)) queue = queue.then(() => answer(request));
 };

@@ -1,5 +1,5 @@
 import type { DatabaseOpener, SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../ports';
-import type { OpenedDatabase, WorkerCall, WorkerFailure, WorkerReply } from './sqlite-protocol';
+import type { OpenedDatabase, TransactionPart, WorkerCall, WorkerFailure, WorkerReply } from './sqlite-protocol';
 
 /** A failure of the phone's database, with SQLite's own message and result code name. */
 export class SqliteError extends Error {
@@ -16,6 +16,7 @@ export class SqliteError extends Error {
 class WorkerChannel {
   private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   private nextId = 1;
+  private nextTransaction = 1;
   private broken: Error | null = null;
 
   constructor(private readonly worker: Worker) {
@@ -32,6 +33,29 @@ class WorkerChannel {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       this.worker.postMessage({ ...call, id }, transfer);
     });
+  }
+
+  /**
+   * Sends each statement as the iterator gives it, so the worker runs one while this thread builds the next. It is
+   * all sent in this one turn: the transaction is never left open here, whatever this page does next or if it goes
+   * away (the worker then ends with the transaction uncommitted).
+   */
+  async batchAsBuilt(db: number, statements: Iterable<SqlStatement>): Promise<void> {
+    const transaction = this.nextTransaction++;
+    try {
+      this.post({ op: 'begin', db, transaction });
+      for (const statement of statements) this.post({ op: 'statement', transaction, statement });
+    } catch (error) {
+      // The caller hears why the statements stopped coming; how the rollback went adds nothing to that.
+      await this.call<void>({ op: 'end', transaction, commit: false }).catch(() => undefined);
+      throw error;
+    }
+    return this.call<void>({ op: 'end', transaction, commit: true });
+  }
+
+  private post(part: TransactionPart): void {
+    if (this.broken) throw this.broken;
+    this.worker.postMessage(part);
   }
 
   private settle(reply: WorkerReply): void {
@@ -60,6 +84,7 @@ function databaseOver(channel: WorkerChannel, db: number): SqlDatabase {
     run: (sql: string, params: SqlValue[] = []) => channel.call<void>({ op: 'run', db, sql, params }),
     query: <T = SqlRow>(sql: string, params: SqlValue[] = []) => channel.call<T[]>({ op: 'query', db, sql, params }),
     batch: (statements: SqlStatement[]) => channel.call<void>({ op: 'batch', db, statements }),
+    batchAsBuilt: (statements: Iterable<SqlStatement>) => channel.batchAsBuilt(db, statements),
     // The bytes are handed over, not copied: this thread never parses or keeps the list.
     replaceFromJson: (table: string, source: string, json: Uint8Array) =>
       channel.call<void>({ op: 'replaceFromJson', db, table, source, json }, [json.buffer]),
