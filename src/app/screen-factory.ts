@@ -46,8 +46,8 @@ export function screenFactory(s: Services, failed: (error: unknown) => void): Sc
     'page-home': async () => {
       const { HomePage } = await import('../pages/home/home.page');
       const { firstRows } = s;
-      // The screen paints its kept first page without waiting for the session's chunk.
-      return () => new HomePage({ ui, nav, kv, firstRows, services: s.session() });
+      // The screen paints its kept first page before the session's chunk is evaluated.
+      return () => new HomePage({ ui, nav, kv, firstRows, services: nav.firstScreenShown.then(s.session) });
     },
     'page-setting': async () => {
       const [{ SettingPage }, { catalogSync, storage }] = await Promise.all([import('../pages/setting/setting.page'), s.session()]);
