@@ -56,14 +56,17 @@ function logDefineFailure(error: unknown): void {
 
 @customElement('page-home')
 export class HomeView extends ScreenView<'page-home'> {
-  private readonly entered = () => this.logic.ionViewDidEnter();
+  private readonly entered = () => {
+    this.logic.ionViewDidEnter();
+    // Once the screen is in place and painted: its rows are what the first paint waits for.
+    void afterNextPaint()
+      .then(() => Promise.all([defineInfiniteScroll(), defineInfiniteScrollContent()]))
+      .catch(logDefineFailure);
+  };
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.addEventListener('ionViewDidEnter', this.entered);
-    void afterNextPaint()
-      .then(() => Promise.all([defineInfiniteScroll(), defineInfiniteScrollContent()]))
-      .catch(logDefineFailure);
   }
 
   override disconnectedCallback(): void {
