@@ -93,7 +93,7 @@ describe('bad input in the browser', () => {
   it('lists product texts holding markup as text', async () => {
     await expect.poll(listedCodes, { timeout: 30_000 }).toEqual(PRODUCTS.map((product) => product.cod_alfa));
     for (const [index, product] of HOSTILE.entries()) {
-      expect(await rows().nth(index).locator('ion-label p').first().textContent()).toBe(product.detalle);
+      expect(await rows().nth(index).locator('p').first().textContent()).toBe(product.detalle);
     }
   });
 

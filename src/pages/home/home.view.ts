@@ -186,11 +186,11 @@ export class HomeView extends ScreenView<'page-home'> {
           <span>Stock</span>
           <strong>${shown.stock}</strong>
         </div>
-        <ion-label>
+        <div class="row-label">
           <h2><b>Cod: ${row.cod_alfa}</b></h2>
           <p>${row.detalle}</p>
           <p>Contado U.: ${shown.precio}</p>
-        </ion-label>
+        </div>
       </ion-item>
     `;
   }
