@@ -142,7 +142,7 @@ function armArrival(page: Page, version: number, marker: string): Promise<void> 
         const timer = setTimeout(() => reject(new Error(`version ${version} not shown within ${limit} ms`)), limit);
         const observer = new MutationObserver(() => {
           const shown = home.querySelectorAll('ion-item.product-row');
-          const first = shown[0]?.querySelector('ion-label');
+          const first = shown[0]?.querySelector('.row-label');
           if (shown.length < rows || !first?.textContent?.replace(/\s+/g, ' ').includes(marker)) return;
           observer.disconnect();
           clearTimeout(timer);
