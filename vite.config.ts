@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileHints } from './scripts/compile-hints.js';
 import { firstScreenPreload } from './scripts/first-screen-preload.js';
 
 /** The part of the module graph the chunking reads. */
@@ -59,6 +60,7 @@ export default defineConfig({
     headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
   },
   plugins: [
+    compileHints(),
     // The stored profile under "user" is what makes the start show the product search rather than the onboarding.
     firstScreenPreload({
       signedInKey: 'user',
