@@ -1,7 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compileHints } from './scripts/compile-hints.js';
-import { firstScreenPreload } from './scripts/first-screen-preload.js';
 
 /** The part of the module graph the chunking reads. */
 interface ModuleGraph {
@@ -61,12 +60,6 @@ export default defineConfig({
   },
   plugins: [
     compileHints(),
-    // The stored profile under "user" is what makes the start show the product search rather than the onboarding.
-    firstScreenPreload({
-      signedInKey: 'user',
-      signedIn: ['src/pages/home/home.view.ts', 'src/pages/home/home.page.ts'],
-      signedOut: ['src/pages/presentation/presentation.view.ts', 'src/pages/presentation/presentation.page.ts'],
-    }),
     VitePWA({
       // The page asks before it swaps in a new build ("Hay una nueva versión disponible.").
       registerType: 'prompt',
