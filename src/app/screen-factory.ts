@@ -10,11 +10,16 @@ type LazyScreen = Exclude<ScreenName, 'corvelo-app'>;
 /** One loader per screen; a view without its loader here does not compile. */
 type ScreenLoaders = { [N in LazyScreen]: () => Promise<Builder<N>> };
 
+/** A module with the session's services, both loading at once. */
+function withSession<M>(s: Services, module: Promise<M>) {
+  return Promise.all([module, s.session()]);
+}
+
 function frameOf(s: Services): AppFrame {
   const { kv, events, ui, nav, chrome, tabs } = s;
   // The panel is drawn in a side menu, out of sight until it opens: it waits for the first screen's paint.
   const panel = nav.firstScreenShown
-    .then(() => Promise.all([import('./summary-panel'), s.session()]))
+    .then(() => withSession(s, import('./summary-panel')))
     .then(([{ SummaryPanel }, session]) => new SummaryPanel(session.venta, session.productos, session.share, session.cotizaciones, session.cotizacionPdf, ui));
   const shellSession = async (): Promise<ShellSession> => {
     const session = await s.session();
@@ -40,7 +45,7 @@ export function screenFactory(s: Services, failed: (error: unknown) => void): Sc
       return () => new PresentationPage({ kv, nav, flags: AppConfig.page.presentation });
     },
     'page-login-email': async () => {
-      const [{ LoginEmailPage }, { authData }] = await Promise.all([import('../pages/login-email/login-email.page'), s.session()]);
+      const [{ LoginEmailPage }, { authData }] = await withSession(s, import('../pages/login-email/login-email.page'));
       return () => new LoginEmailPage({ ui, nav, events: s.events, authData });
     },
     'page-home': async () => {
@@ -50,35 +55,35 @@ export function screenFactory(s: Services, failed: (error: unknown) => void): Sc
       return () => new HomePage({ ui, nav, kv, firstRows, services: nav.firstScreenShown.then(s.session) });
     },
     'page-setting': async () => {
-      const [{ SettingPage }, { catalogSync, storage }] = await Promise.all([import('../pages/setting/setting.page'), s.session()]);
+      const [{ SettingPage }, { catalogSync, storage }] = await withSession(s, import('../pages/setting/setting.page'));
       return () => new SettingPage({ ui, kv, catalogSync, storage });
     },
     'page-productos': async () => {
-      const [{ ProductosPage }, { productos, ventaEnCurso, cotizaciones }] = await Promise.all([import('../pages/productos/productos.page'), s.session()]);
+      const [{ ProductosPage }, { productos, ventaEnCurso, cotizaciones }] = await withSession(s, import('../pages/productos/productos.page'));
       return () => new ProductosPage({ ui, nav, productos, ventaEnCurso, cotizaciones });
     },
     'page-condicion-venta': async () => {
-      const [{ CondicionVentaPage }, { venta, condven }] = await Promise.all([import('../pages/condicion-venta/condicion-venta.page'), s.session()]);
+      const [{ CondicionVentaPage }, { venta, condven }] = await withSession(s, import('../pages/condicion-venta/condicion-venta.page'));
       return () => new CondicionVentaPage({ ui, nav, venta, condven });
     },
     'page-sell-values': async () => {
-      const [{ SellValuesPage }, { venta }] = await Promise.all([import('../pages/sell-values/sell-values.page'), s.session()]);
+      const [{ SellValuesPage }, { venta }] = await withSession(s, import('../pages/sell-values/sell-values.page'));
       return () => new SellValuesPage({ nav, venta });
     },
     'page-cotizaciones': async () => {
-      const [{ CotizacionesPage }, { cotizaciones }] = await Promise.all([import('../pages/cotizaciones/cotizaciones.page'), s.session()]);
+      const [{ CotizacionesPage }, { cotizaciones }] = await withSession(s, import('../pages/cotizaciones/cotizaciones.page'));
       return () => new CotizacionesPage({ ui, nav, cotizaciones });
     },
     'page-cotizacion': async () => {
-      const [{ CotizacionPage }, { share, cotizacionPdf, cotizaciones }] = await Promise.all([import('../pages/cotizacion/cotizacion.page'), s.session()]);
+      const [{ CotizacionPage }, { share, cotizacionPdf, cotizaciones }] = await withSession(s, import('../pages/cotizacion/cotizacion.page'));
       return (params) => new CotizacionPage({ ui, nav, share, pdf: cotizacionPdf, cotizaciones }, params);
     },
     'page-add-card': async () => {
-      const [{ AddCardPage }, { tarjetas }] = await Promise.all([import('../pages/add-card/add-card.page'), s.session()]);
+      const [{ AddCardPage }, { tarjetas }] = await withSession(s, import('../pages/add-card/add-card.page'));
       return (params) => new AddCardPage({ nav, tarjetas }, params);
     },
     'page-add-check': async () => {
-      const [{ AddCheckPage }, { cheques }] = await Promise.all([import('../pages/add-check/add-check.page'), s.session()]);
+      const [{ AddCheckPage }, { cheques }] = await withSession(s, import('../pages/add-check/add-check.page'));
       return (params) => new AddCheckPage({ nav, cheques }, params);
     },
   };

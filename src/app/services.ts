@@ -32,11 +32,13 @@ export type StartServices = typeof start;
 let session: Promise<SessionServices> | undefined;
 /** The session's services, created once; a chunk that failed to load is asked for again on the next call. */
 function loadSession(): Promise<SessionServices> {
-  session ??= import('./session-services').then(({ sessionServices }) => (loaded = sessionServices(start)));
-  session.catch((error: unknown) => {
-    log.error('session services: ', error);
-    session = undefined;
-  });
+  if (!session) {
+    session = import('./session-services').then(({ sessionServices }) => (loaded = sessionServices(start)));
+    session.catch((error: unknown) => {
+      log.error('session services: ', error);
+      session = undefined;
+    });
+  }
   return session;
 }
 

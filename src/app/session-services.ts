@@ -55,9 +55,11 @@ export function sessionServices({ kv, nav }: { kv: KeyValueStore; nav: Nav }) {
   let pdfProvider: Promise<CotizacionPdfProvider> | undefined;
   const cotizacionPdf = {
     compartir: async (cotizacion: Cotizacion) => {
-      pdfProvider ??= import('./pdf-sharing').then(({ pdfSharing }) => pdfSharing(remote, kv));
-      // A load that failed (no connection, nothing cached) is tried again at the next tap.
-      pdfProvider.catch(() => (pdfProvider = undefined));
+      if (!pdfProvider) {
+        pdfProvider = import('./pdf-sharing').then(({ pdfSharing }) => pdfSharing(remote, kv));
+        // A load that failed (no connection, nothing cached) is tried again at the next tap.
+        pdfProvider.catch(() => (pdfProvider = undefined));
+      }
       return (await pdfProvider).compartir(cotizacion);
     },
   };

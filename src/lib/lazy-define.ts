@@ -1,6 +1,6 @@
 /**
- * Defines an Ionic component on first use, so components that no first screen shows (alerts, notices,
- * modals) stay out of the code loaded before it.
+ * Defines an Ionic component on first use, so components that no first paint shows (alerts, notices, modals,
+ * the endless scroll's control) stay out of the code loaded before it.
  */
 export function lazyDefine(load: () => Promise<{ defineCustomElement(): void }>): () => Promise<void> {
   let defined: Promise<void> | undefined;

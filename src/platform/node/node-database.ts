@@ -20,12 +20,13 @@ export function openNodeDatabase(file: string): SqlDatabase {
         }
       });
     });
+  const inTransaction = (statements: Iterable<SqlStatement>) => later(() => runBatch(statements));
   return {
     run: (sql: string, params: SqlValue[] = []) => later(() => void db.prepare(sql).run(...params)),
     query: <T = SqlRow>(sql: string, params: SqlValue[] = []) => later(() => db.prepare(sql).all(...params) as T[]),
-    batch: (statements: SqlStatement[]) => later(() => runBatch(statements)),
+    batch: inTransaction,
     // better-sqlite3 runs each call to its end before the next, so nothing can come between the statements.
-    batchAsBuilt: (statements: Iterable<SqlStatement>) => later(() => runBatch(statements)),
+    batchAsBuilt: inTransaction,
     replaceFromJson: (table: string, source: string, json: Uint8Array) =>
       later(() => runBatch(replaceStatements(layoutStoredFromJson(table), jsonListRecords(source, json)))),
   };
