@@ -57,7 +57,10 @@ async function firstScreen(page: Page, url: string, shown: string, sizes: Map<st
   return { ms, kbGz: bytes / 1024 };
 }
 
-/** A screen counts as shown when its page is visible and its rows are hydrated Ionic items, for both apps alike. */
+/**
+ * A screen counts as shown when its page is visible and its rows are laid out, for both apps alike. The product
+ * search's rows are plain elements, drawn as they are created; the peer's are Ionic items, drawn once hydrated.
+ */
 function shownWhen(screen: string, rows: string, count: number): string {
   return `() => {
   const screen = document.querySelector('${screen}');
@@ -67,7 +70,7 @@ function shownWhen(screen: string, rows: string, count: number): string {
 }
 
 const ONBOARDING_SHOWN = shownWhen('page-presentation', '.picture-slide', 1);
-const ROWS_SHOWN = shownWhen('page-home', 'ion-item.product-row.hydrated', FIRST_ROWS);
+const ROWS_SHOWN = shownWhen('page-home', '.product-row', FIRST_ROWS);
 const PEER_SHOWN = shownWhen('.ion-page', 'ion-item.hydrated', FIRST_ROWS);
 
 /** A context signed in through the login form, with the catalog stored and the service worker installed. */

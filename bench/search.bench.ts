@@ -80,7 +80,7 @@ async function timeSearch(page: PhonePage, text: string, expected: Expected): Pr
       const input = home?.querySelector<HTMLInputElement>('ion-searchbar input');
       if (!home || !input) throw new Error('product search screen not shown');
       const observer = new MutationObserver(() => {
-        const rows = home.querySelectorAll('ion-item.product-row');
+        const rows = home.querySelectorAll('.product-row');
         const count = home.querySelector('ion-list-header ion-label')?.textContent?.trim();
         const firstCod = rows[0]?.querySelector('h2')?.textContent ?? '';
         if (count !== `${expected.count} Productos encontrados.` || rows.length !== Math.min(30, expected.count)) return;

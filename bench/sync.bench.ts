@@ -61,7 +61,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
     try {
       const { page } = phone;
       await signInThroughUi(page, server.demo.usuario, server.demo.password);
-      await page.locator('page-home ion-item.product-row').nth(SHOWN_ROWS - 1).waitFor({ timeout: SHOWN_LIMIT_MS });
+      await page.locator('page-home .product-row').nth(SHOWN_ROWS - 1).waitFor({ timeout: SHOWN_LIMIT_MS });
       const arrival = async (list: RemotePriceEntry[]): Promise<Arrival> => {
         await armArrival(page, version + 1, rowMarker(list));
         await publish(list);
@@ -141,7 +141,7 @@ function armArrival(page: Page, version: number, marker: string): Promise<void> 
       (window as unknown as { syncArrival: Promise<unknown> }).syncArrival = new Promise((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`version ${version} not shown within ${limit} ms`)), limit);
         const observer = new MutationObserver(() => {
-          const shown = home.querySelectorAll('ion-item.product-row');
+          const shown = home.querySelectorAll('.product-row');
           const first = shown[0]?.querySelector('.row-label');
           if (shown.length < rows || !first?.textContent?.replace(/\s+/g, ' ').includes(marker)) return;
           observer.disconnect();

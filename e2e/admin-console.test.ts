@@ -121,7 +121,7 @@ describe('the office publishes a price list from spreadsheets and sees the phone
   });
 
   it('the phone takes the new version at once and the salespeople table shows it', async () => {
-    await expect.poll(() => phone.locator('page-home ion-item.product-row').first().innerText(), { timeout: 30000 }).toContain('SILLÓN CAÑA');
+    await expect.poll(() => phone.locator('page-home .product-row').first().innerText(), { timeout: 30000 }).toContain('SILLÓN CAÑA');
     await office.getByRole('tab', { name: 'Vendedores' }).click();
     await expect
       .poll(async () => {

@@ -91,7 +91,7 @@ describe('the back action closes what is on top instead of leaving the app', () 
     const home = page.locator('page-home');
     await page.locator('page-productos ion-back-button').click();
     await page.locator('page-productos').waitFor({ state: 'detached' });
-    await home.locator('ion-item.product-row').first().click();
+    await home.locator('.product-row').first().click();
     const alert = page.locator('ion-alert');
     await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Añadir producto');
     await entranceEnded();

@@ -37,7 +37,7 @@ describe('bad input in the browser', () => {
 
   const login = () => page.locator('page-login-email');
   const home = () => page.locator('page-home');
-  const rows = () => home().locator('ion-item.product-row');
+  const rows = () => home().locator('.product-row');
   const countLine = () => home().locator('ion-list-header ion-label');
 
   async function submitLogin(typedUsuario: string, typedPassword: string): Promise<void> {

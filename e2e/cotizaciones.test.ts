@@ -110,7 +110,7 @@ describe('saved quotations: shared, found, shared again and duplicated', () => {
     await server.publish(NEXT_CATALOG);
     await page.goBack();
     await page.goBack();
-    await expect.poll(() => home().locator('ion-item.product-row').count(), { timeout: 30000 }).toBe(2);
+    await expect.poll(() => home().locator('.product-row').count(), { timeout: 30000 }).toBe(2);
     await openFromLeftMenu('Cotizaciones');
     await list().locator('ion-item.cotizacion-row').first().click();
     await detail().getByRole('button', { name: 'Duplicar' }).click();

@@ -124,7 +124,7 @@ describe('faults survived in the browser', () => {
     await home().getByRole('button', { name: 'Actualizar' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Actualizar' }).click();
     await expect.poll(() => countLine().textContent(), { timeout: 60_000 }).toBe(`${list.length} Productos encontrados.`);
-    expect(await home().locator('ion-item.product-row').first().textContent()).toContain(`Cod: ${list[0]!.cod_alfa}`);
+    expect(await home().locator('.product-row').first().textContent()).toContain(`Cod: ${list[0]!.cod_alfa}`);
     await overlaysGone(page);
   });
 
@@ -149,7 +149,7 @@ describe('faults survived in the browser', () => {
     await expect.poll(storedVersion, { timeout: 90_000, interval: 500 }).toBe(version);
     await searchbar().fill('');
     await expect.poll(() => countLine().textContent()).toBe(`${list.length} Productos encontrados.`);
-    expect(await home().locator('ion-item.product-row').first().textContent()).toContain(`Cod: ${list[0]!.cod_alfa}`);
+    expect(await home().locator('.product-row').first().textContent()).toContain(`Cod: ${list[0]!.cod_alfa}`);
   });
 
   it('search results stay when the watch reconnects after a server restart and hears the same version again', async () => {

@@ -20,7 +20,7 @@ describe('product search screen', () => {
 
   const home = () => page.locator('page-home');
   const countLine = () => home().locator('ion-list-header ion-label');
-  const rows = () => home().locator('ion-item.product-row');
+  const rows = () => home().locator('.product-row');
 
   beforeAll(async () => {
     ({ server, browser, page } = await openJourney({ seed: 'demo' }));

@@ -54,7 +54,7 @@ let page: PhonePage;
 let served: string;
 
 const home = () => page.locator('page-home');
-const rows = () => home().locator('ion-item.product-row');
+const rows = () => home().locator('.product-row');
 
 beforeAll(async () => {
   served = mkdtempSync(join(tmpdir(), 'corvelo-dist-'));

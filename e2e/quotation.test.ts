@@ -102,7 +102,7 @@ describe('a quotation from cart to shared text', () => {
   it('puts two products in the cart and shows them on the cart screen', async () => {
     await signInThroughUi(page, server.demo.usuario, server.demo.password);
     const home = page.locator('page-home');
-    const rows = home.locator('ion-item.product-row');
+    const rows = home.locator('.product-row');
     await expect.poll(() => rows.count(), { timeout: 30000 }).toBe(2);
     const notice = page.locator('ion-toast');
     if (await notice.count()) await notice.getByRole('button', { name: 'Ok' }).click();
@@ -216,7 +216,7 @@ describe('a quotation from cart to shared text', () => {
 
     await signInThroughUi(page, server.demo.usuario, server.demo.password);
     const home = page.locator('page-home');
-    await expect.poll(() => home.locator('ion-item.product-row').count(), { timeout: 30000 }).toBe(2);
+    await expect.poll(() => home.locator('.product-row').count(), { timeout: 30000 }).toBe(2);
     expect(await home.locator('.cart-button ion-badge').count()).toBe(0);
     await openSummary(home);
     expect(await summaryRows(page)).toEqual(['Efectivo $0', 'Tarjeta $0', 'Cheque $0', 'Total $0']);

@@ -33,7 +33,7 @@ describe('the sale in progress survives the page and the browser', () => {
    */
   async function searchAndWait(): Promise<void> {
     await home().locator('ion-searchbar input').fill('mesa');
-    await expect.poll(() => home().locator('ion-item.product-row').count(), { timeout: 30000 }).toBe(1);
+    await expect.poll(() => home().locator('.product-row').count(), { timeout: 30000 }).toBe(1);
   }
 
   /**

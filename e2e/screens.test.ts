@@ -83,11 +83,11 @@ describe.each(DEVICES)('every screen on a %s', (device, options) => {
     expect(background).toBe(device === 'phone-dark' ? '#121212' : '#fff');
     await look('presentation');
     await signInThroughUi(page, server.demo.usuario, server.demo.password, () => look('login-email'));
-    await expect.poll(() => home().locator('ion-item.product-row').count(), { timeout: 30000 }).toBe(3);
+    await expect.poll(() => home().locator('.product-row').count(), { timeout: 30000 }).toBe(3);
     // The reminder to connect ends with the version taken today (the home journey looks at it).
     await overlaysGone(page, 'ion-toast, ion-loading');
 
-    await home().locator('ion-item.product-row').filter({ hasText: 'A-100' }).click();
+    await home().locator('.product-row').filter({ hasText: 'A-100' }).click();
     await settled(page.locator('ion-alert'));
     await look('home-prompt');
     await page.locator('ion-alert input').fill('2');
@@ -97,10 +97,10 @@ describe.each(DEVICES)('every screen on a %s', (device, options) => {
     expect(await home().getByRole('button', { name: 'Carrito, 3 productos' }).count()).toBe(1);
 
     await home().getByRole('searchbox', { name: 'Buscar' }).fill('mesa');
-    await expect.poll(() => home().locator('ion-item.product-row').count()).toBe(1);
+    await expect.poll(() => home().locator('.product-row').count()).toBe(1);
     await look('home-search');
     await home().getByRole('button', { name: 'Borrar búsqueda' }).click();
-    await expect.poll(() => home().locator('ion-item.product-row').count()).toBe(3);
+    await expect.poll(() => home().locator('.product-row').count()).toBe(3);
   });
 
   it(`${wide ? 'shows' : 'leaves out'} the cart beside the product list`, async () => {

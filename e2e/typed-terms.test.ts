@@ -122,10 +122,10 @@ describe('terms typed and kept as the salesperson means them', () => {
 
   it('takes a decimal comma in the quantity and the discount, and refuses a text that is not one number', async () => {
     const home = page.locator('page-home');
-    await expect.poll(() => home.locator('ion-item.product-row').count(), { timeout: 30000 }).toBe(1);
+    await expect.poll(() => home.locator('.product-row').count(), { timeout: 30000 }).toBe(1);
     const notice = page.locator('ion-toast');
     if (await notice.count()) await notice.getByRole('button', { name: 'Ok' }).click();
-    await home.locator('ion-item.product-row').click();
+    await home.locator('.product-row').click();
     const prompt = page.locator('ion-alert');
     await prompt.locator('input').fill('1,2,3');
     await prompt.getByRole('button', { name: 'Añadir' }).click();

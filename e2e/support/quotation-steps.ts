@@ -5,7 +5,7 @@ import { animationsSettled } from './animations';
 
 /** Steps of a quotation journey that several journeys take. */
 
-const productRows = (page: Page) => page.locator('page-home ion-item.product-row');
+const productRows = (page: Page) => page.locator('page-home .product-row');
 
 /** Taps the product row of `code` on the product search screen and adds `cantidad` through its prompt. */
 export async function addToCart(page: Page, code: string, cantidad: string): Promise<void> {

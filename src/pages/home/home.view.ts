@@ -11,6 +11,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -37,6 +38,7 @@ for (const define of [
   defineLabel,
   defineList,
   defineListHeader,
+  defineRippleEffect,
   defineSearchbar,
   defineTitle,
   defineToolbar,
@@ -56,11 +58,18 @@ function logDefineFailure(error: unknown): void {
 
 @customElement('page-home')
 export class HomeView extends ScreenView<'page-home'> {
+  /** The rows' press ripples are added once the screen has painted: a press can only come after it. */
+  private rippled = false;
+
   private readonly entered = () => {
     this.logic.ionViewDidEnter();
     // Once the screen is in place and painted: its rows are what the first paint waits for.
     void afterNextPaint()
-      .then(() => Promise.all([defineInfiniteScroll(), defineInfiniteScrollContent()]))
+      .then(() => {
+        this.rippled = true;
+        this.requestUpdate();
+        return Promise.all([defineInfiniteScroll(), defineInfiniteScrollContent()]);
+      })
       .catch(logDefineFailure);
   };
 
@@ -181,17 +190,22 @@ export class HomeView extends ScreenView<'page-home'> {
   private renderRow(logic: HomePage, row: PriceListRow) {
     const shown = logic.display(row);
     return html`
-      <ion-item button detail="false" class="product-row" @click=${() => logic.showPromptAddProducto(row)}>
-        <div slot="start" class="line-figure stock ${shown.outOfStock ? 'out-of-stock' : ''}">
-          <span>Stock</span>
-          <strong>${shown.stock}</strong>
-        </div>
-        <div class="row-label">
-          <h2><b>Cod: ${row.cod_alfa}</b></h2>
-          <p>${row.detalle}</p>
-          <p>Contado U.: ${shown.precio}</p>
-        </div>
-      </ion-item>
+      <div class="product-row ion-activatable ion-focusable" role="listitem">
+        <button type="button" class="row-native" @click=${() => logic.showPromptAddProducto(row)}>
+          <div class="line-figure stock ${shown.outOfStock ? 'out-of-stock' : ''}">
+            <span>Stock</span>
+            <strong>${shown.stock}</strong>
+          </div>
+          <div class="row-inner">
+            <div class="row-label">
+              <h2><b>Cod: ${row.cod_alfa}</b></h2>
+              <p>${row.detalle}</p>
+              <p>Contado U.: ${shown.precio}</p>
+            </div>
+          </div>
+          ${this.rippled ? html`<ion-ripple-effect></ion-ripple-effect>` : nothing}
+        </button>
+      </div>
     `;
   }
 }
