@@ -40,7 +40,7 @@ export function summaryRows(page: Page): Promise<string[]> {
 
 /** Opens or closes the summary menu with the title bar button of `screen` and waits until it is so. */
 export async function toggleSummary(page: Page, screen: Locator, open: boolean): Promise<void> {
-  await screen.locator('ion-button.summary-toggle').click();
+  await screen.locator('.summary-toggle').click();
   const menu = page.locator('ion-menu[menu-id="menu2"]');
   await expect.poll(() => menu.evaluate((element: HTMLIonMenuElement) => element.isOpen())).toBe(open);
   await animationsSettled(page);

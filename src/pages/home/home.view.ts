@@ -15,7 +15,8 @@ import { defineCustomElement as defineRippleEffect } from '@ionic/core/component
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineIcon } from '../../ui/icon-element';
+import { barcode, cart, list, menu, refresh } from 'ionicons/icons';
+import { barButton } from '../../ui/bar-button';
 import { afterNextPaint } from '../../lib/after-next-paint';
 import { lazyDefine } from '../../lib/lazy-define';
 import { log } from '../../lib/log';
@@ -33,7 +34,6 @@ for (const define of [
   defineContent,
   defineFooter,
   defineHeader,
-  defineIcon,
   defineItem,
   defineLabel,
   defineList,
@@ -58,7 +58,7 @@ function logDefineFailure(error: unknown): void {
 
 @customElement('page-home')
 export class HomeView extends ScreenView<'page-home'> {
-  /** The rows' press ripples are added once the screen has painted: a press can only come after it. */
+  /** The press ripples of the rows and title bar buttons are added once the screen has painted: no press comes before. */
   private rippled = false;
 
   private readonly entered = () => {
@@ -94,22 +94,20 @@ export class HomeView extends ScreenView<'page-home'> {
       <ion-header>
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
-            <ion-button aria-label="Menú" @click=${() => logic.openMenu()}>
-              <ion-icon aria-hidden="true" slot="icon-only" name="menu"></ion-icon>
-            </ion-button>
+            ${barButton({ label: 'Menú', icon: menu, ripple: this.rippled, onClick: () => logic.openMenu() })}
           </ion-buttons>
           <ion-title>Corvelo</ion-title>
           <ion-buttons slot="end">
-            <ion-button aria-label="Actualizar" @click=${() => logic.updateDBForce()}>
-              <ion-icon aria-hidden="true" slot="icon-only" name="refresh"></ion-icon>
-            </ion-button>
-            <ion-button class="cart-button" aria-label=${logic.cartLabel} @click=${() => logic.openProductsPage()}>
-              <ion-icon aria-hidden="true" slot="icon-only" name="cart"></ion-icon>
-              ${logic.badge > 0 ? html`<ion-badge color="danger">${logic.badge}</ion-badge>` : nothing}
-            </ion-button>
-            <ion-button class="summary-toggle" aria-label="Resumen" @click=${() => logic.openSummary()}>
-              <ion-icon aria-hidden="true" slot="icon-only" name="list"></ion-icon>
-            </ion-button>
+            ${barButton({ label: 'Actualizar', icon: refresh, ripple: this.rippled, onClick: () => logic.updateDBForce() })}
+            ${barButton({
+              label: logic.cartLabel,
+              icon: cart,
+              className: 'cart-button',
+              badge: logic.badge > 0 ? html`<ion-badge color="danger">${logic.badge}</ion-badge>` : nothing,
+              ripple: this.rippled,
+              onClick: () => logic.openProductsPage(),
+            })}
+            ${barButton({ label: 'Resumen', icon: list, className: 'summary-toggle', ripple: this.rippled, onClick: () => logic.openSummary() })}
           </ion-buttons>
         </ion-toolbar>
         <ion-toolbar>
@@ -123,9 +121,7 @@ export class HomeView extends ScreenView<'page-home'> {
             @ionCancel=${() => logic.onCancel()}
           ></ion-searchbar>
           <ion-buttons slot="end">
-            <ion-button aria-label="Escanear código" @click=${() => logic.scanCode()}>
-              <ion-icon aria-hidden="true" slot="icon-only" name="barcode"></ion-icon>
-            </ion-button>
+            ${barButton({ label: 'Escanear código', icon: barcode, ripple: this.rippled, onClick: () => logic.scanCode() })}
           </ion-buttons>
         </ion-toolbar>
         ${logic.downloadProgress === undefined
