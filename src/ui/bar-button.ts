@@ -1,6 +1,9 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { inlineIcon } from './inline-icon';
 import './bar-button.css';
+
+defineRippleEffect();
 
 export interface BarButton {
   /** The button's accessible name (it shows only an icon). */
