@@ -1,5 +1,6 @@
 /**
- * The app's layers: app -> pages -> providers -> lib/platform, with the shared view base in ui.
+ * The app's layers: app -> pages -> providers -> lib/platform, with the shared view base in ui; the office's
+ * console (src/admin) beside them; the server below the command line, never the other way.
  * Run by `npm run deps` (part of `npm test`); a forbidden import fails with the rule's name.
  */
 const notTests = '\\.test\\.ts$';
@@ -49,10 +50,49 @@ module.exports = {
       to: { path: '^src/(pages|providers|ui)/' },
     },
     {
+      name: 'console-apart-from-app',
+      comment: 'The console is a bundle of its own: the phone app never loads it, and it takes only the shared base.',
+      severity: 'error',
+      from: { path: '^src/(app|pages|providers|lib|platform|ui)/' },
+      to: { path: '^src/admin/' },
+    },
+    {
+      name: 'console-takes-shared-base',
+      comment: 'The console builds on the shared helpers and view base, never on the phone app\'s screens or services.',
+      severity: 'error',
+      from: { path: '^src/admin/' },
+      to: { path: '^src/(app|pages|providers|platform)/' },
+    },
+    {
+      name: 'console-knows-server-by-types',
+      comment: 'The console reaches the server over HTTP: from its code it takes types, and only the pure modules both ends run.',
+      severity: 'error',
+      from: { path: '^src/admin/', pathNot: notTests },
+      to: {
+        path: '^server/',
+        pathNot: '^server/console/upload-limit\\.ts$',
+        dependencyTypesNot: ['type-only'],
+      },
+    },
+    {
+      name: 'server-below-tools',
+      comment: 'The command line drives the server\'s modules; the server never reaches up into the command line.',
+      severity: 'error',
+      from: { path: '^server/', pathNot: notTests },
+      to: { path: '^tools/' },
+    },
+    {
+      name: 'server-takes-only-lib',
+      comment: 'Of the app the server shares only the pure records and helpers of src/lib.',
+      severity: 'error',
+      from: { path: '^server/' },
+      to: { path: '^src/', pathNot: '^src/lib/' },
+    },
+    {
       name: 'no-cycle',
       comment: 'Two modules that need each other are one module, or share a third.',
       severity: 'error',
-      from: { path: '^src/' },
+      from: { path: '^(src|server|tools)/' },
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
   ],

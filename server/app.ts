@@ -3,15 +3,15 @@ import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import { AccountService } from './account-service';
-import { AddressLimit } from './address-limit';
-import { AccountStore } from './accounts';
-import { CallerResolver } from './callers';
-import { capConnections } from './connection-caps';
+import { AccountService } from './accounts/account-service';
+import { AddressLimit } from './http/address-limit';
+import { AccountStore } from './accounts/accounts';
+import { CallerResolver } from './accounts/callers';
+import { capConnections } from './http/connection-caps';
 import { systemClock, type Clock } from './clock';
 import type { ServerConfig } from './config';
 import { DEMO_NOMBRE, DEMO_USUARIO } from './config';
-import { openServerDatabase, type ServerDatabase } from './database';
+import { openServerDatabase, type ServerDatabase } from './store/database';
 import {
   ADMIN_SECRET_FILE,
   databaseFile,
@@ -20,30 +20,30 @@ import {
   RUNNING_FILE,
   TOKEN_KEY_FILE,
 } from './data-dir';
-import { DbService } from './db-service';
-import { publicationFields } from './catalog';
-import { demoCatalog } from './demo-catalog';
-import { DeviceProofs } from './device-proofs';
-import { redactUrl } from './http-body';
-import { LoginThrottle } from './login-throttle';
-import { loggerOptions, OneLinePerRequest } from './request-log';
-import { Publications } from './publications';
-import { queryEntries } from './query';
-import { canRead } from './rules';
-import { TokenIssuer } from './tokens';
-import { TreeStore } from './tree-store';
-import { UserDirectory } from './user-directory';
-import { WatchHub } from './watch-hub';
-import { AdminAccounts } from './admin-console/admin-accounts';
-import { AdminConsole } from './admin-console/admin-console';
-import { AdminSessions } from './admin-console/admin-sessions';
-import { AuditLog } from './admin-console/audit-log';
-import { consoleRoutes } from './admin-console/console-routes';
-import { LastSignIns } from './admin-console/last-sign-ins';
-import { adminRoutes } from './routes/admin-routes';
-import { authRoutes } from './routes/auth-routes';
-import { dbRoutes } from './routes/db-routes';
-import { staticRoutes } from './routes/static-routes';
+import { DbService } from './store/db-service';
+import { publicationFields } from './catalog/catalog';
+import { demoCatalog } from './catalog/demo-catalog';
+import { DeviceProofs } from './accounts/device-proofs';
+import { redactUrl } from './http/http-body';
+import { LoginThrottle } from './accounts/login-throttle';
+import { loggerOptions, OneLinePerRequest } from './http/request-log';
+import { Publications } from './catalog/publications';
+import { queryEntries } from './store/query';
+import { canRead } from './store/rules';
+import { TokenIssuer } from './accounts/tokens';
+import { TreeStore } from './store/tree-store';
+import { UserDirectory } from './accounts/user-directory';
+import { WatchHub } from './store/watch-hub';
+import { AdminAccounts } from './console/admin-accounts';
+import { AdminConsole } from './console/admin-console';
+import { AdminSessions } from './console/admin-sessions';
+import { AuditLog } from './console/audit-log';
+import { consoleRoutes } from './console/console-routes';
+import { LastSignIns } from './console/last-sign-ins';
+import { adminRoutes } from './http/admin-routes';
+import { authRoutes } from './http/auth-routes';
+import { dbRoutes } from './http/db-routes';
+import { staticRoutes } from './http/static-routes';
 
 export interface CorveloServer {
   app: FastifyInstance;

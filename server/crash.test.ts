@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../tools/admin';
-import { demoCardPlans, demoCheckPlans, demoConditions, generatePriceList } from './demo-catalog';
+import { demoCardPlans, demoCheckPlans, demoConditions, generatePriceList } from './catalog/demo-catalog';
 import { spawnTestServer, startTestServer } from '../test/support/test-server';
 
 const ROOT = resolve(import.meta.dirname, '..');

@@ -1,6 +1,6 @@
-import type { AdminSummary } from '../server/admin-console/admin-accounts';
-import { ADMIN_PREFIX } from '../server/routes/admin-routes';
-import { AdminError, type UserAction, type UserSummary } from '../server/user-directory';
+import type { AdminSummary } from '../server/console/admin-accounts';
+import { ADMIN_PREFIX } from '../server/http/admin-routes';
+import { AdminError, type UserAction, type UserSummary } from '../server/accounts/user-directory';
 
 /** The connection failed or dropped: the server may or may not have done what was asked. */
 export class ConnectionLost extends AdminError {}

@@ -1,17 +1,17 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { AccountStore } from '../server/accounts';
+import { AccountStore } from '../server/accounts/accounts';
 import type { ServerConfig } from '../server/config';
-import { AdminAccounts, type AdminSummary } from '../server/admin-console/admin-accounts';
-import { AdminSessions } from '../server/admin-console/admin-sessions';
-import { AuditLog, COMMAND_LINE } from '../server/admin-console/audit-log';
-import { openServerDatabase } from '../server/database';
+import { AdminAccounts, type AdminSummary } from '../server/console/admin-accounts';
+import { AdminSessions } from '../server/console/admin-sessions';
+import { AuditLog, COMMAND_LINE } from '../server/console/audit-log';
+import { openServerDatabase } from '../server/store/database';
 import { ADMIN_SECRET_FILE, RUNNING_FILE, databaseFile, ensureDataDir, readSecretFile } from '../server/data-dir';
-import { patchWrites } from '../server/db-service';
-import { valueAt } from '../server/json-value';
-import { Publications } from '../server/publications';
-import { TreeStore } from '../server/tree-store';
-import { AdminError, UserDirectory, type UserAction, type UserSummary } from '../server/user-directory';
+import { patchWrites } from '../server/store/db-service';
+import { valueAt } from '../server/store/json-value';
+import { Publications } from '../server/catalog/publications';
+import { TreeStore } from '../server/store/tree-store';
+import { AdminError, UserDirectory, type UserAction, type UserSummary } from '../server/accounts/user-directory';
 import { AdminClient, ConnectionLost } from './admin-client';
 
 /** Where the administrator's commands act: the data directory itself, or a server over its REST. */

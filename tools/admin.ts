@@ -2,15 +2,15 @@ import { randomUUID } from 'node:crypto';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../server/config';
-import { generatedPassword } from '../server/password';
-import { AdminError, USER_ACTION_DONE, USER_ACTIONS, type UserAction } from '../server/user-directory';
+import { generatedPassword } from '../server/accounts/password';
+import { AdminError, USER_ACTION_DONE, USER_ACTIONS, type UserAction } from '../server/accounts/user-directory';
 import { openTarget, type AdminTarget } from './admin-target';
 import { parseArgs, UsageError } from './args';
-import { CatalogProblems, readCatalogFolder, readingText } from './catalog-files';
+import { CatalogProblems, readCatalogFolder, readingText } from '../server/catalog/catalog-files';
 import { empresaRecord } from './empresa';
-import { isCalendarDate } from './catalog-schema';
-import { publication, publicationDates, publicationDetail, rowCounts, sameVersion, versionToPublish } from './publication';
-import { AUDITED } from '../server/admin-console/audit-log';
+import { isCalendarDate } from '../server/catalog/catalog-schema';
+import { publication, publicationDates, publicationDetail, rowCounts, sameVersion, versionToPublish } from '../server/catalog/publication';
+import { AUDITED } from '../server/console/audit-log';
 import { formatUnixDateTime } from '../src/lib/dates';
 
 const USAGE = `Uso: npm run admin -- <orden> [opciones]

@@ -1,4 +1,4 @@
-import type { SessionInfo } from '../../server/admin-console/admin-console';
+import type { SessionInfo } from '../../server/console/admin-console';
 import { ScreenLogic } from '../ui/screen-logic';
 import { AuditPage } from './audit.page';
 import { endsSession, messageOf, type ConsoleApi, type ConsoleUi } from './console-ports';

@@ -1,4 +1,4 @@
-import type { AuditEntry } from '../../server/admin-console/audit-log';
+import type { AuditEntry } from '../../server/console/audit-log';
 import { formatMillis } from './console-format';
 import { ConsoleSection } from './console-section';
 

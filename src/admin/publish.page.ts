@@ -1,9 +1,9 @@
-import type { CatalogPreview } from '../../server/admin-console/admin-console';
-import type { ProductChange } from '../../server/admin-console/catalog-preview';
-import type { ListName } from '../../tools/catalog-schema';
+import type { CatalogPreview } from '../../server/console/admin-console';
+import type { ProductChange } from '../../server/console/catalog-preview';
+import type { ListName } from '../../server/catalog/catalog-schema';
 import { messageOf, type ConsoleApi, type ConsoleUi } from './console-ports';
 import { ConsoleSection } from './console-section';
-import { uploadTooLarge } from '../../server/admin-console/upload-limit';
+import { uploadTooLarge } from '../../server/console/upload-limit';
 import { calendarDay, formatCalendarDate } from '../lib/dates';
 import { formatSize } from './console-format';
 

@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import type { ListName } from '../../tools/catalog-schema';
+import type { ListName } from '../../server/catalog/catalog-schema';
 import { table } from './console-table';
 import type { PublishPage } from './publish.page';
 import { SectionView } from './section-view';

@@ -1,4 +1,4 @@
-import type { SalespersonRow } from '../../server/admin-console/admin-console';
+import type { SalespersonRow } from '../../server/console/admin-console';
 import { messageOf, type ConsoleApi, type ConsoleUi, type PasswordAnswer } from './console-ports';
 import { ConsoleSection } from './console-section';
 import { formatMillis, formatSeconds } from './console-format';

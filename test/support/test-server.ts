@@ -10,13 +10,13 @@ import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { createCorveloServer } from '../../server/app';
 import type { Clock } from '../../server/clock';
-import { publicationFields } from '../../server/catalog';
+import { publicationFields } from '../../server/catalog/catalog';
 import { DEMO_USUARIO, loadConfig } from '../../server/config';
 import { ADMIN_SECRET_FILE, loadOrCreateSecret } from '../../server/data-dir';
-import type { Catalog } from '../../server/demo-catalog';
+import type { Catalog } from '../../server/catalog/demo-catalog';
 import { AdminClient } from '../../tools/admin-client';
 
-export type { Catalog } from '../../server/demo-catalog';
+export type { Catalog } from '../../server/catalog/demo-catalog';
 
 export interface TestServerOptions {
   /** Kept after stop; without it a temporary directory is made and removed at stop. */
