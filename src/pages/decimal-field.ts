@@ -11,6 +11,8 @@ export interface DecimalFieldOptions {
   stacked?: boolean;
   value: unknown;
   error?: string;
+  /** The figure taken from a text not written plainly, shown under the field while there is no error. */
+  taken?: string;
   /** Cleared when the user starts typing; a field showing 0 always is. */
   clearOnEdit?: boolean;
   onInput: (text: string) => void;
@@ -32,6 +34,7 @@ export function decimalField(options: DecimalFieldOptions): unknown {
       label-placement=${options.stacked ? 'stacked' : 'start'}
       .clearOnEdit=${options.clearOnEdit === true || shown === '0'}
       .errorText=${options.error ?? ''}
+      .helperText=${options.taken ? `Se toma ${options.taken}` : ''}
       ${typedValue(shown)}
       @ionInput=${(event: CustomEvent<{ value?: string | null }>) => options.onInput(event.detail.value ?? '')}
     ></ion-input>

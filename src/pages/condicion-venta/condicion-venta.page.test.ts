@@ -260,7 +260,8 @@ describe('CondicionVentaPage', () => {
       { typed: '1000,5', anticipo: 1000.5, saldo: '2640.00', logsEmpty: false },
       { typed: '', anticipo: 0, saldo: '3960.00', logsEmpty: true },
       { typed: '0.0', anticipo: 0, saldo: '3960.00', logsEmpty: true },
-      { typed: '100.555', anticipo: 100.56, saldo: '3828.00', logsEmpty: false },
+      { typed: '100,5551', anticipo: 100.56, saldo: '3828.00', logsEmpty: false },
+      { typed: '1.000,5', anticipo: 1000.5, saldo: '2640.00', logsEmpty: false },
     ])('a typed down payment $typed recomputes installment and balance', async ({ typed, anticipo, saldo, logsEmpty }) => {
       const { page, condven, events } = await financed();
       page.changeTieneAnticipo(true);
@@ -274,7 +275,7 @@ describe('CondicionVentaPage', () => {
 
     it.each([
       { typed: 'abc', reason: NOT_ONE_NUMBER },
-      { typed: '1,000.5', reason: NOT_ONE_NUMBER },
+      { typed: '1.000', reason: '¿$1.000 o $1? Escriba 1000 o 1,00.' },
       { typed: '9000', reason: 'El anticipo debe estar entre $0 y el contado ($2,999).' },
       { typed: '-5', reason: 'El anticipo debe estar entre $0 y el contado ($2,999).' },
     ])('a typed down payment $typed is refused at its field, the figures kept', async ({ typed, reason }) => {
@@ -381,6 +382,19 @@ describe('CondicionVentaPage', () => {
       page.setDescuento('porcentaje', '10');
       page.setDescuento(kind, typed);
       expect([page.errors[kind], page.descuento, page.precio_final, engine.getContado()]).toEqual([reason, { porcentaje: 10, monto: 299.9 }, 2699.1, 2699.1]);
+    });
+
+    it.each([
+      { kind: 'monto', typed: '1.234,5', taken: '$1,234.5' },
+      { kind: 'monto', typed: '1 234', taken: '$1,234' },
+      { kind: 'porcentaje', typed: '10,5', taken: '10.5 %' },
+      { kind: 'precio_final', typed: '2500', taken: undefined },
+    ] as const)('$kind $typed shows beside its field the figure taken ($taken), until a text is refused', ({ kind, typed, taken }) => {
+      const { page } = opened();
+      page.setDescuento(kind, typed);
+      expect(page.taken[kind]).toBe(taken);
+      page.setDescuento(kind, '2,500');
+      expect([page.taken[kind], page.errors[kind]]).toEqual([undefined, kind === 'porcentaje' ? '¿2,500 o 2,5? Escriba 2500 o 2,50.' : '¿$2,500 o $2,5? Escriba 2500 o 2,50.']);
     });
 
     it('with an empty cart an amount is refused and a zero leaves the percentage at 0', () => {

@@ -1,5 +1,5 @@
 import { NO_DISPONIBLE, saleConditionProblem, unavailableLine } from '../../lib/catalog-plans';
-import { readDecimal } from '../../lib/decimal-entry';
+import { readDecimal, takenText } from '../../lib/decimal-entry';
 import { log } from '../../lib/log';
 import { formatMoney } from '../../lib/money';
 import { numberValue, round2 } from '../../lib/numbers';
@@ -90,6 +90,10 @@ function typedDiscount(descuento: Descuento): [DescuentoKind, number] {
   return [kind, numberValue(value ?? 0)];
 }
 
+function percentText(value: number): string {
+  return `${value} %`;
+}
+
 /** A condition of the catalog is for a sale with a down payment ("true") or without one. */
 function wantsAnticipo(row: SaleCondition): boolean {
   return row.anticipo === 'true';
@@ -113,6 +117,8 @@ export class CondicionVentaPage extends ScreenLogic {
   arrCondvens: SaleCondition[] = [];
   /** The Spanish reason under each field whose last text was not taken. */
   errors: Partial<Record<TermsField, string>> = {};
+  /** Beside a field whose text was taken but not written plainly ("1.234,56"): the figure the sale took. */
+  taken: Partial<Record<TermsField, string>> = {};
 
   private readonly ui: Ui;
   private readonly nav: Nav;
@@ -181,7 +187,7 @@ export class CondicionVentaPage extends ScreenLogic {
 
   /** The down payment typed; a text that is not one number, or a figure out of range, is not taken. */
   changeAnticipo(typed: string): void {
-    const entry = readDecimal(typed);
+    const entry = readDecimal(typed, { money: true });
     if (entry.kind === 'invalid') return this.refuse('anticipo', entry.message);
     const anticipo = entry.kind === 'number' ? entry.value : 0;
     if (anticipo === 0) log.info('anticipo es vacio o not a number');
@@ -189,22 +195,24 @@ export class CondicionVentaPage extends ScreenLogic {
     if (refusal) return this.refuse('anticipo', refusal);
     this.venta.setCondVen2(this.condven);
     this.errors = { ...this.errors, anticipo: undefined, saldo_a_financiar: undefined };
+    this.taken = { ...this.taken, anticipo: takenText(typed, anticipo, formatMoney), saldo_a_financiar: undefined };
     this.copyFigures();
     this.changed();
   }
 
   /** The balance typed: it stays here until the next recomputation replaces it. */
   typeSaldoAFinanciar(typed: string): void {
-    const entry = readDecimal(typed);
+    const entry = readDecimal(typed, { money: true });
     if (entry.kind === 'invalid') return this.refuse('saldo_a_financiar', entry.message);
     this.saldo_a_financiar = typed;
     this.errors = { ...this.errors, saldo_a_financiar: undefined };
+    this.taken = { ...this.taken, saldo_a_financiar: entry.kind === 'number' ? takenText(typed, entry.value, formatMoney) : undefined };
     this.changed();
   }
 
   /** One of the three discount fields typed: the engine takes the figure typed, the other two follow from it. */
   setDescuento(kind: DescuentoKind, typed: string): void {
-    const entry = readDecimal(typed);
+    const entry = readDecimal(typed, { money: kind !== 'porcentaje' });
     if (entry.kind === 'invalid') return this.refuse(kind, entry.message);
     const value = entry.kind === 'number' ? entry.value : 0;
     const shown = discountFigures(kind, value, this.venta.getSubtotalContado());
@@ -216,6 +224,7 @@ export class CondicionVentaPage extends ScreenLogic {
     });
     if (refusal) return this.refuse(kind, refusal);
     this.showDiscount(shown);
+    this.taken = { ...this.taken, [kind]: takenText(typed, value, kind === 'porcentaje' ? percentText : formatMoney) };
     this.changed();
   }
 
@@ -288,6 +297,7 @@ export class CondicionVentaPage extends ScreenLogic {
 
   private refuse(field: TermsField, message: string): void {
     this.errors = { ...this.errors, [field]: message };
+    this.taken = { ...this.taken, [field]: undefined };
     this.changed();
   }
 
@@ -355,6 +365,7 @@ export class CondicionVentaPage extends ScreenLogic {
     if (this.venta.setCondVen(condven)) return;
     this.condven = condven;
     this.errors = { ...this.errors, anticipo: undefined, saldo_a_financiar: undefined };
+    this.taken = { ...this.taken, anticipo: undefined, saldo_a_financiar: undefined };
     this.copyFigures();
   }
 
@@ -382,5 +393,6 @@ export class CondicionVentaPage extends ScreenLogic {
     this.descuento = { porcentaje: shown.porcentaje, monto: shown.monto };
     this.precio_final = shown.precio_final;
     this.errors = { ...this.errors, porcentaje: undefined, monto: undefined, precio_final: undefined };
+    this.taken = { ...this.taken, porcentaje: undefined, monto: undefined, precio_final: undefined };
   }
 }
