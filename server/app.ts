@@ -104,6 +104,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     projectId: config.projectId,
     entryOf: (uid) => store.childIndex(['users'], ['uid']).get(uid)?.[0] ?? null,
     signedIn: (uid) => signIns.record(uid),
+    lastSignIn: (uid) => signIns.of(uid),
   });
   const adminSessions = new AdminSessions(db, clock);
   const admins = new AdminAccounts(db, adminSessions);
