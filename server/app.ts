@@ -44,6 +44,7 @@ import { LastSignIns } from './console/last-sign-ins';
 import { adminRoutes } from './http/admin-routes';
 import { authRoutes } from './http/auth-routes';
 import { dbRoutes } from './http/db-routes';
+import { projectConfigRoute } from './http/project-config-route';
 import { staticRoutes } from './http/static-routes';
 
 export interface CorveloServer {
@@ -171,6 +172,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
       bodyLimit: config.authBodyLimitBytes,
       uploadLimit: config.adminUploadLimitBytes,
     });
+    await app.register(projectConfigRoute, { projectId: config.projectId, accountDomain: config.accountDomain });
     await app.register(staticRoutes, { distDir: config.distDir });
   } catch (error) {
     db.close();
