@@ -91,6 +91,13 @@ module.exports = {
       to: { path: '^tools/' },
     },
     {
+      name: 'tools-take-server-and-lib',
+      comment: 'The command line is built from tools/, server/ and src/lib only (scripts/admin.mjs rebuilds it when one of them changes).',
+      severity: 'error',
+      from: { path: '^tools/' },
+      to: { path: '^src/', pathNot: '^src/lib/' },
+    },
+    {
       name: 'server-takes-only-lib',
       comment: 'Of the app the server shares only the pure records and helpers of src/lib.',
       severity: 'error',
