@@ -21,7 +21,10 @@ afterEach(() => logged.restore());
 const SEIS: SaleCondition = {
   id: 1, anticipo: 'false', codigo: 'P6', comi_cob: '1.1', credito: '1', dias_separ: '30', nombre: 'PLAN SEIS', q_cuotas: '6', r_financie: '20',
 };
-const CARD: PaymentEntry<CardPlan> = { monto: 100, rec: 10, monto_final: 110, cuota: 110, plan: {} };
+const CARD: PaymentEntry<CardPlan> = {
+  monto: 100, rec: 10, monto_final: 110, cuota: 110,
+  plan: { id: 1, cant_cuota: '1', codptar: 'V1', incremento: '1.1', nombre: 'VISA', plan_tarj: '1 PAGO' },
+};
 
 function product(cod_alfa: string, precio: string, stock: string) {
   return { cod_alfa, codigo: cod_alfa.toLowerCase(), desde: '', detalle: `DETALLE ${cod_alfa}`, hasta: '', precio, stock, version: '1' };
@@ -157,8 +160,9 @@ describe('Duplicar', () => {
     sale.cart.add(await sale.rowOf('B-2'), '1');
     sale.cart.add(await sale.rowOf('C-3'), '1');
     sale.venta.setTipo('financiado');
+    sale.venta.setTieneAnticipo(true);
     sale.venta.setCondVen(SEIS);
-    sale.venta.setTarjeta(CARD);
+    expect(sale.venta.setTarjeta(CARD)).toBeUndefined();
     await sale.share('Ana');
     const [quoted] = await sale.saved();
     await sale.cotizaciones.nuevaCotizacion();
@@ -166,18 +170,36 @@ describe('Duplicar', () => {
     // Since then A-1 costs more, B-2 has less stock and C-3 has left the price list.
     await sale.lprecio.createBash([product('A-1', '1100', '5'), product('B-2', '500', '1')]);
     sale.cart.add(await sale.rowOf('A-1'), '1');
-    const { faltantes } = await sale.cotizaciones.duplicar(quoted);
+    const { faltantes, pagos } = await sale.cotizaciones.duplicar(quoted);
 
     expect(faltantes.map((item) => item.cod_alfa)).toEqual(['C-3']);
+    expect(pagos).toEqual(['tarjeta VISA 1 PAGO de $100']);
     expect(sale.cart.getAll()).toEqual([
       { cod_alfa: 'A-1', codigo: 'a-1', detalle: 'DETALLE A-1', precio: 1100, stock: 5, cantidad: '2', subtotal: 2200, aviso: 'Cambió: precio antes $1,000' },
       { cod_alfa: 'B-2', codigo: 'b-2', detalle: 'DETALLE B-2', precio: 500, stock: 1, cantidad: '1', subtotal: 500, aviso: 'Cambió: stock antes 3' },
     ]);
-    // 2700 x 1.32 / 6 = 594: the condition applied to today's subtotal; the old payments are not carried over.
-    expect([sale.venta.getTipo(), sale.venta.getCuota(), sale.venta.getTarjetas()]).toEqual(['financiado', 594, []]);
+    // Down payment ceil(1.32 x 2700 / 7.32) = 487, installment ceil(2213 x 1.32 / 6) = 487: the condition applied to
+    // today's subtotal; the old payments are not carried over.
+    expect([sale.venta.getTipo(), sale.venta.getAnticipo(), sale.venta.getCuota(), sale.venta.getTarjetas()]).toEqual(['financiado', 487, 487, []]);
     expect(sale.ventaEnCurso.getCliente().nombre).toBe('Ana');
     // The sale that was open (A-1 x 1) went to the history as a draft first.
     const [draft] = await sale.saved();
     expect([draft.estado, draft.venta.productos.map((item) => item.cantidad)]).toEqual(['borrador', ['1']]);
+  });
+
+  it('keeps a typed final price as the rate quoted, at today’s prices, and says so', async () => {
+    const sale = await phone();
+    sale.cart.add(await sale.rowOf('A-1'), '2');
+    // 1900 of 2000: 5 % off.
+    sale.venta.setDescuento({ porcentaje: 5, monto: 100, tipo: 'precio_final', precio_final: 1900 });
+    await sale.share('Ana');
+    const [quoted] = await sale.saved();
+    await sale.cotizaciones.nuevaCotizacion();
+    sale.venta.tomarAvisos();
+
+    await sale.lprecio.createBash([product('A-1', '1100', '5')]);
+    await sale.cotizaciones.duplicar(quoted);
+    expect([sale.venta.getSubtotalContado(), sale.venta.getContado()]).toEqual([2200, 2090]);
+    expect(sale.venta.tomarAvisos()).toEqual(['El precio final de $1,900 era para el carrito anterior: se mantiene el 5 % de descuento.']);
   });
 });

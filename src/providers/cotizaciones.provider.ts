@@ -26,9 +26,11 @@ export interface Cotizacion {
   vendedor: { usuario: string; nombre: string };
 }
 
-/** What a duplicate could not bring back: the lines whose product is no longer in the price list. */
+/** What a duplicate could not bring back: the lines whose product is no longer in the price list, the payments. */
 export interface Duplicado {
   faltantes: CartItem[];
+  /** Each payment left behind, named with its amount ("tarjeta VISA 3 CUOTAS de $500"). */
+  pagos: string[];
 }
 
 interface QuotationTable {

@@ -33,7 +33,7 @@ function screen(options: { empty?: boolean; duplicado?: Duplicado | Error; datos
     duplicar: async (cotizacion: Cotizacion) => {
       duplicated.push(cotizacion);
       if (options.duplicado instanceof Error) throw options.duplicado;
-      return options.duplicado ?? { faltantes: [] };
+      return options.duplicado ?? { faltantes: [], pagos: [] };
     },
   };
   const pdfs: Cotizacion[] = [];
@@ -67,11 +67,29 @@ describe('CotizacionPage', () => {
     expect(logged.errors).toEqual(['cotización 7 ilegible']);
   });
 
-  it('duplicates into the cart screen and names the products no longer in the price list', async () => {
-    const { page, ui, nav } = screen({ duplicado: { faltantes: [LINE] } });
+  it.each([
+    { faltantes: [LINE], pagos: [], message: 'Ya no están en la lista de precios y no se agregaron: C-3 SILLA.' },
+    {
+      faltantes: [],
+      pagos: ['tarjeta VISA 3 CUOTAS de $500', 'cheques 2 CHEQUES de $300'],
+      message: 'No se copiaron los pagos, que dividían las cifras anteriores: tarjeta VISA 3 CUOTAS de $500, cheques 2 CHEQUES de $300.',
+    },
+    {
+      faltantes: [LINE],
+      pagos: ['tarjeta VISA 3 CUOTAS de $500'],
+      message: 'Ya no están en la lista de precios y no se agregaron: C-3 SILLA. No se copiaron los pagos, que dividían las cifras anteriores: tarjeta VISA 3 CUOTAS de $500.',
+    },
+  ])('duplicates into the cart screen and names in one message what it could not carry: $message', async ({ faltantes, pagos, message }) => {
+    const { page, ui, nav } = screen({ duplicado: { faltantes, pagos } });
     await page.duplicar();
     expect(nav.stack.map((entry) => entry.page)).toEqual(['page-home', 'page-productos']);
-    expect(ui.lastAlert.message).toBe('Ya no están en la lista de precios y no se agregaron: C-3 SILLA.');
+    expect(ui.lastAlert.message).toBe(message);
+  });
+
+  it('says nothing after a duplicate that carried everything', async () => {
+    const { page, ui } = screen();
+    await page.duplicar();
+    expect(ui.alerts).toEqual([]);
   });
 
   it('asks before it replaces a sale that is not empty, and does nothing on Cancelar', async () => {

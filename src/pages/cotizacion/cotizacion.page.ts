@@ -31,6 +31,18 @@ export function missingProductsMessage(faltantes: readonly CartItem[]): string {
   return `Ya no están en la lista de precios y no se agregaron: ${names}.`;
 }
 
+/** The message for the payments a duplicate does not carry. */
+export function paymentsLeftMessage(pagos: readonly string[]): string {
+  return `No se copiaron los pagos, que dividían las cifras anteriores: ${pagos.join(', ')}.`;
+}
+
+/** Everything a duplicate could not carry, in one message; empty when it carried all. */
+function leftBehindMessage({ faltantes, pagos }: Duplicado): string {
+  return [faltantes.length > 0 ? missingProductsMessage(faltantes) : '', pagos.length > 0 ? paymentsLeftMessage(pagos) : '']
+    .filter(Boolean)
+    .join(' ');
+}
+
 /** One saved quotation: its text as sent, sent again as it was, or duplicated into a new sale at today's prices. */
 export class CotizacionPage extends ScreenLogic {
   readonly cotizacion: Cotizacion | null;
@@ -86,8 +98,7 @@ export class CotizacionPage extends ScreenLogic {
     }
     await nav.setRoot('page-home');
     await nav.push('page-productos');
-    if (duplicado.faltantes.length > 0) {
-      await ui.alert({ header: DUPLICAR, message: missingProductsMessage(duplicado.faltantes), buttons: [{ text: 'Aceptar' }] });
-    }
+    const message = leftBehindMessage(duplicado);
+    if (message) await ui.alert({ header: DUPLICAR, message, buttons: [{ text: 'Aceptar' }] });
   }
 }
