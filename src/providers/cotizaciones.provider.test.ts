@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../test/support/log-capture';
 import { quotationText, readFigures } from '../lib/quotation-text';
 import type { CardPlan, PaymentEntry, SaleCondition } from '../lib/types';
 import { MemoryKeyValueStore } from '../platform/node/memory-store';
 import { openNodeDatabase } from '../platform/node/node-database';
-import { CotizacionesProvider, readCotizacion } from './cotizaciones.provider';
+import { CotizacionesProvider, readCotizacion, type MedioDeEnvio } from './cotizaciones.provider';
 import { CotizacionesServiceProvider } from './cotizaciones.service';
 import { LprecioServiceProvider } from './lprecio.service';
 import { ProductosServiceProvider } from './productos.service';
@@ -50,10 +50,10 @@ async function phone(uid = 'u1') {
   await ventaEnCurso.restore();
   const cotizaciones = new CotizacionesProvider(table, ventaEnCurso, venta, lprecio, kv);
   const rowOf = async (code: string) => (await lprecio.getByCodigos([code.toLowerCase()]))[0];
-  const share = async (cliente: string) => {
+  const share = async (cliente: string, medio: MedioDeEnvio = 'texto') => {
     ventaEnCurso.setCliente({ nombre: cliente, telefono: '', nota: '' });
     const figuras = readFigures(venta);
-    await cotizaciones.guardar(cotizaciones.preparar(figuras, quotationText(figuras, cart.getAll(), cliente), 'Cotización 01/01/2026, 9:00 am'));
+    await cotizaciones.compartida(cotizaciones.preparar(figuras, quotationText(figuras, cart.getAll(), cliente), 'Cotización 01/01/2026, 9:00 am'), medio);
   };
   const saved = async (cliente = '') => {
     const found = await cotizaciones.buscar(cliente);
@@ -90,16 +90,64 @@ describe('saved quotations', () => {
   });
 
   it.each([
-    ['part of the name in another case', 'pér', ['Ana Pérez']],
-    ['nothing', '', ['Sin nombre', 'Bruno', 'Ana Pérez']],
+    ['part of the name in another case', 'pér', ['José Pérez', 'Ana Pérez']],
+    ['the name without accents, in lower case', 'jose perez', ['José Pérez']],
+    ['the words in another order and case', 'PEREZ  José', ['José Pérez']],
+    ['a word of the name that is not there', 'jose ana', []],
+    ['nothing', '', ['Sin nombre', 'José Pérez', 'Bruno', 'Ana Pérez']],
     ['a name nobody has', 'zz', []],
     ['a LIKE wildcard, which stays a plain parameter', "%' OR 1=1 --", []],
   ])('finds by customer: %s', async (_case, text, names) => {
     const sale = await phone();
     sale.cart.add(await sale.rowOf('A-1'), '1');
-    for (const cliente of ['Ana Pérez', 'Bruno', '']) await sale.share(cliente);
+    for (const cliente of ['Ana Pérez', 'Bruno', 'José Pérez', '']) await sale.share(cliente);
     const found = (await sale.saved(text)).map((cotizacion) => cotizacion.venta.cliente.nombre || 'Sin nombre');
     expect(found).toEqual(names);
+  });
+
+  it('keeps one quotation per sale: shared again unchanged, as text or PDF, it gains a share; changed, it is a new one', async () => {
+    const sale = await phone();
+    sale.cart.add(await sale.rowOf('A-1'), '1');
+    vi.spyOn(Date, 'now').mockReturnValue(1000);
+    await sale.share('Ana', 'texto');
+    vi.spyOn(Date, 'now').mockReturnValue(2000);
+    await sale.share('Ana', 'pdf');
+    const [only, ...others] = await sale.saved();
+    expect([others, only.fecha, only.envios]).toEqual([[], 1000, [{ fecha: 1000, medio: 'texto' }, { fecha: 2000, medio: 'pdf' }]]);
+
+    sale.cart.add(await sale.rowOf('B-2'), '1');
+    vi.spyOn(Date, 'now').mockReturnValue(3000);
+    await sale.share('Ana', 'texto');
+    const [changed, first] = await sale.saved();
+    expect([changed.envios, changed.venta.productos.length, first.envios?.length]).toEqual([[{ fecha: 3000, medio: 'texto' }], 2, 2]);
+
+    // Set aside unchanged since its last share, the sale is already in the history: no draft is added.
+    await sale.cotizaciones.nuevaCotizacion();
+    expect((await sale.saved()).map(({ estado }) => estado)).toEqual(['compartida', 'compartida']);
+    vi.restoreAllMocks();
+  });
+
+  it('keeps a duplicate apart from the quotation it came from, even with the same lines and terms', async () => {
+    const sale = await phone();
+    sale.cart.add(await sale.rowOf('A-1'), '1');
+    await sale.share('Ana');
+    const [quoted] = await sale.saved();
+    await sale.cotizaciones.duplicar(quoted);
+    await sale.share('Ana');
+    expect((await sale.saved()).map((cotizacion) => cotizacion.envios?.length)).toEqual([1, 1]);
+  });
+
+  it('counts a share sent again from the history, and a draft sent becomes a shared quotation', async () => {
+    const sale = await phone();
+    sale.cart.add(await sale.rowOf('A-1'), '1');
+    await sale.cotizaciones.nuevaCotizacion();
+    const found = await sale.cotizaciones.buscar('');
+    const [row] = await found.slice(0, 1);
+    vi.spyOn(Date, 'now').mockReturnValue(5000);
+    await sale.cotizaciones.reenviada(row.id, readCotizacion(row)!, 'pdf');
+    vi.restoreAllMocks();
+    const [sent] = await sale.saved();
+    expect([sent.estado, sent.envios]).toEqual(['compartida', [{ fecha: 5000, medio: 'pdf' }]]);
   });
 
   it('lists only the quotations of the user signed in', async () => {
