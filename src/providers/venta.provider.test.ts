@@ -571,6 +571,22 @@ describe('VentaProvider following the cart', () => {
     expect(venta.tomarAvisos()).toHaveLength(avisos);
   });
 
+  it('names every payment one change of the cart removes in one notice, in the order they were added', () => {
+    const cart = cartWith(['1000', '1']);
+    const venta = new VentaProvider(cart);
+    venta.setTarjeta(card(300, 30, 330));
+    venta.setTarjeta(card(400, 40, 440));
+    venta.setCheque({ monto: 200, rec: 10, monto_final: 210, cuota: 105, plan: { id: 1, plan: '2 CHEQUES', recargo: '0.05', cuotas: '2' } });
+    const line = cart.getAll()[0];
+    line.cantidad = '0.3';
+    line.subtotal = 300;
+    cart.renameItem(line);
+    expect(venta.tomarAvisos()).toEqual([
+      'Se quitaron los pagos con tarjeta VISA 1 PAGO de $400, cheques 2 CHEQUES de $200: superan lo que queda por pagar ($300).',
+    ]);
+    expect(venta.getPagos()).toBe(300);
+  });
+
   it('notifies its listeners once the figures follow the cart', () => {
     const cart = cartWith(['1000', '1']);
     const venta = new VentaProvider(cart);

@@ -425,16 +425,19 @@ export class VentaProvider {
     this.descuento = { ...descuento, monto: round2(subtotal - contadoCon(descuento, subtotal)) };
   }
 
-  /** Drops payments from the last one back until they fit in the amount due now, saying which; true when any went. */
+  /** Drops payments from the last one back until they fit in the amount due now, naming them in one notice; true when any went. */
   private fitPayments(): boolean {
     const due = this.getTotalAPagarConTarjetaOCheque();
-    const before = this.tarjetas.length + this.cheques.length;
+    const removed: string[] = [];
     while (exceeds(this.getPagos(), due)) {
       const list: PaymentEntry[] = this.cheques.length > 0 ? this.cheques : this.tarjetas;
       const entry = list.pop() as PaymentEntry;
-      this.avisos.push(`Se quitó el pago con ${paymentLabel(entry)} de ${formatMoney(numberValue(entry.monto))}: supera lo que queda por pagar (${formatMoney(round2(due))}).`);
+      removed.unshift(`${paymentLabel(entry)} de ${formatMoney(numberValue(entry.monto))}`);
     }
-    return this.tarjetas.length + this.cheques.length < before;
+    const hasta = formatMoney(round2(due));
+    if (removed.length === 1) this.avisos.push(`Se quitó el pago con ${removed[0]}: supera lo que queda por pagar (${hasta}).`);
+    if (removed.length > 1) this.avisos.push(`Se quitaron los pagos con ${removed.join(', ')}: superan lo que queda por pagar (${hasta}).`);
+    return removed.length > 0;
   }
 
   // ---- steps of applying a condition ----
