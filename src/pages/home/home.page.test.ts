@@ -266,6 +266,19 @@ describe('HomePage', () => {
       expect(page.data[0]?.detalle).toBe('SILLA 1');
     });
 
+    it('covers the kept rows with no indicator while the real list replaces them; later loads show one', async () => {
+      const kv = await shownBefore();
+      const { ui, lprecio, reactions, services } = buildScreen({ kv, general: version(3) });
+      services.arrive();
+      await settle();
+      reactions().versionUnchanged();
+      expect(ui.openLoadings).toBe(0);
+      lprecio.last().resolve(priceRows(45));
+      await settle();
+      reactions().priceListReplaced();
+      expect(ui.openLoadings).toBe(1);
+    });
+
     it.each([
       ['another user is signed in', { uid: 'u2', general: version(3) }],
       ['the stored catalog is another version', { general: version(4) }],
@@ -287,6 +300,18 @@ describe('HomePage', () => {
       screen.page.destroy();
       expect(buildScreen({ kv, general: version(4) }).page.data).toEqual([]);
       expect(buildScreen({ kv, general: version(3) }).page.data[0]?.detalle).toBe('MESA 1');
+    });
+
+    it('keeps the page of a first download under the version taken once all its lists are stored', async () => {
+      const screen = await makeScreen({ general: version(-1) });
+      screen.reactions().priceListDownloadStarted();
+      screen.reactions().priceListReplaced();
+      screen.lprecio.last().resolve(priceRows(45, 'NUEVA'));
+      await settle();
+      screen.sync.holder!.general = version(3);
+      screen.reactions().versionTaken!();
+      screen.page.destroy();
+      expect(buildScreen({ kv: screen.kv, general: version(3) }).page.data[0]?.detalle).toBe('NUEVA 1');
     });
 
     it('keeps the whole list, never a search', async () => {

@@ -75,6 +75,10 @@ export class HomePage extends ScreenLogic {
   private noDeliveryLoad: ReturnType<typeof setTimeout> | undefined;
   /** The count of the kept first page, shown until the first search or load replaces it. */
   private keptCount: number | undefined;
+  /** Price-list downloads started so far: a page read before the last one began may hold the old rows. */
+  private downloadsStarted = 0;
+  /** The first page of the whole list from the last load that no download overlapped, to keep for the next start. */
+  private firstPage: { rows: PriceListRow[]; count: number; downloads: number } | undefined;
 
   private readonly reactions: SyncReactions = {
     // The local list has not changed: what is shown stays, search results included (a reconnection delivers the
@@ -83,6 +87,7 @@ export class HomePage extends ScreenLogic {
       if (this.lprecios === undefined) this.getAllData();
     },
     priceListDownloadStarted: () => {
+      this.downloadsStarted++;
       if (this.destroyed) return;
       // The first download has a text of its own on the list; later ones keep the list usable under a bar.
       this.download.started(this.lprecios !== undefined ? this.deps.ui.loading() : undefined);
@@ -101,6 +106,9 @@ export class HomePage extends ScreenLogic {
     },
     remoteReadFailed: (error) => log.error(error),
     versionTaken: () => {
+      // The version is taken once all its lists are stored, after the price list was loaded: the page read then
+      // is the new version's.
+      this.keepFirstPage();
       if (this.services.current?.controlUpdates.checKlastUpdated()) this.freshnessNotice.close();
     },
   };
@@ -224,23 +232,34 @@ export class HomePage extends ScreenLogic {
   }
 
   private loadAll(lprecio: PriceListSource): void {
-    const indicator = this.deps.ui.loading();
-    const general = this.general;
+    // The kept first page is already on screen and the load shows the same rows: an indicator over them would only
+    // cost the start a blocking overlay.
+    const indicator = this.lprecios === undefined && this.keptCount !== undefined ? undefined : this.deps.ui.loading();
     const wholeList = this.searchData.trim() === '';
-    const stable = () => general === this.general && !this.download.running;
+    const downloads = this.downloadsStarted;
+    const stable = () => downloads === this.downloadsStarted && !this.download.running;
     const storedBefore = stable();
     this.paging.showFirst(lprecio.findBy(this.searchData)).then(
       (set) => {
-        // Rows read while a new list was being stored may be the old ones: only a load of the whole list that
-        // began and ended on one stored version is kept.
-        if (set && wholeList && storedBefore && stable()) this.deps.firstRows.write(general?.version, { count: set.length, rows: this.data });
-        setTimeout(() => indicator.dismiss(), LOADING_LINGER_MS);
+        // Rows read while a new list was being stored may be the old ones: only a load of the whole list that no
+        // download overlapped is kept.
+        if (set && wholeList && storedBefore && stable()) {
+          this.firstPage = { rows: this.data, count: set.length, downloads };
+          this.keepFirstPage();
+        }
+        if (indicator) setTimeout(() => indicator.dismiss(), LOADING_LINGER_MS);
       },
       (error) => {
         log.error('error to get all lprecios from sqlite: ', error);
-        indicator.dismiss();
+        indicator?.dismiss();
       },
     );
+  }
+
+  /** Under the version stored now, unless a download began after the page was read. */
+  private keepFirstPage(): void {
+    const page = this.firstPage;
+    if (page?.downloads === this.downloadsStarted) this.deps.firstRows.write(this.general?.version, { count: page.count, rows: page.rows });
   }
 
   async doInfinite(scroll: ScrollControl): Promise<void> {
