@@ -5,6 +5,8 @@
  * Medians of 5 runs each: the Performance score (0 to 100), Total Blocking Time, the main thread's work, and how
  * many runs warned (a page that never went quiet, for one).
  */
+import { mkdir, writeFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 import lighthouse, { type Flags } from 'lighthouse';
 import { chromium } from 'playwright-core';
@@ -20,12 +22,17 @@ interface Run {
   warnings: number;
 }
 
+/** The last report of each kind is kept for a closer look (`bench/.tmp/lighthouse-<kind>.json`). */
+const REPORT_DIR = fileURLToPath(new URL('./.tmp/', import.meta.url));
+
 async function audit(url: string, chrome: LaunchedChrome, keepStorage: boolean): Promise<Run> {
   const flags: Flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: keepStorage };
   const result = await lighthouse(url, flags);
   if (!result) throw new Error('lighthouse gave no result');
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.message}`);
+  await mkdir(REPORT_DIR, { recursive: true });
+  await writeFile(`${REPORT_DIR}lighthouse-${keepStorage ? 'signed-in' : 'signed-out'}.json`, JSON.stringify(lhr));
   for (const warning of lhr.runWarnings) console.log(`  lighthouse warning: ${String(warning)}`);
   return {
     performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
