@@ -1,7 +1,6 @@
 import { delay } from '../../lib/time';
-import { formatCount, formatMoney } from '../../lib/money';
+import { formatMoney } from '../../lib/money';
 import { readQuantity } from '../../lib/decimal-entry';
-import { numberValue } from '../../lib/numbers';
 import { log } from '../../lib/log';
 import type { CartItem, GeneralRecord, PriceListRow } from '../../lib/types';
 import type { RemoteWatch, RowSet } from '../../platform/ports';
@@ -13,6 +12,8 @@ import { PriceListDownload } from './price-list-download';
 import { PriceListPaging } from './price-list-paging';
 import { SingleNotice } from './single-notice';
 import { ArrivingServices } from './arriving-services';
+import { FirstDownloadWait } from './first-download';
+import { rowDisplay, type RowDisplay } from './row-display';
 
 const PAGE_DELAY_MS = 500;
 const LOADING_LINGER_MS = 500;
@@ -45,13 +46,6 @@ export interface ScrollControl {
   complete(): void;
 }
 
-/** How one result row reads on screen. */
-export interface RowDisplay {
-  stock: string;
-  precio: string;
-  outOfStock: boolean;
-}
-
 /** The product search screen: the local price list 30 rows at a time, the cart badge and the live catalog watch. */
 export class HomePage extends ScreenLogic {
   searchData = '';
@@ -79,11 +73,13 @@ export class HomePage extends ScreenLogic {
   private downloadsStarted = 0;
   /** The first page of the whole list from the last load that no download overlapped, to keep for the next start. */
   private firstPage: { rows: PriceListRow[]; count: number; downloads: number } | undefined;
+  private readonly firstDownload: FirstDownloadWait;
 
   private readonly reactions: SyncReactions = {
     // The local list has not changed: what is shown stays, search results included (a reconnection delivers the
     // same version again); only a screen with nothing shown yet loads.
     versionUnchanged: () => {
+      this.firstDownload.failed();
       if (this.lprecios === undefined) this.getAllData();
     },
     priceListDownloadStarted: () => {
@@ -102,10 +98,17 @@ export class HomePage extends ScreenLogic {
     priceListFailed: (error) => {
       this.download.ended();
       log.error(error);
-      if (!this.destroyed) this.show(this.deps.ui.toast({ message: catalogFailureNotice(error), duration: FAILURE_NOTICE_MS, anchor: FOOTER_ID }));
+      // With no list kept yet, "the saved list will be used" would be untrue: the freshness notice says it instead.
+      if (this.firstDownload.waiting) this.firstDownload.failed();
+      else if (!this.destroyed) this.show(this.deps.ui.toast({ message: catalogFailureNotice(error), duration: FAILURE_NOTICE_MS, anchor: FOOTER_ID }));
     },
-    remoteReadFailed: (error) => log.error(error),
+    remoteReadFailed: (error) => {
+      log.error(error);
+      this.firstDownload.failed();
+    },
+    versionNotTaken: () => this.firstDownload.failed(),
     versionTaken: () => {
+      this.firstDownload.succeeded();
       // The version is taken once all its lists are stored, after the price list was loaded: the page read then
       // is the new version's.
       this.keepFirstPage();
@@ -116,6 +119,9 @@ export class HomePage extends ScreenLogic {
   constructor(private readonly deps: HomeDeps) {
     super();
     this.general = deps.kv.get<GeneralRecord>('general');
+    this.firstDownload = new FirstDownloadWait(this.general, () => {
+      if (!this.destroyed) this.freshnessNotice.open();
+    });
     const kept = deps.firstRows.read(this.general?.version);
     if (kept) {
       this.paging.shown = kept.rows;
@@ -139,6 +145,7 @@ export class HomePage extends ScreenLogic {
       this.changed();
     });
     this.noDeliveryLoad = setTimeout(() => {
+      if (!this.download.running) this.firstDownload.failed();
       if (!this.paging.anyStarted) this.getAllData();
     }, NO_DELIVERY_LOAD_MS);
   }
@@ -175,7 +182,7 @@ export class HomePage extends ScreenLogic {
 
   /** What the first download is doing, shown in place of the list until there is one. */
   get downloadText(): string | undefined {
-    return this.lprecios === undefined && this.download.running ? this.download.text : undefined;
+    return this.lprecios === undefined && (this.download.running || this.firstDownload.waiting) ? this.download.text : undefined;
   }
 
   ionViewDidEnter(): void {
@@ -185,7 +192,7 @@ export class HomePage extends ScreenLogic {
       const fresh = controlUpdates.checKlastUpdated();
       if (!fresh) {
         log.info(`isOkLastUpdate: ${fresh}`);
-        this.freshnessNotice.open();
+        if (!this.firstDownload.holdNotice()) this.freshnessNotice.open();
       }
     });
   }
@@ -362,15 +369,8 @@ export class HomePage extends ScreenLogic {
     this.deps.nav.openMenu('menu2').catch((error) => log.error(error));
   }
 
-  /** A stock or price that is not a number shows its stored text as it is. */
   display(row: PriceListRow): RowDisplay {
-    const stock = numberValue(row.stock);
-    const precio = numberValue(row.precio);
-    return {
-      stock: Number.isNaN(stock) ? (row.stock ?? '') : formatCount(stock),
-      precio: Number.isNaN(precio) ? (row.precio ?? '') : formatMoney(precio),
-      outOfStock: stock === 0,
-    };
+    return rowDisplay(row);
   }
 
   /** A text that is not one number keeps the prompt open with the reason. */
