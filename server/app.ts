@@ -132,6 +132,8 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     logger: loggerOptions(config.logLevel, config.logFormat, options.logStream),
     logController: new OneLinePerRequest(),
     routerOptions: { maxParamLength: 4096 },
+    // A field of the wrong kind is refused, never turned into another (a number into a text, a text into true).
+    ajv: { customOptions: { coerceTypes: false } },
     // Addresses the router cannot even decode get the remote store's error shape.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       void reply.code(400).send({ error: `Invalid path: ${error.code === 'FST_ERR_BAD_URL' ? 'malformed percent-encoding' : 'bad request'}` });

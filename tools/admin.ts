@@ -5,15 +5,19 @@ import { loadConfig } from '../server/config';
 import { generatedPassword } from '../server/accounts/password';
 import { AdminError, USER_ACTION_DONE, USER_ACTIONS, type UserAction } from '../server/accounts/user-directory';
 import { openTarget, type AdminTarget } from './admin-target';
-import { parseArgs, UsageError } from './args';
+import { EXIT, readCommandLine, UsageError } from './command-line';
 import { CatalogProblems, readCatalogFolder, readingText } from '../server/catalog/catalog-files';
 import { empresaRecord } from './empresa';
 import { isCalendarDate } from '../server/catalog/catalog-schema';
 import { publication, publicationDates, publicationDetail, rowCounts, sameVersion, versionToPublish } from '../server/catalog/publication';
 import { AUDITED } from '../server/console/audit-log';
 import { formatUnixDateTime } from '../src/lib/dates';
+import { version as PROGRAM_VERSION } from '../package.json';
 
 const USAGE = `Uso: npm run admin -- <orden> [opciones]
+
+  help, -h, --help     Esta ayuda.
+  --version            La versión del programa (sola; con publish es la versión del catálogo).
 
   publish <carpeta> [--version N] [--desde AAAA-MM-DD] [--hasta AAAA-MM-DD]
       Publica lprecio, tarjetas, condven y cheques (.json, .csv o .xlsx) de la carpeta y luego general.
@@ -31,7 +35,8 @@ const USAGE = `Uso: npm run admin -- <orden> [opciones]
   admin password <nombre> --password-stdin
       Cierra las sesiones de la consola de ese administrador.
 
-Actúa sobre CORVELO_DATA_DIR (por omisión ./data), o sobre un servidor con --url <dirección> --secret-file <archivo>.`;
+Actúa sobre CORVELO_DATA_DIR (por omisión ./data), o sobre un servidor con --url <dirección> --secret-file <archivo>.
+Sale con 0 si la orden se cumplió, 1 si falló y 2 si está mal escrita.`;
 
 export interface Io {
   out(line: string): void;
@@ -73,7 +78,7 @@ async function publish(target: AdminTarget, folder: string, options: Map<string,
 
 async function passwordFromStdin(io: Io): Promise<string> {
   const password = (await io.readStdin()).split(/\r?\n/)[0];
-  if (!password) throw new UsageError('No se recibió ninguna contraseña por la entrada estándar.');
+  if (!password) throw new AdminError('No se recibió ninguna contraseña por la entrada estándar.');
   return password;
 }
 
@@ -148,15 +153,23 @@ async function empresa(target: AdminTarget, words: string[], options: Map<string
   io.out(`Publicada la empresa ${record.nombre} en ${target.description}${record.logo ? ', con logo' : ''}.`);
 }
 
-/** Runs one command; answers the exit code. */
+/** Runs one command; answers the exit code (`EXIT`). */
 export async function runAdmin(argv: string[], io: Io): Promise<number> {
+  if (argv.length === 1 && argv[0] === '--version') {
+    io.out(`corvelo ${PROGRAM_VERSION}`);
+    return EXIT.ok;
+  }
   let target: AdminTarget | undefined;
   try {
-    const { positional, options } = parseArgs(argv, ['url', 'secret-file', 'version', 'desde', 'hasta', 'nombre', 'telefono', 'direccion', 'logo'], ['password-stdin', 'help']);
+    const { positional, options } = readCommandLine(argv);
     const [command, ...words] = positional;
-    if (!command || options.has('help')) {
+    if (command === 'help' || options.has('help')) {
       io.out(USAGE);
-      return command || options.has('help') ? 0 : 1;
+      return EXIT.ok;
+    }
+    if (!command) {
+      io.err(USAGE);
+      return EXIT.usage;
     }
     if (!['publish', 'user', 'admin', 'empresa'].includes(command)) throw new UsageError(`Orden desconocida: ${command}.`);
     if (command === 'publish' && words.length !== 1) throw new UsageError('publish necesita una carpeta.');
@@ -172,7 +185,7 @@ export async function runAdmin(argv: string[], io: Io): Promise<number> {
     else if (command === 'admin') await adminAccount(target, words, options, io);
     else if (command === 'empresa') await empresa(target, words, options, io);
     else await user(target, words, options, io);
-    return 0;
+    return EXIT.ok;
   } catch (error) {
     if (error instanceof CatalogProblems) {
       for (const problem of error.problems) io.err(problem);
@@ -180,12 +193,13 @@ export async function runAdmin(argv: string[], io: Io): Promise<number> {
     } else if (error instanceof UsageError) {
       io.err(error.message);
       io.err('Vea: npm run admin -- --help');
+      return EXIT.usage;
     } else if (error instanceof AdminError) {
       io.err(error.message);
     } else {
       io.err(`Error: ${error instanceof Error ? error.message : String(error)}`);
     }
-    return 1;
+    return EXIT.failure;
   } finally {
     target?.close();
   }

@@ -4,7 +4,8 @@ import type { Caller, CallerResolver } from '../accounts/callers';
 import type { DbService } from '../store/db-service';
 import { badRequest, DbError, permissionDenied } from '../store/db-error';
 import { EventStream } from '../store/event-stream';
-import { BodyTooLarge, readBody } from './http-body';
+import { acceptBodies, textBody } from './http-body';
+import { errorField, replyErrors } from './error-replies';
 import { preferredEncoding } from '../store/compressed-reads';
 import { etagOf } from '../store/etag';
 import type { IndexRules } from '../store/indexes';
@@ -39,18 +40,16 @@ export async function dbRoutes(scope: FastifyInstance, deps: DbRouteDeps): Promi
   const contexts = new WeakMap<FastifyRequest, DbRequest>();
   const { service, callers } = deps;
 
-  scope.removeAllContentTypeParsers();
-  scope.addContentTypeParser('*', (request, payload, done) => {
-    const limit = contexts.get(request)?.caller.kind === 'admin' ? deps.adminBodyLimit : deps.userBodyLimit;
-    readBody(payload, limit).then((text) => done(null, text), (error: Error) => done(error, undefined));
+  acceptBodies(scope, {
+    '*': { limit: (request) => (contexts.get(request)?.caller.kind === 'admin' ? deps.adminBodyLimit : deps.userBodyLimit), parse: textBody },
   });
-
-  scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    if (error instanceof DbError) return reply.code(error.statusCode).send({ error: error.message });
-    if (error instanceof BodyTooLarge) return reply.code(413).send({ error: 'Payload too large' });
-    if (error.statusCode && error.statusCode < 500) return reply.code(error.statusCode).send({ error: 'Bad request' });
-    request.log.error({ err: error }, 'remote store request failed');
-    return reply.code(500).send({ error: 'Internal server error' });
+  replyErrors(scope, {
+    body: errorField,
+    refusal: (error) => (error instanceof DbError ? { status: error.statusCode, message: error.message } : undefined),
+    tooLarge: () => 'Payload too large',
+    badRequest: { message: 'Bad request' },
+    internal: 'Internal server error',
+    logged: 'remote store request failed',
   });
 
   allowCrossOrigin(scope);

@@ -1,7 +1,8 @@
 import type { CatalogPreview } from '../../server/console/admin-console';
 import type { ProductChange } from '../../server/console/catalog-preview';
 import type { ListName } from '../../server/catalog/catalog-schema';
-import { messageOf, type ConsoleApi, type ConsoleUi } from './console-ports';
+import type { ConsoleClient } from './console-client';
+import { messageOf, type ConsoleUi } from './console-ports';
 import { ConsoleSection } from './console-section';
 import { uploadTooLarge } from '../../server/console/upload-limit';
 import { calendarDay, formatCalendarDate } from '../lib/dates';
@@ -44,7 +45,7 @@ export class PublishPage extends ConsoleSection {
   uploadLimitBytes = Infinity;
 
   constructor(
-    api: ConsoleApi,
+    api: ConsoleClient,
     private readonly ui: ConsoleUi,
     sessionEnded: () => void,
   ) {
@@ -112,9 +113,8 @@ export class PublishPage extends ConsoleSection {
   /** What the server holds of this session's files, checked again. */
   refresh(): Promise<void> {
     return this.fetching(async () => {
-      const query = new URLSearchParams({ desde: this.desde, hasta: this.hasta }).toString();
       this.preview = null;
-      this.preview = await this.api.request<CatalogPreview>('GET', `/catalog/preview?${query}`);
+      this.preview = await this.api.call('preview', { query: { desde: this.desde, hasta: this.hasta } });
       for (const slot of this.slots) {
         const uploaded = this.preview.uploaded.find((file) => file.list === slot.list);
         slot.file = uploaded ? { name: uploaded.name, size: formatSize(uploaded.size) } : null;
@@ -133,7 +133,7 @@ export class PublishPage extends ConsoleSection {
     slot.error = '';
     this.changed();
     try {
-      await this.api.upload(`/catalog/files/${list}?name=${encodeURIComponent(file.name)}`, file, (fraction) => {
+      await this.api.upload('putFile', { params: { list }, query: { name: file.name } }, file, (fraction) => {
         slot.progress = fraction;
         this.changed();
       });
@@ -148,7 +148,7 @@ export class PublishPage extends ConsoleSection {
 
   async removeFile(list: ListName): Promise<void> {
     try {
-      await this.api.request('DELETE', `/catalog/files/${list}`);
+      await this.api.call('removeFile', { params: { list } });
     } catch (error) {
       if (this.ended(error)) return;
       void this.ui.notice(messageOf(error), 'danger');
@@ -181,7 +181,7 @@ export class PublishPage extends ConsoleSection {
     this.publishing = true;
     this.changed();
     try {
-      const { message } = await this.api.request<{ message: string }>('POST', '/catalog/publish', { desde: next.desde, hasta: next.hasta, version: next.version });
+      const { message } = await this.api.call('publish', { body: { desde: next.desde, hasta: next.hasta, version: next.version } });
       this.result = message;
       void this.ui.notice(message, 'success');
     } catch (error) {

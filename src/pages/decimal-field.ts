@@ -16,6 +16,8 @@ export interface DecimalFieldOptions {
   /** Cleared when the user starts typing; a field showing 0 always is. */
   clearOnEdit?: boolean;
   onInput: (text: string) => void;
+  /** The field left: it shows the value taken again (see `typedValue`). */
+  onLeave?: () => void;
 }
 
 /**
@@ -37,6 +39,7 @@ export function decimalField(options: DecimalFieldOptions): unknown {
       .helperText=${options.taken ? `Se toma ${options.taken}` : ''}
       ${typedValue(shown)}
       @ionInput=${(event: CustomEvent<{ value?: string | null }>) => options.onInput(event.detail.value ?? '')}
+      @ionBlur=${() => options.onLeave?.()}
     ></ion-input>
   `;
 }
