@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { AccountAdmin } from './accounts/account-admin';
 import { AccountService } from './accounts/account-service';
 import { AddressLimit } from './http/address-limit';
 import { AccountStore } from './accounts/accounts';
@@ -166,7 +167,13 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
       streamBacklogLimit: config.streamBacklogBytes,
       indexes: new IndexRules(options.rules),
     });
-    await app.register(authRoutes, { accountService, bodyLimit: config.authBodyLimitBytes });
+    await app.register(authRoutes, {
+      accountService,
+      accountAdmin: new AccountAdmin(accounts, accountService),
+      adminSecret,
+      projectId: config.projectId,
+      bodyLimit: config.authBodyLimitBytes,
+    });
     await app.register(adminRoutes, { users, service, publications: new Publications(store), admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });
     await app.register(consoleRoutes, {
       console: adminConsole,

@@ -48,6 +48,7 @@ export interface AccountInfo {
   disabled: boolean;
   createdAt: string;
   lastLoginAt?: string;
+  customAttributes?: string;
 }
 
 export interface PasswordChangeReply {
@@ -201,6 +202,7 @@ export class AccountService {
       disabled: account.disabled,
       createdAt: String(account.createdAt * 1000),
       ...(lastSignIn === undefined ? {} : { lastLoginAt: String(lastSignIn) }),
+      ...(account.customAttributes === '' ? {} : { customAttributes: account.customAttributes }),
     };
   }
 
@@ -220,6 +222,7 @@ export class AccountService {
   }
 
   private idToken(account: Account, generation: number): Promise<string> {
-    return this.deps.tokens.sign({ uid: account.uid, email: account.email, generation, entry: this.deps.entryOf(account.uid) });
+    const claims = account.customAttributes === '' ? {} : (JSON.parse(account.customAttributes) as Record<string, unknown>);
+    return this.deps.tokens.sign({ uid: account.uid, email: account.email, generation, entry: this.deps.entryOf(account.uid), claims });
   }
 }
