@@ -28,6 +28,7 @@ import { redactUrl } from './http/http-body';
 import { LoginThrottle } from './accounts/login-throttle';
 import { loggerOptions, OneLinePerRequest } from './http/request-log';
 import { Publications } from './catalog/publications';
+import { IndexRules } from './store/indexes';
 import { queryEntries } from './store/query';
 import { canRead } from './store/rules';
 import { TokenIssuer } from './accounts/tokens';
@@ -65,6 +66,8 @@ export interface ServerOptions {
   logStream?: Writable;
   /** The time for tokens, sessions and the sign-in throttle; the system clock when not given. */
   clock?: Clock;
+  /** A rules document whose `.indexOn` the queries need; the shipped database.rules.json when not given. */
+  rules?: unknown;
 }
 
 /** The embedded server: the built app, the remote store under /db and the account service, on one port. */
@@ -104,6 +107,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     projectId: config.projectId,
     entryOf: (uid) => store.childIndex(['users'], ['uid']).get(uid)?.[0] ?? null,
     signedIn: (uid) => signIns.record(uid),
+    lastSignIn: (uid) => signIns.of(uid),
   });
   const adminSessions = new AdminSessions(db, clock);
   const admins = new AdminAccounts(db, adminSessions);
@@ -159,6 +163,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
       adminBodyLimit: config.adminBodyLimitBytes,
       userBodyLimit: config.userBodyLimitBytes,
       streamBacklogLimit: config.streamBacklogBytes,
+      indexes: new IndexRules(options.rules),
     });
     await app.register(authRoutes, { accountService, bodyLimit: config.authBodyLimitBytes });
     await app.register(adminRoutes, { users, service, publications: new Publications(store), admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });

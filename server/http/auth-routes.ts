@@ -11,7 +11,10 @@ export interface AuthRouteDeps {
   bodyLimit: number;
 }
 
-const SIGN_IN_PATH = '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword';
+const IDENTITY_PREFIX = '/identitytoolkit.googleapis.com/v1';
+const SIGN_IN_PATH = `${IDENTITY_PREFIX}/accounts:signInWithPassword`;
+const LOOKUP_PATH = `${IDENTITY_PREFIX}/accounts:lookup`;
+const UPDATE_PATH = `${IDENTITY_PREFIX}/accounts:update`;
 const REFRESH_PATH = '/securetoken.googleapis.com/v1/token';
 const DEVICE_COOKIE_SECONDS = 365 * 24 * 3600;
 
@@ -69,5 +72,22 @@ export async function authRoutes(scope: FastifyInstance, deps: AuthRouteDeps): P
       requireKey(request);
       return deps.accountService.refresh(body(request), client(request));
     },
+  });
+  const ownAccount = (url: string, answer: (fields: Record<string, unknown>) => Promise<unknown>) =>
+    scope.route({
+      method: ['POST', 'OPTIONS'],
+      url: url.replace(':', '::'),
+      handler: async (request) => {
+        requireKey(request);
+        return answer(body(request));
+      },
+    });
+  ownAccount(LOOKUP_PATH, (fields) => deps.accountService.lookup(fields));
+  ownAccount(UPDATE_PATH, (fields) => deps.accountService.changePassword(fields));
+  // A client of the public interface reads every refusal from this shape, an unknown method's too.
+  scope.route({
+    method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    url: `${IDENTITY_PREFIX}/*`,
+    handler: async (request, reply) => reply.code(404).send(errorBody(404, `Method not found: ${request.method} ${request.url.split('?')[0]}`)),
   });
 }

@@ -27,6 +27,8 @@ export interface TestServerOptions {
   env?: Record<string, string>;
   /** The server's time (in-process servers only); the system clock when not given. */
   clock?: Clock;
+  /** Rules whose `.indexOn` the queries need (in-process servers only); the shipped ones when not given. */
+  rules?: unknown;
 }
 
 export interface TestServer {
@@ -100,7 +102,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const { dataDir, temporary } = dataDirFor(options);
   const config = loadConfig(settings(options, dataDir), ROOT);
   const logs = new LogCollector();
-  const server = await createCorveloServer(config, { logStream: logs, clock: options.clock });
+  const server = await createCorveloServer(config, { logStream: logs, clock: options.clock, rules: options.rules });
   const url = await server.listen();
   return {
     url,
