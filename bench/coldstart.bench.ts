@@ -16,6 +16,7 @@ import { buildBenchApp } from './app-build';
 import { median, type BenchContext } from './context';
 import { serveFloor } from './floor';
 import { buildAndServePeer } from './peer';
+import { signInThroughForm } from './sign-in';
 
 const CPU_SLOWDOWN = 4;
 const FIRST_ROWS = 30;
@@ -78,10 +79,7 @@ const FLOOR_SHOWN = shownWhen('body', '.row', FIRST_ROWS);
 /** A context signed in through the login form, with the catalog stored and the service worker installed. */
 async function signedInContext(browser: Browser, url: string, demo: { usuario: string; password: string }): Promise<BrowserContext> {
   const page = await newPhonePage(browser, url);
-  await page.locator('page-presentation ion-button', { hasText: 'Saltar' }).last().click();
-  await page.locator('page-login-email ion-input[name="email"] input').fill(demo.usuario);
-  await page.locator('page-login-email ion-input[name="password"] input').fill(demo.password);
-  await page.locator('page-login-email ion-input[name="password"] input').press('Enter');
+  await signInThroughForm(page, demo);
   await page.waitForFunction(`(${ROWS_SHOWN})()`, undefined, { timeout: 60_000 });
   await page.evaluate(() => navigator.serviceWorker.ready);
   const context = page.context();

@@ -63,13 +63,14 @@ describe('admin publish', () => {
     expect(result.out).toContain('Publicada la versión 1 (2026-03-03 a 2026-04-30)');
     const all = (await readData('')) as Record<string, unknown>;
     expect(all.general).toEqual({ desde: '2026-03-03', hasta: '2026-04-30', version: 1 });
-    expect(all.lprecio).toEqual({
-      0: { cod_alfa: 'MC-1', codigo: '100', detalle: 'MESA "GRANDE", ROBLE', precio: '1500.50', stock: '3', version: 1 },
-      1: { cod_alfa: 'MC-2', codigo: '101', detalle: 'SILLA', precio: '20', stock: '0', version: 1 },
-    });
-    expect(all.condven).toEqual({
-      0: { anticipo: false, codigo: 'C1', comi_cob: '1.05', credito: '1', dias_separ: '30', nombre: 'PERSONAL 2', q_cuotas: '2', r_financie: '10' },
-    });
+    // Keys 0..n-1 read back as an array, as the hosted service answers them.
+    expect(all.lprecio).toEqual([
+      { cod_alfa: 'MC-1', codigo: '100', detalle: 'MESA "GRANDE", ROBLE', precio: '1500.50', stock: '3', version: 1 },
+      { cod_alfa: 'MC-2', codigo: '101', detalle: 'SILLA', precio: '20', stock: '0', version: 1 },
+    ]);
+    expect(all.condven).toEqual([
+      { anticipo: false, codigo: 'C1', comi_cob: '1.05', credito: '1', dias_separ: '30', nombre: 'PERSONAL 2', q_cuotas: '2', r_financie: '10' },
+    ]);
     // A keyed JSON list is published in the key order the phones read it in.
     expect(Object.values(all.cheques as object).map((c) => c.plan)).toEqual(['PRIMERO', 'SEGUNDO']);
 

@@ -1,7 +1,6 @@
 import { delay } from '../../lib/time';
-import { formatCount, formatMoney } from '../../lib/money';
+import { formatMoney } from '../../lib/money';
 import { readQuantity } from '../../lib/decimal-entry';
-import { numberValue } from '../../lib/numbers';
 import { log } from '../../lib/log';
 import type { CartItem, GeneralRecord, PriceListRow } from '../../lib/types';
 import type { RemoteWatch, RowSet } from '../../platform/ports';
@@ -13,6 +12,8 @@ import { PriceListDownload } from './price-list-download';
 import { PriceListPaging } from './price-list-paging';
 import { SingleNotice } from './single-notice';
 import { ArrivingServices } from './arriving-services';
+import { FirstDownloadWait } from './first-download';
+import { rowDisplay, type RowDisplay } from './row-display';
 
 const PAGE_DELAY_MS = 500;
 const LOADING_LINGER_MS = 500;
@@ -45,13 +46,6 @@ export interface ScrollControl {
   complete(): void;
 }
 
-/** How one result row reads on screen. */
-export interface RowDisplay {
-  stock: string;
-  precio: string;
-  outOfStock: boolean;
-}
-
 /** The product search screen: the local price list 30 rows at a time, the cart badge and the live catalog watch. */
 export class HomePage extends ScreenLogic {
   searchData = '';
@@ -75,14 +69,21 @@ export class HomePage extends ScreenLogic {
   private noDeliveryLoad: ReturnType<typeof setTimeout> | undefined;
   /** The count of the kept first page, shown until the first search or load replaces it. */
   private keptCount: number | undefined;
+  /** Price-list downloads started so far: a page read before the last one began may hold the old rows. */
+  private downloadsStarted = 0;
+  /** The first page of the whole list from the last load that no download overlapped, to keep for the next start. */
+  private firstPage: { rows: PriceListRow[]; count: number; downloads: number } | undefined;
+  private readonly firstDownload: FirstDownloadWait;
 
   private readonly reactions: SyncReactions = {
     // The local list has not changed: what is shown stays, search results included (a reconnection delivers the
     // same version again); only a screen with nothing shown yet loads.
     versionUnchanged: () => {
+      this.firstDownload.failed();
       if (this.lprecios === undefined) this.getAllData();
     },
     priceListDownloadStarted: () => {
+      this.downloadsStarted++;
       if (this.destroyed) return;
       // The first download has a text of its own on the list; later ones keep the list usable under a bar.
       this.download.started(this.lprecios !== undefined ? this.deps.ui.loading() : undefined);
@@ -97,10 +98,20 @@ export class HomePage extends ScreenLogic {
     priceListFailed: (error) => {
       this.download.ended();
       log.error(error);
-      if (!this.destroyed) this.show(this.deps.ui.toast({ message: catalogFailureNotice(error), duration: FAILURE_NOTICE_MS, anchor: FOOTER_ID }));
+      // With no list kept yet, "the saved list will be used" would be untrue: the freshness notice says it instead.
+      if (this.firstDownload.waiting) this.firstDownload.failed();
+      else if (!this.destroyed) this.show(this.deps.ui.toast({ message: catalogFailureNotice(error), duration: FAILURE_NOTICE_MS, anchor: FOOTER_ID }));
     },
-    remoteReadFailed: (error) => log.error(error),
+    remoteReadFailed: (error) => {
+      log.error(error);
+      this.firstDownload.failed();
+    },
+    versionNotTaken: () => this.firstDownload.failed(),
     versionTaken: () => {
+      this.firstDownload.succeeded();
+      // The version is taken once all its lists are stored, after the price list was loaded: the page read then
+      // is the new version's.
+      this.keepFirstPage();
       if (this.services.current?.controlUpdates.checKlastUpdated()) this.freshnessNotice.close();
     },
   };
@@ -108,6 +119,9 @@ export class HomePage extends ScreenLogic {
   constructor(private readonly deps: HomeDeps) {
     super();
     this.general = deps.kv.get<GeneralRecord>('general');
+    this.firstDownload = new FirstDownloadWait(this.general, () => {
+      if (!this.destroyed) this.freshnessNotice.open();
+    });
     const kept = deps.firstRows.read(this.general?.version);
     if (kept) {
       this.paging.shown = kept.rows;
@@ -131,6 +145,7 @@ export class HomePage extends ScreenLogic {
       this.changed();
     });
     this.noDeliveryLoad = setTimeout(() => {
+      if (!this.download.running) this.firstDownload.failed();
       if (!this.paging.anyStarted) this.getAllData();
     }, NO_DELIVERY_LOAD_MS);
   }
@@ -167,7 +182,7 @@ export class HomePage extends ScreenLogic {
 
   /** What the first download is doing, shown in place of the list until there is one. */
   get downloadText(): string | undefined {
-    return this.lprecios === undefined && this.download.running ? this.download.text : undefined;
+    return this.lprecios === undefined && (this.download.running || this.firstDownload.waiting) ? this.download.text : undefined;
   }
 
   ionViewDidEnter(): void {
@@ -177,7 +192,7 @@ export class HomePage extends ScreenLogic {
       const fresh = controlUpdates.checKlastUpdated();
       if (!fresh) {
         log.info(`isOkLastUpdate: ${fresh}`);
-        this.freshnessNotice.open();
+        if (!this.firstDownload.holdNotice()) this.freshnessNotice.open();
       }
     });
   }
@@ -224,23 +239,34 @@ export class HomePage extends ScreenLogic {
   }
 
   private loadAll(lprecio: PriceListSource): void {
-    const indicator = this.deps.ui.loading();
-    const general = this.general;
+    // The kept first page is already on screen and the load shows the same rows: an indicator over them would only
+    // cost the start a blocking overlay.
+    const indicator = this.lprecios === undefined && this.keptCount !== undefined ? undefined : this.deps.ui.loading();
     const wholeList = this.searchData.trim() === '';
-    const stable = () => general === this.general && !this.download.running;
+    const downloads = this.downloadsStarted;
+    const stable = () => downloads === this.downloadsStarted && !this.download.running;
     const storedBefore = stable();
     this.paging.showFirst(lprecio.findBy(this.searchData)).then(
       (set) => {
-        // Rows read while a new list was being stored may be the old ones: only a load of the whole list that
-        // began and ended on one stored version is kept.
-        if (set && wholeList && storedBefore && stable()) this.deps.firstRows.write(general?.version, { count: set.length, rows: this.data });
-        setTimeout(() => indicator.dismiss(), LOADING_LINGER_MS);
+        // Rows read while a new list was being stored may be the old ones: only a load of the whole list that no
+        // download overlapped is kept.
+        if (set && wholeList && storedBefore && stable()) {
+          this.firstPage = { rows: this.data, count: set.length, downloads };
+          this.keepFirstPage();
+        }
+        if (indicator) setTimeout(() => indicator.dismiss(), LOADING_LINGER_MS);
       },
       (error) => {
         log.error('error to get all lprecios from sqlite: ', error);
-        indicator.dismiss();
+        indicator?.dismiss();
       },
     );
+  }
+
+  /** Under the version stored now, unless a download began after the page was read. */
+  private keepFirstPage(): void {
+    const page = this.firstPage;
+    if (page?.downloads === this.downloadsStarted) this.deps.firstRows.write(this.general?.version, { count: page.count, rows: page.rows });
   }
 
   async doInfinite(scroll: ScrollControl): Promise<void> {
@@ -343,15 +369,8 @@ export class HomePage extends ScreenLogic {
     this.deps.nav.openMenu('menu2').catch((error) => log.error(error));
   }
 
-  /** A stock or price that is not a number shows its stored text as it is. */
   display(row: PriceListRow): RowDisplay {
-    const stock = numberValue(row.stock);
-    const precio = numberValue(row.precio);
-    return {
-      stock: Number.isNaN(stock) ? (row.stock ?? '') : formatCount(stock),
-      precio: Number.isNaN(precio) ? (row.precio ?? '') : formatMoney(precio),
-      outOfStock: stock === 0,
-    };
+    return rowDisplay(row);
   }
 
   /** A text that is not one number keeps the prompt open with the reason. */
