@@ -19,6 +19,7 @@ export class AppFrame extends ScreenLogic {
     private readonly nav: IonicNav,
   ) {
     super();
+    menu.onChange(() => this.changed());
     nav.firstScreenShown.then(
       () => {
         this.menusShown = true;
