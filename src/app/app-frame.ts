@@ -1,3 +1,4 @@
+import { idleTurn } from '../lib/after-next-paint';
 import { log } from '../lib/log';
 import type { IonicNav } from '../platform/web/ionic-nav';
 import { ScreenLogic } from '../ui/screen-logic';
@@ -20,7 +21,7 @@ export class AppFrame extends ScreenLogic {
   ) {
     super();
     menu.onChange(() => this.changed());
-    nav.firstScreenShown.then(
+    nav.firstScreenShown.then(idleTurn).then(
       () => {
         this.menusShown = true;
         this.changed();

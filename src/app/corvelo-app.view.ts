@@ -6,6 +6,7 @@ import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { idleTurn } from '../lib/after-next-paint';
 import { log } from '../lib/log';
 import { ScreenView } from '../ui/screen-view';
 import type { AppFrame } from './app-frame';
@@ -32,6 +33,7 @@ export class CorveloApp extends ScreenView<'corvelo-app'> {
     // The summary's view is out of sight until its menu opens: it loads once the first screen is shown, with the
     // components of both menus.
     void this.logic.firstScreenShown
+      .then(idleTurn)
       .then(() => import('./summary-panel.view'))
       .then(() => {
         this.menuComponentsLoaded = true;
