@@ -2,6 +2,7 @@ import { EventBus } from '../lib/event-bus';
 import { log } from '../lib/log';
 import { PriceListSnapshot } from '../providers/price-list-snapshot';
 import { BrowserChrome } from '../platform/web/browser-chrome';
+import { BrowserInstaller } from '../platform/web/browser-installer';
 import { IonicNav } from '../platform/web/ionic-nav';
 import { IonicUi } from '../platform/web/ionic-ui';
 import { withQueuedNotices } from '../platform/queued-notices';
@@ -30,7 +31,10 @@ const firstRows = new PriceListSnapshot(kv);
 let loaded: SessionServices | undefined;
 const tabs = new WebDatabaseTabs(() => loaded?.databaseOpener.close() ?? Promise.resolve());
 
-const start = { kv, chrome, events, nav, ui, firstRows, tabs };
+// Created with the start: the browser may offer to install before any screen is shown.
+const installer = new BrowserInstaller();
+
+const start = { kv, chrome, events, nav, ui, firstRows, tabs, installer };
 export type StartServices = typeof start;
 
 // Read where the remote is first needed, with the session's chunk: the first screen never waits for it.
