@@ -223,16 +223,19 @@ async function rawEntries({ list, name, bytes }: CatalogFile, kind: FileKind, pr
 }
 
 /**
- * How the file writes its figures: a ";" file is written with the decimal comma, a JSON file with the point.
+ * How the file writes its figures: a ";" file is written with the decimal comma unless its figures show the
+ * point, a JSON file with the point.
  * A "," file or a workbook's text cells may be either: what its figures show, else the point for a "," file
  * and the comma for a workbook made in Spanish, with every figure that reads two ways held as a doubt.
  */
 function numberConvention(reading: FileReading, raw: RawEntry[]): NumberConvention {
   if (reading.kind === 'json') return { decimal: '.', known: true };
-  if (reading.separator === ';') return { decimal: ',', known: true };
   const fields = figureFields(reading.list);
   const written = raw.flatMap((entry) => fields.map((field) => entry.fields[field]).filter((value): value is string => typeof value === 'string'));
-  return { decimal: decimalSeparatorShown(written) ?? (reading.kind === 'csv' ? '.' : ','), known: false };
+  const shown = decimalSeparatorShown(written);
+  // A ";" file written by a program rather than a Spanish sheet may still use the point, and shows it ("1.05").
+  if (reading.separator === ';') return shown === '.' ? { decimal: '.', known: false } : { decimal: ',', known: true };
+  return { decimal: shown ?? (reading.kind === 'csv' ? '.' : ','), known: false };
 }
 
 async function readList(file: CatalogFile, { problems, doubts, longPrices }: CatalogReading): Promise<{ entries: Array<Record<string, unknown>>; reading: FileReading | null }> {

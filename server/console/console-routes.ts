@@ -4,6 +4,9 @@ import { BodyTooLarge, readBodyBytes } from '../http/http-body';
 import type { AdminSession, AdminSessions } from './admin-sessions';
 import { sameToken } from './admin-sessions';
 import { ConsoleError, type AdminConsole } from './admin-console';
+import type { CatalogDesk } from './catalog-desk';
+import { listFile } from '../catalog/list-export';
+import { isListName } from '../../src/lib/catalog-lists';
 
 export const CONSOLE_API = '/admin/api';
 const COOKIE = 'corvelo_admin';
@@ -14,6 +17,7 @@ const DEVICE_COOKIE_SECONDS = 365 * 24 * 3600;
 
 export interface ConsoleRouteDeps {
   console: AdminConsole;
+  catalog: CatalogDesk;
   sessions: AdminSessions;
   /** For everything but uploads, which have their own limit. */
   bodyLimit: number;
@@ -60,7 +64,7 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
     if (error instanceof ConsoleError) return reply.code(error.status).send({ error: error.message });
     if (error instanceof BodyTooLarge) {
       const upload = request.url.startsWith(`${CONSOLE_API}/catalog/files/`);
-      return reply.code(413).send({ error: upload ? deps.console.tooLarge().message : 'La petición es demasiado grande.' });
+      return reply.code(413).send({ error: upload ? deps.catalog.tooLarge().message : 'La petición es demasiado grande.' });
     }
     if (error.statusCode && error.statusCode < 500) return reply.code(error.statusCode).send({ error: 'Petición no válida.' });
     request.log.error({ err: error }, 'console request failed');
@@ -88,6 +92,7 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
   });
   scope.get(SESSION_PATH, async (request) => deps.console.sessionInfo(session(request)));
   scope.delete(SESSION_PATH, async (request, reply) => {
+    deps.catalog.forget(session(request));
     deps.console.signOut(session(request));
     void reply.header('set-cookie', sessionCookie(request, '', 0));
     return { ok: true };
@@ -103,17 +108,30 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
     if (!Buffer.isBuffer(request.body)) throw new ConsoleError(415, 'El archivo debe enviarse como application/octet-stream.');
     const name = request.query.name;
     if (typeof name !== 'string' || name === '') throw new ConsoleError(400, 'Falta el nombre del archivo.');
-    deps.console.putFile(session(request), request.params.list, name, request.body);
+    deps.catalog.putFile(session(request), request.params.list, name, request.body);
     return { ok: true };
   });
   scope.delete<{ Params: { list: string } }>(`${CONSOLE_API}/catalog/files/:list`, async (request) => {
-    deps.console.removeFile(session(request), request.params.list);
+    deps.catalog.removeFile(session(request), request.params.list);
     return { ok: true };
   });
   scope.get<{ Querystring: { desde?: string; hasta?: string } }>(`${CONSOLE_API}/catalog/preview`, async (request) =>
-    deps.console.preview(session(request), request.query),
+    deps.catalog.preview(session(request), request.query),
   );
-  scope.post(`${CONSOLE_API}/catalog/publish`, async (request) => deps.console.publish(session(request), request.body));
+  scope.post(`${CONSOLE_API}/catalog/publish`, async (request) => deps.catalog.publish(session(request), request.body));
+  scope.get(`${CONSOLE_API}/catalog/history`, async () => deps.catalog.history());
+  scope.post<{ Params: { id: string } }>(`${CONSOLE_API}/catalog/history/:id/restore`, async (request) =>
+    deps.catalog.restore(session(request), request.params.id, request.body),
+  );
+  // The published list, or an empty one with its header only, as a file the office edits and uploads again.
+  scope.get<{ Params: { which: string; list: string; kind: string } }>(`${CONSOLE_API}/catalog/:which/:list.:kind`, async (request, reply) => {
+    const { which, list, kind } = request.params;
+    if (!isListName(list) || (which !== 'current' && which !== 'template') || (kind !== 'csv' && kind !== 'xlsx')) throw new ConsoleError(404, 'No hay tal archivo.');
+    const rows = which === 'current' ? await deps.catalog.publishedList(list) : [];
+    const file = listFile(list, rows, kind);
+    const name = `${list}${which === 'template' ? '-plantilla' : ''}.${kind}`;
+    return reply.type(file.type).header('content-disposition', `attachment; filename="${name}"`).send(Buffer.from(file.bytes));
+  });
 
   scope.get(`${CONSOLE_API}/audit`, async () => deps.console.auditEntries());
 }
