@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { xlsxBytes } from '../../test/support/xlsx-workbook';
 import { problemText, readCatalogFiles, type CatalogFile } from './catalog-files';
 import type { ListName } from './catalog-schema';
+import { formatDecimals } from './xlsx-sheet';
 
 const HEADER = 'cod_alfa,codigo,detalle,precio,stock';
 const OTHERS: CatalogFile[] = [
@@ -56,7 +57,7 @@ describe('readCatalogFiles', () => {
   });
 
   it('refuses a figure the file\'s convention cannot read, saying which convention it is', async () => {
-    const reading = await read('lprecio.csv', Buffer.from('cod_alfa;codigo;detalle;precio;stock\nA;1;MESA;1500.50;3\n'));
+    const reading = await read('lprecio.csv', Buffer.from('cod_alfa;codigo;detalle;precio;stock\nA;1;MESA;1500.50;3\nB;2;SILLA;1.000,50;1\n'));
     expect(reading.problems.map(problemText)).toEqual([
       'lprecio.csv, línea 2, campo precio: no es un número (se leyó "1500.50"; en este archivo la coma separa los decimales). Separe los miles en grupos de tres cifras (1.234.567,50) o escríbalos sin separar.',
     ]);
@@ -115,8 +116,8 @@ describe('readCatalogFiles', () => {
     const reading = await read('lprecio.xlsx', bytes);
     expect(reading.problems).toEqual([]);
     expect(reading.lists.lprecio).toEqual([
-      { cod_alfa: 'A', codigo: '100', detalle: 'MESA', precio: '1500.5', stock: '3', desde: '2026-05-01' },
-      { cod_alfa: 'B', codigo: '101', detalle: 'SILLA ALTA', precio: '20', stock: '0' },
+      { cod_alfa: 'A', codigo: 100, detalle: 'MESA', precio: 1500.5, stock: 3, desde: '2026-05-01' },
+      { cod_alfa: 'B', codigo: 101, detalle: 'SILLA ALTA', precio: 20, stock: 0 },
     ]);
     expect(reading.files[0]).toMatchObject({ kind: 'xlsx', rows: 2 });
   });
@@ -154,5 +155,20 @@ describe('readCatalogFiles', () => {
     const reading = await readCatalogFiles([...OTHERS, OTHERS[0]]);
     expect(reading.problems.map(problemText)).toEqual(['la lista tarjetas tiene 2 archivos: deje uno solo']);
     expect(Object.keys(reading.lists)).toEqual(['condven', 'cheques']);
+  });
+});
+
+describe('formatDecimals', () => {
+  it.each<[string | undefined, number | null]>([
+    ['#,##0.00', 2],
+    ['0.000', 3],
+    ['#,##0', 0],
+    ['0', 0],
+    ['"$" #,##0.00;[Red]-"$" #,##0.00', 2],
+    ['0.0" kg"', 1],
+    ['General', null],
+    [undefined, null],
+  ])('gives %j %s decimals', (format, decimals) => {
+    expect(formatDecimals(format)).toBe(decimals);
   });
 });
