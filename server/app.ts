@@ -29,6 +29,7 @@ import { LoginThrottle } from './accounts/login-throttle';
 import { loggerOptions, OneLinePerRequest } from './http/request-log';
 import { Publications } from './catalog/publications';
 import { CatalogDesk } from './console/catalog-desk';
+import { IndexRules } from './store/indexes';
 import { queryEntries } from './store/query';
 import { canRead } from './store/rules';
 import { TokenIssuer } from './accounts/tokens';
@@ -66,6 +67,8 @@ export interface ServerOptions {
   logStream?: Writable;
   /** The time for tokens, sessions and the sign-in throttle; the system clock when not given. */
   clock?: Clock;
+  /** A rules document whose `.indexOn` the queries need; the shipped database.rules.json when not given. */
+  rules?: unknown;
 }
 
 /** The embedded server: the built app, the remote store under /db and the account service, on one port. */
@@ -105,6 +108,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     projectId: config.projectId,
     entryOf: (uid) => store.childIndex(['users'], ['uid']).get(uid)?.[0] ?? null,
     signedIn: (uid) => signIns.record(uid),
+    lastSignIn: (uid) => signIns.of(uid),
   });
   const adminSessions = new AdminSessions(db, clock);
   const admins = new AdminAccounts(db, adminSessions);
@@ -130,6 +134,8 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     logger: loggerOptions(config.logLevel, config.logFormat, options.logStream),
     logController: new OneLinePerRequest(),
     routerOptions: { maxParamLength: 4096 },
+    // A field of the wrong kind is refused, never turned into another (a number into a text, a text into true).
+    ajv: { customOptions: { coerceTypes: false } },
     // Addresses the router cannot even decode get the remote store's error shape.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       void reply.code(400).send({ error: `Invalid path: ${error.code === 'FST_ERR_BAD_URL' ? 'malformed percent-encoding' : 'bad request'}` });
@@ -160,6 +166,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
       adminBodyLimit: config.adminBodyLimitBytes,
       userBodyLimit: config.userBodyLimitBytes,
       streamBacklogLimit: config.streamBacklogBytes,
+      indexes: new IndexRules(options.rules),
     });
     await app.register(authRoutes, { accountService, bodyLimit: config.authBodyLimitBytes });
     await app.register(adminRoutes, { users, service, publications, admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });

@@ -13,6 +13,7 @@ import { Publications } from '../server/catalog/publications';
 import { TreeStore } from '../server/store/tree-store';
 import { AdminError, UserDirectory, type UserAction, type UserSummary } from '../server/accounts/user-directory';
 import { AdminClient, ConnectionLost } from './admin-client';
+import { UsageError } from './command-line';
 
 /** Where the administrator's commands act: the data directory itself, or a server over its REST. */
 export interface AdminTarget {
@@ -148,7 +149,7 @@ export function openTarget(options: TargetOptions): AdminTarget {
   const { config } = options;
   if (options.url) {
     const secret = options.secretFile ? readSecretFile(options.secretFile) : config.adminSecret;
-    if (!secret) throw new AdminError('Con --url hace falta --secret-file <archivo con el secreto de administrador>.');
+    if (!secret) throw new UsageError('Con --url hace falta --secret-file <archivo con el secreto de administrador>.');
     return remoteTarget(options.url, secret);
   }
   const running = runningServer(config.dataDir);

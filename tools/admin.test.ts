@@ -64,13 +64,14 @@ describe('admin publish', () => {
     expect(result.out).toContain('Publicada la versión 1 (03/03/2026 a 30/04/2026)');
     const all = (await readData('')) as Record<string, unknown>;
     expect(all.general).toEqual({ desde: '2026-03-03', hasta: '2026-04-30', version: 1 });
-    expect(all.lprecio).toEqual({
-      0: { cod_alfa: 'MC-1', codigo: '100', detalle: 'MESA "GRANDE", ROBLE', precio: '1500', stock: '3', version: 1 },
-      1: { cod_alfa: 'MC-2', codigo: '101', detalle: 'SILLA', precio: '20', stock: '0', version: 1 },
-    });
-    expect(all.condven).toEqual({
-      0: { anticipo: false, codigo: 'C1', comi_cob: '1.05', credito: '1', dias_separ: '30', nombre: 'PERSONAL 2', q_cuotas: '2', r_financie: '10' },
-    });
+    // Keys 0..n-1 read back as an array, as the hosted service answers them.
+    expect(all.lprecio).toEqual([
+      { cod_alfa: 'MC-1', codigo: '100', detalle: 'MESA "GRANDE", ROBLE', precio: '1500', stock: '3', version: 1 },
+      { cod_alfa: 'MC-2', codigo: '101', detalle: 'SILLA', precio: '20', stock: '0', version: 1 },
+    ]);
+    expect(all.condven).toEqual([
+      { anticipo: false, codigo: 'C1', comi_cob: '1.05', credito: '1', dias_separ: '30', nombre: 'PERSONAL 2', q_cuotas: '2', r_financie: '10' },
+    ]);
     // A keyed JSON list is published in the key order the phones read it in.
     expect(Object.values(all.cheques as object).map((c) => c.plan)).toEqual(['PRIMERO', 'SEGUNDO']);
 
@@ -145,7 +146,7 @@ describe('admin publish', () => {
       'Publicada la versión 2 (03/03/2026 a 02/04/2026) en la carpeta de datos ' + dataDir + ': lprecio 2, tarjetas 1 (nueva), condven 1, cheques 2 filas.',
     ]);
     const all = (await readData('')) as Record<string, Record<string, unknown>>;
-    expect(all.tarjetas).toEqual({ 0: { cant_cuota: '6', codptar: 'V06', incremento: '1.25', nombre: 'VISA', plan_tarj: '6 CUOTAS' } });
+    expect(all.tarjetas).toEqual([{ cant_cuota: '6', codptar: 'V06', incremento: '1.25', nombre: 'VISA', plan_tarj: '6 CUOTAS' }]);
     expect(Object.keys(all.lprecio)).toHaveLength(2);
   });
 
@@ -181,9 +182,9 @@ describe('admin publish', () => {
     [['user', 'add', 'ana'], 'Falta --nombre <texto>.'],
     [['user', 'password', 'ana'], 'user password necesita --password-stdin.'],
     [['publish', 'x', '--url', 'http://127.0.0.1:9'], 'Con --url hace falta --secret-file'],
-  ])('explains a wrong command line %j', async (args, message) => {
+  ])('explains a wrong command line %j, exiting 2', async (args, message) => {
     const result = await admin(args);
-    expect(result.code).toBe(1);
+    expect(result.code).toBe(2);
     expect(result.err).toContain(message);
   });
 });
@@ -292,15 +293,15 @@ describe('admin admin', () => {
   });
 
   it.each([
-    ['an unknown administrator', ['admin', 'password', 'nadie', '--password-stdin'], 'clave-nueva\n', 'No existe el administrador nadie.'],
-    ['no password on the standard input', ['admin', 'password', 'oficina', '--password-stdin'], '', 'No se recibió ninguna contraseña por la entrada estándar.'],
-    ['a password typed nowhere', ['admin', 'password', 'oficina'], '', 'admin password necesita --password-stdin.'],
-    ['a short password', ['admin', 'password', 'oficina', '--password-stdin'], 'corta\n', 'La contraseña debe tener al menos 6 caracteres.'],
-    ['another action', ['admin', 'borrar', 'oficina'], '', 'Orden desconocida: admin borrar.'],
-  ])('refuses %s and changes nothing', async (_case, args, stdin, message) => {
+    ['an unknown administrator', ['admin', 'password', 'nadie', '--password-stdin'], 'clave-nueva\n', 1, 'No existe el administrador nadie.'],
+    ['no password on the standard input', ['admin', 'password', 'oficina', '--password-stdin'], '', 1, 'No se recibió ninguna contraseña por la entrada estándar.'],
+    ['a password typed nowhere', ['admin', 'password', 'oficina'], '', 2, 'admin password necesita --password-stdin.'],
+    ['a short password', ['admin', 'password', 'oficina', '--password-stdin'], 'corta\n', 1, 'La contraseña debe tener al menos 6 caracteres.'],
+    ['another action', ['admin', 'borrar', 'oficina'], '', 2, 'Orden desconocida: admin borrar.'],
+  ])('refuses %s and changes nothing', async (_case, args, stdin, code, message) => {
     await admin(['admin', 'add', 'oficina', '--password-stdin'], 'clave-oficina\n');
     const result = await admin(args, stdin);
-    expect([result.code, result.err.split('\n')[0]]).toEqual([1, message]);
+    expect([result.code, result.err.split('\n')[0]]).toEqual([code, message]);
     const server = await startTestServer({ dataDir, seed: 'empty' });
     try {
       expect((await new ConsoleClient(server.url).signIn('oficina', 'clave-oficina')).status).toBe(200);
@@ -324,16 +325,16 @@ describe('admin empresa', () => {
   });
 
   it.each([
-    ['no name', ['empresa', 'set', '--telefono', '1'], 'empresa set necesita --nombre.'],
-    ['a logo that is not a picture', ['empresa', 'set', '--nombre', 'X', '--logo', 'logo.txt'], 'no es una imagen PNG ni JPEG'],
-    ['a logo too large', ['empresa', 'set', '--nombre', 'X', '--logo', 'grande.png'], 'el máximo es 200 KB'],
-    ['a logo that is not there', ['empresa', 'set', '--nombre', 'X', '--logo', 'falta.png'], 'No se pudo leer el logo'],
-    ['another action', ['empresa', 'borrar'], 'Orden desconocida: empresa borrar.'],
-  ])('refuses %s and publishes nothing', async (_case, args, message) => {
+    ['no name', ['empresa', 'set', '--telefono', '1'], 2, 'empresa set necesita --nombre.'],
+    ['a logo that is not a picture', ['empresa', 'set', '--nombre', 'X', '--logo', 'logo.txt'], 1, 'no es una imagen PNG ni JPEG'],
+    ['a logo too large', ['empresa', 'set', '--nombre', 'X', '--logo', 'grande.png'], 1, 'el máximo es 200 KB'],
+    ['a logo that is not there', ['empresa', 'set', '--nombre', 'X', '--logo', 'falta.png'], 1, 'No se pudo leer el logo'],
+    ['another action', ['empresa', 'borrar'], 2, 'Orden desconocida: empresa borrar.'],
+  ])('refuses %s and publishes nothing', async (_case, args, code, message) => {
     writeFileSync(join(work, 'logo.txt'), 'hola');
     writeFileSync(join(work, 'grande.png'), Buffer.concat([PNG, Buffer.alloc(201 * 1024)]));
     const result = await admin(args);
-    expect(result.code).toBe(1);
+    expect(result.code).toBe(code);
     expect(result.err).toContain(message);
     expect(await readData('empresa')).toBeNull();
   });

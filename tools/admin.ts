@@ -6,7 +6,7 @@ import { loadConfig } from '../server/config';
 import { generatedPassword } from '../server/accounts/password';
 import { AdminError, USER_ACTION_DONE, USER_ACTIONS, type UserAction } from '../server/accounts/user-directory';
 import { openTarget, type AdminTarget } from './admin-target';
-import { parseArgs, UsageError } from './args';
+import { EXIT, readCommandLine, UsageError } from './command-line';
 import { CatalogProblems, folderFiles, readCheckedFiles, readingText, type CatalogFile } from '../server/catalog/catalog-files';
 import { confirmationCount, listsToPublish, publicationWarnings, warningLines, type CatalogWarning } from '../server/catalog/publication-warnings';
 import { LIST_PATHS } from '../src/lib/catalog-lists';
@@ -14,8 +14,12 @@ import { empresaRecord } from './empresa';
 import { publication, publicationDates, publicationDetail, publishedLists, rowCounts, sameVersion, versionToPublish } from '../server/catalog/publication';
 import { AUDITED } from '../server/console/audit-log';
 import { calendarDay, formatCalendarDate, formatUnixDateTime } from '../src/lib/dates';
+import { version as PROGRAM_VERSION } from '../package.json';
 
 const USAGE = `Uso: npm run admin -- <orden> [opciones]
+
+  help, -h, --help     Esta ayuda.
+  --version            La versión del programa (sola; con publish es la versión del catálogo).
 
   publish [<carpeta>] [--lprecio <archivo>] [--tarjetas <archivo>] [--condven <archivo>] [--cheques <archivo>]
           [--version N] [--desde DD/MM/AAAA] [--hasta DD/MM/AAAA] [--si]
@@ -37,7 +41,8 @@ const USAGE = `Uso: npm run admin -- <orden> [opciones]
   admin password <nombre> --password-stdin
       Cierra las sesiones de la consola de ese administrador.
 
-Actúa sobre CORVELO_DATA_DIR (por omisión ./data), o sobre un servidor con --url <dirección> --secret-file <archivo>.`;
+Actúa sobre CORVELO_DATA_DIR (por omisión ./data), o sobre un servidor con --url <dirección> --secret-file <archivo>.
+Sale con 0 si la orden se cumplió, 1 si falló y 2 si está mal escrita.`;
 
 export interface Io {
   out(line: string): void;
@@ -112,7 +117,7 @@ async function publish(target: AdminTarget, folders: string[], options: Map<stri
 
 async function passwordFromStdin(io: Io): Promise<string> {
   const password = (await io.readStdin()).split(/\r?\n/)[0];
-  if (!password) throw new UsageError('No se recibió ninguna contraseña por la entrada estándar.');
+  if (!password) throw new AdminError('No se recibió ninguna contraseña por la entrada estándar.');
   return password;
 }
 
@@ -187,15 +192,23 @@ async function empresa(target: AdminTarget, words: string[], options: Map<string
   io.out(`Publicada la empresa ${record.nombre} en ${target.description}${record.logo ? ', con logo' : ''}.`);
 }
 
-/** Runs one command; answers the exit code. */
+/** Runs one command; answers the exit code (`EXIT`). */
 export async function runAdmin(argv: string[], io: Io): Promise<number> {
+  if (argv.length === 1 && argv[0] === '--version') {
+    io.out(`corvelo ${PROGRAM_VERSION}`);
+    return EXIT.ok;
+  }
   let target: AdminTarget | undefined;
   try {
-    const { positional, options } = parseArgs(argv, ['url', 'secret-file', 'version', 'desde', 'hasta', 'nombre', 'telefono', 'direccion', 'logo', ...LIST_PATHS], ['password-stdin', 'help', 'si']);
+    const { positional, options } = readCommandLine(argv);
     const [command, ...words] = positional;
-    if (!command || options.has('help')) {
+    if (command === 'help' || options.has('help')) {
       io.out(USAGE);
-      return command || options.has('help') ? 0 : 1;
+      return EXIT.ok;
+    }
+    if (!command) {
+      io.err(USAGE);
+      return EXIT.usage;
     }
     if (!['publish', 'user', 'admin', 'empresa'].includes(command)) throw new UsageError(`Orden desconocida: ${command}.`);
     if (command === 'publish' && (words.length > 1 || (words.length === 0 && !LIST_PATHS.some((list) => options.has(list))))) {
@@ -213,7 +226,7 @@ export async function runAdmin(argv: string[], io: Io): Promise<number> {
     else if (command === 'admin') await adminAccount(target, words, options, io);
     else if (command === 'empresa') await empresa(target, words, options, io);
     else await user(target, words, options, io);
-    return 0;
+    return EXIT.ok;
   } catch (error) {
     if (error instanceof CatalogProblems) {
       for (const problem of error.problems) io.err(problem);
@@ -221,12 +234,13 @@ export async function runAdmin(argv: string[], io: Io): Promise<number> {
     } else if (error instanceof UsageError) {
       io.err(error.message);
       io.err('Vea: npm run admin -- --help');
+      return EXIT.usage;
     } else if (error instanceof AdminError) {
       io.err(error.message);
     } else {
       io.err(`Error: ${error instanceof Error ? error.message : String(error)}`);
     }
-    return 1;
+    return EXIT.failure;
   } finally {
     target?.close();
   }

@@ -59,7 +59,7 @@ describe('readCatalogFiles', () => {
   it('refuses a figure the file\'s convention cannot read, saying which convention it is', async () => {
     const reading = await read('lprecio.csv', Buffer.from('cod_alfa;codigo;detalle;precio;stock\nA;1;MESA;1500.50;3\nB;2;SILLA;1.000,50;1\n'));
     expect(reading.problems.map(problemText)).toEqual([
-      'lprecio.csv, línea 2, campo precio: no es un número (se leyó "1500.50"; en este archivo la coma separa los decimales). Separe los miles en grupos de tres cifras (1.234.567,50) o escríbalos sin separar.',
+      'lprecio.csv, línea 2, campo precio: no es un número (se leyó "1500.50"; en este archivo la coma separa los decimales). Escriba un solo número; la coma o el punto separan los decimales.',
     ]);
   });
 

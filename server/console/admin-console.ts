@@ -8,7 +8,8 @@ import { generatedPassword } from '../accounts/password';
 import { AdminError, USER_ACTION_DONE, USER_ACTIONS, type UserAction, type UserDirectory } from '../accounts/user-directory';
 import type { AdminAccounts } from './admin-accounts';
 import type { AdminSession, AdminSessions } from './admin-sessions';
-import { AUDITED, type AuditEntry, type AuditLog } from './audit-log';
+import { AUDITED, type AuditLog } from './audit-log';
+import type { AuditEntry, ChangeReply, SalespersonRow, SessionInfo } from './console-contract';
 import type { LastSignIns } from './last-sign-ins';
 
 /** A refused console request: `message` is the Spanish text the console shows. */
@@ -32,23 +33,6 @@ export interface AdminConsoleDeps {
   signInsPerAddress: AddressLimit;
   clock: Clock;
   uploadLimitBytes: number;
-}
-
-export interface SessionInfo {
-  usuario: string;
-  csrf: string;
-  /** The page refuses a larger file before sending it: a server that cuts an upload short leaves the browser without its answer. */
-  uploadLimitBytes: number;
-}
-
-export interface SalespersonRow {
-  usuario: string;
-  nombre: string;
-  estado: string;
-  bound: boolean;
-  disabled: boolean;
-  lastSignIn: number | null;
-  sync: { version: string | number; at: number } | null;
 }
 
 const text = (value: unknown, name: string): string => {
@@ -115,7 +99,7 @@ export class AdminConsole {
     }));
   }
 
-  async addSalesperson(session: AdminSession, body: unknown): Promise<{ message: string; password: string | null }> {
+  async addSalesperson(session: AdminSession, body: unknown): Promise<ChangeReply> {
     const fields = (body ?? {}) as Record<string, unknown>;
     const usuario = text(fields.usuario, 'usuario').trim();
     const { password, shown } = chosenPassword(fields);
@@ -124,7 +108,7 @@ export class AdminConsole {
     return { message: `Usuario ${usuario} creado (activo, sin dispositivo).`, password: shown };
   }
 
-  async act(session: AdminSession, usuario: string, action: string, body: unknown): Promise<{ message: string; password: string | null }> {
+  async act(session: AdminSession, usuario: string, action: string, body: unknown): Promise<ChangeReply> {
     if (action === 'password') {
       const { password, shown } = chosenPassword((body ?? {}) as Record<string, unknown>);
       await this.changing(() => this.deps.users.setPassword(usuario, password));

@@ -1,6 +1,7 @@
 import type { ServerDatabase } from '../store/database';
 
 import { USER_ACTION_DONE, type UserAction } from '../accounts/user-directory';
+import type { AuditEntry } from './console-contract';
 
 /** Who the log names for what the command line changed. */
 export const COMMAND_LINE = 'línea de órdenes';
@@ -17,12 +18,6 @@ export const AUDITED = {
   userAction: (action: UserAction) => `Vendedor ${USER_ACTION_DONE[action]}`,
 };
 
-export interface AuditEntry {
-  at: number;
-  admin: string;
-  action: string;
-  detail: string;
-}
 
 /** Who changed what and when, from the console or the command line; kept for good, shown newest first. */
 export class AuditLog {

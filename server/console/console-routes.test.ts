@@ -368,6 +368,10 @@ describe('catalog publication', () => {
     ['a file without a name', () => office.request('PUT', '/catalog/files/lprecio', Buffer.from('a\n')), 400, 'Falta el nombre del archivo.'],
     ['dates the wrong way round', () => office.request('GET', '/catalog/preview?desde=2026-06-02&hasta=2026-06-01'), 400, 'La fecha Hasta (01/06/2026) es anterior a la fecha Desde (02/06/2026).'],
     ['a date that is not one', () => office.request('GET', '/catalog/preview?desde=2026-02-30'), 400, 'La fecha desde debe ser una fecha AAAA-MM-DD.'],
+    ['a date of the wrong kind', () => office.request('POST', '/catalog/publish', { desde: 20260601, version: 2 }), 400, 'La fecha desde debe ser una fecha AAAA-MM-DD.'],
+    ['a salesperson without a name', () => office.request('POST', '/users', { usuario: 'sin-nombre' }), 400, 'Falta el campo nombre.'],
+    ['a password that is not a text, never turned into one', () => office.request('POST', '/users', { usuario: 'num', nombre: 'N', password: 1234 }), 400, 'Falta el campo password.'],
+    ['a body that is not an object', () => office.request('POST', '/users/ana/block', ['ana']), 400, 'El cuerpo de la petición debe ser un objeto JSON.'],
   ])('refuses %s with a message', async (_case, send, status, message) => {
     const reply = await send();
     expect([reply.status, errorOf(reply)]).toEqual([status, message]);

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AuthError, type AccountService, type Client } from '../accounts/account-service';
 import { cookieValue } from './cookie-header';
 import { DEVICE_COOKIE } from '../accounts/device-proofs';
-import { BodyTooLarge, readBody } from './http-body';
+import { acceptBodies, textBody } from './http-body';
+import { replyErrors } from './error-replies';
 import { allowCrossOrigin } from './cors';
 
 export interface AuthRouteDeps {
@@ -10,7 +11,10 @@ export interface AuthRouteDeps {
   bodyLimit: number;
 }
 
-const SIGN_IN_PATH = '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword';
+const IDENTITY_PREFIX = '/identitytoolkit.googleapis.com/v1';
+const SIGN_IN_PATH = `${IDENTITY_PREFIX}/accounts:signInWithPassword`;
+const LOOKUP_PATH = `${IDENTITY_PREFIX}/accounts:lookup`;
+const UPDATE_PATH = `${IDENTITY_PREFIX}/accounts:update`;
 const REFRESH_PATH = '/securetoken.googleapis.com/v1/token';
 const DEVICE_COOKIE_SECONDS = 365 * 24 * 3600;
 
@@ -36,18 +40,15 @@ function requireKey(request: FastifyRequest): void {
 
 /** The account service's REST, at the same paths as the hosted service's emulator. */
 export async function authRoutes(scope: FastifyInstance, deps: AuthRouteDeps): Promise<void> {
-  scope.removeAllContentTypeParsers();
-  scope.addContentTypeParser('*', (request, payload, done) => {
-    readBody(payload, deps.bodyLimit)
-      .then((text) => fields(text, request.headers['content-type']))
-      .then((parsed) => done(null, parsed), done);
-  });
-  scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    if (error instanceof AuthError) return reply.code(400).send(errorBody(400, error.message));
-    if (error instanceof BodyTooLarge) return reply.code(413).send(errorBody(413, 'PAYLOAD_TOO_LARGE'));
-    if (error.statusCode && error.statusCode < 500) return reply.code(400).send(errorBody(400, 'INVALID_REQUEST'));
-    request.log.error({ err: error }, 'account service request failed');
-    return reply.code(500).send(errorBody(500, 'INTERNAL_ERROR'));
+  acceptBodies(scope, { '*': { limit: deps.bodyLimit, parse: (bytes, request) => fields(textBody(bytes), request.headers['content-type']) } });
+  replyErrors(scope, {
+    body: errorBody,
+    refusal: (error) => (error instanceof AuthError ? { status: 400, message: error.message } : undefined),
+    tooLarge: () => 'PAYLOAD_TOO_LARGE',
+    // The hosted service answers every malformed request 400.
+    badRequest: { message: 'INVALID_REQUEST', status: 400 },
+    internal: 'INTERNAL_ERROR',
+    logged: 'account service request failed',
   });
 
   allowCrossOrigin(scope);
@@ -71,5 +72,22 @@ export async function authRoutes(scope: FastifyInstance, deps: AuthRouteDeps): P
       requireKey(request);
       return deps.accountService.refresh(body(request), client(request));
     },
+  });
+  const ownAccount = (url: string, answer: (fields: Record<string, unknown>) => Promise<unknown>) =>
+    scope.route({
+      method: ['POST', 'OPTIONS'],
+      url: url.replace(':', '::'),
+      handler: async (request) => {
+        requireKey(request);
+        return answer(body(request));
+      },
+    });
+  ownAccount(LOOKUP_PATH, (fields) => deps.accountService.lookup(fields));
+  ownAccount(UPDATE_PATH, (fields) => deps.accountService.changePassword(fields));
+  // A client of the public interface reads every refusal from this shape, an unknown method's too.
+  scope.route({
+    method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    url: `${IDENTITY_PREFIX}/*`,
+    handler: async (request, reply) => reply.code(404).send(errorBody(404, `Method not found: ${request.method} ${request.url.split('?')[0]}`)),
   });
 }

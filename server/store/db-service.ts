@@ -5,7 +5,7 @@ import { isRecord, normalizeValue, valueAt, type TreeValue } from './json-value'
 import { parseRelativePath, type DbPath } from './paths';
 import type { PublicationAbout, Publications } from '../catalog/publications';
 import { pushId } from './push-id';
-import { entriesText, queryEntries, type Query } from './query';
+import { entriesText, queryEntries, shallowText, type Query } from './query';
 import { canRead, canWrite } from './rules';
 import type { TreeStore, Write } from './tree-store';
 import type { TreeChange, WatchHub } from './watch-hub';
@@ -26,6 +26,12 @@ export class DbService {
   readText(caller: Caller, path: DbPath, query: Query | null): string {
     if (!canRead(caller, path, query, this.store)) throw permissionDenied();
     return query ? this.queryText(path, query) : this.store.readText(path);
+  }
+
+  /** `shallow=true`: the keys below `path` only. */
+  shallowText(caller: Caller, path: DbPath): string {
+    if (!canRead(caller, path, null, this.store)) throw permissionDenied();
+    return shallowText(this.store.read(path));
   }
 
   queryText(path: DbPath, query: Query): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SalespersonRow } from '../../server/console/admin-console';
+import type { SalespersonRow } from '../../server/console/console-contract';
 import { AdminConsolePage } from './admin-console.page';
 import { ConsoleFailure, type ConsoleApi, type ConsoleUi, type PasswordAnswer } from './console-ports';
 

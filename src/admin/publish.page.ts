@@ -1,7 +1,8 @@
 import type { CatalogPreview, PublicationHistory } from '../../server/console/catalog-desk';
 import type { ProductChange } from '../../server/console/catalog-preview';
 import type { FileReading } from '../../server/catalog/catalog-files';
-import { messageOf, type ConsoleApi, type ConsoleUi } from './console-ports';
+import type { ConsoleClient } from './console-client';
+import { messageOf, type ConsoleUi } from './console-ports';
 import { ConsoleSection } from './console-section';
 import { uploadTooLarge } from '../../server/console/upload-limit';
 import { CATALOG_LISTS, LIST_PATHS, type ListName } from '../lib/catalog-lists';
@@ -49,7 +50,7 @@ export class PublishPage extends ConsoleSection {
   uploadLimitBytes = Infinity;
 
   constructor(
-    api: ConsoleApi,
+    api: ConsoleClient,
     private readonly ui: ConsoleUi,
     sessionEnded: () => void,
   ) {
@@ -154,12 +155,8 @@ export class PublishPage extends ConsoleSection {
   /** What the server holds of this session's files, checked again. */
   refresh(): Promise<void> {
     return this.fetching(async () => {
-      const query = new URLSearchParams({ desde: this.desde, hasta: this.hasta }).toString();
       this.preview = null;
-      const [preview, history] = await Promise.all([
-        this.api.request<CatalogPreview>('GET', `/catalog/preview?${query}`),
-        this.api.request<PublicationHistory>('GET', '/catalog/history'),
-      ]);
+      const [preview, history] = await Promise.all([this.api.call('preview', { query: { desde: this.desde, hasta: this.hasta } }), this.api.call('history')]);
       this.preview = preview;
       this.history = history;
       for (const slot of this.slots) {
@@ -182,7 +179,7 @@ export class PublishPage extends ConsoleSection {
     slot.error = '';
     this.changed();
     try {
-      await this.api.upload(`/catalog/files/${list}?name=${encodeURIComponent(file.name)}`, file, (fraction) => {
+      await this.api.upload('putFile', { params: { list }, query: { name: file.name } }, file, (fraction) => {
         slot.progress = fraction;
         this.changed();
       });
@@ -197,7 +194,7 @@ export class PublishPage extends ConsoleSection {
 
   async removeFile(list: ListName, error = ''): Promise<void> {
     try {
-      await this.api.request('DELETE', `/catalog/files/${list}`);
+      await this.api.call('removeFile', { params: { list } });
     } catch (error) {
       if (this.ended(error)) return;
       void this.ui.notice(messageOf(error), 'danger');
@@ -240,7 +237,7 @@ export class PublishPage extends ConsoleSection {
         : await this.ui.confirm('Publicar el catálogo', question, 'Publicar');
     if (!confirmed) return;
     const body = { desde: next.desde, hasta: next.hasta, version: next.version, ...(next.confirmation > 0 ? { confirmar: next.confirmation } : {}) };
-    await this.sending('/catalog/publish', body);
+    await this.sending(() => this.api.call('publish', { body }));
   }
 
   /** Publishes an earlier version's content as a new version, once confirmed. */
@@ -249,14 +246,15 @@ export class PublishPage extends ConsoleSection {
     if (!entry || !this.history) return;
     const question = `¿Publicar el contenido de la versión ${String(entry.version)} (${formatMillis(entry.at)}) como versión ${this.history.nextVersion}? Los teléfonos conectados la descargan enseguida.`;
     if (!(await this.ui.confirm('Volver a esta versión', question, 'Volver a esta versión'))) return;
-    await this.sending(`/catalog/history/${encodeURIComponent(id)}/restore`, { version: this.history.nextVersion });
+    const version = this.history.nextVersion;
+    await this.sending(() => this.api.call('restore', { params: { id }, body: { version } }));
   }
 
-  private async sending(path: string, body: unknown): Promise<void> {
+  private async sending(send: () => Promise<{ message: string }>): Promise<void> {
     this.publishing = true;
     this.changed();
     try {
-      const { message } = await this.api.request<{ message: string }>('POST', path, body);
+      const { message } = await send();
       this.result = message;
       void this.ui.notice(message, 'success');
     } catch (error) {

@@ -22,10 +22,22 @@ function logLoadFailure(error: unknown): void {
 /** The frame: both side menus and the navigation stack. */
 @customElement('corvelo-app')
 export class CorveloApp extends ScreenView<'corvelo-app'> {
+  /**
+   * The left menu's icons are named, and only the menus' components register the names: an icon drawn before
+   * them finds no picture and is never drawn (the product search's own components define the icon element).
+   */
+  private menuComponentsLoaded = false;
+
   protected override firstUpdated(): void {
     // The summary's view is out of sight until its menu opens: it loads once the first screen is shown, with the
     // components of both menus.
-    void this.logic.firstScreenShown.then(() => import('./summary-panel.view')).catch(logLoadFailure);
+    void this.logic.firstScreenShown
+      .then(() => import('./summary-panel.view'))
+      .then(() => {
+        this.menuComponentsLoaded = true;
+        this.requestUpdate();
+      })
+      .catch(logLoadFailure);
     void this.logic.start(this.querySelector('ion-nav')!);
   }
 
@@ -33,7 +45,7 @@ export class CorveloApp extends ScreenView<'corvelo-app'> {
     return html`
       <ion-app>
         <ion-menu menu-id="menu1" side="start" content-id="main">
-          ${this.logic.menusShown ? this.renderLeftMenu(this.logic.menu) : nothing}
+          ${this.logic.menusShown && this.menuComponentsLoaded ? this.renderLeftMenu(this.logic.menu) : nothing}
         </ion-menu>
         <!-- From 768 px the summary stays open beside the screens. -->
         <ion-split-pane content-id="main" when="(min-width: 768px)">

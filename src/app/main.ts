@@ -2,6 +2,7 @@ import './ionic-setup';
 import { registerSW } from 'virtual:pwa-register';
 import { log } from '../lib/log';
 import { offerNewVersion } from './app-update';
+import { checkForUpdates } from './update-checks';
 import { reportFailure, services } from './services';
 // After the services: defining the frame creates it, and its logic comes from the screen factory.
 import './corvelo-app.view';
@@ -16,7 +17,11 @@ window.addEventListener('unhandledrejection', (event) => {
 void services.nav.firstScreenShown.then(() => {
   const updateServiceWorker = registerSW({
     immediate: true,
+    // The reload puts back the sale in progress: it is kept in the local database as it changes.
     onNeedRefresh: () => void offerNewVersion(services.ui, () => void updateServiceWorker(true)),
+    onRegisteredSW: (_script, registration) => {
+      if (registration) checkForUpdates(() => registration.update(), document);
+    },
     onRegisterError: (error: unknown) => log.error('service worker: ', error),
   });
 });

@@ -4,6 +4,7 @@ import { PriceListSnapshot } from '../providers/price-list-snapshot';
 import { BrowserChrome } from '../platform/web/browser-chrome';
 import { IonicNav } from '../platform/web/ionic-nav';
 import { IonicUi } from '../platform/web/ionic-ui';
+import { withQueuedNotices } from '../platform/queued-notices';
 import { LocalStorageStore } from '../platform/web/local-storage-store';
 import { WebDatabaseTabs } from '../platform/web/database-tabs';
 import { useScreenFactory } from '../ui/screen-view';
@@ -21,7 +22,8 @@ const chrome = new BrowserChrome(document);
 const events = new EventBus();
 // A screen is shown once both its view and its logic have loaded.
 const nav = new IonicNav((page) => Promise.all([loadPage(page), screens.load(page)]).then(() => undefined));
-const ui = new IonicUi(nav);
+// Notices one at a time, each long enough to read.
+const ui = withQueuedNotices(new IonicUi(nav));
 const firstRows = new PriceListSnapshot(kv);
 let loaded: SessionServices | undefined;
 const tabs = new WebDatabaseTabs(() => loaded?.databaseOpener.close() ?? Promise.resolve());

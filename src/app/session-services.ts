@@ -23,6 +23,7 @@ import { IndexedDbDeviceId } from '../platform/web/indexeddb-device-id';
 import { WebDatabaseOpener } from '../platform/web/web-database';
 import { WebShareSheet } from '../platform/web/web-share-sheet';
 import type { KeyValueStore, Nav } from '../platform/ports';
+import { pageLoaded } from '../platform/web/page-loaded';
 import { accountDomain, remoteProject } from './settings';
 
 /**
@@ -30,7 +31,7 @@ import { accountDomain, remoteProject } from './settings';
  * store and navigation. A chunk of its own: the first screen paints before it is evaluated.
  */
 export function sessionServices({ kv, nav }: { kv: KeyValueStore; nav: Nav }) {
-  const { remote, account } = createFirebaseRestClients(remoteProject, new IndexedDbSessionStore());
+  const { remote, account } = createFirebaseRestClients(remoteProject, new IndexedDbSessionStore(), { watch: { opening: pageLoaded } });
   const deviceId = new IndexedDbDeviceId();
   const databaseOpener = new WebDatabaseOpener();
   const share = new WebShareSheet();

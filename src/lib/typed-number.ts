@@ -101,7 +101,8 @@ function couldBeThousands(whole: string, fraction: string): boolean {
 function grouped(pieces: Pieces, groups: string[], fraction: string): TypedNumber {
   if (groups.length === 1) return valueOf(pieces, groups[0], fraction);
   const wellGrouped = groups.every((group, index) => (index === 0 ? /^\d{1,3}$/ : /^\d{3}$/).test(group));
-  if (!wellGrouped) return refused(BAD_GROUPING);
+  // "10.00.000" looks like thousands grouped wrongly; "1,2,3" like no number at all.
+  if (!wellGrouped) return refused(groups.slice(1).some((group) => group.length >= 3) ? BAD_GROUPING : NOT_A_NUMBER);
   return valueOf(pieces, groups.join(''), fraction);
 }
 

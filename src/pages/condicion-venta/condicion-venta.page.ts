@@ -1,5 +1,5 @@
 import { NO_DISPONIBLE, saleConditionProblem, unavailableLine } from '../../lib/catalog-plans';
-import { readDecimal } from '../../lib/decimal-entry';
+import { readDecimal, takenText } from '../../lib/decimal-entry';
 import { log } from '../../lib/log';
 import { formatMoney } from '../../lib/money';
 import { numberValue, round2 } from '../../lib/numbers';
@@ -52,6 +52,13 @@ export type TermsField = DescuentoKind | 'anticipo' | 'saldo_a_financiar';
 
 export const NO_CONDITIONS_NOTICE = 'No hay condiciones de venta para esta opción.';
 export const PAYMENTS_WILL_GO = 'Se quitarán las tarjetas y cheques agregados. ¿Continuar?';
+export const NO_PLAN_WITH_ANTICIPO = 'No hay condiciones de venta con anticipo para esta opción.';
+export const NO_PLAN_WITHOUT_ANTICIPO = 'No hay condiciones de venta sin anticipo para esta opción.';
+
+/** The question before the box changes the plan: the plan chosen does not take the box as it now is. */
+export function planChangeQuestion(chosen: string, other: string, tieneAnticipo: boolean): string {
+  return `El plan ${chosen} es ${tieneAnticipo ? 'sin' : 'con'} anticipo. ¿Cambiar al plan ${other}?`;
+}
 
 const PERSONAL = 1;
 const TERRENO = 2;
@@ -90,6 +97,10 @@ function typedDiscount(descuento: Descuento): [DescuentoKind, number] {
   return [kind, numberValue(value ?? 0)];
 }
 
+function percentText(value: number): string {
+  return `${value} %`;
+}
+
 /** A condition of the catalog is for a sale with a down payment ("true") or without one. */
 function wantsAnticipo(row: SaleCondition): boolean {
   return row.anticipo === 'true';
@@ -113,6 +124,8 @@ export class CondicionVentaPage extends ScreenLogic {
   arrCondvens: SaleCondition[] = [];
   /** The Spanish reason under each field whose last text was not taken. */
   errors: Partial<Record<TermsField, string>> = {};
+  /** Beside a field whose text was taken but not written plainly ("1.234,56"): the figure the sale took. */
+  taken: Partial<Record<TermsField, string>> = {};
 
   private readonly ui: Ui;
   private readonly nav: Nav;
@@ -169,19 +182,27 @@ export class CondicionVentaPage extends ScreenLogic {
     this.afterConsent(() => this.applyCondition(condven));
   }
 
-  /** The down-payment box tapped: the conditions listed are those for a sale with or without one. */
+  /**
+   * The down-payment box tapped: the conditions listed are those for a sale with or without one. The plan chosen
+   * stays when the new list has it, or has a plan of the same installments (what the salesperson chose); otherwise
+   * the user is asked before another plan takes its place, and "Cancelar" leaves box and plan as they were.
+   */
   changeTieneAnticipo(tieneAnticipo: boolean): void {
     if (tieneAnticipo === this.tiene_anticipo) return this.changed();
     this.afterConsent(() => {
-      this.tiene_anticipo = tieneAnticipo;
-      this.venta.setTieneAnticipo(tieneAnticipo);
-      this.queryConditions();
+      const chosen = this.condven;
+      this.setBox(tieneAnticipo);
+      if (!chosen) return this.queryConditions();
+      this.conditionsQuery().then(
+        (rows) => this.keepPlanForBox(rows, chosen, tieneAnticipo),
+        (error: unknown) => log.error('condiciones de venta: ', error),
+      );
     });
   }
 
   /** The down payment typed; a text that is not one number, or a figure out of range, is not taken. */
   changeAnticipo(typed: string): void {
-    const entry = readDecimal(typed);
+    const entry = readDecimal(typed, { money: true });
     if (entry.kind === 'invalid') return this.refuse('anticipo', entry.message);
     const anticipo = entry.kind === 'number' ? entry.value : 0;
     if (anticipo === 0) log.info('anticipo es vacio o not a number');
@@ -189,22 +210,24 @@ export class CondicionVentaPage extends ScreenLogic {
     if (refusal) return this.refuse('anticipo', refusal);
     this.venta.setCondVen2(this.condven);
     this.errors = { ...this.errors, anticipo: undefined, saldo_a_financiar: undefined };
+    this.taken = { ...this.taken, anticipo: takenText(typed, anticipo, formatMoney), saldo_a_financiar: undefined };
     this.copyFigures();
     this.changed();
   }
 
   /** The balance typed: it stays here until the next recomputation replaces it. */
   typeSaldoAFinanciar(typed: string): void {
-    const entry = readDecimal(typed);
+    const entry = readDecimal(typed, { money: true });
     if (entry.kind === 'invalid') return this.refuse('saldo_a_financiar', entry.message);
     this.saldo_a_financiar = typed;
     this.errors = { ...this.errors, saldo_a_financiar: undefined };
+    this.taken = { ...this.taken, saldo_a_financiar: entry.kind === 'number' ? takenText(typed, entry.value, formatMoney) : undefined };
     this.changed();
   }
 
   /** One of the three discount fields typed: the engine takes the figure typed, the other two follow from it. */
   setDescuento(kind: DescuentoKind, typed: string): void {
-    const entry = readDecimal(typed);
+    const entry = readDecimal(typed, { money: kind !== 'porcentaje' });
     if (entry.kind === 'invalid') return this.refuse(kind, entry.message);
     const value = entry.kind === 'number' ? entry.value : 0;
     const shown = discountFigures(kind, value, this.venta.getSubtotalContado());
@@ -216,6 +239,17 @@ export class CondicionVentaPage extends ScreenLogic {
     });
     if (refusal) return this.refuse(kind, refusal);
     this.showDiscount(shown);
+    this.taken = { ...this.taken, [kind]: takenText(typed, value, kind === 'porcentaje' ? percentText : formatMoney) };
+    this.changed();
+  }
+
+  /**
+   * A number field left: a text it did not take gives way to the value taken, which the field shows again, so the
+   * message about that text goes too.
+   */
+  leaveField(field: TermsField): void {
+    if (this.errors[field] === undefined) return;
+    this.errors = { ...this.errors, [field]: undefined };
     this.changed();
   }
 
@@ -288,6 +322,7 @@ export class CondicionVentaPage extends ScreenLogic {
 
   private refuse(field: TermsField, message: string): void {
     this.errors = { ...this.errors, [field]: message };
+    this.taken = { ...this.taken, [field]: undefined };
     this.changed();
   }
 
@@ -310,24 +345,74 @@ export class CondicionVentaPage extends ScreenLogic {
     this.queryConditions();
   }
 
+  private conditionsQuery(): Promise<SaleCondition[]> {
+    return this.credito === 'terreno'
+      ? this.condvenTable.getByTipoDeCreditoYDiasSeperacion(TERRENO, daysOf(this.periodo))
+      : this.condvenTable.getByTipoDeCredito(PERSONAL, this.tiene_anticipo);
+  }
+
   private queryConditions(): void {
-    const query =
-      this.credito === 'terreno'
-        ? this.condvenTable.getByTipoDeCreditoYDiasSeperacion(TERRENO, daysOf(this.periodo))
-        : this.condvenTable.getByTipoDeCredito(PERSONAL, this.tiene_anticipo);
     // Results are applied as they arrive; nothing cancels an earlier query, so the last to arrive decides.
-    query.then(
+    this.conditionsQuery().then(
       (rows) => this.applyConditions(rows),
       (error: unknown) => log.error('condiciones de venta: ', error),
     );
   }
 
-  private applyConditions(rows: SaleCondition[]): void {
+  private setBox(tieneAnticipo: boolean): void {
+    this.tiene_anticipo = tieneAnticipo;
+    this.venta.setTieneAnticipo(tieneAnticipo);
+  }
+
+  private keepPlanForBox(rows: SaleCondition[], chosen: SaleCondition, tieneAnticipo: boolean): void {
+    // The box was tapped again meanwhile: that tap's list decides.
+    if (tieneAnticipo !== this.tiene_anticipo) return;
+    const listed = rows.filter((row) => wantsAnticipo(row) === tieneAnticipo && this.isAvailable(row));
+    const same =
+      listed.find((row) => this.compareFn(row, chosen)) ??
+      listed.find((row) => row.q_cuotas === chosen.q_cuotas && row.dias_separ === chosen.dias_separ);
+    if (same) return this.applyConditions(rows, same);
+    const other = listed[0];
+    if (!other) {
+      // Nothing to offer: the box goes back, the plan stays.
+      this.setBox(!tieneAnticipo);
+      this.notice(tieneAnticipo ? NO_PLAN_WITH_ANTICIPO : NO_PLAN_WITHOUT_ANTICIPO);
+      return this.changed();
+    }
+    this.ui
+      .alert({
+        header: 'Anticipo',
+        message: planChangeQuestion(this.optionLabel(chosen), this.optionLabel(other), tieneAnticipo),
+        buttons: [
+          { text: 'Cancelar', role: 'cancel', handler: () => this.undoBox(tieneAnticipo) },
+          { text: 'Cambiar', handler: () => this.applyConditions(rows, other) },
+        ],
+      })
+      .catch((error: unknown) => log.error('confirmación: ', error));
+    this.changed();
+  }
+
+  private undoBox(tieneAnticipo: boolean): void {
+    if (tieneAnticipo === this.tiene_anticipo) this.setBox(!tieneAnticipo);
+    this.changed();
+  }
+
+  private notice(message: string): void {
+    this.ui.toast({ message, duration: 3000 }).catch((error: unknown) => log.error('aviso: ', error));
+  }
+
+  /** The list for the box as it is; `wanted` (one of its rows) is applied, else the plan held, else the first. */
+  private applyConditions(rows: SaleCondition[], wanted?: SaleCondition): void {
     // A plan for a sale with a down payment is never applied with the box off, nor one without it with the box on.
     this.arrCondvens = rows.filter((row) => wantsAnticipo(row) === this.tiene_anticipo);
     for (const row of this.arrCondvens) {
       const problem = saleConditionProblem(row);
       if (problem) log.error(unavailableLine('condición de venta', row.codigo, row.id, problem));
+    }
+    if (wanted) {
+      this.applyCondition(wanted);
+      this.changed();
+      return;
     }
     const applied = this.venta.getCondVen();
     const kept = this.arrCondvens.find((row) => this.compareFn(row, applied) && this.isAvailable(row));
@@ -343,7 +428,7 @@ export class CondicionVentaPage extends ScreenLogic {
       // The engine records that no condition applies; the user is told rather than left with an empty list.
       this.condven = undefined;
       this.venta.setCondVen(undefined);
-      this.ui.toast({ message: NO_CONDITIONS_NOTICE, duration: 3000 }).catch((error: unknown) => log.error('aviso: ', error));
+      this.notice(NO_CONDITIONS_NOTICE);
       this.changed();
       return;
     }
@@ -355,6 +440,7 @@ export class CondicionVentaPage extends ScreenLogic {
     if (this.venta.setCondVen(condven)) return;
     this.condven = condven;
     this.errors = { ...this.errors, anticipo: undefined, saldo_a_financiar: undefined };
+    this.taken = { ...this.taken, anticipo: undefined, saldo_a_financiar: undefined };
     this.copyFigures();
   }
 
@@ -382,5 +468,6 @@ export class CondicionVentaPage extends ScreenLogic {
     this.descuento = { porcentaje: shown.porcentaje, monto: shown.monto };
     this.precio_final = shown.precio_final;
     this.errors = { ...this.errors, porcentaje: undefined, monto: undefined, precio_final: undefined };
+    this.taken = { ...this.taken, porcentaje: undefined, monto: undefined, precio_final: undefined };
   }
 }
