@@ -29,6 +29,7 @@ import { redactUrl } from './http/http-body';
 import { LoginThrottle } from './accounts/login-throttle';
 import { loggerOptions, OneLinePerRequest } from './http/request-log';
 import { Publications } from './catalog/publications';
+import { CatalogDesk } from './console/catalog-desk';
 import { IndexRules } from './store/indexes';
 import { queryEntries } from './store/query';
 import { canRead } from './store/rules';
@@ -120,7 +121,6 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     audit,
     signIns,
     users,
-    service,
     // The same policy as the salespeople's, counted apart.
     throttle: new LoginThrottle(throttlePolicy, clock),
     devices,
@@ -128,6 +128,9 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     clock,
     uploadLimitBytes: config.adminUploadLimitBytes,
   });
+
+  const publications = new Publications(store);
+  const catalogDesk = new CatalogDesk({ service, publications, sessions: adminSessions, audit, clock, uploadLimitBytes: config.adminUploadLimitBytes });
 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, config.logFormat, options.logStream),
@@ -174,9 +177,10 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
       projectId: config.projectId,
       bodyLimit: config.authBodyLimitBytes,
     });
-    await app.register(adminRoutes, { users, service, publications: new Publications(store), admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });
+    await app.register(adminRoutes, { users, service, publications, admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });
     await app.register(consoleRoutes, {
       console: adminConsole,
+      catalog: catalogDesk,
       sessions: adminSessions,
       bodyLimit: config.authBodyLimitBytes,
       uploadLimit: config.adminUploadLimitBytes,

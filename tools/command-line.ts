@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { LIST_PATHS, type ListName } from '../src/lib/catalog-lists';
 
 /** The command line is wrongly written: the command exits with `EXIT.usage`. */
 export class UsageError extends Error {}
@@ -16,7 +17,10 @@ const OPTIONS = {
   direccion: { type: 'string' },
   logo: { type: 'string' },
   'password-stdin': { type: 'boolean' },
+  si: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
+  // publish --lprecio <file>…: one option per catalog list.
+  ...(Object.fromEntries(LIST_PATHS.map((list) => [list, { type: 'string' }])) as Record<ListName, { type: 'string' }>),
 } as const;
 
 type OptionName = keyof typeof OPTIONS;

@@ -9,6 +9,7 @@ export const COMMAND_LINE = 'línea de órdenes';
 /** What the log says was done, the same from the console and from the command line. */
 export const AUDITED = {
   published: 'Publicación del catálogo',
+  restored: 'Vuelta a una versión anterior',
   salespersonAdded: 'Alta de vendedor',
   passwordSet: 'Nueva contraseña',
   adminAdded: 'Alta de administrador',

@@ -1,5 +1,5 @@
 import { boolean, either, list, literal, nullable, number, optional, record, text, value, type Infer, type Schema } from '../../src/lib/json-schema';
-import type { CatalogPreview } from './admin-console';
+import type { CatalogPreview, PublicationHistory } from './catalog-desk';
 
 /**
  * The requests of the office's web console, stated once: the server registers its routes from this table and
@@ -87,13 +87,25 @@ export const CONSOLE_ROUTES = table({
     query: record({ desde: optional(text()), hasta: optional(text()) }),
     reply: value<CatalogPreview>(),
   },
-  /** `version` is the one the preview showed: another publication since then refuses this one. */
+  /**
+   * `version` is the one the preview showed: another publication since then refuses this one. `confirmar` is the
+   * warnings' total as the administrator typed it.
+   */
   publish: {
     method: 'POST',
     path: '/catalog/publish',
-    body: record({ desde: optional(nullable(text())), hasta: optional(nullable(text())), version: optional(value()) }),
+    body: record({ desde: optional(nullable(text())), hasta: optional(nullable(text())), version: optional(value()), confirmar: optional(number()) }),
     reply: record({ message: text() }),
-    refusals: { desde: publicationDate.replace('{name}', 'desde'), hasta: publicationDate.replace('{name}', 'hasta') },
+    refusals: { desde: publicationDate.replace('{name}', 'desde'), hasta: publicationDate.replace('{name}', 'hasta'), confirmar: 'El total de los avisos debe ser un número.' },
+  },
+  history: { method: 'GET', path: '/catalog/history', reply: value<PublicationHistory>() },
+  /** Publishes publication `id`'s content as `version`, the one after the current. */
+  restore: {
+    method: 'POST',
+    path: '/catalog/history/:id/restore',
+    params: record({ id: text() }),
+    body: record({ version: optional(value()) }),
+    reply: record({ message: text() }),
   },
   audit: { method: 'GET', path: '/audit', reply: list(auditEntry) },
 });

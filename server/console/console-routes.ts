@@ -5,6 +5,9 @@ import { acceptBodies, jsonBody } from '../http/http-body';
 import type { AdminSession, AdminSessions } from './admin-sessions';
 import { sameToken } from './admin-sessions';
 import { ConsoleError, type AdminConsole } from './admin-console';
+import type { CatalogDesk } from './catalog-desk';
+import { listFile } from '../catalog/list-export';
+import { isListName } from '../../src/lib/catalog-lists';
 import { CONSOLE_API, CONSOLE_ROUTES, type ConsoleRoutes, type ReplyOf, type RequestOf, type RouteSpec } from './console-contract';
 
 export { CONSOLE_API };
@@ -16,6 +19,7 @@ const DEVICE_COOKIE_SECONDS = 365 * 24 * 3600;
 
 export interface ConsoleRouteDeps {
   console: AdminConsole;
+  catalog: CatalogDesk;
   sessions: AdminSessions;
   /** For everything but uploads, which have their own limit. */
   bodyLimit: number;
@@ -90,7 +94,7 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
     refusal: (error, request) =>
       error instanceof ConsoleError ? { status: error.status, message: error.message } : validationRefusal(error, request),
     tooLarge: (request) =>
-      request.url.startsWith(`${CONSOLE_API}/catalog/files/`) ? deps.console.tooLarge().message : 'La petición es demasiado grande.',
+      request.url.startsWith(`${CONSOLE_API}/catalog/files/`) ? deps.catalog.tooLarge().message : 'La petición es demasiado grande.',
     badRequest: { message: 'Petición no válida.' },
     internal: 'Error interno del servidor: vea el registro del servidor.',
     logged: 'console request failed',
@@ -108,7 +112,7 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
     request.adminSession = found;
   });
 
-  const { console: office } = deps;
+  const { console: office, catalog } = deps;
   serveContract(scope, {
     signIn: async (request, reply) => {
       const client = { address: request.ip, deviceProof: cookieValue(request.headers.cookie, DEVICE_COOKIE) };
@@ -119,6 +123,7 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
     },
     session: async (request) => office.sessionInfo(session(request)),
     signOut: async (request, reply) => {
+      catalog.forget(session(request));
       office.signOut(session(request));
       void reply.header('set-cookie', sessionCookie(request, '', 0));
       return { ok: true };
@@ -128,15 +133,27 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
     actOnSalesperson: async (request) => office.act(session(request), request.params.usuario, request.params.action, request.body),
     putFile: async (request) => {
       if (!Buffer.isBuffer(request.body)) throw new ConsoleError(415, 'El archivo debe enviarse como application/octet-stream.');
-      office.putFile(session(request), request.params.list, request.query.name, request.body);
+      catalog.putFile(session(request), request.params.list, request.query.name, request.body);
       return { ok: true };
     },
     removeFile: async (request) => {
-      office.removeFile(session(request), request.params.list);
+      catalog.removeFile(session(request), request.params.list);
       return { ok: true };
     },
-    preview: async (request) => office.preview(session(request), request.query),
-    publish: async (request) => office.publish(session(request), request.body),
+    preview: async (request) => catalog.preview(session(request), request.query),
+    publish: async (request) => catalog.publish(session(request), request.body),
+    history: async () => catalog.history(),
+    restore: async (request) => catalog.restore(session(request), request.params.id, request.body),
     audit: async () => office.auditEntries(),
+  });
+  // Outside the contract, whose replies are JSON: the published list, or an empty one with its header only, as
+  // a file the office edits and uploads again.
+  scope.get<{ Params: { which: string; list: string; kind: string } }>(`${CONSOLE_API}/catalog/:which/:list.:kind`, async (request, reply) => {
+    const { which, list, kind } = request.params;
+    if (!isListName(list) || (which !== 'current' && which !== 'template') || (kind !== 'csv' && kind !== 'xlsx')) throw new ConsoleError(404, 'No hay tal archivo.');
+    const rows = which === 'current' ? await catalog.publishedList(list) : [];
+    const file = listFile(list, rows, kind);
+    const name = `${list}${which === 'template' ? '-plantilla' : ''}.${kind}`;
+    return reply.type(file.type).header('content-disposition', `attachment; filename="${name}"`).send(Buffer.from(file.bytes));
   });
 }

@@ -80,7 +80,8 @@ export async function adminRoutes(scope: FastifyInstance, deps: AdminRouteDeps):
     const body = (request.body ?? {}) as Record<string, unknown>;
     const fields = body.fields;
     if (typeof fields !== 'object' || fields === null) throw new AdminError('Falta el campo fields.');
-    deps.service.publish(deps.publications, textField(body, 'id'), body.expected, fields as Record<string, unknown>);
+    const detail = typeof body.detail === 'string' ? body.detail : '';
+    deps.service.publish(deps.publications, textField(body, 'id'), body.expected, fields as Record<string, unknown>, { who: COMMAND_LINE, detail });
     return { version: deps.publications.versionOf(textField(body, 'id')) };
   });
   scope.get<{ Params: { id: string } }>(`${ADMIN_PREFIX}/publications/:id`, async (request, reply) => {

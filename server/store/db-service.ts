@@ -3,7 +3,7 @@ import { CompressedReads } from './compressed-reads';
 import { badRequest, permissionDenied } from './db-error';
 import { isRecord, normalizeValue, valueAt, type TreeValue } from './json-value';
 import { parseRelativePath, type DbPath } from './paths';
-import type { Publications } from '../catalog/publications';
+import type { PublicationAbout, Publications } from '../catalog/publications';
 import { pushId } from './push-id';
 import { entriesText, queryEntries, shallowText, type Query } from './query';
 import { canRead, canWrite } from './rules';
@@ -64,10 +64,10 @@ export class DbService {
     this.update(ADMIN, [], fields);
   }
 
-  /** The command line's publication: a root update written only while `expected` is still the published version. */
-  publish(publications: Publications, id: string, expected: unknown, fields: Record<string, unknown>): void {
+  /** A catalog publication (the console's, the command line's): a root update written only while `expected` is still the published version. */
+  publish(publications: Publications, id: string, expected: unknown, fields: Record<string, unknown>, about?: PublicationAbout): void {
     const { children, writes } = patchWrites([], fields);
-    publications.commit(id, expected, valueAt(fields.general as TreeValue, ['version']), () => this.store.write(writes));
+    publications.commit(id, expected, valueAt(fields.general as TreeValue, ['version']), () => this.store.write(writes), about);
     this.announce(writes, { kind: 'patch', path: [], children });
   }
 
