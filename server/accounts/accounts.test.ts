@@ -182,17 +182,18 @@ describe('token refresh', () => {
     expect(errorOf(await refreshRequest(server.url, next.refresh_token))).toBe('INVALID_REFRESH_TOKEN');
   });
 
-  it('takes a token presented again at once, its answer lost, and gives a new successor instead of the first', async () => {
+  it('a used token presented again at once, as a copy of it would be, ends the family for both holders', async () => {
     const session = await signIn(server.url, 'ana@corvelo.local', 'clave-de-ana');
-    const lost = (await refreshRequest(server.url, session.refreshToken)).body as Record<string, string>;
-    const again = await refreshRequest(server.url, session.refreshToken);
-    const kept = again.body as Record<string, string>;
-    secrets.push(session.idToken, session.refreshToken, lost.id_token, lost.refresh_token, kept.id_token, kept.refresh_token);
-    expect(again.status).toBe(200);
-    expect(errorOf(await refreshRequest(server.url, lost.refresh_token))).toBe('INVALID_REFRESH_TOKEN');
-    const after = await refreshRequest(server.url, kept.refresh_token);
-    expect(after.status).toBe(200);
-    secrets.push((after.body as Record<string, string>).id_token, (after.body as Record<string, string>).refresh_token);
+    const owner = (await refreshRequest(server.url, session.refreshToken)).body as Record<string, string>;
+    secrets.push(session.idToken, session.refreshToken, owner.id_token, owner.refresh_token);
+    clock.advance(5_000);
+    expect(errorOf(await refreshRequest(server.url, session.refreshToken))).toBe('INVALID_REFRESH_TOKEN');
+    // The owner's next refresh is refused as well, rather than someone else living on in the family.
+    expect(errorOf(await refreshRequest(server.url, owner.refresh_token))).toBe('INVALID_REFRESH_TOKEN');
+    const fresh = await signIn(server.url, 'ana@corvelo.local', 'clave-de-ana');
+    const renewed = await refreshRequest(server.url, fresh.refreshToken);
+    secrets.push(fresh.idToken, fresh.refreshToken, (renewed.body as Record<string, string>).refresh_token);
+    expect(renewed.status).toBe(200);
   });
 
   it('expires a refresh token left unused for 30 days; one used meanwhile lives on', async () => {
