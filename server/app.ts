@@ -89,7 +89,13 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     { perAccount: config.streamsPerAccount, total: config.maxStreams },
   );
   const service: DbService = new DbService(store, hub);
-  const users = new UserDirectory(accounts, store, config.accountDomain, (change) => hub.notify(change));
+  const users = new UserDirectory(
+    accounts,
+    store,
+    config.accountDomain,
+    (change) => hub.notify(change),
+    (uid) => hub.recheckAccount(uid),
+  );
   const throttlePolicy = { slowAfter: config.loginSlowAfter, lockAfter: config.loginLockAfter, lockSeconds: config.loginLockSeconds };
   const signIns = new LastSignIns(db);
   const devices = new DeviceProofs(tokenKey);
