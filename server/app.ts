@@ -67,6 +67,12 @@ export interface ServerOptions {
   clock?: Clock;
 }
 
+/**
+ * Trust in the `hops` proxies nearest the server, as the address check counts them (0 is the connection's peer).
+ * fastify takes a bare hop count as trusting nobody.
+ */
+const nearestHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 /** The embedded server: the built app, the remote store under /db and the account service, on one port. */
 export async function createCorveloServer(config: ServerConfig, options: ServerOptions = {}): Promise<CorveloServer> {
   const clock = options.clock ?? systemClock;
@@ -144,7 +150,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     keepAliveTimeout: config.idleTimeoutMs,
     // Node checks the request timeouts at this interval: a fraction of the shorter one keeps them close.
     http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.ceil(config.headersTimeoutMs / 4) },
-    trustProxy: config.trustProxy,
+    trustProxy: typeof config.trustProxy === 'number' ? nearestHops(config.trustProxy) : config.trustProxy,
   });
   capConnections(app.server, { total: config.maxConnections, perAddress: config.maxConnectionsPerAddress });
 

@@ -275,16 +275,32 @@ describe('limits per client address', () => {
   it.each([
     ['sign-ins', 'CORVELO_SIGNINS_PER_ADDRESS_PER_MINUTE', (target: TestServer) => signInRequest(target.url, DEMO, target.demo.password)],
     ['token refreshes', 'CORVELO_REFRESHES_PER_ADDRESS_PER_MINUTE', (target: TestServer) => refreshRequest(target.url, 'inventado')],
-  ])('refuse %s past the minute\'s allowance until the minute is over', async (_case, setting, ask) => {
+  ])('refuse %s past the minute\'s allowance with 429 and the seconds left, until the minute is over', async (_case, setting, ask) => {
     const own = new ManualClock();
     const target = await startTestServer({ clock: own, env: { [setting]: '3' } });
     try {
       const answers = [];
-      for (let i = 0; i < 4; i++) answers.push(errorOf(await ask(target)));
-      expect(answers.slice(0, 3)).not.toContain('TOO_MANY_ATTEMPTS_TRY_LATER');
-      expect(answers[3]).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
-      own.advance(60_000);
+      for (let i = 0; i < 3; i++) answers.push(errorOf(await ask(target)));
+      expect(answers).not.toContain('TOO_MANY_ATTEMPTS_TRY_LATER');
+      own.advance(20_500);
+      const refused = await ask(target);
+      expect([refused.status, errorOf(refused), refused.headers.get('retry-after')]).toEqual([429, 'TOO_MANY_ATTEMPTS_TRY_LATER', '40']);
+      own.advance(39_500);
       expect(errorOf(await ask(target))).not.toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+    } finally {
+      await target.stop();
+    }
+  });
+
+  it('behind one trusted proxy, count the address the proxy saw, whatever the client put before it', async () => {
+    const target = await startTestServer({ env: { CORVELO_SIGNINS_PER_ADDRESS_PER_MINUTE: '3', CORVELO_TRUST_PROXY: '1' } });
+    try {
+      // The proxy appends the address it took the connection from; what comes before is the client's to write.
+      const through = (client: string, made: string) => signInRequest(target.url, DEMO, 'mala', { 'x-forwarded-for': `${made}, ${client}` });
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await through('203.0.113.7', `198.51.100.${i}`)).status);
+      expect(statuses).toEqual([400, 400, 400, 429]);
+      expect((await through('203.0.113.8', '198.51.100.9')).status).toBe(400);
     } finally {
       await target.stop();
     }

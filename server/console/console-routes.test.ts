@@ -75,8 +75,9 @@ describe('console sign-in', () => {
       clock.advance(1);
       expect((await client.request('GET', '/session')).status).toBe(401);
       const answers = [];
-      for (let i = 0; i < 4; i++) answers.push((await new ConsoleClient(limited.url).signIn('oficina', 'clave-oficina')).status);
-      expect(answers).toEqual([200, 200, 200, 429]);
+      for (let i = 0; i < 4; i++) answers.push(await new ConsoleClient(limited.url).signIn('oficina', 'clave-oficina'));
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 429]);
+      expect(answers[3]!.headers.get('retry-after')).toBe('60');
     } finally {
       await limited.stop();
     }

@@ -57,7 +57,10 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
     }, done);
   });
   scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    if (error instanceof ConsoleError) return reply.code(error.status).send({ error: error.message });
+    if (error instanceof ConsoleError) {
+      if (error.retryAfterSeconds !== undefined) void reply.header('retry-after', String(error.retryAfterSeconds));
+      return reply.code(error.status).send({ error: error.message });
+    }
     if (error instanceof BodyTooLarge) {
       const upload = request.url.startsWith(`${CONSOLE_API}/catalog/files/`);
       return reply.code(413).send({ error: upload ? deps.console.tooLarge().message : 'La petición es demasiado grande.' });

@@ -43,7 +43,11 @@ export async function authRoutes(scope: FastifyInstance, deps: AuthRouteDeps): P
       .then((parsed) => done(null, parsed), done);
   });
   scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    if (error instanceof AuthError) return reply.code(400).send(errorBody(400, error.message));
+    if (error instanceof AuthError) {
+      const { retryAfterSeconds } = error as AuthError;
+      if (retryAfterSeconds === undefined) return reply.code(400).send(errorBody(400, error.message));
+      return reply.code(429).header('retry-after', String(retryAfterSeconds)).send(errorBody(429, error.message));
+    }
     if (error instanceof BodyTooLarge) return reply.code(413).send(errorBody(413, 'PAYLOAD_TOO_LARGE'));
     if (error.statusCode && error.statusCode < 500) return reply.code(400).send(errorBody(400, 'INVALID_REQUEST'));
     request.log.error({ err: error }, 'account service request failed');
