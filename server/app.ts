@@ -34,6 +34,7 @@ import { TokenIssuer } from './accounts/tokens';
 import { TreeStore } from './store/tree-store';
 import { UserDirectory } from './accounts/user-directory';
 import { WatchHub } from './store/watch-hub';
+import { securityHeaders } from './http/security-headers';
 import { AdminAccounts } from './console/admin-accounts';
 import { AdminConsole } from './console/admin-console';
 import { AdminSessions } from './console/admin-sessions';
@@ -161,6 +162,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
       app.log.info(`demo data created for user "${DEMO_USUARIO}"`);
     }
 
+    securityHeaders(app);
     await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
     await app.register(dbRoutes, {
       service,
