@@ -1,3 +1,4 @@
+import { PNG } from 'pngjs';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -277,15 +278,15 @@ describe('admin admin', () => {
 });
 
 describe('admin empresa', () => {
-  const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+  const LOGO = PNG.sync.write(new PNG({ width: 4, height: 4 }));
 
   it('publishes the company record with its logo as a data URL, and a signed-in phone may read it', async () => {
-    writeFileSync(join(work, 'logo.png'), PNG);
+    writeFileSync(join(work, 'logo.png'), LOGO);
     const result = await admin(['empresa', 'set', '--nombre', 'Muebles del Sur', '--telefono', '0351 555', '--logo', 'logo.png']);
     expect(result).toMatchObject({ code: 0, err: '' });
     expect(result.out).toMatch(/^Publicada la empresa Muebles del Sur en .*, con logo\.$/);
     expect(await readData('empresa')).toEqual({
-      nombre: 'Muebles del Sur', telefono: '0351 555', direccion: '', logo: `data:image/png;base64,${PNG.toString('base64')}`,
+      nombre: 'Muebles del Sur', telefono: '0351 555', direccion: '', logo: `data:image/png;base64,${LOGO.toString('base64')}`,
     });
   });
 
@@ -293,11 +294,13 @@ describe('admin empresa', () => {
     ['no name', ['empresa', 'set', '--telefono', '1'], 'empresa set necesita --nombre.'],
     ['a logo that is not a picture', ['empresa', 'set', '--nombre', 'X', '--logo', 'logo.txt'], 'no es una imagen PNG ni JPEG'],
     ['a logo too large', ['empresa', 'set', '--nombre', 'X', '--logo', 'grande.png'], 'el máximo es 200 KB'],
+    ['a picture header followed by a page', ['empresa', 'set', '--nombre', 'X', '--logo', 'falso.png'], 'El logo no es una imagen PNG ni JPEG válida. ('],
     ['a logo that is not there', ['empresa', 'set', '--nombre', 'X', '--logo', 'falta.png'], 'No se pudo leer el logo'],
     ['another action', ['empresa', 'borrar'], 'Orden desconocida: empresa borrar.'],
   ])('refuses %s and publishes nothing', async (_case, args, message) => {
     writeFileSync(join(work, 'logo.txt'), 'hola');
-    writeFileSync(join(work, 'grande.png'), Buffer.concat([PNG, Buffer.alloc(201 * 1024)]));
+    writeFileSync(join(work, 'grande.png'), Buffer.concat([LOGO, Buffer.alloc(201 * 1024)]));
+    writeFileSync(join(work, 'falso.png'), Buffer.concat([LOGO.subarray(0, 33), Buffer.from('<html><script>alert(1)</script></html>')]));
     const result = await admin(args);
     expect(result.code).toBe(1);
     expect(result.err).toContain(message);
