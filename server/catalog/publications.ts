@@ -2,11 +2,31 @@ import { sameVersion } from './publication';
 import { valueAt } from '../store/json-value';
 import type { TreeStore } from '../store/tree-store';
 import { AdminError } from '../accounts/user-directory';
+import { isDiskFull } from '../store/database';
 
 /** Another publication came first: nothing was written. */
 export class PublicationConflict extends AdminError {
   constructor(readonly current: unknown) {
     super(`Mientras tanto se publicó la versión ${String(current)}: no se publicó nada. Vuelva a publicar.`);
+  }
+}
+
+export const DISK_FULL = 'No hay espacio en el disco del servidor: no se publicó nada.';
+
+/** The disk filled up while a publication was written: its transaction was undone, nothing was written. */
+export class DiskFull extends AdminError {
+  constructor() {
+    super(DISK_FULL);
+  }
+}
+
+/** Runs a publication's write, telling a full disk apart from the faults that deserve only "Error interno". */
+export function writingPublication<T>(write: () => T): T {
+  try {
+    return write();
+  } catch (error) {
+    if (isDiskFull(error)) throw new DiskFull();
+    throw error;
   }
 }
 
@@ -29,15 +49,17 @@ export class Publications {
 
   /** Runs `write` when the published version is still `expected`; else throws `PublicationConflict`. */
   commit(id: string, expected: unknown, version: unknown, write: () => void): void {
-    this.store.db
-      .transaction(() => {
-        // Read from the file, not from this process's copy: another process may have published meanwhile.
-        const current = valueAt(JSON.parse(this.store.readText(['general'])), ['version']);
-        if (!sameVersion(current, expected ?? null)) throw new PublicationConflict(current);
-        write();
-        this.s.insert.run(id, JSON.stringify(version), Date.now());
-      })
-      .immediate();
+    writingPublication(() =>
+      this.store.db
+        .transaction(() => {
+          // Read from the file, not from this process's copy: another process may have published meanwhile.
+          const current = valueAt(JSON.parse(this.store.readText(['general'])), ['version']);
+          if (!sameVersion(current, expected ?? null)) throw new PublicationConflict(current);
+          write();
+          this.s.insert.run(id, JSON.stringify(version), Date.now());
+        })
+        .immediate(),
+    );
   }
 
   /** The version the publication `id` committed, or undefined when none with that id was committed. */

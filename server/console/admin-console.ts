@@ -12,6 +12,7 @@ import { AdminError, USER_ACTION_DONE, USER_ACTIONS, type UserAction, type UserD
 import { readCatalogFiles, type CatalogFile, type CatalogProblem, type CatalogReading, type FileReading } from '../catalog/catalog-files';
 import { isCalendarDate, type ListName } from '../catalog/catalog-schema';
 import { publication, publicationDates, publicationDetail, rowCounts, sameVersion, versionToPublish } from '../catalog/publication';
+import { DiskFull, writingPublication } from '../catalog/publications';
 import type { AdminAccounts } from './admin-accounts';
 import type { AdminSession, AdminSessions } from './admin-sessions';
 import { AUDITED, type AuditEntry, type AuditLog } from './audit-log';
@@ -240,7 +241,12 @@ export class AdminConsole {
     if (!sameVersion(version, fields.version)) {
       throw new ConsoleError(409, `Mientras tanto se publicó la versión ${String(current)}: revise la vista previa y publique de nuevo.`);
     }
-    this.deps.service.adminUpdate(publication(reading.lists, { desde, hasta, version }));
+    try {
+      writingPublication(() => this.deps.service.adminUpdate(publication(reading.lists, { desde, hasta, version })));
+    } catch (error) {
+      if (error instanceof DiskFull) throw new ConsoleError(507, error.message);
+      throw error;
+    }
     this.drafts.delete(session.id);
     this.deps.audit.record(session.name, AUDITED.published, publicationDetail(reading, { desde, hasta, version }));
     return { message: `Publicada la versión ${version} (${desde} a ${hasta}): ${rowCounts(reading.lists)} filas.` };

@@ -292,6 +292,33 @@ describe('catalog publication', () => {
     expect(audit.find((entry) => entry.action === 'Publicación del catálogo')?.detail).toMatch(/^versión \d+ \(2026-06-01 a 2026-07-01\): lprecio 2, tarjetas 1, condven 1, cheques 1 filas; lprecio.csv: 2 filas, Windows-1252/);
   });
 
+  it('a full disk says so, from the console and from the command line\'s route, and publishes nothing', async () => {
+    const small = await startTestServer({ seed: 'empty' });
+    try {
+      await addConsoleAdmin(small.url, small.adminSecret, 'oficina', 'clave-oficina');
+      const client = new ConsoleClient(small.url);
+      expect((await client.signIn('oficina', 'clave-oficina')).status).toBe(200);
+      const rows = Array.from({ length: 3000 }, (_, i) => `M-${i};${i};MESA ${i} ${'Ñ'.repeat(40)};100;1`);
+      await uploadAll(client, { lprecio: ['lprecio.csv', Buffer.from(['cod_alfa;codigo;detalle;precio;stock', ...rows].join('\n'), 'latin1')] });
+      const preview = (await client.request('GET', '/catalog/preview')).body as { publication: { version: number } };
+      // The database may grow no further, as on a disk without space.
+      const pages = Number(small.db.pragma('page_count', { simple: true }));
+      small.db.pragma(`max_page_count = ${pages}`);
+      const refused = await client.request('POST', '/catalog/publish', { version: preview.publication.version });
+      expect([refused.status, errorOf(refused)]).toEqual([507, 'No hay espacio en el disco del servidor: no se publicó nada.']);
+      const fromCommandLine = await call(`${small.url}/admin/v1/publications`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${small.adminSecret}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ id: 'p-1', expected: null, fields: { general: { version: 1 }, lprecio: [{ codigo: '1', detalle: 'x'.repeat(100_000) }] } }),
+      });
+      expect([fromCommandLine.status, errorOf(fromCommandLine)]).toEqual([507, 'No hay espacio en el disco del servidor: no se publicó nada.']);
+      expect(await small.read('general')).toBeNull();
+      expect(await small.read('lprecio')).toBeNull();
+    } finally {
+      await small.stop();
+    }
+  });
+
   it.each<[string, Record<string, [string, Uint8Array]>, string[]]>([
     ['an empty file', { lprecio: ['lprecio.xlsx', Buffer.from('')] }, ['lprecio.xlsx: el archivo está vacío']],
     ['a file of the wrong kind', { cheques: ['cheques.pdf', Buffer.from('%PDF-1.4')] }, ['cheques.pdf: debe ser un archivo .csv, .xlsx o .json']],

@@ -4,7 +4,7 @@ import { BodyTooLarge, readBody } from './http-body';
 import type { AdminAccounts } from '../console/admin-accounts';
 import { COMMAND_LINE, type AuditLog } from '../console/audit-log';
 import type { DbService } from '../store/db-service';
-import { PublicationConflict, type Publications } from '../catalog/publications';
+import { DiskFull, PublicationConflict, type Publications } from '../catalog/publications';
 import { AdminError, USER_ACTIONS, type UserAction, type UserDirectory } from '../accounts/user-directory';
 
 export interface AdminRouteDeps {
@@ -45,6 +45,7 @@ export async function adminRoutes(scope: FastifyInstance, deps: AdminRouteDeps):
   scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof Unauthorized) return reply.code(401).send({ error: 'Permission denied' });
     if (error instanceof PublicationConflict) return reply.code(409).send({ error: error.message });
+    if (error instanceof DiskFull) return reply.code(507).send({ error: error.message });
     if (error instanceof AdminError) return reply.code(400).send({ error: error.message });
     if (error instanceof BodyTooLarge) return reply.code(413).send({ error: 'Payload too large' });
     if (error.statusCode && error.statusCode < 500) return reply.code(error.statusCode).send({ error: 'Bad request' });
