@@ -37,6 +37,7 @@ import { TokenIssuer } from './accounts/tokens';
 import { TreeStore } from './store/tree-store';
 import { UserDirectory } from './accounts/user-directory';
 import { WatchHub } from './store/watch-hub';
+import { securityHeaders } from './http/security-headers';
 import { AdminAccounts } from './console/admin-accounts';
 import { AdminConsole } from './console/admin-console';
 import { AdminSessions } from './console/admin-sessions';
@@ -73,6 +74,12 @@ export interface ServerOptions {
   rules?: unknown;
 }
 
+/**
+ * Trust in the `hops` proxies nearest the server, as the address check counts them (0 is the connection's peer).
+ * fastify takes a bare hop count as trusting nobody.
+ */
+const nearestHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 /** The embedded server: the built app, the remote store under /db and the account service, on one port. */
 export async function createCorveloServer(config: ServerConfig, options: ServerOptions = {}): Promise<CorveloServer> {
   const clock = options.clock ?? systemClock;
@@ -95,7 +102,13 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     { perAccount: config.streamsPerAccount, total: config.maxStreams },
   );
   const service: DbService = new DbService(store, hub);
-  const users = new UserDirectory(accounts, store, config.accountDomain, (change) => hub.notify(change));
+  const users = new UserDirectory(
+    accounts,
+    store,
+    config.accountDomain,
+    (change) => hub.notify(change),
+    (uid) => hub.recheckAccount(uid),
+  );
   const throttlePolicy = { slowAfter: config.loginSlowAfter, lockAfter: config.loginLockAfter, lockSeconds: config.loginLockSeconds };
   const signIns = new LastSignIns(db);
   const devices = new DeviceProofs(tokenKey);
@@ -149,7 +162,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     keepAliveTimeout: config.idleTimeoutMs,
     // Node checks the request timeouts at this interval: a fraction of the shorter one keeps them close.
     http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.ceil(config.headersTimeoutMs / 4) },
-    trustProxy: config.trustProxy,
+    trustProxy: typeof config.trustProxy === 'number' ? nearestHops(config.trustProxy) : config.trustProxy,
   });
   capConnections(app.server, { total: config.maxConnections, perAddress: config.maxConnectionsPerAddress });
 
@@ -160,6 +173,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
       app.log.info(`demo data created for user "${DEMO_USUARIO}"`);
     }
 
+    securityHeaders(app);
     await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
     await app.register(dbRoutes, {
       service,

@@ -53,12 +53,13 @@ export async function authRoutes(scope: FastifyInstance, deps: AuthRouteDeps): P
   acceptBodies(scope, { '*': { limit: deps.bodyLimit, parse: (bytes, request) => fields(textBody(bytes), request.headers['content-type']) } });
   replyErrors(scope, {
     body: errorBody,
-    refusal: (error) =>
-      error instanceof AuthError
-        ? { status: 400, message: error.message }
-        : error instanceof Unauthenticated
-          ? { status: 401, message: 'UNAUTHENTICATED' }
-          : undefined,
+    refusal: (error: Error) => {
+      if (error instanceof AuthError) {
+        const { message, retryAfterSeconds } = error;
+        return retryAfterSeconds === undefined ? { status: 400, message } : { status: 429, message, retryAfterSeconds };
+      }
+      return error instanceof Unauthenticated ? { status: 401, message: 'UNAUTHENTICATED' } : undefined;
+    },
     tooLarge: () => 'PAYLOAD_TOO_LARGE',
     // The hosted service answers every malformed request 400.
     badRequest: { message: 'INVALID_REQUEST', status: 400 },

@@ -38,10 +38,10 @@ export interface SqlDatabase {
   batchAsBuilt(statements: Iterable<SqlStatement>): Promise<void>;
   /**
    * Replaces every row of `table` by the records of the JSON list `json` (the remote `source`, named in failures),
-   * parsed and converted where the database lives, in one transaction. Only tables with a layout there
-   * (`layoutStoredFromJson`) can be; `json`'s buffer may be handed over and left empty.
+   * parsed and converted where the database lives, in one transaction, which runs `alongWith` first. Only tables
+   * with a layout there (`layoutStoredFromJson`) can be; `json`'s buffer may be handed over and left empty.
    */
-  replaceFromJson(table: string, source: string, json: Uint8Array): Promise<void>;
+  replaceFromJson(table: string, source: string, json: Uint8Array, alongWith?: SqlStatement[]): Promise<void>;
 }
 
 /** Which tab of the app holds the local database: one at a time. */
