@@ -3,7 +3,7 @@
  * embedded server (its own process): the upload, the first preview (reading, checking and comparing every row)
  * and the publication (one transaction), each timed from the client.
  */
-import { demoCatalog } from '../server/demo-catalog';
+import { demoCatalog } from '../server/catalog/demo-catalog';
 import { ConsoleClient, addConsoleAdmin } from '../test/support/console-client';
 import { spawnTestServer } from '../test/support/test-server';
 import type { BenchContext } from './context';

@@ -6,7 +6,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { demoCatalog } from '../server/demo-catalog';
+import { demoCatalog } from '../server/catalog/demo-catalog';
 import { spawnTestServer } from '../test/support/test-server';
 import { runAdmin } from '../tools/admin';
 import { dbUrl, eventData, openEvents, signIn, type EventReader } from '../test/support/server-client';

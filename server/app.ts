@@ -3,15 +3,16 @@ import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import { AccountService } from './account-service';
-import { AddressLimit } from './address-limit';
-import { AccountStore } from './accounts';
-import { CallerResolver } from './callers';
-import { capConnections } from './connection-caps';
+import { AccountAdmin } from './accounts/account-admin';
+import { AccountService } from './accounts/account-service';
+import { AddressLimit } from './http/address-limit';
+import { AccountStore } from './accounts/accounts';
+import { CallerResolver } from './accounts/callers';
+import { capConnections } from './http/connection-caps';
 import { systemClock, type Clock } from './clock';
 import type { ServerConfig } from './config';
 import { DEMO_NOMBRE, DEMO_USUARIO } from './config';
-import { openServerDatabase, type ServerDatabase } from './database';
+import { openServerDatabase, type ServerDatabase } from './store/database';
 import {
   ADMIN_SECRET_FILE,
   databaseFile,
@@ -20,30 +21,33 @@ import {
   RUNNING_FILE,
   TOKEN_KEY_FILE,
 } from './data-dir';
-import { DbService } from './db-service';
-import { publicationFields } from './catalog';
-import { demoCatalog } from './demo-catalog';
-import { DeviceProofs } from './device-proofs';
-import { redactUrl } from './http-body';
-import { LoginThrottle } from './login-throttle';
-import { loggerOptions, OneLinePerRequest } from './request-log';
-import { Publications } from './publications';
-import { queryEntries } from './query';
-import { canRead } from './rules';
-import { TokenIssuer } from './tokens';
-import { TreeStore } from './tree-store';
-import { UserDirectory } from './user-directory';
-import { WatchHub } from './watch-hub';
-import { AdminAccounts } from './admin-console/admin-accounts';
-import { AdminConsole } from './admin-console/admin-console';
-import { AdminSessions } from './admin-console/admin-sessions';
-import { AuditLog } from './admin-console/audit-log';
-import { consoleRoutes } from './admin-console/console-routes';
-import { LastSignIns } from './admin-console/last-sign-ins';
-import { adminRoutes } from './routes/admin-routes';
-import { authRoutes } from './routes/auth-routes';
-import { dbRoutes } from './routes/db-routes';
-import { staticRoutes } from './routes/static-routes';
+import { DbService } from './store/db-service';
+import { publicationFields } from './catalog/catalog';
+import { demoCatalog } from './catalog/demo-catalog';
+import { DeviceProofs } from './accounts/device-proofs';
+import { redactUrl } from './http/http-body';
+import { LoginThrottle } from './accounts/login-throttle';
+import { loggerOptions, OneLinePerRequest } from './http/request-log';
+import { Publications } from './catalog/publications';
+import { CatalogDesk } from './console/catalog-desk';
+import { IndexRules } from './store/indexes';
+import { queryEntries } from './store/query';
+import { canRead } from './store/rules';
+import { TokenIssuer } from './accounts/tokens';
+import { TreeStore } from './store/tree-store';
+import { UserDirectory } from './accounts/user-directory';
+import { WatchHub } from './store/watch-hub';
+import { AdminAccounts } from './console/admin-accounts';
+import { AdminConsole } from './console/admin-console';
+import { AdminSessions } from './console/admin-sessions';
+import { AuditLog } from './console/audit-log';
+import { consoleRoutes } from './console/console-routes';
+import { LastSignIns } from './console/last-sign-ins';
+import { adminRoutes } from './http/admin-routes';
+import { authRoutes } from './http/auth-routes';
+import { dbRoutes } from './http/db-routes';
+import { projectConfigRoute } from './http/project-config-route';
+import { staticRoutes } from './http/static-routes';
 
 export interface CorveloServer {
   app: FastifyInstance;
@@ -65,6 +69,8 @@ export interface ServerOptions {
   logStream?: Writable;
   /** The time for tokens, sessions and the sign-in throttle; the system clock when not given. */
   clock?: Clock;
+  /** A rules document whose `.indexOn` the queries need; the shipped database.rules.json when not given. */
+  rules?: unknown;
 }
 
 /** The embedded server: the built app, the remote store under /db and the account service, on one port. */
@@ -104,6 +110,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     projectId: config.projectId,
     entryOf: (uid) => store.childIndex(['users'], ['uid']).get(uid)?.[0] ?? null,
     signedIn: (uid) => signIns.record(uid),
+    lastSignIn: (uid) => signIns.of(uid),
   });
   const adminSessions = new AdminSessions(db, clock);
   const admins = new AdminAccounts(db, adminSessions);
@@ -114,7 +121,6 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     audit,
     signIns,
     users,
-    service,
     // The same policy as the salespeople's, counted apart.
     throttle: new LoginThrottle(throttlePolicy, clock),
     devices,
@@ -123,10 +129,15 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     uploadLimitBytes: config.adminUploadLimitBytes,
   });
 
+  const publications = new Publications(store);
+  const catalogDesk = new CatalogDesk({ service, publications, sessions: adminSessions, audit, clock, uploadLimitBytes: config.adminUploadLimitBytes });
+
   const app = Fastify({
     logger: loggerOptions(config.logLevel, config.logFormat, options.logStream),
     logController: new OneLinePerRequest(),
     routerOptions: { maxParamLength: 4096 },
+    // A field of the wrong kind is refused, never turned into another (a number into a text, a text into true).
+    ajv: { customOptions: { coerceTypes: false } },
     // Addresses the router cannot even decode get the remote store's error shape.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       void reply.code(400).send({ error: `Invalid path: ${error.code === 'FST_ERR_BAD_URL' ? 'malformed percent-encoding' : 'bad request'}` });
@@ -157,15 +168,24 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
       adminBodyLimit: config.adminBodyLimitBytes,
       userBodyLimit: config.userBodyLimitBytes,
       streamBacklogLimit: config.streamBacklogBytes,
+      indexes: new IndexRules(options.rules),
     });
-    await app.register(authRoutes, { accountService, bodyLimit: config.authBodyLimitBytes });
-    await app.register(adminRoutes, { users, service, publications: new Publications(store), admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });
+    await app.register(authRoutes, {
+      accountService,
+      accountAdmin: new AccountAdmin(accounts, accountService),
+      adminSecret,
+      projectId: config.projectId,
+      bodyLimit: config.authBodyLimitBytes,
+    });
+    await app.register(adminRoutes, { users, service, publications, admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });
     await app.register(consoleRoutes, {
       console: adminConsole,
+      catalog: catalogDesk,
       sessions: adminSessions,
       bodyLimit: config.authBodyLimitBytes,
       uploadLimit: config.adminUploadLimitBytes,
     });
+    await app.register(projectConfigRoute, { projectId: config.projectId, accountDomain: config.accountDomain });
     await app.register(staticRoutes, { distDir: config.distDir });
   } catch (error) {
     db.close();

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { LOCAL_ACCOUNT_DOMAIN, LOCAL_PROJECT_ID } from '../src/lib/local-project';
-import { LOG_FORMATS, LOG_LEVELS, type LogFormat, type LogLevel } from './request-log';
+import { LOG_FORMATS, LOG_LEVELS, type LogFormat, type LogLevel } from './http/request-log';
 
 /** The server's settings, read from `CORVELO_*` variables (and `PORT`). */
 export interface ServerConfig {

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { UsageError } from './args';
+import { AdminError } from '../server/accounts/user-directory';
+import { UsageError } from './command-line';
 
 /** A logo rides inside the record to every phone and is kept there offline: a small picture is enough. */
 export const MAX_LOGO_BYTES = 200 * 1024;
@@ -17,12 +18,12 @@ export async function logoDataUrl(file: string): Promise<string> {
   try {
     bytes = await readFile(file);
   } catch {
-    throw new UsageError(`No se pudo leer el logo ${file}.`);
+    throw new AdminError(`No se pudo leer el logo ${file}.`);
   }
   const type = pictureType(bytes);
-  if (!type) throw new UsageError(`El logo ${file} no es una imagen PNG ni JPEG.`);
+  if (!type) throw new AdminError(`El logo ${file} no es una imagen PNG ni JPEG.`);
   if (bytes.length > MAX_LOGO_BYTES) {
-    throw new UsageError(`El logo ${file} pesa ${Math.ceil(bytes.length / 1024)} KB; el máximo es ${MAX_LOGO_BYTES / 1024} KB.`);
+    throw new AdminError(`El logo ${file} pesa ${Math.ceil(bytes.length / 1024)} KB; el máximo es ${MAX_LOGO_BYTES / 1024} KB.`);
   }
   return `data:image/${type};base64,${bytes.toString('base64')}`;
 }

@@ -1,0 +1,159 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { cookieValue } from '../http/cookie-header';
+import { errorField, replyErrors, type Refusal } from '../http/error-replies';
+import { acceptBodies, jsonBody } from '../http/http-body';
+import type { AdminSession, AdminSessions } from './admin-sessions';
+import { sameToken } from './admin-sessions';
+import { ConsoleError, type AdminConsole } from './admin-console';
+import type { CatalogDesk } from './catalog-desk';
+import { listFile } from '../catalog/list-export';
+import { isListName } from '../../src/lib/catalog-lists';
+import { CONSOLE_API, CONSOLE_ROUTES, type ConsoleRoutes, type ReplyOf, type RequestOf, type RouteSpec } from './console-contract';
+
+export { CONSOLE_API };
+const COOKIE = 'corvelo_admin';
+const DEVICE_COOKIE = 'corvelo_admin_device';
+const CSRF_HEADER = 'x-csrf-token';
+const SESSION_PATH = `${CONSOLE_API}/session`;
+const DEVICE_COOKIE_SECONDS = 365 * 24 * 3600;
+
+export interface ConsoleRouteDeps {
+  console: AdminConsole;
+  catalog: CatalogDesk;
+  sessions: AdminSessions;
+  /** For everything but uploads, which have their own limit. */
+  bodyLimit: number;
+  uploadLimit: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    adminSession?: AdminSession;
+  }
+}
+
+/** Cookies unreadable by scripts, never sent by another site, over https only when served so. */
+function cookie(request: FastifyRequest, name: string, value: string, path: string, maxAge?: number): string {
+  const flags = [`Path=${path}`, 'HttpOnly', 'SameSite=Strict', ...(request.protocol === 'https' ? ['Secure'] : [])];
+  if (maxAge !== undefined) flags.push(`Max-Age=${maxAge}`);
+  return `${name}=${value}; ${flags.join('; ')}`;
+}
+
+const sessionCookie = (request: FastifyRequest, value: string, maxAge?: number) => cookie(request, COOKIE, value, '/admin', maxAge);
+
+const session = (request: FastifyRequest): AdminSession => request.adminSession!;
+
+type Handler<R> = (
+  request: FastifyRequest<{ Params: Part<R, 'params'>; Querystring: Part<R, 'query'>; Body: R extends { bytes: true } ? Buffer : Part<R, 'body'> }>,
+  reply: FastifyReply,
+) => Promise<ReplyOf<R>>;
+type Part<R, K extends 'params' | 'query' | 'body'> = RequestOf<R> extends { [P in K]: infer T } ? T : unknown;
+type Handlers = { [K in keyof ConsoleRoutes]: Handler<ConsoleRoutes[K]> };
+
+/** A field the schema refused, named as the console's messages name it. */
+function validationRefusal(error: FastifyError, request: FastifyRequest): Refusal | undefined {
+  const [first] = error.validation ?? [];
+  if (!first) return undefined;
+  const field = first.keyword === 'required' ? String(first.params.missingProperty) : first.instancePath.split('/')[1];
+  if (!field) return { status: 400, message: 'El cuerpo de la petición debe ser un objeto JSON.' };
+  const refusals = (request.routeOptions.config as { refusals?: Record<string, string> }).refusals;
+  return { status: 400, message: refusals?.[field] ?? `Falta el campo ${field}.` };
+}
+
+/** Each route of the contract, with its schemas, served by the handler of its name. */
+function serveContract(scope: FastifyInstance, handlers: Handlers): void {
+  for (const [name, spec] of Object.entries(CONSOLE_ROUTES) as Array<[keyof Handlers, RouteSpec]>) {
+    scope.route({
+      method: spec.method,
+      url: CONSOLE_API + spec.path,
+      // Only the parts a route has: fastify warns of a part given as undefined.
+      schema: {
+        ...(spec.params && { params: spec.params }),
+        ...(spec.query && { querystring: spec.query }),
+        ...(spec.body && { body: spec.body }),
+        response: { 200: spec.reply },
+      },
+      config: { refusals: spec.refusals },
+      handler: handlers[name] as Handler<RouteSpec>,
+    });
+  }
+}
+
+/**
+ * The web console's requests. Only a console session opens them (never a salesperson's token nor the command
+ * line's secret), and every change carries the session's CSRF token in a header.
+ */
+export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDeps): Promise<void> {
+  acceptBodies(scope, {
+    'application/octet-stream': { limit: deps.uploadLimit },
+    // JSON only: a form of another site can post text/plain without asking, never application/json.
+    'application/json': { limit: deps.bodyLimit, parse: jsonBody(() => new ConsoleError(400, 'El cuerpo de la petición no es JSON válido.')) },
+  });
+  replyErrors(scope, {
+    body: errorField,
+    refusal: (error, request) =>
+      error instanceof ConsoleError ? { status: error.status, message: error.message } : validationRefusal(error, request),
+    tooLarge: (request) =>
+      request.url.startsWith(`${CONSOLE_API}/catalog/files/`) ? deps.catalog.tooLarge().message : 'La petición es demasiado grande.',
+    badRequest: { message: 'Petición no válida.' },
+    internal: 'Error interno del servidor: vea el registro del servidor.',
+    logged: 'console request failed',
+  });
+  scope.addHook('onRequest', async (request) => {
+    const isSignIn = request.method === 'POST' && request.url === SESSION_PATH;
+    if (isSignIn) return;
+    const token = cookieValue(request.headers.cookie, COOKIE);
+    const found = token ? deps.sessions.find(token) : null;
+    if (!found) throw new ConsoleError(401, 'La sesión terminó o no comenzó: ingrese de nuevo.');
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      const given = request.headers[CSRF_HEADER];
+      if (typeof given !== 'string' || !sameToken(given, found.csrf)) throw new ConsoleError(403, 'La petición no trae la marca de la sesión: recargue la página.');
+    }
+    request.adminSession = found;
+  });
+
+  const { console: office, catalog } = deps;
+  serveContract(scope, {
+    signIn: async (request, reply) => {
+      const client = { address: request.ip, deviceProof: cookieValue(request.headers.cookie, DEVICE_COOKIE) };
+      const { token, session: opened, deviceProof } = await office.signIn(request.body, client);
+      // The device cookie goes back with this browser's sign-ins only, and lets the right password through a lock.
+      void reply.header('set-cookie', [sessionCookie(request, token), cookie(request, DEVICE_COOKIE, deviceProof, SESSION_PATH, DEVICE_COOKIE_SECONDS)]);
+      return office.sessionInfo(opened);
+    },
+    session: async (request) => office.sessionInfo(session(request)),
+    signOut: async (request, reply) => {
+      catalog.forget(session(request));
+      office.signOut(session(request));
+      void reply.header('set-cookie', sessionCookie(request, '', 0));
+      return { ok: true };
+    },
+    salespeople: async () => office.salespeople(),
+    addSalesperson: async (request) => office.addSalesperson(session(request), request.body),
+    actOnSalesperson: async (request) => office.act(session(request), request.params.usuario, request.params.action, request.body),
+    putFile: async (request) => {
+      if (!Buffer.isBuffer(request.body)) throw new ConsoleError(415, 'El archivo debe enviarse como application/octet-stream.');
+      catalog.putFile(session(request), request.params.list, request.query.name, request.body);
+      return { ok: true };
+    },
+    removeFile: async (request) => {
+      catalog.removeFile(session(request), request.params.list);
+      return { ok: true };
+    },
+    preview: async (request) => catalog.preview(session(request), request.query),
+    publish: async (request) => catalog.publish(session(request), request.body),
+    history: async () => catalog.history(),
+    restore: async (request) => catalog.restore(session(request), request.params.id, request.body),
+    audit: async () => office.auditEntries(),
+  });
+  // Outside the contract, whose replies are JSON: the published list, or an empty one with its header only, as
+  // a file the office edits and uploads again.
+  scope.get<{ Params: { which: string; list: string; kind: string } }>(`${CONSOLE_API}/catalog/:which/:list.:kind`, async (request, reply) => {
+    const { which, list, kind } = request.params;
+    if (!isListName(list) || (which !== 'current' && which !== 'template') || (kind !== 'csv' && kind !== 'xlsx')) throw new ConsoleError(404, 'No hay tal archivo.');
+    const rows = which === 'current' ? await catalog.publishedList(list) : [];
+    const file = listFile(list, rows, kind);
+    const name = `${list}${which === 'template' ? '-plantilla' : ''}.${kind}`;
+    return reply.type(file.type).header('content-disposition', `attachment; filename="${name}"`).send(Buffer.from(file.bytes));
+  });
+}

@@ -1,0 +1,60 @@
+import { LIST_PATHS } from '../../src/lib/catalog-lists';
+import type { Caller } from '../accounts/callers';
+import { valueAt, type TreeValue } from './json-value';
+import type { DbPath } from './paths';
+import { queryChild, type Query } from './query';
+import type { TreeStore, Write } from './tree-store';
+
+/**
+ * The catalog, and the company record `empresa` printed on PDF quotations: readable by every signed-in
+ * account, written by the administrator only.
+ */
+export const CATALOG_PATHS: readonly string[] = ['general', ...LIST_PATHS, 'empresa'];
+const CATALOG = new Set(CATALOG_PATHS);
+
+/** The caller's own entry of `users`, found by its `uid` field, or null. */
+function ownEntry(store: TreeStore, uid: string): TreeValue | null {
+  const key = store.childIndex(['users'], ['uid']).get(uid)?.[0];
+  return key === undefined ? null : store.read(['users', key]);
+}
+
+/**
+ * The access rules (the same as database.rules.json): the catalog is readable by an account whose own `users`
+ * entry is "activo" (a blocked one reads only its entry); `users` is readable only through the query by
+ * `uid` equal to the caller's own; a caller may set `idDispositivo` of its own entry while it is empty,
+ * `estado` of its own entry to "bloqueado", and `sync` of its own entry to a report of the catalog it stored;
+ * nothing else. The administrator secret passes every rule.
+ */
+export function canRead(caller: Caller, path: DbPath, query: Query | null, store: TreeStore): boolean {
+  if (caller.kind === 'admin') return true;
+  if (caller.kind !== 'user' || path.length === 0) return false;
+  if (CATALOG.has(path[0])) return valueAt(ownEntry(store, caller.uid), ['estado']) === 'activo';
+  return (
+    path.length === 1 && path[0] === 'users' && queryChild(query) === 'uid' && query?.equalTo === caller.uid
+  );
+}
+
+export function canWrite(caller: Caller, writes: readonly Write[], store: TreeStore): boolean {
+  if (caller.kind === 'admin') return true;
+  if (caller.kind !== 'user') return false;
+  return writes.every(({ path, value }) => {
+    if (path.length !== 3 || path[0] !== 'users') return false;
+    const entry = store.read(path.slice(0, 2));
+    if (valueAt(entry, ['uid']) !== caller.uid) return false;
+    const current = valueAt(entry, [path[2]]);
+    if (path[2] === 'idDispositivo') return typeof value === 'string' && (current === null || current === '');
+    if (path[2] === 'estado') return value === 'bloqueado';
+    if (path[2] === 'sync') return isSyncReport(value);
+    return false;
+  });
+}
+
+const MAX_VERSION_TEXT = 64;
+
+/** What a phone reports after storing a catalog: exactly `version` (a number or a short text) and `at` (a number). */
+function isSyncReport(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const { version, at, ...others } = value as Record<string, unknown>;
+  const versionFits = typeof version === 'number' || (typeof version === 'string' && version.length <= MAX_VERSION_TEXT);
+  return versionFits && typeof at === 'number' && Object.keys(others).length === 0;
+}

@@ -1,0 +1,168 @@
+import type { ServerDatabase } from './database';
+import { compareKeys, type DbPath } from './paths';
+import { isIndexKey, isRecord, parseTree, treeJson, valueAt, withValueAt, type TreeValue } from './json-value';
+import type { Primitive } from './query';
+
+/** One replacement of the subtree at `path` (null removes it). */
+export interface Write {
+  path: DbPath;
+  value: TreeValue | null;
+}
+
+const ROOT_PRIMITIVE = '';
+// Parsed subtrees and child indexes kept for the next deep read or query; the price list is one of them.
+const PARSED_KEPT = 4;
+const INDEXES_KEPT = 16;
+
+/** Entry keys of a list by the value of one child field, each in key order. */
+export type ChildIndex = ReadonlyMap<Primitive, readonly string[]>;
+
+/** A small map that forgets its oldest entry beyond `limit`. */
+class Recent<V> {
+  private readonly entries = new Map<string, V>();
+  constructor(private readonly limit: number) {}
+  get(key: string): V | undefined {
+    return this.entries.get(key);
+  }
+  set(key: string, value: V): V {
+    this.entries.delete(key);
+    if (this.entries.size >= this.limit) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(key, value);
+    return value;
+  }
+}
+
+/**
+ * The JSON tree as one row per top-level key holding that subtree's JSON text (the root primitive, when the
+ * root is not a record, under the empty key, which no real key can be). Publishing the 100,000-entry price
+ * list writes one row and reading it returns the stored text as it is. A deeper path or a query parses the
+ * subtree once per revision and keeps it, so each further read costs what it returns, not the whole list.
+ * Values handed out by `read` and `children` are that kept parse: callers never change them.
+ */
+export class TreeStore {
+  private readonly statements;
+  /** A number that changes whenever a key's subtree is written in this process (a root write changes all). */
+  private readonly revisions = new Map<string, number>();
+  private rootRevision = 0;
+  private lastRevision = 0;
+  private readonly parsed = new Recent<{ revision: number; value: TreeValue | null }>(PARSED_KEPT);
+  private readonly indexes = new Recent<{ revision: number; index: ChildIndex }>(INDEXES_KEPT);
+
+  constructor(readonly db: ServerDatabase) {
+    db.exec('CREATE TABLE IF NOT EXISTS tree (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
+    this.statements = {
+      all: db.prepare<[], { key: string; value: string }>('SELECT key, value FROM tree'),
+      one: db.prepare<[string], { value: string }>('SELECT value FROM tree WHERE key = ?'),
+      put: db.prepare<[string, string]>('INSERT OR REPLACE INTO tree (key, value) VALUES (?, ?)'),
+      remove: db.prepare<[string]>('DELETE FROM tree WHERE key = ?'),
+      removeAll: db.prepare('DELETE FROM tree'),
+      isEmpty: db.prepare<[], { found: number }>('SELECT EXISTS (SELECT 1 FROM tree) AS found'),
+    };
+  }
+
+  revision(key: string): number {
+    return this.revisions.get(key) ?? this.rootRevision;
+  }
+
+  isEmpty(): boolean {
+    return this.statements.isEmpty.get()?.found === 0;
+  }
+
+  /** The value at `path` as JSON text ("null" when missing). */
+  readText(path: DbPath): string {
+    if (path.length === 0) {
+      const rows = this.statements.all.all();
+      const primitive = rows.find((row) => row.key === ROOT_PRIMITIVE);
+      if (primitive) return primitive.value;
+      if (rows.length === 0) return 'null';
+      // A root whose keys are all indexes is a list, written out as one.
+      if (rows.every((row) => isIndexKey(row.key))) {
+        return treeJson(Object.fromEntries(rows.map((row) => [row.key, parseTree(row.value)!])));
+      }
+      rows.sort((a, b) => compareKeys(a.key, b.key));
+      return '{' + rows.map((row) => JSON.stringify(row.key) + ':' + row.value).join(',') + '}';
+    }
+    if (path.length > 1) return treeJson(this.read(path));
+    return this.statements.one.get(path[0])?.value ?? 'null';
+  }
+
+  read(path: DbPath): TreeValue | null {
+    if (path.length === 0) return parseTree(this.readText(path));
+    return valueAt(this.subtree(path[0]), path.slice(1));
+  }
+
+  /**
+   * The entry keys of the record at `path` by the value each entry holds at `child` (primitives only), made
+   * once per revision: a query by a child field then costs the entries it finds.
+   */
+  childIndex(path: DbPath, child: DbPath): ChildIndex {
+    const revision = path.length === 0 ? this.rootRevision : this.revision(path[0]);
+    const name = JSON.stringify([path, child]);
+    const kept = path.length > 0 ? this.indexes.get(name) : undefined;
+    if (kept && kept.revision === revision) return kept.index;
+    const index = new Map<Primitive, string[]>();
+    for (const [key, entry] of this.children(path)) {
+      const value = valueAt(entry, child);
+      if (value !== null && typeof value === 'object') continue;
+      const keys = index.get(value);
+      if (keys) keys.push(key);
+      else index.set(value, [key]);
+    }
+    if (path.length > 0) this.indexes.set(name, { revision, index });
+    return index;
+  }
+
+  /** The children of the record at `path` as [key, value] in key order (none for a primitive or nothing). */
+  children(path: DbPath): Array<[string, TreeValue]> {
+    const value = this.read(path);
+    if (!isRecord(value)) return [];
+    return Object.keys(value)
+      .sort(compareKeys)
+      .map((key) => [key, value[key]]);
+  }
+
+  /** Applies the writes in order, in one transaction: all take effect or none does. */
+  write(writes: readonly Write[]): void {
+    this.db.transaction(() => {
+      // Top-level subtrees changed by deep writes, each parsed and stored once however many writes touch it.
+      const touched = new Map<string, TreeValue | null>();
+      for (const { path, value } of writes) {
+        if (path.length === 0) {
+          this.rootRevision = ++this.lastRevision;
+          this.revisions.clear();
+          touched.clear();
+          this.statements.removeAll.run();
+          if (isRecord(value)) for (const [key, child] of Object.entries(value)) touched.set(key, child);
+          else if (value !== null) touched.set(ROOT_PRIMITIVE, value);
+          continue;
+        }
+        touched.delete(ROOT_PRIMITIVE);
+        this.statements.remove.run(ROOT_PRIMITIVE);
+        const [key, ...rest] = path;
+        const current = rest.length === 0 ? null : touched.has(key) ? touched.get(key)! : this.stored(key);
+        touched.set(key, withValueAt(current, rest, value));
+      }
+      for (const [key, value] of touched) {
+        const revision = ++this.lastRevision;
+        this.revisions.set(key, revision);
+        if (value === null) this.statements.remove.run(key);
+        else this.statements.put.run(key, treeJson(value));
+        // A subtree read deeply before is likely to be again: keep the written value rather than parse it back.
+        if (this.parsed.get(key)) this.parsed.set(key, { revision, value });
+      }
+    })();
+  }
+
+  /** The parsed subtree of a top-level key, kept while its revision holds. */
+  private subtree(key: string): TreeValue | null {
+    const revision = this.revision(key);
+    const kept = this.parsed.get(key);
+    if (kept && kept.revision === revision) return kept.value;
+    return this.parsed.set(key, { revision, value: this.stored(key) }).value;
+  }
+
+  private stored(key: string): TreeValue | null {
+    const row = this.statements.one.get(key);
+    return row ? parseTree(row.value) : null;
+  }
+}
