@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import type { FastifyInstance } from 'fastify';
 
 export class BodyTooLarge extends Error {
   readonly statusCode = 413;
@@ -40,6 +41,22 @@ export function readBodyBytes(request: IncomingMessage, limit: number): Promise<
     request.on('data', onData);
     request.once('end', () => resolve(Buffer.concat(chunks)));
     request.once('error', (error: Error & { code?: string }) => reject(request.destroyed || error.code === 'ECONNRESET' ? new ClientGone() : error));
+  });
+}
+
+/**
+ * fastify closes the connection after a body it refused, while the client may still be sending it: the client
+ * then meets a reset, and one that reads its answer only once it has sent everything never sees the 413. The
+ * connection stays open instead and the rest of the body is read and dropped, within the time a request has for
+ * its body.
+ */
+export function answerBodiesTooLarge(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (reply.statusCode === 413 && !request.raw.complete) {
+      reply.removeHeader('connection');
+      request.raw.resume();
+    }
+    return payload;
   });
 }
 
