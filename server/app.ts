@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { AccountAdmin } from './accounts/account-admin';
 import { AccountService } from './accounts/account-service';
 import { AddressLimit } from './http/address-limit';
 import { AccountStore } from './accounts/accounts';
@@ -28,6 +29,8 @@ import { answerBodiesTooLarge, redactUrl } from './http/http-body';
 import { LoginThrottle } from './accounts/login-throttle';
 import { loggerOptions, OneLinePerRequest } from './http/request-log';
 import { Publications } from './catalog/publications';
+import { CatalogDesk } from './console/catalog-desk';
+import { IndexRules } from './store/indexes';
 import { queryEntries } from './store/query';
 import { canRead } from './store/rules';
 import { TokenIssuer } from './accounts/tokens';
@@ -44,6 +47,7 @@ import { LastSignIns } from './console/last-sign-ins';
 import { adminRoutes } from './http/admin-routes';
 import { authRoutes } from './http/auth-routes';
 import { dbRoutes } from './http/db-routes';
+import { projectConfigRoute } from './http/project-config-route';
 import { staticRoutes } from './http/static-routes';
 
 export interface CorveloServer {
@@ -66,6 +70,8 @@ export interface ServerOptions {
   logStream?: Writable;
   /** The time for tokens, sessions and the sign-in throttle; the system clock when not given. */
   clock?: Clock;
+  /** A rules document whose `.indexOn` the queries need; the shipped database.rules.json when not given. */
+  rules?: unknown;
 }
 
 /**
@@ -117,6 +123,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     projectId: config.projectId,
     entryOf: (uid) => store.childIndex(['users'], ['uid']).get(uid)?.[0] ?? null,
     signedIn: (uid) => signIns.record(uid),
+    lastSignIn: (uid) => signIns.of(uid),
   });
   const adminSessions = new AdminSessions(db, clock);
   const admins = new AdminAccounts(db, adminSessions);
@@ -127,7 +134,6 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     audit,
     signIns,
     users,
-    service,
     // The same policy as the salespeople's, counted apart.
     throttle: new LoginThrottle(throttlePolicy, clock),
     devices,
@@ -136,10 +142,15 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     uploadLimitBytes: config.adminUploadLimitBytes,
   });
 
+  const publications = new Publications(store);
+  const catalogDesk = new CatalogDesk({ service, publications, sessions: adminSessions, audit, clock, uploadLimitBytes: config.adminUploadLimitBytes });
+
   const app = Fastify({
     logger: loggerOptions(config.logLevel, config.logFormat, options.logStream),
     logController: new OneLinePerRequest(),
     routerOptions: { maxParamLength: 4096 },
+    // A field of the wrong kind is refused, never turned into another (a number into a text, a text into true).
+    ajv: { customOptions: { coerceTypes: false } },
     // Addresses the router cannot even decode get the remote store's error shape.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       void reply.code(400).send({ error: `Invalid path: ${error.code === 'FST_ERR_BAD_URL' ? 'malformed percent-encoding' : 'bad request'}` });
@@ -172,15 +183,24 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
       adminBodyLimit: config.adminBodyLimitBytes,
       userBodyLimit: config.userBodyLimitBytes,
       streamBacklogLimit: config.streamBacklogBytes,
+      indexes: new IndexRules(options.rules),
     });
-    await app.register(authRoutes, { accountService, bodyLimit: config.authBodyLimitBytes });
-    await app.register(adminRoutes, { users, service, publications: new Publications(store), admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });
+    await app.register(authRoutes, {
+      accountService,
+      accountAdmin: new AccountAdmin(accounts, accountService),
+      adminSecret,
+      projectId: config.projectId,
+      bodyLimit: config.authBodyLimitBytes,
+    });
+    await app.register(adminRoutes, { users, service, publications, admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });
     await app.register(consoleRoutes, {
       console: adminConsole,
+      catalog: catalogDesk,
       sessions: adminSessions,
       bodyLimit: config.authBodyLimitBytes,
       uploadLimit: config.adminUploadLimitBytes,
     });
+    await app.register(projectConfigRoute, { projectId: config.projectId, accountDomain: config.accountDomain });
     await app.register(staticRoutes, { distDir: config.distDir });
   } catch (error) {
     db.close();

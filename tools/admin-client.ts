@@ -79,8 +79,8 @@ export class AdminClient {
   }
 
   /** Publishes the root fields if `expected` is still the published version; answers the version committed. */
-  async publish(id: string, expected: unknown, fields: Record<string, unknown>): Promise<unknown> {
-    const reply = (await this.send('POST', `${this.base}${ADMIN_PREFIX}/publications`, { id, expected: expected ?? null, fields }, true)) as { version: unknown };
+  async publish(id: string, expected: unknown, fields: Record<string, unknown>, detail: string): Promise<unknown> {
+    const reply = (await this.send('POST', `${this.base}${ADMIN_PREFIX}/publications`, { id, expected: expected ?? null, fields, detail }, true)) as { version: unknown };
     return reply.version;
   }
 

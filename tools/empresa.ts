@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import { AdminError } from '../server/accounts/user-directory';
 import { logoDataUrl } from '../server/catalog/empresa-logo';
-import { UsageError } from './args';
+import { UsageError } from './command-line';
 
 /** The logo file as a data URL, checked as the server checks it: a PNG or JPEG picture of a size phones can keep. */
 async function logoFile(file: string): Promise<string> {
@@ -9,10 +10,10 @@ async function logoFile(file: string): Promise<string> {
   try {
     bytes = await readFile(file);
   } catch {
-    throw new UsageError(`No se pudo leer el logo ${file}.`);
+    throw new AdminError(`No se pudo leer el logo ${file}.`);
   }
   const logo = logoDataUrl(bytes);
-  if ('problem' in logo) throw new UsageError(`${logo.problem} (${file})`);
+  if ('problem' in logo) throw new AdminError(`${logo.problem} (${file})`);
   return logo.dataUrl;
 }
 

@@ -13,6 +13,8 @@ export interface Account {
    * token made for another generation no longer works, whenever in the same second it was made.
    */
   sessionGeneration: number;
+  /** Claims the administrator set for the account's ID tokens, as JSON text ("" for none). */
+  customAttributes: string;
 }
 
 interface AccountRow {
@@ -22,6 +24,7 @@ interface AccountRow {
   disabled: number;
   created_at: number;
   session_generation: number;
+  custom_attributes: string;
 }
 
 interface RefreshRow {
@@ -65,6 +68,7 @@ function toAccount(row: AccountRow): Account {
     disabled: row.disabled !== 0,
     createdAt: row.created_at,
     sessionGeneration: row.session_generation,
+    customAttributes: row.custom_attributes,
   };
 }
 
@@ -79,6 +83,9 @@ function migrate(db: ServerDatabase): void {
   if (!columns(db, 'accounts').has('session_generation')) {
     db.exec(`ALTER TABLE accounts ADD COLUMN session_generation INTEGER NOT NULL DEFAULT 0;
       UPDATE accounts SET session_generation = 1 WHERE tokens_valid_after > 0;`);
+  }
+  if (!columns(db, 'accounts').has('custom_attributes')) {
+    db.exec(`ALTER TABLE accounts ADD COLUMN custom_attributes TEXT NOT NULL DEFAULT ''`);
   }
   if (!columns(db, 'refresh_tokens').has('family')) {
     db.exec(`ALTER TABLE refresh_tokens ADD COLUMN family TEXT NOT NULL DEFAULT '';
@@ -109,7 +116,8 @@ export class AccountStore {
     db.exec(`
       CREATE TABLE IF NOT EXISTS accounts (
         uid TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL,
-        disabled INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL, session_generation INTEGER NOT NULL DEFAULT 0);
+        disabled INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL, session_generation INTEGER NOT NULL DEFAULT 0,
+        custom_attributes TEXT NOT NULL DEFAULT '');
       CREATE TABLE IF NOT EXISTS refresh_tokens (
         digest TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE, created_at INTEGER NOT NULL,
         family TEXT NOT NULL, generation INTEGER NOT NULL, used_at INTEGER);
@@ -129,6 +137,7 @@ export class AccountStore {
       setDisabled: db.prepare<[number, number, string]>(
         'UPDATE accounts SET disabled = ?, session_generation = session_generation + ? WHERE uid = ?',
       ),
+      setCustomAttributes: db.prepare<[string, string]>('UPDATE accounts SET custom_attributes = ? WHERE uid = ?'),
       count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM accounts'),
       addToken: db.prepare<[string, string, number, string, number]>(
         'INSERT INTO refresh_tokens (digest, uid, created_at, family, generation) VALUES (?, ?, ?, ?, ?)',
@@ -195,6 +204,11 @@ export class AccountStore {
   /** Disabling ends every session for good: enabling the account again does not bring them back. */
   setDisabled(uid: string, disabled: boolean): void {
     this.transaction(() => void this.s.setDisabled.run(disabled ? 1 : 0, disabled ? 1 : 0, uid));
+  }
+
+  /** Claims for the account's next ID tokens; the ones it holds keep theirs until they are refreshed. */
+  setCustomAttributes(uid: string, json: string): void {
+    this.transaction(() => void this.s.setCustomAttributes.run(json, uid));
   }
 
   refreshTokenOwner(token: string): string | null {

@@ -1,4 +1,5 @@
 import type { AccountStore } from './accounts';
+import { MIN_PASSWORD_LENGTH } from './password';
 import { valueAt, type TreeValue } from '../store/json-value';
 import { pushId } from '../store/push-id';
 import type { TreeStore } from '../store/tree-store';
@@ -41,7 +42,6 @@ function syncReport(value: TreeValue | null): SyncReport | null {
   return (typeof version === 'string' || typeof version === 'number') && typeof at === 'number' ? { version, at } : null;
 }
 
-const MIN_PASSWORD_LENGTH = 6;
 const USUARIO = /^[^@\s/\\]{1,64}$/;
 
 const text = (value: TreeValue | null): string => (typeof value === 'string' ? value : value === null ? '' : String(value));

@@ -1,3 +1,4 @@
+import { LIST_PATHS } from '../../src/lib/catalog-lists';
 import { sameVersion } from './publication';
 import { valueAt } from '../store/json-value';
 import type { TreeStore } from '../store/tree-store';
@@ -10,6 +11,29 @@ export class PublicationConflict extends AdminError {
     super(`Mientras tanto se publicó la versión ${String(current)}: no se publicó nada. Vuelva a publicar.`);
   }
 }
+
+/** Who published, and what the publication changed, in the administrator's words. */
+export interface PublicationAbout {
+  who: string;
+  detail: string;
+}
+
+/** One publication of the history; `restorable` while its content is kept. */
+export interface PublicationRecord extends PublicationAbout {
+  id: string;
+  version: unknown;
+  at: number;
+  restorable: boolean;
+}
+
+/** The whole catalog as one publication left it: `general` and every list. */
+export type CatalogContent = Record<string, unknown>;
+
+/** The content of the latest publications is kept, so that the office can go back to one; older ones keep their line. */
+export const KEPT_CONTENTS = 20;
+
+const PATHS = ['general', ...LIST_PATHS];
+
 
 export const DISK_FULL = 'No hay espacio en el disco del servidor: no se publicó nada.';
 
@@ -34,21 +58,33 @@ export function writingPublication<T>(write: () => T): T {
  * Catalog publications, one at a time: each is written only while `general/version` is still the one its sender
  * read, inside the same transaction (taken at once, so that two senders, even from two processes, cannot both
  * pass the check), and is recorded under the id its sender chose, so that a sender whose connection dropped can
- * ask what became of it.
+ * ask what became of it. The record keeps the catalog as published, for a way back.
  */
 export class Publications {
   private readonly s;
 
   constructor(private readonly store: TreeStore) {
-    store.db.exec('CREATE TABLE IF NOT EXISTS publications (id TEXT PRIMARY KEY, version TEXT NOT NULL, at INTEGER NOT NULL)');
+    const db = store.db;
+    db.exec('CREATE TABLE IF NOT EXISTS publications (id TEXT PRIMARY KEY, version TEXT NOT NULL, at INTEGER NOT NULL)');
+    const columns = new Set(db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('publications')").all().map((row) => row.name));
+    for (const [name, type] of [['who', "TEXT NOT NULL DEFAULT ''"], ['detail', "TEXT NOT NULL DEFAULT ''"], ['content', 'TEXT']]) {
+      if (!columns.has(name)) db.exec(`ALTER TABLE publications ADD COLUMN ${name} ${type}`);
+    }
     this.s = {
-      insert: store.db.prepare<[string, string, number]>('INSERT INTO publications (id, version, at) VALUES (?, ?, ?)'),
-      find: store.db.prepare<[string], { version: string }>('SELECT version FROM publications WHERE id = ?'),
+      insert: db.prepare<[string, string, number, string, string, string]>('INSERT INTO publications (id, version, at, who, detail, content) VALUES (?, ?, ?, ?, ?, ?)'),
+      find: db.prepare<[string], { version: string }>('SELECT version FROM publications WHERE id = ?'),
+      content: db.prepare<[string], { content: string | null }>('SELECT content FROM publications WHERE id = ?'),
+      history: db.prepare<[number], { id: string; version: string; at: number; who: string; detail: string; restorable: number }>(
+        'SELECT id, version, at, who, detail, content IS NOT NULL AS restorable FROM publications ORDER BY rowid DESC LIMIT ?',
+      ),
+      forget: db.prepare<[number]>(
+        'UPDATE publications SET content = NULL WHERE content IS NOT NULL AND rowid NOT IN (SELECT rowid FROM publications ORDER BY rowid DESC LIMIT ?)',
+      ),
     };
   }
 
   /** Runs `write` when the published version is still `expected`; else throws `PublicationConflict`. */
-  commit(id: string, expected: unknown, version: unknown, write: () => void): void {
+  commit(id: string, expected: unknown, version: unknown, write: () => void, about: PublicationAbout = { who: '', detail: '' }): void {
     writingPublication(() =>
       this.store.db
         .transaction(() => {
@@ -56,7 +92,9 @@ export class Publications {
           const current = valueAt(JSON.parse(this.store.readText(['general'])), ['version']);
           if (!sameVersion(current, expected ?? null)) throw new PublicationConflict(current);
           write();
-          this.s.insert.run(id, JSON.stringify(version), Date.now());
+          const content = `{${PATHS.map((path) => `${JSON.stringify(path)}:${this.store.readText([path])}`).join(',')}}`;
+          this.s.insert.run(id, JSON.stringify(version), Date.now(), about.who, about.detail, content);
+          this.s.forget.run(KEPT_CONTENTS);
         })
         .immediate(),
     );
@@ -66,5 +104,16 @@ export class Publications {
   versionOf(id: string): unknown {
     const row = this.s.find.get(id);
     return row ? JSON.parse(row.version) : undefined;
+  }
+
+  /** The newest first. */
+  history(limit = 50): PublicationRecord[] {
+    return this.s.history.all(limit).map((row) => ({ ...row, version: JSON.parse(row.version), restorable: row.restorable === 1 }));
+  }
+
+  /** The catalog as publication `id` left it, or null when it is no longer kept. */
+  contentOf(id: string): CatalogContent | null {
+    const row = this.s.content.get(id);
+    return row?.content ? (JSON.parse(row.content) as CatalogContent) : null;
   }
 }

@@ -11,7 +11,8 @@ let server: TestServer;
 let admin: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ seed: 'empty' });
+  // The queries below need indexes the shipped rules do not declare.
+  server = await startTestServer({ seed: 'empty', rules: { rules: { q: { '.indexOn': ['uid', 'n'] } } } });
   admin = server.adminSecret;
 });
 afterAll(() => server.stop());
@@ -40,11 +41,14 @@ describe('reads and writes', () => {
     expect((await db(server.url, 'w/list', { auth: admin })).body).toEqual({ [first]: { n: 1 }, [second]: { n: 2 } });
   });
 
-  it('drops nulls and empty records, and keeps arrays as records keyed by index', async () => {
+  it('drops nulls and empty records, and answers a list keyed by index as an array while most indexes hold a value', async () => {
     const put = await db(server.url, 'n', { auth: admin, method: 'PUT', body: { a: null, b: {}, c: [10, null, 30], d: { e: null } } });
-    expect(put.body).toEqual({ c: { 0: 10, 2: 30 } });
-    expect((await db(server.url, 'n', { auth: admin })).body).toEqual({ c: { 0: 10, 2: 30 } });
-    await db(server.url, 'n/c', { auth: admin, method: 'PATCH', body: { 0: null, 2: null } });
+    expect(put.body).toEqual({ c: [10, null, 30] });
+    expect((await db(server.url, 'n', { auth: admin })).body).toEqual({ c: [10, null, 30] });
+    expect((await db(server.url, 'n/c/2', { auth: admin })).body).toBe(30);
+    await db(server.url, 'n/c/9', { auth: admin, method: 'PUT', body: '90' });
+    expect((await db(server.url, 'n/c', { auth: admin })).body).toEqual({ 0: 10, 2: 30, 9: 90 });
+    await db(server.url, 'n/c', { auth: admin, method: 'PATCH', body: { 0: null, 2: null, 9: null } });
     expect((await db(server.url, 'n', { auth: admin })).body).toBeNull();
   });
 
@@ -152,8 +156,9 @@ describe('queries', () => {
     [{ orderBy: '"uid"', equalTo: 'u1' }, 'Constraint index field must be a JSON primitive'],
     [{ orderBy: '"uid"', equalTo: '{"a":1}' }, 'Constraint index field must be a JSON primitive'],
     [{ equalTo: '"u1"' }, 'orderBy must be defined when other query parameters are defined'],
-    [{ orderBy: '"uid"', limitToFirst: '1' }, 'limitToFirst is not supported by this server'],
-    [{ shallow: 'true' }, 'shallow is not supported by this server'],
+    [{ orderBy: '"uid"', startAfter: '"u1"' }, 'startAfter is not supported by this server'],
+    [{ orderBy: '"$priority"' }, '$priority is not supported by this server'],
+    [{ orderBy: '"otro"', equalTo: '1' }, 'Index not defined, add ".indexOn": "otro", for path "/q", to the rules'],
   ])('refuses a malformed or unsupported query %j', async (query, message) => {
     const reply = await db(server.url, 'q', { auth: admin, query });
     expect(reply.status).toBe(400);

@@ -1,3 +1,4 @@
+import { LIST_PATHS } from '../../src/lib/catalog-lists';
 import type { Caller } from '../accounts/callers';
 import { valueAt, type TreeValue } from './json-value';
 import type { DbPath } from './paths';
@@ -8,7 +9,8 @@ import type { TreeStore, Write } from './tree-store';
  * The catalog, and the company record `empresa` printed on PDF quotations: readable by every signed-in
  * account, written by the administrator only.
  */
-const CATALOG = new Set(['general', 'lprecio', 'tarjetas', 'condven', 'cheques', 'empresa']);
+export const CATALOG_PATHS: readonly string[] = ['general', ...LIST_PATHS, 'empresa'];
+const CATALOG = new Set(CATALOG_PATHS);
 
 /** The caller's own entry of `users`, found by its `uid` field, or null. */
 function ownEntry(store: TreeStore, uid: string): TreeValue | null {

@@ -1,3 +1,4 @@
+import { CATALOG_LISTS, listColumns } from './catalog-lists';
 import { jsonListRecords, replaceStatements, type RowStatement, type TableLayout } from './catalog-rows';
 import { log } from './log';
 import { foldBeyondAscii, isAscii, priceListSearchText } from './search-text';
@@ -7,8 +8,8 @@ import { foldBeyondAscii, isAscii, priceListSearchText } from './search-text';
  * known there too (`layoutStoredFromJson`).
  */
 export const PRICE_LIST: TableLayout = {
-  table: 'lprecios',
-  columns: ['cod_alfa', 'codigo', 'desde', 'detalle', 'hasta', 'precio', 'stock', 'version'],
+  table: CATALOG_LISTS.lprecio.table,
+  columns: listColumns('lprecio'),
   derived: [
     /**
      * The rows whose code or description holds letters beyond ASCII keep them folded here, written in the replace's

@@ -119,6 +119,23 @@ export interface DeviceIdSource {
 }
 
 /** The phone's share sheet; resolves when shared, rejects on failure or cancellation. */
+/** What installing the app on the phone's home screen takes here. */
+export type InstallOffer =
+  /** The browser offers its own install dialog. */
+  | 'prompt'
+  /** The browser never offers one (iPhone, iPad): the user adds the app from the share menu. */
+  | 'ios-hint'
+  /** Installed already, or not installable in this browser. */
+  | 'none';
+
+export interface AppInstaller {
+  readonly offer: InstallOffer;
+  /** Runs after each change of `offer` (the browser's offer comes some time after the start, and ends with installing). */
+  onChange(listener: () => void): void;
+  /** Opens the browser's install dialog; resolves with whether the user accepted it. */
+  install(): Promise<boolean>;
+}
+
 export interface ShareSheet {
   share(message: string, subject: string, chooserTitle: string): Promise<void>;
 }

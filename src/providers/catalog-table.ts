@@ -66,7 +66,7 @@ export abstract class CatalogTable<Row> {
     const stored = await db.query<Record<string, string | null> & { id: number }>(this.selectSql());
     const statements: SqlStatement[] = [];
     for (const column of missing) {
-      const values = stored.map((row) => [row.id, column.value(row[column.from[0]] ?? null, row[column.from[1]] ?? null)]);
+      const values = stored.map((row) => [row.id, column.value(...column.from.map((source) => row[source] ?? null))]);
       statements.push({ sql: `ALTER TABLE ${this.table} ADD COLUMN ${column.name} TEXT` });
       statements.push({
         sql: `UPDATE ${this.table} SET ${column.name} = each.value ->> 1 FROM jsonb_each(?) AS each WHERE ${this.table}.id = each.value ->> 0`,

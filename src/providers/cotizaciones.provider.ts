@@ -4,7 +4,7 @@ import { QUOTATION_SUBJECT, quotationText, readFigures, type QuotationFigures, t
 import { fromStoredJson, toStoredJson } from '../lib/stored-json';
 import type { CartItem, Cliente, GeneralRecord } from '../lib/types';
 import type { KeyValueStore, RowSet } from '../platform/ports';
-import type { CotizacionRow, NuevaCotizacionRow } from './cotizaciones.service';
+import { claveDeVenta, type CotizacionRow, type NuevaCotizacionRow } from './cotizaciones.service';
 import type { DuplicateDeps } from './duplicar-cotizacion';
 import type { VentaGuardada } from './venta-en-curso.provider';
 import { storedUser } from './stored-user';
@@ -12,10 +12,27 @@ import { storedUser } from './stored-user';
 /** "compartida": sent to the customer; "borrador": set aside by "Nueva cotización" before it was sent. */
 export type EstadoCotizacion = 'compartida' | 'borrador';
 
+/** How a quotation went out. */
+export type MedioDeEnvio = 'texto' | 'pdf';
+
+/** One time a quotation went out; `medio` is absent for the first share of one kept before shares were counted. */
+export interface Envio {
+  fecha: number;
+  medio?: MedioDeEnvio;
+}
+
+/** The times a quotation went out, oldest first. */
+export function enviosDe(cotizacion: Cotizacion): Envio[] {
+  if (cotizacion.envios) return cotizacion.envios;
+  return cotizacion.estado === 'compartida' ? [{ fecha: cotizacion.fecha }] : [];
+}
+
 /** A saved quotation: the sale as it was quoted, with the figures, the text sent and where the prices came from. */
 export interface Cotizacion {
   fecha: number;
   estado: EstadoCotizacion;
+  /** Every time it went out, oldest first; absent in drafts and in quotations kept before shares were counted. */
+  envios?: Envio[];
   venta: VentaGuardada;
   figuras: QuotationFigures;
   texto: string;
@@ -26,13 +43,17 @@ export interface Cotizacion {
   vendedor: { usuario: string; nombre: string };
 }
 
-/** What a duplicate could not bring back: the lines whose product is no longer in the price list. */
+/** What a duplicate could not bring back: the lines whose product is no longer in the price list, the payments. */
 export interface Duplicado {
   faltantes: CartItem[];
+  /** Each payment left behind, named with its amount ("tarjeta VISA 3 CUOTAS de $500"). */
+  pagos: string[];
 }
 
 interface QuotationTable {
   agregar(row: NuevaCotizacionRow): Promise<void>;
+  reemplazar(id: number, row: NuevaCotizacionRow): Promise<void>;
+  findByClave(uid: string, clave: string): Promise<CotizacionRow[]>;
   findBy(uid: string, cliente: string): Promise<RowSet<CotizacionRow>>;
 }
 
@@ -107,10 +128,30 @@ export class CotizacionesProvider {
     return duplicarCotizacion(cotizacion, { lprecio: this.lprecio, ventaEnCurso: this.ventaEnCurso, venta: this.venta });
   }
 
-  /** The present sale, when it has lines, goes to the history as a draft before another takes its place. */
+  /**
+   * A share that went out. The same sale shared again unchanged, as text or as PDF, is the same quotation: the share
+   * is added to it. A sale changed since is a new quotation.
+   */
+  async compartida(cotizacion: Cotizacion, medio: MedioDeEnvio): Promise<void> {
+    const envio: Envio = { fecha: cotizacion.fecha, medio };
+    const same = await this.sameSale(cotizacion.venta, 'compartida');
+    if (!same) return this.guardar({ ...cotizacion, envios: [envio] });
+    await this.registrar(same.row.id, { ...same.cotizacion, envios: [...enviosDe(same.cotizacion), envio] });
+  }
+
+  /** A saved quotation sent again from the history: the share is added to it, which is given back as now saved. */
+  async reenviada(id: number, cotizacion: Cotizacion, medio: MedioDeEnvio): Promise<Cotizacion> {
+    // A draft sent is a shared quotation from then on.
+    const sent: Cotizacion = { ...cotizacion, estado: 'compartida', envios: [...enviosDe(cotizacion), { fecha: Date.now(), medio }] };
+    await this.registrar(id, sent);
+    return sent;
+  }
+
+  /** The present sale, when it has lines and is not already kept as it is, goes to the history before another takes its place. */
   private async keepDraft(): Promise<void> {
     const venta = this.ventaEnCurso.getVenta();
     if (venta.productos.length === 0) return;
+    if (await this.sameSale(venta)) return;
     const figuras = readFigures(this.venta);
     const texto = quotationText(figuras, venta.productos, venta.cliente.nombre);
     await this.guardar(this.cotizacion('borrador', figuras, texto, QUOTATION_SUBJECT + quotationDate()));
@@ -118,18 +159,41 @@ export class CotizacionesProvider {
 
   async guardar(cotizacion: Cotizacion): Promise<void> {
     try {
-      await this.table.agregar({
-        fecha: String(cotizacion.fecha),
-        cliente: cotizacion.venta.cliente.nombre.trim(),
-        total: String(cotizacion.figuras.total),
-        estado: cotizacion.estado,
-        uid: this.uid(),
-        datos: toStoredJson(cotizacion),
-      });
+      await this.table.agregar(this.rowOf(cotizacion));
     } catch (error) {
       log.error('no se pudo guardar la cotización: ', error);
       throw error;
     }
+  }
+
+  private async registrar(id: number, cotizacion: Cotizacion): Promise<void> {
+    try {
+      await this.table.reemplazar(id, this.rowOf(cotizacion));
+    } catch (error) {
+      log.error('no se pudo guardar la cotización: ', error);
+      throw error;
+    }
+  }
+
+  /** The newest saved quotation (of that state, when given) holding exactly this sale. */
+  private async sameSale(venta: VentaGuardada, estado?: EstadoCotizacion): Promise<{ row: CotizacionRow; cotizacion: Cotizacion } | undefined> {
+    const wanted = toStoredJson(venta);
+    for (const row of await this.table.findByClave(this.uid(), claveDeVenta(venta))) {
+      const cotizacion = readCotizacion(row);
+      if (cotizacion && (!estado || cotizacion.estado === estado) && toStoredJson(cotizacion.venta) === wanted) return { row, cotizacion };
+    }
+    return undefined;
+  }
+
+  private rowOf(cotizacion: Cotizacion): NuevaCotizacionRow {
+    return {
+      fecha: String(cotizacion.fecha),
+      cliente: cotizacion.venta.cliente.nombre.trim(),
+      total: String(cotizacion.figuras.total),
+      estado: cotizacion.estado,
+      uid: this.uid(),
+      datos: toStoredJson(cotizacion),
+    };
   }
 
   private cotizacion(estado: EstadoCotizacion, figuras: QuotationFigures, texto: string, asunto: string): Cotizacion {
