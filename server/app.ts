@@ -25,7 +25,7 @@ import { DbService } from './store/db-service';
 import { publicationFields } from './catalog/catalog';
 import { demoCatalog } from './catalog/demo-catalog';
 import { DeviceProofs } from './accounts/device-proofs';
-import { redactUrl } from './http/http-body';
+import { answerBodiesTooLarge, redactUrl } from './http/http-body';
 import { LoginThrottle } from './accounts/login-throttle';
 import { loggerOptions, OneLinePerRequest } from './http/request-log';
 import { Publications } from './catalog/publications';
@@ -174,6 +174,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     }
 
     securityHeaders(app);
+    answerBodiesTooLarge(app);
     await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
     await app.register(dbRoutes, {
       service,
