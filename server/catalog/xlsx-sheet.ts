@@ -1,5 +1,7 @@
 import type { Cell, CellValue } from 'exceljs';
 import type { TableRecord } from './catalog-files';
+import { ReadBudget } from './read-limits';
+import { declaredInflatedBytes } from './zip-directory';
 
 /** A workbook that cannot be read; `message` is the Spanish text for the administrator. */
 export class XlsxError extends Error {}
@@ -35,9 +37,16 @@ function cellValue(value: CellValue, cell: Cell, formula = false): unknown {
   return '';
 }
 
-/** The rows of a workbook's first sheet, numbered as the sheet shows them; empty rows are left out. */
-export async function readFirstSheet(bytes: Uint8Array): Promise<TableRecord[]> {
+/**
+ * The rows of a workbook's first sheet, numbered as the sheet shows them; empty rows are left out. A row is as
+ * wide as its last cell holding something, never as the sheet's declared width. Throws `ReadLimitExceeded`
+ * past one of the budget's limits.
+ */
+export async function readFirstSheet(bytes: Uint8Array, budget = new ReadBudget()): Promise<TableRecord[]> {
   if (!ZIP_SIGNATURE.every((byte, i) => bytes[i] === byte)) throw new XlsxError('no es un libro de Excel .xlsx');
+  // Without a directory the workbook cannot be opened at all, which the loader says below.
+  const declared = declaredInflatedBytes(bytes);
+  if (declared !== null) budget.inflated(declared);
   // Loaded only for workbooks: the command line reading CSV and JSON files never pays for it.
   const { default: ExcelJS } = await import('exceljs');
   const workbook = new ExcelJS.Workbook();
@@ -48,14 +57,20 @@ export async function readFirstSheet(bytes: Uint8Array): Promise<TableRecord[]> 
   }
   const sheet = workbook.worksheets[0];
   if (!sheet) throw new XlsxError('el libro no tiene hojas');
-  const width = sheet.columnCount;
   const records: TableRecord[] = [];
   sheet.eachRow({ includeEmpty: false }, (row, line) => {
-    const cells = Array.from({ length: width }, (_, i) => {
-      const cell = row.getCell(i + 1);
-      return cellValue(cell.value, cell);
+    const used = new Map<number, unknown>();
+    row.eachCell({ includeEmpty: false }, (cell, column) => {
+      const value = cellValue(cell.value, cell);
+      if (String(value).trim() !== '') used.set(column, value);
     });
-    if (cells.some((cell) => String(cell).trim() !== '')) records.push({ line, cells });
+    if (used.size === 0) return;
+    const last = Math.max(...used.keys());
+    if (records.length === 0) budget.header(line, last);
+    else budget.row(line, last);
+    // A row whose last cells are empty still has the header's cells, as a spreadsheet shows it.
+    const width = Math.max(last, records[0]?.cells.length ?? 0);
+    records.push({ line, cells: Array.from({ length: width }, (_, i) => used.get(i + 1) ?? '') });
   });
   return records;
 }
