@@ -7,7 +7,8 @@ import type { DecimalSeparator } from '../../src/lib/typed-number';
 import { matchHeader } from './catalog-columns';
 import { checkEntry, decimalSeparatorShown, figureFields, type ListName, type NumberConvention, type NumberDoubt } from './catalog-schema';
 import { CsvError, parseCsv, separatorOf } from './csv';
-import { firstRepeatedKey, syntaxErrorLine, topLevelEntryLines } from './json-lines';
+import { checkNesting, firstRepeatedKey, syntaxErrorLine, topLevelEntryLines } from './json-lines';
+import { READ_LIMITS, ReadBudget, ReadLimitExceeded, type ReadLimits } from './read-limits';
 import { decodeText, type TextEncoding } from './text-encoding';
 import { XlsxError, readFirstSheet } from './xlsx-sheet';
 
@@ -142,7 +143,8 @@ function tableEntries(file: string, list: ListName, records: TableRecord[], read
   });
 }
 
-function jsonEntries(file: string, text: string, problems: CatalogProblem[]): RawEntry[] {
+function jsonEntries(file: string, text: string, problems: CatalogProblem[], budget: ReadBudget): RawEntry[] {
+  checkNesting(text, budget);
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -159,6 +161,7 @@ function jsonEntries(file: string, text: string, problems: CatalogProblem[]): Ra
     const lines = topLevelEntryLines(text);
     return value.flatMap((item, index) => {
       const place = { line: lines[index] };
+      budget.row(place.line, typeof item === 'object' && item !== null ? Object.keys(item).length : 1);
       if (item === null) return [];
       if (typeof item !== 'object' || Array.isArray(item)) {
         problems.push({ file, ...place, message: `la entrada ${index + 1} no es un registro {…}` });
@@ -173,6 +176,7 @@ function jsonEntries(file: string, text: string, problems: CatalogProblem[]): Ra
     const byValue = new Map(Object.entries(record).map(([key, item]) => [item, key]));
     return listValues(record).flatMap((item) => {
       const place = { entry: byValue.get(item) };
+      budget.row(undefined, typeof item === 'object' && item !== null ? Object.keys(item).length : 1);
       if (typeof item !== 'object' || Array.isArray(item)) {
         problems.push({ file, ...place, message: 'no es un registro {…}' });
         return [];
@@ -185,39 +189,33 @@ function jsonEntries(file: string, text: string, problems: CatalogProblem[]): Ra
 }
 
 /** The file's entries, unchecked, and how it was read. */
-async function rawEntries({ list, name, bytes }: CatalogFile, kind: FileKind, problems: CatalogProblem[]): Promise<{ raw: RawEntry[]; reading: FileReading }> {
+async function rawEntries({ list, name, bytes }: CatalogFile, kind: FileKind, problems: CatalogProblem[], limits: ReadLimits): Promise<{ raw: RawEntry[]; reading: FileReading }> {
   const reading: FileReading = { list, file: name, kind, ignored: [], rows: 0 };
   if (bytes.length === 0) {
     problems.push({ file: name, message: 'el archivo está vacío' });
     return { raw: [], reading };
   }
-  if (kind === 'xlsx') {
-    try {
-      return { raw: tableEntries(name, list, await readFirstSheet(bytes), reading, problems), reading };
-    } catch (error) {
-      if (!(error instanceof XlsxError)) throw error;
-      problems.push({ file: name, message: error.message });
-      return { raw: [], reading };
-    }
-  }
-  const { text, encoding } = decodeText(bytes);
-  reading.encoding = encoding;
-  if (kind === 'json') {
-    if (encoding === 'Windows-1252') {
-      problems.push({ file: name, message: 'un archivo JSON debe estar en UTF-8 (tiene bytes que no son UTF-8)' });
-      return { raw: [], reading };
-    }
-    const raw = jsonEntries(name, text, problems);
-    const known = new Set(CATALOG_LISTS[list].fields.map((field) => field.name));
-    reading.ignored = [...new Set(raw.flatMap((entry) => Object.keys(entry.fields)).filter((field) => !known.has(field)))];
-    return { raw, reading };
-  }
-  reading.separator = separatorOf(text);
+  const budget = new ReadBudget(limits);
   try {
-    return { raw: tableEntries(name, list, parseCsv(text), reading, problems), reading };
+    if (kind === 'xlsx') return { raw: tableEntries(name, list, await readFirstSheet(bytes, budget), reading, problems), reading };
+    const { text, encoding } = decodeText(bytes);
+    reading.encoding = encoding;
+    if (kind === 'json') {
+      if (encoding === 'Windows-1252') {
+        problems.push({ file: name, message: 'un archivo JSON debe estar en UTF-8 (tiene bytes que no son UTF-8)' });
+        return { raw: [], reading };
+      }
+      const raw = jsonEntries(name, text, problems, budget);
+      const known = new Set(CATALOG_LISTS[list].fields.map((field) => field.name));
+      reading.ignored = [...new Set(raw.flatMap((entry) => Object.keys(entry.fields)).filter((field) => !known.has(field)))];
+      return { raw, reading };
+    }
+    reading.separator = separatorOf(text);
+    return { raw: tableEntries(name, list, parseCsv(text, budget), reading, problems), reading };
   } catch (error) {
-    if (!(error instanceof CsvError)) throw error;
-    problems.push({ file: name, line: error.line, message: error.message });
+    if (error instanceof XlsxError) problems.push({ file: name, message: error.message });
+    else if (error instanceof CsvError || error instanceof ReadLimitExceeded) problems.push({ file: name, line: error.line, message: error.message });
+    else throw error;
     return { raw: [], reading };
   }
 }
@@ -238,14 +236,14 @@ function numberConvention(reading: FileReading, raw: RawEntry[]): NumberConventi
   return { decimal: shown ?? (reading.kind === 'csv' ? '.' : ','), known: false };
 }
 
-async function readList(file: CatalogFile, { problems, doubts, longPrices }: CatalogReading): Promise<{ entries: Array<Record<string, unknown>>; reading: FileReading | null }> {
+async function readList(file: CatalogFile, { problems, doubts, longPrices }: CatalogReading, limits: ReadLimits): Promise<{ entries: Array<Record<string, unknown>>; reading: FileReading | null }> {
   const kind = kindOf(file.name);
   if (!kind) {
     problems.push({ file: file.name, message: 'debe ser un archivo .csv, .xlsx o .json' });
     return { entries: [], reading: null };
   }
   const before = problems.length;
-  const { raw, reading } = await rawEntries(file, kind, problems);
+  const { raw, reading } = await rawEntries(file, kind, problems, limits);
   const numbers = numberConvention(reading, raw);
   if (kind !== 'json') reading.decimal = { separator: numbers.decimal, known: numbers.known };
   const { identifying, neverEmpty } = CATALOG_LISTS[file.list] as { identifying?: string; neverEmpty?: boolean };
@@ -277,9 +275,10 @@ async function readList(file: CatalogFile, { problems, doubts, longPrices }: Cat
 
 /**
  * The lists given a file, checked; the others are left out, for the publication to keep as published. A list
- * given two files is a problem. Pure (bytes in, reading out), so it may run where the caller chooses.
+ * given two files is a problem, and so is a file that expands past one of `limits`. Pure (bytes in, reading out),
+ * so it may run where the caller chooses.
  */
-export async function readCatalogFiles(files: CatalogFile[]): Promise<CatalogReading> {
+export async function readCatalogFiles(files: CatalogFile[], limits: ReadLimits = READ_LIMITS): Promise<CatalogReading> {
   const reading: CatalogReading = { lists: {}, files: [], problems: [], doubts: [], longPrices: [] };
   for (const list of LIST_PATHS) {
     const given = files.filter((file) => file.list === list);
@@ -288,7 +287,7 @@ export async function readCatalogFiles(files: CatalogFile[]): Promise<CatalogRea
       reading.problems.push({ file: null, message: `la lista ${list} tiene ${given.length} archivos: deje uno solo` });
       continue;
     }
-    const { entries, reading: read } = await readList(given[0], reading);
+    const { entries, reading: read } = await readList(given[0], reading, limits);
     reading.lists[list] = entries;
     if (read) reading.files.push(read);
   }
