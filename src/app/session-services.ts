@@ -24,7 +24,7 @@ import { WebDatabaseOpener } from '../platform/web/web-database';
 import { WebShareSheet } from '../platform/web/web-share-sheet';
 import type { KeyValueStore, Nav } from '../platform/ports';
 import { pageLoaded } from '../platform/web/page-loaded';
-import type { ProjectSettings } from './settings';
+import type { ProjectSettings } from '../lib/project-settings';
 
 /**
  * The account, the remote store, the local database and the sale, created once in this order over the start's
