@@ -23,9 +23,9 @@ function frameOf(s: Services): AppFrame {
     .then(([{ SummaryPanel }, session]) => new SummaryPanel(session.venta, session.productos, session.share, session.cotizaciones, session.cotizacionPdf, ui));
   const shellSession = async (): Promise<ShellSession> => {
     const session = await s.session();
-    const { authData, databaseOpener, lprecio, tarjetas, condven, cheques, ventaEnCurso, pantallasVenta, productos, venta } = session;
+    const { authData, databaseOpener, lprecio, tarjetas, condven, cheques, catalogVersion, ventaEnCurso, pantallasVenta, productos, venta } = session;
     const quotationTables = [session.ventaEnCursoTable, session.pantallasVentaTable, session.cotizacionesTable];
-    return { authData, databaseOpener, lprecio, tarjetas, condven, cheques, quotationTables, ventaEnCurso, pantallasVenta, productos, venta, summary: await panel };
+    return { authData, databaseOpener, lprecio, tarjetas, condven, cheques, catalogVersion, quotationTables, ventaEnCurso, pantallasVenta, productos, venta, summary: await panel };
   };
   const shell = new AppShell({ kv, events, ui, nav, chrome, tabs, firstScreenShown: nav.firstScreenShown, session: shellSession });
   const menu = new LeftMenu({ nav, ui, shell, quotations: async () => (await s.session()).cotizaciones, installer: s.installer });

@@ -5,6 +5,7 @@ import { ChecksServiceProvider } from '../providers/checks.service';
 import { ControlUpdatesProvider } from '../providers/control-updates.provider';
 import { CondvenServiceProvider } from '../providers/condven.service';
 import { LprecioServiceProvider } from '../providers/lprecio.service';
+import { CatalogVersionServiceProvider } from '../providers/catalog-version.service';
 import { ProductosServiceProvider } from '../providers/productos.service';
 import { TarjetaServiceProvider } from '../providers/tarjeta.service';
 import type { CotizacionPdfProvider } from '../providers/cotizacion-pdf.provider';
@@ -40,6 +41,7 @@ export function sessionServices({ kv, nav }: { kv: KeyValueStore; nav: Nav }, pr
   const tarjetas = new TarjetaServiceProvider();
   const condven = new CondvenServiceProvider();
   const cheques = new ChecksServiceProvider();
+  const catalogVersion = new CatalogVersionServiceProvider(kv);
   const productos = new ProductosServiceProvider();
   const venta = new VentaProvider(productos);
   const ventaEnCursoTable = new VentaEnCursoServiceProvider();
@@ -67,7 +69,7 @@ export function sessionServices({ kv, nav }: { kv: KeyValueStore; nav: Nav }, pr
   const controlUpdates = new ControlUpdatesProvider(kv);
   const storage = new BrowserStorage();
   const scanner = new CameraScanner();
-  const catalogSync = new CatalogSync(remote, kv, lprecio, tarjetas, condven, cheques, storage);
+  const catalogSync = new CatalogSync(remote, kv, lprecio, tarjetas, condven, cheques, { storage, versionRecord: catalogVersion });
   const catalogReport = new CatalogReport(remote, kv);
   catalogSync.whenStored((version) => void catalogReport.reportStored(version));
 
@@ -82,6 +84,7 @@ export function sessionServices({ kv, nav }: { kv: KeyValueStore; nav: Nav }, pr
     tarjetas,
     condven,
     cheques,
+    catalogVersion,
     productos,
     venta,
     ventaEnCursoTable,
