@@ -60,8 +60,13 @@ export interface FileReading {
   kind: FileKind;
   encoding?: TextEncoding;
   separator?: ',' | ';';
-  /** The decimal separator of the file's written figures, and whether the file's form fixes it. */
-  decimal?: { separator: DecimalSeparator; known: boolean };
+  /**
+   * The decimal separator of the file's written figures and what decided it: the file's form (a ";" file), its
+   * figures (one readable only so), or nothing (assumed). Absent for a workbook whose figures are all numbers.
+   */
+  decimal?: { separator: DecimalSeparator; basis: 'file' | 'figures' | 'assumed' };
+  /** The same in words: "coma decimal (según las cifras del archivo)". */
+  figures?: string;
   /** Columns (or JSON fields) that are no field of the list, as written: left out. */
   ignored: string[];
   rows: number;
@@ -220,6 +225,8 @@ async function rawEntries({ list, name, bytes }: CatalogFile, kind: FileKind, pr
   }
 }
 
+const BASIS_TEXT = { file: '', figures: ' (según las cifras del archivo)', assumed: ' (supuesto: ninguna cifra lo muestra)' };
+
 /**
  * How the file writes its figures: a ";" file is written with the decimal comma unless its figures show the
  * point, a JSON file with the point.
@@ -231,9 +238,16 @@ function numberConvention(reading: FileReading, raw: RawEntry[]): NumberConventi
   const fields = figureFields(reading.list);
   const written = raw.flatMap((entry) => fields.map((field) => entry.fields[field]).filter((value): value is string => typeof value === 'string'));
   const shown = decimalSeparatorShown(written);
+  const told = (separator: DecimalSeparator, basis: 'file' | 'figures' | 'assumed'): NumberConvention => {
+    if (reading.kind === 'csv' || written.length > 0) {
+      reading.decimal = { separator, basis };
+      reading.figures = `${separator === ',' ? 'coma' : 'punto'} decimal${BASIS_TEXT[basis]}`;
+    }
+    return { decimal: separator, known: basis === 'file' };
+  };
   // A ";" file written by a program rather than a Spanish sheet may still use the point, and shows it ("1.05").
-  if (reading.separator === ';') return shown === '.' ? { decimal: '.', known: false } : { decimal: ',', known: true };
-  return { decimal: shown ?? (reading.kind === 'csv' ? '.' : ','), known: false };
+  if (reading.separator === ';') return shown === '.' ? told('.', 'figures') : told(',', 'file');
+  return shown ? told(shown, 'figures') : told(reading.kind === 'csv' ? '.' : ',', 'assumed');
 }
 
 async function readList(file: CatalogFile, { problems, doubts, longPrices }: CatalogReading, limits: ReadLimits): Promise<{ entries: Array<Record<string, unknown>>; reading: FileReading | null }> {
@@ -245,7 +259,6 @@ async function readList(file: CatalogFile, { problems, doubts, longPrices }: Cat
   const before = problems.length;
   const { raw, reading } = await rawEntries(file, kind, problems, limits);
   const numbers = numberConvention(reading, raw);
-  if (kind !== 'json') reading.decimal = { separator: numbers.decimal, known: numbers.known };
   const { identifying, neverEmpty } = CATALOG_LISTS[file.list] as { identifying?: string; neverEmpty?: boolean };
   const seen = new Map<string, FilePlace>();
   const moneyFields = CATALOG_LISTS[file.list].fields.filter((field) => field.kind.type === 'decimal' && field.kind.money).map((field) => field.name);
@@ -294,19 +307,12 @@ export async function readCatalogFiles(files: CatalogFile[], limits: ReadLimits 
   return reading;
 }
 
-/** How the figures were read, for the administrator. */
-export function figuresText(reading: FileReading): string {
-  if (!reading.decimal) return '';
-  const sign = reading.decimal.separator === ',' ? 'coma decimal' : 'punto decimal';
-  return reading.decimal.known ? sign : `${sign} (según las cifras del archivo)`;
-}
-
 /** How a file was read, in one line: `lprecio.csv: 120 filas, Windows-1252, separador ";", coma decimal`. */
 export function readingText(reading: FileReading): string {
   const parts = [`${reading.rows} ${reading.rows === 1 ? 'fila' : 'filas'}`];
   if (reading.encoding) parts.push(reading.encoding);
   if (reading.separator) parts.push(`separador "${reading.separator}"`);
-  if (reading.decimal) parts.push(figuresText(reading));
+  if (reading.figures) parts.push(reading.figures);
   if (reading.ignored.length > 0) parts.push(`columnas ignoradas: ${reading.ignored.join(', ')}`);
   return `${reading.file}: ${parts.join(', ')}`;
 }
