@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { AccountAdmin } from './accounts/account-admin';
 import { AccountService } from './accounts/account-service';
 import { AddressLimit } from './http/address-limit';
 import { AccountStore } from './accounts/accounts';
@@ -24,7 +25,7 @@ import { DbService } from './store/db-service';
 import { publicationFields } from './catalog/catalog';
 import { demoCatalog } from './catalog/demo-catalog';
 import { DeviceProofs } from './accounts/device-proofs';
-import { redactUrl } from './http/http-body';
+import { answerBodiesTooLarge, redactUrl } from './http/http-body';
 import { LoginThrottle } from './accounts/login-throttle';
 import { loggerOptions, OneLinePerRequest } from './http/request-log';
 import { Publications } from './catalog/publications';
@@ -36,6 +37,7 @@ import { TokenIssuer } from './accounts/tokens';
 import { TreeStore } from './store/tree-store';
 import { UserDirectory } from './accounts/user-directory';
 import { WatchHub } from './store/watch-hub';
+import { securityHeaders } from './http/security-headers';
 import { AdminAccounts } from './console/admin-accounts';
 import { AdminConsole } from './console/admin-console';
 import { AdminSessions } from './console/admin-sessions';
@@ -45,6 +47,7 @@ import { LastSignIns } from './console/last-sign-ins';
 import { adminRoutes } from './http/admin-routes';
 import { authRoutes } from './http/auth-routes';
 import { dbRoutes } from './http/db-routes';
+import { projectConfigRoute } from './http/project-config-route';
 import { staticRoutes } from './http/static-routes';
 
 export interface CorveloServer {
@@ -71,6 +74,12 @@ export interface ServerOptions {
   rules?: unknown;
 }
 
+/**
+ * Trust in the `hops` proxies nearest the server, as the address check counts them (0 is the connection's peer).
+ * fastify takes a bare hop count as trusting nobody.
+ */
+const nearestHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 /** The embedded server: the built app, the remote store under /db and the account service, on one port. */
 export async function createCorveloServer(config: ServerConfig, options: ServerOptions = {}): Promise<CorveloServer> {
   const clock = options.clock ?? systemClock;
@@ -93,7 +102,13 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     { perAccount: config.streamsPerAccount, total: config.maxStreams },
   );
   const service: DbService = new DbService(store, hub);
-  const users = new UserDirectory(accounts, store, config.accountDomain, (change) => hub.notify(change));
+  const users = new UserDirectory(
+    accounts,
+    store,
+    config.accountDomain,
+    (change) => hub.notify(change),
+    (uid) => hub.recheckAccount(uid),
+  );
   const throttlePolicy = { slowAfter: config.loginSlowAfter, lockAfter: config.loginLockAfter, lockSeconds: config.loginLockSeconds };
   const signIns = new LastSignIns(db);
   const devices = new DeviceProofs(tokenKey);
@@ -147,7 +162,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     keepAliveTimeout: config.idleTimeoutMs,
     // Node checks the request timeouts at this interval: a fraction of the shorter one keeps them close.
     http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.ceil(config.headersTimeoutMs / 4) },
-    trustProxy: config.trustProxy,
+    trustProxy: typeof config.trustProxy === 'number' ? nearestHops(config.trustProxy) : config.trustProxy,
   });
   capConnections(app.server, { total: config.maxConnections, perAddress: config.maxConnectionsPerAddress });
 
@@ -158,6 +173,8 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
       app.log.info(`demo data created for user "${DEMO_USUARIO}"`);
     }
 
+    securityHeaders(app);
+    answerBodiesTooLarge(app);
     await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
     await app.register(dbRoutes, {
       service,
@@ -168,7 +185,13 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
       streamBacklogLimit: config.streamBacklogBytes,
       indexes: new IndexRules(options.rules),
     });
-    await app.register(authRoutes, { accountService, bodyLimit: config.authBodyLimitBytes });
+    await app.register(authRoutes, {
+      accountService,
+      accountAdmin: new AccountAdmin(accounts, accountService),
+      adminSecret,
+      projectId: config.projectId,
+      bodyLimit: config.authBodyLimitBytes,
+    });
     await app.register(adminRoutes, { users, service, publications, admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });
     await app.register(consoleRoutes, {
       console: adminConsole,
@@ -177,6 +200,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
       bodyLimit: config.authBodyLimitBytes,
       uploadLimit: config.adminUploadLimitBytes,
     });
+    await app.register(projectConfigRoute, { projectId: config.projectId, accountDomain: config.accountDomain });
     await app.register(staticRoutes, { distDir: config.distDir });
   } catch (error) {
     db.close();

@@ -10,9 +10,19 @@ import type { TokenIssuer } from './tokens';
 
 /** A refused account-service request; `message` is the service's error code ("INVALID_PASSWORD"). */
 export class AuthError extends Error {
-  constructor(message: string) {
+  /** `retryAfterSeconds`: a refusal for the client's excess, answered 429 with that wait. */
+  constructor(
+    message: string,
+    readonly retryAfterSeconds?: number,
+  ) {
     super(message);
   }
+}
+
+/** Refuses the request when its address has used up its minute. */
+function withinAddressLimit(limit: AddressLimit, address: string): void {
+  const wait = limit.secondsToWait(address);
+  if (wait > 0) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER', wait);
 }
 
 export interface SignInReply {
@@ -48,6 +58,7 @@ export interface AccountInfo {
   disabled: boolean;
   createdAt: string;
   lastLoginAt?: string;
+  customAttributes?: string;
 }
 
 export interface PasswordChangeReply {
@@ -105,7 +116,7 @@ export class AccountService {
     const { email, password } = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
     if (typeof email !== 'string' || email.length > MAX_EMAIL_LENGTH || !EMAIL.test(email)) throw new AuthError('INVALID_EMAIL');
     if (typeof password !== 'string' || password === '') throw new AuthError('MISSING_PASSWORD');
-    if (!this.deps.signInsPerAddress.take(client.address)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
+    withinAddressLimit(this.deps.signInsPerAddress, client.address);
     const name = normalizeEmail(email);
     const account = await this.turns.run(name, async () => {
       const attempt = { account: name, address: client.address, device: devices.verify(name, client.deviceProof) };
@@ -141,7 +152,7 @@ export class AccountService {
     if (fields.grant_type !== 'refresh_token') throw new AuthError('INVALID_GRANT_TYPE');
     const token = fields.refresh_token;
     if (typeof token !== 'string' || token === '') throw new AuthError('MISSING_REFRESH_TOKEN');
-    if (!this.deps.refreshesPerAddress.take(client.address)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
+    withinAddressLimit(this.deps.refreshesPerAddress, client.address);
     const account = this.deps.accounts.byUid(this.deps.accounts.refreshTokenOwner(token) ?? '');
     if (account?.disabled) throw new AuthError('USER_DISABLED');
     const rotation = this.deps.accounts.rotateRefreshToken(token);
@@ -201,6 +212,7 @@ export class AccountService {
       disabled: account.disabled,
       createdAt: String(account.createdAt * 1000),
       ...(lastSignIn === undefined ? {} : { lastLoginAt: String(lastSignIn) }),
+      ...(account.customAttributes === '' ? {} : { customAttributes: account.customAttributes }),
     };
   }
 
@@ -220,6 +232,7 @@ export class AccountService {
   }
 
   private idToken(account: Account, generation: number): Promise<string> {
-    return this.deps.tokens.sign({ uid: account.uid, email: account.email, generation, entry: this.deps.entryOf(account.uid) });
+    const claims = account.customAttributes === '' ? {} : (JSON.parse(account.customAttributes) as Record<string, unknown>);
+    return this.deps.tokens.sign({ uid: account.uid, email: account.email, generation, entry: this.deps.entryOf(account.uid), claims });
   }
 }

@@ -15,9 +15,11 @@ import type { LastSignIns } from './last-sign-ins';
 
 /** A refused console request: `message` is the Spanish text the console shows. */
 export class ConsoleError extends Error {
+  /** `retryAfterSeconds`: how long a refused client should wait, sent as `Retry-After`. */
   constructor(
     readonly status: number,
     message: string,
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -64,12 +66,13 @@ export class AdminConsole {
     const name = text(fields.usuario, 'usuario').trim();
     const password = text(fields.password, 'password');
     const { throttle, devices, clock } = this.deps;
-    const tooMany = new ConsoleError(429, 'Demasiados intentos fallidos: espere unos minutos y vuelva a intentar.');
-    if (!this.deps.signInsPerAddress.take(client.address)) throw tooMany;
+    const tooMany = 'Demasiados intentos fallidos: espere unos minutos y vuelva a intentar.';
+    const wait = this.deps.signInsPerAddress.secondsToWait(client.address);
+    if (wait > 0) throw new ConsoleError(429, tooMany, wait);
     const account = `admin:${name}`;
     const attempt = { account, address: client.address, device: devices.verify(account, client.deviceProof) };
     return this.turns.run(account, async () => {
-      if (throttle.isLocked(attempt)) throw tooMany;
+      if (throttle.isLocked(attempt)) throw new ConsoleError(429, tooMany);
       const hash = await this.deps.admins.verify(name, password);
       // A password changed while this one was checked opens nothing.
       if (hash === null || !this.deps.admins.holds(name, hash)) {

@@ -5,7 +5,7 @@ import { readCatalogFiles, type CatalogDoubt, type CatalogFile, type CatalogList
 import { isCalendarDate } from '../catalog/catalog-schema';
 import { publication, publicationDates, publicationDetail, publishedLists, rowCounts, sameVersion, versionToPublish } from '../catalog/publication';
 import { confirmationCount, listsToPublish, publicationWarnings, type CatalogWarning } from '../catalog/publication-warnings';
-import { PublicationConflict, type PublicationRecord, type Publications } from '../catalog/publications';
+import { DiskFull, PublicationConflict, type PublicationRecord, type Publications } from '../catalog/publications';
 import type { Clock } from '../clock';
 import type { DbService } from '../store/db-service';
 import type { AdminSession, AdminSessions } from './admin-sessions';
@@ -196,6 +196,7 @@ export class CatalogDesk {
       this.deps.service.publish(this.deps.publications, randomUUID(), this.deps.service.store.read(['general', 'version']), fields, { who: session.name, detail });
     } catch (error) {
       if (error instanceof PublicationConflict) throw new ConsoleError(409, error.message);
+      if (error instanceof DiskFull) throw new ConsoleError(507, error.message);
       throw error;
     }
     this.deps.audit.record(session.name, action, detail);

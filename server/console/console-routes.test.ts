@@ -75,8 +75,9 @@ describe('console sign-in', () => {
       clock.advance(1);
       expect((await client.request('GET', '/session')).status).toBe(401);
       const answers = [];
-      for (let i = 0; i < 4; i++) answers.push((await new ConsoleClient(limited.url).signIn('oficina', 'clave-oficina')).status);
-      expect(answers).toEqual([200, 200, 200, 429]);
+      for (let i = 0; i < 4; i++) answers.push(await new ConsoleClient(limited.url).signIn('oficina', 'clave-oficina'));
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 429]);
+      expect(answers[3]!.headers.get('retry-after')).toBe('60');
     } finally {
       await limited.stop();
     }
@@ -344,6 +345,33 @@ describe('catalog publication', () => {
     const reply = await client.request('GET', `/catalog/${which}/${list}.${kind}`);
     expect(reply.status).toBe(200);
     check(reply.text);
+  });
+
+  it('a full disk says so, from the console and from the command line\'s route, and publishes nothing', async () => {
+    const small = await startTestServer({ seed: 'empty' });
+    try {
+      await addConsoleAdmin(small.url, small.adminSecret, 'oficina', 'clave-oficina');
+      const client = new ConsoleClient(small.url);
+      expect((await client.signIn('oficina', 'clave-oficina')).status).toBe(200);
+      const rows = Array.from({ length: 3000 }, (_, i) => `M-${i};${i};MESA ${i} ${'Ñ'.repeat(40)};100;1`);
+      await uploadAll(client, { lprecio: ['lprecio.csv', Buffer.from(['cod_alfa;codigo;detalle;precio;stock', ...rows].join('\n'), 'latin1')] });
+      const preview = (await client.request('GET', '/catalog/preview')).body as { publication: { version: number } };
+      // The database may grow no further, as on a disk without space.
+      const pages = Number(small.db.pragma('page_count', { simple: true }));
+      small.db.pragma(`max_page_count = ${pages}`);
+      const refused = await client.request('POST', '/catalog/publish', { version: preview.publication.version });
+      expect([refused.status, errorOf(refused)]).toEqual([507, 'No hay espacio en el disco del servidor: no se publicó nada.']);
+      const fromCommandLine = await call(`${small.url}/admin/v1/publications`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${small.adminSecret}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ id: 'p-1', expected: null, fields: { general: { version: 1 }, lprecio: [{ codigo: '1', detalle: 'x'.repeat(100_000) }] } }),
+      });
+      expect([fromCommandLine.status, errorOf(fromCommandLine)]).toEqual([507, 'No hay espacio en el disco del servidor: no se publicó nada.']);
+      expect(await small.read('general')).toBeNull();
+      expect(await small.read('lprecio')).toBeNull();
+    } finally {
+      await small.stop();
+    }
   });
 
   it.each<[string, Record<string, [string, Uint8Array]>, string[]]>([

@@ -100,7 +100,9 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
   replyErrors(scope, {
     body: errorField,
     refusal: (error, request) =>
-      error instanceof ConsoleError ? { status: error.status, message: error.message } : validationRefusal(error, request),
+      error instanceof ConsoleError
+        ? { status: error.status, message: error.message, retryAfterSeconds: error.retryAfterSeconds }
+        : validationRefusal(error, request),
     tooLarge: (request) =>
       request.url.startsWith(`${CONSOLE_API}/catalog/files/`) ? deps.catalog.tooLarge().message : 'La petición es demasiado grande.',
     badRequest: { message: 'Petición no válida.' },

@@ -5,7 +5,7 @@ import { errorField, replyErrors } from './error-replies';
 import type { AdminAccounts } from '../console/admin-accounts';
 import { COMMAND_LINE, type AuditLog } from '../console/audit-log';
 import type { DbService } from '../store/db-service';
-import { PublicationConflict, type Publications } from '../catalog/publications';
+import { DiskFull, PublicationConflict, type Publications } from '../catalog/publications';
 import { AdminError, USER_ACTIONS, type UserAction, type UserDirectory } from '../accounts/user-directory';
 
 export interface AdminRouteDeps {
@@ -39,6 +39,7 @@ export async function adminRoutes(scope: FastifyInstance, deps: AdminRouteDeps):
     refusal: (error) => {
       if (error instanceof Unauthorized) return { status: 401, message: 'Permission denied' };
       if (error instanceof PublicationConflict) return { status: 409, message: error.message };
+      if (error instanceof DiskFull) return { status: 507, message: error.message };
       if (error instanceof AdminError) return { status: 400, message: error.message };
       return undefined;
     },

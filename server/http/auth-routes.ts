@@ -5,9 +5,15 @@ import { DEVICE_COOKIE } from '../accounts/device-proofs';
 import { acceptBodies, textBody } from './http-body';
 import { replyErrors } from './error-replies';
 import { allowCrossOrigin } from './cors';
+import type { AccountAdmin } from '../accounts/account-admin';
+import { createHash, timingSafeEqual } from 'node:crypto';
 
 export interface AuthRouteDeps {
   accountService: AccountService;
+  accountAdmin: AccountAdmin;
+  /** The administrator's credential: the bearer of the account administration. */
+  adminSecret: string;
+  projectId: string;
   bodyLimit: number;
 }
 
@@ -33,6 +39,10 @@ function fields(text: string, contentType: string | undefined): Record<string, u
   throw new AuthError('INVALID_JSON');
 }
 
+class Unauthenticated extends Error {}
+
+const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
+
 function requireKey(request: FastifyRequest): void {
   const key = (request.query as Record<string, unknown>).key;
   if (typeof key !== 'string' || key === '') throw new AuthError('API key not valid. Please pass a valid API key.');
@@ -43,7 +53,13 @@ export async function authRoutes(scope: FastifyInstance, deps: AuthRouteDeps): P
   acceptBodies(scope, { '*': { limit: deps.bodyLimit, parse: (bytes, request) => fields(textBody(bytes), request.headers['content-type']) } });
   replyErrors(scope, {
     body: errorBody,
-    refusal: (error) => (error instanceof AuthError ? { status: 400, message: error.message } : undefined),
+    refusal: (error: Error) => {
+      if (error instanceof AuthError) {
+        const { message, retryAfterSeconds } = error;
+        return retryAfterSeconds === undefined ? { status: 400, message } : { status: 429, message, retryAfterSeconds };
+      }
+      return error instanceof Unauthenticated ? { status: 401, message: 'UNAUTHENTICATED' } : undefined;
+    },
     tooLarge: () => 'PAYLOAD_TOO_LARGE',
     // The hosted service answers every malformed request 400.
     badRequest: { message: 'INVALID_REQUEST', status: 400 },
@@ -84,6 +100,26 @@ export async function authRoutes(scope: FastifyInstance, deps: AuthRouteDeps): P
     });
   ownAccount(LOOKUP_PATH, (fields) => deps.accountService.lookup(fields));
   ownAccount(UPDATE_PATH, (fields) => deps.accountService.changePassword(fields));
+  const secret = digest(deps.adminSecret);
+  const administrator = (request: FastifyRequest<{ Params: { projectId: string } }>) => {
+    const header = request.headers.authorization ?? '';
+    const given = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
+    if (given === '' || !timingSafeEqual(digest(given), secret)) throw new Unauthenticated();
+    if (request.params.projectId !== deps.projectId) throw new AuthError(`INVALID_PROJECT_ID : This server serves project ${deps.projectId}`);
+  };
+  const projectAccounts = `${IDENTITY_PREFIX}/projects/:projectId/accounts`;
+  const adminPost = (suffix: string, answer: (fields: Record<string, unknown>) => unknown) =>
+    scope.post<{ Params: { projectId: string } }>(`${projectAccounts}${suffix.replace(':', '::')}`, async (request) => {
+      administrator(request);
+      return answer(body(request));
+    });
+  adminPost('', (fields) => deps.accountAdmin.create(fields));
+  adminPost(':lookup', (fields) => deps.accountAdmin.lookup(fields));
+  adminPost(':update', (fields) => deps.accountAdmin.update(fields));
+  scope.get<{ Params: { projectId: string }; Querystring: Record<string, unknown> }>(`${projectAccounts}::batchGet`, async (request) => {
+    administrator(request);
+    return deps.accountAdmin.batchGet(request.query.maxResults, request.query.nextPageToken);
+  });
   // A client of the public interface reads every refusal from this shape, an unknown method's too.
   scope.route({
     method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],

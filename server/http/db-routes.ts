@@ -1,3 +1,4 @@
+import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Caller, CallerResolver } from '../accounts/callers';
 import type { DbService } from '../store/db-service';
@@ -126,7 +127,8 @@ export async function dbRoutes(scope: FastifyInstance, deps: DbRouteDeps): Promi
     if (refusal === 'account') throw new DbError(429, 'Too many open streams for this account');
     if (refusal === 'total') throw new DbError(503, 'Too many open streams, try again later');
     reply.hijack();
-    const stream = new EventStream(reply.raw, path, query, caller, deps.streamBacklogLimit);
+    // Written around the framework, so the headers it holds go along by hand.
+    const stream = new EventStream(reply.raw, path, query, caller, deps.streamBacklogLimit, reply.getHeaders() as OutgoingHttpHeaders);
     stream.start(service.hub.add(stream));
     let cancelExpiry = (): void => undefined;
     if (caller.kind === 'user') {

@@ -4,6 +4,7 @@ import { badRequest, permissionDenied } from './db-error';
 import { isRecord, normalizeValue, valueAt, type TreeValue } from './json-value';
 import { parseRelativePath, type DbPath } from './paths';
 import type { PublicationAbout, Publications } from '../catalog/publications';
+import { writtenLogoProblem } from '../catalog/empresa-logo';
 import { pushId } from './push-id';
 import { entriesText, queryEntries, shallowText, type Query } from './query';
 import { canRead, canWrite } from './rules';
@@ -67,12 +68,14 @@ export class DbService {
   /** A catalog publication (the console's, the command line's): a root update written only while `expected` is still the published version. */
   publish(publications: Publications, id: string, expected: unknown, fields: Record<string, unknown>, about?: PublicationAbout): void {
     const { children, writes } = patchWrites([], fields);
+    refuseBadLogo(writes);
     publications.commit(id, expected, valueAt(fields.general as TreeValue, ['version']), () => this.store.write(writes), about);
     this.announce(writes, { kind: 'patch', path: [], children });
   }
 
   private commit(caller: Caller, writes: Write[], change: TreeChange): void {
     if (!canWrite(caller, writes, this.store)) throw permissionDenied();
+    refuseBadLogo(writes);
     this.store.write(writes);
     this.announce(writes, change);
   }
@@ -82,6 +85,12 @@ export class DbService {
     const keys = new Set(writes.flatMap(({ path, value }) => (path.length > 0 ? [path[0]] : isRecord(value) ? Object.keys(value) : [])));
     setImmediate(() => this.compressed.prepare(keys));
   }
+}
+
+/** The company's logo is checked here, whichever path writes it, as the phones will draw it into their PDFs. */
+function refuseBadLogo(writes: Write[]): void {
+  const problem = writtenLogoProblem(writes);
+  if (problem) throw badRequest(problem);
 }
 
 /** The writes of a PATCH at `path`: each key a relative path, each value checked and normalised. */

@@ -22,8 +22,8 @@ function ownEntry(store: TreeStore, uid: string): TreeValue | null {
  * The access rules (the same as database.rules.json): the catalog is readable by an account whose own `users`
  * entry is "activo" (a blocked one reads only its entry); `users` is readable only through the query by
  * `uid` equal to the caller's own; a caller may set `idDispositivo` of its own entry while it is empty,
- * `estado` of its own entry to "bloqueado", and `sync` of its own entry to a report of the catalog it stored;
- * nothing else. The administrator secret passes every rule.
+ * `estado` of its own entry to "bloqueado", and `sync` of its own entry, while it is "activo", to a report of the
+ * catalog it stored (a blocked account reads no catalog, so it has none to report); nothing else. The administrator secret passes every rule.
  */
 export function canRead(caller: Caller, path: DbPath, query: Query | null, store: TreeStore): boolean {
   if (caller.kind === 'admin') return true;
@@ -44,7 +44,7 @@ export function canWrite(caller: Caller, writes: readonly Write[], store: TreeSt
     const current = valueAt(entry, [path[2]]);
     if (path[2] === 'idDispositivo') return typeof value === 'string' && (current === null || current === '');
     if (path[2] === 'estado') return value === 'bloqueado';
-    if (path[2] === 'sync') return isSyncReport(value);
+    if (path[2] === 'sync') return valueAt(entry, ['estado']) === 'activo' && isSyncReport(value);
     return false;
   });
 }

@@ -306,7 +306,12 @@ export class WatchHub {
       const uid = this.access.read([...users, path[1], 'uid']);
       if (typeof uid === 'string') accounts.add(uid);
     }
-    for (const uid of accounts) for (const subscriber of [...(this.byAccount.get(uid) ?? [])]) this.admits(subscriber);
+    for (const uid of accounts) this.recheckAccount(uid);
+  }
+
+  /** Ends the account's streams its credential or reading rights no longer cover, as a disable or new password does. */
+  recheckAccount(uid: string): void {
+    for (const subscriber of [...(this.byAccount.get(uid) ?? [])]) this.admits(subscriber);
   }
 
   /**

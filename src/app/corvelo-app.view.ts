@@ -6,10 +6,11 @@ import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { idleTurn } from '../lib/after-next-paint';
 import { log } from '../lib/log';
 import { ScreenView } from '../ui/screen-view';
 import type { AppFrame } from './app-frame';
-import type { LeftMenu } from './left-menu';
+import { INSTALL_HINT, type LeftMenu } from './left-menu';
 
 function logLoadFailure(error: unknown): void {
   log.error('summary panel: ', error);
@@ -32,6 +33,7 @@ export class CorveloApp extends ScreenView<'corvelo-app'> {
     // The summary's view is out of sight until its menu opens: it loads once the first screen is shown, with the
     // components of both menus.
     void this.logic.firstScreenShown
+      .then(idleTurn)
       .then(() => import('./summary-panel.view'))
       .then(() => {
         this.menuComponentsLoaded = true;
@@ -100,8 +102,25 @@ export class CorveloApp extends ScreenView<'corvelo-app'> {
             <ion-icon aria-hidden="true" slot="end" name="log-out"></ion-icon>
           </ion-item>
         </ion-list>
+        ${this.renderInstall(menu)}
       </ion-content>
     `;
+  }
+
+  private renderInstall(menu: LeftMenu): unknown {
+    switch (menu.installOffer) {
+      case 'prompt':
+        return html`<ion-list>
+          <ion-item button detail="false" class="install-app" @click=${() => menu.instalar()}>
+            <ion-label>Instalar aplicación</ion-label>
+            <ion-icon aria-hidden="true" slot="end" name="download"></ion-icon>
+          </ion-item>
+        </ion-list>`;
+      case 'ios-hint':
+        return html`<p class="install-hint">${INSTALL_HINT}</p>`;
+      case 'none':
+        return nothing;
+    }
   }
 
   private pictureFailed(address: string): void {

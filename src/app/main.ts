@@ -1,5 +1,6 @@
 import './ionic-setup';
 import { registerSW } from 'virtual:pwa-register';
+import { idleTurn } from '../lib/after-next-paint';
 import { log } from '../lib/log';
 import { offerNewVersion } from './app-update';
 import { checkForUpdates } from './update-checks';
@@ -14,7 +15,7 @@ window.addEventListener('unhandledrejection', (event) => {
 });
 
 // Registered once the first screen is shown, so the service worker never delays it.
-void services.nav.firstScreenShown.then(() => {
+void services.nav.firstScreenShown.then(idleTurn).then(() => {
   const updateServiceWorker = registerSW({
     immediate: true,
     // The reload puts back the sale in progress: it is kept in the local database as it changes.

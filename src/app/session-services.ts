@@ -24,18 +24,18 @@ import { WebDatabaseOpener } from '../platform/web/web-database';
 import { WebShareSheet } from '../platform/web/web-share-sheet';
 import type { KeyValueStore, Nav } from '../platform/ports';
 import { pageLoaded } from '../platform/web/page-loaded';
-import { accountDomain, remoteProject } from './settings';
+import type { ProjectSettings } from '../lib/project-settings';
 
 /**
  * The account, the remote store, the local database and the sale, created once in this order over the start's
  * store and navigation. A chunk of its own: the first screen paints before it is evaluated.
  */
-export function sessionServices({ kv, nav }: { kv: KeyValueStore; nav: Nav }) {
-  const { remote, account } = createFirebaseRestClients(remoteProject, new IndexedDbSessionStore(), { watch: { opening: pageLoaded } });
+export function sessionServices({ kv, nav }: { kv: KeyValueStore; nav: Nav }, project: ProjectSettings) {
+  const { remote, account } = createFirebaseRestClients(project, new IndexedDbSessionStore(), { watch: { opening: pageLoaded } });
   const deviceId = new IndexedDbDeviceId();
   const databaseOpener = new WebDatabaseOpener();
   const share = new WebShareSheet();
-  const authData = new AuthData(remote, account, kv, deviceId, accountDomain);
+  const authData = new AuthData(remote, account, kv, deviceId, project.accountDomain);
   const lprecio = new LprecioServiceProvider();
   const tarjetas = new TarjetaServiceProvider();
   const condven = new CondvenServiceProvider();

@@ -85,12 +85,18 @@ export abstract class CatalogTable<Row> {
     return this.replacing((db) => db.batchAsBuilt(replaceStatements(this.layout, rows)));
   }
 
+  /** The statements of `createBash`, for a transaction that replaces other tables too. */
+  replacement(rows: unknown[]): SqlStatement[] {
+    return [...replaceStatements(this.layout, rows)];
+  }
+
   /**
    * Replaces every row by the records of the downloaded JSON list `json` (the remote `source`), parsed and
-   * converted where the database lives, so this thread never holds them.
+   * converted where the database lives, so this thread never holds them; `alongWith` (other tables' replacements)
+   * commits or fails with it.
    */
-  replaceFromJson(source: string, json: Uint8Array): Promise<void> {
-    return this.replacing((db) => db.replaceFromJson(this.table, source, json));
+  replaceFromJson(source: string, json: Uint8Array, alongWith: SqlStatement[] = []): Promise<void> {
+    return this.replacing((db) => db.replaceFromJson(this.table, source, json, alongWith));
   }
 
   private replacing(replace: (db: CatalogDatabase) => Promise<void>): Promise<void> {

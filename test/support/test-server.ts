@@ -14,6 +14,7 @@ import { publicationFields } from '../../server/catalog/catalog';
 import { DEMO_USUARIO, loadConfig } from '../../server/config';
 import { ADMIN_SECRET_FILE, loadOrCreateSecret } from '../../server/data-dir';
 import type { Catalog } from '../../server/catalog/demo-catalog';
+import type { ServerDatabase } from '../../server/store/database';
 import { AdminClient } from '../../tools/admin-client';
 
 export type { Catalog } from '../../server/catalog/demo-catalog';
@@ -98,7 +99,8 @@ class LogCollector extends Writable {
   }
 }
 
-export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+/** An in-process server also hands over its database, for a test to bring about what a disk would (a full one). */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer & { db: ServerDatabase }> {
   const { dataDir, temporary } = dataDirFor(options);
   const config = loadConfig(settings(options, dataDir), ROOT);
   const logs = new LogCollector();
@@ -110,6 +112,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dataDir,
     adminSecret: server.adminSecret,
     demo: { usuario: DEMO_USUARIO, password: config.demoPassword },
+    db: server.db,
     ...clientOf(url, server.adminSecret),
     logText: () => logs.text(),
     async stop() {
