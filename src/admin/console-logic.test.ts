@@ -230,6 +230,19 @@ describe('publication dates', () => {
 });
 
 describe('uploads', () => {
+  it('empties the slot of a file refused for its size, so the file before is not published in its place', async () => {
+    const held = { uploaded: [{ list: 'lprecio', name: 'viejo.csv', size: 10 }], files: [], problems: [], problemCount: 0, doubts: [], publication: null };
+    let removed = false;
+    const { page, asked } = await signedInConsole({
+      'GET /catalog/preview': () => (removed ? { ...held, uploaded: [] } : held),
+      'DELETE /catalog/files/lprecio': () => ((removed = true), { ok: true }),
+    });
+    expect(page.publish.slots[0].file?.name).toBe('viejo.csv');
+    await page.publish.chooseFile('lprecio', new File([new Uint8Array(1024 * 1024 + 1)], 'nuevo.csv'));
+    expect([page.publish.slots[0].file, page.publish.slots[0].error]).toEqual([null, 'El archivo supera el límite de 1 MB: no se guardó.']);
+    expect(asked().filter((key) => !key.startsWith('GET'))).toEqual(['DELETE /catalog/files/lprecio']);
+  });
+
   it('refuses a file over the limit before sending it, and sends one within it with its progress', async () => {
     const { page, asked } = await signedInConsole({ 'PUT /catalog/files/lprecio': { ok: true } });
     await page.publish.chooseFile('lprecio', new File([new Uint8Array(1024 * 1024 + 1)], 'lprecio.csv'));
