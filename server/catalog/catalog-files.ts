@@ -113,7 +113,12 @@ export function doubtText(doubt: CatalogDoubt): string {
   return `${doubt.file}, ${placeText(doubt)}, campo ${doubt.field}: "${doubt.written}" se leyó ${spanishFigure(doubt.read)}; podría ser ${spanishFigure(doubt.other)}`;
 }
 
-const decimalsOf = (value: number) => (decimalText(value).split('.')[1] ?? '').length;
+/** Whether a figure has more than two decimals; the quick test settles nearly every price without writing it out. */
+function beyondCents(value: number): boolean {
+  const cents = value * 100;
+  if (Math.abs(cents - Math.round(cents)) < 1e-7) return false;
+  return (decimalText(value).split('.')[1] ?? '').length > 2;
+}
 
 interface RawEntry {
   place: FilePlace;
@@ -269,7 +274,7 @@ async function readList(file: CatalogFile, { problems, doubts, longPrices }: Cat
     const { entry } = checked;
     for (const field of moneyFields) {
       const value = numberValue(entry[field]);
-      if (Number.isFinite(value) && decimalsOf(value) > 2) longPrices.push({ file: file.name, ...place, value });
+      if (Number.isFinite(value) && beyondCents(value)) longPrices.push({ file: file.name, ...place, value });
     }
     if (identifying && entry[identifying] !== undefined) {
       const key = String(entry[identifying]);
