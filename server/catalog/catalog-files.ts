@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { CATALOG_LISTS, LIST_PATHS } from '../../src/lib/catalog-lists';
+import { CATALOG_LISTS, LIST_PATHS, catalogList } from '../../src/lib/catalog-lists';
 import { listValues } from '../../src/lib/lists';
 import { decimalText, numberValue } from '../../src/lib/numbers';
 import type { DecimalSeparator } from '../../src/lib/typed-number';
@@ -264,7 +264,7 @@ async function readList(file: CatalogFile, { problems, doubts, longPrices }: Cat
   const before = problems.length;
   const { raw, reading } = await rawEntries(file, kind, problems, limits);
   const numbers = numberConvention(reading, raw);
-  const { identifying, neverEmpty } = CATALOG_LISTS[file.list] as { identifying?: string; neverEmpty?: boolean };
+  const { identifying, neverEmpty } = catalogList(file.list);
   const seen = new Map<string, FilePlace>();
   const moneyFields = CATALOG_LISTS[file.list].fields.filter((field) => field.kind.type === 'decimal' && field.kind.money).map((field) => field.name);
   const entries = raw.map(({ place, fields }) => {
