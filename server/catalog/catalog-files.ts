@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { CATALOG_LISTS, LIST_PATHS } from '../../src/lib/catalog-lists';
+import { CATALOG_LISTS, LIST_PATHS, catalogList } from '../../src/lib/catalog-lists';
 import { listValues } from '../../src/lib/lists';
 import { decimalText, numberValue } from '../../src/lib/numbers';
 import type { DecimalSeparator } from '../../src/lib/typed-number';
@@ -60,8 +60,13 @@ export interface FileReading {
   kind: FileKind;
   encoding?: TextEncoding;
   separator?: ',' | ';';
-  /** The decimal separator of the file's written figures, and whether the file's form fixes it. */
-  decimal?: { separator: DecimalSeparator; known: boolean };
+  /**
+   * The decimal separator of the file's written figures and what decided it: the file's form (a ";" file), its
+   * figures (one readable only so), or nothing (assumed). Absent for a workbook whose figures are all numbers.
+   */
+  decimal?: { separator: DecimalSeparator; basis: 'file' | 'figures' | 'assumed' };
+  /** The same in words: "coma decimal (según las cifras del archivo)". */
+  figures?: string;
   /** Columns (or JSON fields) that are no field of the list, as written: left out. */
   ignored: string[];
   rows: number;
@@ -108,7 +113,12 @@ export function doubtText(doubt: CatalogDoubt): string {
   return `${doubt.file}, ${placeText(doubt)}, campo ${doubt.field}: "${doubt.written}" se leyó ${spanishFigure(doubt.read)}; podría ser ${spanishFigure(doubt.other)}`;
 }
 
-const decimalsOf = (value: number) => (decimalText(value).split('.')[1] ?? '').length;
+/** Whether a figure has more than two decimals; the quick test settles nearly every price without writing it out. */
+function beyondCents(value: number): boolean {
+  const cents = value * 100;
+  if (Math.abs(cents - Math.round(cents)) < 1e-7) return false;
+  return (decimalText(value).split('.')[1] ?? '').length > 2;
+}
 
 interface RawEntry {
   place: FilePlace;
@@ -220,6 +230,8 @@ async function rawEntries({ list, name, bytes }: CatalogFile, kind: FileKind, pr
   }
 }
 
+const BASIS_TEXT = { file: '', figures: ' (según las cifras del archivo)', assumed: ' (supuesto: ninguna cifra lo muestra)' };
+
 /**
  * How the file writes its figures: a ";" file is written with the decimal comma unless its figures show the
  * point, a JSON file with the point.
@@ -231,9 +243,16 @@ function numberConvention(reading: FileReading, raw: RawEntry[]): NumberConventi
   const fields = figureFields(reading.list);
   const written = raw.flatMap((entry) => fields.map((field) => entry.fields[field]).filter((value): value is string => typeof value === 'string'));
   const shown = decimalSeparatorShown(written);
+  const told = (separator: DecimalSeparator, basis: 'file' | 'figures' | 'assumed'): NumberConvention => {
+    if (reading.kind === 'csv' || written.length > 0) {
+      reading.decimal = { separator, basis };
+      reading.figures = `${separator === ',' ? 'coma' : 'punto'} decimal${BASIS_TEXT[basis]}`;
+    }
+    return { decimal: separator, known: basis === 'file' };
+  };
   // A ";" file written by a program rather than a Spanish sheet may still use the point, and shows it ("1.05").
-  if (reading.separator === ';') return shown === '.' ? { decimal: '.', known: false } : { decimal: ',', known: true };
-  return { decimal: shown ?? (reading.kind === 'csv' ? '.' : ','), known: false };
+  if (reading.separator === ';') return shown === '.' ? told('.', 'figures') : told(',', 'file');
+  return shown ? told(shown, 'figures') : told(reading.kind === 'csv' ? '.' : ',', 'assumed');
 }
 
 async function readList(file: CatalogFile, { problems, doubts, longPrices }: CatalogReading, limits: ReadLimits): Promise<{ entries: Array<Record<string, unknown>>; reading: FileReading | null }> {
@@ -245,8 +264,7 @@ async function readList(file: CatalogFile, { problems, doubts, longPrices }: Cat
   const before = problems.length;
   const { raw, reading } = await rawEntries(file, kind, problems, limits);
   const numbers = numberConvention(reading, raw);
-  if (kind !== 'json') reading.decimal = { separator: numbers.decimal, known: numbers.known };
-  const { identifying, neverEmpty } = CATALOG_LISTS[file.list] as { identifying?: string; neverEmpty?: boolean };
+  const { identifying, neverEmpty } = catalogList(file.list);
   const seen = new Map<string, FilePlace>();
   const moneyFields = CATALOG_LISTS[file.list].fields.filter((field) => field.kind.type === 'decimal' && field.kind.money).map((field) => field.name);
   const entries = raw.map(({ place, fields }) => {
@@ -256,7 +274,7 @@ async function readList(file: CatalogFile, { problems, doubts, longPrices }: Cat
     const { entry } = checked;
     for (const field of moneyFields) {
       const value = numberValue(entry[field]);
-      if (Number.isFinite(value) && decimalsOf(value) > 2) longPrices.push({ file: file.name, ...place, value });
+      if (Number.isFinite(value) && beyondCents(value)) longPrices.push({ file: file.name, ...place, value });
     }
     if (identifying && entry[identifying] !== undefined) {
       const key = String(entry[identifying]);
@@ -294,19 +312,12 @@ export async function readCatalogFiles(files: CatalogFile[], limits: ReadLimits 
   return reading;
 }
 
-/** How the figures were read, for the administrator. */
-export function figuresText(reading: FileReading): string {
-  if (!reading.decimal) return '';
-  const sign = reading.decimal.separator === ',' ? 'coma decimal' : 'punto decimal';
-  return reading.decimal.known ? sign : `${sign} (según las cifras del archivo)`;
-}
-
 /** How a file was read, in one line: `lprecio.csv: 120 filas, Windows-1252, separador ";", coma decimal`. */
 export function readingText(reading: FileReading): string {
   const parts = [`${reading.rows} ${reading.rows === 1 ? 'fila' : 'filas'}`];
   if (reading.encoding) parts.push(reading.encoding);
   if (reading.separator) parts.push(`separador "${reading.separator}"`);
-  if (reading.decimal) parts.push(figuresText(reading));
+  if (reading.figures) parts.push(reading.figures);
   if (reading.ignored.length > 0) parts.push(`columnas ignoradas: ${reading.ignored.join(', ')}`);
   return `${reading.file}: ${parts.join(', ')}`;
 }

@@ -16,7 +16,7 @@ const readOne = async (list: ListName, name: string) => {
 describe('the files an office really has', () => {
   it('reads a ";" CSV in Windows-1252 with thousands points, decimal commas, €, dashes, quotes and day-first dates', async () => {
     const { reading, rows } = await readOne('lprecio', 'lprecio-es.csv');
-    expect(reading.files[0]).toMatchObject({ encoding: 'Windows-1252', separator: ';', decimal: { separator: ',', known: true }, ignored: ['costo'] });
+    expect(reading.files[0]).toMatchObject({ encoding: 'Windows-1252', separator: ';', decimal: { separator: ',', basis: 'file' }, ignored: ['costo'] });
     expect(rows.map((row) => [row.codigo, row.detalle, row.precio, row.desde])).toEqual([
       ['100', 'EXTENSIÓN € 10 m – “PRO”', '1815.61', '2026-12-01'],
       ['101', 'MESA ÑANDÚ…', '14938.36', '2026-12-01'],

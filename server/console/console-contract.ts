@@ -107,7 +107,13 @@ export const CONSOLE_ROUTES = table({
     body: record({ version: optional(value()) }),
     reply: record({ message: text() }),
   },
-  audit: { method: 'GET', path: '/audit', reply: list(auditEntry) },
+  /** A page of the log, newest first: `q` words to find, an action, whole days from `desde` to `hasta` (AAAA-MM-DD). */
+  audit: {
+    method: 'GET',
+    path: '/audit',
+    query: record({ q: optional(text()), action: optional(text()), desde: optional(text()), hasta: optional(text()), page: optional(text()) }),
+    reply: record({ entries: list(auditEntry), total: number(), page: number(), pages: number(), actions: list(text()) }),
+  },
 });
 
 export type ConsoleRoutes = typeof CONSOLE_ROUTES;

@@ -41,6 +41,14 @@ function cookie(request: FastifyRequest, name: string, value: string, path: stri
 
 const sessionCookie = (request: FastifyRequest, value: string, maxAge?: number) => cookie(request, COOKIE, value, '/admin', maxAge);
 
+/**
+ * A mark the page can read, holding no secret: whether asking for a session is worth it, so that a visit
+ * signed out sends no request to be refused (which the browser would log as an error).
+ */
+const OPEN_MARK = 'corvelo_admin_open';
+const openMark = (request: FastifyRequest, open: boolean) =>
+  [`${OPEN_MARK}=${open ? '1' : ''}`, 'Path=/admin', 'SameSite=Strict', ...(request.protocol === 'https' ? ['Secure'] : []), ...(open ? [] : ['Max-Age=0'])].join('; ');
+
 const session = (request: FastifyRequest): AdminSession => request.adminSession!;
 
 type Handler<R> = (
@@ -101,12 +109,15 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
     internal: 'Error interno del servidor: vea el registro del servidor.',
     logged: 'console request failed',
   });
-  scope.addHook('onRequest', async (request) => {
+  scope.addHook('onRequest', async (request, reply) => {
     const isSignIn = request.method === 'POST' && request.url === SESSION_PATH;
     if (isSignIn) return;
     const token = cookieValue(request.headers.cookie, COOKIE);
     const found = token ? deps.sessions.find(token) : null;
-    if (!found) throw new ConsoleError(401, 'La sesión terminó o no comenzó: ingrese de nuevo.');
+    if (!found) {
+      void reply.header('set-cookie', openMark(request, false));
+      throw new ConsoleError(401, 'La sesión terminó o no comenzó: ingrese de nuevo.');
+    }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       const given = request.headers[CSRF_HEADER];
       if (typeof given !== 'string' || !sameToken(given, found.csrf)) throw new ConsoleError(403, 'La petición no trae la marca de la sesión: recargue la página.');
@@ -120,14 +131,18 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
       const client = { address: request.ip, deviceProof: cookieValue(request.headers.cookie, DEVICE_COOKIE) };
       const { token, session: opened, deviceProof } = await office.signIn(request.body, client);
       // The device cookie goes back with this browser's sign-ins only, and lets the right password through a lock.
-      void reply.header('set-cookie', [sessionCookie(request, token), cookie(request, DEVICE_COOKIE, deviceProof, SESSION_PATH, DEVICE_COOKIE_SECONDS)]);
+      void reply.header('set-cookie', [
+        sessionCookie(request, token),
+        cookie(request, DEVICE_COOKIE, deviceProof, SESSION_PATH, DEVICE_COOKIE_SECONDS),
+        openMark(request, true),
+      ]);
       return office.sessionInfo(opened);
     },
     session: async (request) => office.sessionInfo(session(request)),
     signOut: async (request, reply) => {
       catalog.forget(session(request));
       office.signOut(session(request));
-      void reply.header('set-cookie', sessionCookie(request, '', 0));
+      void reply.header('set-cookie', [sessionCookie(request, '', 0), openMark(request, false)]);
       return { ok: true };
     },
     salespeople: async () => office.salespeople(),
@@ -146,7 +161,7 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
     publish: async (request) => catalog.publish(session(request), request.body),
     history: async () => catalog.history(),
     restore: async (request) => catalog.restore(session(request), request.params.id, request.body),
-    audit: async () => office.auditEntries(),
+    audit: async (request) => office.auditEntries(request.query),
   });
   // Outside the contract, whose replies are JSON: the published list, or an empty one with its header only, as
   // a file the office edits and uploads again.

@@ -26,4 +26,8 @@ export class ConsoleClient {
   useCsrf(token: string): void {
     this.api.useCsrf(token);
   }
+
+  mayBeSignedIn(): boolean {
+    return this.api.mayBeSignedIn();
+  }
 }

@@ -30,7 +30,7 @@ const change = (item: ProductChange) => {
 
 function readingNote(file: FileReading): string {
   const notes: string[] = [];
-  if (file.decimal) notes.push(`Cifras con ${file.decimal.separator === ',' ? 'coma' : 'punto'} decimal${file.decimal.known ? '' : ' (según las cifras del archivo)'}`);
+  if (file.figures) notes.push(`Cifras con ${file.figures}`);
   if (file.ignored.length > 0) notes.push(`Columnas ignoradas: ${file.ignored.join(', ')}`);
   return notes.join('. ');
 }
