@@ -1,5 +1,5 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bearerOf } from './bearer';
 import { acceptBodies, jsonBody } from './http-body';
 import { errorField, replyErrors } from './error-replies';
 import type { AdminAccounts } from '../console/admin-accounts';
@@ -20,8 +20,6 @@ export interface AdminRouteDeps {
 
 export const ADMIN_PREFIX = '/admin/v1';
 
-const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
-
 class Unauthorized extends Error {}
 
 const textField = (body: unknown, name: string): string => {
@@ -32,7 +30,6 @@ const textField = (body: unknown, name: string): string => {
 
 /** Account administration for the command line's `--url` mode; the secret travels in the Authorization header. */
 export async function adminRoutes(scope: FastifyInstance, deps: AdminRouteDeps): Promise<void> {
-  const secret = digest(deps.adminSecret);
   acceptBodies(scope, { '*': { limit: deps.bodyLimit, parse: jsonBody(() => new AdminError('El cuerpo de la petición no es JSON válido.')) } });
   replyErrors(scope, {
     body: errorField,
@@ -48,10 +45,9 @@ export async function adminRoutes(scope: FastifyInstance, deps: AdminRouteDeps):
     internal: 'Internal server error',
     logged: 'admin request failed',
   });
+  const isAdministrator = bearerOf(deps.adminSecret);
   scope.addHook('onRequest', async (request: FastifyRequest) => {
-    const header = request.headers.authorization ?? '';
-    const given = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
-    if (given === '' || !timingSafeEqual(digest(given), secret)) throw new Unauthorized();
+    if (!isAdministrator(request.headers.authorization)) throw new Unauthorized();
   });
 
   scope.get(`${ADMIN_PREFIX}/users`, async () => deps.users.list());

@@ -6,7 +6,7 @@ import { acceptBodies, textBody } from './http-body';
 import { replyErrors } from './error-replies';
 import { allowCrossOrigin } from './cors';
 import type { AccountAdmin } from '../accounts/account-admin';
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { bearerOf } from './bearer';
 
 export interface AuthRouteDeps {
   accountService: AccountService;
@@ -40,8 +40,6 @@ function fields(text: string, contentType: string | undefined): Record<string, u
 }
 
 class Unauthenticated extends Error {}
-
-const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
 
 function requireKey(request: FastifyRequest): void {
   const key = (request.query as Record<string, unknown>).key;
@@ -100,11 +98,9 @@ export async function authRoutes(scope: FastifyInstance, deps: AuthRouteDeps): P
     });
   ownAccount(LOOKUP_PATH, (fields) => deps.accountService.lookup(fields));
   ownAccount(UPDATE_PATH, (fields) => deps.accountService.changePassword(fields));
-  const secret = digest(deps.adminSecret);
+  const isAdministrator = bearerOf(deps.adminSecret);
   const administrator = (request: FastifyRequest<{ Params: { projectId: string } }>) => {
-    const header = request.headers.authorization ?? '';
-    const given = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
-    if (given === '' || !timingSafeEqual(digest(given), secret)) throw new Unauthenticated();
+    if (!isAdministrator(request.headers.authorization)) throw new Unauthenticated();
     if (request.params.projectId !== deps.projectId) throw new AuthError(`INVALID_PROJECT_ID : This server serves project ${deps.projectId}`);
   };
   const projectAccounts = `${IDENTITY_PREFIX}/projects/:projectId/accounts`;

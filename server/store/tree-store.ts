@@ -58,6 +58,23 @@ export class TreeStore {
       removeAll: db.prepare('DELETE FROM tree'),
       isEmpty: db.prepare<[], { found: number }>('SELECT EXISTS (SELECT 1 FROM tree) AS found'),
     };
+    this.writeListsAsArrays();
+  }
+
+  /**
+   * Data stored before lists were written out as arrays is rewritten once, so that a read answers it as the
+   * hosted store does whichever version wrote it.
+   */
+  private writeListsAsArrays(): void {
+    this.db.exec('CREATE TABLE IF NOT EXISTS tree_format (lists_as_arrays INTEGER NOT NULL)');
+    if (this.db.prepare('SELECT 1 FROM tree_format').get()) return;
+    this.db.transaction(() => {
+      for (const row of this.statements.all.all()) {
+        const text = row.key === ROOT_PRIMITIVE ? row.value : treeJson(parseTree(row.value));
+        if (text !== row.value) this.statements.put.run(row.key, text);
+      }
+      this.db.exec('INSERT INTO tree_format (lists_as_arrays) VALUES (1)');
+    })();
   }
 
   revision(key: string): number {
