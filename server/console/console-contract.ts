@@ -18,6 +18,8 @@ export interface RouteSpec {
   body?: Schema<unknown>;
   /** The body is a file's bytes (application/octet-stream), not JSON. */
   bytes?: true;
+  /** The reply is a file to download (its type and name in its headers), opened by a link rather than called. */
+  file?: true;
   reply: Schema<unknown>;
   /** The message for a field that is missing or of the wrong kind, when not "Falta el campo <name>." */
   refusals?: Readonly<Record<string, string>>;
@@ -106,6 +108,14 @@ export const CONSOLE_ROUTES = table({
     params: record({ id: text() }),
     body: record({ version: optional(value()) }),
     reply: record({ message: text() }),
+  },
+  /** `which`: "current" (the published list) or "template" (its header only); `kind`: "csv" or "xlsx". */
+  listFile: {
+    method: 'GET',
+    path: '/catalog/:which/:list.:kind',
+    params: record({ which: text(), list: text(), kind: text() }),
+    file: true,
+    reply: value<Uint8Array>(),
   },
   /** A page of the log, newest first: `q` words to find, an action, whole days from `desde` to `hasta` (AAAA-MM-DD). */
   audit: {

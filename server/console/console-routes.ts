@@ -79,7 +79,8 @@ function serveContract(scope: FastifyInstance, handlers: Handlers): void {
         ...(spec.params && { params: spec.params }),
         ...(spec.query && { querystring: spec.query }),
         ...(spec.body && { body: spec.body }),
-        response: { 200: spec.reply },
+        // A file goes out as its bytes, not serialized by a schema.
+        ...(!spec.file && { response: { 200: spec.reply } }),
       },
       config: { refusals: spec.refusals },
       handler: handlers[name] as Handler<RouteSpec>,
@@ -161,16 +162,15 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
     publish: async (request) => catalog.publish(session(request), request.body),
     history: async () => catalog.history(),
     restore: async (request) => catalog.restore(session(request), request.params.id, request.body),
+    listFile: async (request, reply) => {
+      const { which, list, kind } = request.params;
+      if (!isListName(list) || (which !== 'current' && which !== 'template') || (kind !== 'csv' && kind !== 'xlsx')) throw new ConsoleError(404, 'No hay tal archivo.');
+      // The published list, or an empty one with its header only, as a file the office edits and uploads again.
+      const file = listFile(list, which === 'current' ? await catalog.publishedList(list) : [], kind);
+      const name = `${list}${which === 'template' ? '-plantilla' : ''}.${kind}`;
+      void reply.type(file.type).header('content-disposition', `attachment; filename="${name}"`);
+      return Buffer.from(file.bytes);
+    },
     audit: async (request) => office.auditEntries(request.query),
-  });
-  // Outside the contract, whose replies are JSON: the published list, or an empty one with its header only, as
-  // a file the office edits and uploads again.
-  scope.get<{ Params: { which: string; list: string; kind: string } }>(`${CONSOLE_API}/catalog/:which/:list.:kind`, async (request, reply) => {
-    const { which, list, kind } = request.params;
-    if (!isListName(list) || (which !== 'current' && which !== 'template') || (kind !== 'csv' && kind !== 'xlsx')) throw new ConsoleError(404, 'No hay tal archivo.');
-    const rows = which === 'current' ? await catalog.publishedList(list) : [];
-    const file = listFile(list, rows, kind);
-    const name = `${list}${which === 'template' ? '-plantilla' : ''}.${kind}`;
-    return reply.type(file.type).header('content-disposition', `attachment; filename="${name}"`).send(Buffer.from(file.bytes));
   });
 }

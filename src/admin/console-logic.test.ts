@@ -250,6 +250,14 @@ describe('uploads', () => {
     await page.publish.chooseFile('lprecio', new File(['a;b\n'], 'lprecio.csv'));
     expect([page.publish.slots[0].error, asked().filter((key) => key.startsWith('PUT'))]).toEqual(['', ['PUT /catalog/files/lprecio?name=lprecio.csv']]);
   });
+
+  it('links the published list and the empty one to download at the server route that serves them', async () => {
+    const { page } = await signedInConsole({});
+    expect([page.publish.downloadOf('lprecio', 'current', 'csv'), page.publish.downloadOf('tarjetas', 'template', 'xlsx')]).toEqual([
+      '/admin/api/catalog/current/lprecio.csv',
+      '/admin/api/catalog/template/tarjetas.xlsx',
+    ]);
+  });
 });
 
 describe('audit log section', () => {

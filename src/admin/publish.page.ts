@@ -143,7 +143,7 @@ export class PublishPage extends ConsoleSection {
 
   /** Where the published list, or an empty one, is downloaded. */
   downloadOf(list: ListName, which: 'current' | 'template', kind: 'csv' | 'xlsx'): string {
-    return `/admin/api/catalog/${which}/${list}.${kind}`;
+    return this.api.address('listFile', { params: { which, list, kind } });
   }
 
   /** What the date fields show: the preview's dates, day first, or what was typed while it is wrong. */
