@@ -1,63 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../test/support/log-capture';
-import { quotationText, readFigures } from '../lib/quotation-text';
-import type { CardPlan, PaymentEntry, SaleCondition } from '../lib/types';
-import { MemoryKeyValueStore } from '../platform/node/memory-store';
-import { openNodeDatabase } from '../platform/node/node-database';
-import { CotizacionesProvider, readCotizacion } from './cotizaciones.provider';
-import { CotizacionesServiceProvider } from './cotizaciones.service';
-import { LprecioServiceProvider } from './lprecio.service';
-import { ProductosServiceProvider } from './productos.service';
-import { VentaEnCursoProvider } from './venta-en-curso.provider';
-import { VentaEnCursoServiceProvider } from './venta-en-curso.service';
-import { VentaProvider } from './venta.provider';
+import { CARD, SEIS, phone, product } from '../../test/support/quotation-phone';
 
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
   logged = captureLog();
 });
 afterEach(() => logged.restore());
-
-const SEIS: SaleCondition = {
-  id: 1, anticipo: 'false', codigo: 'P6', comi_cob: '1.1', credito: '1', dias_separ: '30', nombre: 'PLAN SEIS', q_cuotas: '6', r_financie: '20',
-};
-const CARD: PaymentEntry<CardPlan> = { monto: 100, rec: 10, monto_final: 110, cuota: 110, plan: {} };
-
-function product(cod_alfa: string, precio: string, stock: string) {
-  return { cod_alfa, codigo: cod_alfa.toLowerCase(), desde: '', detalle: `DETALLE ${cod_alfa}`, hasta: '', precio, stock, version: '1' };
-}
-
-/** The phone's quotation services over one database, signed in as `uid`. */
-async function phone(uid = 'u1') {
-  const db = openNodeDatabase(':memory:');
-  const kv = new MemoryKeyValueStore();
-  kv.setRaw('user', JSON.stringify({ uid, usuario: 'ana', nombre: 'Ana Ruiz' }));
-  kv.set('general', { desde: '2026-01-01', hasta: '2026-01-31', version: 4, lastUpdate: 1 });
-  const lprecio = new LprecioServiceProvider();
-  const table = new CotizacionesServiceProvider();
-  const draftTable = new VentaEnCursoServiceProvider();
-  for (const each of [lprecio, table, draftTable]) {
-    each.setDatabase(db);
-    await each.createTable();
-  }
-  await lprecio.createBash([product('A-1', '1000', '5'), product('B-2', '500', '3'), product('C-3', '200', '9')]);
-  const cart = new ProductosServiceProvider();
-  const venta = new VentaProvider(cart);
-  const ventaEnCurso = new VentaEnCursoProvider(cart, venta, draftTable);
-  await ventaEnCurso.restore();
-  const cotizaciones = new CotizacionesProvider(table, ventaEnCurso, venta, lprecio, kv);
-  const rowOf = async (code: string) => (await lprecio.getByCodigos([code.toLowerCase()]))[0];
-  const share = async (cliente: string) => {
-    ventaEnCurso.setCliente({ nombre: cliente, telefono: '', nota: '' });
-    const figuras = readFigures(venta);
-    await cotizaciones.guardar(cotizaciones.preparar(figuras, quotationText(figuras, cart.getAll(), cliente), 'Cotización 01/01/2026, 9:00 am'));
-  };
-  const saved = async (cliente = '') => {
-    const found = await cotizaciones.buscar(cliente);
-    return (await found.slice(0, found.length)).map((row) => readCotizacion(row)!);
-  };
-  return { db, kv, lprecio, cart, venta, ventaEnCurso, cotizaciones, table, rowOf, share, saved };
-}
 
 describe('saved quotations', () => {
   it('keeps each share with its lines, terms, payments, figures and catalog version, newest first', async () => {
@@ -111,7 +60,7 @@ describe('saved quotations', () => {
   it('reads thousands of quotations a page at a time, the newest first', async () => {
     const sale = await phone();
     for (let index = 0; index < 2100; index++) {
-      await sale.table.agregar({ fecha: String(index), cliente: `Cliente ${index}`, total: '1', estado: 'compartida', uid: 'u1', datos: '{}' });
+      await sale.table.guardar({ fecha: String(index), cliente: `Cliente ${index}`, total: '1', estado: 'compartida', uid: 'u1', datos: '{}', clave: `K${index}`, situacion: 'abierta' });
     }
     const found = await sale.cotizaciones.buscar('');
     expect(found.length).toBe(2100);
@@ -143,7 +92,7 @@ describe('Nueva cotización', () => {
   it('leaves the sale as it was when its draft cannot be written', async () => {
     const sale = await phone();
     sale.cart.add(await sale.rowOf('A-1'), '1');
-    sale.table.agregar = () => Promise.reject(new Error('disco lleno'));
+    sale.table.guardar = () => Promise.reject(new Error('disco lleno'));
     await expect(sale.cotizaciones.nuevaCotizacion()).rejects.toThrow('disco lleno');
     expect(sale.cart.getAll()).toHaveLength(1);
     expect(logged.errors).toEqual(['no se pudo guardar la cotización: disco lleno']);

@@ -1,4 +1,7 @@
+import { cotizacionId } from '../lib/cotizacion-id';
+import type { Situacion } from '../lib/cotizacion-remota';
 import { log, logHello } from '../lib/log';
+import { ChangeNotifier, type ChangeNotification } from '../lib/notifier';
 import { quotationDate } from '../lib/clock-text';
 import { QUOTATION_SUBJECT, quotationText, readFigures, type QuotationFigures, type SaleFigures } from '../lib/quotation-text';
 import { fromStoredJson, toStoredJson } from '../lib/stored-json';
@@ -14,8 +17,16 @@ export type EstadoCotizacion = 'compartida' | 'borrador';
 
 /** A saved quotation: the sale as it was quoted, with the figures, the text sent and where the prices came from. */
 export interface Cotizacion {
+  /** Made on the phone when first kept: the office knows the quotation by it. */
+  id: string;
   fecha: number;
+  /** The time of its last change (a status set later); absent in quotations kept before it was recorded. */
+  actualizada?: number;
   estado: EstadoCotizacion;
+  /** What became of it; absent in quotations kept before it was recorded, which count as "abierta". */
+  situacion?: Situacion;
+  /** Why it was lost, when it was. */
+  motivo?: string;
   venta: VentaGuardada;
   figuras: QuotationFigures;
   texto: string;
@@ -32,8 +43,8 @@ export interface Duplicado {
 }
 
 interface QuotationTable {
-  agregar(row: NuevaCotizacionRow): Promise<void>;
-  findBy(uid: string, cliente: string): Promise<RowSet<CotizacionRow>>;
+  guardar(row: NuevaCotizacionRow): Promise<void>;
+  findBy(uid: string, cliente: string, situacion?: string): Promise<RowSet<CotizacionRow>>;
 }
 
 interface SaleInProgress {
@@ -46,14 +57,29 @@ interface SaleInProgress {
 
 type TermsEngine = SaleFigures & DuplicateDeps['venta'];
 
-/** A stored row as a quotation; null when its data cannot be read. */
+/** A stored row as a quotation, known by the row's id; null when its data cannot be read. */
 export function readCotizacion(row: CotizacionRow): Cotizacion | null {
   try {
     const value = fromStoredJson(row.datos ?? '') as Cotizacion;
-    return typeof value?.texto === 'string' && Array.isArray(value.venta?.productos) ? value : null;
+    if (typeof value?.texto !== 'string' || !Array.isArray(value.venta?.productos)) return null;
+    return { ...value, id: row.clave ?? value.id, situacion: value.situacion ?? 'abierta' };
   } catch {
     return null;
   }
+}
+
+/** The table's row of a quotation of the user `uid`. */
+export function cotizacionRow(cotizacion: Cotizacion, uid: string): NuevaCotizacionRow {
+  return {
+    fecha: String(cotizacion.fecha),
+    cliente: cotizacion.venta.cliente.nombre.trim(),
+    total: String(cotizacion.figuras.total),
+    estado: cotizacion.estado,
+    uid,
+    datos: toStoredJson(cotizacion),
+    clave: cotizacion.id,
+    situacion: cotizacion.situacion ?? 'abierta',
+  };
 }
 
 function textOf(value: unknown): string {
@@ -62,6 +88,8 @@ function textOf(value: unknown): string {
 
 /** The saved quotations: a snapshot at every share, drafts set aside by a new quotation, and duplicates. */
 export class CotizacionesProvider {
+  private readonly guardadas = new ChangeNotifier();
+
   constructor(
     private readonly table: QuotationTable,
     private readonly ventaEnCurso: SaleInProgress,
@@ -91,9 +119,22 @@ export class CotizacionesProvider {
     this.ventaEnCurso.nueva();
   }
 
-  /** The user's quotations whose customer contains the text, newest first. */
-  buscar(cliente: string): Promise<RowSet<CotizacionRow>> {
-    return this.table.findBy(this.uid(), cliente);
+  /** The user's quotations whose customer contains the text, with that status when one is given, newest first. */
+  buscar(cliente: string, situacion = ''): Promise<RowSet<CotizacionRow>> {
+    return this.table.findBy(this.uid(), cliente, situacion);
+  }
+
+  /** Notifies after each quotation kept or changed on this phone. */
+  cambios(): ChangeNotification {
+    return this.guardadas;
+  }
+
+  /** The quotation with its new status (and the reason it was lost), kept and sent like any change. */
+  async cambiarSituacion(cotizacion: Cotizacion, situacion: Situacion, motivo = ''): Promise<Cotizacion> {
+    const { motivo: _previous, ...rest } = cotizacion;
+    const changed: Cotizacion = { ...rest, situacion, actualizada: Date.now(), ...(situacion === 'perdida' ? { motivo } : {}) };
+    await this.guardar(changed);
+    return changed;
   }
 
   /**
@@ -116,28 +157,27 @@ export class CotizacionesProvider {
     await this.guardar(this.cotizacion('borrador', figuras, texto, QUOTATION_SUBJECT + quotationDate()));
   }
 
+  /** Keeps the quotation, replacing the one kept before under its id; the office receives it next. */
   async guardar(cotizacion: Cotizacion): Promise<void> {
     try {
-      await this.table.agregar({
-        fecha: String(cotizacion.fecha),
-        cliente: cotizacion.venta.cliente.nombre.trim(),
-        total: String(cotizacion.figuras.total),
-        estado: cotizacion.estado,
-        uid: this.uid(),
-        datos: toStoredJson(cotizacion),
-      });
+      await this.table.guardar(cotizacionRow(cotizacion, this.uid()));
     } catch (error) {
       log.error('no se pudo guardar la cotización: ', error);
       throw error;
     }
+    this.guardadas.notify();
   }
 
   private cotizacion(estado: EstadoCotizacion, figuras: QuotationFigures, texto: string, asunto: string): Cotizacion {
     const general = this.kv.get<GeneralRecord>('general');
     const user = storedUser(this.kv);
+    const fecha = Date.now();
     return {
-      fecha: Date.now(),
+      id: cotizacionId(fecha),
+      fecha,
+      actualizada: fecha,
       estado,
+      situacion: 'abierta',
       venta: this.ventaEnCurso.getVenta(),
       figuras,
       texto,

@@ -19,7 +19,7 @@ const COTIZACION = {
 } as unknown as Cotizacion;
 
 function rowOf(datos: string): CotizacionRow {
-  return { id: 7, fecha: '1', cliente: 'Ana', total: '200', estado: 'compartida', uid: 'u1', datos };
+  return { id: 7, fecha: '1', cliente: 'Ana', total: '200', estado: 'compartida', uid: 'u1', datos, clave: 'K', situacion: 'abierta', envio: 'enviada', cambio: '1' };
 }
 
 function screen(options: { empty?: boolean; duplicado?: Duplicado | Error; datos?: string } = {}) {
