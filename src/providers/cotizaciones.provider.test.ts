@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../test/support/log-capture';
 import { CARD, SEIS, phone, product } from '../../test/support/quotation-phone';
+import { readCotizacion } from './cotizaciones.provider';
 
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -66,6 +67,26 @@ describe('saved quotations', () => {
     expect(found.length).toBe(2100);
     expect((await found.slice(0, 30)).map((row) => row.cliente)).toEqual(Array.from({ length: 30 }, (_, index) => `Cliente ${2099 - index}`));
     expect((await found.slice(2090, 2120)).map((row) => row.cliente).at(-1)).toBe('Cliente 0');
+  });
+});
+
+describe('status', () => {
+  it('keeps a new status in place of the old one, the reason only while lost, and finds by status', async () => {
+    const sale = await phone();
+    sale.cart.add(await sale.rowOf('A-1'), '1');
+    await sale.share('Ana');
+    await sale.share('Bruno');
+    const [bruno] = await sale.saved();
+    const lost = await sale.cotizaciones.cambiarSituacion(bruno, 'perdida', 'Precio');
+    const byStatus = async (situacion: string) => {
+      const found = await sale.cotizaciones.buscar('', situacion);
+      return (await found.slice(0, found.length)).map((row) => [row.cliente, row.situacion, readCotizacion(row)!.motivo]);
+    };
+    expect(await byStatus('perdida')).toEqual([['Bruno', 'perdida', 'Precio']]);
+    expect(await byStatus('abierta')).toEqual([['Ana', 'abierta', undefined]]);
+    await sale.cotizaciones.cambiarSituacion(lost, 'abierta');
+    expect(await byStatus('')).toEqual([['Bruno', 'abierta', undefined], ['Ana', 'abierta', undefined]]);
+    expect(lost.actualizada).toBeGreaterThanOrEqual(bruno.actualizada!);
   });
 });
 

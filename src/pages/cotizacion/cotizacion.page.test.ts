@@ -5,7 +5,8 @@ import { toStoredJson } from '../../lib/stored-json';
 import type { CartItem } from '../../lib/types';
 import type { Cotizacion, Duplicado } from '../../providers/cotizaciones.provider';
 import type { CotizacionRow } from '../../providers/cotizaciones.service';
-import { CotizacionPage, DUPLICATE_FAILED, UNREADABLE } from './cotizacion.page';
+import type { Situacion } from '../../lib/cotizacion-remota';
+import { CotizacionPage, DUPLICATE_FAILED, MOTIVO_VACIO, OTRO_MOTIVO, STATUS_FAILED, UNREADABLE } from './cotizacion.page';
 
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -22,14 +23,20 @@ function rowOf(datos: string): CotizacionRow {
   return { id: 7, fecha: '1', cliente: 'Ana', total: '200', estado: 'compartida', uid: 'u1', datos, clave: 'K', situacion: 'abierta', envio: 'enviada', cambio: '1' };
 }
 
-function screen(options: { empty?: boolean; duplicado?: Duplicado | Error; datos?: string } = {}) {
+function screen(options: { empty?: boolean; duplicado?: Duplicado | Error; datos?: string; failStatus?: boolean } = {}) {
   const ui = new ScriptedUi();
   const nav = new FakeNav();
   const shared: Array<[string, string, string]> = [];
   const share = { share: async (...args: [string, string, string]) => void shared.push(args) };
   const duplicated: Cotizacion[] = [];
+  const changes: Array<[string, string | undefined]> = [];
   const cotizaciones = {
     isEmpty: () => options.empty ?? true,
+    cambiarSituacion: async (cotizacion: Cotizacion, situacion: Situacion, motivo?: string) => {
+      if (options.failStatus) throw new Error('disco lleno');
+      changes.push([situacion, motivo]);
+      return { ...cotizacion, situacion, motivo };
+    },
     duplicar: async (cotizacion: Cotizacion) => {
       duplicated.push(cotizacion);
       if (options.duplicado instanceof Error) throw options.duplicado;
@@ -39,7 +46,7 @@ function screen(options: { empty?: boolean; duplicado?: Duplicado | Error; datos
   const pdfs: Cotizacion[] = [];
   const pdf = { compartir: async (cotizacion: Cotizacion) => (pdfs.push(cotizacion), 'shared' as const) };
   const page = new CotizacionPage({ ui, nav, share, pdf, cotizaciones }, { row: rowOf(options.datos ?? toStoredJson(COTIZACION)) });
-  return { page, ui, nav, shared, duplicated, pdfs };
+  return { page, ui, nav, shared, duplicated, pdfs, changes };
 }
 
 describe('CotizacionPage', () => {
@@ -82,6 +89,40 @@ describe('CotizacionPage', () => {
     ui.lastAlert.press('Cancelar');
     await done;
     expect([duplicated, nav.stack]).toEqual([[], []]);
+  });
+
+  it('keeps a new status from the screen; a lost one with the reason picked or typed, none when cancelled', async () => {
+    const { page, ui, changes } = screen();
+    expect(page.situacion).toBe('abierta');
+    await page.cambiarSituacion('aceptada');
+    expect([page.situacion, page.motivo]).toEqual(['aceptada', '']);
+
+    const cancelled = page.cambiarSituacion('perdida');
+    await Promise.resolve();
+    ui.lastAlert.press('Cancelar');
+    await cancelled;
+    expect(page.situacion).toBe('aceptada');
+
+    const typed = page.cambiarSituacion('perdida');
+    await Promise.resolve();
+    expect(ui.lastAlert.press(OTRO_MOTIVO, { motivo: '   ' })).toBe(MOTIVO_VACIO);
+    ui.lastAlert.press(OTRO_MOTIVO, { motivo: ' Compró usado ' });
+    await typed;
+    expect([page.situacion, page.motivo]).toEqual(['perdida', 'Compró usado']);
+
+    await page.cambiarSituacion('abierta');
+    const picked = page.cambiarSituacion('perdida');
+    await Promise.resolve();
+    ui.lastAlert.press('Precio');
+    await picked;
+    expect(changes).toEqual([['aceptada', ''], ['perdida', 'Compró usado'], ['abierta', ''], ['perdida', 'Precio']]);
+  });
+
+  it('says so when the status cannot be kept, and keeps showing the one it had', async () => {
+    const { page, ui } = screen({ failStatus: true });
+    await page.cambiarSituacion('aceptada');
+    expect(page.situacion).toBe('abierta');
+    expect(ui.toasts).toEqual([{ message: STATUS_FAILED, duration: 3000 }]);
   });
 
   it('stays and says so when the duplicate fails', async () => {
