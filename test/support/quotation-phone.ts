@@ -2,6 +2,7 @@ import { quotationText, readFigures } from '../../src/lib/quotation-text';
 import type { CardPlan, PaymentEntry, SaleCondition } from '../../src/lib/types';
 import { MemoryKeyValueStore } from '../../src/platform/node/memory-store';
 import { openNodeDatabase } from '../../src/platform/node/node-database';
+import type { KeyValueStore } from '../../src/platform/ports';
 import { CotizacionesProvider, readCotizacion } from '../../src/providers/cotizaciones.provider';
 import { CotizacionesServiceProvider } from '../../src/providers/cotizaciones.service';
 import { LprecioServiceProvider } from '../../src/providers/lprecio.service';
@@ -19,10 +20,13 @@ export function product(cod_alfa: string, precio: string, stock: string) {
   return { cod_alfa, codigo: cod_alfa.toLowerCase(), desde: '', detalle: `DETALLE ${cod_alfa}`, hasta: '', precio, stock, version: '1' };
 }
 
-/** The phone's quotation services over one database (a new one unless given: the same one is a restart), signed in as `uid`. */
-export async function phone(uid = 'u1', db = openNodeDatabase(':memory:')) {
-  const kv = new MemoryKeyValueStore();
-  kv.setRaw('user', JSON.stringify({ uid, usuario: 'ana', nombre: 'Ana Ruiz' }));
+/**
+ * The phone's quotation services over one database (a new one unless given: the same one is a restart), signed in
+ * as `uid`, or with the store of a phone that signed in.
+ */
+export async function phone(uid = 'u1', db = openNodeDatabase(':memory:'), signedIn?: KeyValueStore) {
+  const kv = signedIn ?? new MemoryKeyValueStore();
+  if (!signedIn) kv.setRaw('user', JSON.stringify({ uid, usuario: 'ana', nombre: 'Ana Ruiz' }));
   kv.set('general', { desde: '2026-01-01', hasta: '2026-01-31', version: 4, lastUpdate: 1 });
   const lprecio = new LprecioServiceProvider();
   const table = new CotizacionesServiceProvider();
