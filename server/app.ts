@@ -32,6 +32,7 @@ import { queryEntries } from './store/query';
 import { canRead } from './store/rules';
 import { TokenIssuer } from './accounts/tokens';
 import { TreeStore } from './store/tree-store';
+import { QuotationIndex } from './store/quotation-index';
 import { UserDirectory } from './accounts/user-directory';
 import { WatchHub } from './store/watch-hub';
 import { AdminAccounts } from './console/admin-accounts';
@@ -39,6 +40,7 @@ import { AdminConsole } from './console/admin-console';
 import { AdminSessions } from './console/admin-sessions';
 import { AuditLog } from './console/audit-log';
 import { consoleRoutes } from './console/console-routes';
+import { QuotationsConsole } from './console/quotations-console';
 import { LastSignIns } from './console/last-sign-ins';
 import { adminRoutes } from './http/admin-routes';
 import { authRoutes } from './http/auth-routes';
@@ -88,7 +90,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     },
     { perAccount: config.streamsPerAccount, total: config.maxStreams },
   );
-  const service: DbService = new DbService(store, hub);
+  const service: DbService = new DbService(store, hub, new QuotationIndex(db, store, () => clock.now()));
   const users = new UserDirectory(accounts, store, config.accountDomain, (change) => hub.notify(change));
   const throttlePolicy = { slowAfter: config.loginSlowAfter, lockAfter: config.loginLockAfter, lockSeconds: config.loginLockSeconds };
   const signIns = new LastSignIns(db);
@@ -162,6 +164,8 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     await app.register(adminRoutes, { users, service, publications: new Publications(store), admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });
     await app.register(consoleRoutes, {
       console: adminConsole,
+      quotations: new QuotationsConsole(service.quotations, store),
+      now: () => clock.now(),
       sessions: adminSessions,
       bodyLimit: config.authBodyLimitBytes,
       uploadLimit: config.adminUploadLimitBytes,

@@ -4,6 +4,7 @@ import { BodyTooLarge, readBodyBytes } from '../http/http-body';
 import type { AdminSession, AdminSessions } from './admin-sessions';
 import { sameToken } from './admin-sessions';
 import { ConsoleError, type AdminConsole } from './admin-console';
+import type { QuotationQuery, QuotationsConsole } from './quotations-console';
 
 export const CONSOLE_API = '/admin/api';
 const COOKIE = 'corvelo_admin';
@@ -14,6 +15,8 @@ const DEVICE_COOKIE_SECONDS = 365 * 24 * 3600;
 
 export interface ConsoleRouteDeps {
   console: AdminConsole;
+  quotations: QuotationsConsole;
+  now: () => number;
   sessions: AdminSessions;
   /** For everything but uploads, which have their own limit. */
   bodyLimit: number;
@@ -116,4 +119,14 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
   scope.post(`${CONSOLE_API}/catalog/publish`, async (request) => deps.console.publish(session(request), request.body));
 
   scope.get(`${CONSOLE_API}/audit`, async () => deps.console.auditEntries());
+
+  scope.get<{ Querystring: QuotationQuery }>(`${CONSOLE_API}/cotizaciones`, async (request) => deps.quotations.page(request.query));
+  scope.get(`${CONSOLE_API}/cotizaciones/grafico`, async () => deps.quotations.chart(deps.now()));
+  scope.get<{ Querystring: QuotationQuery & { formato?: string } }>(`${CONSOLE_API}/cotizaciones/exportar`, async (request, reply) => {
+    const file = await deps.quotations.export(request.query, new Date(deps.now()).toISOString().slice(0, 10));
+    return reply.type(file.type).header('content-disposition', `attachment; filename="${file.name}"`).send(file.body);
+  });
+  scope.get<{ Params: { uid: string; id: string } }>(`${CONSOLE_API}/cotizaciones/:uid/:id`, async (request) =>
+    deps.quotations.one(request.params.uid, request.params.id),
+  );
 }

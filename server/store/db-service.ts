@@ -5,6 +5,7 @@ import { isRecord, normalizeValue, valueAt, type TreeValue } from './json-value'
 import { parseRelativePath, type DbPath } from './paths';
 import type { Publications } from '../catalog/publications';
 import { pushId } from './push-id';
+import type { QuotationIndex } from './quotation-index';
 import { entriesText, queryEntries, type Query } from './query';
 import { canRead, canWrite } from './rules';
 import type { TreeStore, Write } from './tree-store';
@@ -19,6 +20,7 @@ export class DbService {
   constructor(
     readonly store: TreeStore,
     readonly hub: WatchHub,
+    readonly quotations: QuotationIndex,
   ) {
     this.compressed = new CompressedReads(store);
   }
@@ -67,7 +69,11 @@ export class DbService {
 
   private commit(caller: Caller, writes: Write[], change: TreeChange): void {
     if (!canWrite(caller, writes, this.store)) throw permissionDenied();
-    this.store.write(writes);
+    // The office's summaries of the quotations change with the tree or not at all.
+    this.store.db.transaction(() => {
+      this.store.write(writes);
+      this.quotations.apply(writes);
+    })();
     this.announce(writes, change);
   }
 
