@@ -6,6 +6,8 @@ export const COTIZACIONES = 'cotizaciones';
 /** What became of a quotation, as its salesperson keeps it. */
 export const SITUACIONES = ['abierta', 'aceptada', 'perdida'] as const;
 export type Situacion = (typeof SITUACIONES)[number];
+/** A status as the screens name it. */
+export const SITUACION_TEXTO: Record<string, string> = { abierta: 'Abierta', aceptada: 'Aceptada', perdida: 'Perdida' };
 
 export const MAX_LINEAS = 300;
 export const MAX_PAGOS = 10;

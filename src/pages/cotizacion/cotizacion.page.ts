@@ -5,8 +5,7 @@ import type { Nav, ShareSheet, Ui } from '../../platform/ports';
 import { readCotizacion, type Cotizacion, type Duplicado } from '../../providers/cotizaciones.provider';
 import type { CotizacionRow } from '../../providers/cotizaciones.service';
 import { ScreenLogic } from '../../ui/screen-logic';
-import { MAX_MOTIVO, SITUACIONES, type Situacion } from '../../lib/cotizacion-remota';
-import { SITUACION_TEXTO } from '../situacion-texto';
+import { MAX_MOTIVO, SITUACION_TEXTO, SITUACIONES, type Situacion } from '../../lib/cotizacion-remota';
 import { sharePdf } from '../compartir-pdf';
 import { confirmReplaceSale } from '../nueva-cotizacion';
 

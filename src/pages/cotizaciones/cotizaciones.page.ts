@@ -5,8 +5,7 @@ import { numberValue } from '../../lib/numbers';
 import type { Nav, RowSet, Ui } from '../../platform/ports';
 import type { CotizacionRow } from '../../providers/cotizaciones.service';
 import { ScreenLogic } from '../../ui/screen-logic';
-import type { Situacion } from '../../lib/cotizacion-remota';
-import { SITUACION_TEXTO } from '../situacion-texto';
+import { SITUACION_TEXTO, type Situacion } from '../../lib/cotizacion-remota';
 
 export const PAGE_SIZE = 30;
 export const LIST_FAILED = 'No se pudieron leer las cotizaciones guardadas.';
