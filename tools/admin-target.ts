@@ -13,16 +13,19 @@ import { Publications } from '../server/catalog/publications';
 import { TreeStore } from '../server/store/tree-store';
 import { AdminError, UserDirectory, type UserAction, type UserSummary } from '../server/accounts/user-directory';
 import { AdminClient, ConnectionLost } from './admin-client';
+import { UsageError } from './command-line';
 
 /** Where the administrator's commands act: the data directory itself, or a server over its REST. */
 export interface AdminTarget {
   readonly description: string;
   readGeneral(): Promise<unknown>;
+  /** A published list as the remote store holds it. */
+  readList(path: string): Promise<unknown>;
   /**
    * One update at the root: every field is written, or none is, and only while `expected` is still the
    * published version. Answers the version committed, also when the answer was lost on the way.
    */
-  publish(fields: Record<string, unknown>, publication: { id: string; expected: unknown }): Promise<unknown>;
+  publish(fields: Record<string, unknown>, publication: { id: string; expected: unknown; detail: string }): Promise<unknown>;
   /** Replaces one record outside the catalog's publication (`empresa`); phones watching it hear the change. */
   writeRecord(path: string, value: unknown): Promise<void>;
   addUser(usuario: string, nombre: string, password: string): Promise<{ uid: string; key: string }>;
@@ -58,8 +61,9 @@ function directTarget(dataDir: string, domain: string): AdminTarget {
   return {
     description: `la carpeta de datos ${dataDir}`,
     readGeneral: async () => store.read(['general']),
-    publish: async (fields, { id, expected }) => {
-      publications.commit(id, expected, valueAt(fields.general, ['version']), () => store.write(patchWrites([], fields).writes));
+    readList: async (path) => store.read([path]),
+    publish: async (fields, { id, expected, detail }) => {
+      publications.commit(id, expected, valueAt(fields.general, ['version']), () => store.write(patchWrites([], fields).writes), { who: COMMAND_LINE, detail });
       return publications.versionOf(id);
     },
     writeRecord: async (path, value) => store.write(patchWrites([], { [path]: value }).writes),
@@ -80,9 +84,10 @@ function remoteTarget(url: string, secret: string): AdminTarget {
   return {
     description: `el servidor ${client.base}`,
     readGeneral: () => client.read('general'),
-    publish: async (fields, { id, expected }) => {
+    readList: (path) => client.read(path),
+    publish: async (fields, { id, expected, detail }) => {
       try {
-        return await client.publish(id, expected, fields);
+        return await client.publish(id, expected, fields, detail);
       } catch (error) {
         if (!(error instanceof ConnectionLost)) throw error;
         return askAgain(client, id);
@@ -144,7 +149,7 @@ export function openTarget(options: TargetOptions): AdminTarget {
   const { config } = options;
   if (options.url) {
     const secret = options.secretFile ? readSecretFile(options.secretFile) : config.adminSecret;
-    if (!secret) throw new AdminError('Con --url hace falta --secret-file <archivo con el secreto de administrador>.');
+    if (!secret) throw new UsageError('Con --url hace falta --secret-file <archivo con el secreto de administrador>.');
     return remoteTarget(options.url, secret);
   }
   const running = runningServer(config.dataDir);

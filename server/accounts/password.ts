@@ -5,6 +5,9 @@ import { ScryptPool, type ScryptParams } from './scrypt-pool';
 const COST = { N: 16384, r: 8, p: 1 };
 const KEY_BYTES = 32;
 
+/** The shortest password an account may be given, as the hosted account service requires. */
+export const MIN_PASSWORD_LENGTH = 6;
+
 const pool = new ScryptPool();
 
 function derive(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {

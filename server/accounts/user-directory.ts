@@ -1,4 +1,5 @@
 import type { AccountStore } from './accounts';
+import { MIN_PASSWORD_LENGTH } from './password';
 import { valueAt, type TreeValue } from '../store/json-value';
 import { pushId } from '../store/push-id';
 import type { TreeStore } from '../store/tree-store';
@@ -41,7 +42,6 @@ function syncReport(value: TreeValue | null): SyncReport | null {
   return (typeof version === 'string' || typeof version === 'number') && typeof at === 'number' ? { version, at } : null;
 }
 
-const MIN_PASSWORD_LENGTH = 6;
 const USUARIO = /^[^@\s/\\]{1,64}$/;
 
 const text = (value: TreeValue | null): string => (typeof value === 'string' ? value : value === null ? '' : String(value));
@@ -62,6 +62,8 @@ export class UserDirectory {
     private readonly store: TreeStore,
     private readonly accountDomain: string,
     private readonly changed: (change: TreeChange) => void = () => {},
+    /** Told of an account whose sessions a disable or new password ended, so its open streams end at once. */
+    private readonly sessionsEnded: (uid: string) => void = () => {},
   ) {}
 
   async add(usuario: string, nombre: string, password: string): Promise<{ uid: string; key: string }> {
@@ -104,6 +106,7 @@ export class UserDirectory {
       case 'disable':
       case 'enable':
         this.accounts.setDisabled(uid, action === 'disable');
+        if (action === 'disable') this.sessionsEnded(uid);
         return;
       case 'unbind':
         return this.setField(usuario, uid, 'idDispositivo', '');
@@ -116,7 +119,9 @@ export class UserDirectory {
 
   async setPassword(usuario: string, password: string): Promise<void> {
     checkPassword(password);
-    await this.accounts.setPassword(this.uidOf(usuario), password);
+    const uid = this.uidOf(usuario);
+    await this.accounts.setPassword(uid, password);
+    this.sessionsEnded(uid);
   }
 
   private email(usuario: string): string {

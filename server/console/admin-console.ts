@@ -1,6 +1,3 @@
-import { formatCalendarDate } from '../../src/lib/dates';
-import { LIST_PATHS } from '../catalog/catalog';
-import type { DbService } from '../store/db-service';
 import type { AddressLimit } from '../http/address-limit';
 import type { Client } from '../accounts/account-service';
 import type { Clock } from '../clock';
@@ -9,21 +6,19 @@ import type { LoginThrottle } from '../accounts/login-throttle';
 import { OneAtATime } from '../accounts/one-at-a-time';
 import { generatedPassword } from '../accounts/password';
 import { AdminError, USER_ACTION_DONE, USER_ACTIONS, type UserAction, type UserDirectory } from '../accounts/user-directory';
-import { readCatalogFiles, type CatalogFile, type CatalogProblem, type CatalogReading, type FileReading } from '../catalog/catalog-files';
-import { isCalendarDate, type ListName } from '../catalog/catalog-schema';
-import { publication, publicationDates, publicationDetail, rowCounts, sameVersion, versionToPublish } from '../catalog/publication';
 import type { AdminAccounts } from './admin-accounts';
 import type { AdminSession, AdminSessions } from './admin-sessions';
-import { AUDITED, type AuditEntry, type AuditLog } from './audit-log';
-import { comparePriceLists, type PriceListComparison } from './catalog-preview';
+import { AUDITED, type AuditLog } from './audit-log';
+import type { AuditEntry, ChangeReply, SalespersonRow, SessionInfo } from './console-contract';
 import type { LastSignIns } from './last-sign-ins';
-import { uploadTooLarge } from './upload-limit';
 
 /** A refused console request: `message` is the Spanish text the console shows. */
 export class ConsoleError extends Error {
+  /** `retryAfterSeconds`: how long a refused client should wait, sent as `Retry-After`. */
   constructor(
     readonly status: number,
     message: string,
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -35,7 +30,6 @@ export interface AdminConsoleDeps {
   audit: AuditLog;
   signIns: LastSignIns;
   users: UserDirectory;
-  service: DbService;
   throttle: LoginThrottle;
   devices: DeviceProofs;
   signInsPerAddress: AddressLimit;
@@ -43,45 +37,6 @@ export interface AdminConsoleDeps {
   uploadLimitBytes: number;
 }
 
-export interface SessionInfo {
-  usuario: string;
-  csrf: string;
-  /** The page refuses a larger file before sending it: a server that cuts an upload short leaves the browser without its answer. */
-  uploadLimitBytes: number;
-}
-
-export interface SalespersonRow {
-  usuario: string;
-  nombre: string;
-  estado: string;
-  bound: boolean;
-  disabled: boolean;
-  lastSignIn: number | null;
-  sync: { version: string | number; at: number } | null;
-}
-
-export interface CatalogPreview {
-  uploaded: Array<{ list: ListName; name: string; size: number }>;
-  files: FileReading[];
-  problems: CatalogProblem[];
-  problemCount: number;
-  /** Only when the four lists are there and nothing is wrong. */
-  publication: null | {
-    rows: Record<ListName, number>;
-    comparison: PriceListComparison;
-    currentVersion: unknown;
-    version: number;
-    desde: string;
-    hasta: string;
-  };
-}
-
-interface Draft {
-  files: Map<ListName, CatalogFile>;
-  reading?: Promise<CatalogReading>;
-}
-
-const SHOWN_PROBLEMS = 200;
 const text = (value: unknown, name: string): string => {
   if (typeof value !== 'string') throw new ConsoleError(400, `Falta el campo ${name}.`);
   return value;
@@ -97,7 +52,6 @@ function chosenPassword(fields: Record<string, unknown>): { password: string; sh
 /** What the office's web console does, for the routes that carry its requests. */
 export class AdminConsole {
   private readonly turns = new OneAtATime();
-  private readonly drafts = new Map<string, Draft>();
 
   constructor(private readonly deps: AdminConsoleDeps) {}
 
@@ -111,12 +65,13 @@ export class AdminConsole {
     const name = text(fields.usuario, 'usuario').trim();
     const password = text(fields.password, 'password');
     const { throttle, devices, clock } = this.deps;
-    const tooMany = new ConsoleError(429, 'Demasiados intentos fallidos: espere unos minutos y vuelva a intentar.');
-    if (!this.deps.signInsPerAddress.take(client.address)) throw tooMany;
+    const tooMany = 'Demasiados intentos fallidos: espere unos minutos y vuelva a intentar.';
+    const wait = this.deps.signInsPerAddress.secondsToWait(client.address);
+    if (wait > 0) throw new ConsoleError(429, tooMany, wait);
     const account = `admin:${name}`;
     const attempt = { account, address: client.address, device: devices.verify(account, client.deviceProof) };
     return this.turns.run(account, async () => {
-      if (throttle.isLocked(attempt)) throw tooMany;
+      if (throttle.isLocked(attempt)) throw new ConsoleError(429, tooMany);
       const hash = await this.deps.admins.verify(name, password);
       // A password changed while this one was checked opens nothing.
       if (hash === null || !this.deps.admins.holds(name, hash)) {
@@ -130,7 +85,6 @@ export class AdminConsole {
   }
 
   signOut(session: AdminSession): void {
-    this.drafts.delete(session.id);
     this.deps.sessions.close(session);
     this.deps.audit.record(session.name, 'Salida', 'de la consola');
   }
@@ -148,7 +102,7 @@ export class AdminConsole {
     }));
   }
 
-  async addSalesperson(session: AdminSession, body: unknown): Promise<{ message: string; password: string | null }> {
+  async addSalesperson(session: AdminSession, body: unknown): Promise<ChangeReply> {
     const fields = (body ?? {}) as Record<string, unknown>;
     const usuario = text(fields.usuario, 'usuario').trim();
     const { password, shown } = chosenPassword(fields);
@@ -157,7 +111,7 @@ export class AdminConsole {
     return { message: `Usuario ${usuario} creado (activo, sin dispositivo).`, password: shown };
   }
 
-  async act(session: AdminSession, usuario: string, action: string, body: unknown): Promise<{ message: string; password: string | null }> {
+  async act(session: AdminSession, usuario: string, action: string, body: unknown): Promise<ChangeReply> {
     if (action === 'password') {
       const { password, shown } = chosenPassword((body ?? {}) as Record<string, unknown>);
       await this.changing(() => this.deps.users.setPassword(usuario, password));
@@ -170,108 +124,13 @@ export class AdminConsole {
     return { message: `Usuario ${usuario} ${USER_ACTION_DONE[action as UserAction]}.`, password: null };
   }
 
-  putFile(session: AdminSession, list: string, name: string, bytes: Uint8Array): void {
-    if (!(LIST_PATHS as readonly string[]).includes(list)) throw new ConsoleError(404, `No hay una lista ${list}.`);
-    if (bytes.length > this.deps.uploadLimitBytes) throw this.tooLarge();
-    const draft = this.draftOf(session);
-    draft.files.set(list as ListName, { list: list as ListName, name, bytes });
-    draft.reading = undefined;
-  }
-
-  tooLarge(): ConsoleError {
-    return new ConsoleError(413, uploadTooLarge(this.deps.uploadLimitBytes));
-  }
-
   /** What the page is told at the start of a session. */
   sessionInfo(session: AdminSession): SessionInfo {
     return { usuario: session.name, csrf: session.csrf, uploadLimitBytes: this.deps.uploadLimitBytes };
   }
 
-  removeFile(session: AdminSession, list: string): void {
-    const draft = this.draftOf(session);
-    draft.files.delete(list as ListName);
-    draft.reading = undefined;
-  }
-
-  async preview(session: AdminSession, dates: { desde?: unknown; hasta?: unknown }): Promise<CatalogPreview> {
-    const { desde, hasta } = this.dates(dates);
-    const draft = this.draftOf(session);
-    const reading = await this.reading(draft);
-    const uploaded = [...draft.files.values()].map(({ list, name, bytes }) => ({ list, name, size: bytes.length }));
-    // A list not uploaded yet shows as an empty place in the console, not as a problem.
-    const problems = reading.problems.filter((problem) => problem.file !== null);
-    const complete = draft.files.size === LIST_PATHS.length && reading.problems.length === 0;
-    const current = this.deps.service.store.read(['general', 'version']);
-    return {
-      uploaded,
-      files: reading.files,
-      problems: problems.slice(0, SHOWN_PROBLEMS),
-      problemCount: problems.length,
-      publication: complete
-        ? {
-            rows: Object.fromEntries(LIST_PATHS.map((list) => [list, reading.lists[list].length])) as Record<ListName, number>,
-            comparison: comparePriceLists(this.deps.service.store.read(['lprecio']), reading.lists.lprecio),
-            currentVersion: current,
-            version: versionToPublish(current),
-            desde,
-            hasta,
-          }
-        : null,
-    };
-  }
-
-  /**
-   * Writes the four lists and `general` in one transaction, which the phones watching hear at once. Refused when
-   * another publication came in since the preview that showed `version`.
-   */
-  async publish(session: AdminSession, body: unknown): Promise<{ message: string }> {
-    const fields = (body ?? {}) as Record<string, unknown>;
-    const { desde, hasta } = this.dates(fields);
-    const draft = this.draftOf(session);
-    const reading = await this.reading(draft);
-    if (draft.files.size !== LIST_PATHS.length || reading.problems.length > 0) {
-      throw new ConsoleError(400, 'Los archivos tienen problemas o falta alguna lista: no se publicó nada.');
-    }
-    const current = this.deps.service.store.read(['general', 'version']);
-    const version = versionToPublish(current);
-    if (!sameVersion(version, fields.version)) {
-      throw new ConsoleError(409, `Mientras tanto se publicó la versión ${String(current)}: revise la vista previa y publique de nuevo.`);
-    }
-    this.deps.service.adminUpdate(publication(reading.lists, { desde, hasta, version }));
-    this.drafts.delete(session.id);
-    this.deps.audit.record(session.name, AUDITED.published, publicationDetail(reading, { desde, hasta, version }));
-    return { message: `Publicada la versión ${version} (${desde} a ${hasta}): ${rowCounts(reading.lists)} filas.` };
-  }
-
   auditEntries(): AuditEntry[] {
     return this.deps.audit.latest();
-  }
-
-  private dates(given: { desde?: unknown; hasta?: unknown }): { desde: string; hasta: string } {
-    const date = (value: unknown, name: string): string | undefined => {
-      if (value === undefined || value === '' || value === null) return undefined;
-      if (typeof value !== 'string' || !isCalendarDate(value)) throw new ConsoleError(400, `La fecha ${name} debe ser una fecha AAAA-MM-DD.`);
-      return value;
-    };
-    const dates = publicationDates(new Date(this.deps.clock.now()), date(given.desde, 'desde'), date(given.hasta, 'hasta'));
-    if (dates.hasta < dates.desde) {
-      throw new ConsoleError(400, `La fecha Hasta (${formatCalendarDate(dates.hasta)}) es anterior a la fecha Desde (${formatCalendarDate(dates.desde)}).`);
-    }
-    return dates;
-  }
-
-  private draftOf(session: AdminSession): Draft {
-    let draft = this.drafts.get(session.id);
-    if (draft) return draft;
-    // Sessions that ended without signing out leave their files behind: they go when a new draft begins.
-    for (const id of this.drafts.keys()) if (!this.deps.sessions.isOpen(id)) this.drafts.delete(id);
-    this.drafts.set(session.id, (draft = { files: new Map() }));
-    return draft;
-  }
-
-  private reading(draft: Draft): Promise<CatalogReading> {
-    draft.reading ??= readCatalogFiles([...draft.files.values()]);
-    return draft.reading;
   }
 
   /** The directory's refusals are the administrator's messages already. */

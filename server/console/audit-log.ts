@@ -1,6 +1,7 @@
 import type { ServerDatabase } from '../store/database';
 
 import { USER_ACTION_DONE, type UserAction } from '../accounts/user-directory';
+import type { AuditEntry } from './console-contract';
 
 /** Who the log names for what the command line changed. */
 export const COMMAND_LINE = 'línea de órdenes';
@@ -8,6 +9,7 @@ export const COMMAND_LINE = 'línea de órdenes';
 /** What the log says was done, the same from the console and from the command line. */
 export const AUDITED = {
   published: 'Publicación del catálogo',
+  restored: 'Vuelta a una versión anterior',
   salespersonAdded: 'Alta de vendedor',
   passwordSet: 'Nueva contraseña',
   adminAdded: 'Alta de administrador',
@@ -16,12 +18,6 @@ export const AUDITED = {
   userAction: (action: UserAction) => `Vendedor ${USER_ACTION_DONE[action]}`,
 };
 
-export interface AuditEntry {
-  at: number;
-  admin: string;
-  action: string;
-  detail: string;
-}
 
 /** Who changed what and when, from the console or the command line; kept for good, shown newest first. */
 export class AuditLog {

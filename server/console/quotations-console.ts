@@ -97,10 +97,10 @@ export class QuotationsConsole {
   }
 
   /** The whole quotation as its phone sent it. */
-  one(uid: string, id: string): unknown {
+  one(uid: string, id: string): Record<string, unknown> {
     if (!KEY.test(uid) || !KEY.test(id)) throw new ConsoleError(400, 'La cotización pedida no es válida.');
     const record = this.store.read([COTIZACIONES, uid, id]);
-    if (record === null) throw new ConsoleError(404, 'La cotización no existe.');
+    if (record === null || typeof record !== 'object') throw new ConsoleError(404, 'La cotización no existe.');
     return record;
   }
 

@@ -1,10 +1,11 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { BodyTooLarge, readBody } from './http-body';
+import { acceptBodies, jsonBody } from './http-body';
+import { errorField, replyErrors } from './error-replies';
 import type { AdminAccounts } from '../console/admin-accounts';
 import { COMMAND_LINE, type AuditLog } from '../console/audit-log';
 import type { DbService } from '../store/db-service';
-import { PublicationConflict, type Publications } from '../catalog/publications';
+import { DiskFull, PublicationConflict, type Publications } from '../catalog/publications';
 import { AdminError, USER_ACTIONS, type UserAction, type UserDirectory } from '../accounts/user-directory';
 
 export interface AdminRouteDeps {
@@ -32,24 +33,20 @@ const textField = (body: unknown, name: string): string => {
 /** Account administration for the command line's `--url` mode; the secret travels in the Authorization header. */
 export async function adminRoutes(scope: FastifyInstance, deps: AdminRouteDeps): Promise<void> {
   const secret = digest(deps.adminSecret);
-  scope.removeAllContentTypeParsers();
-  scope.addContentTypeParser('*', (_request, payload, done) => {
-    readBody(payload, deps.bodyLimit).then((text) => {
-      try {
-        done(null, text === '' ? {} : JSON.parse(text));
-      } catch {
-        done(new AdminError('El cuerpo de la petición no es JSON válido.'), undefined);
-      }
-    }, done);
-  });
-  scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    if (error instanceof Unauthorized) return reply.code(401).send({ error: 'Permission denied' });
-    if (error instanceof PublicationConflict) return reply.code(409).send({ error: error.message });
-    if (error instanceof AdminError) return reply.code(400).send({ error: error.message });
-    if (error instanceof BodyTooLarge) return reply.code(413).send({ error: 'Payload too large' });
-    if (error.statusCode && error.statusCode < 500) return reply.code(error.statusCode).send({ error: 'Bad request' });
-    request.log.error({ err: error }, 'admin request failed');
-    return reply.code(500).send({ error: 'Internal server error' });
+  acceptBodies(scope, { '*': { limit: deps.bodyLimit, parse: jsonBody(() => new AdminError('El cuerpo de la petición no es JSON válido.')) } });
+  replyErrors(scope, {
+    body: errorField,
+    refusal: (error) => {
+      if (error instanceof Unauthorized) return { status: 401, message: 'Permission denied' };
+      if (error instanceof PublicationConflict) return { status: 409, message: error.message };
+      if (error instanceof DiskFull) return { status: 507, message: error.message };
+      if (error instanceof AdminError) return { status: 400, message: error.message };
+      return undefined;
+    },
+    tooLarge: () => 'Payload too large',
+    badRequest: { message: 'Bad request' },
+    internal: 'Internal server error',
+    logged: 'admin request failed',
   });
   scope.addHook('onRequest', async (request: FastifyRequest) => {
     const header = request.headers.authorization ?? '';
@@ -84,7 +81,8 @@ export async function adminRoutes(scope: FastifyInstance, deps: AdminRouteDeps):
     const body = (request.body ?? {}) as Record<string, unknown>;
     const fields = body.fields;
     if (typeof fields !== 'object' || fields === null) throw new AdminError('Falta el campo fields.');
-    deps.service.publish(deps.publications, textField(body, 'id'), body.expected, fields as Record<string, unknown>);
+    const detail = typeof body.detail === 'string' ? body.detail : '';
+    deps.service.publish(deps.publications, textField(body, 'id'), body.expected, fields as Record<string, unknown>, { who: COMMAND_LINE, detail });
     return { version: deps.publications.versionOf(textField(body, 'id')) };
   });
   scope.get<{ Params: { id: string } }>(`${ADMIN_PREFIX}/publications/:id`, async (request, reply) => {

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 export class BodyTooLarge extends Error {
   readonly statusCode = 413;
@@ -15,10 +16,38 @@ export class ClientGone extends Error {
   }
 }
 
-/** The request body as text, refused as soon as it passes `limit` bytes. */
-export async function readBody(request: IncomingMessage, limit: number): Promise<string> {
-  return (await readBodyBytes(request, limit)).toString('utf8');
+export interface BodyReader {
+  /** The most bytes taken; a larger body is refused as soon as it passes them. */
+  limit: number | ((request: FastifyRequest) => number);
+  /** What the route gets; the bytes themselves when not given. */
+  parse?: (bytes: Buffer, request: FastifyRequest) => unknown;
 }
+
+/** The only bodies a group of routes takes, by content type (`*` for any); any other type is answered 415. */
+export function acceptBodies(scope: FastifyInstance, readers: Record<string, BodyReader>): void {
+  scope.removeAllContentTypeParsers();
+  for (const [type, { limit, parse }] of Object.entries(readers)) {
+    scope.addContentTypeParser(type, (request, payload, done) => {
+      readBodyBytes(payload, typeof limit === 'number' ? limit : limit(request))
+        .then((bytes) => (parse ? parse(bytes, request) : bytes))
+        .then((body) => done(null, body), (error: Error) => done(error, undefined));
+    });
+  }
+}
+
+/** A JSON body, `{}` when empty; `invalid` is the refusal of one that does not parse. */
+export const jsonBody =
+  (invalid: () => Error) =>
+  (bytes: Buffer): unknown => {
+    if (bytes.length === 0) return {};
+    try {
+      return JSON.parse(bytes.toString('utf8'));
+    } catch {
+      throw invalid();
+    }
+  };
+
+export const textBody = (bytes: Buffer): string => bytes.toString('utf8');
 
 /** The request body as bytes, refused as soon as it passes `limit` bytes. */
 export function readBodyBytes(request: IncomingMessage, limit: number): Promise<Buffer> {

@@ -3,10 +3,11 @@ import { CompressedReads } from './compressed-reads';
 import { badRequest, permissionDenied } from './db-error';
 import { isRecord, normalizeValue, valueAt, type TreeValue } from './json-value';
 import { parseRelativePath, type DbPath } from './paths';
-import type { Publications } from '../catalog/publications';
+import type { PublicationAbout, Publications } from '../catalog/publications';
+import { writtenLogoProblem } from '../catalog/empresa-logo';
 import { pushId } from './push-id';
 import type { QuotationIndex } from './quotation-index';
-import { entriesText, queryEntries, type Query } from './query';
+import { entriesText, queryEntries, shallowText, type Query } from './query';
 import { canRead, canWrite } from './rules';
 import type { TreeStore, Write } from './tree-store';
 import type { TreeChange, WatchHub } from './watch-hub';
@@ -28,6 +29,12 @@ export class DbService {
   readText(caller: Caller, path: DbPath, query: Query | null): string {
     if (!canRead(caller, path, query, this.store)) throw permissionDenied();
     return query ? this.queryText(path, query) : this.store.readText(path);
+  }
+
+  /** `shallow=true`: the keys below `path` only. */
+  shallowText(caller: Caller, path: DbPath): string {
+    if (!canRead(caller, path, null, this.store)) throw permissionDenied();
+    return shallowText(this.store.read(path));
   }
 
   queryText(path: DbPath, query: Query): string {
@@ -60,15 +67,17 @@ export class DbService {
     this.update(ADMIN, [], fields);
   }
 
-  /** The command line's publication: a root update written only while `expected` is still the published version. */
-  publish(publications: Publications, id: string, expected: unknown, fields: Record<string, unknown>): void {
+  /** A catalog publication (the console's, the command line's): a root update written only while `expected` is still the published version. */
+  publish(publications: Publications, id: string, expected: unknown, fields: Record<string, unknown>, about?: PublicationAbout): void {
     const { children, writes } = patchWrites([], fields);
-    publications.commit(id, expected, valueAt(fields.general as TreeValue, ['version']), () => this.store.write(writes));
+    refuseBadLogo(writes);
+    publications.commit(id, expected, valueAt(fields.general as TreeValue, ['version']), () => this.store.write(writes), about);
     this.announce(writes, { kind: 'patch', path: [], children });
   }
 
   private commit(caller: Caller, writes: Write[], change: TreeChange): void {
     if (!canWrite(caller, writes, this.store)) throw permissionDenied();
+    refuseBadLogo(writes);
     // The office's summaries of the quotations change with the tree or not at all.
     this.store.db.transaction(() => {
       this.store.write(writes);
@@ -82,6 +91,12 @@ export class DbService {
     const keys = new Set(writes.flatMap(({ path, value }) => (path.length > 0 ? [path[0]] : isRecord(value) ? Object.keys(value) : [])));
     setImmediate(() => this.compressed.prepare(keys));
   }
+}
+
+/** The company's logo is checked here, whichever path writes it, as the phones will draw it into their PDFs. */
+function refuseBadLogo(writes: Write[]): void {
+  const problem = writtenLogoProblem(writes);
+  if (problem) throw badRequest(problem);
 }
 
 /** The writes of a PATCH at `path`: each key a relative path, each value checked and normalised. */

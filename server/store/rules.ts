@@ -1,3 +1,4 @@
+import { LIST_PATHS } from '../../src/lib/catalog-lists';
 import type { Caller } from '../accounts/callers';
 import { COTIZACION_SHAPE, COTIZACIONES, ID_PATTERN } from '../../src/lib/cotizacion-remota';
 import { fits } from '../../src/lib/record-schema';
@@ -10,7 +11,8 @@ import type { TreeStore, Write } from './tree-store';
  * The catalog, and the company record `empresa` printed on PDF quotations: readable by every signed-in
  * account, written by the administrator only.
  */
-const CATALOG = new Set(['general', 'lprecio', 'tarjetas', 'condven', 'cheques', 'empresa']);
+export const CATALOG_PATHS: readonly string[] = ['general', ...LIST_PATHS, 'empresa'];
+const CATALOG = new Set(CATALOG_PATHS);
 
 /** The caller's own entry of `users`, found by its `uid` field, or null. */
 function ownEntry(store: TreeStore, uid: string): TreeValue | null {
@@ -26,10 +28,11 @@ function isActive(store: TreeStore, uid: string): boolean {
  * The access rules (the same as database.rules.json): the catalog is readable by an account whose own `users`
  * entry is "activo" (a blocked one reads only its entry); `users` is readable only through the query by
  * `uid` equal to the caller's own; a caller may set `idDispositivo` of its own entry while it is empty,
- * `estado` of its own entry to "bloqueado", and `sync` of its own entry to a report of the catalog it stored.
- * An active account reads its own quotations (`cotizaciones/<uid>`) and writes each of them whole or in part,
- * as long as the record that results has the quotation's shape; it never removes one. Nothing else. The
- * administrator secret (the office's console) passes every rule.
+ * `estado` of its own entry to "bloqueado", and `sync` of its own entry, while it is "activo", to a report of the
+ * catalog it stored (a blocked account reads no catalog, so it has none to report). An active account reads its
+ * own quotations (`cotizaciones/<uid>`) and writes each of them whole or in part, as long as the record that
+ * results has the quotation's shape; it never removes one. Nothing else. The administrator secret (the office's
+ * console) passes every rule.
  */
 export function canRead(caller: Caller, path: DbPath, query: Query | null, store: TreeStore): boolean {
   if (caller.kind === 'admin') return true;
@@ -54,7 +57,7 @@ export function canWrite(caller: Caller, writes: readonly Write[], store: TreeSt
     const current = valueAt(entry, [path[2]]);
     if (path[2] === 'idDispositivo') return typeof value === 'string' && (current === null || current === '');
     if (path[2] === 'estado') return value === 'bloqueado';
-    if (path[2] === 'sync') return isSyncReport(value);
+    if (path[2] === 'sync') return valueAt(entry, ['estado']) === 'activo' && isSyncReport(value);
     return false;
   });
 }

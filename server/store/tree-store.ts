@@ -1,6 +1,6 @@
 import type { ServerDatabase } from './database';
 import { compareKeys, type DbPath } from './paths';
-import { isRecord, valueAt, withValueAt, type TreeValue } from './json-value';
+import { isIndexKey, isRecord, parseTree, treeJson, valueAt, withValueAt, type TreeValue } from './json-value';
 import type { Primitive } from './query';
 
 /** One replacement of the subtree at `path` (null removes it). */
@@ -75,15 +75,19 @@ export class TreeStore {
       const primitive = rows.find((row) => row.key === ROOT_PRIMITIVE);
       if (primitive) return primitive.value;
       if (rows.length === 0) return 'null';
+      // A root whose keys are all indexes is a list, written out as one.
+      if (rows.every((row) => isIndexKey(row.key))) {
+        return treeJson(Object.fromEntries(rows.map((row) => [row.key, parseTree(row.value)!])));
+      }
       rows.sort((a, b) => compareKeys(a.key, b.key));
       return '{' + rows.map((row) => JSON.stringify(row.key) + ':' + row.value).join(',') + '}';
     }
-    if (path.length > 1) return JSON.stringify(this.read(path));
+    if (path.length > 1) return treeJson(this.read(path));
     return this.statements.one.get(path[0])?.value ?? 'null';
   }
 
   read(path: DbPath): TreeValue | null {
-    if (path.length === 0) return JSON.parse(this.readText(path)) as TreeValue | null;
+    if (path.length === 0) return parseTree(this.readText(path));
     return valueAt(this.subtree(path[0]), path.slice(1));
   }
 
@@ -142,7 +146,7 @@ export class TreeStore {
         const revision = ++this.lastRevision;
         this.revisions.set(key, revision);
         if (value === null) this.statements.remove.run(key);
-        else this.statements.put.run(key, JSON.stringify(value));
+        else this.statements.put.run(key, treeJson(value));
         // A subtree read deeply before is likely to be again: keep the written value rather than parse it back.
         if (this.parsed.get(key)) this.parsed.set(key, { revision, value });
       }
@@ -159,6 +163,6 @@ export class TreeStore {
 
   private stored(key: string): TreeValue | null {
     const row = this.statements.one.get(key);
-    return row ? (JSON.parse(row.value) as TreeValue) : null;
+    return row ? parseTree(row.value) : null;
   }
 }

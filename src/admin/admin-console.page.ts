@@ -1,6 +1,7 @@
-import type { SessionInfo } from '../../server/console/admin-console';
+import type { SessionInfo } from '../../server/console/console-contract';
 import { ScreenLogic } from '../ui/screen-logic';
 import { AuditPage } from './audit.page';
+import { ConsoleClient } from './console-client';
 import { endsSession, messageOf, type ConsoleApi, type ConsoleUi } from './console-ports';
 import { PublishPage } from './publish.page';
 import { QuotationsPage } from './quotations.page';
@@ -22,23 +23,23 @@ export class AdminConsolePage extends ScreenLogic {
   readonly audit: AuditPage;
   readonly quotations: QuotationsPage;
 
-  constructor(
-    private readonly api: ConsoleApi,
-    readonly ui: ConsoleUi,
-  ) {
+  private readonly api: ConsoleClient;
+
+  constructor(api: ConsoleApi, readonly ui: ConsoleUi) {
     super();
+    this.api = new ConsoleClient(api);
     const ended = () => this.sessionEnded();
-    this.publish = new PublishPage(api, ui, ended);
-    this.salespeople = new SalespeoplePage(api, ui, ended);
-    this.audit = new AuditPage(api, ended);
-    this.quotations = new QuotationsPage(api, ended);
+    this.publish = new PublishPage(this.api, ui, ended);
+    this.salespeople = new SalespeoplePage(this.api, ui, ended);
+    this.audit = new AuditPage(this.api, ended);
+    this.quotations = new QuotationsPage(this.api, ended);
   }
 
   /** A session still open from before (the cookie) is taken up again. */
   async start(): Promise<void> {
     let loaded: Promise<void> | undefined;
     try {
-      loaded = this.opened(await this.api.request<SessionInfo>('GET', '/session'));
+      loaded = this.opened(await this.api.call('session'));
     } catch (error) {
       if (!endsSession(error)) this.signInError = messageOf(error);
     }
@@ -57,7 +58,7 @@ export class AdminConsolePage extends ScreenLogic {
     this.changed();
     let loaded: Promise<void> | undefined;
     try {
-      loaded = this.opened(await this.api.request<SessionInfo>('POST', '/session', { usuario: usuario.trim(), password }));
+      loaded = this.opened(await this.api.call('signIn', { body: { usuario: usuario.trim(), password } }));
     } catch (error) {
       this.signInError = messageOf(error);
     }
@@ -69,7 +70,7 @@ export class AdminConsolePage extends ScreenLogic {
   async signOut(): Promise<void> {
     if (!(await this.ui.confirm('Salir', '¿Cerrar la sesión de la consola? Los archivos subidos y no publicados se descartan.', 'Salir'))) return;
     try {
-      await this.api.request('DELETE', '/session');
+      await this.api.call('signOut');
     } catch (error) {
       if (!endsSession(error)) return void this.ui.notice(messageOf(error), 'danger');
     }

@@ -1,4 +1,3 @@
-import type { AuditEntry } from '../../server/console/audit-log';
 import { formatMillis } from './console-format';
 import { ConsoleSection } from './console-section';
 
@@ -8,7 +7,7 @@ export class AuditPage extends ConsoleSection {
 
   load(): Promise<void> {
     return this.fetching(async () => {
-      const entries = await this.api.request<AuditEntry[]>('GET', '/audit');
+      const entries = await this.api.call('audit');
       this.rows = entries.map((entry) => ({ when: formatMillis(entry.at), admin: entry.admin, action: entry.action, detail: entry.detail }));
     });
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SalespersonRow } from '../../server/console/admin-console';
+import type { SalespersonRow } from '../../server/console/console-contract';
 import { AdminConsolePage } from './admin-console.page';
 import { ConsoleFailure, type ConsoleApi, type ConsoleUi, type PasswordAnswer } from './console-ports';
 
@@ -33,6 +33,7 @@ function scriptedUi(confirmAnswer: boolean, passwordAnswer: PasswordAnswer | nul
   const shown: string[] = [];
   const ui: ConsoleUi = {
     confirm: async (header, message) => (shown.push(`confirm ${header}: ${message}`), confirmAnswer),
+    confirmTyping: async (header, message, expected) => (shown.push(`type ${expected} ${header}: ${message}`), confirmAnswer),
     choosePassword: async (header, message) => (shown.push(`choose ${header}: ${message}`), passwordAnswer),
     tell: async (header, message) => void shown.push(`tell ${header}: ${message}`),
     notice: async (message, kind) => void shown.push(`${kind} ${message}`),
@@ -45,7 +46,7 @@ const row = (overrides: Partial<SalespersonRow>): SalespersonRow => ({
 });
 
 async function signedInConsole(answers: Record<string, Answer | (() => Answer)>, confirmAnswer = true, passwordAnswer: PasswordAnswer | null = null) {
-  const server = scriptedApi({ 'GET /session': { usuario: 'oficina', csrf: 'c', uploadLimitBytes: 1024 * 1024 }, 'GET /catalog/preview': { uploaded: [], files: [], problems: [], problemCount: 0, publication: null }, ...answers });
+  const server = scriptedApi({ 'GET /session': { usuario: 'oficina', csrf: 'c', uploadLimitBytes: 1024 * 1024 }, 'GET /catalog/preview': { uploaded: [], files: [], problems: [], problemCount: 0, doubts: [], publication: null }, 'GET /catalog/history': { entries: [], nextVersion: 1 }, ...answers });
   const { ui, shown } = scriptedUi(confirmAnswer, passwordAnswer);
   const page = new AdminConsolePage(server.api, ui);
   await page.start();
@@ -139,14 +140,24 @@ describe('console session', () => {
   });
 });
 
+const plan = (fields: { currentVersion: unknown; version: number; desde: string; hasta: string }) => ({
+  lists: ['lprecio', 'tarjetas', 'condven', 'cheques'].map((list, i) => ({ list, changed: i === 0, rows: 1, publishedRows: 1 })),
+  comparison: { added: 0, removed: 0, priceChanged: 0, stockChanged: 0, examples: { added: [], removed: [], changed: [] } },
+  warnings: [],
+  confirmation: 0,
+  ...fields,
+});
+
 describe('publish section', () => {
   const preview = {
     uploaded: [{ list: 'lprecio', name: 'lprecio.csv', size: 2048 }],
     files: [],
     problems: [],
     problemCount: 0,
-    publication: { rows: { lprecio: 2, tarjetas: 1, condven: 1, cheques: 1 }, comparison: { added: 0, removed: 0, priceChanged: 0, stockChanged: 0, examples: { added: [], removed: [], changed: [] } }, currentVersion: 4, version: 5, desde: '2026-06-01', hasta: '2026-07-01' },
+    doubts: [],
+    publication: plan({ currentVersion: 4, version: 5, desde: '2026-06-01', hasta: '2026-07-01' }),
   };
+  const warned = { ...preview, publication: { ...preview.publication, warnings: [{ kind: 'emptyList', message: 'Una lista queda sin filas', count: 1, examples: ['Planes de tarjeta: tenía 20 filas, queda sin ninguna'] }, { kind: 'cents', message: '2 precios tienen centavos', count: 2, examples: [] }], confirmation: 3 } };
 
   it.each<[string, boolean, Answer, string[]]>([
     ['declined publishes nothing', false, { message: 'no' }, []],
@@ -160,12 +171,39 @@ describe('publish section', () => {
     expect(calls.filter(([key]) => key.startsWith('POST'))).toEqual(confirmed ? [['POST /catalog/publish', { desde: '2026-06-01', hasta: '2026-07-01', version: 5 }]] : []);
     expect(shown).toEqual(['confirm Publicar el catálogo: ¿Publicar la versión 5, válida del 01/06/2026 al 01/07/2026? Los teléfonos conectados la descargan enseguida.', ...told]);
   });
+
+  it.each([
+    ['not typed publishes nothing', false],
+    ['typed sends the count the server asks for', true],
+  ])('with warnings, a publication %s', async (_case, typed) => {
+    const { page, shown, calls } = await signedInConsole({ 'GET /catalog/preview': warned, 'POST /catalog/publish': { message: 'Publicada la versión 5.' } }, typed);
+    expect(page.publish.summary?.rows[0]).toBe('Lista de precios: 1 (nueva; la publicada tiene 1)');
+    expect(page.publish.summary?.rows[1]).toBe('Planes de tarjeta: 1 (se mantiene la publicada)');
+    await page.publish.publishCatalog();
+    expect(shown[0]).toMatch(/^type 3 Publicar con avisos: Una lista queda sin filas\. 2 precios tienen centavos\. Si es lo que quiere, escriba 3/);
+    expect(calls.filter(([key]) => key.startsWith('POST'))).toEqual(typed ? [['POST /catalog/publish', { desde: '2026-06-01', hasta: '2026-07-01', version: 5, confirmar: 3 }]] : []);
+  });
+
+  it('goes back to a kept version once confirmed, as the version after the current', async () => {
+    const history = {
+      nextVersion: 6,
+      entries: [
+        { id: 'b', version: 5, at: Date.UTC(2026, 5, 2, 12), who: 'oficina', detail: 'versión 5', restorable: true },
+        { id: 'a', version: 4, at: Date.UTC(2026, 5, 1, 12), who: 'oficina', detail: 'versión 4', restorable: true },
+      ],
+    };
+    const { page, shown, calls } = await signedInConsole({ 'GET /catalog/history': history, 'POST /catalog/history/a/restore': { message: 'Publicada la versión 6.' } });
+    expect(page.publish.versions.map((entry) => [entry.version, entry.current, entry.restorable])).toEqual([['5', true, false], ['4', false, true]]);
+    await page.publish.restore('a');
+    expect(shown[0]).toMatch(/^confirm Volver a esta versión: ¿Publicar el contenido de la versión 4 \(.*\) como versión 6\?/);
+    expect(calls.filter(([key]) => key.startsWith('POST'))).toEqual([['POST /catalog/history/a/restore', { version: 6 }]]);
+  });
 });
 
 describe('publication dates', () => {
   const preview = (desde: string, hasta: string) => ({
-    uploaded: [], files: [], problems: [], problemCount: 0,
-    publication: { rows: { lprecio: 1, tarjetas: 1, condven: 1, cheques: 1 }, comparison: { added: 0, removed: 0, priceChanged: 0, stockChanged: 0, examples: { added: [], removed: [], changed: [] } }, currentVersion: 1, version: 2, desde, hasta },
+    uploaded: [], files: [], problems: [], problemCount: 0, doubts: [],
+    publication: plan({ currentVersion: 1, version: 2, desde, hasta }),
   });
 
   it.each<[string, [string, string], string | null, string]>([

@@ -23,6 +23,8 @@ export type PasswordAnswer = { generate: true } | { generate: false; password: s
 export interface ConsoleUi {
   /** Resolves true when the administrator confirms. */
   confirm(header: string, message: string, confirmText: string): Promise<boolean>;
+  /** Resolves true only when the administrator types `expected` and confirms. */
+  confirmTyping(header: string, message: string, expected: string, confirmText: string): Promise<boolean>;
   /** A message the administrator must read and close (a password shown once). */
   tell(header: string, message: string): Promise<void>;
   notice(message: string, kind: 'success' | 'danger'): Promise<void>;

@@ -47,7 +47,7 @@ export class QuotationsChartPage extends ConsoleSection {
 
   load(): Promise<void> {
     return this.fetching(async () => {
-      this.data = chartData(await this.api.request<QuotationChart>('GET', '/cotizaciones/grafico'));
+      this.data = chartData(await this.api.call('quotationChart'));
     });
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { QuotationChart, QuotationPage } from '../../server/console/quotations-console';
+import { ConsoleClient } from './console-client';
 import { ConsoleFailure, type ConsoleApi } from './console-ports';
 import { chartData } from './quotations-chart.page';
 import { NO_FILTERS, QuotationsPage, queryOf } from './quotations.page';
@@ -22,7 +23,7 @@ function server(total: number, record: unknown = { texto: 'Total: $2640.50\n', m
     upload: async () => undefined,
     useCsrf: () => undefined,
   };
-  return { page: new QuotationsPage(api, () => undefined), asked };
+  return { page: new QuotationsPage(new ConsoleClient(api), () => undefined), asked };
 }
 
 describe('the console’s quotations', () => {

@@ -1,10 +1,11 @@
-import type { QuotationPage, QuotationQuery } from '../../server/console/quotations-console';
+import type { QuotationQuery } from '../../server/console/quotations-console';
 import type { QuotationSummary } from '../../server/store/quotation-index';
 import { SITUACION_TEXTO } from '../lib/cotizacion-remota';
 import { listValues } from '../lib/lists';
 import { formatMoney } from '../lib/money';
 import { formatMillis } from './console-format';
-import { messageOf, type ConsoleApi } from './console-ports';
+import type { ConsoleClient } from './console-client';
+import { messageOf } from './console-ports';
 import { QuotationsChartPage } from './quotations-chart.page';
 import { ConsoleSection } from './console-section';
 
@@ -91,7 +92,7 @@ export class QuotationsPage extends ConsoleSection {
   openError = '';
   readonly chart: QuotationsChartPage;
 
-  constructor(api: ConsoleApi, sessionEnded: () => void) {
+  constructor(api: ConsoleClient, sessionEnded: () => void) {
     super(api, sessionEnded);
     this.chart = new QuotationsChartPage(api, sessionEnded);
   }
@@ -103,7 +104,7 @@ export class QuotationsPage extends ConsoleSection {
 
   load(pagina = this.pagina): Promise<void> {
     return this.fetching(async () => {
-      const page = await this.api.request<QuotationPage>('GET', `/cotizaciones${search(queryOf(this.filters, pagina))}`);
+      const page = await this.api.call('quotations', { query: queryOf(this.filters, pagina) });
       this.lines = page.rows.map(lineOf);
       this.total = page.total;
       this.pagina = page.pagina;
@@ -138,7 +139,7 @@ export class QuotationsPage extends ConsoleSection {
   async open(line: QuotationLine): Promise<void> {
     this.openError = '';
     try {
-      const record = await this.api.request<Record<string, unknown>>('GET', `/cotizaciones/${encodeURIComponent(line.uid)}/${encodeURIComponent(line.id)}`);
+      const record = await this.api.call('quotation', { params: { uid: line.uid, id: line.id } });
       this.opened = {
         line,
         texto: typeof record.texto === 'string' ? record.texto : '',

@@ -199,11 +199,14 @@ export class AppShell extends ScreenLogic {
     session.productos.checklistUpdates().subscribe(() => this.refreshSummary(session));
   }
 
-  /** Terms the sale had to drop (the cart changed under them) are said, not lost silently. */
+  /**
+   * Terms the sale had to drop or change (the cart changed under them) are said, not lost silently: what one change
+   * did, in one notice that stays until it is closed.
+   */
   private showDroppedTerms(session: ShellSession): void {
-    for (const message of session.venta.tomarAvisos()) {
-      this.deps.ui.toast({ message, duration: 3000 }).catch((error: unknown) => log.error('aviso: ', error));
-    }
+    const avisos = session.venta.tomarAvisos();
+    if (avisos.length === 0) return;
+    this.deps.ui.toast({ message: avisos.join(' '), closeButtonText: 'Ok' }).catch((error: unknown) => log.error('aviso: ', error));
   }
 
   /** A failing refresh must not break the notifying cart or sale operation. */

@@ -28,7 +28,7 @@ function frameOf(s: Services): AppFrame {
     return { authData, databaseOpener, lprecio, tarjetas, condven, cheques, quotationTables, ventaEnCurso, pantallasVenta, productos, venta, summary: await panel };
   };
   const shell = new AppShell({ kv, events, ui, nav, chrome, tabs, firstScreenShown: nav.firstScreenShown, session: shellSession });
-  const menu = new LeftMenu({ nav, ui, shell, quotations: async () => (await s.session()).cotizaciones });
+  const menu = new LeftMenu({ nav, ui, shell, quotations: async () => (await s.session()).cotizaciones, installer: s.installer });
   return new AppFrame(shell, menu, panel, nav);
 }
 

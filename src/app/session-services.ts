@@ -26,18 +26,19 @@ import { WebDatabaseOpener } from '../platform/web/web-database';
 import { WebShareSheet } from '../platform/web/web-share-sheet';
 import type { KeyValueStore, Nav } from '../platform/ports';
 import { USER_LOGGUED, type EventBus } from '../lib/event-bus';
-import { accountDomain, remoteProject } from './settings';
+import { pageLoaded } from '../platform/web/page-loaded';
+import type { ProjectSettings } from './settings';
 
 /**
  * The account, the remote store, the local database and the sale, created once in this order over the start's
  * store and navigation. A chunk of its own: the first screen paints before it is evaluated.
  */
-export function sessionServices({ kv, nav, events }: { kv: KeyValueStore; nav: Nav; events: EventBus }) {
-  const { remote, account } = createFirebaseRestClients(remoteProject, new IndexedDbSessionStore());
+export function sessionServices({ kv, nav, events }: { kv: KeyValueStore; nav: Nav; events: EventBus }, project: ProjectSettings) {
+  const { remote, account } = createFirebaseRestClients(project, new IndexedDbSessionStore(), { watch: { opening: pageLoaded } });
   const deviceId = new IndexedDbDeviceId();
   const databaseOpener = new WebDatabaseOpener();
   const share = new WebShareSheet();
-  const authData = new AuthData(remote, account, kv, deviceId, accountDomain);
+  const authData = new AuthData(remote, account, kv, deviceId, project.accountDomain);
   const lprecio = new LprecioServiceProvider();
   const tarjetas = new TarjetaServiceProvider();
   const condven = new CondvenServiceProvider();

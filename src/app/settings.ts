@@ -1,34 +1,54 @@
 /**
- * Build settings (Vite env `VITE_*`). The defaults point at the embedded server on the same origin,
- * so one build works against it; a hosted project is named at build time.
+ * The project settings, read at start from `config.json` beside the app's files, so that one build runs on
+ * the embedded server (which serves its own) or on a hosted project (whose deployment puts one there).
  */
-import { LOCAL_ACCOUNT_DOMAIN, LOCAL_PROJECT_ID } from '../lib/local-project';
-
-const env: Record<string, string | undefined> =
-  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
-
-const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost:8100';
-
-export interface RemoteProjectSettings {
+export interface ProjectSettings {
   apiKey: string;
   authDomain: string;
   databaseURL: string;
   projectId: string;
   storageBucket: string;
   messagingSenderId: string;
-  /** Base address of the account service's REST endpoints. */
-  authBase: string;
+  /**
+   * Where the account service's paths are served (the embedded server); absent for a hosted project, whose
+   * account service is at its public addresses.
+   */
+  authBase?: string;
+  /** The domain appended after "@" to the user name at sign-in. */
+  accountDomain: string;
 }
 
-export const remoteProject: RemoteProjectSettings = {
-  apiKey: env.VITE_FIREBASE_API_KEY || LOCAL_PROJECT_ID,
-  authDomain: env.VITE_FIREBASE_AUTH_DOMAIN || 'localhost',
-  databaseURL: env.VITE_FIREBASE_DATABASE_URL || `${origin}/db`,
-  projectId: env.VITE_FIREBASE_PROJECT_ID || LOCAL_PROJECT_ID,
-  storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET || '',
-  messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID || '',
-  authBase: env.VITE_FIREBASE_AUTH_BASE || origin,
-};
+export const CONFIG_FILE = 'config.json';
 
-/** The domain appended after "@" to the user name at sign-in. */
-export const accountDomain: string = env.VITE_ACCOUNT_DOMAIN || LOCAL_ACCOUNT_DOMAIN;
+const REQUIRED = ['apiKey', 'databaseURL', 'projectId', 'accountDomain'] as const;
+const OPTIONAL = ['authDomain', 'storageBucket', 'messagingSenderId'] as const;
+
+/** An address as written in config.json, which may be relative to the file itself ("db"). */
+function address(text: string, configUrl: string): string {
+  return new URL(text, configUrl).href.replace(/\/+$/, '');
+}
+
+/** The settings a config.json holds; a file without them fails with the reason, in Spanish, for the log. */
+export function readProjectSettings(json: unknown, configUrl: string): ProjectSettings {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error(`${CONFIG_FILE} no es un objeto JSON.`);
+  const fields = json as Record<string, unknown>;
+  const text = (name: string): string | undefined => {
+    const value = fields[name];
+    if (value === undefined) return undefined;
+    if (typeof value !== 'string') throw new Error(`${CONFIG_FILE}: ${name} debe ser un texto.`);
+    return value;
+  };
+  for (const name of REQUIRED) if (!text(name)) throw new Error(`${CONFIG_FILE}: falta ${name}.`);
+  const [authDomain, storageBucket, messagingSenderId] = OPTIONAL.map((name) => text(name) ?? '');
+  const authBase = text('authBase');
+  return {
+    apiKey: text('apiKey')!,
+    authDomain,
+    databaseURL: address(text('databaseURL')!, configUrl),
+    projectId: text('projectId')!,
+    storageBucket,
+    messagingSenderId,
+    ...(authBase === undefined ? {} : { authBase: address(authBase, configUrl) }),
+    accountDomain: text('accountDomain')!,
+  };
+}

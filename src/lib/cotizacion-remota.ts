@@ -35,9 +35,13 @@ export interface ClienteRemoto {
 export interface CotizacionRemota {
   id: string;
   uid: string;
+  /** The sale the phone made it from: its shares are one quotation. */
+  id_venta?: string;
   fecha: number;
   actualizada: number;
   borrador: boolean;
+  /** Each time it went out to the customer, oldest first. */
+  envios?: Array<{ fecha: number; medio?: 'texto' | 'pdf' }>;
   situacion: Situacion;
   motivo?: string;
   vendedor: { usuario: string; nombre: string };
@@ -66,9 +70,11 @@ export const COTIZACION_SHAPE: Shape = record(
   {
     id: pathKey('$id'),
     uid: pathKey('$uid'),
+    id_venta: text(40),
     fecha: number,
     actualizada: number,
     borrador: boolean,
+    envios: list(MAX_LINEAS, record({ fecha: number, medio: oneOf('texto', 'pdf') }, ['fecha'])),
     situacion: oneOf(...SITUACIONES),
     motivo: text(MAX_MOTIVO),
     vendedor: record({ usuario: text(100), nombre: text(100) }),

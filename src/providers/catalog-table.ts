@@ -73,7 +73,7 @@ export abstract class CatalogTable<Row> {
     const stored = await db.query<Record<string, string | null> & { id: number }>(this.selectSql());
     const statements: SqlStatement[] = [];
     for (const column of missing) {
-      const values = stored.map((row) => [row.id, column.value(row[column.from[0]] ?? null, row[column.from[1]] ?? null)]);
+      const values = stored.map((row) => [row.id, column.value(...column.from.map((source) => row[source] ?? null))]);
       statements.push({ sql: `ALTER TABLE ${this.table} ADD COLUMN ${column.name} TEXT` });
       statements.push({
         sql: `UPDATE ${this.table} SET ${column.name} = each.value ->> 1 FROM jsonb_each(?) AS each WHERE ${this.table}.id = each.value ->> 0`,
@@ -92,12 +92,18 @@ export abstract class CatalogTable<Row> {
     return this.replacing((db) => db.batchAsBuilt(replaceStatements(this.layout, rows)));
   }
 
+  /** The statements of `createBash`, for a transaction that replaces other tables too. */
+  replacement(rows: unknown[]): SqlStatement[] {
+    return [...replaceStatements(this.layout, rows)];
+  }
+
   /**
    * Replaces every row by the records of the downloaded JSON list `json` (the remote `source`), parsed and
-   * converted where the database lives, so this thread never holds them.
+   * converted where the database lives, so this thread never holds them; `alongWith` (other tables' replacements)
+   * commits or fails with it.
    */
-  replaceFromJson(source: string, json: Uint8Array): Promise<void> {
-    return this.replacing((db) => db.replaceFromJson(this.table, source, json));
+  replaceFromJson(source: string, json: Uint8Array, alongWith: SqlStatement[] = []): Promise<void> {
+    return this.replacing((db) => db.replaceFromJson(this.table, source, json, alongWith));
   }
 
   private replacing(replace: (db: CatalogDatabase) => Promise<void>): Promise<void> {

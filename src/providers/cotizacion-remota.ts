@@ -21,9 +21,11 @@ export function aRemota(cotizacion: Cotizacion, uid: string): CotizacionRemota {
   const raw = {
     id: cotizacion.id,
     uid,
+    id_venta: cotizacion.venta.id,
     fecha: cotizacion.fecha,
     actualizada: cotizacion.actualizada ?? cotizacion.fecha,
     borrador: cotizacion.estado === 'borrador',
+    envios: cotizacion.envios,
     situacion: cotizacion.situacion ?? 'abierta',
     motivo: cotizacion.situacion === 'perdida' ? cotizacion.motivo : undefined,
     vendedor: cotizacion.vendedor,
@@ -68,9 +70,11 @@ export function deRemota(value: unknown): Cotizacion | null {
     fecha: value.fecha,
     actualizada: typeof value.actualizada === 'number' ? value.actualizada : value.fecha,
     estado: value.borrador === true ? 'borrador' : 'compartida',
+    ...(value.envios === undefined ? {} : { envios: listValues(value.envios) as Cotizacion['envios'] }),
     situacion,
     ...(situacion === 'perdida' && typeof value.motivo === 'string' ? { motivo: value.motivo } : {}),
     venta: {
+      ...(typeof value.id_venta === 'string' ? { id: value.id_venta } : {}),
       productos: listValues(value.lineas).filter(isRecord) as unknown as CartItem[],
       venta,
       cliente: { ...SIN_CLIENTE, ...(recordOf(value.cliente) as object) },

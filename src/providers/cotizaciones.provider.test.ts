@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../test/support/log-capture';
 import { CARD, SEIS, phone, product } from '../../test/support/quotation-phone';
 import { readCotizacion } from './cotizaciones.provider';
@@ -37,16 +37,64 @@ describe('saved quotations', () => {
   });
 
   it.each([
-    ['part of the name in another case', 'pér', ['Ana Pérez']],
-    ['nothing', '', ['Sin nombre', 'Bruno', 'Ana Pérez']],
+    ['part of the name in another case', 'pér', ['José Pérez', 'Ana Pérez']],
+    ['the name without accents, in lower case', 'jose perez', ['José Pérez']],
+    ['the words in another order and case', 'PEREZ  José', ['José Pérez']],
+    ['a word of the name that is not there', 'jose ana', []],
+    ['nothing', '', ['Sin nombre', 'José Pérez', 'Bruno', 'Ana Pérez']],
     ['a name nobody has', 'zz', []],
     ['a LIKE wildcard, which stays a plain parameter', "%' OR 1=1 --", []],
   ])('finds by customer: %s', async (_case, text, names) => {
     const sale = await phone();
     sale.cart.add(await sale.rowOf('A-1'), '1');
-    for (const cliente of ['Ana Pérez', 'Bruno', '']) await sale.share(cliente);
+    for (const cliente of ['Ana Pérez', 'Bruno', 'José Pérez', '']) await sale.share(cliente);
     const found = (await sale.saved(text)).map((cotizacion) => cotizacion.venta.cliente.nombre || 'Sin nombre');
     expect(found).toEqual(names);
+  });
+
+  it('keeps one quotation per sale: shared again unchanged, as text or PDF, it gains a share; changed, it is a new one', async () => {
+    const sale = await phone();
+    sale.cart.add(await sale.rowOf('A-1'), '1');
+    vi.spyOn(Date, 'now').mockReturnValue(1000);
+    await sale.share('Ana', 'texto');
+    vi.spyOn(Date, 'now').mockReturnValue(2000);
+    await sale.share('Ana', 'pdf');
+    const [only, ...others] = await sale.saved();
+    expect([others, only.fecha, only.envios]).toEqual([[], 1000, [{ fecha: 1000, medio: 'texto' }, { fecha: 2000, medio: 'pdf' }]]);
+
+    sale.cart.add(await sale.rowOf('B-2'), '1');
+    vi.spyOn(Date, 'now').mockReturnValue(3000);
+    await sale.share('Ana', 'texto');
+    const [changed, first] = await sale.saved();
+    expect([changed.envios, changed.venta.productos.length, first.envios?.length]).toEqual([[{ fecha: 3000, medio: 'texto' }], 2, 2]);
+
+    // Set aside unchanged since its last share, the sale is already in the history: no draft is added.
+    await sale.cotizaciones.nuevaCotizacion();
+    expect((await sale.saved()).map(({ estado }) => estado)).toEqual(['compartida', 'compartida']);
+    vi.restoreAllMocks();
+  });
+
+  it('keeps a duplicate apart from the quotation it came from, even with the same lines and terms', async () => {
+    const sale = await phone();
+    sale.cart.add(await sale.rowOf('A-1'), '1');
+    await sale.share('Ana');
+    const [quoted] = await sale.saved();
+    await sale.cotizaciones.duplicar(quoted);
+    await sale.share('Ana');
+    expect((await sale.saved()).map((cotizacion) => cotizacion.envios?.length)).toEqual([1, 1]);
+  });
+
+  it('counts a share sent again from the history, and a draft sent becomes a shared quotation', async () => {
+    const sale = await phone();
+    sale.cart.add(await sale.rowOf('A-1'), '1');
+    await sale.cotizaciones.nuevaCotizacion();
+    const found = await sale.cotizaciones.buscar('');
+    const [row] = await found.slice(0, 1);
+    vi.spyOn(Date, 'now').mockReturnValue(5000);
+    await sale.cotizaciones.reenviada(row.id, readCotizacion(row)!, 'pdf');
+    vi.restoreAllMocks();
+    const [sent] = await sale.saved();
+    expect([sent.estado, sent.envios]).toEqual(['compartida', [{ fecha: 5000, medio: 'pdf' }]]);
   });
 
   it('lists only the quotations of the user signed in', async () => {
@@ -61,7 +109,7 @@ describe('saved quotations', () => {
   it('reads thousands of quotations a page at a time, the newest first', async () => {
     const sale = await phone();
     for (let index = 0; index < 2100; index++) {
-      await sale.table.guardar({ fecha: String(index), cliente: `Cliente ${index}`, total: '1', estado: 'compartida', uid: 'u1', datos: '{}', clave: `K${index}`, situacion: 'abierta' });
+      await sale.table.agregar({ fecha: String(index), cliente: `Cliente ${index}`, total: '1', estado: 'compartida', uid: 'u1', datos: '{}', id_remoto: `K${index}`, situacion: 'abierta' });
     }
     const found = await sale.cotizaciones.buscar('');
     expect(found.length).toBe(2100);
@@ -76,15 +124,15 @@ describe('status', () => {
     sale.cart.add(await sale.rowOf('A-1'), '1');
     await sale.share('Ana');
     await sale.share('Bruno');
-    const [bruno] = await sale.saved();
-    const lost = await sale.cotizaciones.cambiarSituacion(bruno, 'perdida', 'Precio');
+    const [{ row, cotizacion: bruno }] = await sale.kept();
+    const lost = await sale.cotizaciones.cambiarSituacion(row.id, bruno, 'perdida', 'Precio');
     const byStatus = async (situacion: string) => {
       const found = await sale.cotizaciones.buscar('', situacion);
       return (await found.slice(0, found.length)).map((row) => [row.cliente, row.situacion, readCotizacion(row)!.motivo]);
     };
     expect(await byStatus('perdida')).toEqual([['Bruno', 'perdida', 'Precio']]);
     expect(await byStatus('abierta')).toEqual([['Ana', 'abierta', undefined]]);
-    await sale.cotizaciones.cambiarSituacion(lost, 'abierta');
+    await sale.cotizaciones.cambiarSituacion(row.id, lost, 'abierta');
     expect(await byStatus('')).toEqual([['Bruno', 'abierta', undefined], ['Ana', 'abierta', undefined]]);
     expect(lost.actualizada).toBeGreaterThanOrEqual(bruno.actualizada!);
   });
@@ -113,7 +161,7 @@ describe('Nueva cotización', () => {
   it('leaves the sale as it was when its draft cannot be written', async () => {
     const sale = await phone();
     sale.cart.add(await sale.rowOf('A-1'), '1');
-    sale.table.guardar = () => Promise.reject(new Error('disco lleno'));
+    sale.table.agregar = () => Promise.reject(new Error('disco lleno'));
     await expect(sale.cotizaciones.nuevaCotizacion()).rejects.toThrow('disco lleno');
     expect(sale.cart.getAll()).toHaveLength(1);
     expect(logged.errors).toEqual(['no se pudo guardar la cotización: disco lleno']);
@@ -127,8 +175,9 @@ describe('Duplicar', () => {
     sale.cart.add(await sale.rowOf('B-2'), '1');
     sale.cart.add(await sale.rowOf('C-3'), '1');
     sale.venta.setTipo('financiado');
+    sale.venta.setTieneAnticipo(true);
     sale.venta.setCondVen(SEIS);
-    sale.venta.setTarjeta(CARD);
+    expect(sale.venta.setTarjeta(CARD)).toBeUndefined();
     await sale.share('Ana');
     const [quoted] = await sale.saved();
     await sale.cotizaciones.nuevaCotizacion();
@@ -136,18 +185,36 @@ describe('Duplicar', () => {
     // Since then A-1 costs more, B-2 has less stock and C-3 has left the price list.
     await sale.lprecio.createBash([product('A-1', '1100', '5'), product('B-2', '500', '1')]);
     sale.cart.add(await sale.rowOf('A-1'), '1');
-    const { faltantes } = await sale.cotizaciones.duplicar(quoted);
+    const { faltantes, pagos } = await sale.cotizaciones.duplicar(quoted);
 
     expect(faltantes.map((item) => item.cod_alfa)).toEqual(['C-3']);
+    expect(pagos).toEqual(['tarjeta VISA 1 PAGO de $100']);
     expect(sale.cart.getAll()).toEqual([
       { cod_alfa: 'A-1', codigo: 'a-1', detalle: 'DETALLE A-1', precio: 1100, stock: 5, cantidad: '2', subtotal: 2200, aviso: 'Cambió: precio antes $1,000' },
       { cod_alfa: 'B-2', codigo: 'b-2', detalle: 'DETALLE B-2', precio: 500, stock: 1, cantidad: '1', subtotal: 500, aviso: 'Cambió: stock antes 3' },
     ]);
-    // 2700 x 1.32 / 6 = 594: the condition applied to today's subtotal; the old payments are not carried over.
-    expect([sale.venta.getTipo(), sale.venta.getCuota(), sale.venta.getTarjetas()]).toEqual(['financiado', 594, []]);
+    // Down payment ceil(1.32 x 2700 / 7.32) = 487, installment ceil(2213 x 1.32 / 6) = 487: the condition applied to
+    // today's subtotal; the old payments are not carried over.
+    expect([sale.venta.getTipo(), sale.venta.getAnticipo(), sale.venta.getCuota(), sale.venta.getTarjetas()]).toEqual(['financiado', 487, 487, []]);
     expect(sale.ventaEnCurso.getCliente().nombre).toBe('Ana');
     // The sale that was open (A-1 x 1) went to the history as a draft first.
     const [draft] = await sale.saved();
     expect([draft.estado, draft.venta.productos.map((item) => item.cantidad)]).toEqual(['borrador', ['1']]);
+  });
+
+  it('keeps a typed final price as the rate quoted, at today’s prices, and says so', async () => {
+    const sale = await phone();
+    sale.cart.add(await sale.rowOf('A-1'), '2');
+    // 1900 of 2000: 5 % off.
+    sale.venta.setDescuento({ porcentaje: 5, monto: 100, tipo: 'precio_final', precio_final: 1900 });
+    await sale.share('Ana');
+    const [quoted] = await sale.saved();
+    await sale.cotizaciones.nuevaCotizacion();
+    sale.venta.tomarAvisos();
+
+    await sale.lprecio.createBash([product('A-1', '1100', '5')]);
+    await sale.cotizaciones.duplicar(quoted);
+    expect([sale.venta.getSubtotalContado(), sale.venta.getContado()]).toEqual([2200, 2090]);
+    expect(sale.venta.tomarAvisos()).toEqual(['El precio final de $1,900 era para el carrito anterior: se mantiene el 5 % de descuento.']);
   });
 });

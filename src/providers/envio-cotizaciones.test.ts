@@ -81,12 +81,12 @@ describe('sending quotations to the office', () => {
   it('sends a quotation changed while its send was on the way again, and only then calls it sent', async () => {
     const phone = await sender();
     await phone.share('Ana');
-    const [kept] = await phone.saved();
+    const [{ row, cotizacion: kept }] = await phone.kept();
     let changed = false;
     phone.remote.onCall = (call) => {
       if (!call.startsWith('set:') || changed) return;
       changed = true;
-      void phone.cotizaciones.cambiarSituacion(kept, 'aceptada');
+      void phone.cotizaciones.cambiarSituacion(row.id, kept, 'aceptada');
     };
     await phone.envio.enviar();
     await phone.envio.enviar();

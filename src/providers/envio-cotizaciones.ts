@@ -91,7 +91,7 @@ export class EnvioCotizaciones {
 
   /** False when the office could not be reached or refused this account for now: the queue waits. */
   private async send(uid: string, row: CotizacionRow): Promise<boolean> {
-    const clave = row.clave ?? '';
+    const clave = row.id_remoto ?? '';
     const cambio = row.cambio ?? '';
     const cotizacion = readCotizacion(row);
     try {

@@ -1,20 +1,14 @@
 import type { PriceListRow } from '../lib/types';
 import { PRICE_LIST } from '../lib/price-list-layout';
-import { searchWords } from '../lib/search-text';
-import type { RowSet, SqlValue } from '../platform/ports';
+import type { RowSet } from '../platform/ports';
 import { CatalogTable } from './catalog-table';
+import { foldedText, wordSearch } from './word-search';
 
 /** A row's text as `foldForSearch(priceListSearchText(...))` gives it. */
-const SEARCHED = `lower(coalesce(busqueda, coalesce(cod_alfa, '') || char(10) || coalesce(detalle, '')))`;
+const SEARCHED = foldedText('busqueda', `coalesce(cod_alfa, '') || char(10) || coalesce(detalle, '')`);
 
-/**
- * Every word of the text must be in the row's folded code or description. `instr` compares plain texts, so "%",
- * "_", quotes and backslashes are ordinary characters; the empty text finds every row.
- */
-function search(text: string): { where?: string; params: SqlValue[] } {
-  const words = searchWords(text);
-  if (words.length === 0) return { params: [] };
-  return { where: words.map(() => `instr(${SEARCHED}, ?) > 0`).join(' AND '), params: words };
+function search(text: string) {
+  return wordSearch(SEARCHED, text);
 }
 
 /** The price list, table `lprecios`. */

@@ -3,7 +3,7 @@ import type { CardPlan, PaymentEntry, SaleCondition } from '../../src/lib/types'
 import { MemoryKeyValueStore } from '../../src/platform/node/memory-store';
 import { openNodeDatabase } from '../../src/platform/node/node-database';
 import type { KeyValueStore } from '../../src/platform/ports';
-import { CotizacionesProvider, readCotizacion } from '../../src/providers/cotizaciones.provider';
+import { CotizacionesProvider, readCotizacion, type MedioDeEnvio } from '../../src/providers/cotizaciones.provider';
 import { CotizacionesServiceProvider } from '../../src/providers/cotizaciones.service';
 import { LprecioServiceProvider } from '../../src/providers/lprecio.service';
 import { ProductosServiceProvider } from '../../src/providers/productos.service';
@@ -14,7 +14,10 @@ import { VentaProvider } from '../../src/providers/venta.provider';
 export const SEIS: SaleCondition = {
   id: 1, anticipo: 'false', codigo: 'P6', comi_cob: '1.1', credito: '1', dias_separ: '30', nombre: 'PLAN SEIS', q_cuotas: '6', r_financie: '20',
 };
-export const CARD: PaymentEntry<CardPlan> = { monto: 100, rec: 10, monto_final: 110, cuota: 110, plan: {} };
+export const CARD: PaymentEntry<CardPlan> = {
+  monto: 100, rec: 10, monto_final: 110, cuota: 110,
+  plan: { id: 1, cant_cuota: '1', codptar: 'V1', incremento: '1.1', nombre: 'VISA', plan_tarj: '1 PAGO' },
+};
 
 export function product(cod_alfa: string, precio: string, stock: string) {
   return { cod_alfa, codigo: cod_alfa.toLowerCase(), desde: '', detalle: `DETALLE ${cod_alfa}`, hasta: '', precio, stock, version: '1' };
@@ -42,15 +45,20 @@ export async function phone(uid = 'u1', db = openNodeDatabase(':memory:'), signe
   await ventaEnCurso.restore();
   const cotizaciones = new CotizacionesProvider(table, ventaEnCurso, venta, lprecio, kv);
   const rowOf = async (code: string) => (await lprecio.getByCodigos([code.toLowerCase()]))[0];
-  const share = async (cliente: string) => {
+  const share = async (cliente: string, medio: MedioDeEnvio = 'texto') => {
     ventaEnCurso.setCliente({ nombre: cliente, telefono: '', nota: '' });
     const figuras = readFigures(venta);
-    await cotizaciones.guardar(cotizaciones.preparar(figuras, quotationText(figuras, cart.getAll(), cliente), 'Cotización 01/01/2026, 9:00 am'));
+    await cotizaciones.compartida(cotizaciones.preparar(figuras, quotationText(figuras, cart.getAll(), cliente), 'Cotización 01/01/2026, 9:00 am'), medio);
   };
   const saved = async (cliente = '') => {
     const found = await cotizaciones.buscar(cliente);
     return (await found.slice(0, found.length)).map((row) => readCotizacion(row)!);
   };
-  return { db, kv, lprecio, cart, venta, ventaEnCurso, cotizaciones, table, rowOf, share, saved };
+  /** The saved rows, newest first, each with its quotation. */
+  const kept = async () => {
+    const found = await cotizaciones.buscar('');
+    return (await found.slice(0, found.length)).map((row) => ({ row, cotizacion: readCotizacion(row)! }));
+  };
+  return { db, kv, lprecio, cart, venta, ventaEnCurso, cotizaciones, table, rowOf, share, saved, kept };
 }
 

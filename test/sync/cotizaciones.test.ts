@@ -44,8 +44,8 @@ describe('quotations between phones and the office', () => {
     first.venta.setTipo('contado');
     await first.share('Ana Pérez');
     await first.share('Bruno');
-    const [bruno] = await first.saved();
-    await first.cotizaciones.cambiarSituacion(bruno, 'perdida', 'Precio');
+    const [{ row, cotizacion: bruno }] = await first.kept();
+    await first.cotizaciones.cambiarSituacion(row.id, bruno, 'perdida', 'Precio');
     await first.envio.enviar();
 
     const office = (await server.read(`cotizaciones/${account.uid}`)) as Record<string, { cliente: { nombre: string }; situacion: string; motivo?: string }>;
@@ -58,7 +58,7 @@ describe('quotations between phones and the office', () => {
     const second = await signedInPhone('telefono-2');
     await second.historial.alIniciarSesion();
     const mine = (list: Awaited<ReturnType<typeof first.listed>>) =>
-      list.map(({ id, texto, situacion, motivo, venta, figuras }) => ({ id, texto, situacion, motivo, venta, figuras }));
+      list.map(({ id, texto, situacion, motivo, venta, figuras, envios }) => ({ id, texto, situacion, motivo, venta, figuras, envios }));
     const restored = await second.listed();
     expect(mine(restored)).toEqual(mine(await first.listed()));
     expect(restored.map((cotizacion) => cotizacion.envio)).toEqual(['enviada', 'enviada']);

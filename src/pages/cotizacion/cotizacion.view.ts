@@ -47,6 +47,14 @@ export class CotizacionView extends ScreenView<'page-cotizacion'> {
         ${logic.motivo ? html`<p class="cotizacion-motivo">Motivo: ${logic.motivo}</p>` : nothing}
         <!-- Focusable, so a keyboard can scroll a long text. -->
         <pre class="cotizacion-texto" tabindex="0">${logic.texto}</pre>
+        ${logic.envios.length > 0
+          ? html`<div class="cotizacion-envios">
+              <h3>Enviada</h3>
+              <ul>
+                ${logic.envios.map((envio) => html`<li>${envio}</li>`)}
+              </ul>
+            </div>`
+          : null}
       </ion-content>
       <ion-footer>
         <ion-toolbar>

@@ -7,7 +7,7 @@ import { CotizacionesPage, LIST_FAILED } from './cotizaciones.page';
 function rows(cliente: string, count: number): RowSet<CotizacionRow> {
   const all = Array.from({ length: count }, (_, index): CotizacionRow => ({
     id: count - index, fecha: '1767258000000', cliente: `${cliente} ${index}`, total: '2650.5', estado: index === 0 ? 'borrador' : 'compartida', uid: 'u1', datos: '{}',
-    clave: `K${index}`, situacion: 'abierta', envio: index === 1 ? 'pendiente' : 'enviada', cambio: String(index),
+    id_remoto: `K${index}`, situacion: 'abierta', envio: index === 1 ? 'pendiente' : 'enviada', cambio: String(index),
   }));
   return { length: all.length, slice: async (start, end) => all.slice(start, end) };
 }
