@@ -36,6 +36,7 @@ import { canRead } from './store/rules';
 import { TokenIssuer } from './accounts/tokens';
 import { TreeStore } from './store/tree-store';
 import { QuotationIndex } from './store/quotation-index';
+import { SPLIT_KEYS } from './store/split-keys';
 import { UserDirectory } from './accounts/user-directory';
 import { WatchHub } from './store/watch-hub';
 import { securityHeaders } from './http/security-headers';
@@ -87,7 +88,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   const clock = options.clock ?? systemClock;
   ensureDataDir(config.dataDir);
   const db = openServerDatabase(databaseFile(config.dataDir));
-  const store = new TreeStore(db);
+  const store = new TreeStore(db, SPLIT_KEYS);
   const accounts = new AccountStore(db, { clock, refreshTtlSeconds: config.refreshTokenDays * 24 * 3600 });
   const adminSecret = config.adminSecret ?? loadOrCreateSecret(config.dataDir, ADMIN_SECRET_FILE);
   const tokenKey = config.tokenKey ?? loadOrCreateSecret(config.dataDir, TOKEN_KEY_FILE);

@@ -89,6 +89,8 @@ export class DbService {
   private announce(writes: Write[], change: TreeChange): void {
     this.hub.notify(change);
     const keys = new Set(writes.flatMap(({ path, value }) => (path.length > 0 ? [path[0]] : isRecord(value) ? Object.keys(value) : [])));
+    // A split key's whole value is only ever read by the administrator: not worth a compressed copy at each write.
+    for (const key of keys) if (this.store.isSplit(key)) keys.delete(key);
     setImmediate(() => this.compressed.prepare(keys));
   }
 }
