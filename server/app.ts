@@ -35,6 +35,8 @@ import { queryEntries } from './store/query';
 import { canRead } from './store/rules';
 import { TokenIssuer } from './accounts/tokens';
 import { TreeStore } from './store/tree-store';
+import { QuotationIndex } from './store/quotation-index';
+import { SPLIT_KEYS } from './store/split-keys';
 import { UserDirectory } from './accounts/user-directory';
 import { WatchHub } from './store/watch-hub';
 import { securityHeaders } from './http/security-headers';
@@ -43,6 +45,7 @@ import { AdminConsole } from './console/admin-console';
 import { AdminSessions } from './console/admin-sessions';
 import { AuditLog } from './console/audit-log';
 import { consoleRoutes } from './console/console-routes';
+import { QuotationsConsole } from './console/quotations-console';
 import { LastSignIns } from './console/last-sign-ins';
 import { adminRoutes } from './http/admin-routes';
 import { authRoutes } from './http/auth-routes';
@@ -85,7 +88,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   const clock = options.clock ?? systemClock;
   ensureDataDir(config.dataDir);
   const db = openServerDatabase(databaseFile(config.dataDir));
-  const store = new TreeStore(db);
+  const store = new TreeStore(db, SPLIT_KEYS);
   const accounts = new AccountStore(db, { clock, refreshTtlSeconds: config.refreshTokenDays * 24 * 3600 });
   const adminSecret = config.adminSecret ?? loadOrCreateSecret(config.dataDir, ADMIN_SECRET_FILE);
   const tokenKey = config.tokenKey ?? loadOrCreateSecret(config.dataDir, TOKEN_KEY_FILE);
@@ -101,7 +104,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     },
     { perAccount: config.streamsPerAccount, total: config.maxStreams },
   );
-  const service: DbService = new DbService(store, hub);
+  const service: DbService = new DbService(store, hub, new QuotationIndex(db, store, () => clock.now()));
   const users = new UserDirectory(
     accounts,
     store,
@@ -196,6 +199,8 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     await app.register(consoleRoutes, {
       console: adminConsole,
       catalog: catalogDesk,
+      quotations: new QuotationsConsole(service.quotations, store),
+      now: () => clock.now(),
       sessions: adminSessions,
       bodyLimit: config.authBodyLimitBytes,
       uploadLimit: config.adminUploadLimitBytes,

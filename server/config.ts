@@ -97,7 +97,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     loginLockAfter: whole(env, 'CORVELO_LOGIN_LOCK_AFTER', 10, 1),
     loginLockSeconds: whole(env, 'CORVELO_LOGIN_LOCK_SECONDS', 300, 1),
     adminBodyLimitBytes: whole(env, 'CORVELO_ADMIN_BODY_LIMIT_BYTES', 256 * 1024 * 1024, 1024),
-    userBodyLimitBytes: whole(env, 'CORVELO_USER_BODY_LIMIT_BYTES', 16 * 1024, 256),
+    userBodyLimitBytes: whole(env, 'CORVELO_USER_BODY_LIMIT_BYTES', 128 * 1024, 256),
     authBodyLimitBytes: whole(env, 'CORVELO_AUTH_BODY_LIMIT_BYTES', 64 * 1024, 256),
     adminUploadLimitBytes: whole(env, 'CORVELO_ADMIN_UPLOAD_LIMIT_BYTES', 32 * 1024 * 1024, 1024),
     logLevel: oneOf(env, 'CORVELO_LOG_LEVEL', LOG_LEVELS, 'info'),

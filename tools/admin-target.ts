@@ -11,6 +11,7 @@ import { patchWrites } from '../server/store/db-service';
 import { valueAt } from '../server/store/json-value';
 import { Publications } from '../server/catalog/publications';
 import { TreeStore } from '../server/store/tree-store';
+import { SPLIT_KEYS } from '../server/store/split-keys';
 import { AdminError, UserDirectory, type UserAction, type UserSummary } from '../server/accounts/user-directory';
 import { AdminClient, ConnectionLost } from './admin-client';
 import { ProjectClient, type ProjectCredential } from './project-client';
@@ -61,7 +62,7 @@ export interface TargetOptions {
 function directTarget(dataDir: string, domain: string): AdminTarget {
   ensureDataDir(dataDir);
   const db = openServerDatabase(databaseFile(dataDir));
-  const store = new TreeStore(db);
+  const store = new TreeStore(db, SPLIT_KEYS);
   const accounts = new AccountStore(db);
   const users = new UserDirectory(accounts, store, domain);
   const publications = new Publications(store);

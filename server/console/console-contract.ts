@@ -1,5 +1,6 @@
 import { boolean, either, list, literal, nullable, number, optional, record, text, value, type Infer, type Schema } from '../../src/lib/json-schema';
 import type { CatalogPreview, PublicationHistory } from './catalog-desk';
+import type { QuotationChart, QuotationPage } from './quotations-console';
 
 /**
  * The requests of the office's web console, stated once: the server registers its routes from this table and
@@ -124,6 +125,19 @@ export const CONSOLE_ROUTES = table({
     query: record({ q: optional(text()), action: optional(text()), desde: optional(text()), hasta: optional(text()), page: optional(text()) }),
     reply: record({ entries: list(auditEntry), total: number(), page: number(), pages: number(), actions: list(text()) }),
   },
+  /** A page of every salesperson's quotations, newest first; `desde` and `hasta` in milliseconds, `hasta` excluded. */
+  quotations: {
+    method: 'GET',
+    path: '/cotizaciones',
+    query: record({
+      vendedor: optional(text()), desde: optional(text()), hasta: optional(text()), situacion: optional(text()), cliente: optional(text()), pagina: optional(text()),
+    }),
+    reply: value<QuotationPage>(),
+  },
+  /** The last 12 weeks per salesperson: amount quoted, quotations, accepted ones. */
+  quotationChart: { method: 'GET', path: '/cotizaciones/grafico', reply: value<QuotationChart>() },
+  /** One quotation whole, as its phone sent it. */
+  quotation: { method: 'GET', path: '/cotizaciones/:uid/:id', params: record({ uid: text(), id: text() }), reply: value<Record<string, unknown>>() },
 });
 
 export type ConsoleRoutes = typeof CONSOLE_ROUTES;

@@ -6,6 +6,7 @@ import type { AdminSession, AdminSessions } from './admin-sessions';
 import { sameToken } from './admin-sessions';
 import { ConsoleError, type AdminConsole } from './admin-console';
 import type { CatalogDesk } from './catalog-desk';
+import type { QuotationQuery, QuotationsConsole } from './quotations-console';
 import { listFile } from '../catalog/list-export';
 import { isListName } from '../../src/lib/catalog-lists';
 import { CONSOLE_API, CONSOLE_ROUTES, type ConsoleRoutes, type ReplyOf, type RequestOf, type RouteSpec } from './console-contract';
@@ -20,6 +21,8 @@ const DEVICE_COOKIE_SECONDS = 365 * 24 * 3600;
 export interface ConsoleRouteDeps {
   console: AdminConsole;
   catalog: CatalogDesk;
+  quotations: QuotationsConsole;
+  now: () => number;
   sessions: AdminSessions;
   /** For everything but uploads, which have their own limit. */
   bodyLimit: number;
@@ -126,7 +129,7 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
     request.adminSession = found;
   });
 
-  const { console: office, catalog } = deps;
+  const { console: office, catalog, quotations } = deps;
   serveContract(scope, {
     signIn: async (request, reply) => {
       const client = { address: request.ip, deviceProof: cookieValue(request.headers.cookie, DEVICE_COOKIE) };
@@ -172,5 +175,13 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
       return Buffer.from(file.bytes);
     },
     audit: async (request) => office.auditEntries(request.query),
+    quotations: async (request) => quotations.page(request.query),
+    quotationChart: async () => quotations.chart(deps.now()),
+    quotation: async (request) => quotations.one(request.params.uid, request.params.id),
+  });
+  // Outside the contract, whose replies are JSON: the filtered quotations as a file.
+  scope.get<{ Querystring: QuotationQuery & { formato?: string } }>(`${CONSOLE_API}/cotizaciones/exportar`, async (request, reply) => {
+    const file = await quotations.export(request.query, new Date(deps.now()).toISOString().slice(0, 10));
+    return reply.type(file.type).header('content-disposition', `attachment; filename="${file.name}"`).send(file.body);
   });
 }

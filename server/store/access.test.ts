@@ -168,7 +168,7 @@ describe('writing', () => {
   });
 
   it('refuses a signed-in account a body over its limit with 413', async () => {
-    await expectRefused(`users/${ana.key}`, { auth: ana.idToken, method: 'PATCH', body: { idDispositivo: 'x'.repeat(20_000) } }, 413, 'Payload too large');
+    await expectRefused(`users/${ana.key}`, { auth: ana.idToken, method: 'PATCH', body: { idDispositivo: 'x'.repeat(140_000) } }, 413, 'Payload too large');
   });
 
   it('lets the administrator secret read and write everything', async () => {

@@ -6,6 +6,7 @@ import { parseRelativePath, type DbPath } from './paths';
 import type { PublicationAbout, Publications } from '../catalog/publications';
 import { writtenLogoProblem } from '../catalog/empresa-logo';
 import { pushId } from './push-id';
+import type { QuotationIndex } from './quotation-index';
 import { entriesText, queryEntries, shallowText, type Query } from './query';
 import { canRead, canWrite } from './rules';
 import type { TreeStore, Write } from './tree-store';
@@ -20,6 +21,7 @@ export class DbService {
   constructor(
     readonly store: TreeStore,
     readonly hub: WatchHub,
+    readonly quotations: QuotationIndex,
   ) {
     this.compressed = new CompressedReads(store);
   }
@@ -76,13 +78,19 @@ export class DbService {
   private commit(caller: Caller, writes: Write[], change: TreeChange): void {
     if (!canWrite(caller, writes, this.store)) throw permissionDenied();
     refuseBadLogo(writes);
-    this.store.write(writes);
+    // The office's summaries of the quotations change with the tree or not at all.
+    this.store.db.transaction(() => {
+      this.store.write(writes);
+      this.quotations.apply(writes);
+    })();
     this.announce(writes, change);
   }
 
   private announce(writes: Write[], change: TreeChange): void {
     this.hub.notify(change);
     const keys = new Set(writes.flatMap(({ path, value }) => (path.length > 0 ? [path[0]] : isRecord(value) ? Object.keys(value) : [])));
+    // A split key's whole value is only ever read by the administrator: not worth a compressed copy at each write.
+    for (const key of keys) if (this.store.isSplit(key)) keys.delete(key);
     setImmediate(() => this.compressed.prepare(keys));
   }
 }

@@ -32,11 +32,19 @@ class Recent<V> {
   }
 }
 
+/** Where a path's value is stored: the row's key, and the path below the row's value. */
+interface RowPath {
+  row: string;
+  rest: DbPath;
+}
+
 /**
  * The JSON tree as one row per top-level key holding that subtree's JSON text (the root primitive, when the
  * root is not a record, under the empty key, which no real key can be). Publishing the 100,000-entry price
  * list writes one row and reading it returns the stored text as it is. A deeper path or a query parses the
  * subtree once per revision and keeps it, so each further read costs what it returns, not the whole list.
+ * A `split` key keeps a row per child instead ("cotizaciones/<uid>", a "/" no key holds), so a write below one
+ * child costs that child, not every child's data: one salesperson's quotation, not a hundred thousand.
  * Values handed out by `read` and `children` are that kept parse: callers never change them.
  */
 export class TreeStore {
@@ -48,9 +56,18 @@ export class TreeStore {
   private readonly parsed = new Recent<{ revision: number; value: TreeValue | null }>(PARSED_KEPT);
   private readonly indexes = new Recent<{ revision: number; index: ChildIndex }>(INDEXES_KEPT);
 
-  constructor(readonly db: ServerDatabase) {
+  private readonly split: ReadonlySet<string>;
+
+  constructor(
+    readonly db: ServerDatabase,
+    split: readonly string[] = [],
+  ) {
+    this.split = new Set(split);
     db.exec('CREATE TABLE IF NOT EXISTS tree (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
     this.statements = {
+      // The rows of a split key: from "<key>/" up to "<key>0", "0" coming right after "/".
+      children: db.prepare<[string, string], { key: string; value: string }>('SELECT key, value FROM tree WHERE key > ? AND key < ? ORDER BY key'),
+      childKeys: db.prepare<[string, string], { key: string }>('SELECT key FROM tree WHERE key > ? AND key < ?'),
       all: db.prepare<[], { key: string; value: string }>('SELECT key, value FROM tree'),
       one: db.prepare<[string], { value: string }>('SELECT value FROM tree WHERE key = ?'),
       put: db.prepare<[string, string]>('INSERT OR REPLACE INTO tree (key, value) VALUES (?, ?)'),
@@ -58,6 +75,11 @@ export class TreeStore {
       removeAll: db.prepare('DELETE FROM tree'),
       isEmpty: db.prepare<[], { found: number }>('SELECT EXISTS (SELECT 1 FROM tree) AS found'),
     };
+    // A split key kept whole by an earlier version is split once.
+    for (const key of this.split) {
+      const whole = this.statements.one.get(key);
+      if (whole) this.write([{ path: [key], value: parseTree(whole.value) }]);
+    }
     this.writeListsAsArrays();
   }
 
@@ -81,6 +103,28 @@ export class TreeStore {
     return this.revisions.get(key) ?? this.rootRevision;
   }
 
+  /** Whether the key keeps a row per child (its whole value is assembled from them when read). */
+  isSplit(key: string): boolean {
+    return this.split.has(key);
+  }
+
+  private rowPath(path: DbPath): RowPath {
+    return this.split.has(path[0]) && path.length >= 2 ? { row: `${path[0]}/${path[1]}`, rest: path.slice(2) } : { row: path[0], rest: path.slice(1) };
+  }
+
+  /** The rows of a split key, as [child key, JSON text] in key order. */
+  private splitRows(key: string): Array<[string, string]> {
+    return this.statements.children
+      .all(`${key}/`, `${key}0`)
+      .map((row): [string, string] => [row.key.slice(key.length + 1), row.value])
+      .sort((a, b) => compareKeys(a[0], b[0]));
+  }
+
+  private splitText(key: string): string {
+    const rows = this.splitRows(key);
+    return rows.length === 0 ? 'null' : '{' + rows.map(([child, text]) => JSON.stringify(child) + ':' + text).join(',') + '}';
+  }
+
   isEmpty(): boolean {
     return this.statements.isEmpty.get()?.found === 0;
   }
@@ -88,9 +132,13 @@ export class TreeStore {
   /** The value at `path` as JSON text ("null" when missing). */
   readText(path: DbPath): string {
     if (path.length === 0) {
-      const rows = this.statements.all.all();
-      const primitive = rows.find((row) => row.key === ROOT_PRIMITIVE);
+      const stored = this.statements.all.all();
+      const primitive = stored.find((row) => row.key === ROOT_PRIMITIVE);
       if (primitive) return primitive.value;
+      const rows = stored.filter((row) => !row.key.includes('/'));
+      for (const key of new Set(stored.filter((row) => row.key.includes('/')).map((row) => row.key.split('/')[0]))) {
+        rows.push({ key, value: this.splitText(key) });
+      }
       if (rows.length === 0) return 'null';
       // A root whose keys are all indexes is a list, written out as one.
       if (rows.every((row) => isIndexKey(row.key))) {
@@ -99,13 +147,17 @@ export class TreeStore {
       rows.sort((a, b) => compareKeys(a.key, b.key));
       return '{' + rows.map((row) => JSON.stringify(row.key) + ':' + row.value).join(',') + '}';
     }
+    if (this.split.has(path[0]) && path.length <= 2) {
+      return path.length === 1 ? this.splitText(path[0]) : (this.statements.one.get(this.rowPath(path).row)?.value ?? 'null');
+    }
     if (path.length > 1) return treeJson(this.read(path));
     return this.statements.one.get(path[0])?.value ?? 'null';
   }
 
   read(path: DbPath): TreeValue | null {
-    if (path.length === 0) return parseTree(this.readText(path));
-    return valueAt(this.subtree(path[0]), path.slice(1));
+    if (path.length === 0 || (path.length === 1 && this.split.has(path[0]))) return parseTree(this.readText(path));
+    const { row, rest } = this.rowPath(path);
+    return valueAt(this.subtree(row), rest);
   }
 
   /**
@@ -113,7 +165,7 @@ export class TreeStore {
    * once per revision: a query by a child field then costs the entries it finds.
    */
   childIndex(path: DbPath, child: DbPath): ChildIndex {
-    const revision = path.length === 0 ? this.rootRevision : this.revision(path[0]);
+    const revision = path.length === 0 ? this.rootRevision : this.revision(this.rowPath(path).row);
     const name = JSON.stringify([path, child]);
     const kept = path.length > 0 ? this.indexes.get(name) : undefined;
     if (kept && kept.revision === revision) return kept.index;
@@ -149,19 +201,26 @@ export class TreeStore {
           this.revisions.clear();
           touched.clear();
           this.statements.removeAll.run();
-          if (isRecord(value)) for (const [key, child] of Object.entries(value)) touched.set(key, child);
+          if (isRecord(value)) for (const [key, child] of Object.entries(value)) this.touchWhole(touched, key, child);
           else if (value !== null) touched.set(ROOT_PRIMITIVE, value);
           continue;
         }
         touched.delete(ROOT_PRIMITIVE);
         this.statements.remove.run(ROOT_PRIMITIVE);
-        const [key, ...rest] = path;
-        const current = rest.length === 0 ? null : touched.has(key) ? touched.get(key)! : this.stored(key);
-        touched.set(key, withValueAt(current, rest, value));
+        if (path.length === 1) {
+          this.touchWhole(touched, path[0], value);
+          if (this.split.has(path[0])) this.statements.remove.run(path[0]);
+          continue;
+        }
+        const { row, rest } = this.rowPath(path);
+        const current = rest.length === 0 ? null : touched.has(row) ? touched.get(row)! : this.stored(row);
+        touched.set(row, withValueAt(current, rest, value));
       }
       for (const [key, value] of touched) {
         const revision = ++this.lastRevision;
         this.revisions.set(key, revision);
+        // A split key's value is its rows': it changes with each of them.
+        if (key.includes('/')) this.revisions.set(key.split('/')[0], revision);
         if (value === null) this.statements.remove.run(key);
         else this.statements.put.run(key, treeJson(value));
         // A subtree read deeply before is likely to be again: keep the written value rather than parse it back.
@@ -170,7 +229,20 @@ export class TreeStore {
     })();
   }
 
-  /** The parsed subtree of a top-level key, kept while its revision holds. */
+  /** A top-level key's whole value replaced: for a split key, its rows all go and one per child takes their place. */
+  private touchWhole(touched: Map<string, TreeValue | null>, key: string, value: TreeValue | null): void {
+    if (!this.split.has(key)) {
+      touched.set(key, value);
+      return;
+    }
+    // Each row there was goes (and its kept parse with its revision); the new value's children take their place.
+    for (const { key: row } of this.statements.childKeys.all(`${key}/`, `${key}0`)) touched.set(row, null);
+    for (const row of touched.keys()) if (row.startsWith(`${key}/`)) touched.set(row, null);
+    this.revisions.set(key, ++this.lastRevision);
+    if (isRecord(value)) for (const [child, entry] of Object.entries(value)) touched.set(`${key}/${child}`, entry);
+  }
+
+  /** The parsed subtree of a row, kept while its revision holds. */
   private subtree(key: string): TreeValue | null {
     const revision = this.revision(key);
     const kept = this.parsed.get(key);

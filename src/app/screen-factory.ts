@@ -71,8 +71,10 @@ export function screenFactory(s: Services, failed: (error: unknown) => void): Sc
       return () => new SellValuesPage({ nav, venta });
     },
     'page-cotizaciones': async () => {
-      const [{ CotizacionesPage }, { cotizaciones }] = await withSession(s, import('../pages/cotizaciones/cotizaciones.page'));
-      return () => new CotizacionesPage({ ui, nav, cotizaciones });
+      const [{ CotizacionesPage }, session] = await withSession(s, import('../pages/cotizaciones/cotizaciones.page'));
+      const { cotizaciones, envioCotizaciones, historialCotizaciones } = session;
+      const novedades = { onEnviada: (l: () => void) => envioCotizaciones.onEnviada(l), onRecibidas: (l: () => void) => historialCotizaciones.onRecibidas(l) };
+      return () => new CotizacionesPage({ ui, nav, cotizaciones, novedades });
     },
     'page-cotizacion': async () => {
       const [{ CotizacionPage }, { share, cotizacionPdf, cotizaciones }] = await withSession(s, import('../pages/cotizacion/cotizacion.page'));

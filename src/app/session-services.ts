@@ -12,6 +12,8 @@ import type { CotizacionPdfProvider } from '../providers/cotizacion-pdf.provider
 import type { Cotizacion } from '../providers/cotizaciones.provider';
 import { CotizacionesProvider } from '../providers/cotizaciones.provider';
 import { CotizacionesServiceProvider } from '../providers/cotizaciones.service';
+import { EnvioCotizaciones } from '../providers/envio-cotizaciones';
+import { HistorialCotizaciones } from '../providers/historial-cotizaciones';
 import { VentaEnCursoProvider } from '../providers/venta-en-curso.provider';
 import { PantallasVentaServiceProvider, VentaEnCursoServiceProvider } from '../providers/venta-en-curso.service';
 import { PantallasVentaProvider } from '../providers/pantallas-venta.provider';
@@ -24,6 +26,7 @@ import { IndexedDbDeviceId } from '../platform/web/indexeddb-device-id';
 import { WebDatabaseOpener } from '../platform/web/web-database';
 import { WebShareSheet } from '../platform/web/web-share-sheet';
 import type { KeyValueStore, Nav } from '../platform/ports';
+import { USER_LOGGUED, type EventBus } from '../lib/event-bus';
 import { pageLoaded } from '../platform/web/page-loaded';
 import type { ProjectSettings } from '../lib/project-settings';
 
@@ -31,7 +34,7 @@ import type { ProjectSettings } from '../lib/project-settings';
  * The account, the remote store, the local database and the sale, created once in this order over the start's
  * store and navigation. A chunk of its own: the first screen paints before it is evaluated.
  */
-export function sessionServices({ kv, nav }: { kv: KeyValueStore; nav: Nav }, project: ProjectSettings) {
+export function sessionServices({ kv, nav, events }: { kv: KeyValueStore; nav: Nav; events: EventBus }, project: ProjectSettings) {
   const { remote, account } = createFirebaseRestClients(project, new IndexedDbSessionStore(), { watch: { opening: pageLoaded } });
   const deviceId = new IndexedDbDeviceId();
   const databaseOpener = new WebDatabaseOpener();
@@ -54,6 +57,17 @@ export function sessionServices({ kv, nav }: { kv: KeyValueStore; nav: Nav }, pr
   const pantallasVenta = new PantallasVentaProvider({ nav, kv, table: pantallasVentaTable, ventaEnCurso, productos, venta });
   const cotizacionesTable = new CotizacionesServiceProvider();
   const cotizaciones = new CotizacionesProvider(cotizacionesTable, ventaEnCurso, venta, lprecio, kv);
+  const envioCotizaciones = new EnvioCotizaciones(cotizacionesTable, remote, kv);
+  const historialCotizaciones = new HistorialCotizaciones(cotizacionesTable, remote, kv);
+  // What waits goes at the start, after each quotation kept, and as soon as the connection is back.
+  cotizaciones.cambios().subscribe(() => void envioCotizaciones.enviar());
+  window.addEventListener('online', () => void envioCotizaciones.enviar());
+  events.subscribe(USER_LOGGUED, () => {
+    void historialCotizaciones.alIniciarSesion();
+    void envioCotizaciones.enviar();
+  });
+  void historialCotizaciones.recuperar();
+  void envioCotizaciones.enviar();
   // The PDF stack loads with the first "Compartir PDF", so no screen carries it before.
   let pdfProvider: Promise<CotizacionPdfProvider> | undefined;
   const cotizacionPdf = {
@@ -93,6 +107,8 @@ export function sessionServices({ kv, nav }: { kv: KeyValueStore; nav: Nav }, pr
     pantallasVenta,
     cotizacionesTable,
     cotizaciones,
+    envioCotizaciones,
+    historialCotizaciones,
     cotizacionPdf,
     controlUpdates,
     catalogSync,

@@ -99,6 +99,8 @@ export interface RemoteStore {
   queryByChild<T = Record<string, unknown>>(path: string, child: string, value: string): Promise<RemoteEntry<T>[]>;
   /** Sets the named fields of the record at a path, leaving the others as they are. */
   update(path: string, fields: Record<string, unknown>): Promise<void>;
+  /** Replaces the value at a path as a whole: writing the same value again changes nothing. */
+  set(path: string, value: unknown): Promise<void>;
 }
 
 /** A refused sign-in carries a `code` ("auth/wrong-password", "auth/user-disabled", others). */
