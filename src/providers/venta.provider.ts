@@ -3,8 +3,9 @@ import { cifraTecleada, contadoCon, esParaSubtotal } from '../lib/descuento';
 import { log, logHello } from '../lib/log';
 import { formatMoney } from '../lib/money';
 import { ChangeNotifier, type ChangeNotification } from '../lib/notifier';
-import { numberValue, round2, round2Text, roundUp } from '../lib/numbers';
+import { numberValue, round2, round2Text } from '../lib/numbers';
 import type { CardPlan, CheckPlan, Descuento, PaymentEntry, Periodo, SaleCondition, TipoCredito, TipoVenta } from '../lib/types';
+import { exceeds, financing, paymentLabel, removeAt, replaceAt, sumOf } from './venta-figures';
 import { ventaGuardadaComoEstado, ventaInicial, type VentaEstado } from './venta-estado';
 
 export type { VentaEstado } from './venta-estado';
@@ -18,36 +19,6 @@ export interface SaleCart {
 export const CONDICION_NO_DISPONIBLE = 'Esta condición de venta no está disponible: sus cifras no se pueden calcular.';
 export const MONTO_NEGATIVO = 'El monto debe ser un número positivo.';
 export const PAGO_SIN_CIFRAS = 'Este plan no está disponible: sus cifras no se pueden calcular.';
-
-/** True when `a` is above `b` by a cent or more, so that sums of cents never refuse by a rounding crumb. */
-function exceeds(a: number, b: number): boolean {
-  return round2(a - b) > 0;
-}
-
-/** A payment as notices name it: "tarjeta VISA 3 CUOTAS", "cheques 2 CHEQUES". */
-export function paymentLabel(entry: PaymentEntry): string {
-  const plan = entry.plan as Partial<CardPlan & CheckPlan>;
-  if (plan.codptar !== undefined) return `tarjeta ${plan.nombre ?? ''} ${plan.plan_tarj ?? ''}`.trim();
-  return `cheques ${plan.plan ?? ''}`.trim();
-}
-
-function sumOf(entries: readonly PaymentEntry[], field: 'monto' | 'monto_final' | 'rec'): number {
-  let sum = 0;
-  for (const entry of entries) sum += numberValue(entry[field]);
-  return sum;
-}
-
-const isIndexOf = (list: readonly unknown[], index: number) => Number.isInteger(index) && index >= 0 && index < list.length;
-
-/** The list with the entry at `index`; an index outside it (which would leave holes that turn sums into NaN) changes nothing. */
-function replaceAt<T>(list: readonly T[], entry: T, index: number): T[] {
-  return isIndexOf(list, index) ? list.map((kept, at) => (at === index ? entry : kept)) : [...list];
-}
-
-/** The list without the entry at `index`; an index outside it changes nothing (splice(-1, 1) would drop the last). */
-function removeAt<T>(list: readonly T[], index: number): T[] {
-  return isIndexOf(list, index) ? list.filter((_kept, at) => at !== index) : [...list];
-}
 
 /** The terms of the sale being quoted and every figure computed from them and the cart. */
 export class VentaProvider {
@@ -394,20 +365,4 @@ export class VentaProvider {
     this.apply({ ...financed, ...this.fittedPayments(financed) });
     return undefined;
   }
-}
-
-/** Coefficient, down payment unless typed, installment and balance of a sale with a condition, on this cash total. */
-function financing(estado: VentaEstado, contado: number): Pick<VentaEstado, 'coefin' | 'anticipo' | 'cuota' | 'saldo_a_financiar'> {
-  const condven = estado.condven as SaleCondition;
-  const coefin = numberValue(condven.comi_cob) * (1 + numberValue(condven.r_financie) / 100);
-  log.info('coefin: ', coefin);
-  let anticipo = estado.anticipo;
-  if (!estado.anticipo_tecleado && !estado.tiene_anticipo) anticipo = 0;
-  else if (!estado.anticipo_tecleado) {
-    log.info(JSON.stringify(condven));
-    anticipo = roundUp((coefin * contado) / (numberValue(condven.q_cuotas) + coefin));
-  }
-  const cuotas = numberValue(estado.nro_cuotas);
-  const cuota = roundUp(((contado - anticipo) * coefin) / cuotas);
-  return { coefin, anticipo, cuota, saldo_a_financiar: cuota * cuotas };
 }
