@@ -29,7 +29,7 @@ function cotizacion(productos: CartItem[], nombre = 'Ana Pérez'): Cotizacion {
       cliente: { nombre, telefono: '11 5555 0101', nota: 'Entrega en marzo' },
       venta: {
         tipo: 'financiado', credito: 'personal', periodo: 'mensual', descuento: { porcentaje: 0, monto: 0 }, nro_cuotas: '6', cuota: 440,
-        anticipo: 1000, tiene_anticipo: true, saldo_a_financiar: 2640, coefin: 1.32,
+        anticipo: 1000, tiene_anticipo: true, anticipo_tecleado: false, saldo_a_financiar: 2640, coefin: 1.32,
         condven: { id: 1, anticipo: 'true', codigo: 'P6', comi_cob: '1.1', credito: '1', dias_separ: '30', nombre: 'PLAN SEIS', q_cuotas: '6', r_financie: '20' },
         tarjetas: [{ monto: 500, rec: 50, monto_final: 550, cuota: 183.33, plan: { id: 1, cant_cuota: '3', codptar: 'VI', incremento: '10', nombre: 'VISA', plan_tarj: '3 PAGOS' } }],
         cheques: [],
