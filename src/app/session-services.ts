@@ -24,6 +24,7 @@ import { WebDatabaseOpener } from '../platform/web/web-database';
 import { WebShareSheet } from '../platform/web/web-share-sheet';
 import type { KeyValueStore, Nav } from '../platform/ports';
 import { accountDomain, remoteProject } from './settings';
+import { EditorAbiertoProvider } from '../providers/editor-abierto.provider';
 
 /**
  * The account, the remote store, the local database and the sale, created once in this order over the start's
@@ -47,6 +48,7 @@ export function sessionServices({ kv, nav }: { kv: KeyValueStore; nav: Nav }) {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') ventaEnCurso.saveNow();
   });
+  const editorAbierto = new EditorAbiertoProvider(kv);
   const pantallasVentaTable = new PantallasVentaServiceProvider();
   const pantallasVenta = new PantallasVentaProvider({ nav, kv, table: pantallasVentaTable, ventaEnCurso, productos, venta });
   const cotizacionesTable = new CotizacionesServiceProvider();
@@ -71,6 +73,7 @@ export function sessionServices({ kv, nav }: { kv: KeyValueStore; nav: Nav }) {
   catalogSync.whenStored((version) => void catalogReport.reportStored(version));
 
   return {
+    editorAbierto,
     remote,
     account,
     deviceId,
