@@ -6,7 +6,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { demoCatalog } from '../server/demo-catalog';
+import { demoCatalog } from '../server/catalog/demo-catalog';
 import { spawnTestServer } from '../test/support/test-server';
 import { runAdmin } from '../tools/admin';
 import { dbUrl, eventData, openEvents, signIn, type EventReader } from '../test/support/server-client';
@@ -60,7 +60,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
       const started = performance.now();
       const arrivals = Promise.all(watchers.map((w) => versionArrives(w, version)));
       const io = { out: () => {}, err: (line: string) => console.error(line), readStdin: async () => '', env: {}, cwd: work, today: () => new Date() };
-      const code = await runAdmin(['publish', folder, '--version', String(version), '--url', server.url, '--secret-file', join(work, 'secreto')], io);
+      const code = await runAdmin(['publish', folder, '--version', String(version), '--si', '--url', server.url, '--secret-file', join(work, 'secreto')], io);
       if (code !== 0) throw new Error('admin publish failed');
       const arrived = await arrivals;
       times.push(performance.now() - started);

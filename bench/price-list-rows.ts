@@ -1,4 +1,4 @@
-import { pickWith, seededRandom } from '../server/seeded-random';
+import { pickWith, seededRandom } from '../server/catalog/seeded-random';
 
 /** Price-list entries as the remote list sends them: numbers and texts mixed, from a fixed seed. */
 export interface RemotePriceEntry {

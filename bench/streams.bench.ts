@@ -10,7 +10,7 @@
  */
 import { request } from 'node:http';
 import { readFileSync } from 'node:fs';
-import { generatePriceList } from '../server/demo-catalog';
+import { generatePriceList } from '../server/catalog/demo-catalog';
 import { spawnTestServer, type SpawnedTestServer } from '../test/support/test-server';
 import { dbUrl, eventData, openEvents, signIn, type EventReader } from '../test/support/server-client';
 import { median, type BenchContext } from './context';

@@ -26,6 +26,8 @@ describe('data files', () => {
       const found = modes(dataDir);
       expect(Object.keys(found)).toEqual(expect.arrayContaining([DATABASE_FILE, `${DATABASE_FILE}-wal`, 'admin-secret', 'token-key']));
       expect(Object.values(found).every((mode) => mode === '600'), JSON.stringify(found)).toBe(true);
+      // Nor can others list the directory or reach into it.
+      expect((statSync(dataDir).mode & 0o777).toString(8)).toBe('700');
     } finally {
       await server.stop();
     }

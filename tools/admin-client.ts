@@ -1,6 +1,6 @@
-import type { AdminSummary } from '../server/admin-console/admin-accounts';
-import { ADMIN_PREFIX } from '../server/routes/admin-routes';
-import { AdminError, type UserAction, type UserSummary } from '../server/user-directory';
+import type { AdminSummary } from '../server/console/admin-accounts';
+import { ADMIN_PREFIX } from '../server/http/admin-routes';
+import { AdminError, type UserAction, type UserSummary } from '../server/accounts/user-directory';
 
 /** The connection failed or dropped: the server may or may not have done what was asked. */
 export class ConnectionLost extends AdminError {}
@@ -79,8 +79,8 @@ export class AdminClient {
   }
 
   /** Publishes the root fields if `expected` is still the published version; answers the version committed. */
-  async publish(id: string, expected: unknown, fields: Record<string, unknown>): Promise<unknown> {
-    const reply = (await this.send('POST', `${this.base}${ADMIN_PREFIX}/publications`, { id, expected: expected ?? null, fields }, true)) as { version: unknown };
+  async publish(id: string, expected: unknown, fields: Record<string, unknown>, detail: string): Promise<unknown> {
+    const reply = (await this.send('POST', `${this.base}${ADMIN_PREFIX}/publications`, { id, expected: expected ?? null, fields, detail }, true)) as { version: unknown };
     return reply.version;
   }
 
@@ -130,7 +130,7 @@ export class AdminClient {
     if (!response.ok) {
       const reason = (reply as { error?: unknown } | null)?.error;
       // The administration endpoints answer in the administrator's words already.
-      if (bearer && (response.status === 400 || response.status === 409) && typeof reason === 'string') throw new Refused(reason, response.status);
+      if (bearer && [400, 409, 507].includes(response.status) && typeof reason === 'string') throw new Refused(reason, response.status);
       throw new Refused(`${this.base} respondió ${response.status}: ${typeof reason === 'string' ? reason : text.slice(0, 200)}`, response.status);
     }
     return reply;

@@ -21,6 +21,7 @@ function line(index: number, precio = 1250, cantidad = '2'): CartItem {
 /** Example 2c: financed over PLAN SEIS, down payment 1000 of which 500 by card, balance 2640, total 3690. */
 function cotizacion(productos: CartItem[], nombre = 'Ana Pérez'): Cotizacion {
   return {
+    id: '-OAbCdEfGhIjKlMnOpQr',
     fecha: new Date(2026, 2, 5, 16, 7).getTime(),
     estado: 'compartida',
     venta: {

@@ -1,4 +1,4 @@
-import { AUDITED } from '../../server/admin-console/audit-log';
+import { AUDITED } from '../../server/console/audit-log';
 import { AdminClient } from '../../tools/admin-client';
 import { call, type Reply } from './server-client';
 

@@ -10,13 +10,14 @@ import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { createCorveloServer } from '../../server/app';
 import type { Clock } from '../../server/clock';
-import { publicationFields } from '../../server/catalog';
+import { publicationFields } from '../../server/catalog/catalog';
 import { DEMO_USUARIO, loadConfig } from '../../server/config';
 import { ADMIN_SECRET_FILE, loadOrCreateSecret } from '../../server/data-dir';
-import type { Catalog } from '../../server/demo-catalog';
+import type { Catalog } from '../../server/catalog/demo-catalog';
+import type { ServerDatabase } from '../../server/store/database';
 import { AdminClient } from '../../tools/admin-client';
 
-export type { Catalog } from '../../server/demo-catalog';
+export type { Catalog } from '../../server/catalog/demo-catalog';
 
 export interface TestServerOptions {
   /** Kept after stop; without it a temporary directory is made and removed at stop. */
@@ -27,6 +28,8 @@ export interface TestServerOptions {
   env?: Record<string, string>;
   /** The server's time (in-process servers only); the system clock when not given. */
   clock?: Clock;
+  /** Rules whose `.indexOn` the queries need (in-process servers only); the shipped ones when not given. */
+  rules?: unknown;
 }
 
 export interface TestServer {
@@ -53,6 +56,8 @@ export interface SpawnedTestServer extends TestServer {
   /** Resolves with the exit code (null after a signal) when the process ends. */
   readonly exited: Promise<number | null>;
   kill(signal?: NodeJS.Signals): Promise<void>;
+  /** What it wrote to its standard output alone (`logText` has both streams). */
+  stdoutText(): string;
 }
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -94,11 +99,12 @@ class LogCollector extends Writable {
   }
 }
 
-export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+/** An in-process server also hands over its database, for a test to bring about what a disk would (a full one). */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer & { db: ServerDatabase }> {
   const { dataDir, temporary } = dataDirFor(options);
   const config = loadConfig(settings(options, dataDir), ROOT);
   const logs = new LogCollector();
-  const server = await createCorveloServer(config, { logStream: logs, clock: options.clock });
+  const server = await createCorveloServer(config, { logStream: logs, clock: options.clock, rules: options.rules });
   const url = await server.listen();
   return {
     url,
@@ -106,6 +112,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dataDir,
     adminSecret: server.adminSecret,
     demo: { usuario: DEMO_USUARIO, password: config.demoPassword },
+    db: server.db,
     ...clientOf(url, server.adminSecret),
     logText: () => logs.text(),
     async stop() {
@@ -124,11 +131,14 @@ export async function spawnTestServer(options: TestServerOptions = {}): Promise<
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  let stdout = '';
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
   const url = await new Promise<string>((done, fail) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const found = /^Corvelo: (http:\/\/\S+)$/m.exec(output);
+      stdout += chunk.toString();
+      // A plain line, or a JSON record's message.
+      const found = /(?:^|"msg":")Corvelo: (http:\/\/[^\s"]+)/m.exec(output);
       if (found) done(found[1]);
     };
     child.stdout!.on('data', onData);
@@ -148,6 +158,7 @@ export async function spawnTestServer(options: TestServerOptions = {}): Promise<
     demo: { usuario: DEMO_USUARIO, password: env.CORVELO_DEMO_PASSWORD ?? loadConfig(env).demoPassword },
     ...clientOf(url, adminSecret),
     logText: () => output,
+    stdoutText: () => stdout,
     child,
     exited,
     kill,

@@ -5,7 +5,8 @@ import { cartWith, EXAMPLE_CART } from '../../../test/support/cart-fixtures';
 import { captureLog } from '../../../test/support/log-capture';
 import { FakeNav, ScriptedUi } from '../../../test/support/scripted-ui';
 import { NOT_ONE_NUMBER } from '../../lib/decimal-entry';
-import { CondicionVentaPage, NO_CONDITIONS_NOTICE, NO_PLAN_WITH_ANTICIPO, PAYMENTS_WILL_GO } from './condicion-venta.page';
+import { CondicionVentaPage, NO_CONDITIONS_NOTICE, PAYMENTS_WILL_GO } from './condicion-venta.page';
+import { NO_PLAN_WITH_ANTICIPO } from './plan-lists';
 import { delay } from '../../lib/time';
 
 function condition(codigo: string, credito: string, anticipo: string, dias: string, q_cuotas: string, comi_cob: string, r_financie: string): SaleCondition {

@@ -2,43 +2,14 @@ import { NO_DISPONIBLE, saleConditionProblem, unavailableLine } from '../../lib/
 import { readDecimal, takenText } from '../../lib/decimal-entry';
 import { log } from '../../lib/log';
 import { formatMoney } from '../../lib/money';
-import { numberValue, round2 } from '../../lib/numbers';
-import type { Descuento, DescuentoKind, SaleCondition } from '../../lib/types';
+import type { DescuentoKind, SaleCondition } from '../../lib/types';
 import type { Nav, Ui } from '../../platform/ports';
 import { ScreenLogic } from '../../ui/screen-logic';
+import { discountFigures, percentText, typedDiscount, type DiscountShown } from './discount-figures';
+import { conditionsFor, NO_PLAN_WITH_ANTICIPO, NO_PLAN_WITHOUT_ANTICIPO, planChangeQuestion, planForBox, sameCondition, wantsAnticipo, type SaleConditions } from './plan-lists';
+import type { SaleTerms } from './sale-terms';
 
 export type { DescuentoKind } from '../../lib/types';
-
-/** What the screen drives in the sale engine; operations that may refuse return the Spanish reason. */
-interface SaleTerms {
-  getTipo(): string;
-  setTipo(tipo: string): void;
-  getCredito(): string;
-  setCredito(credito: string): void;
-  getPeriodo(): string;
-  setPeriodo(periodo: string): void;
-  getDescuento(): Descuento;
-  setDescuento(descuento: Descuento): string | undefined;
-  getTieneAnticipo(): boolean;
-  setTieneAnticipo(tieneAnticipo: boolean): void;
-  getAnticipo(): number;
-  setAnticipo(value: unknown): string | undefined;
-  getCuota(): number;
-  getSaldoAFinanciar(): string;
-  getCondVen(): SaleCondition | undefined;
-  setCondVen(row: SaleCondition | undefined): string | undefined;
-  setCondVen2(row: SaleCondition | undefined): string | undefined;
-  getSubtotalContado(): number;
-  getTarjetas(): readonly unknown[];
-  getCheques(): readonly unknown[];
-  quitarPagos(): void;
-  resetAllvalues(): void;
-}
-
-interface SaleConditions {
-  getByTipoDeCredito(credito: number, anticipo: boolean): Promise<SaleCondition[]>;
-  getByTipoDeCreditoYDiasSeperacion(credito: number, dias: number): Promise<SaleCondition[]>;
-}
 
 export interface CondicionVentaDeps {
   ui: Ui;
@@ -52,60 +23,6 @@ export type TermsField = DescuentoKind | 'anticipo' | 'saldo_a_financiar';
 
 export const NO_CONDITIONS_NOTICE = 'No hay condiciones de venta para esta opción.';
 export const PAYMENTS_WILL_GO = 'Se quitarán las tarjetas y cheques agregados. ¿Continuar?';
-export const NO_PLAN_WITH_ANTICIPO = 'No hay condiciones de venta con anticipo para esta opción.';
-export const NO_PLAN_WITHOUT_ANTICIPO = 'No hay condiciones de venta sin anticipo para esta opción.';
-
-/** The question before the box changes the plan: the plan chosen does not take the box as it now is. */
-export function planChangeQuestion(chosen: string, other: string, tieneAnticipo: boolean): string {
-  return `El plan ${chosen} es ${tieneAnticipo ? 'sin' : 'con'} anticipo. ¿Cambiar al plan ${other}?`;
-}
-
-const PERSONAL = 1;
-const TERRENO = 2;
-
-function daysOf(periodo: string): number {
-  if (periodo === 'semanal') return 7;
-  if (periodo === 'quincenal') return 15;
-  return 30;
-}
-
-/** With an empty cart a share of the subtotal has no finite value; the percentage then stays 0. */
-function percentage(value: number): number {
-  return Number.isFinite(value) ? round2(value) : 0;
-}
-
-interface DiscountShown {
-  porcentaje: number;
-  monto: number;
-  precio_final: number;
-}
-
-/** The three discount figures from the one typed, on the subtotal `total`; the typed one is shown as typed. */
-function discountFigures(kind: DescuentoKind, value: number, total: number): DiscountShown {
-  if (kind === 'porcentaje') {
-    const precio_final = round2(total - (total * value) / 100);
-    return { porcentaje: value, monto: round2(total - precio_final), precio_final };
-  }
-  if (kind === 'monto') return { porcentaje: percentage((100 * value) / total), monto: value, precio_final: round2(total - value) };
-  return { porcentaje: percentage(100 - (100 * value) / total), monto: round2(total - value), precio_final: value };
-}
-
-/** The typed figure of the engine's discount, by its kind. */
-function typedDiscount(descuento: Descuento): [DescuentoKind, number] {
-  const kind = descuento.tipo ?? 'porcentaje';
-  const value = kind === 'monto' ? descuento.monto : kind === 'precio_final' ? descuento.precio_final : descuento.porcentaje;
-  return [kind, numberValue(value ?? 0)];
-}
-
-function percentText(value: number): string {
-  return `${value} %`;
-}
-
-/** A condition of the catalog is for a sale with a down payment ("true") or without one. */
-function wantsAnticipo(row: SaleCondition): boolean {
-  return row.anticipo === 'true';
-}
-
 /**
  * The sale conditions screen. It shows the terms the engine holds, so opening it again changes nothing; a tap that
  * changes the terms while cards or checks are added asks first, since they were divided over the old amount due.
@@ -263,8 +180,7 @@ export class CondicionVentaPage extends ScreenLogic {
 
   /** Options are the same condition when their `codigo` is; none matches only none. */
   compareFn(a: SaleCondition | null | undefined, b: SaleCondition | null | undefined): boolean {
-    if (!a || !b) return !a && !b;
-    return a.codigo === b.codigo;
+    return sameCondition(a, b);
   }
 
   /** The option the list shows as chosen: the condition, else one of 2 installments while none is chosen. */
@@ -346,9 +262,7 @@ export class CondicionVentaPage extends ScreenLogic {
   }
 
   private conditionsQuery(): Promise<SaleCondition[]> {
-    return this.credito === 'terreno'
-      ? this.condvenTable.getByTipoDeCreditoYDiasSeperacion(TERRENO, daysOf(this.periodo))
-      : this.condvenTable.getByTipoDeCredito(PERSONAL, this.tiene_anticipo);
+    return conditionsFor(this.condvenTable, { credito: this.credito, periodo: this.periodo, tieneAnticipo: this.tiene_anticipo });
   }
 
   private queryConditions(): void {
@@ -367,13 +281,9 @@ export class CondicionVentaPage extends ScreenLogic {
   private keepPlanForBox(rows: SaleCondition[], chosen: SaleCondition, tieneAnticipo: boolean): void {
     // The box was tapped again meanwhile: that tap's list decides.
     if (tieneAnticipo !== this.tiene_anticipo) return;
-    const listed = rows.filter((row) => wantsAnticipo(row) === tieneAnticipo && this.isAvailable(row));
-    const same =
-      listed.find((row) => this.compareFn(row, chosen)) ??
-      listed.find((row) => row.q_cuotas === chosen.q_cuotas && row.dias_separ === chosen.dias_separ);
-    if (same) return this.applyConditions(rows, same);
-    const other = listed[0];
-    if (!other) {
+    const plan = planForBox(rows, chosen, tieneAnticipo, (row) => this.isAvailable(row));
+    if ('keep' in plan) return this.applyConditions(rows, plan.keep);
+    if ('none' in plan) {
       // Nothing to offer: the box goes back, the plan stays.
       this.setBox(!tieneAnticipo);
       this.notice(tieneAnticipo ? NO_PLAN_WITH_ANTICIPO : NO_PLAN_WITHOUT_ANTICIPO);
@@ -382,10 +292,10 @@ export class CondicionVentaPage extends ScreenLogic {
     this.ui
       .alert({
         header: 'Anticipo',
-        message: planChangeQuestion(this.optionLabel(chosen), this.optionLabel(other), tieneAnticipo),
+        message: planChangeQuestion(this.optionLabel(chosen), this.optionLabel(plan.offer), tieneAnticipo),
         buttons: [
           { text: 'Cancelar', role: 'cancel', handler: () => this.undoBox(tieneAnticipo) },
-          { text: 'Cambiar', handler: () => this.applyConditions(rows, other) },
+          { text: 'Cambiar', handler: () => this.applyConditions(rows, plan.offer) },
         ],
       })
       .catch((error: unknown) => log.error('confirmación: ', error));

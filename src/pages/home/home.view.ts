@@ -17,7 +17,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { barcode, cart, list, menu, refresh } from 'ionicons/icons';
 import { barButton } from '../../ui/bar-button';
-import { afterNextPaint } from '../../lib/after-next-paint';
+import { afterNextPaint, idleTurn } from '../../lib/after-next-paint';
 import { lazyDefine } from '../../lib/lazy-define';
 import { log } from '../../lib/log';
 import { formatCount, formatMoney } from '../../lib/money';
@@ -66,6 +66,7 @@ export class HomeView extends ScreenView<'page-home'> {
     this.logic.ionViewDidEnter();
     // Once the screen is in place and painted: its rows are what the first paint waits for.
     void afterNextPaint()
+      .then(idleTurn)
       .then(() => {
         this.rippled = true;
         this.requestUpdate();

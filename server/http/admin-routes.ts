@@ -1,0 +1,94 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bearerOf } from './bearer';
+import { acceptBodies, jsonBody } from './http-body';
+import { errorField, replyErrors } from './error-replies';
+import type { AdminAccounts } from '../console/admin-accounts';
+import { COMMAND_LINE, type AuditLog } from '../console/audit-log';
+import type { DbService } from '../store/db-service';
+import { DiskFull, PublicationConflict, type Publications } from '../catalog/publications';
+import { AdminError, USER_ACTIONS, type UserAction, type UserDirectory } from '../accounts/user-directory';
+
+export interface AdminRouteDeps {
+  users: UserDirectory;
+  service: DbService;
+  publications: Publications;
+  admins: AdminAccounts;
+  audit: AuditLog;
+  adminSecret: string;
+  bodyLimit: number;
+}
+
+export const ADMIN_PREFIX = '/admin/v1';
+
+class Unauthorized extends Error {}
+
+const textField = (body: unknown, name: string): string => {
+  const value = (body as Record<string, unknown> | null)?.[name];
+  if (typeof value !== 'string') throw new AdminError(`Falta el campo ${name}.`);
+  return value;
+};
+
+/** Account administration for the command line's `--url` mode; the secret travels in the Authorization header. */
+export async function adminRoutes(scope: FastifyInstance, deps: AdminRouteDeps): Promise<void> {
+  acceptBodies(scope, { '*': { limit: deps.bodyLimit, parse: jsonBody(() => new AdminError('El cuerpo de la petición no es JSON válido.')) } });
+  replyErrors(scope, {
+    body: errorField,
+    refusal: (error) => {
+      if (error instanceof Unauthorized) return { status: 401, message: 'Permission denied' };
+      if (error instanceof PublicationConflict) return { status: 409, message: error.message };
+      if (error instanceof DiskFull) return { status: 507, message: error.message };
+      if (error instanceof AdminError) return { status: 400, message: error.message };
+      return undefined;
+    },
+    tooLarge: () => 'Payload too large',
+    badRequest: { message: 'Bad request' },
+    internal: 'Internal server error',
+    logged: 'admin request failed',
+  });
+  const isAdministrator = bearerOf(deps.adminSecret);
+  scope.addHook('onRequest', async (request: FastifyRequest) => {
+    if (!isAdministrator(request.headers.authorization)) throw new Unauthorized();
+  });
+
+  scope.get(`${ADMIN_PREFIX}/users`, async () => deps.users.list());
+  scope.post(`${ADMIN_PREFIX}/users`, async (request) => {
+    const body = request.body;
+    return deps.users.add(textField(body, 'usuario'), textField(body, 'nombre'), textField(body, 'password'));
+  });
+  scope.post<{ Params: { usuario: string; action: string } }>(`${ADMIN_PREFIX}/users/:usuario/:action`, async (request) => {
+    const { usuario, action } = request.params;
+    if (action === 'password') await deps.users.setPassword(usuario, textField(request.body, 'password'));
+    else if ((USER_ACTIONS as readonly string[]).includes(action)) await deps.users.act(usuario, action as UserAction);
+    else throw new AdminError(`Acción desconocida: ${action}.`);
+    return { ok: true };
+  });
+  // The web console's administrators are created here, by whoever holds the secret.
+  scope.post(`${ADMIN_PREFIX}/admins`, async (request) => {
+    await deps.admins.add(textField(request.body, 'usuario'), textField(request.body, 'password'));
+    return { ok: true };
+  });
+  scope.get(`${ADMIN_PREFIX}/admins`, async () => deps.admins.list());
+  scope.post<{ Params: { name: string } }>(`${ADMIN_PREFIX}/admins/:name/password`, async (request) => {
+    await deps.admins.setPassword(request.params.name, textField(request.body, 'password'));
+    return { ok: true };
+  });
+  // A publication names itself, so that a sender that lost the connection can ask whether it was committed.
+  scope.post(`${ADMIN_PREFIX}/publications`, async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const fields = body.fields;
+    if (typeof fields !== 'object' || fields === null) throw new AdminError('Falta el campo fields.');
+    const detail = typeof body.detail === 'string' ? body.detail : '';
+    deps.service.publish(deps.publications, textField(body, 'id'), body.expected, fields as Record<string, unknown>, { who: COMMAND_LINE, detail });
+    return { version: deps.publications.versionOf(textField(body, 'id')) };
+  });
+  scope.get<{ Params: { id: string } }>(`${ADMIN_PREFIX}/publications/:id`, async (request, reply) => {
+    const version = deps.publications.versionOf(request.params.id);
+    if (version === undefined) return reply.code(404).send({ error: 'No se publicó.' });
+    return { version };
+  });
+  // The command line tells what it changed, for the audit log the console shows.
+  scope.post(`${ADMIN_PREFIX}/audit`, async (request) => {
+    deps.audit.record(COMMAND_LINE, textField(request.body, 'action'), textField(request.body, 'detail'));
+    return { ok: true };
+  });
+}

@@ -1,0 +1,126 @@
+import type { Caller } from '../accounts/callers';
+import { CompressedReads } from './compressed-reads';
+import { badRequest, permissionDenied } from './db-error';
+import { isRecord, normalizeValue, valueAt, type TreeValue } from './json-value';
+import { parseRelativePath, type DbPath } from './paths';
+import type { PublicationAbout, Publications } from '../catalog/publications';
+import { writtenLogoProblem } from '../catalog/empresa-logo';
+import { pushId } from './push-id';
+import type { QuotationIndex } from './quotation-index';
+import { entriesText, queryEntries, shallowText, type Query } from './query';
+import { canRead, canWrite } from './rules';
+import type { TreeStore, Write } from './tree-store';
+import type { TreeChange, WatchHub } from './watch-hub';
+
+const ADMIN: Caller = { kind: 'admin' };
+
+/** The remote store's operations under the access rules; every committed change reaches the open streams. */
+export class DbService {
+  readonly compressed: CompressedReads;
+
+  constructor(
+    readonly store: TreeStore,
+    readonly hub: WatchHub,
+    readonly quotations: QuotationIndex,
+  ) {
+    this.compressed = new CompressedReads(store);
+  }
+
+  readText(caller: Caller, path: DbPath, query: Query | null): string {
+    if (!canRead(caller, path, query, this.store)) throw permissionDenied();
+    return query ? this.queryText(path, query) : this.store.readText(path);
+  }
+
+  /** `shallow=true`: the keys below `path` only. */
+  shallowText(caller: Caller, path: DbPath): string {
+    if (!canRead(caller, path, null, this.store)) throw permissionDenied();
+    return shallowText(this.store.read(path));
+  }
+
+  queryText(path: DbPath, query: Query): string {
+    return entriesText(queryEntries(this.store, path, query));
+  }
+
+  /** PUT: replaces the value at `path`. */
+  set(caller: Caller, path: DbPath, body: unknown): TreeValue | null {
+    const value = normalizeValue(body, 32 - path.length);
+    this.commit(caller, [{ path, value }], { kind: 'put', path, value });
+    return value;
+  }
+
+  /** PATCH: replaces each named child (a key may be a relative path "a/b"), all in one transaction. */
+  update(caller: Caller, path: DbPath, body: unknown): Record<string, TreeValue | null> {
+    const { children, writes } = patchWrites(path, body);
+    this.commit(caller, writes, { kind: 'patch', path, children });
+    return Object.fromEntries(children.map(({ key, value }) => [key, value]));
+  }
+
+  /** POST: adds the value under a new time-ordered key and answers the key. */
+  push(caller: Caller, path: DbPath, body: unknown): string {
+    const name = pushId();
+    this.set(caller, [...path, name], body);
+    return name;
+  }
+
+  /** The administrator's writes (catalog publication, accounts), applied as one PATCH at the root. */
+  adminUpdate(fields: Record<string, unknown>): void {
+    this.update(ADMIN, [], fields);
+  }
+
+  /** A catalog publication (the console's, the command line's): a root update written only while `expected` is still the published version. */
+  publish(publications: Publications, id: string, expected: unknown, fields: Record<string, unknown>, about?: PublicationAbout): void {
+    const { children, writes } = patchWrites([], fields);
+    refuseBadLogo(writes);
+    publications.commit(id, expected, valueAt(fields.general as TreeValue, ['version']), () => this.store.write(writes), about);
+    this.announce(writes, { kind: 'patch', path: [], children });
+  }
+
+  private commit(caller: Caller, writes: Write[], change: TreeChange): void {
+    if (!canWrite(caller, writes, this.store)) throw permissionDenied();
+    refuseBadLogo(writes);
+    // The office's summaries of the quotations change with the tree or not at all.
+    this.store.db.transaction(() => {
+      this.store.write(writes);
+      this.quotations.apply(writes);
+    })();
+    this.announce(writes, change);
+  }
+
+  private announce(writes: Write[], change: TreeChange): void {
+    this.hub.notify(change);
+    const keys = new Set(writes.flatMap(({ path, value }) => (path.length > 0 ? [path[0]] : isRecord(value) ? Object.keys(value) : [])));
+    // A split key's whole value is only ever read by the administrator: not worth a compressed copy at each write.
+    for (const key of keys) if (this.store.isSplit(key)) keys.delete(key);
+    setImmediate(() => this.compressed.prepare(keys));
+  }
+}
+
+/** The company's logo is checked here, whichever path writes it, as the phones will draw it into their PDFs. */
+function refuseBadLogo(writes: Write[]): void {
+  const problem = writtenLogoProblem(writes);
+  if (problem) throw badRequest(problem);
+}
+
+/** The writes of a PATCH at `path`: each key a relative path, each value checked and normalised. */
+export function patchWrites(path: DbPath, body: unknown) {
+  if (!isRecord(body)) {
+    throw badRequest("Invalid data; couldn't parse JSON object. Are you sending a JSON object with valid key names?");
+  }
+  const children = Object.entries(body).map(([key, raw]) => {
+    const rel = parseRelativePath(key);
+    if (rel.length === 0) throw badRequest('Invalid data; empty key');
+    return { key, rel, value: normalizeValue(raw, 32 - path.length - rel.length) };
+  });
+  refuseOverlaps(children.map((child) => child.rel));
+  return { children, writes: children.map(({ rel, value }): Write => ({ path: [...path, ...rel], value })) };
+}
+
+/** A multi-location update may not name a location and one below it. */
+function refuseOverlaps(paths: DbPath[]): void {
+  const texts = paths.map((path) => path.join('\u0001')).sort();
+  for (let i = 1; i < texts.length; i++) {
+    if (texts[i] === texts[i - 1] || texts[i].startsWith(texts[i - 1] + '\u0001')) {
+      throw badRequest(`Invalid data; path ${texts[i - 1].split('\u0001').join('/')} is named twice or lies above another one`);
+    }
+  }
+}
