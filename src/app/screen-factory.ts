@@ -67,8 +67,8 @@ export function screenFactory(s: Services, failed: (error: unknown) => void): Sc
       return () => new CondicionVentaPage({ ui, nav, venta, condven });
     },
     'page-sell-values': async () => {
-      const [{ SellValuesPage }, { venta }] = await withSession(s, import('../pages/sell-values/sell-values.page'));
-      return () => new SellValuesPage({ nav, venta });
+      const [{ SellValuesPage }, { venta, editorAbierto }] = await withSession(s, import('../pages/sell-values/sell-values.page'));
+      return () => new SellValuesPage({ nav, venta, editorAbierto });
     },
     'page-cotizaciones': async () => {
       const [{ CotizacionesPage }, session] = await withSession(s, import('../pages/cotizaciones/cotizaciones.page'));
@@ -81,12 +81,12 @@ export function screenFactory(s: Services, failed: (error: unknown) => void): Sc
       return (params) => new CotizacionPage({ ui, nav, share, pdf: cotizacionPdf, cotizaciones }, params);
     },
     'page-add-card': async () => {
-      const [{ AddCardPage }, { tarjetas }] = await withSession(s, import('../pages/add-card/add-card.page'));
-      return (params) => new AddCardPage({ nav, tarjetas }, params);
+      const [{ AddCardPage }, { tarjetas, editorAbierto }] = await withSession(s, import('../pages/add-card/add-card.page'));
+      return (params) => new AddCardPage({ nav, tarjetas, editorAbierto }, params);
     },
     'page-add-check': async () => {
-      const [{ AddCheckPage }, { cheques }] = await withSession(s, import('../pages/add-check/add-check.page'));
-      return (params) => new AddCheckPage({ nav, cheques }, params);
+      const [{ AddCheckPage }, { cheques, editorAbierto }] = await withSession(s, import('../pages/add-check/add-check.page'));
+      return (params) => new AddCheckPage({ nav, cheques, editorAbierto }, params);
     },
   };
   const builders = new Map<ScreenName, Builder<ScreenName>>([['corvelo-app', () => frameOf(s)]]);

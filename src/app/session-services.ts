@@ -29,6 +29,7 @@ import type { KeyValueStore, Nav } from '../platform/ports';
 import { USER_LOGGUED, type EventBus } from '../lib/event-bus';
 import { pageLoaded } from '../platform/web/page-loaded';
 import type { ProjectSettings } from '../lib/project-settings';
+import { EditorAbiertoProvider } from '../providers/editor-abierto.provider';
 
 /**
  * The account, the remote store, the local database and the sale, created once in this order over the start's
@@ -53,6 +54,7 @@ export function sessionServices({ kv, nav, events }: { kv: KeyValueStore; nav: N
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') ventaEnCurso.saveNow();
   });
+  const editorAbierto = new EditorAbiertoProvider(kv);
   const pantallasVentaTable = new PantallasVentaServiceProvider();
   const pantallasVenta = new PantallasVentaProvider({ nav, kv, table: pantallasVentaTable, ventaEnCurso, productos, venta });
   const cotizacionesTable = new CotizacionesServiceProvider();
@@ -88,6 +90,7 @@ export function sessionServices({ kv, nav, events }: { kv: KeyValueStore; nav: N
   catalogSync.whenStored((version) => void catalogReport.reportStored(version));
 
   return {
+    editorAbierto,
     remote,
     account,
     deviceId,

@@ -22,7 +22,7 @@ class RecordingTable {
   failing: unknown;
   constructor(readonly name: string) {}
 
-  replacement(rows: unknown[]) {
+  async replacement(rows: unknown[]) {
     return [{ sql: this.name, params: [JSON.stringify(rows)] }];
   }
 }

@@ -28,7 +28,7 @@ export interface SyncReactions {
 
 /** A table stored beside the price list: its replacement is built here and commits with the price list's. */
 export interface ReplaceableTable {
-  replacement(rows: unknown[]): SqlStatement[];
+  replacement(rows: unknown[]): Promise<SqlStatement[]>;
 }
 
 /** The price list's table: its download goes to the database as the reply's bytes, with the other replacements. */
@@ -38,7 +38,7 @@ export interface JsonReplaceableTable {
 
 /** Where the version record is kept with the lists: the statements that store it in their transaction. */
 export interface VersionRecordTable {
-  recordOf(general: GeneralRecord): SqlStatement[];
+  recordOf(general: GeneralRecord): Promise<SqlStatement[]>;
 }
 
 /** What CatalogSync may be given besides the tables: the browser's storage, the table of the version record. */
@@ -191,18 +191,20 @@ export class CatalogSync {
     try {
       const rows = others.map(settledValue);
       const json = settledValue(priceList);
+      const { versionRecord } = this.extras;
+      const alongWith = await Promise.all([
+        ...this.lists.map(({ table }, index) => table.replacement(rows[index]!)),
+        taken && versionRecord ? versionRecord.recordOf(taken) : [],
+      ]);
       // Overlapping rounds can arrive out of order; storing the older lists would leave a newer version recorded
-      // over older rows, with nothing to retry it.
+      // over older rows, with nothing to retry it. Nothing is awaited between this check and the replace's turn.
       if (round < this.newestHandedOver) {
         log.info('an older download of the catalog arrived after a newer one and is dropped');
         reactions.priceListReplaced();
         return false;
       }
       this.newestHandedOver = round;
-      const alongWith = this.lists.flatMap(({ table }, index) => table.replacement(rows[index]!));
-      const { versionRecord } = this.extras;
-      if (taken && versionRecord) alongWith.push(...versionRecord.recordOf(taken));
-      const result = await this.lprecio.replaceFromJson('lprecio', json, alongWith);
+      const result = await this.lprecio.replaceFromJson('lprecio', json, alongWith.flat());
       log.info('response lprecios: ', describe(result));
       for (const { name } of this.lists) log.info(`response ${name}: `, describe(result));
     } catch (error) {

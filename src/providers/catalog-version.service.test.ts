@@ -56,6 +56,27 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('a version delivered while start-up is still creating the tables', () => {
+  it('waits for every table and stores the four lists with their record', async () => {
+    kv.set('general', V1);
+    const lprecio = new LprecioServiceProvider();
+    const tarjetas = new TarjetaServiceProvider();
+    const later = [tarjetas, new CondvenServiceProvider(), new ChecksServiceProvider()] as const;
+    const version = new CatalogVersionServiceProvider(kv);
+    for (const table of [lprecio, ...later, version]) table.setDatabase(db);
+    await lprecio.createTable();
+    remote.tree.tarjetas = [{ nombre: 'VISA v2' }];
+    const sync = new CatalogSync(remote, kv, lprecio, ...later, { versionRecord: version });
+    const events: string[] = [];
+    sync.update({ general: V1 }, { ...quiet, versionTaken: () => events.push('taken'), priceListFailed: (error) => events.push(String(error)) });
+    await delay(10);
+    for (const table of [...later, version]) await table.createTable();
+    await vi.waitFor(() => expect(events).toEqual(['taken']));
+    expect((await tarjetas.getAllCards()).map((card) => card.nombre)).toEqual(['VISA v2']);
+    expect((await lprecio.getAllLprecios()).map((row) => row.detalle)).toEqual(['SILLA v2']);
+  });
+});
+
 describe('the version record kept with the lists', () => {
   it('a tab ended after the lists were stored but before "general" was: the next start takes the version back', async () => {
     kv.set('general', V1);

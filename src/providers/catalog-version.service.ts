@@ -16,7 +16,7 @@ export class CatalogVersionServiceProvider extends CatalogTable<{ general: strin
   }
 
   /** The statements that store `general` as the version of the lists replaced in the same transaction. */
-  recordOf(general: GeneralRecord): SqlStatement[] {
+  recordOf(general: GeneralRecord): Promise<SqlStatement[]> {
     return this.replacement([{ general: JSON.stringify(general) }]);
   }
 
