@@ -190,7 +190,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     });
     await app.register(authRoutes, {
       accountService,
-      accountAdmin: new AccountAdmin(accounts, accountService),
+      accountAdmin: new AccountAdmin(accounts, accountService, (uid) => hub.recheckAccount(uid)),
       adminSecret,
       projectId: config.projectId,
       bodyLimit: config.authBodyLimitBytes,

@@ -15,7 +15,8 @@ import { DEMO_USUARIO, loadConfig } from '../../server/config';
 import { ADMIN_SECRET_FILE, loadOrCreateSecret } from '../../server/data-dir';
 import type { Catalog } from '../../server/catalog/demo-catalog';
 import type { ServerDatabase } from '../../server/store/database';
-import { AdminClient } from '../../tools/admin-client';
+import { ownServerClient } from '../../tools/project-open';
+import { projectTarget } from '../../tools/project-target';
 
 export type { Catalog } from '../../server/catalog/demo-catalog';
 
@@ -78,13 +79,18 @@ function dataDirFor(options: TestServerOptions): { dataDir: string; temporary: b
   return { dataDir: mkdtempSync(join(tmpdir(), 'corvelo-test-')), temporary: true };
 }
 
+/** The administrator's calls, through the command line's own client. */
 function clientOf(url: string, secret: string) {
-  const client = new AdminClient(url, secret);
+  let opened: ReturnType<typeof ownServerClient> | undefined;
+  const server = () => (opened ??= ownServerClient(url, secret));
   return {
-    publish: (catalog: Catalog) => client.update('', publicationFields(catalog)),
-    addUser: (usuario: string, nombre: string, password: string) => client.addUser(usuario, nombre, password),
-    read: (path: string) => client.read(path),
-    write: (path: string, value: unknown) => client.write(path, value),
+    publish: async (catalog: Catalog) => void (await (await server()).client.db('PATCH', '', publicationFields(catalog), {}, { print: 'silent' })),
+    addUser: async (usuario: string, nombre: string, password: string) => {
+      const { client, accountDomain } = await server();
+      return projectTarget(client, accountDomain).addUser(usuario, nombre, password);
+    },
+    read: async (path: string) => (await (await server()).client.db('GET', path)).value,
+    write: async (path: string, value: unknown) => void (await (await server()).client.db('PUT', path, value, {}, { print: 'silent' })),
   };
 }
 
