@@ -195,7 +195,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
       projectId: config.projectId,
       bodyLimit: config.authBodyLimitBytes,
     });
-    await app.register(adminRoutes, { users, service, publications, admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });
+    await app.register(adminRoutes, { service, publications, admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });
     await app.register(consoleRoutes, {
       console: adminConsole,
       catalog: catalogDesk,
