@@ -31,7 +31,7 @@ export class ProjectRefusal extends AdminError {
   }
 }
 
-export const ONLY_OWN_SERVER = 'Los administradores de la consola web y su registro existen solo en el servidor propio, no en un proyecto alojado.';
+const ONLY_OWN_SERVER = 'Los administradores de la consola web y su registro existen solo en el servidor propio, no en un proyecto alojado.';
 
 export interface DbReply {
   value: unknown;

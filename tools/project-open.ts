@@ -23,9 +23,15 @@ export function serviceAccountToken(keyFile: string): () => Promise<string> {
 
 /** A project's config.json, as the app reads it; `where` names it in the messages. */
 function settingsOf(text: string, configUrl: string, where: string): ProjectSettings {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new AdminError(`${where} no es JSON válido: ¿es el config.json de un proyecto?`);
+  }
   let settings: ProjectSettings;
   try {
-    settings = readProjectSettings(JSON.parse(text), configUrl);
+    settings = readProjectSettings(json, configUrl);
   } catch (error) {
     throw new AdminError(`No se pudo leer ${where}: ${(error as Error).message}`);
   }
