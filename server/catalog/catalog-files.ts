@@ -4,7 +4,8 @@ import { LIST_PATHS } from './catalog';
 import { listValues } from '../../src/lib/lists';
 import { IDENTIFYING_FIELD, LIST_FIELDS, checkEntry, type ListName } from './catalog-schema';
 import { CsvError, parseCsv, separatorOf, type CsvRecord } from './csv';
-import { firstRepeatedKey, syntaxErrorLine, topLevelEntryLines } from './json-lines';
+import { checkNesting, firstRepeatedKey, syntaxErrorLine, topLevelEntryLines } from './json-lines';
+import { READ_LIMITS, ReadBudget, ReadLimitExceeded, type ReadLimits } from './read-limits';
 import { decodeText, type TextEncoding } from './text-encoding';
 import { XlsxError, readFirstSheet } from './xlsx-sheet';
 
@@ -99,7 +100,8 @@ function tableEntries(file: string, list: ListName, records: CsvRecord[], proble
   });
 }
 
-function jsonEntries(file: string, text: string, problems: CatalogProblem[]): RawEntry[] {
+function jsonEntries(file: string, text: string, problems: CatalogProblem[], budget: ReadBudget): RawEntry[] {
+  checkNesting(text, budget);
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -116,6 +118,7 @@ function jsonEntries(file: string, text: string, problems: CatalogProblem[]): Ra
     const lines = topLevelEntryLines(text);
     return value.flatMap((item, index) => {
       const place = { line: lines[index] };
+      budget.row(place.line, typeof item === 'object' && item !== null ? Object.keys(item).length : 1);
       if (item === null) return [];
       if (typeof item !== 'object' || Array.isArray(item)) {
         problems.push({ file, ...place, message: `la entrada ${index + 1} no es un registro {…}` });
@@ -130,6 +133,7 @@ function jsonEntries(file: string, text: string, problems: CatalogProblem[]): Ra
     const byValue = new Map(Object.entries(record).map(([key, item]) => [item, key]));
     return listValues(record).flatMap((item) => {
       const place = { entry: byValue.get(item) };
+      budget.row(undefined, typeof item === 'object' && item !== null ? Object.keys(item).length : 1);
       if (typeof item !== 'object' || Array.isArray(item)) {
         problems.push({ file, ...place, message: 'no es un registro {…}' });
         return [];
@@ -142,48 +146,42 @@ function jsonEntries(file: string, text: string, problems: CatalogProblem[]): Ra
 }
 
 /** The file's entries, unchecked, and how it was read. */
-async function rawEntries({ list, name, bytes }: CatalogFile, kind: FileKind, problems: CatalogProblem[]): Promise<{ raw: RawEntry[]; reading: FileReading }> {
+async function rawEntries({ list, name, bytes }: CatalogFile, kind: FileKind, problems: CatalogProblem[], limits: ReadLimits): Promise<{ raw: RawEntry[]; reading: FileReading }> {
   const reading: FileReading = { list, file: name, kind, decimalComma: false, rows: 0 };
   if (bytes.length === 0) {
     problems.push({ file: name, message: 'el archivo está vacío' });
     return { raw: [], reading };
   }
-  if (kind === 'xlsx') {
-    try {
-      return { raw: tableEntries(name, list, await readFirstSheet(bytes), problems), reading };
-    } catch (error) {
-      if (!(error instanceof XlsxError)) throw error;
-      problems.push({ file: name, message: error.message });
-      return { raw: [], reading };
-    }
-  }
-  const { text, encoding } = decodeText(bytes);
-  reading.encoding = encoding;
-  if (kind === 'json') {
-    if (encoding === 'Windows-1252') {
-      problems.push({ file: name, message: 'un archivo JSON debe estar en UTF-8 (tiene bytes que no son UTF-8)' });
-      return { raw: [], reading };
-    }
-    return { raw: jsonEntries(name, text, problems), reading };
-  }
-  reading.separator = separatorOf(text);
+  const budget = new ReadBudget(limits);
   try {
-    return { raw: tableEntries(name, list, parseCsv(text), problems), reading };
+    if (kind === 'xlsx') return { raw: tableEntries(name, list, await readFirstSheet(bytes, budget), problems), reading };
+    const { text, encoding } = decodeText(bytes);
+    reading.encoding = encoding;
+    if (kind === 'json') {
+      if (encoding === 'Windows-1252') {
+        problems.push({ file: name, message: 'un archivo JSON debe estar en UTF-8 (tiene bytes que no son UTF-8)' });
+        return { raw: [], reading };
+      }
+      return { raw: jsonEntries(name, text, problems, budget), reading };
+    }
+    reading.separator = separatorOf(text);
+    return { raw: tableEntries(name, list, parseCsv(text, budget), problems), reading };
   } catch (error) {
-    if (!(error instanceof CsvError)) throw error;
-    problems.push({ file: name, line: error.line, message: error.message });
+    if (error instanceof XlsxError) problems.push({ file: name, message: error.message });
+    else if (error instanceof CsvError || error instanceof ReadLimitExceeded) problems.push({ file: name, line: error.line, message: error.message });
+    else throw error;
     return { raw: [], reading };
   }
 }
 
-async function readList(file: CatalogFile, problems: CatalogProblem[]): Promise<{ entries: Array<Record<string, unknown>>; reading: FileReading | null }> {
+async function readList(file: CatalogFile, problems: CatalogProblem[], limits: ReadLimits): Promise<{ entries: Array<Record<string, unknown>>; reading: FileReading | null }> {
   const kind = kindOf(file.name);
   if (!kind) {
     problems.push({ file: file.name, message: 'debe ser un archivo .csv, .xlsx o .json' });
     return { entries: [], reading: null };
   }
   const before = problems.length;
-  const { raw, reading } = await rawEntries(file, kind, problems);
+  const { raw, reading } = await rawEntries(file, kind, problems, limits);
   const identifying = IDENTIFYING_FIELD[file.list];
   const seen = new Map<string, RawEntry['place']>();
   const entries = raw.map(({ place, fields }) => {
@@ -206,8 +204,11 @@ async function readList(file: CatalogFile, problems: CatalogProblem[]): Promise<
   return { entries, reading };
 }
 
-/** The four lists from their files, checked. A list given no file, or two, is a problem too. */
-export async function readCatalogFiles(files: CatalogFile[]): Promise<CatalogReading> {
+/**
+ * The four lists from their files, checked. A list given no file, or two, is a problem too; so is a file that
+ * expands past one of `limits`.
+ */
+export async function readCatalogFiles(files: CatalogFile[], limits: ReadLimits = READ_LIMITS): Promise<CatalogReading> {
   const problems: CatalogProblem[] = [];
   const readings: FileReading[] = [];
   const lists = {} as CatalogLists;
@@ -218,7 +219,7 @@ export async function readCatalogFiles(files: CatalogFile[]): Promise<CatalogRea
       problems.push({ file: null, message: given.length === 0 ? `falta la lista ${list}` : `la lista ${list} tiene ${given.length} archivos: deje uno solo` });
       continue;
     }
-    const { entries, reading } = await readList(given[0], problems);
+    const { entries, reading } = await readList(given[0], problems, limits);
     lists[list] = entries;
     if (reading) readings.push(reading);
   }

@@ -1,5 +1,7 @@
 import type { CellValue } from 'exceljs';
 import type { CsvRecord } from './csv';
+import { ReadBudget } from './read-limits';
+import { declaredInflatedBytes } from './zip-directory';
 
 /** A workbook that cannot be read; `message` is the Spanish text for the administrator. */
 export class XlsxError extends Error {}
@@ -20,9 +22,16 @@ function cellText(value: CellValue): string {
   return '';
 }
 
-/** The rows of a workbook's first sheet, numbered as the sheet shows them; empty rows are left out. */
-export async function readFirstSheet(bytes: Uint8Array): Promise<CsvRecord[]> {
+/**
+ * The rows of a workbook's first sheet, numbered as the sheet shows them; empty rows are left out. A row is as
+ * wide as its last cell holding something, never as the sheet's declared width. Throws `ReadLimitExceeded`
+ * past one of the budget's limits.
+ */
+export async function readFirstSheet(bytes: Uint8Array, budget = new ReadBudget()): Promise<CsvRecord[]> {
   if (!ZIP_SIGNATURE.every((byte, i) => bytes[i] === byte)) throw new XlsxError('no es un libro de Excel .xlsx');
+  // Without a directory the workbook cannot be opened at all, which the loader says below.
+  const declared = declaredInflatedBytes(bytes);
+  if (declared !== null) budget.inflated(declared);
   // Loaded only for workbooks: the command line reading CSV and JSON files never pays for it.
   const { default: ExcelJS } = await import('exceljs');
   const workbook = new ExcelJS.Workbook();
@@ -33,11 +42,20 @@ export async function readFirstSheet(bytes: Uint8Array): Promise<CsvRecord[]> {
   }
   const sheet = workbook.worksheets[0];
   if (!sheet) throw new XlsxError('el libro no tiene hojas');
-  const width = sheet.columnCount;
   const records: CsvRecord[] = [];
   sheet.eachRow({ includeEmpty: false }, (row, line) => {
-    const cells = Array.from({ length: width }, (_, i) => cellText(row.getCell(i + 1).value));
-    if (cells.some((cell) => cell.trim() !== '')) records.push({ line, cells });
+    const used = new Map<number, string>();
+    row.eachCell({ includeEmpty: false }, (cell, column) => {
+      const text = cellText(cell.value);
+      if (text.trim() !== '') used.set(column, text);
+    });
+    if (used.size === 0) return;
+    const last = Math.max(...used.keys());
+    if (records.length === 0) budget.header(line, last);
+    else budget.row(line, last);
+    // A row whose last cells are empty still has the header's cells, as a spreadsheet shows it.
+    const width = Math.max(last, records[0]?.cells.length ?? 0);
+    records.push({ line, cells: Array.from({ length: width }, (_, i) => used.get(i + 1) ?? '') });
   });
   return records;
 }
