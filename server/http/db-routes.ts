@@ -66,17 +66,16 @@ export async function dbRoutes(scope: FastifyInstance, deps: DbRouteDeps): Promi
       case 'GET': {
         const query = parseQuery(params);
         if (request.headers.accept?.includes('text/event-stream')) return openStream(request, reply, path, query, caller);
-        const text = service.readText(caller, path, query);
+        const encoding = preferredEncoding(request.headers['accept-encoding']);
+        const read = !query && path.length === 1 ? service.readTopLevel(caller, path[0], encoding) : { text: service.readText(caller, path, query) };
         reply
           .type('application/json; charset=utf-8')
           .header('cache-control', 'no-cache')
           .header('vary', 'accept-encoding')
           // The length before compression, so a reader can show its progress.
-          .header('x-decoded-length', String(Buffer.byteLength(text)));
-        const encoding = preferredEncoding(request.headers['accept-encoding']);
-        const copy = encoding && !query && path.length === 1 ? service.compressed.copyOf(path[0], text, encoding) : null;
-        if (!copy) return reply.send(text);
-        return reply.header('content-encoding', encoding!).send(await copy);
+          .header('x-decoded-length', String('text' in read ? Buffer.byteLength(read.text) : read.decodedLength));
+        if ('text' in read) return reply.send(read.text);
+        return reply.header('content-encoding', encoding!).send(await read.body);
       }
       case 'PUT':
         return written(reply, params, JSON.stringify(service.set(caller, path, body())));

@@ -26,36 +26,69 @@ export function preferredEncoding(header: string | undefined): Encoding | null {
   return accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : null;
 }
 
+/** A large value as it goes out: compressed once, with the length it has decoded. */
+export interface CompressedCopy {
+  body: Promise<Buffer>;
+  decodedLength: number;
+}
+
+interface Copies {
+  revision: number;
+  decodedLength: number;
+  encoded: Partial<Record<Encoding, Promise<Buffer>>>;
+}
+
 /**
  * Compressed copies of large top-level values (the price list after a publication), made once per stored
- * revision: a thousand phones fetching the new list cost one compression, not a thousand.
+ * revision: a thousand phones fetching the new list cost one compression, not a thousand, and while a copy is
+ * kept the value is not even read from the file again.
  */
 export class CompressedReads {
-  private readonly copies = new Map<string, { revision: number; encoded: Partial<Record<Encoding, Promise<Buffer>>> }>();
+  private readonly copies = new Map<string, Copies>();
 
   constructor(private readonly store: TreeStore) {}
 
-  /** The kept copy of `text`, just read at `key`; null when it is too small to keep. */
-  copyOf(key: string, text: string, encoding: Encoding): Promise<Buffer> | null {
-    return text.length < CACHED_FROM_BYTES ? null : this.get(key, this.store.revision(key), text, encoding);
+  /** The copy kept for the key's current revision, or null. */
+  kept(key: string, encoding: Encoding): CompressedCopy | null {
+    const copy = this.copies.get(key);
+    const body = copy?.encoded[encoding];
+    if (!copy || !body || copy.revision !== this.store.revision(key)) return null;
+    return { body, decodedLength: copy.decodedLength };
   }
 
-  /** Starts the brotli copy of freshly written keys, which every browser accepts, before the phones ask. */
-  prepare(keys: Iterable<string>): void {
-    for (const key of keys) this.copyOf(key, this.store.readText([key]), 'br')?.catch(() => undefined);
-  }
-
-  private get(key: string, revision: number, text: string, encoding: Encoding): Promise<Buffer> {
-    let copy = this.copies.get(key);
-    if (!copy || copy.revision !== revision) {
-      this.copies.delete(key);
-      if (this.copies.size >= KEPT) this.copies.delete(this.copies.keys().next().value!);
-      this.copies.set(key, (copy = { revision, encoded: {} }));
-    }
-    const entry = copy;
+  /** The copy of `text`, read at `revision` of `key`; null when it is too small to keep. */
+  copyOf(key: string, { text, revision }: { text: string; revision: number }, encoding: Encoding): Promise<Buffer> | null {
+    if (text.length < CACHED_FROM_BYTES) return null;
+    const entry = this.entry(key, revision, Buffer.byteLength(text));
     return (entry.encoded[encoding] ??= compressors[encoding](Buffer.from(text)).catch((error: unknown) => {
       delete entry.encoded[encoding];
       throw error;
     }));
+  }
+
+  /** Copies made elsewhere (by the thread that wrote the value) for `revision`. */
+  adopt(key: string, revision: number, decodedLength: number, encoded: Partial<Record<Encoding, Uint8Array>>): void {
+    const entry = this.entry(key, revision, decodedLength);
+    for (const [encoding, bytes] of Object.entries(encoded) as Array<[Encoding, Uint8Array]>) {
+      entry.encoded[encoding] = Promise.resolve(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+    }
+  }
+
+  /** Starts the brotli copy of freshly written keys, which every browser accepts, before the phones ask. */
+  prepare(keys: Iterable<string>): void {
+    for (const key of keys) {
+      if (this.kept(key, 'br')) continue;
+      this.copyOf(key, this.store.readTopLevel(key), 'br')?.catch(() => undefined);
+    }
+  }
+
+  private entry(key: string, revision: number, decodedLength: number): Copies {
+    let copy = this.copies.get(key);
+    if (!copy || copy.revision !== revision) {
+      this.copies.delete(key);
+      if (this.copies.size >= KEPT) this.copies.delete(this.copies.keys().next().value!);
+      this.copies.set(key, (copy = { revision, decodedLength, encoded: {} }));
+    }
+    return copy;
   }
 }

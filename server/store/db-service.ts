@@ -1,5 +1,5 @@
 import type { Caller } from '../accounts/callers';
-import { CompressedReads } from './compressed-reads';
+import { CompressedReads, type CompressedCopy, type Encoding } from './compressed-reads';
 import { badRequest, permissionDenied } from './db-error';
 import { isRecord, normalizeValue, valueAt, type TreeValue } from './json-value';
 import { parseRelativePath, type DbPath } from './paths';
@@ -26,6 +26,19 @@ export class DbService {
   readText(caller: Caller, path: DbPath, query: Query | null): string {
     if (!canRead(caller, path, query, this.store)) throw permissionDenied();
     return query ? this.queryText(path, query) : this.store.readText(path);
+  }
+
+  /**
+   * A whole top-level value for a reader that takes `encoding`: the compressed copy kept for its current
+   * revision when there is one (the stored text is then not read at all), else its text, compressed when large.
+   */
+  readTopLevel(caller: Caller, key: string, encoding: Encoding | null): { text: string } | CompressedCopy {
+    if (!canRead(caller, [key], null, this.store)) throw permissionDenied();
+    const kept = encoding && this.compressed.kept(key, encoding);
+    if (kept) return kept;
+    const read = this.store.readTopLevel(key);
+    const body = encoding && this.compressed.copyOf(key, read, encoding);
+    return body ? { body, decodedLength: Buffer.byteLength(read.text) } : { text: read.text };
   }
 
   queryText(path: DbPath, query: Query): string {

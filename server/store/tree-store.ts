@@ -41,27 +41,38 @@ class Recent<V> {
  */
 export class TreeStore {
   private readonly statements;
-  /** A number that changes whenever a key's subtree is written in this process (a root write changes all). */
-  private readonly revisions = new Map<string, number>();
-  private rootRevision = 0;
-  private lastRevision = 0;
   private readonly parsed = new Recent<{ revision: number; value: TreeValue | null }>(PARSED_KEPT);
   private readonly indexes = new Recent<{ revision: number; index: ChildIndex }>(INDEXES_KEPT);
 
   constructor(readonly db: ServerDatabase) {
     db.exec('CREATE TABLE IF NOT EXISTS tree (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
+    // Revisions live in the file, so that every connection (another thread's, another process's) sees the
+    // same number for the same stored value, and a kept parse or compressed copy is never taken for a newer one.
+    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(tree)').all();
+    if (!columns.some((column) => column.name === 'rev')) db.exec('ALTER TABLE tree ADD COLUMN rev INTEGER NOT NULL DEFAULT 0');
+    db.exec('CREATE TABLE IF NOT EXISTS tree_revision (one INTEGER PRIMARY KEY CHECK (one = 0), n INTEGER NOT NULL)');
+    db.exec('INSERT OR IGNORE INTO tree_revision (one, n) VALUES (0, 0)');
     this.statements = {
       all: db.prepare<[], { key: string; value: string }>('SELECT key, value FROM tree'),
-      one: db.prepare<[string], { value: string }>('SELECT value FROM tree WHERE key = ?'),
-      put: db.prepare<[string, string]>('INSERT OR REPLACE INTO tree (key, value) VALUES (?, ?)'),
+      one: db.prepare<[string], { value: string; rev: number }>('SELECT value, rev FROM tree WHERE key = ?'),
+      rev: db.prepare<[string], { rev: number }>('SELECT rev FROM tree WHERE key = ?'),
+      put: db.prepare<[string, string, number]>('INSERT OR REPLACE INTO tree (key, value, rev) VALUES (?, ?, ?)'),
       remove: db.prepare<[string]>('DELETE FROM tree WHERE key = ?'),
       removeAll: db.prepare('DELETE FROM tree'),
       isEmpty: db.prepare<[], { found: number }>('SELECT EXISTS (SELECT 1 FROM tree) AS found'),
+      nextRevision: db.prepare<[], { n: number }>('UPDATE tree_revision SET n = n + 1 RETURNING n'),
     };
   }
 
+  /** The revision of a top-level key's stored value; 0 for none. */
   revision(key: string): number {
-    return this.revisions.get(key) ?? this.rootRevision;
+    return this.statements.rev.get(key)?.rev ?? 0;
+  }
+
+  /** A top-level key's JSON text with its revision, read together. */
+  readTopLevel(key: string): { text: string; revision: number } {
+    const row = this.statements.one.get(key);
+    return row ? { text: row.value, revision: row.rev } : { text: 'null', revision: 0 };
   }
 
   isEmpty(): boolean {
@@ -92,7 +103,7 @@ export class TreeStore {
    * once per revision: a query by a child field then costs the entries it finds.
    */
   childIndex(path: DbPath, child: DbPath): ChildIndex {
-    const revision = path.length === 0 ? this.rootRevision : this.revision(path[0]);
+    const revision = path.length === 0 ? 0 : this.revision(path[0]);
     const name = JSON.stringify([path, child]);
     const kept = path.length > 0 ? this.indexes.get(name) : undefined;
     if (kept && kept.revision === revision) return kept.index;
@@ -124,8 +135,6 @@ export class TreeStore {
       const touched = new Map<string, TreeValue | null>();
       for (const { path, value } of writes) {
         if (path.length === 0) {
-          this.rootRevision = ++this.lastRevision;
-          this.revisions.clear();
           touched.clear();
           this.statements.removeAll.run();
           if (isRecord(value)) for (const [key, child] of Object.entries(value)) touched.set(key, child);
@@ -138,27 +147,25 @@ export class TreeStore {
         const current = rest.length === 0 ? null : touched.has(key) ? touched.get(key)! : this.stored(key);
         touched.set(key, withValueAt(current, rest, value));
       }
+      const revision = this.statements.nextRevision.get()!.n;
       for (const [key, value] of touched) {
-        const revision = ++this.lastRevision;
-        this.revisions.set(key, revision);
         if (value === null) this.statements.remove.run(key);
-        else this.statements.put.run(key, JSON.stringify(value));
+        else this.statements.put.run(key, JSON.stringify(value), revision);
         // A subtree read deeply before is likely to be again: keep the written value rather than parse it back.
-        if (this.parsed.get(key)) this.parsed.set(key, { revision, value });
+        if (this.parsed.get(key)) this.parsed.set(key, { revision: value === null ? 0 : revision, value });
       }
     })();
   }
 
   /** The parsed subtree of a top-level key, kept while its revision holds. */
   private subtree(key: string): TreeValue | null {
-    const revision = this.revision(key);
     const kept = this.parsed.get(key);
-    if (kept && kept.revision === revision) return kept.value;
-    return this.parsed.set(key, { revision, value: this.stored(key) }).value;
+    if (kept && kept.revision === this.revision(key)) return kept.value;
+    const { text, revision } = this.readTopLevel(key);
+    return this.parsed.set(key, { revision, value: JSON.parse(text) as TreeValue | null }).value;
   }
 
   private stored(key: string): TreeValue | null {
-    const row = this.statements.one.get(key);
-    return row ? (JSON.parse(row.value) as TreeValue) : null;
+    return JSON.parse(this.readTopLevel(key).text) as TreeValue | null;
   }
 }
