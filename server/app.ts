@@ -37,6 +37,8 @@ import { WatchHub } from './store/watch-hub';
 import { AdminAccounts } from './console/admin-accounts';
 import { AdminConsole } from './console/admin-console';
 import { AdminSessions } from './console/admin-sessions';
+import { UploadDrafts } from './console/upload-drafts';
+import { JobThread } from './offload/job-thread';
 import { AuditLog } from './console/audit-log';
 import { consoleRoutes } from './console/console-routes';
 import { LastSignIns } from './console/last-sign-ins';
@@ -67,6 +69,8 @@ export interface ServerOptions {
   clock?: Clock;
 }
 
+const JOB_THREAD_HEAP_MB = 4096;
+
 /** The embedded server: the built app, the remote store under /db and the account service, on one port. */
 export async function createCorveloServer(config: ServerConfig, options: ServerOptions = {}): Promise<CorveloServer> {
   const clock = options.clock ?? systemClock;
@@ -88,7 +92,10 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     },
     { perAccount: config.streamsPerAccount, total: config.maxStreams },
   );
-  const service: DbService = new DbService(store, hub);
+  // Large enough for a million-row list read, checked and written at once; a file past it stops the thread, not the server.
+  const jobs = new JobThread({ resourceLimits: { maxOldGenerationSizeMb: JOB_THREAD_HEAP_MB } });
+  const offThread = { thread: jobs, dbFile: databaseFile(config.dataDir) };
+  const service: DbService = new DbService(store, hub, offThread);
   const users = new UserDirectory(accounts, store, config.accountDomain, (change) => hub.notify(change));
   const throttlePolicy = { slowAfter: config.loginSlowAfter, lockAfter: config.loginLockAfter, lockSeconds: config.loginLockSeconds };
   const signIns = new LastSignIns(db);
@@ -121,6 +128,8 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     signInsPerAddress: new AddressLimit(config.signInsPerAddressPerMinute, clock),
     clock,
     uploadLimitBytes: config.adminUploadLimitBytes,
+    drafts: new UploadDrafts(config.dataDir, clock),
+    offThread,
   });
 
   const app = Fastify({
@@ -168,6 +177,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     });
     await app.register(staticRoutes, { distDir: config.distDir });
   } catch (error) {
+    await jobs.close();
     db.close();
     throw error;
   }
@@ -184,6 +194,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     hub.closeAll();
   });
   app.addHook('onClose', async () => {
+    await jobs.close();
     rmSync(runningFile, { force: true });
     db.close();
   });

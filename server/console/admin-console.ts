@@ -9,13 +9,18 @@ import type { LoginThrottle } from '../accounts/login-throttle';
 import { OneAtATime } from '../accounts/one-at-a-time';
 import { generatedPassword } from '../accounts/password';
 import { AdminError, USER_ACTION_DONE, USER_ACTIONS, type UserAction, type UserDirectory } from '../accounts/user-directory';
-import { readCatalogFiles, type CatalogFile, type CatalogProblem, type CatalogReading, type FileReading } from '../catalog/catalog-files';
+import { randomUUID } from 'node:crypto';
+import type { CatalogProblem, FileReading } from '../catalog/catalog-files';
 import { isCalendarDate, type ListName } from '../catalog/catalog-schema';
-import { publication, publicationDates, publicationDetail, rowCounts, sameVersion, versionToPublish } from '../catalog/publication';
+import { publicationDates, sameVersion, versionToPublish } from '../catalog/publication';
+import { DraftRefused } from '../offload/draft-jobs';
+import type { DraftPreview } from '../offload/jobs';
+import type { OffThreadWrites } from '../store/db-service';
+import type { UploadDrafts } from './upload-drafts';
 import type { AdminAccounts } from './admin-accounts';
 import type { AdminSession, AdminSessions } from './admin-sessions';
 import { AUDITED, type AuditEntry, type AuditLog } from './audit-log';
-import { comparePriceLists, type PriceListComparison } from './catalog-preview';
+import type { PriceListComparison } from './catalog-preview';
 import type { LastSignIns } from './last-sign-ins';
 import { uploadTooLarge } from './upload-limit';
 
@@ -24,8 +29,9 @@ export class ConsoleError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    options?: { cause: unknown },
   ) {
-    super(message);
+    super(message, options);
   }
 }
 
@@ -41,6 +47,9 @@ export interface AdminConsoleDeps {
   signInsPerAddress: AddressLimit;
   clock: Clock;
   uploadLimitBytes: number;
+  drafts: UploadDrafts;
+  /** Where the drafts are read, checked and published, away from the server's thread. */
+  offThread: OffThreadWrites;
 }
 
 export interface SessionInfo {
@@ -76,12 +85,6 @@ export interface CatalogPreview {
   };
 }
 
-interface Draft {
-  files: Map<ListName, CatalogFile>;
-  reading?: Promise<CatalogReading>;
-}
-
-const SHOWN_PROBLEMS = 200;
 const text = (value: unknown, name: string): string => {
   if (typeof value !== 'string') throw new ConsoleError(400, `Falta el campo ${name}.`);
   return value;
@@ -97,7 +100,8 @@ function chosenPassword(fields: Record<string, unknown>): { password: string; sh
 /** What the office's web console does, for the routes that carry its requests. */
 export class AdminConsole {
   private readonly turns = new OneAtATime();
-  private readonly drafts = new Map<string, Draft>();
+  /** The last preview of each session's draft, until the draft or the published version changes. */
+  private readonly previews = new Map<string, Promise<DraftPreview>>();
 
   constructor(private readonly deps: AdminConsoleDeps) {}
 
@@ -130,7 +134,7 @@ export class AdminConsole {
   }
 
   signOut(session: AdminSession): void {
-    this.drafts.delete(session.id);
+    this.forgetDraft(session.id);
     this.deps.sessions.close(session);
     this.deps.audit.record(session.name, 'Salida', 'de la consola');
   }
@@ -170,12 +174,13 @@ export class AdminConsole {
     return { message: `Usuario ${usuario} ${USER_ACTION_DONE[action as UserAction]}.`, password: null };
   }
 
-  putFile(session: AdminSession, list: string, name: string, bytes: Uint8Array): void {
+  async putFile(session: AdminSession, list: string, name: string, bytes: Uint8Array): Promise<void> {
     if (!(LIST_PATHS as readonly string[]).includes(list)) throw new ConsoleError(404, `No hay una lista ${list}.`);
     if (bytes.length > this.deps.uploadLimitBytes) throw this.tooLarge();
-    const draft = this.draftOf(session);
-    draft.files.set(list as ListName, { list: list as ListName, name, bytes });
-    draft.reading = undefined;
+    // Sessions that ended without signing out leave their files behind: they go when another upload comes.
+    this.deps.drafts.sweep((id) => this.deps.sessions.isOpen(id));
+    this.previews.delete(session.id);
+    await this.deps.drafts.put(session.id, list as ListName, name, bytes);
   }
 
   tooLarge(): ConsoleError {
@@ -187,60 +192,60 @@ export class AdminConsole {
     return { usuario: session.name, csrf: session.csrf, uploadLimitBytes: this.deps.uploadLimitBytes };
   }
 
-  removeFile(session: AdminSession, list: string): void {
-    const draft = this.draftOf(session);
-    draft.files.delete(list as ListName);
-    draft.reading = undefined;
+  async removeFile(session: AdminSession, list: string): Promise<void> {
+    if (!(LIST_PATHS as readonly string[]).includes(list)) throw new ConsoleError(404, `No hay una lista ${list}.`);
+    this.previews.delete(session.id);
+    await this.deps.drafts.remove(session.id, list as ListName);
   }
 
   async preview(session: AdminSession, dates: { desde?: unknown; hasta?: unknown }): Promise<CatalogPreview> {
     const { desde, hasta } = this.dates(dates);
-    const draft = this.draftOf(session);
-    const reading = await this.reading(draft);
-    const uploaded = [...draft.files.values()].map(({ list, name, bytes }) => ({ list, name, size: bytes.length }));
-    // A list not uploaded yet shows as an empty place in the console, not as a problem.
-    const problems = reading.problems.filter((problem) => problem.file !== null);
-    const complete = draft.files.size === LIST_PATHS.length && reading.problems.length === 0;
+    const files = await this.deps.drafts.files(session.id);
     const current = this.deps.service.store.read(['general', 'version']);
+    let read = this.previews.get(session.id);
+    // A publication since the last preview changes what the draft is compared with.
+    if (read && !sameVersion((await read.catch(() => null))?.currentVersion, current)) read = undefined;
+    if (!read) {
+      const { thread, dbFile } = this.deps.offThread;
+      read = thread.run({ kind: 'previewDrafts', dbFile, files });
+      this.previews.set(session.id, read);
+      read.catch(() => this.previews.get(session.id) === read && this.previews.delete(session.id));
+    }
+    const found = await read.catch((error: unknown) => {
+      throw new ConsoleError(500, 'No se pudieron leer los archivos: falló la lectura en el servidor (vea el registro del servidor).', { cause: error });
+    });
     return {
-      uploaded,
-      files: reading.files,
-      problems: problems.slice(0, SHOWN_PROBLEMS),
-      problemCount: problems.length,
-      publication: complete
-        ? {
-            rows: Object.fromEntries(LIST_PATHS.map((list) => [list, reading.lists[list].length])) as Record<ListName, number>,
-            comparison: comparePriceLists(this.deps.service.store.read(['lprecio']), reading.lists.lprecio),
-            currentVersion: current,
-            version: versionToPublish(current),
-            desde,
-            hasta,
-          }
-        : null,
+      uploaded: files.map(({ list, name, size }) => ({ list, name, size })),
+      files: found.files,
+      problems: found.problems,
+      problemCount: found.problemCount,
+      publication:
+        found.complete && found.comparison
+          ? { rows: found.rows, comparison: found.comparison, currentVersion: found.currentVersion, version: versionToPublish(found.currentVersion), desde, hasta }
+          : null,
     };
   }
 
   /**
    * Writes the four lists and `general` in one transaction, which the phones watching hear at once. Refused when
-   * another publication came in since the preview that showed `version`.
+   * another publication came in since the preview that showed `version`. The files are read, checked and
+   * written on the job thread; a failure there publishes nothing.
    */
   async publish(session: AdminSession, body: unknown): Promise<{ message: string }> {
     const fields = (body ?? {}) as Record<string, unknown>;
     const { desde, hasta } = this.dates(fields);
-    const draft = this.draftOf(session);
-    const reading = await this.reading(draft);
-    if (draft.files.size !== LIST_PATHS.length || reading.problems.length > 0) {
-      throw new ConsoleError(400, 'Los archivos tienen problemas o falta alguna lista: no se publicó nada.');
-    }
-    const current = this.deps.service.store.read(['general', 'version']);
-    const version = versionToPublish(current);
-    if (!sameVersion(version, fields.version)) {
-      throw new ConsoleError(409, `Mientras tanto se publicó la versión ${String(current)}: revise la vista previa y publique de nuevo.`);
-    }
-    this.deps.service.adminUpdate(publication(reading.lists, { desde, hasta, version }));
-    this.drafts.delete(session.id);
-    this.deps.audit.record(session.name, AUDITED.published, publicationDetail(reading, { desde, hasta, version }));
-    return { message: `Publicada la versión ${version} (${desde} a ${hasta}): ${rowCounts(reading.lists)} filas.` };
+    const files = await this.deps.drafts.files(session.id);
+    const { thread, dbFile } = this.deps.offThread;
+    const published = await thread
+      .run({ kind: 'publishDrafts', dbFile, files, desde, hasta, expectedVersion: fields.version, id: randomUUID() })
+      .catch((error: unknown) => {
+        if (error instanceof DraftRefused) throw new ConsoleError(error.status, error.message);
+        throw new ConsoleError(500, 'No se publicó nada: la publicación falló en el servidor (vea el registro del servidor).', { cause: error });
+      });
+    this.deps.service.announceWritten(published);
+    this.forgetDraft(session.id);
+    this.deps.audit.record(session.name, AUDITED.published, published.detail);
+    return { message: `Publicada la versión ${published.version} (${desde} a ${hasta}): ${published.counts} filas.` };
   }
 
   auditEntries(): AuditEntry[] {
@@ -260,18 +265,9 @@ export class AdminConsole {
     return dates;
   }
 
-  private draftOf(session: AdminSession): Draft {
-    let draft = this.drafts.get(session.id);
-    if (draft) return draft;
-    // Sessions that ended without signing out leave their files behind: they go when a new draft begins.
-    for (const id of this.drafts.keys()) if (!this.deps.sessions.isOpen(id)) this.drafts.delete(id);
-    this.drafts.set(session.id, (draft = { files: new Map() }));
-    return draft;
-  }
-
-  private reading(draft: Draft): Promise<CatalogReading> {
-    draft.reading ??= readCatalogFiles([...draft.files.values()]);
-    return draft.reading;
+  private forgetDraft(sessionId: string): void {
+    this.previews.delete(sessionId);
+    this.deps.drafts.drop(sessionId);
   }
 
   /** The directory's refusals are the administrator's messages already. */

@@ -57,7 +57,10 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
     }, done);
   });
   scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    if (error instanceof ConsoleError) return reply.code(error.status).send({ error: error.message });
+    if (error instanceof ConsoleError) {
+      if (error.cause) request.log.error({ err: error.cause }, 'console request failed');
+      return reply.code(error.status).send({ error: error.message });
+    }
     if (error instanceof BodyTooLarge) {
       const upload = request.url.startsWith(`${CONSOLE_API}/catalog/files/`);
       return reply.code(413).send({ error: upload ? deps.console.tooLarge().message : 'La petición es demasiado grande.' });
@@ -103,11 +106,11 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
     if (!Buffer.isBuffer(request.body)) throw new ConsoleError(415, 'El archivo debe enviarse como application/octet-stream.');
     const name = request.query.name;
     if (typeof name !== 'string' || name === '') throw new ConsoleError(400, 'Falta el nombre del archivo.');
-    deps.console.putFile(session(request), request.params.list, name, request.body);
+    await deps.console.putFile(session(request), request.params.list, name, request.body);
     return { ok: true };
   });
   scope.delete<{ Params: { list: string } }>(`${CONSOLE_API}/catalog/files/:list`, async (request) => {
-    deps.console.removeFile(session(request), request.params.list);
+    await deps.console.removeFile(session(request), request.params.list);
     return { ok: true };
   });
   scope.get<{ Querystring: { desde?: string; hasta?: string } }>(`${CONSOLE_API}/catalog/preview`, async (request) =>

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { BodyTooLarge, readBody } from './http-body';
+import { BodyTooLarge, readBodyBytes } from './http-body';
 import type { AdminAccounts } from '../console/admin-accounts';
 import { COMMAND_LINE, type AuditLog } from '../console/audit-log';
 import type { DbService } from '../store/db-service';
@@ -18,6 +18,7 @@ export interface AdminRouteDeps {
 }
 
 export const ADMIN_PREFIX = '/admin/v1';
+const PUBLICATIONS = `${ADMIN_PREFIX}/publications`;
 
 const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
 
@@ -33,10 +34,12 @@ const textField = (body: unknown, name: string): string => {
 export async function adminRoutes(scope: FastifyInstance, deps: AdminRouteDeps): Promise<void> {
   const secret = digest(deps.adminSecret);
   scope.removeAllContentTypeParsers();
-  scope.addContentTypeParser('*', (_request, payload, done) => {
-    readBody(payload, deps.bodyLimit).then((text) => {
+  scope.addContentTypeParser('*', (request, payload, done) => {
+    readBodyBytes(payload, deps.bodyLimit).then((bytes) => {
+      // A publication is parsed where it is written, off the server's thread.
+      if (request.method === 'POST' && request.url === PUBLICATIONS) return done(null, bytes);
       try {
-        done(null, text === '' ? {} : JSON.parse(text));
+        done(null, bytes.length === 0 ? {} : JSON.parse(bytes.toString('utf8')));
       } catch {
         done(new AdminError('El cuerpo de la petición no es JSON válido.'), undefined);
       }
@@ -80,12 +83,9 @@ export async function adminRoutes(scope: FastifyInstance, deps: AdminRouteDeps):
     return { ok: true };
   });
   // A publication names itself, so that a sender that lost the connection can ask whether it was committed.
-  scope.post(`${ADMIN_PREFIX}/publications`, async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const fields = body.fields;
-    if (typeof fields !== 'object' || fields === null) throw new AdminError('Falta el campo fields.');
-    deps.service.publish(deps.publications, textField(body, 'id'), body.expected, fields as Record<string, unknown>);
-    return { version: deps.publications.versionOf(textField(body, 'id')) };
+  scope.post(PUBLICATIONS, async (request, reply) => {
+    if (!Buffer.isBuffer(request.body)) throw new AdminError('Falta el cuerpo de la publicación.');
+    return reply.type('application/json; charset=utf-8').send(await deps.service.writeOffThread('publish', [], request.body));
   });
   scope.get<{ Params: { id: string } }>(`${ADMIN_PREFIX}/publications/:id`, async (request, reply) => {
     const version = deps.publications.versionOf(request.params.id);

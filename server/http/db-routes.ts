@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Caller, CallerResolver } from '../accounts/callers';
-import type { DbService } from '../store/db-service';
+import { OFF_THREAD_FROM_BYTES, type DbService } from '../store/db-service';
 import { DbError, permissionDenied } from '../store/db-error';
 import { EventStream } from '../store/event-stream';
-import { BodyTooLarge, readBody } from './http-body';
+import { BodyTooLarge, readBodyBytes } from './http-body';
 import { preferredEncoding } from '../store/compressed-reads';
 import { parseJsonBody } from '../store/json-value';
 import { parseRequestPath, type DbPath } from '../store/paths';
@@ -37,8 +37,12 @@ export async function dbRoutes(scope: FastifyInstance, deps: DbRouteDeps): Promi
 
   scope.removeAllContentTypeParsers();
   scope.addContentTypeParser('*', (request, payload, done) => {
-    const limit = contexts.get(request)?.caller.kind === 'admin' ? deps.adminBodyLimit : deps.userBodyLimit;
-    readBody(payload, limit).then((text) => done(null, text), (error: Error) => done(error, undefined));
+    const admin = contexts.get(request)?.caller.kind === 'admin';
+    readBodyBytes(payload, admin ? deps.adminBodyLimit : deps.userBodyLimit).then(
+      // The administrator's large bodies (a publication) stay bytes, parsed where they are written.
+      (bytes) => done(null, admin && bytes.length >= OFF_THREAD_FROM_BYTES ? bytes : bytes.toString('utf8')),
+      (error: Error) => done(error, undefined),
+    );
   });
 
   scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -61,7 +65,11 @@ export async function dbRoutes(scope: FastifyInstance, deps: DbRouteDeps): Promi
 
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const { path, params, caller } = contexts.get(request)!;
-    const body = () => parseJsonBody(typeof request.body === 'string' ? request.body : '');
+    const body = () => parseJsonBody(typeof request.body === 'string' ? request.body : Buffer.isBuffer(request.body) ? request.body.toString('utf8') : '');
+    const large = Buffer.isBuffer(request.body) ? request.body : null;
+    if (large && (request.method === 'PUT' || request.method === 'PATCH')) {
+      return written(reply, params, await service.writeOffThread(request.method === 'PUT' ? 'put' : 'patch', path, large));
+    }
     switch (request.method) {
       case 'GET': {
         const query = parseQuery(params);
@@ -119,7 +127,7 @@ export async function dbRoutes(scope: FastifyInstance, deps: DbRouteDeps): Promi
   scope.route({ method: methods, url: `${DB_PREFIX}.json`, handler });
 }
 
-function written(reply: FastifyReply, params: URLSearchParams, text: string) {
+function written(reply: FastifyReply, params: URLSearchParams, text: string | Buffer) {
   if (params.get('print') === 'silent') return reply.code(204).send();
   return reply.type('application/json; charset=utf-8').send(text);
 }

@@ -1,17 +1,26 @@
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 import type { TreeStore } from './tree-store';
 
 export type Encoding = 'br' | 'gzip';
 
+export const ENCODINGS: readonly Encoding[] = ['br', 'gzip'];
+
+const brotliOptions = (text: Buffer) => ({ params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: text.length } });
+const GZIP_OPTIONS = { level: 9 };
+
 const compressors: Record<Encoding, (text: Buffer) => Promise<Buffer>> = {
-  br: (text) =>
-    promisify(brotliCompress)(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: text.length } }),
-  gzip: (text) => promisify(gzip)(text, { level: 9 }),
+  br: (text) => promisify(brotliCompress)(text, brotliOptions(text)),
+  gzip: (text) => promisify(gzip)(text, GZIP_OPTIONS),
 };
 
+/** The same compression, on the calling thread (a worker's). */
+export function compressNow(encoding: Encoding, text: Buffer): Buffer {
+  return encoding === 'br' ? brotliCompressSync(text, brotliOptions(text)) : gzipSync(text, GZIP_OPTIONS);
+}
+
 // Below this a reply is compressed on the fly; above it the compressed copy is kept for the next reader.
-const CACHED_FROM_BYTES = 256 * 1024;
+export const CACHED_FROM_BYTES = 256 * 1024;
 const KEPT = 8;
 
 /** The encoding to send for an Accept-Encoding header: brotli, else gzip, else none. */
@@ -53,7 +62,9 @@ export class CompressedReads {
     const copy = this.copies.get(key);
     const body = copy?.encoded[encoding];
     if (!copy || !body || copy.revision !== this.store.revision(key)) return null;
-    return { body, decodedLength: copy.decodedLength };
+    // A copy that another thread failed to make is made here after all.
+    const made = body.catch(() => compressors[encoding](Buffer.from(this.store.readTopLevel(key).text)));
+    return { body: made, decodedLength: copy.decodedLength };
   }
 
   /** The copy of `text`, read at `revision` of `key`; null when it is too small to keep. */
@@ -66,11 +77,22 @@ export class CompressedReads {
     }));
   }
 
-  /** Copies made elsewhere (by the thread that wrote the value) for `revision`. */
-  adopt(key: string, revision: number, decodedLength: number, encoded: Partial<Record<Encoding, Uint8Array>>): void {
+  /**
+   * Copies being made elsewhere (by the thread that wrote the value) for `revision`: readers meanwhile wait
+   * for them instead of each reading and compressing the value. A copy that fails is forgotten.
+   */
+  adopt(key: string, revision: number, decodedLength: number, made: Promise<Partial<Record<Encoding, Uint8Array>> | null>): void {
     const entry = this.entry(key, revision, decodedLength);
-    for (const [encoding, bytes] of Object.entries(encoded) as Array<[Encoding, Uint8Array]>) {
-      entry.encoded[encoding] = Promise.resolve(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+    for (const encoding of ENCODINGS) {
+      const body = made.then((copies) => {
+        const bytes = copies?.[encoding];
+        if (!bytes) throw new Error(`no ${encoding} copy of ${key} was made`);
+        return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      });
+      entry.encoded[encoding] = body;
+      body.catch(() => {
+        if (entry.encoded[encoding] === body) delete entry.encoded[encoding];
+      });
     }
   }
 

@@ -1,14 +1,26 @@
 import type { Caller } from '../accounts/callers';
-import { CompressedReads, type CompressedCopy, type Encoding } from './compressed-reads';
+import { CACHED_FROM_BYTES, CompressedReads, type CompressedCopy, type Encoding } from './compressed-reads';
 import { badRequest, permissionDenied } from './db-error';
-import { isRecord, normalizeValue, valueAt, type TreeValue } from './json-value';
+import { isRecord, normalizeValue, type TreeValue } from './json-value';
 import { parseRelativePath, type DbPath } from './paths';
-import type { Publications } from '../catalog/publications';
 import { pushId } from './push-id';
 import { entriesText, queryEntries, type Query } from './query';
 import { canRead, canWrite } from './rules';
 import type { TreeStore, Write } from './tree-store';
 import type { TreeChange, WatchHub } from './watch-hub';
+import type { JobThread } from '../offload/job-thread';
+import type { WriteOutcome } from '../offload/jobs';
+
+/** The thread that takes the administrator's large writes, and the database file it writes. */
+export interface OffThreadWrites {
+  thread: JobThread;
+  dbFile: string;
+}
+
+// Bodies from this size are parsed and written on the job thread.
+export const OFF_THREAD_FROM_BYTES = 256 * 1024;
+
+const ownsBuffer = (bytes: Buffer) => bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
 
 const ADMIN: Caller = { kind: 'admin' };
 
@@ -19,6 +31,7 @@ export class DbService {
   constructor(
     readonly store: TreeStore,
     readonly hub: WatchHub,
+    private readonly offThread?: OffThreadWrites,
   ) {
     this.compressed = new CompressedReads(store);
   }
@@ -71,11 +84,37 @@ export class DbService {
     this.update(ADMIN, [], fields);
   }
 
-  /** The command line's publication: a root update written only while `expected` is still the published version. */
-  publish(publications: Publications, id: string, expected: unknown, fields: Record<string, unknown>): void {
-    const { children, writes } = patchWrites([], fields);
-    publications.commit(id, expected, valueAt(fields.general as TreeValue, ['version']), () => this.store.write(writes));
-    this.announce(writes, { kind: 'patch', path: [], children });
+  /**
+   * The administrator's PUT, PATCH or publication (`{ id, expected, fields }`, refused with
+   * `PublicationConflict` when `general/version` is no longer `expected`) from its raw body: parsed, checked and
+   * written on the job thread, then announced here. Answers the reply's JSON text.
+   */
+  async writeOffThread(method: 'put' | 'patch' | 'publish', path: DbPath, body: Buffer): Promise<Buffer> {
+    if (!this.offThread) throw new Error('no job thread for large writes');
+    const { thread, dbFile } = this.offThread;
+    const outcome = await thread.run({ kind: 'write', dbFile, method, path, body }, ownsBuffer(body) ? [body.buffer as ArrayBuffer] : []);
+    this.announceWritten(outcome);
+    return Buffer.from(outcome.reply.buffer, outcome.reply.byteOffset, outcome.reply.byteLength);
+  }
+
+  /**
+   * Tells the open streams what another thread wrote; values it did not send back (the large ones) are read
+   * only when a stream needs them. The compressed copies of large values are made there too.
+   */
+  announceWritten({ path, method, children, stored }: WriteOutcome): void {
+    const lazy = (rel: DbPath, value: { value?: TreeValue | null }) => {
+      const at = [...path, ...rel];
+      return 'value' in value ? { rel, value: value.value! } : { rel, get value() { return store.read(at); } };
+    };
+    const store = this.store;
+    const written = children.map((child) => lazy(child.rel, child));
+    const change: TreeChange = method === 'put' ? { kind: 'put', path, get value() { return written[0].value; } } : { kind: 'patch', path, children: written };
+    this.hub.notify(change);
+    for (const { key, revision, bytes } of stored) {
+      if (bytes < CACHED_FROM_BYTES || !this.offThread) continue;
+      const { thread, dbFile } = this.offThread;
+      this.compressed.adopt(key, revision, bytes, thread.run({ kind: 'compress', dbFile, key, revision }));
+    }
   }
 
   private commit(caller: Caller, writes: Write[], change: TreeChange): void {

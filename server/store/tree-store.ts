@@ -3,6 +3,13 @@ import { compareKeys, type DbPath } from './paths';
 import { isRecord, valueAt, withValueAt, type TreeValue } from './json-value';
 import type { Primitive } from './query';
 
+/** A top-level key as a write left it: its revision and the length of its text (0 when removed). */
+export interface StoredKey {
+  key: string;
+  revision: number;
+  bytes: number;
+}
+
 /** One replacement of the subtree at `path` (null removes it). */
 export interface Write {
   path: DbPath;
@@ -128,33 +135,51 @@ export class TreeStore {
       .map((key) => [key, value[key]]);
   }
 
-  /** Applies the writes in order, in one transaction: all take effect or none does. */
-  write(writes: readonly Write[]): void {
-    this.db.transaction(() => {
-      // Top-level subtrees changed by deep writes, each parsed and stored once however many writes touch it.
-      const touched = new Map<string, TreeValue | null>();
-      for (const { path, value } of writes) {
-        if (path.length === 0) {
-          touched.clear();
-          this.statements.removeAll.run();
-          if (isRecord(value)) for (const [key, child] of Object.entries(value)) touched.set(key, child);
-          else if (value !== null) touched.set(ROOT_PRIMITIVE, value);
-          continue;
-        }
-        touched.delete(ROOT_PRIMITIVE);
-        this.statements.remove.run(ROOT_PRIMITIVE);
-        const [key, ...rest] = path;
-        const current = rest.length === 0 ? null : touched.has(key) ? touched.get(key)! : this.stored(key);
-        touched.set(key, withValueAt(current, rest, value));
-      }
+  /**
+   * Applies the writes in order, in one transaction: all take effect or none does. Answers the top-level keys
+   * stored, with their new revision and the length of their text (0 for a key removed).
+   */
+  write(writes: readonly Write[]): StoredKey[] {
+    // Top-level replacements need nothing of the stored tree: their texts are made before the write lock is taken.
+    const topLevel = writes.every(({ path }) => path.length <= 1);
+    const early = topLevel ? this.texts(this.touched(writes)) : null;
+    return this.db.transaction(() => {
+      const texts = early ?? this.texts(this.touched(writes));
       const revision = this.statements.nextRevision.get()!.n;
-      for (const [key, value] of touched) {
-        if (value === null) this.statements.remove.run(key);
-        else this.statements.put.run(key, JSON.stringify(value), revision);
+      if (writes.some(({ path }) => path.length === 0)) this.statements.removeAll.run();
+      else if (texts.size > 0 && !texts.has(ROOT_PRIMITIVE)) this.statements.remove.run(ROOT_PRIMITIVE);
+      const stored: StoredKey[] = [];
+      for (const [key, { value, text }] of texts) {
+        if (text === null) this.statements.remove.run(key);
+        else this.statements.put.run(key, text, revision);
+        stored.push({ key, revision: text === null ? 0 : revision, bytes: text === null ? 0 : Buffer.byteLength(text) });
         // A subtree read deeply before is likely to be again: keep the written value rather than parse it back.
-        if (this.parsed.get(key)) this.parsed.set(key, { revision: value === null ? 0 : revision, value });
+        if (this.parsed.get(key)) this.parsed.set(key, { revision: text === null ? 0 : revision, value });
       }
+      return stored;
     })();
+  }
+
+  /** The new value of every top-level key the writes change; deeper writes read the stored subtree once. */
+  private touched(writes: readonly Write[]): Map<string, TreeValue | null> {
+    const touched = new Map<string, TreeValue | null>();
+    for (const { path, value } of writes) {
+      if (path.length === 0) {
+        touched.clear();
+        if (isRecord(value)) for (const [key, child] of Object.entries(value)) touched.set(key, child);
+        else if (value !== null) touched.set(ROOT_PRIMITIVE, value);
+        continue;
+      }
+      touched.delete(ROOT_PRIMITIVE);
+      const [key, ...rest] = path;
+      const current = rest.length === 0 ? null : touched.has(key) ? touched.get(key)! : this.stored(key);
+      touched.set(key, withValueAt(current, rest, value));
+    }
+    return touched;
+  }
+
+  private texts(touched: Map<string, TreeValue | null>): Map<string, { value: TreeValue | null; text: string | null }> {
+    return new Map([...touched].map(([key, value]) => [key, { value, text: value === null ? null : JSON.stringify(value) }]));
   }
 
   /** The parsed subtree of a top-level key, kept while its revision holds. */
