@@ -38,7 +38,7 @@ import { AdminAccounts } from './console/admin-accounts';
 import { AdminConsole } from './console/admin-console';
 import { AdminSessions } from './console/admin-sessions';
 import { UploadDrafts } from './console/upload-drafts';
-import { JobThread } from './offload/job-thread';
+import { JobThread, type JobThreadOptions } from './offload/job-thread';
 import { AuditLog } from './console/audit-log';
 import { consoleRoutes } from './console/console-routes';
 import { LastSignIns } from './console/last-sign-ins';
@@ -67,6 +67,8 @@ export interface ServerOptions {
   logStream?: Writable;
   /** The time for tokens, sessions and the sign-in throttle; the system clock when not given. */
   clock?: Clock;
+  /** The job thread's module and heap; the server's own when not given. */
+  jobThread?: JobThreadOptions;
 }
 
 const JOB_THREAD_HEAP_MB = 4096;
@@ -93,7 +95,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     { perAccount: config.streamsPerAccount, total: config.maxStreams },
   );
   // Large enough for a million-row list read, checked and written at once; a file past it stops the thread, not the server.
-  const jobs = new JobThread({ resourceLimits: { maxOldGenerationSizeMb: JOB_THREAD_HEAP_MB } });
+  const jobs = new JobThread(options.jobThread ?? { resourceLimits: { maxOldGenerationSizeMb: JOB_THREAD_HEAP_MB } });
   const offThread = { thread: jobs, dbFile: databaseFile(config.dataDir) };
   const service: DbService = new DbService(store, hub, offThread);
   const users = new UserDirectory(accounts, store, config.accountDomain, (change) => hub.notify(change));
