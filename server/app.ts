@@ -44,7 +44,7 @@ import { consoleRoutes } from './console/console-routes';
 import { LastSignIns } from './console/last-sign-ins';
 import { adminRoutes } from './http/admin-routes';
 import { authRoutes } from './http/auth-routes';
-import { dbRoutes } from './http/db-routes';
+import { dbRoutes, isEventStream } from './http/db-routes';
 import { staticRoutes } from './http/static-routes';
 
 export interface CorveloServer {
@@ -189,6 +189,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   const runningFile = join(config.dataDir, RUNNING_FILE);
   // A client gone before its answer is an everyday event: one line, no error.
   app.addHook('onRequestAbort', async (request) => {
+    if (isEventStream(request)) return;
     request.log.info(`${request.method} ${redactUrl(request.url)}: the client closed the connection`);
   });
   app.addHook('preClose', async () => {

@@ -30,6 +30,11 @@ interface DbRequest {
 
 export const DB_PREFIX = '/db';
 
+const streams = new WeakSet<FastifyRequest>();
+
+/** A stream's request never completes: its client closing is the stream's ordinary end, not a request cut short. */
+export const isEventStream = (request: FastifyRequest): boolean => streams.has(request);
+
 /** The remote store's REST: `{prefix}/{path}.json` with GET (also streaming), PUT, PATCH, POST, DELETE. */
 export async function dbRoutes(scope: FastifyInstance, deps: DbRouteDeps): Promise<void> {
   const contexts = new WeakMap<FastifyRequest, DbRequest>();
@@ -106,6 +111,7 @@ export async function dbRoutes(scope: FastifyInstance, deps: DbRouteDeps): Promi
     if (refusal === 'account') throw new DbError(429, 'Too many open streams for this account');
     if (refusal === 'total') throw new DbError(503, 'Too many open streams, try again later');
     reply.hijack();
+    streams.add(request);
     const stream = new EventStream(reply.raw, path, query, caller, deps.streamBacklogLimit);
     stream.start(service.hub.add(stream));
     let cancelExpiry = (): void => undefined;

@@ -55,17 +55,22 @@ export class TreeStore {
     db.exec('CREATE TABLE IF NOT EXISTS tree (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
     // Revisions live in the file, so that every connection (another thread's, another process's) sees the
     // same number for the same stored value, and a kept parse or compressed copy is never taken for a newer one.
-    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(tree)').all();
-    if (!columns.some((column) => column.name === 'rev')) db.exec('ALTER TABLE tree ADD COLUMN rev INTEGER NOT NULL DEFAULT 0');
+    // A table of their own: beside a large value a revision could only be read through the value's pages.
+    db.exec('CREATE TABLE IF NOT EXISTS tree_revisions (key TEXT PRIMARY KEY, rev INTEGER NOT NULL) WITHOUT ROWID');
     db.exec('CREATE TABLE IF NOT EXISTS tree_revision (one INTEGER PRIMARY KEY CHECK (one = 0), n INTEGER NOT NULL)');
     db.exec('INSERT OR IGNORE INTO tree_revision (one, n) VALUES (0, 0)');
     this.statements = {
       all: db.prepare<[], { key: string; value: string }>('SELECT key, value FROM tree'),
-      one: db.prepare<[string], { value: string; rev: number }>('SELECT value, rev FROM tree WHERE key = ?'),
-      rev: db.prepare<[string], { rev: number }>('SELECT rev FROM tree WHERE key = ?'),
-      put: db.prepare<[string, string, number]>('INSERT OR REPLACE INTO tree (key, value, rev) VALUES (?, ?, ?)'),
+      one: db.prepare<[string], { value: string; rev: number | null }>(
+        'SELECT tree.value AS value, tree_revisions.rev AS rev FROM tree LEFT JOIN tree_revisions ON tree_revisions.key = tree.key WHERE tree.key = ?',
+      ),
+      rev: db.prepare<[string], { rev: number }>('SELECT rev FROM tree_revisions WHERE key = ?'),
+      put: db.prepare<[string, string]>('INSERT OR REPLACE INTO tree (key, value) VALUES (?, ?)'),
+      putRevision: db.prepare<[string, number]>('INSERT OR REPLACE INTO tree_revisions (key, rev) VALUES (?, ?)'),
       remove: db.prepare<[string]>('DELETE FROM tree WHERE key = ?'),
+      removeRevision: db.prepare<[string]>('DELETE FROM tree_revisions WHERE key = ?'),
       removeAll: db.prepare('DELETE FROM tree'),
+      removeAllRevisions: db.prepare('DELETE FROM tree_revisions'),
       isEmpty: db.prepare<[], { found: number }>('SELECT EXISTS (SELECT 1 FROM tree) AS found'),
       nextRevision: db.prepare<[], { n: number }>('UPDATE tree_revision SET n = n + 1 RETURNING n'),
     };
@@ -79,7 +84,7 @@ export class TreeStore {
   /** A top-level key's JSON text with its revision, read together. */
   readTopLevel(key: string): { text: string; revision: number } {
     const row = this.statements.one.get(key);
-    return row ? { text: row.value, revision: row.rev } : { text: 'null', revision: 0 };
+    return row ? { text: row.value, revision: row.rev ?? 0 } : { text: 'null', revision: 0 };
   }
 
   isEmpty(): boolean {
@@ -146,18 +151,28 @@ export class TreeStore {
     return this.db.transaction(() => {
       const texts = early ?? this.texts(this.touched(writes));
       const revision = this.statements.nextRevision.get()!.n;
-      if (writes.some(({ path }) => path.length === 0)) this.statements.removeAll.run();
-      else if (texts.size > 0 && !texts.has(ROOT_PRIMITIVE)) this.statements.remove.run(ROOT_PRIMITIVE);
+      if (writes.some(({ path }) => path.length === 0)) {
+        this.statements.removeAll.run();
+        this.statements.removeAllRevisions.run();
+      } else if (texts.size > 0 && !texts.has(ROOT_PRIMITIVE)) this.remove(ROOT_PRIMITIVE);
       const stored: StoredKey[] = [];
       for (const [key, { value, text }] of texts) {
-        if (text === null) this.statements.remove.run(key);
-        else this.statements.put.run(key, text, revision);
+        if (text === null) this.remove(key);
+        else {
+          this.statements.put.run(key, text);
+          this.statements.putRevision.run(key, revision);
+        }
         stored.push({ key, revision: text === null ? 0 : revision, bytes: text === null ? 0 : Buffer.byteLength(text) });
         // A subtree read deeply before is likely to be again: keep the written value rather than parse it back.
         if (this.parsed.get(key)) this.parsed.set(key, { revision: text === null ? 0 : revision, value });
       }
       return stored;
     })();
+  }
+
+  private remove(key: string): void {
+    this.statements.remove.run(key);
+    this.statements.removeRevision.run(key);
   }
 
   /** The new value of every top-level key the writes change; deeper writes read the stored subtree once. */
