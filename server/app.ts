@@ -24,6 +24,7 @@ import { DbService } from './store/db-service';
 import { publicationFields } from './catalog/catalog';
 import { demoCatalog } from './catalog/demo-catalog';
 import { DeviceProofs } from './accounts/device-proofs';
+import { sizeHashing } from './accounts/password';
 import { redactUrl } from './http/http-body';
 import { LoginThrottle } from './accounts/login-throttle';
 import { loggerOptions, OneLinePerRequest } from './http/request-log';
@@ -76,6 +77,7 @@ const JOB_THREAD_HEAP_MB = 4096;
 /** The embedded server: the built app, the remote store under /db and the account service, on one port. */
 export async function createCorveloServer(config: ServerConfig, options: ServerOptions = {}): Promise<CorveloServer> {
   const clock = options.clock ?? systemClock;
+  sizeHashing({ threads: config.hashingThreads, queue: config.hashingQueue });
   ensureDataDir(config.dataDir);
   const db = openServerDatabase(databaseFile(config.dataDir));
   const store = new TreeStore(db);

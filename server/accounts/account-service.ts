@@ -5,6 +5,7 @@ import type { Clock } from '../clock';
 import type { DeviceProofs } from './device-proofs';
 import type { LoginThrottle } from './login-throttle';
 import { OneAtATime } from './one-at-a-time';
+import { BurstChecks } from './burst-checks';
 import type { TokenIssuer } from './tokens';
 
 /** A refused account-service request; `message` is the service's error code ("INVALID_PASSWORD"). */
@@ -65,6 +66,7 @@ const ROTATION_ERRORS = { unknown: 'INVALID_REFRESH_TOKEN', reused: 'INVALID_REF
 export class AccountService {
   /** The attempts of one account run one after another, so concurrent guesses meet the count too. */
   private readonly turns = new OneAtATime();
+  private readonly checks = new BurstChecks();
 
   constructor(private readonly deps: AccountServiceDeps) {}
 
@@ -80,17 +82,20 @@ export class AccountService {
     if (typeof password !== 'string' || password === '') throw new AuthError('MISSING_PASSWORD');
     if (!this.deps.signInsPerAddress.take(client.address)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
     const name = normalizeEmail(email);
-    const account = await this.turns.run(name, async () => {
-      const attempt = { account: name, address: client.address, device: devices.verify(name, client.deviceProof) };
-      if (throttle.isLocked(attempt)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
-      const found = accounts.byEmail(name);
-      if (!(await accounts.checkPassword(found, password)) || !found) {
-        await clock.sleep(throttle.failed(attempt));
-        throw new AuthError('INVALID_PASSWORD');
-      }
-      throttle.succeeded(attempt);
-      return found;
-    });
+    const account = await this.checks.during(name, () =>
+      this.turns.run(name, async () => {
+        const attempt = { account: name, address: client.address, device: devices.verify(name, client.deviceProof) };
+        if (throttle.isLocked(attempt)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
+        const found = accounts.byEmail(name);
+        const matches = await this.checks.check(name, accounts.passwordHash(found), password, () => accounts.checkPassword(found, password));
+        if (!matches || !found) {
+          await clock.sleep(throttle.failed(attempt));
+          throw new AuthError('INVALID_PASSWORD');
+        }
+        throttle.succeeded(attempt);
+        return found;
+      }),
+    );
     if (account.disabled) throw new AuthError('USER_DISABLED');
     this.deps.signedIn?.(account.uid);
     const idToken = await this.idToken(account, account.sessionGeneration);

@@ -185,7 +185,12 @@ export class AccountStore {
 
   /** Whether `password` is the account's; with no account, checked against a made-up hash all the same. */
   checkPassword(account: Account | null, password: string): Promise<boolean> {
-    return verifyStoredPassword(password, account ? this.s.byUid.get(account.uid)?.password_hash : undefined);
+    return verifyStoredPassword(password, this.passwordHash(account));
+  }
+
+  /** The account's stored hash (never shown nor logged). */
+  passwordHash(account: Account | null): string | undefined {
+    return account ? this.s.byUid.get(account.uid)?.password_hash : undefined;
   }
 
   /** A new password ends every session: the account's tokens and refresh tokens stop working. */

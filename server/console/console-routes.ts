@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { cookieValue } from '../http/cookie-header';
+import { HashingBusy } from '../accounts/scrypt-pool';
 import { BodyTooLarge, readBodyBytes } from '../http/http-body';
 import type { AdminSession, AdminSessions } from './admin-sessions';
 import { sameToken } from './admin-sessions';
@@ -60,6 +61,9 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
     if (error instanceof ConsoleError) {
       if (error.cause) request.log.error({ err: error.cause }, 'console request failed');
       return reply.code(error.status).send({ error: error.message });
+    }
+    if (error instanceof HashingBusy) {
+      return reply.code(503).header('retry-after', String(error.retryAfterSeconds)).send({ error: 'El servidor está ocupado con otros ingresos: vuelva a intentar en unos segundos.' });
     }
     if (error instanceof BodyTooLarge) {
       const upload = request.url.startsWith(`${CONSOLE_API}/catalog/files/`);

@@ -4,6 +4,7 @@ import { cookieValue } from './cookie-header';
 import { DEVICE_COOKIE } from '../accounts/device-proofs';
 import { BodyTooLarge, readBody } from './http-body';
 import { allowCrossOrigin } from './cors';
+import { HashingBusy } from '../accounts/scrypt-pool';
 
 export interface AuthRouteDeps {
   accountService: AccountService;
@@ -44,6 +45,10 @@ export async function authRoutes(scope: FastifyInstance, deps: AuthRouteDeps): P
   });
   scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof AuthError) return reply.code(400).send(errorBody(400, error.message));
+    // Every hashing thread is taken and the queue full: a moment later there is room.
+    if (error instanceof HashingBusy) {
+      return reply.code(503).header('retry-after', String(error.retryAfterSeconds)).send(errorBody(503, 'TOO_MANY_ATTEMPTS_TRY_LATER'));
+    }
     if (error instanceof BodyTooLarge) return reply.code(413).send(errorBody(413, 'PAYLOAD_TOO_LARGE'));
     if (error.statusCode && error.statusCode < 500) return reply.code(400).send(errorBody(400, 'INVALID_REQUEST'));
     request.log.error({ err: error }, 'account service request failed');
