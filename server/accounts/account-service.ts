@@ -97,8 +97,10 @@ export class AccountService {
       }),
     );
     if (account.disabled) throw new AuthError('USER_DISABLED');
-    this.deps.signedIn?.(account.uid);
-    const idToken = await this.idToken(account, account.sessionGeneration);
+    const [idToken, refreshToken] = await Promise.all([
+      this.idToken(account, account.sessionGeneration),
+      accounts.issueRefreshToken(account.uid, account.sessionGeneration, () => this.deps.signedIn?.(account.uid)),
+    ]);
     return {
       reply: {
         kind: 'identitytoolkit#VerifyPasswordResponse',
@@ -107,7 +109,7 @@ export class AccountService {
         displayName: '',
         idToken,
         registered: true,
-        refreshToken: accounts.issueRefreshToken(account.uid, account.sessionGeneration),
+        refreshToken,
         expiresIn: String(this.deps.tokens.ttlSeconds),
       },
       deviceProof: devices.issue(name),
