@@ -4,6 +4,8 @@
  * Run by `npm run deps` (part of `npm test`); a forbidden import fails with the rule's name.
  */
 const notTests = '\\.test\\.ts$';
+/** The server's modules the console bundle runs too. */
+const sharedWithConsole = '^server/console/(console-contract|upload-limit)\\.ts$';
 
 module.exports = {
   forbidden: [
@@ -70,9 +72,16 @@ module.exports = {
       from: { path: '^src/admin/', pathNot: notTests },
       to: {
         path: '^server/',
-        pathNot: '^server/console/upload-limit\\.ts$',
+        pathNot: sharedWithConsole,
         dependencyTypesNot: ['type-only'],
       },
+    },
+    {
+      name: 'shared-with-console-stays-pure',
+      comment: 'What the console bundle takes of the server (the route contract, the upload limit\'s text) runs in a browser: of the server it takes types only.',
+      severity: 'error',
+      from: { path: sharedWithConsole },
+      to: { path: '^(server|tools|src)/', pathNot: '^src/lib/', dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'server-below-tools',
@@ -80,6 +89,13 @@ module.exports = {
       severity: 'error',
       from: { path: '^server/', pathNot: notTests },
       to: { path: '^tools/' },
+    },
+    {
+      name: 'tools-take-server-and-lib',
+      comment: 'The command line is built from tools/, server/ and src/lib only (scripts/admin.mjs rebuilds it when one of them changes).',
+      severity: 'error',
+      from: { path: '^tools/' },
+      to: { path: '^src/', pathNot: '^src/lib/' },
     },
     {
       name: 'server-takes-only-lib',

@@ -65,6 +65,8 @@ export default defineConfig({
       registerType: 'prompt',
       injectRegister: false,
       manifest: {
+        // The app's identity for the browser, kept if the start address ever moves.
+        id: 'corvelo',
         name: 'Corvelo',
         short_name: 'Corvelo',
         description: 'Cotizaciones de venta para vendedores en ruta',
@@ -80,12 +82,18 @@ export default defineConfig({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // Shown by the browser's install dialog.
+        screenshots: [
+          { src: 'screenshots/home-narrow.png', sizes: '390x844', type: 'image/png', form_factor: 'narrow', label: 'Búsqueda de productos' },
+          { src: 'screenshots/home-wide.png', sizes: '1280x800', type: 'image/png', form_factor: 'wide', label: 'Búsqueda de productos con el carrito y el resumen' },
+        ],
       },
       workbox: {
         // The app shell, the database worker and its wasm: everything the app needs to open offline.
         globPatterns: ['**/*.{js,css,html,png,jpg,svg,wasm,webmanifest}'],
         // The office's console (dist/admin) is no part of the phone app.
-        globIgnores: ['admin/**'],
+        // The install dialog's screenshots are never needed offline.
+        globIgnores: ['admin/**', 'screenshots/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Only the build's hashed files keep their address for good; the pictures under assets/imgs do not.
         dontCacheBustURLsMatching: /-[\w-]{8}\.(?:js|css|wasm)$/,

@@ -1,6 +1,6 @@
 /**
- * The first screen at 4x CPU slowdown, side by side with the peer (`bench/peer.ts`), interleaved round by round and
- * measured the same way: cold (a new browser context, nothing cached; the app signed out, its onboarding's first
+ * The first screen at 4x CPU slowdown, side by side with the peer (`bench/peer.ts`) and the static floor
+ * (`bench/floor.ts`), interleaved round by round and measured the same way: cold (a new browser context, nothing cached; the app signed out, its onboarding's first
  * slide) and warm (a new page of a context that has opened it before, with its HTTP cache and, for the app, its
  * installed service worker and signed-in catalog in OPFS; the app's first 30 price-list rows from the local
  * database). Also the gzip size of the app's JS and CSS loaded before that screen; the database worker and its wasm
@@ -14,7 +14,9 @@ import { newPhonePage } from '../e2e/support/browser';
 import { startTestServer } from '../test/support/test-server';
 import { buildBenchApp } from './app-build';
 import { median, type BenchContext } from './context';
+import { serveFloor } from './floor';
 import { buildAndServePeer } from './peer';
+import { signInThroughForm } from './sign-in';
 
 const CPU_SLOWDOWN = 4;
 const FIRST_ROWS = 30;
@@ -72,14 +74,12 @@ function shownWhen(screen: string, rows: string, count: number): string {
 const ONBOARDING_SHOWN = shownWhen('page-presentation', '.picture-slide', 1);
 const ROWS_SHOWN = shownWhen('page-home', '.product-row', FIRST_ROWS);
 const PEER_SHOWN = shownWhen('.ion-page', 'ion-item.hydrated', FIRST_ROWS);
+const FLOOR_SHOWN = shownWhen('body', '.row', FIRST_ROWS);
 
 /** A context signed in through the login form, with the catalog stored and the service worker installed. */
 async function signedInContext(browser: Browser, url: string, demo: { usuario: string; password: string }): Promise<BrowserContext> {
   const page = await newPhonePage(browser, url);
-  await page.locator('page-presentation ion-button', { hasText: 'Saltar' }).last().click();
-  await page.locator('page-login-email ion-input[name="email"] input').fill(demo.usuario);
-  await page.locator('page-login-email ion-input[name="password"] input').fill(demo.password);
-  await page.locator('page-login-email ion-input[name="password"] input').press('Enter');
+  await signInThroughForm(page, demo);
   await page.waitForFunction(`(${ROWS_SHOWN})()`, undefined, { timeout: 60_000 });
   await page.evaluate(() => navigator.serviceWorker.ready);
   const context = page.context();
@@ -87,10 +87,10 @@ async function signedInContext(browser: Browser, url: string, demo: { usuario: s
   return context;
 }
 
-/** A context that has shown the peer once, so its HTTP cache holds the build. */
-async function visitedContext(browser: Browser, url: string): Promise<BrowserContext> {
+/** A context that has shown a page once, so its HTTP cache holds it. */
+async function visitedContext(browser: Browser, url: string, shown: string): Promise<BrowserContext> {
   const page = await newPhonePage(browser, url);
-  await page.waitForFunction(`(${PEER_SHOWN})()`, undefined, { timeout: 60_000 });
+  await page.waitForFunction(`(${shown})()`, undefined, { timeout: 60_000 });
   const context = page.context();
   await page.close();
   return context;
@@ -119,6 +119,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
   const sizes = gzipSizes(dist);
   const none = new Map<string, number>();
   const peer = await buildAndServePeer();
+  const floor = await serveFloor();
   const server = await startTestServer({ env: { CORVELO_DIST_DIR: dist } });
   const browser = await ctx.browser();
   const rounds = ctx.quick ? 1 : 9;
@@ -126,22 +127,30 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
   const appWarm: Start[] = [];
   const peerCold: Start[] = [];
   const peerWarm: Start[] = [];
+  const floorCold: Start[] = [];
+  const floorWarm: Start[] = [];
   let appContext: BrowserContext | undefined;
   let peerContext: BrowserContext | undefined;
+  let floorContext: BrowserContext | undefined;
   try {
     appContext = await signedInContext(browser, server.url, server.demo);
-    peerContext = await visitedContext(browser, peer.url);
+    peerContext = await visitedContext(browser, peer.url, PEER_SHOWN);
+    floorContext = await visitedContext(browser, floor.url, FLOOR_SHOWN);
     for (let round = 0; round < rounds; round++) {
       appCold.push(await cold(browser, server.url, ONBOARDING_SHOWN, sizes));
       peerCold.push(await cold(browser, peer.url, PEER_SHOWN, none));
+      floorCold.push(await cold(browser, floor.url, FLOOR_SHOWN, none));
       appWarm.push(await warm(appContext, server.url, ROWS_SHOWN, sizes));
       peerWarm.push(await warm(peerContext, peer.url, PEER_SHOWN, none));
+      floorWarm.push(await warm(floorContext, floor.url, FLOOR_SHOWN, none));
     }
   } finally {
     await appContext?.close();
     await peerContext?.close();
+    await floorContext?.close();
     await server.stop();
     await peer.close();
+    await floor.close();
   }
   const ms = (starts: Start[]) => median(starts.map((start) => start.ms));
   const kb = (starts: Start[]) => median(starts.map((start) => start.kbGz));
@@ -153,6 +162,10 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
     coldstart_cold_ms: ms(appCold),
     peer_cold_ms: ms(peerCold),
     coldstart_cold_vs_peer: ms(appCold) / ms(peerCold),
+    floor_warm_ms: ms(floorWarm),
+    coldstart_warm_vs_floor: ms(appWarm) / ms(floorWarm),
+    floor_cold_ms: ms(floorCold),
+    coldstart_cold_vs_floor: ms(appCold) / ms(floorCold),
     initial_js_kb_gz: Math.max(kb(appCold), kb(appWarm)),
     initial_js_signed_out_kb_gz: kb(appCold),
     initial_js_signed_in_kb_gz: kb(appWarm),

@@ -61,6 +61,26 @@ describe('the office publishes a price list from spreadsheets and sees the phone
     await expect.poll(async () => (await demoEntry()).sync?.version, { timeout: 30000 }).toBe(1);
   });
 
+  it('loads signed out without an error in the console and without shifting its layout', async () => {
+    const errors: string[] = [];
+    office.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+    await office.goto('/admin/');
+    await office.locator('input[name=usuario]').waitFor();
+    await animationsSettled(office);
+    const shift = await office.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let total = 0;
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!entry.hadRecentInput) total += entry.value;
+          }).observe({ type: 'layout-shift', buffered: true });
+          setTimeout(() => resolve(total), 500);
+        }),
+    );
+    expect(errors).toEqual([]);
+    expect(shift).toBeLessThan(0.01);
+  });
+
   it('signs in to the console; a wrong password is told and opens nothing', async () => {
     await office.goto('/admin/');
     await office.locator('input[name=usuario]').fill('oficina');
@@ -81,10 +101,10 @@ describe('the office publishes a price list from spreadsheets and sees the phone
     await upload('condven', 'condven.csv', Buffer.from(CONDVEN));
     await upload('cheques', 'cheques.csv', Buffer.from(CHEQUES));
     await expect.poll(() => tableRows('Problemas').allInnerTexts()).toEqual([
-      ['tarjetas.xlsx', '3', 'cant_cuota', 'debe ser un número entero mayor o igual a 1 (se leyó "seis")'].join('\t'),
+      ['tarjetas.xlsx', '3', 'cant_cuota', 'no es un número (se leyó "seis"). Escriba un solo número; la coma o el punto separan los decimales.'].join('\t'),
     ]);
     expect((await tableRows('Archivos leídos').first().innerText()).split('\t')).toEqual([
-      'lprecio.csv', 'Lista de precios', '2', 'Windows-1252', '";"', 'Coma decimal en los precios, leída como punto decimal',
+      'lprecio.csv', 'Lista de precios', '2', 'Windows-1252', '";"', 'Cifras con coma decimal',
     ]);
     expect(await office.locator('console-publish > section > ion-button').evaluate((button) => (button as HTMLButtonElement).disabled)).toBe(true);
     await shoot(office, 'problemas');
@@ -111,12 +131,15 @@ describe('the office publishes a price list from spreadsheets and sees the phone
     await office.getByText(new RegExp(`^Vigencia: \\d\\d/\\d\\d/\\d{4} a ${hastaText}$`)).waitFor();
     expect(await dateField('desde').inputValue()).toMatch(/^\d\d\/\d\d\/\d{4}$/);
     await shoot(office, 'vista-previa');
+    // Every demo product leaves and one price has cents: the count of both is typed to confirm.
+    await expect.poll(() => office.getByRole('region', { name: 'Avisos' }).innerText()).toContain('2000 de 2000 productos publicados dejan la lista');
     await office.getByRole('button', { name: 'Publicar' }).click();
     await office.locator('ion-alert').getByRole('button', { name: 'Publicar' }).waitFor();
     await shoot(office, 'confirmacion');
+    await office.locator('ion-alert input').fill('2001');
     await office.locator('ion-alert').getByRole('button', { name: 'Publicar' }).click();
     await office.locator('main [role=status]').getByText(/^Publicada la versión 2 /).waitFor();
-    expect(await server.read('lprecio/0')).toMatchObject({ detalle: 'SILLÓN CAÑA', precio: '1500.50', version: 2 });
+    expect(await server.read('lprecio/0')).toMatchObject({ detalle: 'SILLÓN CAÑA', precio: '1500.5', version: 2 });
     expect(await server.read('general/hasta')).toBe(`${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`);
   });
 
@@ -132,6 +155,27 @@ describe('the office publishes a price list from spreadsheets and sees the phone
     await shoot(office, 'vendedores');
   });
 
+  it('publishes only the price list after its warning is confirmed, the phone takes it, and the office goes back', async () => {
+    await office.getByRole('tab', { name: 'Publicar catálogo' }).click();
+    await upload('lprecio', 'precios.csv', Buffer.from('Código;Código alfanumérico;Descripción;Precio;Existencia\n100;M-1;SILLÓN CAÑA;3.000;3\n101;S-1;MESA ÑANDÚ;20;0\n', 'latin1'));
+    await expect.poll(() => office.getByRole('region', { name: 'Avisos' }).innerText()).toContain('1 productos cambian su precio en más del 50 %');
+    expect(await office.locator('.console-list-plan').innerText()).toContain('Planes de tarjeta: 2 (se mantiene la publicada)');
+    await shoot(office, 'avisos');
+    await office.getByRole('button', { name: 'Publicar' }).click();
+    await office.locator('ion-alert input').fill('1');
+    await office.locator('ion-alert').getByRole('button', { name: 'Publicar' }).click();
+    await office.locator('main [role=status]').getByText(/^Publicada la versión 3 /).waitFor();
+    await expect.poll(() => phone.locator('page-home .product-row').first().innerText(), { timeout: 30000 }).toContain('$3,000');
+
+    await office.getByRole('table', { name: 'Publicaciones' }).locator('tbody tr').nth(1).getByRole('button', { name: 'Volver a esta versión' }).click();
+    await office.locator('ion-alert').getByRole('button', { name: 'Volver a esta versión' }).click();
+    await office.locator('main [role=status]').getByText('Publicada la versión 4 con el contenido de la versión 2.').waitFor();
+    await expect.poll(() => phone.locator('page-home .product-row').first().innerText(), { timeout: 30000 }).toContain('$1,500.5');
+    await shoot(office, 'publicaciones');
+    await office.getByRole('tab', { name: 'Vendedores' }).click();
+    await tableRows('Vendedores').first().waitFor();
+  });
+
   it('blocks a salesperson after confirmation, says so, and writes every change to the audit log', async () => {
     await tableRows('Vendedores').first().getByRole('button', { name: 'Bloquear' }).click();
     await office.locator('ion-alert').getByRole('button', { name: 'Bloquear' }).click();
@@ -140,6 +184,8 @@ describe('the office publishes a price list from spreadsheets and sees the phone
     await office.getByRole('tab', { name: 'Registro de cambios' }).click();
     await expect.poll(async () => (await tableRows('Cuándo, Quién, Qué, Detalle').allInnerTexts()).map((row) => row.split('\t').slice(1, 3))).toEqual([
       ['oficina', 'Vendedor bloqueado'],
+      ['oficina', 'Vuelta a una versión anterior'],
+      ['oficina', 'Publicación del catálogo'],
       ['oficina', 'Publicación del catálogo'],
       ['oficina', 'Ingreso'],
       ['línea de órdenes', 'Alta de administrador'],

@@ -90,10 +90,17 @@ describe('saved quotations: shared, found, shared again and duplicated', () => {
     await expect.poll(() => rows.count(), { timeout: 30000 }).toBe(1);
     const row = rows.first();
     expect(await Promise.all(['h2', '.cotizacion-total'].map((part) => row.locator(part).innerText()))).toEqual(['Ana Pérez', '$3,299']);
-    expect(await row.locator('p').innerText()).toMatch(/^\d{2}\/\d{2}\/\d{4}, \d{1,2}:\d{2} (am|pm)$/);
+    expect(await row.locator('p').first().innerText()).toMatch(/^\d{2}\/\d{2}\/\d{4}, \d{1,2}:\d{2} (am|pm)$/);
     await list().locator('ion-searchbar input').fill('zzz');
     await expect.poll(() => rows.count()).toBe(0);
     await list().locator('ion-searchbar input').fill('pérez');
+    await expect.poll(() => rows.count()).toBe(1);
+    // Accents, case and word order count for nothing, as in the product search.
+    await list().locator('ion-searchbar input').fill('PEREZ ana');
+    await expect.poll(() => rows.count()).toBe(1);
+    await list().locator('ion-searchbar input').fill('perez juan');
+    await expect.poll(() => rows.count()).toBe(0);
+    await list().locator('ion-searchbar input').fill('ana perez');
     await expect.poll(() => rows.count()).toBe(1);
     await screenshot(page, 'cotizaciones');
 
@@ -103,6 +110,9 @@ describe('saved quotations: shared, found, shared again and duplicated', () => {
     await expect.poll(async () => (await shares()).length).toBe(2);
     const [first, again] = await shares();
     expect(again).toEqual(first);
+    // Sent again, it is the same quotation with one more share, each with its time.
+    await expect.poll(() => detail().locator('.cotizacion-envios li').count()).toBe(2);
+    expect(await detail().locator('.cotizacion-envios li').last().innerText()).toMatch(/^\d{2}\/\d{2}\/\d{4}, \d{1,2}:\d{2} (am|pm) \(texto\)$/);
     await screenshot(page, 'cotizacion');
   });
 
@@ -136,7 +146,9 @@ describe('saved quotations: shared, found, shared again and duplicated', () => {
 
     await page.goBack();
     await openFromLeftMenu('Cotizaciones');
-    await expect.poll(() => list().locator('ion-item.cotizacion-row ion-badge').allInnerTexts()).toEqual(['Borrador']);
+    // Shared twice, it is one quotation; set aside unchanged since, it is already in the history: no draft is added.
+    await expect.poll(() => list().locator('ion-item.cotizacion-row').count()).toBe(1);
+    expect(await list().locator('ion-item.cotizacion-row ion-badge').allInnerTexts()).toEqual([]);
   });
 
   it('makes the PDF of the sale with the company published by the admin tool, downloaded where files cannot be shared', async () => {
@@ -167,5 +179,22 @@ describe('saved quotations: shared, found, shared again and duplicated', () => {
     mkdirSync('e2e/screenshots', { recursive: true });
     execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '1', '-singlefile', file, 'e2e/screenshots/cotizacion-pdf']);
     await expect.poll(() => page.locator('ion-toast').last().evaluate((toast: HTMLIonToastElement) => toast.message)).toBe('PDF descargado.');
+  });
+
+  it('keeps the sale shared as PDF and then as text as one quotation with both shares', async () => {
+    const before = (await shares()).length;
+    await page.locator('corvelo-summary ion-button.share-button').click();
+    await expect.poll(async () => (await shares()).length).toBe(before + 1);
+    await page.locator('ion-menu[menu-id="menu2"]').evaluate((menu: HTMLIonMenuElement) => menu.close());
+    await openFromLeftMenu('Cotizaciones');
+    const rows = list().locator('ion-item.cotizacion-row');
+    // The quotation of the first sale and the one of its duplicate.
+    await expect.poll(() => rows.count(), { timeout: 30000 }).toBe(2);
+    await rows.first().click();
+    await expect.poll(() => detail().locator('.cotizacion-envios li').allInnerTexts()).toEqual([
+      expect.stringMatching(/\(PDF\)$/),
+      expect.stringMatching(/\(texto\)$/),
+    ]);
+    await screenshot(page, 'cotizacion-envios');
   });
 });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { AccountAdmin } from './accounts/account-admin';
 import { AccountService } from './accounts/account-service';
 import { AddressLimit } from './http/address-limit';
 import { AccountStore } from './accounts/accounts';
@@ -25,16 +26,21 @@ import { publicationFields } from './catalog/catalog';
 import { demoCatalog } from './catalog/demo-catalog';
 import { DeviceProofs } from './accounts/device-proofs';
 import { sizeHashing } from './accounts/password';
-import { redactUrl } from './http/http-body';
+import { answerBodiesTooLarge, redactUrl } from './http/http-body';
 import { LoginThrottle } from './accounts/login-throttle';
 import { loggerOptions, OneLinePerRequest } from './http/request-log';
 import { Publications } from './catalog/publications';
+import { CatalogDesk } from './console/catalog-desk';
+import { IndexRules } from './store/indexes';
 import { queryEntries } from './store/query';
 import { canRead } from './store/rules';
 import { TokenIssuer } from './accounts/tokens';
 import { TreeStore } from './store/tree-store';
+import { QuotationIndex } from './store/quotation-index';
+import { SPLIT_KEYS } from './store/split-keys';
 import { UserDirectory } from './accounts/user-directory';
 import { WatchHub } from './store/watch-hub';
+import { securityHeaders } from './http/security-headers';
 import { AdminAccounts } from './console/admin-accounts';
 import { AdminConsole } from './console/admin-console';
 import { AdminSessions } from './console/admin-sessions';
@@ -42,10 +48,12 @@ import { UploadDrafts } from './console/upload-drafts';
 import { JobThread, type JobThreadOptions } from './offload/job-thread';
 import { AuditLog } from './console/audit-log';
 import { consoleRoutes } from './console/console-routes';
+import { QuotationsConsole } from './console/quotations-console';
 import { LastSignIns } from './console/last-sign-ins';
 import { adminRoutes } from './http/admin-routes';
 import { authRoutes } from './http/auth-routes';
 import { dbRoutes, isEventStream } from './http/db-routes';
+import { projectConfigRoute } from './http/project-config-route';
 import { staticRoutes } from './http/static-routes';
 
 export interface CorveloServer {
@@ -68,11 +76,19 @@ export interface ServerOptions {
   logStream?: Writable;
   /** The time for tokens, sessions and the sign-in throttle; the system clock when not given. */
   clock?: Clock;
+  /** A rules document whose `.indexOn` the queries need; the shipped database.rules.json when not given. */
+  rules?: unknown;
   /** The job thread's module and heap; the server's own when not given. */
   jobThread?: JobThreadOptions;
 }
 
 const JOB_THREAD_HEAP_MB = 4096;
+
+/**
+ * Trust in the `hops` proxies nearest the server, as the address check counts them (0 is the connection's peer).
+ * fastify takes a bare hop count as trusting nobody.
+ */
+const nearestHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 /** The embedded server: the built app, the remote store under /db and the account service, on one port. */
 export async function createCorveloServer(config: ServerConfig, options: ServerOptions = {}): Promise<CorveloServer> {
@@ -80,7 +96,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   sizeHashing({ threads: config.hashingThreads, queue: config.hashingQueue });
   ensureDataDir(config.dataDir);
   const db = openServerDatabase(databaseFile(config.dataDir));
-  const store = new TreeStore(db);
+  const store = new TreeStore(db, SPLIT_KEYS);
   const accounts = new AccountStore(db, { clock, refreshTtlSeconds: config.refreshTokenDays * 24 * 3600 });
   const adminSecret = config.adminSecret ?? loadOrCreateSecret(config.dataDir, ADMIN_SECRET_FILE);
   const tokenKey = config.tokenKey ?? loadOrCreateSecret(config.dataDir, TOKEN_KEY_FILE);
@@ -99,8 +115,14 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   // Large enough for a million-row list read, checked and written at once; a file past it stops the thread, not the server.
   const jobs = new JobThread(options.jobThread ?? { resourceLimits: { maxOldGenerationSizeMb: JOB_THREAD_HEAP_MB } });
   const offThread = { thread: jobs, dbFile: databaseFile(config.dataDir) };
-  const service: DbService = new DbService(store, hub, offThread);
-  const users = new UserDirectory(accounts, store, config.accountDomain, (change) => hub.notify(change));
+  const service: DbService = new DbService(store, hub, new QuotationIndex(db, store, () => clock.now()), offThread);
+  const users = new UserDirectory(
+    accounts,
+    store,
+    config.accountDomain,
+    (change) => hub.notify(change),
+    (uid) => hub.recheckAccount(uid),
+  );
   const throttlePolicy = { slowAfter: config.loginSlowAfter, lockAfter: config.loginLockAfter, lockSeconds: config.loginLockSeconds };
   const signIns = new LastSignIns(db);
   const devices = new DeviceProofs(tokenKey);
@@ -115,6 +137,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     projectId: config.projectId,
     entryOf: (uid) => store.childIndex(['users'], ['uid']).get(uid)?.[0] ?? null,
     signedIn: (uid) => signIns.record(uid),
+    lastSignIn: (uid) => signIns.of(uid),
   });
   const adminSessions = new AdminSessions(db, clock);
   const admins = new AdminAccounts(db, adminSessions);
@@ -125,11 +148,20 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     audit,
     signIns,
     users,
-    service,
     // The same policy as the salespeople's, counted apart.
     throttle: new LoginThrottle(throttlePolicy, clock),
     devices,
     signInsPerAddress: new AddressLimit(config.signInsPerAddressPerMinute, clock),
+    clock,
+    uploadLimitBytes: config.adminUploadLimitBytes,
+  });
+
+  const publications = new Publications(store);
+  const catalogDesk = new CatalogDesk({
+    service,
+    publications,
+    sessions: adminSessions,
+    audit,
     clock,
     uploadLimitBytes: config.adminUploadLimitBytes,
     drafts: new UploadDrafts(config.dataDir, clock),
@@ -140,6 +172,8 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     logger: loggerOptions(config.logLevel, config.logFormat, options.logStream),
     logController: new OneLinePerRequest(),
     routerOptions: { maxParamLength: 4096 },
+    // A field of the wrong kind is refused, never turned into another (a number into a text, a text into true).
+    ajv: { customOptions: { coerceTypes: false } },
     // Addresses the router cannot even decode get the remote store's error shape.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       void reply.code(400).send({ error: `Invalid path: ${error.code === 'FST_ERR_BAD_URL' ? 'malformed percent-encoding' : 'bad request'}` });
@@ -151,7 +185,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     keepAliveTimeout: config.idleTimeoutMs,
     // Node checks the request timeouts at this interval: a fraction of the shorter one keeps them close.
     http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.ceil(config.headersTimeoutMs / 4) },
-    trustProxy: config.trustProxy,
+    trustProxy: typeof config.trustProxy === 'number' ? nearestHops(config.trustProxy) : config.trustProxy,
   });
   capConnections(app.server, { total: config.maxConnections, perAddress: config.maxConnectionsPerAddress });
 
@@ -162,6 +196,8 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
       app.log.info(`demo data created for user "${DEMO_USUARIO}"`);
     }
 
+    securityHeaders(app);
+    answerBodiesTooLarge(app);
     await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
     await app.register(dbRoutes, {
       service,
@@ -170,15 +206,26 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
       adminBodyLimit: config.adminBodyLimitBytes,
       userBodyLimit: config.userBodyLimitBytes,
       streamBacklogLimit: config.streamBacklogBytes,
+      indexes: new IndexRules(options.rules),
     });
-    await app.register(authRoutes, { accountService, bodyLimit: config.authBodyLimitBytes });
-    await app.register(adminRoutes, { users, service, publications: new Publications(store), admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });
+    await app.register(authRoutes, {
+      accountService,
+      accountAdmin: new AccountAdmin(accounts, accountService),
+      adminSecret,
+      projectId: config.projectId,
+      bodyLimit: config.authBodyLimitBytes,
+    });
+    await app.register(adminRoutes, { users, service, publications, admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });
     await app.register(consoleRoutes, {
       console: adminConsole,
+      catalog: catalogDesk,
+      quotations: new QuotationsConsole(service.quotations, store),
+      now: () => clock.now(),
       sessions: adminSessions,
       bodyLimit: config.authBodyLimitBytes,
       uploadLimit: config.adminUploadLimitBytes,
     });
+    await app.register(projectConfigRoute, { projectId: config.projectId, accountDomain: config.accountDomain });
     await app.register(staticRoutes, { distDir: config.distDir });
   } catch (error) {
     await jobs.close();

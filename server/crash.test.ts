@@ -75,9 +75,9 @@ async function writeUnderWay(bytes: number, giveUpMs = 60_000): Promise<void> {
 
 describe('a crash during admin publish', () => {
   it('leaves the old catalog or the new one when the command is killed mid-write, never a mix', async () => {
-    expect(await runAdmin(['publish', catalogFolder('v1', 500, 'v1'), '--version', '1'], quietIo({}))).toBe(0);
+    expect(await runAdmin(['publish', catalogFolder('v1', 500, 'v1'), '--version', '1', '--si'], quietIo({}))).toBe(0);
     const folder = catalogFolder('v2', 100_000, 'v2');
-    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'tools/admin.ts'), 'publish', folder, '--version', '2'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'tools/admin.ts'), 'publish', folder, '--version', '2', '--si'], {
       cwd: ROOT,
       env: { ...process.env, CORVELO_DATA_DIR: dataDir },
       stdio: 'ignore',
@@ -89,7 +89,7 @@ describe('a crash during admin publish', () => {
     // Killed inside the write it is the old one; a kill that lands just after the commit finds the new one.
     expect(['v1', 'v2']).toContain(await publicationHeld());
     // The next publication goes through whole.
-    expect(await runAdmin(['publish', catalogFolder('v3', 500, 'v3'), '--version', '3'], quietIo({}))).toBe(0);
+    expect(await runAdmin(['publish', catalogFolder('v3', 500, 'v3'), '--version', '3', '--si'], quietIo({}))).toBe(0);
     expect(await publicationHeld()).toBe('v3');
   }, 120_000);
 
@@ -98,8 +98,8 @@ describe('a crash during admin publish', () => {
     const secretFile = join(work, 'secreto');
     writeFileSync(secretFile, server.adminSecret);
     const url = ['--url', server.url, '--secret-file', secretFile];
-    expect(await runAdmin(['publish', catalogFolder('v1', 500, 'v1'), '--version', '1', ...url], quietIo({}))).toBe(0);
-    const publishing = runAdmin(['publish', catalogFolder('v2', 100_000, 'v2'), '--version', '2', ...url], quietIo({}));
+    expect(await runAdmin(['publish', catalogFolder('v1', 500, 'v1'), '--version', '1', '--si', ...url], quietIo({}))).toBe(0);
+    const publishing = runAdmin(['publish', catalogFolder('v2', 100_000, 'v2'), '--version', '2', '--si', ...url], quietIo({}));
     await writeUnderWay(1024 * 1024);
     await server.kill('SIGKILL');
     await publishing;
@@ -110,13 +110,15 @@ describe('a crash during admin publish', () => {
     const server = await spawnTestServer({ dataDir, seed: 'empty', env: { CORVELO_ADMIN_UPLOAD_LIMIT_BYTES: String(64 * 1024 * 1024) } });
     const secretFile = join(work, 'secreto');
     writeFileSync(secretFile, server.adminSecret);
-    expect(await runAdmin(['publish', catalogFolder('v1', 500, 'v1'), '--version', '1', '--url', server.url, '--secret-file', secretFile], quietIo({}))).toBe(0);
+    expect(await runAdmin(['publish', catalogFolder('v1', 500, 'v1'), '--version', '1', '--si', '--url', server.url, '--secret-file', secretFile], quietIo({}))).toBe(0);
     await addConsoleAdmin(server.url, server.adminSecret, 'oficina', 'clave-oficina');
     const office = new ConsoleClient(server.url);
     await office.signIn('oficina', 'clave-oficina');
     const folder = catalogFolder('v2', 100_000, 'v2');
     for (const name of readdirSync(folder)) await office.upload(name.split('.')[0], name, readFileSync(join(folder, name)));
-    const publishing = office.request('POST', '/catalog/publish', { version: 2 }).catch(() => undefined);
+    const preview = (await office.request('GET', '/catalog/preview')).body as { publication: { version: number; confirmation: number } };
+    const { version, confirmation } = preview.publication;
+    const publishing = office.request('POST', '/catalog/publish', { version, confirmar: confirmation }).catch(() => undefined);
     await writeUnderWay(1024 * 1024);
     await server.kill('SIGKILL');
     await publishing;

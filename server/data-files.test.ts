@@ -27,6 +27,8 @@ describe('data files', () => {
       expect(Object.keys(found)).toEqual(expect.arrayContaining([DATABASE_FILE, `${DATABASE_FILE}-wal`, 'admin-secret', 'token-key']));
       const ownerOnly = (name: string) => (statSync(join(dataDir, name)).isDirectory() ? '700' : '600');
       expect(Object.entries(found).every(([name, mode]) => mode === ownerOnly(name)), JSON.stringify(found)).toBe(true);
+      // Nor can others list the directory or reach into it.
+      expect((statSync(dataDir).mode & 0o777).toString(8)).toBe('700');
     } finally {
       await server.stop();
     }

@@ -6,13 +6,15 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const server = await createCorveloServer(config);
   const url = await server.listen();
-  console.log(`Corvelo: ${url}`);
+  // A JSON log is read by a collector: the banner goes into it as records, never as plain lines among them.
+  const say = config.logFormat === 'json' ? (line: string) => server.app.log.info(line) : (line: string) => console.log(line);
+  say(`Corvelo: ${url}`);
   if (server.users.list().some((user) => user.usuario === DEMO_USUARIO)) {
-    console.log(`Cuenta de demostración: usuario "${DEMO_USUARIO}" (contraseña: ver CORVELO_DEMO_PASSWORD en el README)`);
+    say(`Cuenta de demostración: usuario "${DEMO_USUARIO}" (contraseña: ver CORVELO_DEMO_PASSWORD en el README)`);
   }
-  console.log(`Consola de administración: ${url}/admin/`);
+  say(`Consola de administración: ${url}/admin/`);
   if (server.admins.isEmpty()) {
-    console.log('Aún no hay administradores: cree uno con "npm run admin -- admin add <nombre> --password-stdin".');
+    say('Aún no hay administradores: cree uno con "npm run admin -- admin add <nombre> --password-stdin".');
   }
   let closing = false;
   const stop = () => {

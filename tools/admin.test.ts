@@ -1,3 +1,4 @@
+import { PNG } from 'pngjs';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -17,7 +18,7 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(work, { recursive: true, force: true }));
 
-async function admin(args: string[], stdin = '', env: Record<string, string> = {}) {
+async function admin(args: string[], stdin = '', env: Record<string, string> = {}, ask?: (question: string) => string) {
   const out: string[] = [];
   const err: string[] = [];
   const io: Io = {
@@ -27,13 +28,14 @@ async function admin(args: string[], stdin = '', env: Record<string, string> = {
     env: { CORVELO_DATA_DIR: dataDir, ...env },
     cwd: work,
     today: () => new Date(2026, 2, 3),
+    ask: ask && (async (question) => ask(question)),
   };
   const code = await runAdmin(args, io);
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
 
 const GOOD: Record<string, string> = {
-  'lprecio.csv': 'cod_alfa,codigo,detalle,precio,stock\nMC-1,100,"MESA ""GRANDE"", ROBLE",1500.50,3\nMC-2,101,SILLA,20,0\n',
+  'lprecio.csv': 'cod_alfa,codigo,detalle,precio,stock\nMC-1,100,"MESA ""GRANDE"", ROBLE",1500,3\nMC-2,101,SILLA,20,0\n',
   'tarjetas.json': JSON.stringify([{ cant_cuota: 3, codptar: 'V03', incremento: 1.12, nombre: 'VISA', plan_tarj: '3 CUOTAS' }]),
   'condven.csv': 'anticipo;codigo;comi_cob;credito;dias_separ;nombre;q_cuotas;r_financie\nfalse;C1;1.05;1;30;PERSONAL 2;2;10\n',
   'cheques.json': '{"b": {"plan": "SEGUNDO", "recargo": 0.1, "cuotas": 2}, "a": {"plan": "PRIMERO", "recargo": 0.05, "cuotas": 1}}',
@@ -60,35 +62,36 @@ describe('admin publish', () => {
     const result = await admin(['publish', folder(), '--hasta', '2026-04-30']);
     expect(result.err).toBe('');
     expect(result.code).toBe(0);
-    expect(result.out).toContain('Publicada la versión 1 (2026-03-03 a 2026-04-30)');
+    expect(result.out).toContain('Publicada la versión 1 (03/03/2026 a 30/04/2026)');
     const all = (await readData('')) as Record<string, unknown>;
     expect(all.general).toEqual({ desde: '2026-03-03', hasta: '2026-04-30', version: 1 });
-    expect(all.lprecio).toEqual({
-      0: { cod_alfa: 'MC-1', codigo: '100', detalle: 'MESA "GRANDE", ROBLE', precio: '1500.50', stock: '3', version: 1 },
-      1: { cod_alfa: 'MC-2', codigo: '101', detalle: 'SILLA', precio: '20', stock: '0', version: 1 },
-    });
-    expect(all.condven).toEqual({
-      0: { anticipo: false, codigo: 'C1', comi_cob: '1.05', credito: '1', dias_separ: '30', nombre: 'PERSONAL 2', q_cuotas: '2', r_financie: '10' },
-    });
+    // Keys 0..n-1 read back as an array, as the hosted service answers them.
+    expect(all.lprecio).toEqual([
+      { cod_alfa: 'MC-1', codigo: '100', detalle: 'MESA "GRANDE", ROBLE', precio: '1500', stock: '3', version: 1 },
+      { cod_alfa: 'MC-2', codigo: '101', detalle: 'SILLA', precio: '20', stock: '0', version: 1 },
+    ]);
+    expect(all.condven).toEqual([
+      { anticipo: false, codigo: 'C1', comi_cob: '1.05', credito: '1', dias_separ: '30', nombre: 'PERSONAL 2', q_cuotas: '2', r_financie: '10' },
+    ]);
     // A keyed JSON list is published in the key order the phones read it in.
     expect(Object.values(all.cheques as object).map((c) => c.plan)).toEqual(['PRIMERO', 'SEGUNDO']);
 
     const again = await admin(['publish', folder()]);
-    expect(again.out).toContain('Publicada la versión 2 (2026-03-03 a 2026-04-02)');
+    expect(again.out).toContain('Publicada la versión 2 (03/03/2026 a 02/04/2026)');
   });
 
   it('reads a CSV saved in Windows-1252 as such and says how it read each file', async () => {
     const dir = folder({ 'lprecio.csv': null });
-    writeFileSync(join(dir, 'lprecio.csv'), Buffer.from('cod_alfa;codigo;detalle;precio;stock\nS-1;7;SILLÓN CAÑA;10,5;2\n', 'latin1'));
+    writeFileSync(join(dir, 'lprecio.csv'), Buffer.from('cod_alfa;codigo;detalle;precio;stock\nS-1;7;SILLÓN CAÑA ? 10 m;1.010;2\n', 'latin1').map((byte) => (byte === 0x3f ? 0x80 : byte)));
     const result = await admin(['publish', dir]);
     expect(result.err).toBe('');
     expect(result.out.split('\n').slice(0, 4)).toEqual([
-      'lprecio.csv: 1 fila, Windows-1252, separador ";", coma decimal en los precios',
+      'lprecio.csv: 1 fila, Windows-1252, separador ";", coma decimal',
       'tarjetas.json: 1 fila, UTF-8',
-      'condven.csv: 1 fila, UTF-8, separador ";"',
+      'condven.csv: 1 fila, UTF-8, separador ";", punto decimal (según las cifras del archivo)',
       'cheques.json: 2 filas, UTF-8',
     ]);
-    expect(await readData('lprecio/0')).toMatchObject({ detalle: 'SILLÓN CAÑA', precio: '10.5' });
+    expect(await readData('lprecio/0')).toMatchObject({ detalle: 'SILLÓN CAÑA € 10 m', precio: '1010' });
   });
 
   it('takes the version and dates given, and refuses the version already published', async () => {
@@ -100,16 +103,13 @@ describe('admin publish', () => {
   });
 
   it.each<[string, Record<string, string | null>, string[]]>([
-    ['a decimal comma', { 'lprecio.csv': 'cod_alfa,codigo,detalle,precio,stock\nA,1,MESA,"1,5",1\n' }, ['lprecio.csv, línea 2, campo precio: debe usar punto decimal, no coma (se leyó "1,5")']],
+    ['a figure no convention reads', { 'lprecio.csv': 'cod_alfa,codigo,detalle,precio,stock\nA,1,MESA,"1,5,0",1\n' }, ['lprecio.csv, línea 2, campo precio: no es un número (se leyó "1,5,0")']],
     ['a missing field and a bad stock', { 'lprecio.csv': 'cod_alfa,codigo,detalle,precio,stock\nA,1,,10,\nB,2,MESA,10,-1\n' }, [
       'lprecio.csv, línea 2, campo detalle: falta',
       'lprecio.csv, línea 2, campo stock: falta',
       'lprecio.csv, línea 3, campo stock: debe ser un número entero mayor o igual a 0 (se leyó "-1")',
     ]],
-    ['an unknown column', { 'lprecio.csv': 'cod_alfa,codigo,detalle,precioo,stock\nA,1,MESA,10,1\n' }, [
-      'lprecio.csv, línea 1, campo precioo: no es un campo de lprecio',
-      'lprecio.csv, línea 1, campo precio: falta la columna',
-    ]],
+    ['a misspelt required column', { 'lprecio.csv': 'cod_alfa,codigo,detalle,precioo,stock\nA,1,MESA,10,1\n' }, ['lprecio.csv, línea 1, campo precio: falta la columna precio (Precio)']],
     ['a row with a cell too many', { 'lprecio.csv': 'cod_alfa,codigo,detalle,precio,stock\nA,1,MESA,10,1,extra\n' }, ['lprecio.csv, línea 2: tiene 6 celdas y el encabezado 5']],
     ['an unclosed quote', { 'lprecio.csv': 'cod_alfa,codigo,detalle,precio,stock\nA,1,"MESA,10,1\n' }, ['lprecio.csv, línea 2: faltan las comillas de cierre']],
     ['an empty price list', { 'lprecio.csv': 'cod_alfa,codigo,detalle,precio,stock\n' }, ['lprecio.csv: la lista de precios no tiene filas']],
@@ -117,13 +117,12 @@ describe('admin publish', () => {
     ['a JSON entry that is not a record', { 'tarjetas.json': '[\n  "VISA"\n]' }, ['tarjetas.json, línea 2: la entrada 1 no es un registro {…}']],
     ['a nested value', { 'cheques.json': '[{"plan": {"a": 1}, "recargo": 0.1, "cuotas": 1}]' }, ['cheques.json, línea 1, campo plan: debe ser un texto, un número o true/false']],
     ['a repeated plan code', { 'tarjetas.json': '[\n{"cant_cuota":1,"codptar":"V1","incremento":1,"nombre":"VISA","plan_tarj":"1"},\n{"cant_cuota":3,"codptar":"V1","incremento":1.1,"nombre":"VISA","plan_tarj":"3"}\n]' }, ['tarjetas.json, línea 3, campo codptar: "V1" ya aparece en línea 2']],
-    ['days that are not 7, 15 or 30', { 'condven.csv': 'anticipo,codigo,comi_cob,credito,dias_separ,nombre,q_cuotas,r_financie\nFalse,C1,1,3,30.0,X,2,1\n' }, [
-      'condven.csv, línea 2, campo anticipo: debe ser true o false (se leyó "False")',
+    ['days that are not 7, 15 or 30', { 'condven.csv': 'anticipo,codigo,comi_cob,credito,dias_separ,nombre,q_cuotas,r_financie\nFalsch,C1,1,3,30.0,X,2,1\n' }, [
+      'condven.csv, línea 2, campo anticipo: debe ser true/false, VERDADERO/FALSO, SI/NO o 1/0 (se leyó "Falsch")',
       'condven.csv, línea 2, campo credito: debe ser 1, 2 (se leyó "3")',
       'condven.csv, línea 2, campo dias_separ: debe ser 7, 15, 30 (se leyó "30.0")',
     ]],
-    ['a bad date', { 'lprecio.csv': 'cod_alfa,codigo,detalle,precio,stock,desde\nA,1,MESA,10,1,2026-02-30\n' }, ['lprecio.csv, línea 2, campo desde: debe ser una fecha AAAA-MM-DD (se leyó "2026-02-30")']],
-    ['a missing list', { 'cheques.json': null }, ['falta cheques.json, cheques.csv o cheques.xlsx en']],
+    ['a bad date', { 'lprecio.csv': 'cod_alfa,codigo,detalle,precio,stock,desde\nA,1,MESA,10,1,2026-02-30\n' }, ['lprecio.csv, línea 2, campo desde: debe ser una fecha DD/MM/AAAA o AAAA-MM-DD (se leyó "2026-02-30")']],
     ['a list given twice', { 'cheques.csv': 'plan,recargo,cuotas\nX,0.1,1\n' }, ['hay cheques.json y cheques.csv en']],
   ])('refuses %s, naming file, line and field, and writes nothing', async (_case, files, messages) => {
     expect((await admin(['publish', folder(), '--version', '5'])).code).toBe(0);
@@ -137,19 +136,56 @@ describe('admin publish', () => {
     expect(await readData('')).toEqual(before);
   });
 
+  it('publishes only the lists given, keeping the others as published', async () => {
+    expect((await admin(['publish', folder()])).code).toBe(0);
+    const cards = join(work, 'planes.csv');
+    writeFileSync(cards, 'Cuotas;Código;Coeficiente;Tarjeta;Plan;costo\n6;V06;1,25;VISA;6 CUOTAS;99\n');
+    const result = await admin(['publish', '--tarjetas', cards]);
+    expect([result.code, result.err]).toEqual([0, '']);
+    expect(result.out.split('\n')).toEqual([
+      'planes.csv: 1 fila, UTF-8, separador ";", coma decimal, columnas ignoradas: costo',
+      'Publicada la versión 2 (03/03/2026 a 02/04/2026) en la carpeta de datos ' + dataDir + ': lprecio 2, tarjetas 1 (nueva), condven 1, cheques 2 filas.',
+    ]);
+    const all = (await readData('')) as Record<string, Record<string, unknown>>;
+    expect(all.tarjetas).toEqual([{ cant_cuota: '6', codptar: 'V06', incremento: '1.25', nombre: 'VISA', plan_tarj: '6 CUOTAS' }]);
+    expect(Object.keys(all.lprecio)).toHaveLength(2);
+  });
+
+  it.each<[string, string[], string, number, string[]]>([
+    ['--si confirms them without asking', ['--si'], '', 0, []],
+    ['typing their count confirms them', [], '4', 0, ['Escriba 4 para publicar de todos modos: ']],
+    ['a wrong count publishes nothing', [], '3', 1, ['Escriba 4 para publicar de todos modos: ']],
+  ])('prints the warnings before a mistake; %s', async (_case, flags, typed, code, asked) => {
+    expect((await admin(['publish', folder()])).code).toBe(0);
+    const prices = join(work, 'lprecio.csv');
+    writeFileSync(prices, 'cod_alfa;codigo;detalle;precio;stock\nMC-1;100;MESA;3.500,50;3\n');
+    writeFileSync(join(work, 'vacia.csv'), 'cant_cuota,codptar,incremento,nombre,plan_tarj\n');
+    const questions: string[] = [];
+    const result = await admin(['publish', '--lprecio', prices, '--tarjetas', join(work, 'vacia.csv'), ...flags], '', {}, (question) => (questions.push(question), typed));
+    expect(result.err.split('\n').filter((line) => line.startsWith('Aviso'))).toEqual([
+      'Aviso: Una lista queda sin filas.',
+      'Aviso: 1 de 2 productos publicados dejan la lista.',
+      'Aviso: 1 productos cambian su precio en más del 50 %.',
+      'Aviso: 1 precios tienen centavos: el carrito de los teléfonos cotiza los pesos enteros del precio.',
+    ]);
+    expect(result.err).toContain('  100 MESA: $1,500 → $3,500.5');
+    expect([result.code, questions]).toEqual([code, asked]);
+    expect(await readData('general/version')).toBe(code === 0 ? 2 : 1);
+  });
+
   it.each([
-    [['publish'], 'publish necesita una carpeta.'],
+    [['publish'], 'publish necesita una carpeta o al menos una lista (--lprecio <archivo>…).'],
     [['publish', 'x', '--version', 'dos'], '--version debe ser un número entero mayor o igual a 0.'],
-    [['publish', 'x', '--desde', '2026-13-01'], '--desde debe ser una fecha AAAA-MM-DD.'],
-    [['publish', 'x', '--desde', '2026-05-02', '--hasta', '2026-05-01'], '--hasta (2026-05-01) es anterior a --desde (2026-05-02).'],
+    [['publish', 'x', '--desde', '2026-13-01'], '--desde debe ser una fecha DD/MM/AAAA o AAAA-MM-DD.'],
+    [['publish', 'x', '--desde', '2026-05-02', '--hasta', '01/05/2026'], '--hasta (01/05/2026) es anterior a --desde (02/05/2026).'],
     [['publish', 'x', '--vers', '2'], 'Opción desconocida: --vers.'],
     [['borrar'], 'Orden desconocida: borrar.'],
     [['user', 'add', 'ana'], 'Falta --nombre <texto>.'],
     [['user', 'password', 'ana'], 'user password necesita --password-stdin.'],
     [['publish', 'x', '--url', 'http://127.0.0.1:9'], 'Con --url hace falta --secret-file'],
-  ])('explains a wrong command line %j', async (args, message) => {
+  ])('explains a wrong command line %j, exiting 2', async (args, message) => {
     const result = await admin(args);
-    expect(result.code).toBe(1);
+    expect(result.code).toBe(2);
     expect(result.err).toContain(message);
   });
 });
@@ -212,16 +248,16 @@ describe('admin admin', () => {
       for (const [name, secret] of [['oficina', 'clave-oficina'], ['caja', password]]) {
         expect((await new ConsoleClient(server.url).signIn(name, secret)).status).toBe(200);
       }
-      await admin(['publish', folder()]);
+      await admin(['publish', folder(), '--si']);
       await admin(['user', 'add', 'ana', '--nombre', 'Ana', '--password-stdin'], 'clave-ana\n');
       await admin(['user', 'block', 'ana']);
       const office = new ConsoleClient(server.url);
       await office.signIn('caja', password);
-      const audit = (await office.request('GET', '/audit')).body as Array<{ admin: string; action: string; detail: string }>;
+      const audit = ((await office.request('GET', '/audit')).body as { entries: Array<{ admin: string; action: string; detail: string }> }).entries;
       expect(audit.filter((entry) => entry.admin === 'línea de órdenes').map((entry) => [entry.action, entry.detail.slice(0, 40)]).reverse()).toEqual([
         ['Alta de administrador', 'oficina'],
         ['Alta de administrador', 'caja'],
-        ['Publicación del catálogo', 'versión 1 (2026-03-03 a 2026-04-02): lpr'],
+        ['Publicación del catálogo', 'versión 1 (03/03/2026 a 02/04/2026): lpr'],
         ['Alta de vendedor', 'ana'],
         ['Vendedor bloqueado', 'ana'],
       ]);
@@ -247,7 +283,7 @@ describe('admin admin', () => {
       expect(changed).toMatchObject({ code: 0, out: expect.stringContaining('Contraseña del administrador caja cambiada') });
       expect([(await caja.request('GET', '/session')).status, (await oficina.request('GET', '/session')).status]).toEqual([401, 200]);
       expect([(await new ConsoleClient(server.url).signIn('caja', 'clave-caja-2')).status, (await new ConsoleClient(server.url).signIn('caja', 'clave-caja-3')).status]).toEqual([401, 200]);
-      const audit = (await oficina.request('GET', '/audit')).body as Array<{ admin: string; action: string; detail: string }>;
+      const audit = ((await oficina.request('GET', '/audit')).body as { entries: Array<{ admin: string; action: string; detail: string }> }).entries;
       expect(audit.filter((entry) => entry.action === 'Nueva contraseña de administrador').map((entry) => [entry.admin, entry.detail])).toEqual([
         ['línea de órdenes', 'caja'],
         ['línea de órdenes', 'caja'],
@@ -258,15 +294,15 @@ describe('admin admin', () => {
   });
 
   it.each([
-    ['an unknown administrator', ['admin', 'password', 'nadie', '--password-stdin'], 'clave-nueva\n', 'No existe el administrador nadie.'],
-    ['no password on the standard input', ['admin', 'password', 'oficina', '--password-stdin'], '', 'No se recibió ninguna contraseña por la entrada estándar.'],
-    ['a password typed nowhere', ['admin', 'password', 'oficina'], '', 'admin password necesita --password-stdin.'],
-    ['a short password', ['admin', 'password', 'oficina', '--password-stdin'], 'corta\n', 'La contraseña debe tener al menos 6 caracteres.'],
-    ['another action', ['admin', 'borrar', 'oficina'], '', 'Orden desconocida: admin borrar.'],
-  ])('refuses %s and changes nothing', async (_case, args, stdin, message) => {
+    ['an unknown administrator', ['admin', 'password', 'nadie', '--password-stdin'], 'clave-nueva\n', 1, 'No existe el administrador nadie.'],
+    ['no password on the standard input', ['admin', 'password', 'oficina', '--password-stdin'], '', 1, 'No se recibió ninguna contraseña por la entrada estándar.'],
+    ['a password typed nowhere', ['admin', 'password', 'oficina'], '', 2, 'admin password necesita --password-stdin.'],
+    ['a short password', ['admin', 'password', 'oficina', '--password-stdin'], 'corta\n', 1, 'La contraseña debe tener al menos 6 caracteres.'],
+    ['another action', ['admin', 'borrar', 'oficina'], '', 2, 'Orden desconocida: admin borrar.'],
+  ])('refuses %s and changes nothing', async (_case, args, stdin, code, message) => {
     await admin(['admin', 'add', 'oficina', '--password-stdin'], 'clave-oficina\n');
     const result = await admin(args, stdin);
-    expect([result.code, result.err.split('\n')[0]]).toEqual([1, message]);
+    expect([result.code, result.err.split('\n')[0]]).toEqual([code, message]);
     const server = await startTestServer({ dataDir, seed: 'empty' });
     try {
       expect((await new ConsoleClient(server.url).signIn('oficina', 'clave-oficina')).status).toBe(200);
@@ -277,29 +313,31 @@ describe('admin admin', () => {
 });
 
 describe('admin empresa', () => {
-  const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+  const LOGO = PNG.sync.write(new PNG({ width: 4, height: 4 }));
 
   it('publishes the company record with its logo as a data URL, and a signed-in phone may read it', async () => {
-    writeFileSync(join(work, 'logo.png'), PNG);
+    writeFileSync(join(work, 'logo.png'), LOGO);
     const result = await admin(['empresa', 'set', '--nombre', 'Muebles del Sur', '--telefono', '0351 555', '--logo', 'logo.png']);
     expect(result).toMatchObject({ code: 0, err: '' });
     expect(result.out).toMatch(/^Publicada la empresa Muebles del Sur en .*, con logo\.$/);
     expect(await readData('empresa')).toEqual({
-      nombre: 'Muebles del Sur', telefono: '0351 555', direccion: '', logo: `data:image/png;base64,${PNG.toString('base64')}`,
+      nombre: 'Muebles del Sur', telefono: '0351 555', direccion: '', logo: `data:image/png;base64,${LOGO.toString('base64')}`,
     });
   });
 
   it.each([
-    ['no name', ['empresa', 'set', '--telefono', '1'], 'empresa set necesita --nombre.'],
-    ['a logo that is not a picture', ['empresa', 'set', '--nombre', 'X', '--logo', 'logo.txt'], 'no es una imagen PNG ni JPEG'],
-    ['a logo too large', ['empresa', 'set', '--nombre', 'X', '--logo', 'grande.png'], 'el máximo es 200 KB'],
-    ['a logo that is not there', ['empresa', 'set', '--nombre', 'X', '--logo', 'falta.png'], 'No se pudo leer el logo'],
-    ['another action', ['empresa', 'borrar'], 'Orden desconocida: empresa borrar.'],
-  ])('refuses %s and publishes nothing', async (_case, args, message) => {
+    ['no name', ['empresa', 'set', '--telefono', '1'], 2, 'empresa set necesita --nombre.'],
+    ['a logo that is not a picture', ['empresa', 'set', '--nombre', 'X', '--logo', 'logo.txt'], 1, 'no es una imagen PNG ni JPEG'],
+    ['a logo too large', ['empresa', 'set', '--nombre', 'X', '--logo', 'grande.png'], 1, 'el máximo es 200 KB'],
+    ['a picture header followed by a page', ['empresa', 'set', '--nombre', 'X', '--logo', 'falso.png'], 1, 'El logo no es una imagen PNG ni JPEG válida. ('],
+    ['a logo that is not there', ['empresa', 'set', '--nombre', 'X', '--logo', 'falta.png'], 1, 'No se pudo leer el logo'],
+    ['another action', ['empresa', 'borrar'], 2, 'Orden desconocida: empresa borrar.'],
+  ])('refuses %s and publishes nothing', async (_case, args, code, message) => {
     writeFileSync(join(work, 'logo.txt'), 'hola');
-    writeFileSync(join(work, 'grande.png'), Buffer.concat([PNG, Buffer.alloc(201 * 1024)]));
+    writeFileSync(join(work, 'grande.png'), Buffer.concat([LOGO, Buffer.alloc(201 * 1024)]));
+    writeFileSync(join(work, 'falso.png'), Buffer.concat([LOGO.subarray(0, 33), Buffer.from('<html><script>alert(1)</script></html>')]));
     const result = await admin(args);
-    expect(result.code).toBe(1);
+    expect(result.code).toBe(code);
     expect(result.err).toContain(message);
     expect(await readData('empresa')).toBeNull();
   });
@@ -314,14 +352,14 @@ describe('admin against a running server', () => {
       const session = await signIn(server.url, 'demo@corvelo.local', server.demo.password);
       const watch = await openEvents(dbUrl(server.url, 'general', { auth: session.idToken }));
       expect(eventData(await watch.next())).toMatchObject({ data: { version: 1 } });
-      const result = await admin(['publish', folder(), '--url', server.url, '--secret-file', secretFile]);
-      expect(result.err).toBe('');
+      const result = await admin(['publish', folder(), '--url', server.url, '--secret-file', secretFile, '--si']);
+      expect([result.code, result.err.split('\n')[0]]).toEqual([0, 'Aviso: 2000 de 2000 productos publicados dejan la lista.']);
       expect(eventData(await watch.next())).toEqual({ path: '/', data: { desde: '2026-03-03', hasta: '2026-04-02', version: 2 } });
       expect(Object.keys((await server.read('lprecio')) as object)).toHaveLength(2);
       watch.close();
 
       writeFileSync(secretFile, 'otro-secreto\n');
-      const refused = await admin(['publish', folder(), '--url', server.url, '--secret-file', secretFile]);
+      const refused = await admin(['publish', folder(), '--url', server.url, '--secret-file', secretFile, '--si']);
       expect(refused.err).toBe(`${server.url} rechazó el secreto de administrador.`);
     } finally {
       await server.stop();
@@ -389,7 +427,7 @@ describe('publishing one at a time', () => {
     try {
       const secretFile = join(work, 'secreto');
       writeFileSync(secretFile, server.adminSecret);
-      const result = await admin(['publish', folder(), '--url', proxy.url, '--secret-file', secretFile]);
+      const result = await admin(['publish', folder(), '--url', proxy.url, '--secret-file', secretFile, '--si']);
       expect(result.code).toBe(expected.code);
       expect('out' in expected ? result.out : result.err).toContain('out' in expected ? expected.out : expected.err);
       expect(((await server.read('general')) as { version: number }).version).toBe(expected.version);

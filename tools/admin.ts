@@ -1,22 +1,32 @@
 import { randomUUID } from 'node:crypto';
-import { resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../server/config';
 import { generatedPassword } from '../server/accounts/password';
 import { AdminError, USER_ACTION_DONE, USER_ACTIONS, type UserAction } from '../server/accounts/user-directory';
 import { openTarget, type AdminTarget } from './admin-target';
-import { parseArgs, UsageError } from './args';
-import { CatalogProblems, readCatalogFolder, readingText } from '../server/catalog/catalog-files';
+import { EXIT, readCommandLine, UsageError } from './command-line';
+import { CatalogProblems, folderFiles, readCheckedFiles, readingText, type CatalogFile } from '../server/catalog/catalog-files';
+import { confirmationCount, listsToPublish, publicationWarnings, warningLines, type CatalogWarning } from '../server/catalog/publication-warnings';
+import { LIST_PATHS } from '../src/lib/catalog-lists';
 import { empresaRecord } from './empresa';
-import { isCalendarDate } from '../server/catalog/catalog-schema';
-import { publication, publicationDates, publicationDetail, rowCounts, sameVersion, versionToPublish } from '../server/catalog/publication';
+import { publication, publicationDates, publicationDetail, publishedLists, rowCounts, sameVersion, versionToPublish } from '../server/catalog/publication';
 import { AUDITED } from '../server/console/audit-log';
-import { formatUnixDateTime } from '../src/lib/dates';
+import { calendarDay, formatCalendarDate, formatUnixDateTime } from '../src/lib/dates';
+import { version as PROGRAM_VERSION } from '../package.json';
 
 const USAGE = `Uso: npm run admin -- <orden> [opciones]
 
-  publish <carpeta> [--version N] [--desde AAAA-MM-DD] [--hasta AAAA-MM-DD]
-      Publica lprecio, tarjetas, condven y cheques (.json, .csv o .xlsx) de la carpeta y luego general.
+  help, -h, --help     Esta ayuda.
+  --version            La versión del programa (sola; con publish es la versión del catálogo).
+
+  publish [<carpeta>] [--lprecio <archivo>] [--tarjetas <archivo>] [--condven <archivo>] [--cheques <archivo>]
+          [--version N] [--desde DD/MM/AAAA] [--hasta DD/MM/AAAA] [--si]
+      Publica una nueva versión con las listas dadas (.csv, .xlsx o .json): las de la carpeta (lprecio.csv,
+      tarjetas.xlsx…) y las nombradas una por una; las demás quedan como están publicadas.
+      Antes avisa de lo que suele ser un error (listas vacías, productos que salen, precios que cambian más del
+      50 %, cifras dudosas, centavos) y pide confirmarlo; --si lo confirma sin preguntar.
       Versión: la actual más 1; desde: hoy; hasta: desde más 30 días.
   user add <usuario> --nombre <texto> [--password-stdin]
       Sin --password-stdin se genera una contraseña inicial y se muestra una vez.
@@ -31,12 +41,15 @@ const USAGE = `Uso: npm run admin -- <orden> [opciones]
   admin password <nombre> --password-stdin
       Cierra las sesiones de la consola de ese administrador.
 
-Actúa sobre CORVELO_DATA_DIR (por omisión ./data), o sobre un servidor con --url <dirección> --secret-file <archivo>.`;
+Actúa sobre CORVELO_DATA_DIR (por omisión ./data), o sobre un servidor con --url <dirección> --secret-file <archivo>.
+Sale con 0 si la orden se cumplió, 1 si falló y 2 si está mal escrita.`;
 
 export interface Io {
   out(line: string): void;
   err(line: string): void;
   readStdin(): Promise<string>;
+  /** Asks the administrator a question at the terminal; absent when nobody can answer. */
+  ask?(question: string): Promise<string>;
   env: Record<string, string | undefined>;
   cwd: string;
   today(): Date;
@@ -44,36 +57,67 @@ export interface Io {
 
 function dateOption(value: string | true | undefined, name: string): string | undefined {
   if (value === undefined) return undefined;
-  if (typeof value !== 'string' || !isCalendarDate(value)) throw new UsageError(`--${name} debe ser una fecha AAAA-MM-DD.`);
-  return value;
+  const day = typeof value === 'string' ? calendarDay(value) : undefined;
+  if (!day) throw new UsageError(`--${name} debe ser una fecha DD/MM/AAAA o AAAA-MM-DD.`);
+  return day;
 }
 
-async function publish(target: AdminTarget, folder: string, options: Map<string, string | true>, io: Io): Promise<void> {
+/** The files named: those of a folder, and those given list by list (`--lprecio precios.xlsx`), which take their list's place. */
+function filesToPublish(folders: string[], options: Map<string, string | true>, cwd: string): CatalogFile[] {
+  const single = LIST_PATHS.flatMap((list) => {
+    const path = options.get(list);
+    if (path === undefined) return [];
+    if (typeof path !== 'string') throw new UsageError(`--${list} necesita un archivo.`);
+    const full = resolve(cwd, path);
+    if (!existsSync(full)) throw new CatalogProblems([`no existe el archivo ${path}`]);
+    return [{ list, name: basename(full), bytes: readFileSync(full) }];
+  });
+  const fromFolder = folders.length === 1 ? folderFiles(resolve(cwd, folders[0])).filter((file) => !single.some((each) => each.list === file.list)) : [];
+  return [...fromFolder, ...single];
+}
+
+/** Warnings are published only when confirmed: by `--si`, or by typing their count when asked. */
+async function confirmWarnings(warnings: CatalogWarning[], options: Map<string, string | true>, io: Io): Promise<void> {
+  if (warnings.length === 0) return;
+  for (const line of warningLines(warnings)) io.err(line);
+  if (options.has('si')) return;
+  const count = confirmationCount(warnings);
+  const answer = io.ask ? await io.ask(`Escriba ${count} para publicar de todos modos: `) : '';
+  if (answer.trim() !== String(count)) throw new AdminError('No se publicó nada (los avisos no se confirmaron; con --si se confirman sin preguntar).');
+}
+
+async function publish(target: AdminTarget, folders: string[], options: Map<string, string | true>, io: Io): Promise<void> {
   const versionOption = options.get('version');
   if (versionOption !== undefined && (typeof versionOption !== 'string' || !/^\d+$/.test(versionOption))) {
     throw new UsageError('--version debe ser un número entero mayor o igual a 0.');
   }
   const { desde, hasta } = publicationDates(io.today(), dateOption(options.get('desde'), 'desde'), dateOption(options.get('hasta'), 'hasta'));
-  if (hasta < desde) throw new UsageError(`--hasta (${hasta}) es anterior a --desde (${desde}).`);
-  const { lists, files } = await readCatalogFolder(resolve(io.cwd, folder));
-  for (const file of files) io.out(readingText(file));
+  if (hasta < desde) throw new UsageError(`--hasta (${formatCalendarDate(hasta)}) es anterior a --desde (${formatCalendarDate(desde)}).`);
+  const reading = await readCheckedFiles(filesToPublish(folders, options, io.cwd));
+  for (const file of reading.files) io.out(readingText(file));
   const current = await target.readGeneral();
   const currentVersion = (current as { version?: unknown } | null)?.version;
   const version = versionToPublish(currentVersion, versionOption === undefined ? undefined : Number(versionOption));
   if (sameVersion(version, currentVersion)) {
     throw new AdminError(`La versión ${version} ya está publicada: los teléfonos no descargarían nada. Indique otra con --version.`);
   }
-  const committed = await target.publish(publication(lists, { desde, hasta, version }), { id: randomUUID(), expected: currentVersion });
-  await target.record(AUDITED.published, publicationDetail({ lists, files }, { desde, hasta, version }));
+  const published = await publishedLists((path) => target.readList(path));
+  const lists = listsToPublish(reading.lists, published);
+  const changed = LIST_PATHS.filter((list) => reading.lists[list] !== undefined);
+  await confirmWarnings(publicationWarnings({ published, next: lists, changed, doubts: reading.doubts, longPrices: reading.longPrices }), options, io);
+  const general = { desde, hasta, version };
+  const detail = publicationDetail(lists, changed, reading.files, general);
+  const committed = await target.publish(publication(lists, general), { id: randomUUID(), expected: currentVersion, detail });
+  await target.record(AUDITED.published, detail);
   io.out(
-    `Publicada la versión ${String(committed)} (${desde} a ${hasta}) en ${target.description}: ` +
-      `${rowCounts(lists)} filas.`,
+    `Publicada la versión ${String(committed)} (${formatCalendarDate(desde)} a ${formatCalendarDate(hasta)}) en ${target.description}: ` +
+      `${rowCounts(lists, changed)} filas.`,
   );
 }
 
 async function passwordFromStdin(io: Io): Promise<string> {
   const password = (await io.readStdin()).split(/\r?\n/)[0];
-  if (!password) throw new UsageError('No se recibió ninguna contraseña por la entrada estándar.');
+  if (!password) throw new AdminError('No se recibió ninguna contraseña por la entrada estándar.');
   return password;
 }
 
@@ -148,31 +192,45 @@ async function empresa(target: AdminTarget, words: string[], options: Map<string
   io.out(`Publicada la empresa ${record.nombre} en ${target.description}${record.logo ? ', con logo' : ''}.`);
 }
 
-/** Runs one command; answers the exit code. */
+/** Runs one command; answers the exit code (`EXIT`). */
 export async function runAdmin(argv: string[], io: Io): Promise<number> {
+  if (argv.length === 1 && argv[0] === '--version') {
+    io.out(`corvelo ${PROGRAM_VERSION}`);
+    return EXIT.ok;
+  }
   let target: AdminTarget | undefined;
   try {
-    const { positional, options } = parseArgs(argv, ['url', 'secret-file', 'version', 'desde', 'hasta', 'nombre', 'telefono', 'direccion', 'logo'], ['password-stdin', 'help']);
+    const { positional, options } = readCommandLine(argv);
     const [command, ...words] = positional;
-    if (!command || options.has('help')) {
+    if (command === 'help' || options.has('help')) {
       io.out(USAGE);
-      return command || options.has('help') ? 0 : 1;
+      return EXIT.ok;
+    }
+    if (!command) {
+      io.err(USAGE);
+      return EXIT.usage;
     }
     if (!['publish', 'user', 'admin', 'empresa'].includes(command)) throw new UsageError(`Orden desconocida: ${command}.`);
-    if (command === 'publish' && words.length !== 1) throw new UsageError('publish necesita una carpeta.');
+    if (command === 'publish' && (words.length > 1 || (words.length === 0 && !LIST_PATHS.some((list) => options.has(list))))) {
+      throw new UsageError('publish necesita una carpeta o al menos una lista (--lprecio <archivo>…).');
+    }
     const url = options.get('url');
     const secretFile = options.get('secret-file');
+    const project = options.get('project');
+    const serviceAccount = options.get('service-account');
     target = openTarget({
+      project: typeof project === 'string' ? resolve(io.cwd, project) : undefined,
+      serviceAccount: typeof serviceAccount === 'string' ? resolve(io.cwd, serviceAccount) : undefined,
       url: typeof url === 'string' ? url : undefined,
       secretFile: typeof secretFile === 'string' ? resolve(io.cwd, secretFile) : undefined,
       config: loadConfig(io.env, io.cwd),
       notice: io.err,
     });
-    if (command === 'publish') await publish(target, words[0], options, io);
+    if (command === 'publish') await publish(target, words, options, io);
     else if (command === 'admin') await adminAccount(target, words, options, io);
     else if (command === 'empresa') await empresa(target, words, options, io);
     else await user(target, words, options, io);
-    return 0;
+    return EXIT.ok;
   } catch (error) {
     if (error instanceof CatalogProblems) {
       for (const problem of error.problems) io.err(problem);
@@ -180,14 +238,25 @@ export async function runAdmin(argv: string[], io: Io): Promise<number> {
     } else if (error instanceof UsageError) {
       io.err(error.message);
       io.err('Vea: npm run admin -- --help');
+      return EXIT.usage;
     } else if (error instanceof AdminError) {
       io.err(error.message);
     } else {
       io.err(`Error: ${error instanceof Error ? error.message : String(error)}`);
     }
-    return 1;
+    return EXIT.failure;
   } finally {
     target?.close();
+  }
+}
+
+async function askAtTerminal(question: string): Promise<string> {
+  const { createInterface } = await import('node:readline/promises');
+  const terminal = createInterface({ input: process.stdin, output: process.stderr });
+  try {
+    return await terminal.question(question);
+  } finally {
+    terminal.close();
   }
 }
 
@@ -202,6 +271,7 @@ if (fileURLToPath(import.meta.url) === resolve(process.argv[1] ?? '')) {
     out: (line) => console.log(line),
     err: (line) => console.error(line),
     readStdin: () => readAll(process.stdin),
+    ask: process.stdin.isTTY ? (question) => askAtTerminal(question) : undefined,
     env: process.env,
     cwd: process.cwd(),
     today: () => new Date(),

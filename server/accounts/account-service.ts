@@ -4,15 +4,26 @@ import { normalizeEmail } from './accounts';
 import type { Clock } from '../clock';
 import type { DeviceProofs } from './device-proofs';
 import type { LoginThrottle } from './login-throttle';
+import { MIN_PASSWORD_LENGTH } from './password';
 import { OneAtATime } from './one-at-a-time';
 import { BurstChecks } from './burst-checks';
 import type { TokenIssuer } from './tokens';
 
 /** A refused account-service request; `message` is the service's error code ("INVALID_PASSWORD"). */
 export class AuthError extends Error {
-  constructor(message: string) {
+  /** `retryAfterSeconds`: a refusal for the client's excess, answered 429 with that wait. */
+  constructor(
+    message: string,
+    readonly retryAfterSeconds?: number,
+  ) {
     super(message);
   }
+}
+
+/** Refuses the request when its address has used up its minute. */
+function withinAddressLimit(limit: AddressLimit, address: string): void {
+  const wait = limit.secondsToWait(address);
+  if (wait > 0) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER', wait);
 }
 
 export interface SignInReply {
@@ -39,6 +50,31 @@ export interface RefreshReply {
 const MAX_EMAIL_LENGTH = 320;
 const EMAIL = /^[^@\s]+@[^@\s]+$/;
 
+/** One account as the account service describes it (`accounts:lookup`); times in milliseconds, as text. */
+export interface AccountInfo {
+  localId: string;
+  email: string;
+  emailVerified: false;
+  providerUserInfo: Array<{ providerId: 'password'; federatedId: string; email: string; rawId: string }>;
+  disabled: boolean;
+  createdAt: string;
+  lastLoginAt?: string;
+  customAttributes?: string;
+}
+
+export interface PasswordChangeReply {
+  kind: 'identitytoolkit#SetAccountInfoResponse';
+  localId: string;
+  email: string;
+  providerUserInfo: AccountInfo['providerUserInfo'];
+  idToken: string;
+  refreshToken: string;
+  expiresIn: string;
+}
+
+// The fields of `accounts:update` a signed-in user may send for a password change; anything else is refused.
+const PASSWORD_CHANGE_FIELDS = new Set(['idToken', 'password', 'returnSecureToken']);
+
 export interface AccountServiceDeps {
   accounts: AccountStore;
   tokens: TokenIssuer;
@@ -52,6 +88,8 @@ export interface AccountServiceDeps {
   entryOf(uid: string): string | null;
   /** Told of each successful sign-in, for the office's table of salespeople. */
   signedIn?(uid: string): void;
+  /** When the account last signed in (milliseconds), if it has. */
+  lastSignIn?(uid: string): number | undefined;
 }
 
 /** Who asks: the client's address and the device proof its browser sent back, if any. */
@@ -80,7 +118,7 @@ export class AccountService {
     const { email, password } = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
     if (typeof email !== 'string' || email.length > MAX_EMAIL_LENGTH || !EMAIL.test(email)) throw new AuthError('INVALID_EMAIL');
     if (typeof password !== 'string' || password === '') throw new AuthError('MISSING_PASSWORD');
-    if (!this.deps.signInsPerAddress.take(client.address)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
+    withinAddressLimit(this.deps.signInsPerAddress, client.address);
     const name = normalizeEmail(email);
     const account = await this.checks.during(name, () =>
       this.turns.run(name, async () => {
@@ -121,7 +159,7 @@ export class AccountService {
     if (fields.grant_type !== 'refresh_token') throw new AuthError('INVALID_GRANT_TYPE');
     const token = fields.refresh_token;
     if (typeof token !== 'string' || token === '') throw new AuthError('MISSING_REFRESH_TOKEN');
-    if (!this.deps.refreshesPerAddress.take(client.address)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
+    withinAddressLimit(this.deps.refreshesPerAddress, client.address);
     const account = this.deps.accounts.byUid(this.deps.accounts.refreshTokenOwner(token) ?? '');
     if (account?.disabled) throw new AuthError('USER_DISABLED');
     const rotation = this.deps.accounts.rotateRefreshToken(token);
@@ -139,7 +177,69 @@ export class AccountService {
     };
   }
 
+  /** `accounts:lookup` by the account's own ID token. */
+  async lookup(body: Record<string, unknown>): Promise<{ kind: 'identitytoolkit#GetAccountInfoResponse'; users: AccountInfo[] }> {
+    const account = await this.tokenAccount(body.idToken);
+    return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [this.describe(account)] };
+  }
+
+  /**
+   * `accounts:update` by the account's own ID token: a new password. It ends every other session of the
+   * account, so the reply carries the tokens of a new one, as the hosted service's does.
+   */
+  async changePassword(body: Record<string, unknown>): Promise<PasswordChangeReply> {
+    const account = await this.tokenAccount(body.idToken);
+    const others = Object.keys(body).filter((name) => !PASSWORD_CHANGE_FIELDS.has(name));
+    if (others.length > 0) throw new AuthError(`OPERATION_NOT_ALLOWED : Only the password can be changed here (${others.join(', ')})`);
+    const { password } = body;
+    if (typeof password !== 'string' || password === '') throw new AuthError('MISSING_PASSWORD');
+    if (password.length < MIN_PASSWORD_LENGTH) throw new AuthError(`WEAK_PASSWORD : Password should be at least ${MIN_PASSWORD_LENGTH} characters`);
+    await this.deps.accounts.setPassword(account.uid, password);
+    const changed = this.deps.accounts.byUid(account.uid);
+    if (!changed) throw new AuthError('USER_NOT_FOUND');
+    const info = this.describe(changed);
+    return {
+      kind: 'identitytoolkit#SetAccountInfoResponse',
+      localId: info.localId,
+      email: info.email,
+      providerUserInfo: info.providerUserInfo,
+      idToken: await this.idToken(changed, changed.sessionGeneration),
+      refreshToken: await this.deps.accounts.issueRefreshToken(changed.uid, changed.sessionGeneration),
+      expiresIn: String(this.deps.tokens.ttlSeconds),
+    };
+  }
+
+  describe(account: Account): AccountInfo {
+    const lastSignIn = this.deps.lastSignIn?.(account.uid);
+    return {
+      localId: account.uid,
+      email: account.email,
+      emailVerified: false,
+      providerUserInfo: [{ providerId: 'password', federatedId: account.email, email: account.email, rawId: account.email }],
+      disabled: account.disabled,
+      createdAt: String(account.createdAt * 1000),
+      ...(lastSignIn === undefined ? {} : { lastLoginAt: String(lastSignIn) }),
+      ...(account.customAttributes === '' ? {} : { customAttributes: account.customAttributes }),
+    };
+  }
+
+  /**
+   * The account an ID token was issued to, while the token still stands: a token that is not one of ours or
+   * has expired is INVALID_ID_TOKEN, one whose sessions ended since (new password, disabling) TOKEN_EXPIRED.
+   */
+  private async tokenAccount(idToken: unknown): Promise<Account> {
+    if (typeof idToken !== 'string' || idToken === '') throw new AuthError('MISSING_ID_TOKEN');
+    const check = await this.deps.tokens.verify(idToken);
+    if (!check.ok) throw new AuthError('INVALID_ID_TOKEN');
+    const account = this.deps.accounts.byUid(check.claims.uid);
+    if (!account) throw new AuthError('USER_NOT_FOUND');
+    if (account.disabled) throw new AuthError('USER_DISABLED');
+    if (check.claims.generation !== account.sessionGeneration) throw new AuthError('TOKEN_EXPIRED');
+    return account;
+  }
+
   private idToken(account: Account, generation: number): Promise<string> {
-    return this.deps.tokens.sign({ uid: account.uid, email: account.email, generation, entry: this.deps.entryOf(account.uid) });
+    const claims = account.customAttributes === '' ? {} : (JSON.parse(account.customAttributes) as Record<string, unknown>);
+    return this.deps.tokens.sign({ uid: account.uid, email: account.email, generation, entry: this.deps.entryOf(account.uid), claims });
   }
 }

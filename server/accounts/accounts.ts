@@ -14,6 +14,8 @@ export interface Account {
    * token made for another generation no longer works, whenever in the same second it was made.
    */
   sessionGeneration: number;
+  /** Claims the administrator set for the account's ID tokens, as JSON text ("" for none). */
+  customAttributes: string;
 }
 
 interface AccountRow {
@@ -23,6 +25,7 @@ interface AccountRow {
   disabled: number;
   created_at: number;
   session_generation: number;
+  custom_attributes: string;
 }
 
 interface RefreshRow {
@@ -31,7 +34,6 @@ interface RefreshRow {
   generation: number;
   created_at: number;
   used_at: number | null;
-  successor: string | null;
 }
 
 /** What presenting a refresh token came to. */
@@ -47,8 +49,6 @@ export interface AccountStoreOptions {
 
 // A sign-in starts a family of refresh tokens; an account keeps this many families, the oldest go first.
 const FAMILIES_KEPT = 20;
-// A token used again this soon after its first use, whose successor was never used, is a reply that got lost.
-const LOST_REPLY_SECONDS = 60;
 const DEFAULT_REFRESH_TTL_SECONDS = 30 * 24 * 3600;
 
 const digest = (token: string): string => createHash('sha256').update(token).digest('hex');
@@ -69,6 +69,7 @@ function toAccount(row: AccountRow): Account {
     disabled: row.disabled !== 0,
     createdAt: row.created_at,
     sessionGeneration: row.session_generation,
+    customAttributes: row.custom_attributes,
   };
 }
 
@@ -84,11 +85,13 @@ function migrate(db: ServerDatabase): void {
     db.exec(`ALTER TABLE accounts ADD COLUMN session_generation INTEGER NOT NULL DEFAULT 0;
       UPDATE accounts SET session_generation = 1 WHERE tokens_valid_after > 0;`);
   }
+  if (!columns(db, 'accounts').has('custom_attributes')) {
+    db.exec(`ALTER TABLE accounts ADD COLUMN custom_attributes TEXT NOT NULL DEFAULT ''`);
+  }
   if (!columns(db, 'refresh_tokens').has('family')) {
     db.exec(`ALTER TABLE refresh_tokens ADD COLUMN family TEXT NOT NULL DEFAULT '';
       ALTER TABLE refresh_tokens ADD COLUMN generation INTEGER NOT NULL DEFAULT 0;
       ALTER TABLE refresh_tokens ADD COLUMN used_at INTEGER;
-      ALTER TABLE refresh_tokens ADD COLUMN successor TEXT;
       UPDATE refresh_tokens SET family = digest,
         generation = (SELECT session_generation FROM accounts WHERE accounts.uid = refresh_tokens.uid);`);
   }
@@ -116,10 +119,11 @@ export class AccountStore {
     db.exec(`
       CREATE TABLE IF NOT EXISTS accounts (
         uid TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL,
-        disabled INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL, session_generation INTEGER NOT NULL DEFAULT 0);
+        disabled INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL, session_generation INTEGER NOT NULL DEFAULT 0,
+        custom_attributes TEXT NOT NULL DEFAULT '');
       CREATE TABLE IF NOT EXISTS refresh_tokens (
         digest TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE, created_at INTEGER NOT NULL,
-        family TEXT NOT NULL, generation INTEGER NOT NULL, used_at INTEGER, successor TEXT);
+        family TEXT NOT NULL, generation INTEGER NOT NULL, used_at INTEGER);
       CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens (uid, created_at);`);
     migrate(db);
     db.exec('CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens (family)');
@@ -136,6 +140,7 @@ export class AccountStore {
       setDisabled: db.prepare<[number, number, string]>(
         'UPDATE accounts SET disabled = ?, session_generation = session_generation + ? WHERE uid = ?',
       ),
+      setCustomAttributes: db.prepare<[string, string]>('UPDATE accounts SET custom_attributes = ? WHERE uid = ?'),
       count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM accounts'),
       addToken: db.prepare<[string, string, number, string, number]>(
         'INSERT INTO refresh_tokens (digest, uid, created_at, family, generation) VALUES (?, ?, ?, ?, ?)',
@@ -144,9 +149,8 @@ export class AccountStore {
         `DELETE FROM refresh_tokens WHERE uid = ? AND (created_at < ? OR family NOT IN
            (SELECT family FROM refresh_tokens WHERE uid = ? GROUP BY family ORDER BY MAX(created_at) DESC LIMIT ?))`,
       ),
-      token: db.prepare<[string], RefreshRow>('SELECT uid, family, generation, created_at, used_at, successor FROM refresh_tokens WHERE digest = ?'),
-      markUsed: db.prepare<[number, string, string]>('UPDATE refresh_tokens SET used_at = ?, successor = ? WHERE digest = ?'),
-      dropToken: db.prepare<[string]>('DELETE FROM refresh_tokens WHERE digest = ?'),
+      token: db.prepare<[string], RefreshRow>('SELECT uid, family, generation, created_at, used_at FROM refresh_tokens WHERE digest = ?'),
+      markUsed: db.prepare<[number, string]>('UPDATE refresh_tokens SET used_at = ? WHERE digest = ?'),
       dropFamily: db.prepare<[string]>('DELETE FROM refresh_tokens WHERE family = ?'),
       dropTokens: db.prepare<[string]>('DELETE FROM refresh_tokens WHERE uid = ?'),
     };
@@ -210,6 +214,11 @@ export class AccountStore {
     this.transaction(() => void this.s.setDisabled.run(disabled ? 1 : 0, disabled ? 1 : 0, uid));
   }
 
+  /** Claims for the account's next ID tokens; the ones it holds keep theirs until they are refreshed. */
+  setCustomAttributes(uid: string, json: string): void {
+    this.transaction(() => void this.s.setCustomAttributes.run(json, uid));
+  }
+
   refreshTokenOwner(token: string): string | null {
     return this.s.token.get(digest(token))?.uid ?? null;
   }
@@ -243,22 +252,21 @@ export class AccountStore {
         rotation = { kind: 'ended' };
         return;
       }
+      // No grace for a reply that got lost: the one presenting it again may not be its owner, and handing either of
+      // them the family would leave the other refused without a trace. Both sign in again.
       if (row.used_at !== null) {
-        const successor = row.successor === null ? undefined : this.s.token.get(row.successor);
-        if (!successor || successor.used_at !== null || now - row.used_at > LOST_REPLY_SECONDS) {
-          this.s.dropFamily.run(row.family);
-          rotation = { kind: 'reused' };
-          return;
-        }
-        this.s.dropToken.run(row.successor!);
-      } else if (now - row.created_at >= this.refreshTtlSeconds) {
+        this.s.dropFamily.run(row.family);
+        rotation = { kind: 'reused' };
+        return;
+      }
+      if (now - row.created_at >= this.refreshTtlSeconds) {
         this.s.dropFamily.run(row.family);
         rotation = { kind: 'expired' };
         return;
       }
       const next = newToken();
       this.s.addToken.run(digest(next), row.uid, now, row.family, row.generation);
-      this.s.markUsed.run(row.used_at ?? now, digest(next), key);
+      this.s.markUsed.run(now, key);
       rotation = { kind: 'rotated', uid: row.uid, generation: row.generation, token: next };
     })();
     return rotation;

@@ -5,6 +5,9 @@ import { ScryptPool, type ScryptParams, type ScryptPoolSize } from './scrypt-poo
 const COST = { N: 16384, r: 8, p: 1 };
 const KEY_BYTES = 32;
 
+/** The shortest password an account may be given, as the hosted account service requires. */
+export const MIN_PASSWORD_LENGTH = 6;
+
 const pool = new ScryptPool();
 
 /** The hashing threads and queue of this process (the server's settings). */

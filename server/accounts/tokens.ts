@@ -17,7 +17,14 @@ export interface TokenSubject {
   generation: number;
   /** The key of the account's `users` entry, which database.rules.json finds the entry's `estado` by. */
   entry: string | null;
+  /** The administrator's claims for the account; the token's own claims are never among them. */
+  claims?: Record<string, unknown>;
 }
+
+/** Claims a token makes itself, which no administrator's claim may stand for. */
+export const RESERVED_CLAIMS = [
+  'acr', 'amr', 'at_hash', 'aud', 'auth_time', 'azp', 'cnf', 'c_hash', 'exp', 'firebase', 'gen', 'iat', 'iss', 'jti', 'nbf', 'nonce', 'sub', 'user_id', 'email',
+];
 
 export type TokenCheck = { ok: true; claims: TokenClaims } | { ok: false; expired: boolean };
 
@@ -39,9 +46,10 @@ export class TokenIssuer {
     this.issuer = `https://securetoken.google.com/${projectId}`;
   }
 
-  async sign({ uid, email, generation, entry }: TokenSubject): Promise<string> {
+  async sign({ uid, email, generation, entry, claims = {} }: TokenSubject): Promise<string> {
     const now = unixSeconds(this.clock);
     return new SignJWT({
+      ...claims,
       user_id: uid,
       email,
       auth_time: now,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { xlsxBytes } from '../../test/support/xlsx-workbook';
 import { problemText, readCatalogFiles, type CatalogFile } from './catalog-files';
 import type { ListName } from './catalog-schema';
+import { formatDecimals } from './xlsx-sheet';
 
 const HEADER = 'cod_alfa,codigo,detalle,precio,stock';
 const OTHERS: CatalogFile[] = [
@@ -34,13 +35,75 @@ describe('readCatalogFiles', () => {
     expect(reading.files[0]).toMatchObject({ file: 'lprecio.csv', encoding, separator: ',', rows: 1 });
   });
 
-  it('reads a decimal comma as a decimal point only in a file separated by ";", and says so', async () => {
-    const semicolons = await read('lprecio.csv', Buffer.from('cod_alfa;codigo;detalle;precio;stock\nA;1;MESA;1500,50;3\n'));
-    expect(semicolons.problems).toEqual([]);
-    expect(semicolons.lists.lprecio[0].precio).toBe('1500.50');
-    expect(semicolons.files[0]).toMatchObject({ separator: ';', decimalComma: true });
-    const commas = await read('lprecio.csv', Buffer.from(`${HEADER}\nA,1,MESA,"1500,50",3\n`));
-    expect(commas.problems.map(problemText)).toEqual(['lprecio.csv, línea 2, campo precio: debe usar punto decimal, no coma (se leyó "1500,50")']);
+  it('reads the figures of a ";" file as Spanish sheets write them, thousands points and decimal commas', async () => {
+    const csv = 'cod_alfa;codigo;detalle;precio;stock\nA;1;MESA;1.500,50;3\nB;2;SILLA;12.346;1.000\nC;3;BANCO;$ 2.000;0\n';
+    const reading = await read('lprecio.csv', Buffer.from(csv));
+    expect(reading.problems).toEqual([]);
+    expect(reading.doubts).toEqual([]);
+    expect(reading.lists.lprecio?.map((row) => [row.precio, row.stock])).toEqual([['1500.5', '3'], ['12346', '1000'], ['2000', '0']]);
+    expect(reading.files[0]).toMatchObject({ separator: ';', decimal: { separator: ',', basis: 'file' } });
+  });
+
+  it.each<[string, string, string, string, Array<[number, number]>]>([
+    ['no figure tells, so the point is taken', 'A,1,MESA,"1.000",3', '.', 'punto decimal (supuesto: ninguna cifra lo muestra)', [[1, 1000]]],
+    ['another figure shows the decimal comma', 'A,1,MESA,"1.000",3\nB,2,SILLA,"1,5",1', ',', 'coma decimal (según las cifras del archivo)', [[1000, 1]]],
+    ['another figure shows the decimal point', 'A,1,MESA,"2,500",3\nB,2,SILLA,10.25,1', '.', 'punto decimal (según las cifras del archivo)', [[2500, 2.5]]],
+  ])('in a "," file, holds a figure that reads two ways as a doubt (%s)', async (_case, rows, decimal, figures, readings) => {
+    const reading = await read('lprecio.csv', Buffer.from(`${HEADER}\n${rows}\n`));
+    expect(reading.problems).toEqual([]);
+    expect(reading.files[0]).toMatchObject({ decimal: { separator: decimal }, figures });
+    expect(reading.doubts.map((doubt) => [doubt.read, doubt.other])).toEqual(readings);
+    expect(reading.doubts[0]).toMatchObject({ file: 'lprecio.csv', line: 2, field: 'precio' });
+  });
+
+  it('refuses a figure the file\'s convention cannot read, saying which convention it is', async () => {
+    const reading = await read('lprecio.csv', Buffer.from('cod_alfa;codigo;detalle;precio;stock\nA;1;MESA;1500.50;3\nB;2;SILLA;1.000,50;1\n'));
+    expect(reading.problems.map(problemText)).toEqual([
+      'lprecio.csv, línea 2, campo precio: no es un número (se leyó "1500.50"; en este archivo la coma separa los decimales). Escriba un solo número; la coma o el punto separan los decimales.',
+    ]);
+  });
+
+  it('finds columns by their header, whatever the case, accents and synonyms, and ignores the others with a note', async () => {
+    const csv = 'Código Alfanumérico;CÓDIGO;Descripción;costo;Precio;Existencia;Válido desde\nA;1;MESA;900;1.000,00;2;01/12/2026\n';
+    const reading = await read('lprecio.csv', Buffer.from(csv, 'latin1'));
+    expect(reading.problems).toEqual([]);
+    expect(reading.lists.lprecio).toEqual([{ cod_alfa: 'A', codigo: '1', detalle: 'MESA', precio: '1000', stock: '2', desde: '2026-12-01' }]);
+    expect(reading.files[0].ignored).toEqual(['costo']);
+  });
+
+  it('names each missing required column once, at line 1, and checks no row', async () => {
+    const reading = await read('lprecio.csv', Buffer.from('cod_alfa,detalle,stock\nA,MESA,1\nB,SILLA,2\n'));
+    expect(reading.problems.map(problemText)).toEqual([
+      'lprecio.csv, línea 1, campo codigo: falta la columna codigo (Código)',
+      'lprecio.csv, línea 1, campo precio: falta la columna precio (Precio)',
+    ]);
+  });
+
+  it.each<[string, string, unknown]>([
+    ['true', 'anticipo', true],
+    ['VERDADERO', 'anticipo', true],
+    ['Sí', 'anticipo', true],
+    ['1', 'anticipo', true],
+    ['FALSO', 'anticipo', false],
+    ['no', 'anticipo', false],
+    ['0', 'anticipo', false],
+  ])('reads the yes/no %j as %s', async (written, field, value) => {
+    const csv = `anticipo,codigo,comi_cob,credito,dias_separ,nombre,q_cuotas,r_financie\n${written},C1,1.02,1,30,PLAN,6,12.5\n`;
+    const reading = await read('condven.csv', Buffer.from(csv), 'condven');
+    expect(reading.problems).toEqual([]);
+    expect(reading.lists.condven?.[0][field]).toBe(value);
+  });
+
+  it.each([
+    ['01/12/2026', '2026-12-01'],
+    ['1/2/2026', '2026-02-01'],
+    ['2026-12-01', '2026-12-01'],
+    ['31/02/2026', null],
+    ['12-01-2026', null],
+  ])('reads the date %j as %s', async (written, day) => {
+    const reading = await read('lprecio.csv', Buffer.from(`${HEADER},desde\nA,1,MESA,10,1,${written}\n`));
+    if (day) expect(reading.lists.lprecio?.[0].desde).toBe(day);
+    else expect(reading.problems.map(problemText)).toEqual([`lprecio.csv, línea 2, campo desde: debe ser una fecha DD/MM/AAAA o AAAA-MM-DD (se leyó "${written}")`]);
   });
 
   it('reads the first sheet of a workbook: numbers, dates and texts as the phones store them', async () => {
@@ -53,18 +116,18 @@ describe('readCatalogFiles', () => {
     const reading = await read('lprecio.xlsx', bytes);
     expect(reading.problems).toEqual([]);
     expect(reading.lists.lprecio).toEqual([
-      { cod_alfa: 'A', codigo: '100', detalle: 'MESA', precio: '1500.5', stock: '3', desde: '2026-05-01' },
-      { cod_alfa: 'B', codigo: '101', detalle: 'SILLA ALTA', precio: '20', stock: '0' },
+      { cod_alfa: 'A', codigo: 100, detalle: 'MESA', precio: 1500.5, stock: 3, desde: '2026-05-01' },
+      { cod_alfa: 'B', codigo: 101, detalle: 'SILLA ALTA', precio: 20, stock: 0 },
     ]);
     expect(reading.files[0]).toMatchObject({ kind: 'xlsx', rows: 2 });
   });
 
   it.each<[string, string, () => Promise<Uint8Array> | Uint8Array, string[]]>([
     ['a workbook row with a price that is no number', 'lprecio.xlsx', () => xlsxBytes([HEADER.split(','), ['A', 1, 'MESA', 10, 1], ['B', 2, 'SILLA', 'diez', 1]]), [
-      'lprecio.xlsx, línea 3, campo precio: debe ser un número mayor o igual a 0 (se leyó "diez")',
+      'lprecio.xlsx, línea 3, campo precio: no es un número (se leyó "diez"). Escriba un solo número; la coma o el punto separan los decimales.',
     ]],
     ['a sheet with a missing column', 'lprecio.xlsx', () => xlsxBytes([['cod_alfa', 'codigo', 'detalle', 'stock'], ['A', 1, 'MESA', 1]]), [
-      'lprecio.xlsx, línea 1, campo precio: falta la columna',
+      'lprecio.xlsx, línea 1, campo precio: falta la columna precio (Precio)',
     ]],
     ['a file named .xlsx that is no workbook', 'lprecio.xlsx', () => Buffer.from(`${HEADER}\n`), ['lprecio.xlsx: no es un libro de Excel .xlsx']],
     ['a damaged workbook', 'lprecio.xlsx', () => Buffer.from([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]), ['lprecio.xlsx: no se pudo leer el libro de Excel .xlsx (¿está dañado?)']],
@@ -88,8 +151,24 @@ describe('readCatalogFiles', () => {
     expect(reading.problems.map(problemText)).toEqual(expected);
   });
 
-  it('names the list given no file and the list given two', async () => {
+  it('reads only the lists given a file, and refuses a list given two', async () => {
     const reading = await readCatalogFiles([...OTHERS, OTHERS[0]]);
-    expect(reading.problems.map(problemText)).toEqual(['falta la lista lprecio', 'la lista tarjetas tiene 2 archivos: deje uno solo']);
+    expect(reading.problems.map(problemText)).toEqual(['la lista tarjetas tiene 2 archivos: deje uno solo']);
+    expect(Object.keys(reading.lists)).toEqual(['condven', 'cheques']);
+  });
+});
+
+describe('formatDecimals', () => {
+  it.each<[string | undefined, number | null]>([
+    ['#,##0.00', 2],
+    ['0.000', 3],
+    ['#,##0', 0],
+    ['0', 0],
+    ['"$" #,##0.00;[Red]-"$" #,##0.00', 2],
+    ['0.0" kg"', 1],
+    ['General', null],
+    [undefined, null],
+  ])('gives %j %s decimals', (format, decimals) => {
+    expect(formatDecimals(format)).toBe(decimals);
   });
 });

@@ -1,68 +1,42 @@
 /** What each catalog list's entries must hold, so that the phones can store and use them. */
+import { CATALOG_LISTS, type FieldKind, type ListName } from '../../src/lib/catalog-lists';
+import { calendarDay } from '../../src/lib/dates';
+import { decimalText } from '../../src/lib/numbers';
+import { readTypedNumber, type DecimalSeparator } from '../../src/lib/typed-number';
 
-export type ListName = 'lprecio' | 'tarjetas' | 'condven' | 'cheques';
+export type { ListName };
 
-type Kind =
-  | { type: 'text' }
-  | { type: 'code' }
-  | { type: 'decimal' }
-  | { type: 'whole'; min: number }
-  | { type: 'date' }
-  | { type: 'boolean' }
-  | { type: 'oneOf'; values: string[] };
-
-interface FieldSpec {
-  name: string;
-  kind: Kind;
-  required: boolean;
+/**
+ * How a file writes its figures. `known`: the file's convention fixes the decimal separator (a ";" file is the
+ * comma's), so every figure has one reading. Otherwise `decimal` is the file's likelier separator and a figure
+ * such as "1.000" is read with it but held as a doubt for the administrator to confirm.
+ */
+export interface NumberConvention {
+  decimal: DecimalSeparator;
+  known: boolean;
 }
 
-const text = { type: 'text' } as const;
-const code = { type: 'code' } as const;
-const decimal = { type: 'decimal' } as const;
-const date = { type: 'date' } as const;
-const whole = (min: number) => ({ type: 'whole', min }) as const;
-const need = (name: string, kind: Kind): FieldSpec => ({ name, kind, required: true });
-const may = (name: string, kind: Kind): FieldSpec => ({ name, kind, required: false });
+/** A figure that could be read two ways, and how it was read. */
+export interface NumberDoubt {
+  field: string;
+  written: string;
+  read: number;
+  other: number;
+}
 
-export const LIST_FIELDS: Record<ListName, FieldSpec[]> = {
-  lprecio: [
-    need('cod_alfa', text),
-    need('codigo', code),
-    may('desde', date),
-    need('detalle', text),
-    may('hasta', date),
-    need('precio', decimal),
-    // Kept as written: a stock of "0" is a product out of stock, still listed on the phone.
-    need('stock', whole(0)),
-    may('version', code),
-  ],
-  tarjetas: [need('cant_cuota', whole(1)), need('codptar', code), need('incremento', decimal), need('nombre', text), need('plan_tarj', text)],
-  condven: [
-    need('anticipo', { type: 'boolean' }),
-    need('codigo', code),
-    need('comi_cob', decimal),
-    need('credito', { type: 'oneOf', values: ['1', '2'] }),
-    need('dias_separ', { type: 'oneOf', values: ['7', '15', '30'] }),
-    need('nombre', text),
-    need('q_cuotas', whole(1)),
-    need('r_financie', decimal),
-  ],
-  cheques: [need('plan', text), need('recargo', decimal), need('cuotas', whole(1))],
-};
-
-/** The field whose value identifies an entry and so may not repeat. */
-export const IDENTIFYING_FIELD: Partial<Record<ListName, string>> = { lprecio: 'codigo', tarjetas: 'codptar', condven: 'codigo' };
+export interface CheckedEntry {
+  entry: Record<string, unknown>;
+  problems: Array<[field: string, problem: string]>;
+  doubts: NumberDoubt[];
+}
 
 const MAX_TEXT = 1000;
 // A line break or tab in a name would break the lines of the text the phones share.
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
-const DECIMAL_COMMA = /^\d+,\d+$/;
-
-export interface EntryOptions {
-  /** The file's cells are separated by ";", so "12,5" is a decimal comma and is read as 12.5. */
-  decimalComma?: boolean;
-}
+const PLAIN_DIGITS = /^\d{1,15}$/;
+const SIMPLE_DECIMAL: Record<DecimalSeparator, RegExp> = { ',': /^\d{1,15},\d{1,15}$/, '.': /^\d{1,15}\.\d{1,15}$/ };
+const TRUE_WORDS = new Set(['true', 'verdadero', 'si', 'sí', '1']);
+const FALSE_WORDS = new Set(['false', 'falso', 'no', '0']);
 
 export function isCalendarDate(value: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
@@ -72,63 +46,115 @@ export function isCalendarDate(value: string): boolean {
   return parsed.getUTCFullYear() === year && parsed.getUTCMonth() === month - 1 && parsed.getUTCDate() === day;
 }
 
-/** Why the value does not fit the field, or null. `value` is the text form (booleans as "true"/"false"). */
-function problemOf(kind: Kind, value: string, raw: unknown): string | null {
+const separatorName = (decimal: DecimalSeparator) => (decimal === ',' ? 'la coma' : 'el punto');
+
+type Read = { value: unknown; doubt?: Omit<NumberDoubt, 'field'> } | { problem: string };
+
+/** A figure of a decimal or whole field: a number as given, a text as the file's convention writes it. */
+function readFigure(raw: unknown, numbers: NumberConvention): Read {
+  const written = String(raw).trim();
+  // Most figures are plain digits, which every convention reads alike, or digits with the file's own decimal sign.
+  if (PLAIN_DIGITS.test(written)) return { value: Number(written) };
+  if (numbers.known && SIMPLE_DECIMAL[numbers.decimal].test(written)) return { value: Number(written.replace(',', '.')) };
+  const read = readTypedNumber(raw, numbers.known ? { decimalSeparator: numbers.decimal } : {});
+  if (read.kind === 'value') return { value: read.value };
+  if (read.kind === 'ambiguous') {
+    // The one sign of "1.000" is the file's decimal separator, or else its thousands one.
+    const [value, other] = written.includes(numbers.decimal) ? [read.decimal, read.thousands] : [read.thousands, read.decimal];
+    return { value, doubt: { written, read: value, other } };
+  }
+  if (read.kind === 'empty') return { problem: 'está vacío' };
+  const convention = numbers.known ? `; en este archivo ${separatorName(numbers.decimal)} separa los decimales` : '';
+  return { problem: `no es un número (se leyó "${written}"${convention}). ${read.message}` };
+}
+
+/** The value the field takes from `raw`, or why it cannot. Texts stay texts, since the phones store texts. */
+function readField(kind: FieldKind, raw: unknown, numbers: NumberConvention): Read {
+  const written = String(raw);
   switch (kind.type) {
     case 'text':
     case 'code':
-      if (value.trim() === '') return 'está vacío';
-      if (value.length > MAX_TEXT) return `tiene más de ${MAX_TEXT} caracteres`;
-      if (CONTROL_CHARACTER.test(value)) return 'tiene caracteres de control (saltos de línea, tabulaciones…)';
-      if (kind.type === 'code' && typeof raw === 'number' && !Number.isInteger(raw)) return 'debe ser un texto o un número entero';
-      return null;
+      if (typeof raw === 'boolean') return { problem: `debe ser un texto (se leyó ${written})` };
+      if (written.trim() === '') return { problem: 'está vacío' };
+      if (written.length > MAX_TEXT) return { problem: `tiene más de ${MAX_TEXT} caracteres` };
+      if (CONTROL_CHARACTER.test(written)) return { problem: 'tiene caracteres de control (saltos de línea, tabulaciones…)' };
+      if (kind.type === 'code' && typeof raw === 'number' && !Number.isInteger(raw)) return { problem: 'debe ser un texto o un número entero' };
+      return { value: raw };
     case 'decimal':
-      if (DECIMAL_COMMA.test(value)) return `debe usar punto decimal, no coma (se leyó "${value}")`;
-      return /^\d+(\.\d+)?$/.test(value) ? null : `debe ser un número mayor o igual a 0 (se leyó "${value}")`;
-    case 'whole':
-      return /^\d+$/.test(value) && Number(value) >= kind.min ? null : `debe ser un número entero mayor o igual a ${kind.min} (se leyó "${value}")`;
-    case 'date':
-      return isCalendarDate(value) ? null : `debe ser una fecha AAAA-MM-DD (se leyó "${value}")`;
-    case 'boolean':
-      return value === 'true' || value === 'false' ? null : `debe ser true o false (se leyó "${value}")`;
-    case 'oneOf':
-      return kind.values.includes(value) ? null : `debe ser ${kind.values.join(', ')} (se leyó "${value}")`;
+    case 'whole': {
+      if (typeof raw === 'boolean') return { problem: `debe ser un número (se leyó ${written})` };
+      const read = readFigure(raw, numbers);
+      if ('problem' in read) return read;
+      const value = read.value as number;
+      if (kind.type === 'whole' && (!Number.isInteger(value) || value < kind.min)) {
+        return { problem: `debe ser un número entero mayor o igual a ${kind.min} (se leyó "${written.trim()}")` };
+      }
+      if (value < 0) return { problem: `debe ser un número mayor o igual a 0 (se leyó "${written.trim()}")` };
+      return { value: typeof raw === 'number' ? value : decimalText(value), doubt: read.doubt };
+    }
+    case 'date': {
+      const day = typeof raw === 'string' ? calendarDay(raw) : undefined;
+      return day ? { value: day } : { problem: `debe ser una fecha DD/MM/AAAA o AAAA-MM-DD (se leyó "${written}")` };
+    }
+    case 'boolean': {
+      if (typeof raw === 'boolean') return { value: raw };
+      const word = written.trim().toLowerCase();
+      if (TRUE_WORDS.has(word)) return { value: true };
+      if (FALSE_WORDS.has(word)) return { value: false };
+      return { problem: `debe ser true/false, VERDADERO/FALSO, SI/NO o 1/0 (se leyó "${written}")` };
+    }
+    case 'oneOf': {
+      const value = typeof raw === 'number' ? decimalText(raw) : written.trim();
+      return kind.values.includes(value) ? { value: raw } : { problem: `debe ser ${kind.values.join(', ')} (se leyó "${written}")` };
+    }
   }
 }
 
 /**
- * An entry checked against its list's fields. Texts read from a CSV file stay texts (the phone stores texts),
- * but true/false become yes/no values; entries from JSON keep their types. Empty cells and nulls are absent.
+ * An entry checked against its list's fields; fields the list does not have are left out (the reader notes them).
+ * Empty cells and nulls are absent.
  */
-export function checkEntry(
-  list: ListName,
-  raw: Record<string, unknown>,
-  options: EntryOptions = {},
-): { entry: Record<string, unknown>; problems: Array<[field: string, problem: string]>; decimalCommaRead: boolean } {
-  const specs = LIST_FIELDS[list];
-  const problems: Array<[string, string]> = [];
-  const entry: Record<string, unknown> = {};
-  let decimalCommaRead = false;
-  for (const field of Object.keys(raw)) {
-    if (!specs.some((spec) => spec.name === field)) problems.push([field, `no es un campo de ${list}`]);
-  }
-  for (const spec of specs) {
-    let value = raw[spec.name];
-    if (options.decimalComma && spec.kind.type === 'decimal' && typeof value === 'string' && DECIMAL_COMMA.test(value)) {
-      value = value.replace(',', '.');
-      decimalCommaRead = true;
-    }
+export function checkEntry(list: ListName, raw: Record<string, unknown>, numbers: NumberConvention = { decimal: '.', known: true }): CheckedEntry {
+  const checked: CheckedEntry = { entry: {}, problems: [], doubts: [] };
+  for (const spec of CATALOG_LISTS[list].fields) {
+    const value = raw[spec.name];
     if (value === undefined || value === null || value === '') {
-      if (spec.required) problems.push([spec.name, 'falta']);
+      if (spec.required) checked.problems.push([spec.name, 'falta']);
       continue;
     }
     if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean') {
-      problems.push([spec.name, 'debe ser un texto, un número o true/false']);
+      checked.problems.push([spec.name, 'debe ser un texto, un número o true/false']);
       continue;
     }
-    const problem = problemOf(spec.kind, String(value), value);
-    if (problem) problems.push([spec.name, problem]);
-    else entry[spec.name] = spec.kind.type === 'boolean' && typeof value === 'string' ? value === 'true' : value;
+    const read = readField(spec.kind, value, numbers);
+    if ('problem' in read) {
+      checked.problems.push([spec.name, read.problem]);
+      continue;
+    }
+    checked.entry[spec.name] = read.value;
+    if (read.doubt) checked.doubts.push({ field: spec.name, ...read.doubt });
   }
-  return { entry, problems, decimalCommaRead };
+  return checked;
+}
+
+/**
+ * The separator a file's figures show when it does not say: a figure readable only with the comma (or only with
+ * the point) as decimal separator tells. Null when no figure tells, or they disagree.
+ */
+export function decimalSeparatorShown(figures: Iterable<string>): DecimalSeparator | null {
+  const seen = new Set<DecimalSeparator>();
+  for (const figure of figures) {
+    if (seen.size === 2) break;
+    if (!figure.includes(',') && !figure.includes('.')) continue;
+    const comma = readTypedNumber(figure, { decimalSeparator: ',' });
+    const point = readTypedNumber(figure, { decimalSeparator: '.' });
+    if (comma.kind === 'value' && point.kind !== 'value') seen.add(',');
+    else if (point.kind === 'value' && comma.kind !== 'value') seen.add('.');
+  }
+  return seen.size === 1 ? [...seen][0] : null;
+}
+
+/** The fields of a list whose values are figures, where the file's decimal separator matters. */
+export function figureFields(list: ListName): string[] {
+  return CATALOG_LISTS[list].fields.filter((field) => field.kind.type === 'decimal' || field.kind.type === 'whole').map((field) => field.name);
 }

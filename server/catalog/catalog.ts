@@ -1,6 +1,5 @@
+import { LIST_PATHS } from '../../src/lib/catalog-lists';
 import type { Catalog } from './demo-catalog';
-
-export const LIST_PATHS = ['lprecio', 'tarjetas', 'condven', 'cheques'] as const;
 
 /**
  * The fields of one root update that publishes a catalog: the lists first, then `general`, so that even a

@@ -1,13 +1,9 @@
 /** The demo catalog and large price lists for benchmarks: generated from a fixed seed, the same every run. */
+import type { ListName } from '../../src/lib/catalog-lists';
 import { pickWith, seededRandom } from './seeded-random';
 
-export interface Catalog {
-  general?: unknown;
-  lprecio?: unknown;
-  tarjetas?: unknown;
-  condven?: unknown;
-  cheques?: unknown;
-}
+/** A whole catalog, or the part of one that an update writes. */
+export type Catalog = { general?: unknown } & Partial<Record<ListName, unknown>>;
 
 const DEMO_SEED = 20260;
 const DEMO_PRODUCTS = 2000;

@@ -1,4 +1,7 @@
-import { LIST_PATHS, nextVersion, publicationFields } from './catalog';
+import { LIST_PATHS, type ListName } from '../../src/lib/catalog-lists';
+import { listValues } from '../../src/lib/lists';
+import { nextVersion, publicationFields } from './catalog';
+import { formatCalendarDate } from '../../src/lib/dates';
 import { readingText, type CatalogLists, type FileReading } from './catalog-files';
 
 export interface GeneralFields {
@@ -40,12 +43,22 @@ export function publication(lists: CatalogLists, general: GeneralFields): Record
   return publicationFields({ ...lists, lprecio, general });
 }
 
-/** "lprecio 120, tarjetas 4, condven 6, cheques 2" */
-export function rowCounts(lists: CatalogLists): string {
-  return LIST_PATHS.map((list) => `${list} ${lists[list].length}`).join(', ');
+/** "lprecio 120 (nueva), tarjetas 4, condven 6, cheques 2": the lists given a file are marked. */
+export function rowCounts(lists: CatalogLists, changed: readonly ListName[] = []): string {
+  return LIST_PATHS.map((list) => `${list} ${lists[list].length}${changed.includes(list) ? ' (nueva)' : ''}`).join(', ');
 }
 
-/** What the audit log keeps of a publication: version, dates, rows, and how each file was read. */
-export function publicationDetail(reading: { lists: CatalogLists; files: FileReading[] }, general: GeneralFields): string {
-  return `versión ${general.version} (${general.desde} a ${general.hasta}): ${rowCounts(reading.lists)} filas; ${reading.files.map(readingText).join('; ')}`;
+/** What the audit log and the history keep of a publication: version, dates, rows, and how each file was read. */
+export function publicationDetail(lists: CatalogLists, changed: readonly ListName[], files: FileReading[], general: GeneralFields): string {
+  const read = files.length > 0 ? `; ${files.map(readingText).join('; ')}` : '';
+  return `versión ${general.version} (${formatCalendarDate(general.desde)} a ${formatCalendarDate(general.hasta)}): ${rowCounts(lists, changed)} filas${read}`;
+}
+
+/** The lists as published, each as the sequence of its entries (what the phones store). */
+export async function publishedLists(read: (path: ListName) => unknown): Promise<CatalogLists> {
+  const lists = {} as CatalogLists;
+  for (const list of LIST_PATHS) {
+    lists[list] = listValues(await read(list)).filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null && !Array.isArray(entry));
+  }
+  return lists;
 }

@@ -56,7 +56,7 @@ describe('what a list file may expand to', () => {
     const reading = await readPriceList('lprecio.xlsx', await wideSparseSheet(2000, ' '));
     expect(reading.problems).toEqual([]);
     expect(reading.lists.lprecio).toHaveLength(2000);
-    expect(reading.lists.lprecio[1999]).toEqual({ cod_alfa: 'A1999', codigo: '1999', detalle: 'MESA', precio: '10', stock: '1' });
+    expect(reading.lists.lprecio?.[1999]).toEqual({ cod_alfa: 'A1999', codigo: 1999, detalle: 'MESA', precio: 10, stock: 1 });
   });
 
   it('reads a file just at the limits', async () => {

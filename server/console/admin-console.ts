@@ -1,6 +1,3 @@
-import { formatCalendarDate } from '../../src/lib/dates';
-import { LIST_PATHS } from '../catalog/catalog';
-import type { DbService } from '../store/db-service';
 import type { AddressLimit } from '../http/address-limit';
 import type { Client } from '../accounts/account-service';
 import type { Clock } from '../clock';
@@ -9,26 +6,21 @@ import type { LoginThrottle } from '../accounts/login-throttle';
 import { OneAtATime } from '../accounts/one-at-a-time';
 import { generatedPassword } from '../accounts/password';
 import { AdminError, USER_ACTION_DONE, USER_ACTIONS, type UserAction, type UserDirectory } from '../accounts/user-directory';
-import { randomUUID } from 'node:crypto';
-import type { CatalogProblem, FileReading } from '../catalog/catalog-files';
-import { isCalendarDate, type ListName } from '../catalog/catalog-schema';
-import { publicationDates, sameVersion, versionToPublish } from '../catalog/publication';
-import { DraftRefused } from '../offload/draft-jobs';
-import type { DraftPreview } from '../offload/jobs';
-import type { OffThreadWrites } from '../store/db-service';
-import type { UploadDrafts } from './upload-drafts';
 import type { AdminAccounts } from './admin-accounts';
 import type { AdminSession, AdminSessions } from './admin-sessions';
-import { AUDITED, type AuditEntry, type AuditLog } from './audit-log';
-import type { PriceListComparison } from './catalog-preview';
+import { AUDITED, type AuditLog, type AuditPage } from './audit-log';
+import { isCalendarDate } from '../catalog/catalog-schema';
+import type { ChangeReply, SalespersonRow, SessionInfo } from './console-contract';
 import type { LastSignIns } from './last-sign-ins';
-import { uploadTooLarge } from './upload-limit';
 
 /** A refused console request: `message` is the Spanish text the console shows. */
 export class ConsoleError extends Error {
+  /** `retryAfterSeconds`: how long a refused client should wait, sent as `Retry-After`. */
   constructor(
     readonly status: number,
     message: string,
+    readonly retryAfterSeconds?: number,
+    /** What failed behind the refusal, for the log. */
     options?: { cause: unknown },
   ) {
     super(message, options);
@@ -41,48 +33,11 @@ export interface AdminConsoleDeps {
   audit: AuditLog;
   signIns: LastSignIns;
   users: UserDirectory;
-  service: DbService;
   throttle: LoginThrottle;
   devices: DeviceProofs;
   signInsPerAddress: AddressLimit;
   clock: Clock;
   uploadLimitBytes: number;
-  drafts: UploadDrafts;
-  /** Where the drafts are read, checked and published, away from the server's thread. */
-  offThread: OffThreadWrites;
-}
-
-export interface SessionInfo {
-  usuario: string;
-  csrf: string;
-  /** The page refuses a larger file before sending it: a server that cuts an upload short leaves the browser without its answer. */
-  uploadLimitBytes: number;
-}
-
-export interface SalespersonRow {
-  usuario: string;
-  nombre: string;
-  estado: string;
-  bound: boolean;
-  disabled: boolean;
-  lastSignIn: number | null;
-  sync: { version: string | number; at: number } | null;
-}
-
-export interface CatalogPreview {
-  uploaded: Array<{ list: ListName; name: string; size: number }>;
-  files: FileReading[];
-  problems: CatalogProblem[];
-  problemCount: number;
-  /** Only when the four lists are there and nothing is wrong. */
-  publication: null | {
-    rows: Record<ListName, number>;
-    comparison: PriceListComparison;
-    currentVersion: unknown;
-    version: number;
-    desde: string;
-    hasta: string;
-  };
 }
 
 const text = (value: unknown, name: string): string => {
@@ -100,8 +55,6 @@ function chosenPassword(fields: Record<string, unknown>): { password: string; sh
 /** What the office's web console does, for the routes that carry its requests. */
 export class AdminConsole {
   private readonly turns = new OneAtATime();
-  /** The last preview of each session's draft, until the draft or the published version changes. */
-  private readonly previews = new Map<string, Promise<DraftPreview>>();
 
   constructor(private readonly deps: AdminConsoleDeps) {}
 
@@ -115,12 +68,13 @@ export class AdminConsole {
     const name = text(fields.usuario, 'usuario').trim();
     const password = text(fields.password, 'password');
     const { throttle, devices, clock } = this.deps;
-    const tooMany = new ConsoleError(429, 'Demasiados intentos fallidos: espere unos minutos y vuelva a intentar.');
-    if (!this.deps.signInsPerAddress.take(client.address)) throw tooMany;
+    const tooMany = 'Demasiados intentos fallidos: espere unos minutos y vuelva a intentar.';
+    const wait = this.deps.signInsPerAddress.secondsToWait(client.address);
+    if (wait > 0) throw new ConsoleError(429, tooMany, wait);
     const account = `admin:${name}`;
     const attempt = { account, address: client.address, device: devices.verify(account, client.deviceProof) };
     return this.turns.run(account, async () => {
-      if (throttle.isLocked(attempt)) throw tooMany;
+      if (throttle.isLocked(attempt)) throw new ConsoleError(429, tooMany);
       const hash = await this.deps.admins.verify(name, password);
       // A password changed while this one was checked opens nothing.
       if (hash === null || !this.deps.admins.holds(name, hash)) {
@@ -134,7 +88,6 @@ export class AdminConsole {
   }
 
   signOut(session: AdminSession): void {
-    this.forgetDraft(session.id);
     this.deps.sessions.close(session);
     this.deps.audit.record(session.name, 'Salida', 'de la consola');
   }
@@ -152,7 +105,7 @@ export class AdminConsole {
     }));
   }
 
-  async addSalesperson(session: AdminSession, body: unknown): Promise<{ message: string; password: string | null }> {
+  async addSalesperson(session: AdminSession, body: unknown): Promise<ChangeReply> {
     const fields = (body ?? {}) as Record<string, unknown>;
     const usuario = text(fields.usuario, 'usuario').trim();
     const { password, shown } = chosenPassword(fields);
@@ -161,7 +114,7 @@ export class AdminConsole {
     return { message: `Usuario ${usuario} creado (activo, sin dispositivo).`, password: shown };
   }
 
-  async act(session: AdminSession, usuario: string, action: string, body: unknown): Promise<{ message: string; password: string | null }> {
+  async act(session: AdminSession, usuario: string, action: string, body: unknown): Promise<ChangeReply> {
     if (action === 'password') {
       const { password, shown } = chosenPassword((body ?? {}) as Record<string, unknown>);
       await this.changing(() => this.deps.users.setPassword(usuario, password));
@@ -174,100 +127,26 @@ export class AdminConsole {
     return { message: `Usuario ${usuario} ${USER_ACTION_DONE[action as UserAction]}.`, password: null };
   }
 
-  async putFile(session: AdminSession, list: string, name: string, bytes: Uint8Array): Promise<void> {
-    if (!(LIST_PATHS as readonly string[]).includes(list)) throw new ConsoleError(404, `No hay una lista ${list}.`);
-    if (bytes.length > this.deps.uploadLimitBytes) throw this.tooLarge();
-    // Sessions that ended without signing out leave their files behind: they go when another upload comes.
-    this.deps.drafts.sweep((id) => this.deps.sessions.isOpen(id));
-    this.previews.delete(session.id);
-    await this.deps.drafts.put(session.id, list as ListName, name, bytes);
-  }
-
-  tooLarge(): ConsoleError {
-    return new ConsoleError(413, uploadTooLarge(this.deps.uploadLimitBytes));
-  }
-
   /** What the page is told at the start of a session. */
   sessionInfo(session: AdminSession): SessionInfo {
     return { usuario: session.name, csrf: session.csrf, uploadLimitBytes: this.deps.uploadLimitBytes };
   }
 
-  async removeFile(session: AdminSession, list: string): Promise<void> {
-    if (!(LIST_PATHS as readonly string[]).includes(list)) throw new ConsoleError(404, `No hay una lista ${list}.`);
-    this.previews.delete(session.id);
-    await this.deps.drafts.remove(session.id, list as ListName);
-  }
-
-  async preview(session: AdminSession, dates: { desde?: unknown; hasta?: unknown }): Promise<CatalogPreview> {
-    const { desde, hasta } = this.dates(dates);
-    const files = await this.deps.drafts.files(session.id);
-    const current = this.deps.service.store.read(['general', 'version']);
-    let read = this.previews.get(session.id);
-    // A publication since the last preview changes what the draft is compared with.
-    if (read && !sameVersion((await read.catch(() => null))?.currentVersion, current)) read = undefined;
-    if (!read) {
-      const { thread, dbFile } = this.deps.offThread;
-      read = thread.run({ kind: 'previewDrafts', dbFile, files });
-      this.previews.set(session.id, read);
-      read.catch(() => this.previews.get(session.id) === read && this.previews.delete(session.id));
-    }
-    const found = await read.catch((error: unknown) => {
-      throw new ConsoleError(500, 'No se pudieron leer los archivos: falló la lectura en el servidor (vea el registro del servidor).', { cause: error });
+  /** A page of the audit log; days given as AAAA-MM-DD, whole local days. */
+  auditEntries(query: { q?: string; action?: string; desde?: string; hasta?: string; page?: string }): AuditPage {
+    const day = (value: string | undefined, name: string, after = 0): number | undefined => {
+      if (!value) return undefined;
+      if (!isCalendarDate(value)) throw new ConsoleError(400, `La fecha ${name} debe ser una fecha AAAA-MM-DD.`);
+      const [year, month, date] = value.split('-').map(Number);
+      return new Date(year, month - 1, date + after).getTime();
+    };
+    return this.deps.audit.search({
+      text: query.q,
+      action: query.action || undefined,
+      from: day(query.desde, 'desde'),
+      to: day(query.hasta, 'hasta', 1),
+      page: Number(query.page ?? 1),
     });
-    return {
-      uploaded: files.map(({ list, name, size }) => ({ list, name, size })),
-      files: found.files,
-      problems: found.problems,
-      problemCount: found.problemCount,
-      publication:
-        found.complete && found.comparison
-          ? { rows: found.rows, comparison: found.comparison, currentVersion: found.currentVersion, version: versionToPublish(found.currentVersion), desde, hasta }
-          : null,
-    };
-  }
-
-  /**
-   * Writes the four lists and `general` in one transaction, which the phones watching hear at once. Refused when
-   * another publication came in since the preview that showed `version`. The files are read, checked and
-   * written on the job thread; a failure there publishes nothing.
-   */
-  async publish(session: AdminSession, body: unknown): Promise<{ message: string }> {
-    const fields = (body ?? {}) as Record<string, unknown>;
-    const { desde, hasta } = this.dates(fields);
-    const files = await this.deps.drafts.files(session.id);
-    const { thread, dbFile } = this.deps.offThread;
-    const published = await thread
-      .run({ kind: 'publishDrafts', dbFile, files, desde, hasta, expectedVersion: fields.version, id: randomUUID() })
-      .catch((error: unknown) => {
-        if (error instanceof DraftRefused) throw new ConsoleError(error.status, error.message);
-        throw new ConsoleError(500, 'No se publicó nada: la publicación falló en el servidor (vea el registro del servidor).', { cause: error });
-      });
-    this.deps.service.announceWritten(published);
-    this.forgetDraft(session.id);
-    this.deps.audit.record(session.name, AUDITED.published, published.detail);
-    return { message: `Publicada la versión ${published.version} (${desde} a ${hasta}): ${published.counts} filas.` };
-  }
-
-  auditEntries(): AuditEntry[] {
-    return this.deps.audit.latest();
-  }
-
-  private dates(given: { desde?: unknown; hasta?: unknown }): { desde: string; hasta: string } {
-    const date = (value: unknown, name: string): string | undefined => {
-      if (value === undefined || value === '' || value === null) return undefined;
-      if (typeof value !== 'string' || !isCalendarDate(value)) throw new ConsoleError(400, `La fecha ${name} debe ser una fecha AAAA-MM-DD.`);
-      return value;
-    };
-    const dates = publicationDates(new Date(this.deps.clock.now()), date(given.desde, 'desde'), date(given.hasta, 'hasta'));
-    if (dates.hasta < dates.desde) {
-      throw new ConsoleError(400, `La fecha Hasta (${formatCalendarDate(dates.hasta)}) es anterior a la fecha Desde (${formatCalendarDate(dates.desde)}).`);
-    }
-    return dates;
-  }
-
-  private forgetDraft(sessionId: string): void {
-    this.previews.delete(sessionId);
-    this.deps.drafts.drop(sessionId);
   }
 
   /** The directory's refusals are the administrator's messages already. */

@@ -1,6 +1,8 @@
 import type { ServerDatabase } from '../store/database';
+import { matchesSearch, pageOf, type TablePage } from '../../src/lib/table-pages';
 
 import { USER_ACTION_DONE, type UserAction } from '../accounts/user-directory';
+import type { AuditEntry } from './console-contract';
 
 /** Who the log names for what the command line changed. */
 export const COMMAND_LINE = 'línea de órdenes';
@@ -8,6 +10,7 @@ export const COMMAND_LINE = 'línea de órdenes';
 /** What the log says was done, the same from the console and from the command line. */
 export const AUDITED = {
   published: 'Publicación del catálogo',
+  restored: 'Vuelta a una versión anterior',
   salespersonAdded: 'Alta de vendedor',
   passwordSet: 'Nueva contraseña',
   adminAdded: 'Alta de administrador',
@@ -16,11 +19,19 @@ export const AUDITED = {
   userAction: (action: UserAction) => `Vendedor ${USER_ACTION_DONE[action]}`,
 };
 
-export interface AuditEntry {
-  at: number;
-  admin: string;
-  action: string;
-  detail: string;
+
+export interface AuditFilter {
+  text?: string;
+  action?: string;
+  /** Times in ms: from included, to excluded. */
+  from?: number;
+  to?: number;
+  page?: number;
+}
+
+/** A page of the log, with every action it holds, for the filter to offer. */
+export interface AuditPage extends TablePage<AuditEntry> {
+  actions: string[];
 }
 
 /** Who changed what and when, from the console or the command line; kept for good, shown newest first. */
@@ -33,6 +44,8 @@ export class AuditLog {
     this.s = {
       insert: db.prepare<[number, string, string, string]>('INSERT INTO admin_audit (at, admin, action, detail) VALUES (?, ?, ?, ?)'),
       latest: db.prepare<[number], AuditEntry>('SELECT at, admin, action, detail FROM admin_audit ORDER BY id DESC LIMIT ?'),
+      between: db.prepare<[number, number], AuditEntry>('SELECT at, admin, action, detail FROM admin_audit WHERE at >= ? AND at < ? ORDER BY id DESC'),
+      actions: db.prepare<[], { action: string }>('SELECT DISTINCT action FROM admin_audit ORDER BY action'),
     };
   }
 
@@ -42,5 +55,13 @@ export class AuditLog {
 
   latest(limit = 200): AuditEntry[] {
     return this.s.latest.all(limit);
+  }
+
+  /** One page of the entries, newest first, of an action, between two times (ms), holding the search's words. */
+  search(filter: AuditFilter): AuditPage {
+    const found = this.s
+      .between.all(filter.from ?? 0, filter.to ?? Number.MAX_SAFE_INTEGER)
+      .filter((entry) => (!filter.action || entry.action === filter.action) && matchesSearch(`${entry.admin} ${entry.action} ${entry.detail}`, filter.text ?? ''));
+    return { ...pageOf(found, filter.page ?? 1), actions: this.s.actions.all().map((row) => row.action) };
   }
 }

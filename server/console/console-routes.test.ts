@@ -75,8 +75,9 @@ describe('console sign-in', () => {
       clock.advance(1);
       expect((await client.request('GET', '/session')).status).toBe(401);
       const answers = [];
-      for (let i = 0; i < 4; i++) answers.push((await new ConsoleClient(limited.url).signIn('oficina', 'clave-oficina')).status);
-      expect(answers).toEqual([200, 200, 200, 429]);
+      for (let i = 0; i < 4; i++) answers.push(await new ConsoleClient(limited.url).signIn('oficina', 'clave-oficina'));
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 429]);
+      expect(answers[3]!.headers.get('retry-after')).toBe('60');
     } finally {
       await limited.stop();
     }
@@ -221,7 +222,7 @@ describe('salespeople', () => {
     const unknown = await office.request('POST', '/users/nadie/block', {});
     expect([unknown.status, errorOf(unknown)]).toEqual([400, 'No existe el usuario nadie.']);
 
-    const audit = (await office.request('GET', '/audit')).body as Array<{ admin: string; action: string; detail: string; at: number }>;
+    const audit = ((await office.request('GET', '/audit')).body as { entries: Array<{ admin: string; action: string; detail: string; at: number }> }).entries;
     expect(audit.slice(0, 9).map((entry) => [entry.admin, entry.action, entry.detail]).reverse()).toEqual([
       ['oficina', 'Alta de vendedor', 'rosa'],
       ['oficina', 'Alta de vendedor', 'tito'],
@@ -252,7 +253,7 @@ describe('salespeople', () => {
 });
 
 describe('catalog publication', () => {
-  it('previews, then publishes the four lists in one go, heard by a watching phone at once', async () => {
+  it('previews, warns, then publishes the four lists in one go once the warnings are confirmed, heard by a watching phone at once', async () => {
     const client = await signedIn();
     const demo = await signIn(server.url, 'demo@corvelo.local', server.demo.password);
     const watch = await openEvents(dbUrl(server.url, 'general', { auth: demo.idToken }));
@@ -260,35 +261,118 @@ describe('catalog publication', () => {
     await uploadAll(client);
     const preview = (await client.request('GET', '/catalog/preview?desde=2026-06-01')).body as Record<string, any>;
     expect(preview.problems).toEqual([]);
-    expect(preview.files[0]).toMatchObject({ file: 'lprecio.csv', encoding: 'Windows-1252', separator: ';', decimalComma: true, rows: 2 });
+    expect(preview.files[0]).toMatchObject({ file: 'lprecio.csv', encoding: 'Windows-1252', separator: ';', decimal: { separator: ',', basis: 'file' }, rows: 2 });
     expect(preview.publication).toMatchObject({
-      rows: { lprecio: 2, tarjetas: 1, condven: 1, cheques: 1 },
+      lists: [
+        { list: 'lprecio', changed: true, rows: 2, publishedRows: 2000 },
+        { list: 'tarjetas', changed: true, rows: 1 },
+        { list: 'condven', changed: true, rows: 1 },
+        { list: 'cheques', changed: true, rows: 1 },
+      ],
       version: current.data.version + 1,
       desde: '2026-06-01',
       hasta: '2026-07-01',
     });
     // Against the demo catalog every product is new and every demo product goes.
-    expect(preview.publication.comparison).toMatchObject({ added: 2, priceChanged: 0 });
-    expect(preview.publication.comparison.removed).toBeGreaterThan(1000);
+    expect(preview.publication.comparison).toMatchObject({ added: 2, priceChanged: 0, removed: 2000 });
+    expect(preview.publication.warnings.map((w: { kind: string; count: number }) => [w.kind, w.count])).toEqual([['productsLeaving', 2000], ['cents', 1]]);
+    expect(preview.publication.confirmation).toBe(2001);
 
-    const published = await client.request('POST', '/catalog/publish', { desde: '2026-06-01', version: preview.publication.version });
+    const unconfirmed = await client.request('POST', '/catalog/publish', { desde: '2026-06-01', version: preview.publication.version, confirmar: 2000 });
+    expect([unconfirmed.status, errorOf(unconfirmed)]).toEqual([409, 'La publicación tiene avisos: revíselos y escriba 2001 para confirmarlos. No se publicó nada.']);
+    const published = await client.request('POST', '/catalog/publish', { desde: '2026-06-01', version: preview.publication.version, confirmar: 2001 });
     expect(published.status, published.text).toBe(200);
     expect(eventData(await watch.next())).toEqual({ path: '/', data: { desde: '2026-06-01', hasta: '2026-07-01', version: current.data.version + 1 } });
     watch.close();
-    expect(await server.read('lprecio/0')).toEqual({ cod_alfa: 'M-1', codigo: '100', detalle: 'MESA ÑANDÚ', precio: '1500.50', stock: '3', version: current.data.version + 1 });
+    expect(await server.read('lprecio/0')).toEqual({ cod_alfa: 'M-1', codigo: '100', detalle: 'MESA ÑANDÚ', precio: '1500.5', stock: '3', version: current.data.version + 1 });
 
     // A second preview against what is now published: one price and one stock changed, one product gone.
     await uploadAll(client, { lprecio: ['lprecio.xlsx', await xlsxBytes([['cod_alfa', 'codigo', 'detalle', 'precio', 'stock'], ['M-1', 100, 'MESA ÑANDÚ', 1600, 2]])] });
     const second = (await client.request('GET', '/catalog/preview')).body as Record<string, any>;
     expect(second.publication.comparison).toMatchObject({ added: 0, removed: 1, priceChanged: 1, stockChanged: 1 });
-    expect(second.publication.comparison.examples.changed).toEqual([{ codigo: '100', detalle: 'MESA ÑANDÚ', before: { precio: '1500.50', stock: '3' }, after: { precio: '1600', stock: '2' } }]);
+    expect(second.publication.comparison.examples.changed).toEqual([{ codigo: '100', detalle: 'MESA ÑANDÚ', before: { precio: '1500.5', stock: '3' }, after: { precio: '1600', stock: '2' } }]);
     // Published meanwhile by someone else: the preview's version is no longer the next one.
     await server.publish({ general: { desde: '2026-06-01', hasta: '2026-07-01', version: 99 } });
-    const stale = await client.request('POST', '/catalog/publish', { version: second.publication.version });
+    const stale = await client.request('POST', '/catalog/publish', { version: second.publication.version, confirmar: second.publication.confirmation });
     expect([stale.status, errorOf(stale)]).toEqual([409, 'Mientras tanto se publicó la versión 99: revise la vista previa y publique de nuevo.']);
     expect(await server.read('lprecio/1')).toMatchObject({ codigo: '101' });
-    const audit = (await client.request('GET', '/audit')).body as Array<{ action: string; detail: string }>;
-    expect(audit.find((entry) => entry.action === 'Publicación del catálogo')?.detail).toMatch(/^versión \d+ \(2026-06-01 a 2026-07-01\): lprecio 2, tarjetas 1, condven 1, cheques 1 filas; lprecio.csv: 2 filas, Windows-1252/);
+    const audit = ((await client.request('GET', '/audit')).body as { entries: Array<{ action: string; detail: string }> }).entries;
+    expect(audit.find((entry) => entry.action === 'Publicación del catálogo')?.detail).toMatch(
+      /^versión \d+ \(01\/06\/2026 a 01\/07\/2026\): lprecio 2 \(nueva\), tarjetas 1 \(nueva\), condven 1 \(nueva\), cheques 1 \(nueva\) filas; lprecio.csv: 2 filas, Windows-1252/,
+    );
+    for (const list of ['lprecio', 'tarjetas', 'condven', 'cheques']) await client.request('DELETE', `/catalog/files/${list}`);
+  });
+
+  it('publishes one list and keeps the others, lists it in the history, and goes back to an earlier version', async () => {
+    const client = await signedIn();
+    await uploadAll(client);
+    const first = (await client.request('GET', '/catalog/preview')).body as Record<string, any>;
+    expect((await client.request('POST', '/catalog/publish', { version: first.publication.version, confirmar: first.publication.confirmation })).status).toBe(200);
+    const cardsBefore = await server.read('tarjetas');
+
+    const prices = 'cod_alfa;codigo;detalle;precio;stock\nM-1;100;MESA ÑANDÚ;3.000;3\nS-1;101;SILLA;20;0\n';
+    expect((await client.upload('lprecio', 'precios.csv', Buffer.from(prices, 'latin1'))).status).toBe(200);
+    const preview = (await client.request('GET', '/catalog/preview')).body as Record<string, any>;
+    expect(preview.publication.lists.map((list: { changed: boolean }) => list.changed)).toEqual([true, false, false, false]);
+    expect(preview.publication.warnings).toEqual([{ kind: 'priceJump', count: 1, message: '1 productos cambian su precio en más del 50 %', examples: ['100 MESA ÑANDÚ: $1,500.5 → $3,000'] }]);
+    const version = preview.publication.version;
+    expect((await client.request('POST', '/catalog/publish', { version, confirmar: 1 })).status).toBe(200);
+    expect(await server.read('lprecio/0/precio')).toBe('3000');
+    expect(await server.read('tarjetas')).toEqual(cardsBefore);
+
+    const history = (await client.request('GET', '/catalog/history')).body as { entries: Array<Record<string, any>>; nextVersion: number };
+    expect(history.nextVersion).toBe(version + 1);
+    expect(history.entries[0]).toMatchObject({ version, who: 'oficina', restorable: true, detail: expect.stringContaining('lprecio 2 (nueva), tarjetas 1, condven 1, cheques 1 filas') });
+    const earlier = history.entries[1];
+    expect(earlier.version).toBe(version - 1);
+
+    const stale = await client.request('POST', `/catalog/history/${earlier.id}/restore`, { version });
+    expect(stale.status).toBe(409);
+    const restored = await client.request('POST', `/catalog/history/${earlier.id}/restore`, { version: history.nextVersion });
+    expect([restored.status, (restored.body as { message: string }).message]).toEqual([200, `Publicada la versión ${version + 1} con el contenido de la versión ${version - 1}.`]);
+    expect(await server.read('lprecio/0/precio')).toBe('1500.5');
+    expect(await server.read('general/version')).toBe(version + 1);
+    const audit = ((await client.request('GET', '/audit')).body as { entries: Array<{ action: string; detail: string }> }).entries;
+    expect(audit[0]).toMatchObject({ action: 'Vuelta a una versión anterior', detail: expect.stringContaining(`con el contenido de la versión ${version - 1}`) });
+  });
+
+  it.each([
+    ['current', 'csv', (text: string) => expect(text).toMatch(/^cod_alfa;codigo;desde;detalle;hasta;precio;stock;version\r\n.+;.+\r\n/)],
+    ['template', 'csv', (text: string) => expect(text).toBe('cant_cuota;codptar;incremento;nombre;plan_tarj\r\n')],
+  ] as const)('gives the %s list as a .%s file, a header of its fields', async (which, kind, check) => {
+    const client = await signedIn();
+    const list = which === 'current' ? 'lprecio' : 'tarjetas';
+    const reply = await client.request('GET', `/catalog/${which}/${list}.${kind}`);
+    expect(reply.status).toBe(200);
+    check(reply.text);
+  });
+
+  it('a full disk says so, from the console and from the command line\'s route, and publishes nothing', async () => {
+    // Publications are written on the job thread: its disk is the one that is full.
+    const small = await startTestServer({ seed: 'empty', jobThread: { entry: new URL('../../test/support/full-disk-job-worker.ts', import.meta.url) } });
+    try {
+      await addConsoleAdmin(small.url, small.adminSecret, 'oficina', 'clave-oficina');
+      const client = new ConsoleClient(small.url);
+      expect((await client.signIn('oficina', 'clave-oficina')).status).toBe(200);
+      const rows = Array.from({ length: 3000 }, (_, i) => `M-${i};${i};MESA ${i} ${'Ñ'.repeat(40)};100;1`);
+      await uploadAll(client, { lprecio: ['lprecio.csv', Buffer.from(['cod_alfa;codigo;detalle;precio;stock', ...rows].join('\n'), 'latin1')] });
+      const preview = (await client.request('GET', '/catalog/preview')).body as { publication: { version: number } };
+      // The database may grow no further, as on a disk without space.
+      const pages = Number(small.db.pragma('page_count', { simple: true }));
+      small.db.pragma(`max_page_count = ${pages}`);
+      const refused = await client.request('POST', '/catalog/publish', { version: preview.publication.version });
+      expect([refused.status, errorOf(refused)]).toEqual([507, 'No hay espacio en el disco del servidor: no se publicó nada.']);
+      const fromCommandLine = await call(`${small.url}/admin/v1/publications`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${small.adminSecret}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ id: 'p-1', expected: null, fields: { general: { version: 1 }, lprecio: [{ codigo: '1', detalle: 'x'.repeat(100_000) }] } }),
+      });
+      expect([fromCommandLine.status, errorOf(fromCommandLine)]).toEqual([507, 'No hay espacio en el disco del servidor: no se publicó nada.']);
+      expect(await small.read('general')).toBeNull();
+      expect(await small.read('lprecio')).toBeNull();
+    } finally {
+      await small.stop();
+    }
   });
 
   it.each<[string, Record<string, [string, Uint8Array]>, string[]]>([
@@ -303,7 +387,7 @@ describe('catalog publication', () => {
     expect(preview.problems.map((p) => `${p.file}${p.line ? `, línea ${p.line}` : ''}${p.field ? `, campo ${p.field}` : ''}: ${p.message}`)).toEqual(expected);
     expect(preview.publication).toBeNull();
     const refused = await client.request('POST', '/catalog/publish', { version: 1 });
-    expect([refused.status, errorOf(refused)]).toEqual([400, 'Los archivos tienen problemas o falta alguna lista: no se publicó nada.']);
+    expect([refused.status, errorOf(refused)]).toEqual([400, 'Los archivos tienen problemas o no se subió ninguno: no se publicó nada.']);
     expect(await server.read('general')).toEqual(before);
   });
 
@@ -313,6 +397,10 @@ describe('catalog publication', () => {
     ['a file without a name', () => office.request('PUT', '/catalog/files/lprecio', Buffer.from('a\n')), 400, 'Falta el nombre del archivo.'],
     ['dates the wrong way round', () => office.request('GET', '/catalog/preview?desde=2026-06-02&hasta=2026-06-01'), 400, 'La fecha Hasta (01/06/2026) es anterior a la fecha Desde (02/06/2026).'],
     ['a date that is not one', () => office.request('GET', '/catalog/preview?desde=2026-02-30'), 400, 'La fecha desde debe ser una fecha AAAA-MM-DD.'],
+    ['a date of the wrong kind', () => office.request('POST', '/catalog/publish', { desde: 20260601, version: 2 }), 400, 'La fecha desde debe ser una fecha AAAA-MM-DD.'],
+    ['a salesperson without a name', () => office.request('POST', '/users', { usuario: 'sin-nombre' }), 400, 'Falta el campo nombre.'],
+    ['a password that is not a text, never turned into one', () => office.request('POST', '/users', { usuario: 'num', nombre: 'N', password: 1234 }), 400, 'Falta el campo password.'],
+    ['a body that is not an object', () => office.request('POST', '/users/ana/block', ['ana']), 400, 'El cuerpo de la petición debe ser un objeto JSON.'],
   ])('refuses %s with a message', async (_case, send, status, message) => {
     const reply = await send();
     expect([reply.status, errorOf(reply)]).toEqual([status, message]);

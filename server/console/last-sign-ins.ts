@@ -9,11 +9,16 @@ export class LastSignIns {
     this.s = {
       upsert: db.prepare<[string, number]>('INSERT INTO last_sign_ins (uid, at) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET at = excluded.at'),
       all: db.prepare<[], { uid: string; at: number }>('SELECT uid, at FROM last_sign_ins'),
+      one: db.prepare<[string], { at: number }>('SELECT at FROM last_sign_ins WHERE uid = ?'),
     };
   }
 
   record(uid: string, at = Date.now()): void {
     this.s.upsert.run(uid, at);
+  }
+
+  of(uid: string): number | undefined {
+    return this.s.one.get(uid)?.at;
   }
 
   byUid(): Map<string, number> {

@@ -1,7 +1,7 @@
 import { chmodSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { readFile, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { LIST_PATHS } from '../catalog/catalog';
+import { LIST_PATHS } from '../../src/lib/catalog-lists';
 import type { ListName } from '../catalog/catalog-schema';
 import type { Clock } from '../clock';
 import type { DraftFileRef } from '../offload/jobs';

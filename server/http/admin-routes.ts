@@ -1,10 +1,11 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { BodyTooLarge, readBodyBytes } from './http-body';
+import { bearerOf } from './bearer';
+import { acceptBodies, jsonBody } from './http-body';
+import { errorField, replyErrors } from './error-replies';
 import type { AdminAccounts } from '../console/admin-accounts';
 import { COMMAND_LINE, type AuditLog } from '../console/audit-log';
 import type { DbService } from '../store/db-service';
-import { PublicationConflict, type Publications } from '../catalog/publications';
+import { DiskFull, PublicationConflict, type Publications } from '../catalog/publications';
 import { AdminError, USER_ACTIONS, type UserAction, type UserDirectory } from '../accounts/user-directory';
 
 export interface AdminRouteDeps {
@@ -20,8 +21,6 @@ export interface AdminRouteDeps {
 export const ADMIN_PREFIX = '/admin/v1';
 const PUBLICATIONS = `${ADMIN_PREFIX}/publications`;
 
-const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
-
 class Unauthorized extends Error {}
 
 const textField = (body: unknown, name: string): string => {
@@ -32,32 +31,26 @@ const textField = (body: unknown, name: string): string => {
 
 /** Account administration for the command line's `--url` mode; the secret travels in the Authorization header. */
 export async function adminRoutes(scope: FastifyInstance, deps: AdminRouteDeps): Promise<void> {
-  const secret = digest(deps.adminSecret);
-  scope.removeAllContentTypeParsers();
-  scope.addContentTypeParser('*', (request, payload, done) => {
-    readBodyBytes(payload, deps.bodyLimit).then((bytes) => {
-      // A publication is parsed where it is written, off the server's thread.
-      if (request.method === 'POST' && request.url === PUBLICATIONS) return done(null, bytes);
-      try {
-        done(null, bytes.length === 0 ? {} : JSON.parse(bytes.toString('utf8')));
-      } catch {
-        done(new AdminError('El cuerpo de la petición no es JSON válido.'), undefined);
-      }
-    }, done);
+  const json = jsonBody(() => new AdminError('El cuerpo de la petición no es JSON válido.'));
+  // A publication is parsed where it is written, off the server's thread.
+  acceptBodies(scope, { '*': { limit: deps.bodyLimit, parse: (bytes, request) => (request.method === 'POST' && request.url === PUBLICATIONS ? bytes : json(bytes)) } });
+  replyErrors(scope, {
+    body: errorField,
+    refusal: (error) => {
+      if (error instanceof Unauthorized) return { status: 401, message: 'Permission denied' };
+      if (error instanceof PublicationConflict) return { status: 409, message: error.message };
+      if (error instanceof DiskFull) return { status: 507, message: error.message };
+      if (error instanceof AdminError) return { status: 400, message: error.message };
+      return undefined;
+    },
+    tooLarge: () => 'Payload too large',
+    badRequest: { message: 'Bad request' },
+    internal: 'Internal server error',
+    logged: 'admin request failed',
   });
-  scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    if (error instanceof Unauthorized) return reply.code(401).send({ error: 'Permission denied' });
-    if (error instanceof PublicationConflict) return reply.code(409).send({ error: error.message });
-    if (error instanceof AdminError) return reply.code(400).send({ error: error.message });
-    if (error instanceof BodyTooLarge) return reply.code(413).send({ error: 'Payload too large' });
-    if (error.statusCode && error.statusCode < 500) return reply.code(error.statusCode).send({ error: 'Bad request' });
-    request.log.error({ err: error }, 'admin request failed');
-    return reply.code(500).send({ error: 'Internal server error' });
-  });
+  const isAdministrator = bearerOf(deps.adminSecret);
   scope.addHook('onRequest', async (request: FastifyRequest) => {
-    const header = request.headers.authorization ?? '';
-    const given = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
-    if (given === '' || !timingSafeEqual(digest(given), secret)) throw new Unauthorized();
+    if (!isAdministrator(request.headers.authorization)) throw new Unauthorized();
   });
 
   scope.get(`${ADMIN_PREFIX}/users`, async () => deps.users.list());

@@ -2,16 +2,26 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AuthError, type AccountService, type Client } from '../accounts/account-service';
 import { cookieValue } from './cookie-header';
 import { DEVICE_COOKIE } from '../accounts/device-proofs';
-import { BodyTooLarge, readBody } from './http-body';
+import { acceptBodies, textBody } from './http-body';
+import { replyErrors } from './error-replies';
 import { allowCrossOrigin } from './cors';
+import type { AccountAdmin } from '../accounts/account-admin';
+import { bearerOf } from './bearer';
 import { HashingBusy } from '../accounts/scrypt-pool';
 
 export interface AuthRouteDeps {
   accountService: AccountService;
+  accountAdmin: AccountAdmin;
+  /** The administrator's credential: the bearer of the account administration. */
+  adminSecret: string;
+  projectId: string;
   bodyLimit: number;
 }
 
-const SIGN_IN_PATH = '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword';
+const IDENTITY_PREFIX = '/identitytoolkit.googleapis.com/v1';
+const SIGN_IN_PATH = `${IDENTITY_PREFIX}/accounts:signInWithPassword`;
+const LOOKUP_PATH = `${IDENTITY_PREFIX}/accounts:lookup`;
+const UPDATE_PATH = `${IDENTITY_PREFIX}/accounts:update`;
 const REFRESH_PATH = '/securetoken.googleapis.com/v1/token';
 const DEVICE_COOKIE_SECONDS = 365 * 24 * 3600;
 
@@ -30,6 +40,8 @@ function fields(text: string, contentType: string | undefined): Record<string, u
   throw new AuthError('INVALID_JSON');
 }
 
+class Unauthenticated extends Error {}
+
 function requireKey(request: FastifyRequest): void {
   const key = (request.query as Record<string, unknown>).key;
   if (typeof key !== 'string' || key === '') throw new AuthError('API key not valid. Please pass a valid API key.');
@@ -37,22 +49,23 @@ function requireKey(request: FastifyRequest): void {
 
 /** The account service's REST, at the same paths as the hosted service's emulator. */
 export async function authRoutes(scope: FastifyInstance, deps: AuthRouteDeps): Promise<void> {
-  scope.removeAllContentTypeParsers();
-  scope.addContentTypeParser('*', (request, payload, done) => {
-    readBody(payload, deps.bodyLimit)
-      .then((text) => fields(text, request.headers['content-type']))
-      .then((parsed) => done(null, parsed), done);
-  });
-  scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    if (error instanceof AuthError) return reply.code(400).send(errorBody(400, error.message));
-    // Every hashing thread is taken and the queue full: a moment later there is room.
-    if (error instanceof HashingBusy) {
-      return reply.code(503).header('retry-after', String(error.retryAfterSeconds)).send(errorBody(503, 'TOO_MANY_ATTEMPTS_TRY_LATER'));
-    }
-    if (error instanceof BodyTooLarge) return reply.code(413).send(errorBody(413, 'PAYLOAD_TOO_LARGE'));
-    if (error.statusCode && error.statusCode < 500) return reply.code(400).send(errorBody(400, 'INVALID_REQUEST'));
-    request.log.error({ err: error }, 'account service request failed');
-    return reply.code(500).send(errorBody(500, 'INTERNAL_ERROR'));
+  acceptBodies(scope, { '*': { limit: deps.bodyLimit, parse: (bytes, request) => fields(textBody(bytes), request.headers['content-type']) } });
+  replyErrors(scope, {
+    body: errorBody,
+    refusal: (error: Error) => {
+      if (error instanceof AuthError) {
+        const { message, retryAfterSeconds } = error;
+        return retryAfterSeconds === undefined ? { status: 400, message } : { status: 429, message, retryAfterSeconds };
+      }
+      // Every hashing thread is taken and the queue full: a moment later there is room.
+      if (error instanceof HashingBusy) return { status: 503, message: 'TOO_MANY_ATTEMPTS_TRY_LATER', retryAfterSeconds: error.retryAfterSeconds };
+      return error instanceof Unauthenticated ? { status: 401, message: 'UNAUTHENTICATED' } : undefined;
+    },
+    tooLarge: () => 'PAYLOAD_TOO_LARGE',
+    // The hosted service answers every malformed request 400.
+    badRequest: { message: 'INVALID_REQUEST', status: 400 },
+    internal: 'INTERNAL_ERROR',
+    logged: 'account service request failed',
   });
 
   allowCrossOrigin(scope);
@@ -76,5 +89,40 @@ export async function authRoutes(scope: FastifyInstance, deps: AuthRouteDeps): P
       requireKey(request);
       return deps.accountService.refresh(body(request), client(request));
     },
+  });
+  const ownAccount = (url: string, answer: (fields: Record<string, unknown>) => Promise<unknown>) =>
+    scope.route({
+      method: ['POST', 'OPTIONS'],
+      url: url.replace(':', '::'),
+      handler: async (request) => {
+        requireKey(request);
+        return answer(body(request));
+      },
+    });
+  ownAccount(LOOKUP_PATH, (fields) => deps.accountService.lookup(fields));
+  ownAccount(UPDATE_PATH, (fields) => deps.accountService.changePassword(fields));
+  const isAdministrator = bearerOf(deps.adminSecret);
+  const administrator = (request: FastifyRequest<{ Params: { projectId: string } }>) => {
+    if (!isAdministrator(request.headers.authorization)) throw new Unauthenticated();
+    if (request.params.projectId !== deps.projectId) throw new AuthError(`INVALID_PROJECT_ID : This server serves project ${deps.projectId}`);
+  };
+  const projectAccounts = `${IDENTITY_PREFIX}/projects/:projectId/accounts`;
+  const adminPost = (suffix: string, answer: (fields: Record<string, unknown>) => unknown) =>
+    scope.post<{ Params: { projectId: string } }>(`${projectAccounts}${suffix.replace(':', '::')}`, async (request) => {
+      administrator(request);
+      return answer(body(request));
+    });
+  adminPost('', (fields) => deps.accountAdmin.create(fields));
+  adminPost(':lookup', (fields) => deps.accountAdmin.lookup(fields));
+  adminPost(':update', (fields) => deps.accountAdmin.update(fields));
+  scope.get<{ Params: { projectId: string }; Querystring: Record<string, unknown> }>(`${projectAccounts}::batchGet`, async (request) => {
+    administrator(request);
+    return deps.accountAdmin.batchGet(request.query.maxResults, request.query.nextPageToken);
+  });
+  // A client of the public interface reads every refusal from this shape, an unknown method's too.
+  scope.route({
+    method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    url: `${IDENTITY_PREFIX}/*`,
+    handler: async (request, reply) => reply.code(404).send(errorBody(404, `Method not found: ${request.method} ${request.url.split('?')[0]}`)),
   });
 }

@@ -7,10 +7,11 @@ import type { FastifyInstance } from 'fastify';
 export function allowCrossOrigin(scope: FastifyInstance): void {
   scope.addHook('onRequest', async (request, reply) => {
     reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-expose-headers', 'x-decoded-length');
+    reply.header('access-control-expose-headers', 'x-decoded-length, etag');
     if (request.method !== 'OPTIONS') return;
     reply.header('access-control-allow-methods', 'GET, PUT, PATCH, POST, DELETE, OPTIONS');
-    reply.header('access-control-allow-headers', 'content-type, accept, authorization');
+    // The client libraries send headers of their own (their version, the ETag wish, a method override).
+    reply.header('access-control-allow-headers', request.headers['access-control-request-headers'] || 'content-type, accept, authorization');
     reply.header('access-control-max-age', '600');
     return reply.code(204).send();
   });

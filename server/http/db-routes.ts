@@ -1,13 +1,17 @@
+import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Caller, CallerResolver } from '../accounts/callers';
 import { OFF_THREAD_FROM_BYTES, type DbService } from '../store/db-service';
-import { DbError, permissionDenied } from '../store/db-error';
+import { badRequest, DbError, permissionDenied } from '../store/db-error';
 import { EventStream } from '../store/event-stream';
-import { BodyTooLarge, readBodyBytes } from './http-body';
+import { acceptBodies, textBody } from './http-body';
+import { errorField, replyErrors } from './error-replies';
 import { preferredEncoding } from '../store/compressed-reads';
-import { parseJsonBody } from '../store/json-value';
+import { etagOf } from '../store/etag';
+import type { IndexRules } from '../store/indexes';
+import { childrenText, parseJsonBody, treeJson } from '../store/json-value';
 import { parseRequestPath, type DbPath } from '../store/paths';
-import { parseQuery, type Query } from '../store/query';
+import { isShallow, parseQuery, type Query } from '../store/query';
 import { canRead } from '../store/rules';
 import { AUTH_REVOKED } from '../store/watch-hub';
 import type { Clock } from '../clock';
@@ -20,6 +24,7 @@ export interface DbRouteDeps {
   adminBodyLimit: number;
   userBodyLimit: number;
   streamBacklogLimit: number;
+  indexes: IndexRules;
 }
 
 interface DbRequest {
@@ -40,22 +45,20 @@ export async function dbRoutes(scope: FastifyInstance, deps: DbRouteDeps): Promi
   const contexts = new WeakMap<FastifyRequest, DbRequest>();
   const { service, callers } = deps;
 
-  scope.removeAllContentTypeParsers();
-  scope.addContentTypeParser('*', (request, payload, done) => {
-    const admin = contexts.get(request)?.caller.kind === 'admin';
-    readBodyBytes(payload, admin ? deps.adminBodyLimit : deps.userBodyLimit).then(
+  acceptBodies(scope, {
+    '*': {
+      limit: (request) => (contexts.get(request)?.caller.kind === 'admin' ? deps.adminBodyLimit : deps.userBodyLimit),
       // The administrator's large bodies (a publication) stay bytes, parsed where they are written.
-      (bytes) => done(null, admin && bytes.length >= OFF_THREAD_FROM_BYTES ? bytes : bytes.toString('utf8')),
-      (error: Error) => done(error, undefined),
-    );
+      parse: (bytes, request) => (contexts.get(request)?.caller.kind === 'admin' && bytes.length >= OFF_THREAD_FROM_BYTES ? bytes : textBody(bytes)),
+    },
   });
-
-  scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    if (error instanceof DbError) return reply.code(error.statusCode).send({ error: error.message });
-    if (error instanceof BodyTooLarge) return reply.code(413).send({ error: 'Payload too large' });
-    if (error.statusCode && error.statusCode < 500) return reply.code(error.statusCode).send({ error: 'Bad request' });
-    request.log.error({ err: error }, 'remote store request failed');
-    return reply.code(500).send({ error: 'Internal server error' });
+  replyErrors(scope, {
+    body: errorField,
+    refusal: (error) => (error instanceof DbError ? { status: error.statusCode, message: error.message } : undefined),
+    tooLarge: () => 'Payload too large',
+    badRequest: { message: 'Bad request' },
+    internal: 'Internal server error',
+    logged: 'remote store request failed',
   });
 
   allowCrossOrigin(scope);
@@ -71,37 +74,68 @@ export async function dbRoutes(scope: FastifyInstance, deps: DbRouteDeps): Promi
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const { path, params, caller } = contexts.get(request)!;
     const body = () => parseJsonBody(typeof request.body === 'string' ? request.body : Buffer.isBuffer(request.body) ? request.body.toString('utf8') : '');
-    const large = Buffer.isBuffer(request.body) ? request.body : null;
-    if (large && (request.method === 'PUT' || request.method === 'PATCH')) {
-      return written(reply, params, await service.writeOffThread(request.method === 'PUT' ? 'put' : 'patch', path, large));
+    const method = effectiveMethod(request);
+    const expected = request.headers['if-match'];
+    if (expected !== undefined && method !== 'PUT' && method !== 'DELETE') throw badRequest('if-match is only supported with PUT and DELETE');
+    if (Buffer.isBuffer(request.body) && (method === 'PUT' || method === 'PATCH') && expected === undefined) {
+      const answer = await service.writeOffThread(method === 'PUT' ? 'put' : 'patch', path, request.body);
+      return params.get('print') === 'silent' ? reply.code(204).send() : written(reply, params, answer.toString('utf8'));
     }
-    switch (request.method) {
+    switch (method) {
       case 'GET': {
+        const shallow = isShallow(params);
         const query = parseQuery(params);
-        if (request.headers.accept?.includes('text/event-stream')) return openStream(request, reply, path, query, caller);
+        // Who may not read learns nothing of the indexes either.
+        if (!canRead(caller, path, query, service.store)) throw permissionDenied();
+        deps.indexes.require(path, query);
+        if (request.headers.accept?.includes('text/event-stream')) {
+          if (shallow) throw badRequest('shallow is not supported with streaming');
+          return openStream(request, reply, path, query, caller);
+        }
+        reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding');
         const encoding = preferredEncoding(request.headers['accept-encoding']);
-        const read = !query && path.length === 1 ? service.readTopLevel(caller, path[0], encoding) : { text: service.readText(caller, path, query) };
-        reply
-          .type('application/json; charset=utf-8')
-          .header('cache-control', 'no-cache')
-          .header('vary', 'accept-encoding')
+        const plain = !shallow && !query && path.length === 1 && request.headers['x-firebase-etag'] !== 'true' && params.get('print') !== 'pretty';
+        if (plain) {
+          const read = service.readTopLevel(caller, path[0], encoding);
           // The length before compression, so a reader can show its progress.
-          .header('x-decoded-length', String('text' in read ? Buffer.byteLength(read.text) : read.decodedLength));
-        if ('text' in read) return reply.send(read.text);
-        return reply.header('content-encoding', encoding!).send(await read.body);
+          reply.header('x-decoded-length', String('text' in read ? Buffer.byteLength(read.text) : read.decodedLength));
+          if ('text' in read) return reply.send(read.text);
+          return reply.header('content-encoding', encoding!).send(await read.body);
+        }
+        const text = shallow ? service.shallowText(caller, path) : service.readText(caller, path, query);
+        if (request.headers['x-firebase-etag'] === 'true') reply.header('etag', etagOf(shallow || query ? service.store.readText(path) : text));
+        if (params.get('print') === 'pretty') return reply.send(pretty(text));
+        reply.header('x-decoded-length', String(Buffer.byteLength(text)));
+        return reply.send(text);
       }
       case 'PUT':
-        return written(reply, params, JSON.stringify(service.set(caller, path, body())));
+      case 'DELETE': {
+        const value = method === 'PUT' ? body() : null;
+        if (expected !== undefined && !matches(reply, caller, path, String(expected))) return reply;
+        const stored = service.set(caller, path, value);
+        if (expected !== undefined) reply.header('etag', etagOf(treeJson(stored)));
+        return written(reply, params, treeJson(stored));
+      }
       case 'PATCH':
-        return written(reply, params, JSON.stringify(service.update(caller, path, body())));
+        return written(reply, params, childrenText(service.update(caller, path, body())));
       case 'POST':
         return written(reply, params, JSON.stringify({ name: service.push(caller, path, body()) }));
-      case 'DELETE':
-        service.set(caller, path, null);
-        return written(reply, params, 'null');
       default:
         throw new DbError(405, 'Method not allowed');
     }
+  };
+
+  /**
+   * A conditional write goes ahead only while the location still holds what the client read (same turn, so
+   * no other write falls between); else 412 with the current value and its ETag, to a caller that may read it.
+   */
+  const matches = (reply: FastifyReply, caller: Caller, path: DbPath, expected: string): boolean => {
+    const current = service.store.readText(path);
+    if (etagOf(current) === expected) return true;
+    reply.code(412).type('application/json; charset=utf-8');
+    if (!canRead(caller, path, null, service.store)) void reply.send({ error: 'ETag mismatch' });
+    else void reply.header('etag', etagOf(current)).send(current);
+    return false;
   };
 
   const openStream = (request: FastifyRequest, reply: FastifyReply, path: DbPath, query: Query | null, caller: Caller) => {
@@ -112,7 +146,8 @@ export async function dbRoutes(scope: FastifyInstance, deps: DbRouteDeps): Promi
     if (refusal === 'total') throw new DbError(503, 'Too many open streams, try again later');
     reply.hijack();
     streams.add(request);
-    const stream = new EventStream(reply.raw, path, query, caller, deps.streamBacklogLimit);
+    // Written around the framework, so the headers it holds go along by hand.
+    const stream = new EventStream(reply.raw, path, query, caller, deps.streamBacklogLimit, reply.getHeaders() as OutgoingHttpHeaders);
     stream.start(service.hub.add(stream));
     let cancelExpiry = (): void => undefined;
     if (caller.kind === 'user') {
@@ -133,7 +168,21 @@ export async function dbRoutes(scope: FastifyInstance, deps: DbRouteDeps): Promi
   scope.route({ method: methods, url: `${DB_PREFIX}.json`, handler });
 }
 
-function written(reply: FastifyReply, params: URLSearchParams, text: string | Buffer) {
-  if (params.get('print') === 'silent') return reply.code(204).send();
-  return reply.type('application/json; charset=utf-8').send(text);
+const OVERRIDES = new Set(['PUT', 'PATCH', 'DELETE']);
+
+/** A POST may stand for another method (`X-HTTP-Method-Override`), for clients that can only send POST. */
+function effectiveMethod(request: FastifyRequest): string {
+  const override = request.headers['x-http-method-override'];
+  if (request.method !== 'POST' || override === undefined) return request.method;
+  const method = String(override).toUpperCase();
+  if (!OVERRIDES.has(method)) throw badRequest('X-HTTP-Method-Override must be PUT, PATCH or DELETE');
+  return method;
+}
+
+const pretty = (text: string): string => JSON.stringify(JSON.parse(text), null, 2);
+
+function written(reply: FastifyReply, params: URLSearchParams, text: string) {
+  const print = params.get('print');
+  if (print === 'silent') return reply.code(204).send();
+  return reply.type('application/json; charset=utf-8').send(print === 'pretty' ? pretty(text) : text);
 }

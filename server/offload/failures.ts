@@ -1,5 +1,5 @@
 import { AdminError } from '../accounts/user-directory';
-import { PublicationConflict } from '../catalog/publications';
+import { DiskFull, PublicationConflict } from '../catalog/publications';
 import { DbError } from '../store/db-error';
 import { DraftRefused } from './draft-jobs';
 import type { ThreadFailure } from './jobs';
@@ -8,6 +8,7 @@ import type { ThreadFailure } from './jobs';
 export function failureOf(error: unknown): ThreadFailure {
   if (error instanceof DbError) return { kind: 'db', status: error.statusCode, message: error.message };
   if (error instanceof PublicationConflict) return { kind: 'conflict', current: error.current, message: error.message };
+  if (error instanceof DiskFull) return { kind: 'diskFull', message: error.message };
   if (error instanceof DraftRefused) return { kind: 'refused', status: error.status, message: error.message };
   if (error instanceof AdminError) return { kind: 'admin', message: error.message };
   return { kind: 'internal', message: error instanceof Error ? (error.stack ?? error.message) : String(error) };
@@ -24,6 +25,8 @@ export function errorOf(failure: ThreadFailure): Error {
       return new DraftRefused(failure.status, failure.message);
     case 'admin':
       return new AdminError(failure.message);
+    case 'diskFull':
+      return new DiskFull();
     case 'internal':
       return new Error(`a job failed in the job thread: ${failure.message}`);
   }

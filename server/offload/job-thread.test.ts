@@ -64,12 +64,14 @@ const SMALL_LISTS: Record<string, [string, string]> = {
   cheques: ['cheques.csv', 'plan,recargo,cuotas\nUNO,0.1,1\n'],
 };
 
-async function uploadCatalog(office: ConsoleClient, priceList: string): Promise<number> {
+/** Uploads the lists and answers the publication the preview offers: its version and the count that confirms its warnings. */
+async function uploadCatalog(office: ConsoleClient, priceList: string): Promise<{ version: number; confirmar: number }> {
   for (const [list, [name, text]] of [['lprecio', ['lprecio.csv', priceList]] as const, ...Object.entries(SMALL_LISTS)]) {
     expect((await office.upload(list, name, Buffer.from(text))).status).toBe(200);
   }
   const preview = await office.request('GET', '/catalog/preview');
-  return (preview.body as { publication?: { version: number } | null }).publication?.version ?? 0;
+  const offered = (preview.body as { publication?: { version: number; confirmation: number } | null }).publication;
+  return { version: offered?.version ?? 0, confirmar: offered?.confirmation ?? 0 };
 }
 
 describe('a console publication whose job thread fails', () => {
@@ -101,10 +103,11 @@ describe('a console publication whose job thread fails', () => {
     // The files wait on disk for another try.
     expect(readdirSync(join(server.dataDir, DRAFTS_DIR))).toHaveLength(1);
 
-    const version = await uploadCatalog(office, `${HEADER}\nA,1,MESA,10,1\n`);
+    const offered = await uploadCatalog(office, `${HEADER}\nA,1,MESA,10,1\n`);
+    const { version } = offered;
     expect(version).toBe(before.version + 1);
-    expect((await office.request('POST', '/catalog/publish', { version })).status).toBe(200);
-    expect(await server.read('lprecio')).toEqual({ 0: { cod_alfa: 'A', codigo: '1', detalle: 'MESA', precio: '10', stock: '1', version } });
+    expect((await office.request('POST', '/catalog/publish', offered)).status).toBe(200);
+    expect(await server.read('lprecio')).toEqual([{ cod_alfa: 'A', codigo: '1', detalle: 'MESA', precio: '10', stock: '1', version }]);
     expect(readdirSync(join(server.dataDir, DRAFTS_DIR)), 'a published draft goes').toEqual([]);
   }, 60_000);
 

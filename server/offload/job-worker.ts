@@ -6,30 +6,34 @@ import { TreeStore } from '../store/tree-store';
 import { previewJob, publishJob } from './draft-jobs';
 import { failureOf } from './failures';
 import type { Job, JobRequest } from './jobs';
-import { compressJob, writeJob } from './store-jobs';
+import { compressJob, writeJob, type StoreContext } from './store-jobs';
+import { QuotationIndex } from '../store/quotation-index';
+import { SPLIT_KEYS } from '../store/split-keys';
 
-const opened = new Map<string, { store: TreeStore; publications: Publications }>();
+const opened = new Map<string, StoreContext>();
 
-function storeOf(dbFile: string) {
+function contextOf(dbFile: string): StoreContext {
   let found = opened.get(dbFile);
   if (!found) {
-    const store = new TreeStore(openServerDatabase(dbFile));
-    opened.set(dbFile, (found = { store, publications: new Publications(store) }));
+    const db = openServerDatabase(dbFile);
+    const store = new TreeStore(db, SPLIT_KEYS);
+    found = { store, publications: new Publications(store), quotations: new QuotationIndex(db, store, () => Date.now()) };
+    opened.set(dbFile, found);
   }
   return found;
 }
 
 async function run(job: Job): Promise<unknown> {
-  const { store, publications } = storeOf(job.dbFile);
+  const context = contextOf(job.dbFile);
   switch (job.kind) {
     case 'write':
-      return writeJob(store, publications, job);
+      return writeJob(context, job);
     case 'compress':
-      return compressJob(store, job);
+      return compressJob(context.store, job);
     case 'previewDrafts':
-      return previewJob(store, job);
+      return previewJob(context, job);
     case 'publishDrafts':
-      return publishJob(store, publications, job);
+      return publishJob(context, job);
   }
 }
 

@@ -1,4 +1,5 @@
-import type { CatalogProblem, FileReading } from '../catalog/catalog-files';
+import type { CatalogDoubt, CatalogProblem, FileReading } from '../catalog/catalog-files';
+import type { CatalogWarning } from '../catalog/publication-warnings';
 import type { ListName } from '../catalog/catalog-schema';
 import type { Encoding } from '../store/compressed-reads';
 import type { TreeValue } from '../store/json-value';
@@ -23,7 +24,19 @@ export type Job =
   /** Both compressed copies of a top-level value, if it is still at `revision`. */
   | { kind: 'compress'; dbFile: string; key: string; revision: number }
   | { kind: 'previewDrafts'; dbFile: string; files: DraftFileRef[] }
-  | { kind: 'publishDrafts'; dbFile: string; files: DraftFileRef[]; desde: string; hasta: string; expectedVersion: unknown; id: string };
+  | {
+      kind: 'publishDrafts';
+      dbFile: string;
+      files: DraftFileRef[];
+      desde: string;
+      hasta: string;
+      expectedVersion: unknown;
+      /** The count the administrator typed to confirm the preview's warnings. */
+      confirmed: unknown;
+      id: string;
+      /** The administrator publishing, for the publication's record. */
+      who: string;
+    };
 
 /** One written location below the write's path; its value comes along only when small. */
 export interface WrittenChild {
@@ -44,11 +57,25 @@ export interface DraftPreview {
   files: FileReading[];
   problems: CatalogProblem[];
   problemCount: number;
-  /** The four lists are there and nothing is wrong with them. */
-  complete: boolean;
-  rows: Record<ListName, number>;
+  doubts: CatalogDoubt[];
+  /** A file is there and nothing is wrong with it. */
+  ready: boolean;
+  lists: ListPlan[];
+  /** Only when the price list is given. */
   comparison: PriceListComparison | null;
+  warnings: CatalogWarning[];
+  /** What the administrator types to confirm the warnings; 0 without any. */
+  confirmation: number;
   currentVersion: unknown;
+}
+
+/** What a publication does with one list. */
+export interface ListPlan {
+  list: ListName;
+  /** Given a file in this draft; the others are kept as published. */
+  changed: boolean;
+  rows: number;
+  publishedRows: number;
 }
 
 export interface DraftPublication extends WriteOutcome {
@@ -74,6 +101,7 @@ export type ThreadFailure =
   | { kind: 'conflict'; current: unknown; message: string }
   | { kind: 'refused'; status: number; message: string }
   | { kind: 'admin'; message: string }
+  | { kind: 'diskFull'; message: string }
   | { kind: 'internal'; message: string };
 
 export interface JobRequest {

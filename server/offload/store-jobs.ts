@@ -1,8 +1,10 @@
-import { normalizeValue, parseJsonBody, valueAt, type TreeValue } from '../store/json-value';
+import { childrenText, normalizeValue, parseJsonBody, treeJson, valueAt, type TreeValue } from '../store/json-value';
 import { CACHED_FROM_BYTES, compressNow, ENCODINGS, type Encoding } from '../store/compressed-reads';
-import { patchWrites } from '../store/db-service';
+import { patchWrites, refuseBadLogo } from '../store/db-service';
 import { MAX_DEPTH } from '../store/paths';
-import type { Publications } from '../catalog/publications';
+import type { PublicationAbout, Publications } from '../catalog/publications';
+import { COMMAND_LINE } from '../console/audit-log';
+import type { QuotationIndex } from '../store/quotation-index';
 import { AdminError } from '../accounts/user-directory';
 import type { TreeStore, Write } from '../store/tree-store';
 import type { Job, WriteOutcome, WrittenChild } from './jobs';
@@ -29,11 +31,26 @@ function smallerThan(value: TreeValue | null, limit: number): boolean {
 
 export const writtenChild = (rel: WrittenChild['rel'], value: TreeValue | null): WrittenChild => (smallerThan(value, SENT_BACK_BYTES) ? { rel, value } : { rel });
 
-/** Writes `writes`, under a publication's terms when given. */
-export function commitWrites(store: TreeStore, publications: Publications, writes: Write[], terms?: { id: string; expected: unknown; version: unknown }) {
-  if (!terms) return store.write(writes);
+/** A connection's view of the tree, as the job thread keeps it for the database file. */
+export interface StoreContext {
+  store: TreeStore;
+  publications: Publications;
+  quotations: QuotationIndex;
+}
+
+/**
+ * Writes `writes` as the server's thread does: the logo checked, the office's quotation summaries in the same
+ * transaction; or, with a publication's terms, only while `general/version` is still `expected`.
+ */
+export function commitWrites({ store, publications, quotations }: StoreContext, writes: Write[], terms?: { id: string; expected: unknown; version: unknown; about: PublicationAbout }) {
+  refuseBadLogo(writes);
   let stored: ReturnType<TreeStore['write']> = [];
-  publications.commit(terms.id, terms.expected, terms.version, () => (stored = store.write(writes)));
+  const write = () => {
+    stored = store.write(writes);
+    quotations.apply(writes);
+  };
+  if (terms) publications.commit(terms.id, terms.expected, terms.version, write, terms.about);
+  else store.db.transaction(write)();
   return stored;
 }
 
@@ -43,27 +60,28 @@ const textField = (record: Record<string, unknown>, name: string): string => {
 };
 
 /** A PUT, PATCH or publication of the administrator's: parsed, checked and written as the server's own thread would. */
-export function writeJob(store: TreeStore, publications: Publications, job: Extract<Job, { kind: 'write' }>): WriteOutcome {
+export function writeJob(context: StoreContext, job: Extract<Job, { kind: 'write' }>): WriteOutcome {
   const body = parseJsonBody(Buffer.from(job.body.buffer, job.body.byteOffset, job.body.byteLength).toString('utf8'));
   const { path } = job;
   if (job.method === 'put') {
     const value = normalizeValue(body, MAX_DEPTH - path.length);
-    const stored = store.write([{ path, value }]);
-    return { path, method: 'put', children: [writtenChild([], value)], stored, reply: Buffer.from(JSON.stringify(value)) };
+    const stored = commitWrites(context, [{ path, value }]);
+    return { path, method: 'put', children: [writtenChild([], value)], stored, reply: Buffer.from(treeJson(value)) };
   }
   const envelope = (job.method === 'publish' ? body : null) as Record<string, unknown> | null;
   if (envelope && (typeof envelope.fields !== 'object' || envelope.fields === null)) throw new AdminError('Falta el campo fields.');
   const patch = patchWrites(path, envelope ? envelope.fields : body);
   const children = patch.children.map(({ rel, value }) => writtenChild(rel, value));
   if (!envelope) {
-    const stored = store.write(patch.writes);
-    const reply = JSON.stringify(Object.fromEntries(patch.children.map(({ key, value }) => [key, value])));
+    const stored = commitWrites(context, patch.writes);
+    const reply = childrenText(Object.fromEntries(patch.children.map(({ key, value }) => [key, value])));
     return { path, method: 'patch', children, stored, reply: Buffer.from(reply) };
   }
   const id = textField(envelope, 'id');
   const version = valueAt(patch.children.find(({ key }) => key === 'general')?.value ?? null, ['version']);
-  const stored = commitWrites(store, publications, patch.writes, { id, expected: envelope.expected, version });
-  return { path, method: 'patch', children, stored, reply: Buffer.from(JSON.stringify({ version: publications.versionOf(id) })) };
+  const about = { who: COMMAND_LINE, detail: typeof envelope.detail === 'string' ? envelope.detail : '' };
+  const stored = commitWrites(context, patch.writes, { id, expected: envelope.expected, version, about });
+  return { path, method: 'patch', children, stored, reply: Buffer.from(JSON.stringify({ version: context.publications.versionOf(id) })) };
 }
 
 /** Both compressed copies of a large top-level value, unless it was written again since `revision`. */

@@ -1,10 +1,13 @@
 import type { Caller } from '../accounts/callers';
 import { CACHED_FROM_BYTES, CompressedReads, type CompressedCopy, type Encoding } from './compressed-reads';
 import { badRequest, permissionDenied } from './db-error';
-import { isRecord, normalizeValue, type TreeValue } from './json-value';
+import { isRecord, normalizeValue, valueAt, type TreeValue } from './json-value';
 import { parseRelativePath, type DbPath } from './paths';
+import type { PublicationAbout, Publications } from '../catalog/publications';
+import { writtenLogoProblem } from '../catalog/empresa-logo';
 import { pushId } from './push-id';
-import { entriesText, queryEntries, type Query } from './query';
+import type { QuotationIndex } from './quotation-index';
+import { entriesText, queryEntries, shallowText, type Query } from './query';
 import { canRead, canWrite } from './rules';
 import type { TreeStore, Write } from './tree-store';
 import type { TreeChange, WatchHub } from './watch-hub';
@@ -31,6 +34,7 @@ export class DbService {
   constructor(
     readonly store: TreeStore,
     readonly hub: WatchHub,
+    readonly quotations: QuotationIndex,
     private readonly offThread?: OffThreadWrites,
   ) {
     this.compressed = new CompressedReads(store);
@@ -41,16 +45,22 @@ export class DbService {
     return query ? this.queryText(path, query) : this.store.readText(path);
   }
 
+  /** `shallow=true`: the keys below `path` only. */
+  shallowText(caller: Caller, path: DbPath): string {
+    if (!canRead(caller, path, null, this.store)) throw permissionDenied();
+    return shallowText(this.store.read(path));
+  }
+
   /**
    * A whole top-level value for a reader that takes `encoding`: the compressed copy kept for its current
    * revision when there is one (the stored text is then not read at all), else its text, compressed when large.
    */
   readTopLevel(caller: Caller, key: string, encoding: Encoding | null): { text: string } | CompressedCopy {
     if (!canRead(caller, [key], null, this.store)) throw permissionDenied();
-    const kept = encoding && this.compressed.kept(key, encoding);
+    const kept = encoding && !this.store.isSplit(key) && this.compressed.kept(key, encoding);
     if (kept) return kept;
     const read = this.store.readTopLevel(key);
-    const body = encoding && this.compressed.copyOf(key, read, encoding);
+    const body = encoding && !this.store.isSplit(key) && this.compressed.copyOf(key, read, encoding);
     return body ? { body, decodedLength: Buffer.byteLength(read.text) } : { text: read.text };
   }
 
@@ -84,6 +94,14 @@ export class DbService {
     this.update(ADMIN, [], fields);
   }
 
+  /** A catalog publication (the console's, the command line's): a root update written only while `expected` is still the published version. */
+  publish(publications: Publications, id: string, expected: unknown, fields: Record<string, unknown>, about?: PublicationAbout): void {
+    const { children, writes } = patchWrites([], fields);
+    refuseBadLogo(writes);
+    publications.commit(id, expected, valueAt(fields.general as TreeValue, ['version']), () => this.store.write(writes), about);
+    this.announce(writes, { kind: 'patch', path: [], children });
+  }
+
   /**
    * The administrator's PUT, PATCH or publication (`{ id, expected, fields }`, refused with
    * `PublicationConflict` when `general/version` is no longer `expected`) from its raw body: parsed, checked and
@@ -102,16 +120,16 @@ export class DbService {
    * only when a stream needs them. The compressed copies of large values are made there too.
    */
   announceWritten({ path, method, children, stored }: WriteOutcome): void {
+    const store = this.store;
     const lazy = (rel: DbPath, value: { value?: TreeValue | null }) => {
       const at = [...path, ...rel];
       return 'value' in value ? { rel, value: value.value! } : { rel, get value() { return store.read(at); } };
     };
-    const store = this.store;
     const written = children.map((child) => lazy(child.rel, child));
     const change: TreeChange = method === 'put' ? { kind: 'put', path, get value() { return written[0].value; } } : { kind: 'patch', path, children: written };
     this.hub.notify(change);
     for (const { key, revision, bytes } of stored) {
-      if (bytes < CACHED_FROM_BYTES || !this.offThread) continue;
+      if (bytes < CACHED_FROM_BYTES || !this.offThread || key.includes('/')) continue;
       const { thread, dbFile } = this.offThread;
       this.compressed.adopt(key, revision, bytes, thread.run({ kind: 'compress', dbFile, key, revision }));
     }
@@ -119,15 +137,28 @@ export class DbService {
 
   private commit(caller: Caller, writes: Write[], change: TreeChange): void {
     if (!canWrite(caller, writes, this.store)) throw permissionDenied();
-    this.store.write(writes);
+    refuseBadLogo(writes);
+    // The office's summaries of the quotations change with the tree or not at all.
+    this.store.db.transaction(() => {
+      this.store.write(writes);
+      this.quotations.apply(writes);
+    })();
     this.announce(writes, change);
   }
 
   private announce(writes: Write[], change: TreeChange): void {
     this.hub.notify(change);
     const keys = new Set(writes.flatMap(({ path, value }) => (path.length > 0 ? [path[0]] : isRecord(value) ? Object.keys(value) : [])));
+    // A split key's whole value is only ever read by the administrator: not worth a compressed copy at each write.
+    for (const key of keys) if (this.store.isSplit(key)) keys.delete(key);
     setImmediate(() => this.compressed.prepare(keys));
   }
+}
+
+/** The company's logo is checked here, whichever path writes it, as the phones will draw it into their PDFs. */
+export function refuseBadLogo(writes: Write[]): void {
+  const problem = writtenLogoProblem(writes);
+  if (problem) throw badRequest(problem);
 }
 
 /** The writes of a PATCH at `path`: each key a relative path, each value checked and normalised. */

@@ -1,4 +1,4 @@
-import type { ServerResponse } from 'node:http';
+import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { Caller } from '../accounts/callers';
 import type { DbPath } from './paths';
 import type { Query } from './query';
@@ -18,8 +18,11 @@ export class EventStream implements Subscriber {
     readonly query: Query | null,
     readonly caller: Caller,
     private readonly backlogLimit: number,
+    /** What the response would have carried anyway (the cross-origin permission). */
+    headers: OutgoingHttpHeaders = {},
   ) {
     response.writeHead(200, {
+      ...headers,
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache',
       connection: 'keep-alive',

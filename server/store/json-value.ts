@@ -76,3 +76,54 @@ export function withValueAt(value: unknown, keys: readonly string[], child: Tree
   else record[first] = next;
   return Object.keys(record).length > 0 ? record : null;
 }
+
+const INDEX_KEY = /^(0|[1-9]\d{0,9})$/;
+
+/** A key that can be a list's index: 0, 1, 2... */
+export const isIndexKey = (key: string): boolean => INDEX_KEY.test(key);
+
+/**
+ * The length of the array a record is written out as, or -1 for a record: every key a whole number and more
+ * than half of the indexes up to the greatest one present, as the hosted store writes lists.
+ */
+function arrayLength(record: Record<string, unknown>): number {
+  let count = 0;
+  let greatest = -1;
+  for (const key in record) {
+    if (!isIndexKey(key)) return -1;
+    count++;
+    greatest = Math.max(greatest, Number(key));
+  }
+  return count > 0 && count * 2 > greatest + 1 ? greatest + 1 : -1;
+}
+
+function asArray(value: unknown): unknown {
+  if (!isRecord(value)) return value;
+  const length = arrayLength(value);
+  if (length < 0) return value;
+  const array: unknown[] = new Array(length).fill(null);
+  for (const key in value) array[Number(key)] = value[key];
+  return array;
+}
+
+/** A value as JSON text the way the store answers it: lists keyed 0, 1, 2... as arrays, holes as null. */
+export function treeJson(value: TreeValue | null): string {
+  return JSON.stringify(value, (_key, child: unknown) => asArray(child));
+}
+
+/** The JSON text of `treeJson` read back into the tree's own form, where every list is a record. */
+export function parseTree(text: string): TreeValue | null {
+  return JSON.parse(text, (_key, child: unknown) => {
+    if (!Array.isArray(child)) return child;
+    const record: Record<string, unknown> = {};
+    child.forEach((entry, index) => {
+      if (entry !== null) record[index] = entry;
+    });
+    return record;
+  }) as TreeValue | null;
+}
+
+/** A PATCH's answer: the children it wrote, each written out as the store answers it. */
+export function childrenText(children: Record<string, TreeValue | null>): string {
+  return '{' + Object.entries(children).map(([key, value]) => `${JSON.stringify(key)}:${treeJson(value)}`).join(',') + '}';
+}

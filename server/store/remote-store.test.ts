@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { get as httpGet } from 'node:http';
@@ -11,7 +11,8 @@ let server: TestServer;
 let admin: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ seed: 'empty' });
+  // The queries below need indexes the shipped rules do not declare.
+  server = await startTestServer({ seed: 'empty', rules: { rules: { q: { '.indexOn': ['uid', 'n'] } } } });
   admin = server.adminSecret;
 });
 afterAll(() => server.stop());
@@ -40,11 +41,14 @@ describe('reads and writes', () => {
     expect((await db(server.url, 'w/list', { auth: admin })).body).toEqual({ [first]: { n: 1 }, [second]: { n: 2 } });
   });
 
-  it('drops nulls and empty records, and keeps arrays as records keyed by index', async () => {
+  it('drops nulls and empty records, and answers a list keyed by index as an array while most indexes hold a value', async () => {
     const put = await db(server.url, 'n', { auth: admin, method: 'PUT', body: { a: null, b: {}, c: [10, null, 30], d: { e: null } } });
-    expect(put.body).toEqual({ c: { 0: 10, 2: 30 } });
-    expect((await db(server.url, 'n', { auth: admin })).body).toEqual({ c: { 0: 10, 2: 30 } });
-    await db(server.url, 'n/c', { auth: admin, method: 'PATCH', body: { 0: null, 2: null } });
+    expect(put.body).toEqual({ c: [10, null, 30] });
+    expect((await db(server.url, 'n', { auth: admin })).body).toEqual({ c: [10, null, 30] });
+    expect((await db(server.url, 'n/c/2', { auth: admin })).body).toBe(30);
+    await db(server.url, 'n/c/9', { auth: admin, method: 'PUT', body: '90' });
+    expect((await db(server.url, 'n/c', { auth: admin })).body).toEqual({ 0: 10, 2: 30, 9: 90 });
+    await db(server.url, 'n/c', { auth: admin, method: 'PATCH', body: { 0: null, 2: null, 9: null } });
     expect((await db(server.url, 'n', { auth: admin })).body).toBeNull();
   });
 
@@ -152,8 +156,9 @@ describe('queries', () => {
     [{ orderBy: '"uid"', equalTo: 'u1' }, 'Constraint index field must be a JSON primitive'],
     [{ orderBy: '"uid"', equalTo: '{"a":1}' }, 'Constraint index field must be a JSON primitive'],
     [{ equalTo: '"u1"' }, 'orderBy must be defined when other query parameters are defined'],
-    [{ orderBy: '"uid"', limitToFirst: '1' }, 'limitToFirst is not supported by this server'],
-    [{ shallow: 'true' }, 'shallow is not supported by this server'],
+    [{ orderBy: '"uid"', startAfter: '"u1"' }, 'startAfter is not supported by this server'],
+    [{ orderBy: '"$priority"' }, '$priority is not supported by this server'],
+    [{ orderBy: '"otro"', equalTo: '1' }, 'Index not defined, add ".indexOn": "otro", for path "/q", to the rules'],
   ])('refuses a malformed or unsupported query %j', async (query, message) => {
     const reply = await db(server.url, 'q', { auth: admin, query });
     expect(reply.status).toBe(400);
@@ -252,6 +257,48 @@ describe('the app files', () => {
       await site.stop();
       rmSync(dist, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the headers that keep the pages to their own code', () => {
+  let dist: string;
+  let site: TestServer;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'corvelo-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Corvelo</title>');
+    mkdirSync(join(dist, 'admin'));
+    writeFileSync(join(dist, 'admin', 'index.html'), '<!doctype html><title>Corvelo · Administración</title>');
+    writeFileSync(join(dist, 'app.js'), 'console.log("corvelo");');
+    site = await startTestServer({ seed: 'empty', env: { CORVELO_DIST_DIR: dist } });
+  });
+  afterAll(async () => {
+    await site.stop();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  const APP_SCRIPTS = ["'self'", "'wasm-unsafe-eval'"];
+  it.each([
+    ['the app', '/', 'text/html', APP_SCRIPTS],
+    ['a screen address', '/home', 'text/html', APP_SCRIPTS],
+    ['a script, which a worker takes its policy from', '/app.js', '*/*', APP_SCRIPTS],
+    ['the remote store', '/db/general.json', 'application/json', APP_SCRIPTS],
+    ['the console', '/admin/', 'text/html', ["'self'"]],
+    ['a console address', '/admin/vendedores', 'text/html', ["'self'"]],
+  ])('%s: a policy without inline scripts that no other site may frame, no sniffing, no referrer', async (_label, path, accept, scripts) => {
+    const reply = await call(`${site.url}${path}`, { headers: { accept } });
+    expect(reply.status).toBeLessThan(500);
+    const policy = new Map(
+      (reply.headers.get('content-security-policy') ?? '').split(';').map((part) => {
+        const [name = '', ...values] = part.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.get('script-src')).toEqual(scripts);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
   });
 });
 

@@ -10,7 +10,11 @@ let beto: Session & { key: string };
 const open: EventReader[] = [];
 
 beforeAll(async () => {
-  server = await startTestServer({ env: { CORVELO_STREAMS_PER_ACCOUNT: '8', CORVELO_MAX_STREAMS: '40', CORVELO_STREAM_BACKLOG_BYTES: '1024' } });
+  server = await startTestServer({
+    env: { CORVELO_STREAMS_PER_ACCOUNT: '8', CORVELO_MAX_STREAMS: '40', CORVELO_STREAM_BACKLOG_BYTES: '1024' },
+    // The deep reads below query the price list by a field the shipped rules do not index.
+    rules: { rules: { users: { '.indexOn': ['uid'] }, lprecio: { '.indexOn': ['codigo'] } } },
+  });
   const a = await server.addUser('ana', 'Ana', 'clave-de-ana');
   const b = await server.addUser('beto', 'Beto', 'clave-de-beto');
   ana = { ...(await signIn(server.url, 'ana@corvelo.local', 'clave-de-ana')), key: a.key };

@@ -1,5 +1,5 @@
 import type { Caller, Standing } from '../accounts/callers';
-import { isRecord, valueAt, type TreeValue } from './json-value';
+import { isRecord, treeJson, valueAt, type TreeValue } from './json-value';
 import { contains, pathText, type DbPath } from './paths';
 import { entriesText, indexValue, type Primitive, type Query } from './query';
 
@@ -43,8 +43,11 @@ const KEEP_ALIVE = eventFrame('keep-alive', 'null');
 const CANCEL = eventFrame('cancel', 'null');
 export const AUTH_REVOKED = eventFrame('auth_revoked', '"credential is no longer valid"');
 
-const eventData = (path: DbPath, data: TreeValue | null | Record<string, TreeValue | null>): string =>
-  `{"path":${JSON.stringify(pathText(path))},"data":${JSON.stringify(data)}}`;
+const eventData = (path: DbPath, data: string): string => `{"path":${JSON.stringify(pathText(path))},"data":${data}}`;
+
+/** A patch event's children, each written out as the store answers it (the record itself never as a list). */
+const childrenJson = (children: Array<{ rel: DbPath; value: TreeValue | null }>): string =>
+  '{' + children.map((child) => `${JSON.stringify(child.rel[0])}:${treeJson(child.value)}`).join(',') + '}';
 
 function once<T>(build: () => T): () => T {
   let value: T | undefined;
@@ -58,8 +61,8 @@ type Frame = () => Buffer;
  * needs it (a large value written on another thread is then read here).
  */
 function putEvents(watched: DbPath, path: DbPath, value: () => TreeValue | null): Frame[] {
-  if (contains(watched, path)) return [once(() => eventFrame('put', eventData(path.slice(watched.length), value())))];
-  if (contains(path, watched)) return [once(() => eventFrame('put', eventData([], valueAt(value(), watched.slice(path.length)))))];
+  if (contains(watched, path)) return [once(() => eventFrame('put', eventData(path.slice(watched.length), treeJson(value()))))];
+  if (contains(path, watched)) return [once(() => eventFrame('put', eventData([], treeJson(valueAt(value(), watched.slice(path.length))))))];
   return [];
 }
 
@@ -67,7 +70,7 @@ function eventsFor(watched: DbPath, change: TreeChange): Frame[] {
   if (change.kind === 'put') return putEvents(watched, change.path, () => change.value);
   const { path, children } = change;
   if (contains(watched, path) && children.every((child) => child.rel.length === 1)) {
-    const data = () => eventData(path.slice(watched.length), Object.fromEntries(children.map((c) => [c.rel[0], c.value])));
+    const data = () => eventData(path.slice(watched.length), childrenJson(children));
     return [once(() => eventFrame('patch', data()))];
   }
   return children.flatMap((child) => putEvents(watched, [...path, ...child.rel], () => child.value));
@@ -344,7 +347,12 @@ export class WatchHub {
       const uid = this.access.read([...users, path[1], 'uid']);
       if (typeof uid === 'string') accounts.add(uid);
     }
-    for (const uid of accounts) this.deliver([...(this.byAccount.get(uid) ?? [])], []);
+    for (const uid of accounts) this.recheckAccount(uid);
+  }
+
+  /** Ends the account's streams its credential or reading rights no longer cover, as a disable or new password does. */
+  recheckAccount(uid: string): void {
+    for (const subscriber of [...(this.byAccount.get(uid) ?? [])]) this.admits(subscriber);
   }
 
   /**

@@ -1,15 +1,17 @@
-import type { SessionInfo } from '../../server/console/admin-console';
+import type { SessionInfo } from '../../server/console/console-contract';
 import { ScreenLogic } from '../ui/screen-logic';
 import { AuditPage } from './audit.page';
+import { ConsoleClient } from './console-client';
 import { endsSession, messageOf, type ConsoleApi, type ConsoleUi } from './console-ports';
 import { PublishPage } from './publish.page';
+import { QuotationsPage } from './quotations.page';
 import { SalespeoplePage } from './salespeople.page';
 
-export type ConsoleTab = 'publicar' | 'vendedores' | 'registro';
+export type ConsoleTab = 'publicar' | 'vendedores' | 'cotizaciones' | 'registro';
 
 const SESSION_ENDED = 'Su sesión terminó: ingrese de nuevo.';
 
-/** The console: its session, and the three sections it offers once signed in. */
+/** The console: its session, and the sections it offers once signed in. */
 export class AdminConsolePage extends ScreenLogic {
   usuario: string | null = null;
   starting = true;
@@ -19,23 +21,25 @@ export class AdminConsolePage extends ScreenLogic {
   readonly publish: PublishPage;
   readonly salespeople: SalespeoplePage;
   readonly audit: AuditPage;
+  readonly quotations: QuotationsPage;
 
-  constructor(
-    private readonly api: ConsoleApi,
-    readonly ui: ConsoleUi,
-  ) {
+  private readonly api: ConsoleClient;
+
+  constructor(api: ConsoleApi, readonly ui: ConsoleUi) {
     super();
+    this.api = new ConsoleClient(api);
     const ended = () => this.sessionEnded();
-    this.publish = new PublishPage(api, ui, ended);
-    this.salespeople = new SalespeoplePage(api, ui, ended);
-    this.audit = new AuditPage(api, ended);
+    this.publish = new PublishPage(this.api, ui, ended);
+    this.salespeople = new SalespeoplePage(this.api, ui, ended);
+    this.audit = new AuditPage(this.api, ended);
+    this.quotations = new QuotationsPage(this.api, ended);
   }
 
   /** A session still open from before (the cookie) is taken up again. */
   async start(): Promise<void> {
     let loaded: Promise<void> | undefined;
     try {
-      loaded = this.opened(await this.api.request<SessionInfo>('GET', '/session'));
+      if (this.api.mayBeSignedIn()) loaded = this.opened(await this.api.call('session'));
     } catch (error) {
       if (!endsSession(error)) this.signInError = messageOf(error);
     }
@@ -54,7 +58,7 @@ export class AdminConsolePage extends ScreenLogic {
     this.changed();
     let loaded: Promise<void> | undefined;
     try {
-      loaded = this.opened(await this.api.request<SessionInfo>('POST', '/session', { usuario: usuario.trim(), password }));
+      loaded = this.opened(await this.api.call('signIn', { body: { usuario: usuario.trim(), password } }));
     } catch (error) {
       this.signInError = messageOf(error);
     }
@@ -66,7 +70,7 @@ export class AdminConsolePage extends ScreenLogic {
   async signOut(): Promise<void> {
     if (!(await this.ui.confirm('Salir', '¿Cerrar la sesión de la consola? Los archivos subidos y no publicados se descartan.', 'Salir'))) return;
     try {
-      await this.api.request('DELETE', '/session');
+      await this.api.call('signOut');
     } catch (error) {
       if (!endsSession(error)) return void this.ui.notice(messageOf(error), 'danger');
     }
@@ -91,6 +95,7 @@ export class AdminConsolePage extends ScreenLogic {
   private refreshTab(): Promise<void> {
     if (this.tab === 'vendedores') return this.salespeople.load();
     if (this.tab === 'registro') return this.audit.load();
+    if (this.tab === 'cotizaciones') return this.quotations.refresh();
     return this.publish.refresh();
   }
 

@@ -1,6 +1,5 @@
+import { CONSOLE_API } from '../../server/console/console-contract';
 import { ConsoleFailure, type ConsoleApi } from './console-ports';
-
-const API = '/admin/api';
 const UNREACHABLE = 'No se pudo conectar con el servidor: revise la conexión y vuelva a intentar.';
 
 /** The console's requests over XMLHttpRequest, which reports the progress of an upload. */
@@ -9,6 +8,10 @@ export class XhrConsoleApi implements ConsoleApi {
 
   useCsrf(token: string): void {
     this.csrf = token;
+  }
+
+  mayBeSignedIn(): boolean {
+    return document.cookie.split('; ').includes('corvelo_admin_open=1');
   }
 
   request<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<T> {
@@ -22,7 +25,7 @@ export class XhrConsoleApi implements ConsoleApi {
   private send<T>(method: string, path: string, body: string | Blob | null, type: string, onProgress?: (fraction: number) => void): Promise<T> {
     return new Promise((resolve, reject) => {
       const xhr = new XMLHttpRequest();
-      xhr.open(method, API + path);
+      xhr.open(method, CONSOLE_API + path);
       if (body !== null) xhr.setRequestHeader('content-type', type);
       if (method !== 'GET' && this.csrf) xhr.setRequestHeader('x-csrf-token', this.csrf);
       if (onProgress) xhr.upload.onprogress = (event) => event.lengthComputable && onProgress(event.loaded / event.total);

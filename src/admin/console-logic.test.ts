@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { SalespersonRow } from '../../server/console/admin-console';
+import type { SalespersonRow } from '../../server/console/console-contract';
 import { AdminConsolePage } from './admin-console.page';
 import { ConsoleFailure, type ConsoleApi, type ConsoleUi, type PasswordAnswer } from './console-ports';
 
 type Answer = unknown | ConsoleFailure;
 
 /** A server that answers each "METHOD path" from a table, and records what was asked. */
-function scriptedApi(answers: Record<string, Answer | (() => Answer)>) {
+function scriptedApi(answers: Record<string, Answer | (() => Answer)>, marked = true) {
   const calls: Array<[string, unknown]> = [];
   const answer = async (key: string) => {
     const found = answers[key] ?? answers[key.split('?')[0]];
@@ -25,6 +25,7 @@ function scriptedApi(answers: Record<string, Answer | (() => Answer)>) {
       await answer(`PUT ${path}`);
     },
     useCsrf: () => {},
+    mayBeSignedIn: () => marked,
   };
   return { api, calls, asked: () => calls.map(([key]) => key) };
 }
@@ -33,6 +34,7 @@ function scriptedUi(confirmAnswer: boolean, passwordAnswer: PasswordAnswer | nul
   const shown: string[] = [];
   const ui: ConsoleUi = {
     confirm: async (header, message) => (shown.push(`confirm ${header}: ${message}`), confirmAnswer),
+    confirmTyping: async (header, message, expected) => (shown.push(`type ${expected} ${header}: ${message}`), confirmAnswer),
     choosePassword: async (header, message) => (shown.push(`choose ${header}: ${message}`), passwordAnswer),
     tell: async (header, message) => void shown.push(`tell ${header}: ${message}`),
     notice: async (message, kind) => void shown.push(`${kind} ${message}`),
@@ -44,8 +46,8 @@ const row = (overrides: Partial<SalespersonRow>): SalespersonRow => ({
   usuario: 'ana', nombre: 'Ana', estado: 'activo', bound: false, disabled: false, lastSignIn: null, sync: null, ...overrides,
 });
 
-async function signedInConsole(answers: Record<string, Answer | (() => Answer)>, confirmAnswer = true, passwordAnswer: PasswordAnswer | null = null) {
-  const server = scriptedApi({ 'GET /session': { usuario: 'oficina', csrf: 'c', uploadLimitBytes: 1024 * 1024 }, 'GET /catalog/preview': { uploaded: [], files: [], problems: [], problemCount: 0, publication: null }, ...answers });
+async function signedInConsole(answers: Record<string, Answer | (() => Answer)>, confirmAnswer = true, passwordAnswer: PasswordAnswer | null = null, marked = true) {
+  const server = scriptedApi({ 'GET /session': { usuario: 'oficina', csrf: 'c', uploadLimitBytes: 1024 * 1024 }, 'GET /catalog/preview': { uploaded: [], files: [], problems: [], problemCount: 0, doubts: [], publication: null }, 'GET /catalog/history': { entries: [], nextVersion: 1 }, ...answers }, marked);
   const { ui, shown } = scriptedUi(confirmAnswer, passwordAnswer);
   const page = new AdminConsolePage(server.api, ui);
   await page.start();
@@ -137,6 +139,19 @@ describe('console session', () => {
     await open.salespeople.load();
     expect([open.usuario, open.signInError]).toEqual([null, 'Su sesión terminó: ingrese de nuevo.']);
   });
+
+  it('asks nothing at start when no session was marked open, so a signed-out visit meets no refusal', async () => {
+    const { page, asked } = await signedInConsole({}, true, null, false);
+    expect([page.usuario, page.starting, asked()]).toEqual([null, false, []]);
+  });
+});
+
+const plan = (fields: { currentVersion: unknown; version: number; desde: string; hasta: string }) => ({
+  lists: ['lprecio', 'tarjetas', 'condven', 'cheques'].map((list, i) => ({ list, changed: i === 0, rows: 1, publishedRows: 1 })),
+  comparison: { added: 0, removed: 0, priceChanged: 0, stockChanged: 0, examples: { added: [], removed: [], changed: [] } },
+  warnings: [],
+  confirmation: 0,
+  ...fields,
 });
 
 describe('publish section', () => {
@@ -145,8 +160,10 @@ describe('publish section', () => {
     files: [],
     problems: [],
     problemCount: 0,
-    publication: { rows: { lprecio: 2, tarjetas: 1, condven: 1, cheques: 1 }, comparison: { added: 0, removed: 0, priceChanged: 0, stockChanged: 0, examples: { added: [], removed: [], changed: [] } }, currentVersion: 4, version: 5, desde: '2026-06-01', hasta: '2026-07-01' },
+    doubts: [],
+    publication: plan({ currentVersion: 4, version: 5, desde: '2026-06-01', hasta: '2026-07-01' }),
   };
+  const warned = { ...preview, publication: { ...preview.publication, warnings: [{ kind: 'emptyList', message: 'Una lista queda sin filas', count: 1, examples: ['Planes de tarjeta: tenía 20 filas, queda sin ninguna'] }, { kind: 'cents', message: '2 precios tienen centavos', count: 2, examples: [] }], confirmation: 3 } };
 
   it.each<[string, boolean, Answer, string[]]>([
     ['declined publishes nothing', false, { message: 'no' }, []],
@@ -160,12 +177,39 @@ describe('publish section', () => {
     expect(calls.filter(([key]) => key.startsWith('POST'))).toEqual(confirmed ? [['POST /catalog/publish', { desde: '2026-06-01', hasta: '2026-07-01', version: 5 }]] : []);
     expect(shown).toEqual(['confirm Publicar el catálogo: ¿Publicar la versión 5, válida del 01/06/2026 al 01/07/2026? Los teléfonos conectados la descargan enseguida.', ...told]);
   });
+
+  it.each([
+    ['not typed publishes nothing', false],
+    ['typed sends the count the server asks for', true],
+  ])('with warnings, a publication %s', async (_case, typed) => {
+    const { page, shown, calls } = await signedInConsole({ 'GET /catalog/preview': warned, 'POST /catalog/publish': { message: 'Publicada la versión 5.' } }, typed);
+    expect(page.publish.summary?.rows[0]).toBe('Lista de precios: 1 (nueva; la publicada tiene 1)');
+    expect(page.publish.summary?.rows[1]).toBe('Planes de tarjeta: 1 (se mantiene la publicada)');
+    await page.publish.publishCatalog();
+    expect(shown[0]).toMatch(/^type 3 Publicar con avisos: Una lista queda sin filas\. 2 precios tienen centavos\. Si es lo que quiere, escriba 3/);
+    expect(calls.filter(([key]) => key.startsWith('POST'))).toEqual(typed ? [['POST /catalog/publish', { desde: '2026-06-01', hasta: '2026-07-01', version: 5, confirmar: 3 }]] : []);
+  });
+
+  it('goes back to a kept version once confirmed, as the version after the current', async () => {
+    const history = {
+      nextVersion: 6,
+      entries: [
+        { id: 'b', version: 5, at: Date.UTC(2026, 5, 2, 12), who: 'oficina', detail: 'versión 5', restorable: true },
+        { id: 'a', version: 4, at: Date.UTC(2026, 5, 1, 12), who: 'oficina', detail: 'versión 4', restorable: true },
+      ],
+    };
+    const { page, shown, calls } = await signedInConsole({ 'GET /catalog/history': history, 'POST /catalog/history/a/restore': { message: 'Publicada la versión 6.' } });
+    expect(page.publish.versions.map((entry) => [entry.version, entry.current, entry.restorable])).toEqual([['5', true, false], ['4', false, true]]);
+    await page.publish.restore('a');
+    expect(shown[0]).toMatch(/^confirm Volver a esta versión: ¿Publicar el contenido de la versión 4 \(.*\) como versión 6\?/);
+    expect(calls.filter(([key]) => key.startsWith('POST'))).toEqual([['POST /catalog/history/a/restore', { version: 6 }]]);
+  });
 });
 
 describe('publication dates', () => {
   const preview = (desde: string, hasta: string) => ({
-    uploaded: [], files: [], problems: [], problemCount: 0,
-    publication: { rows: { lprecio: 1, tarjetas: 1, condven: 1, cheques: 1 }, comparison: { added: 0, removed: 0, priceChanged: 0, stockChanged: 0, examples: { added: [], removed: [], changed: [] } }, currentVersion: 1, version: 2, desde, hasta },
+    uploaded: [], files: [], problems: [], problemCount: 0, doubts: [],
+    publication: plan({ currentVersion: 1, version: 2, desde, hasta }),
   });
 
   it.each<[string, [string, string], string | null, string]>([
@@ -186,11 +230,73 @@ describe('publication dates', () => {
 });
 
 describe('uploads', () => {
+  it('empties the slot of a file refused for its size, so the file before is not published in its place', async () => {
+    const held = { uploaded: [{ list: 'lprecio', name: 'viejo.csv', size: 10 }], files: [], problems: [], problemCount: 0, doubts: [], publication: null };
+    let removed = false;
+    const { page, asked } = await signedInConsole({
+      'GET /catalog/preview': () => (removed ? { ...held, uploaded: [] } : held),
+      'DELETE /catalog/files/lprecio': () => ((removed = true), { ok: true }),
+    });
+    expect(page.publish.slots[0].file?.name).toBe('viejo.csv');
+    await page.publish.chooseFile('lprecio', new File([new Uint8Array(1024 * 1024 + 1)], 'nuevo.csv'));
+    expect([page.publish.slots[0].file, page.publish.slots[0].error]).toEqual([null, 'El archivo supera el límite de 1 MB: no se guardó.']);
+    expect(asked().filter((key) => !key.startsWith('GET'))).toEqual(['DELETE /catalog/files/lprecio']);
+  });
+
   it('refuses a file over the limit before sending it, and sends one within it with its progress', async () => {
     const { page, asked } = await signedInConsole({ 'PUT /catalog/files/lprecio': { ok: true } });
     await page.publish.chooseFile('lprecio', new File([new Uint8Array(1024 * 1024 + 1)], 'lprecio.csv'));
     expect([page.publish.slots[0].error, asked().filter((key) => key.startsWith('PUT'))]).toEqual(['El archivo supera el límite de 1 MB: no se guardó.', []]);
     await page.publish.chooseFile('lprecio', new File(['a;b\n'], 'lprecio.csv'));
     expect([page.publish.slots[0].error, asked().filter((key) => key.startsWith('PUT'))]).toEqual(['', ['PUT /catalog/files/lprecio?name=lprecio.csv']]);
+  });
+
+  it('links the published list and the empty one to download at the server route that serves them', async () => {
+    const { page } = await signedInConsole({});
+    expect([page.publish.downloadOf('lprecio', 'current', 'csv'), page.publish.downloadOf('tarjetas', 'template', 'xlsx')]).toEqual([
+      '/admin/api/catalog/current/lprecio.csv',
+      '/admin/api/catalog/template/tarjetas.xlsx',
+    ]);
+  });
+});
+
+describe('audit log section', () => {
+  const found = { entries: [{ at: Date.UTC(2026, 11, 2, 12), admin: 'oficina', action: 'Vendedor bloqueado', detail: 'ana' }], total: 51, page: 1, pages: 2, actions: ['Vendedor bloqueado'] };
+
+  it('asks the server for the words, action and days given, day first, and for the next page', async () => {
+    const { page, asked } = await signedInConsole({ 'GET /audit': found });
+    await page.audit.search({ q: ' ana ', action: 'Vendedor bloqueado', desde: '01/12/2026', hasta: '2026-12-31' });
+    await page.audit.goTo(2);
+    expect(asked().filter((key) => key.startsWith('GET /audit'))).toEqual([
+      'GET /audit?q=ana&action=Vendedor+bloqueado&desde=2026-12-01&hasta=2026-12-31&page=1',
+      'GET /audit?q=ana&action=Vendedor+bloqueado&desde=2026-12-01&hasta=2026-12-31&page=2',
+    ]);
+    expect([page.audit.rows[0].detail, page.audit.actions, page.audit.total]).toEqual(['ana', ['Vendedor bloqueado'], 51]);
+  });
+
+  it('says a day that is not one and asks nothing', async () => {
+    const { page, asked } = await signedInConsole({ 'GET /audit': found });
+    await page.audit.search({ q: '', action: '', desde: '12/31/2026', hasta: '' });
+    expect([page.audit.dateError, asked().filter((key) => key.startsWith('GET /audit'))]).toEqual(['La fecha Desde "12/31/2026" no es válida: escríbala como DD/MM/AAAA.', []]);
+  });
+});
+
+describe('salespeople found and paged', () => {
+  const many = [
+    row({ usuario: 'ana', nombre: 'Ana Núñez' }),
+    row({ usuario: 'beto', nombre: 'Beto', estado: 'bloqueado' }),
+    ...Array.from({ length: 60 }, (_, i) => row({ usuario: `v${i}`, nombre: `Vendedor ${i}`, bound: true })),
+  ];
+
+  it.each<[string, string, string, string[], number]>([
+    ['by name, without accents', 'nunez', '', ['ana'], 1],
+    ['by state', '', 'bloqueado', ['beto'], 1],
+    ['without a bound phone', '', 'libre', ['ana', 'beto'], 1],
+    ['all, a page at a time', '', '', many.slice(0, 50).map((each) => each.usuario), 2],
+  ])('%s', async (_case, search, state, usuarios, pages) => {
+    const { page } = await signedInConsole({ 'GET /users': many });
+    await page.salespeople.load();
+    page.salespeople.filter(search, state);
+    expect([page.salespeople.shown.entries.map((line) => line.usuario), page.salespeople.shown.pages]).toEqual([usuarios, pages]);
   });
 });

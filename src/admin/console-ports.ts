@@ -15,6 +15,8 @@ export interface ConsoleApi {
   upload(path: string, file: Blob, onProgress: (fraction: number) => void): Promise<void>;
   /** The token every change carries, from the session's start. */
   useCsrf(token: string): void;
+  /** Whether the server marked a session open in this browser; signed out, there is nothing to ask it. */
+  mayBeSignedIn(): boolean;
 }
 
 /** How a new password is given: made by the server and shown once, or typed twice by the administrator. */
@@ -23,6 +25,8 @@ export type PasswordAnswer = { generate: true } | { generate: false; password: s
 export interface ConsoleUi {
   /** Resolves true when the administrator confirms. */
   confirm(header: string, message: string, confirmText: string): Promise<boolean>;
+  /** Resolves true only when the administrator types `expected` and confirms. */
+  confirmTyping(header: string, message: string, expected: string, confirmText: string): Promise<boolean>;
   /** A message the administrator must read and close (a password shown once). */
   tell(header: string, message: string): Promise<void>;
   notice(message: string, kind: 'success' | 'danger'): Promise<void>;

@@ -1,5 +1,6 @@
 import { ScreenLogic } from '../ui/screen-logic';
-import { endsSession, messageOf, type ConsoleApi } from './console-ports';
+import type { ConsoleClient } from './console-client';
+import { endsSession, messageOf } from './console-ports';
 
 /** A section of the console: what it reads from the server, with a loading bar and the message of a failure. */
 export class ConsoleSection extends ScreenLogic {
@@ -7,7 +8,7 @@ export class ConsoleSection extends ScreenLogic {
   error = '';
 
   constructor(
-    protected readonly api: ConsoleApi,
+    protected readonly api: ConsoleClient,
     private readonly sessionEnded: () => void,
   ) {
     super();

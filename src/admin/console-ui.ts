@@ -16,6 +16,21 @@ export class IonicConsoleUi implements ConsoleUi {
     return (await alert.onDidDismiss()).role === 'confirm';
   }
 
+  async confirmTyping(header: string, message: string, expected: string, confirmText: string): Promise<boolean> {
+    const alert = await alertController.create({
+      header,
+      message,
+      inputs: [{ name: 'typed', type: 'text', placeholder: expected, attributes: { inputmode: 'numeric', autocomplete: 'off', 'aria-label': `Escriba ${expected}` } }],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: confirmText, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss<{ values: { typed: string } }>();
+    return role === 'confirm' && data?.values.typed.trim() === expected;
+  }
+
   async tell(header: string, message: string): Promise<void> {
     const alert = await alertController.create({ header, message, cssClass: 'console-tell', buttons: [{ text: 'Aceptar', role: 'confirm' }], backdropDismiss: false });
     await alert.present();

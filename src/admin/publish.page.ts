@@ -1,11 +1,14 @@
-import type { CatalogPreview } from '../../server/console/admin-console';
+import type { CatalogPreview, PublicationHistory } from '../../server/console/catalog-desk';
 import type { ProductChange } from '../../server/console/catalog-preview';
-import type { ListName } from '../../server/catalog/catalog-schema';
-import { messageOf, type ConsoleApi, type ConsoleUi } from './console-ports';
+import type { FileReading } from '../../server/catalog/catalog-files';
+import type { ConsoleClient } from './console-client';
+import { messageOf, type ConsoleUi } from './console-ports';
 import { ConsoleSection } from './console-section';
 import { uploadTooLarge } from '../../server/console/upload-limit';
+import { CATALOG_LISTS, LIST_PATHS, type ListName } from '../lib/catalog-lists';
 import { calendarDay, formatCalendarDate } from '../lib/dates';
-import { formatSize } from './console-format';
+import { formatMoney } from '../lib/money';
+import { formatMillis, formatSize } from './console-format';
 
 export interface ListSlot {
   list: ListName;
@@ -16,35 +19,38 @@ export interface ListSlot {
   error: string;
 }
 
-const LISTS: Array<[ListName, string]> = [
-  ['lprecio', 'Lista de precios'],
-  ['tarjetas', 'Planes de tarjeta'],
-  ['condven', 'Condiciones de venta'],
-  ['cheques', 'Planes de cheques'],
-];
+const label = (list: ListName) => CATALOG_LISTS[list].label;
+const price = (value: string) => formatMoney(value) || value;
 
-const change = (item: ProductChange) => ({
-  codigo: item.codigo,
-  detalle: item.detalle,
-  precio: item.before && item.after && item.before.precio !== item.after.precio ? `${item.before.precio} → ${item.after.precio}` : (item.after ?? item.before)!.precio,
-  stock: item.before && item.after && item.before.stock !== item.after.stock ? `${item.before.stock} → ${item.after.stock}` : (item.after ?? item.before)!.stock,
-});
+const change = (item: ProductChange) => {
+  const both = (pick: (figures: { precio: string; stock: string }) => string, show: (value: string) => string) =>
+    item.before && item.after && pick(item.before) !== pick(item.after) ? `${show(pick(item.before))} → ${show(pick(item.after))}` : show(pick((item.after ?? item.before)!));
+  return { codigo: item.codigo, detalle: item.detalle, precio: both((f) => f.precio, price), stock: both((f) => f.stock, (v) => v) };
+};
 
-/** Publishing the catalog: the four files, how each was read, every problem, and what the publication changes. */
+function readingNote(file: FileReading): string {
+  const notes: string[] = [];
+  if (file.figures) notes.push(`Cifras con ${file.figures}`);
+  if (file.ignored.length > 0) notes.push(`Columnas ignoradas: ${file.ignored.join(', ')}`);
+  return notes.join('. ');
+}
+
+/** Publishing the catalog: one to four files, how each was read, every problem, the warnings, and the way back. */
 export class PublishPage extends ConsoleSection {
-  readonly slots: ListSlot[] = LISTS.map(([list, label]) => ({ list, label, file: null, progress: null, error: '' }));
+  readonly slots: ListSlot[] = LIST_PATHS.map((list) => ({ list, label: label(list), file: null, progress: null, error: '' }));
   desde = '';
   hasta = '';
   /** The dates as typed, kept while one of them is not a date. */
   private typedDates: { desde: string; hasta: string } | null = null;
   dateError = '';
   preview: CatalogPreview | null = null;
+  history: PublicationHistory | null = null;
   publishing = false;
   result = '';
   uploadLimitBytes = Infinity;
 
   constructor(
-    api: ConsoleApi,
+    api: ConsoleClient,
     private readonly ui: ConsoleUi,
     sessionEnded: () => void,
   ) {
@@ -54,11 +60,11 @@ export class PublishPage extends ConsoleSection {
   get files() {
     return (this.preview?.files ?? []).map((file) => ({
       file: file.file,
-      list: LISTS.find(([list]) => list === file.list)![1],
+      list: label(file.list),
       rows: String(file.rows),
       encoding: file.kind === 'xlsx' ? 'libro de Excel' : (file.encoding ?? ''),
       separator: file.separator ? `"${file.separator}"` : '—',
-      note: file.decimalComma ? 'Coma decimal en los precios, leída como punto decimal' : '',
+      note: readingNote(file),
     }));
   }
 
@@ -71,12 +77,25 @@ export class PublishPage extends ConsoleSection {
     }));
   }
 
-  get hiddenProblems(): number {
-    return this.preview ? this.preview.problemCount - this.preview.problems.length : 0;
+  /** The problems of one list's file, for its card. */
+  problemsOf(list: ListName): string[] {
+    const name = this.slots.find((slot) => slot.list === list)?.file?.name;
+    return this.problems.filter((problem) => name !== undefined && problem.file === name).map((p) => [p.line && `línea ${p.line}`, p.field, p.message].filter(Boolean).join(' · '));
   }
 
-  get missingLists(): string[] {
-    return this.slots.filter((slot) => !slot.file).map((slot) => slot.label);
+  get doubts() {
+    return (this.preview?.doubts ?? []).map((doubt) => ({
+      file: doubt.file,
+      line: doubt.line !== undefined ? String(doubt.line) : (doubt.entry ?? ''),
+      field: doubt.field,
+      written: doubt.written,
+      read: String(doubt.read).replace('.', ','),
+      other: String(doubt.other).replace('.', ','),
+    }));
+  }
+
+  get hiddenProblems(): number {
+    return this.preview ? this.preview.problemCount - this.preview.problems.length : 0;
   }
 
   get summary() {
@@ -86,21 +105,45 @@ export class PublishPage extends ConsoleSection {
     return {
       version: `${next.currentVersion === null ? 'ninguna' : String(next.currentVersion)} → ${next.version}`,
       dates: `${formatCalendarDate(next.desde)} a ${formatCalendarDate(next.hasta)}`,
-      rows: LISTS.map(([list, label]) => `${label}: ${next.rows[list]}`),
-      counts: [
-        `${comparison.added} productos nuevos`,
-        `${comparison.removed} productos que dejan la lista`,
-        `${comparison.priceChanged} con otro precio`,
-        `${comparison.stockChanged} con otro stock`,
-      ],
-      added: comparison.examples.added.map(change),
-      removed: comparison.examples.removed.map(change),
-      changed: comparison.examples.changed.map(change),
+      rows: next.lists.map((list) =>
+        `${label(list.list)}: ${list.rows}${list.changed ? ` (nueva; la publicada tiene ${list.publishedRows})` : ' (se mantiene la publicada)'}`,
+      ),
+      counts: comparison
+        ? [
+            `${comparison.added} productos nuevos`,
+            `${comparison.removed} productos que dejan la lista`,
+            `${comparison.priceChanged} con otro precio`,
+            `${comparison.stockChanged} con otro stock`,
+          ]
+        : [],
+      warnings: next.warnings.map((warning) => ({ message: warning.message, examples: warning.examples })),
+      confirmation: next.confirmation,
+      added: (comparison?.examples.added ?? []).map(change),
+      removed: (comparison?.examples.removed ?? []).map(change),
+      changed: (comparison?.examples.changed ?? []).map(change),
     };
   }
 
   get canPublish(): boolean {
     return this.preview !== null && this.preview.publication !== null && !this.publishing && !this.loading && this.dateError === '';
+  }
+
+  /** The publications, newest first, with the way back to those whose content is kept. */
+  get versions() {
+    return (this.history?.entries ?? []).map((entry, index) => ({
+      id: entry.id,
+      version: String(entry.version),
+      when: formatMillis(entry.at),
+      who: entry.who || '—',
+      detail: entry.detail,
+      current: index === 0,
+      restorable: entry.restorable && index > 0,
+    }));
+  }
+
+  /** Where the published list, or an empty one, is downloaded. */
+  downloadOf(list: ListName, which: 'current' | 'template', kind: 'csv' | 'xlsx'): string {
+    return this.api.address('listFile', { params: { which, list, kind } });
   }
 
   /** What the date fields show: the preview's dates, day first, or what was typed while it is wrong. */
@@ -112,9 +155,10 @@ export class PublishPage extends ConsoleSection {
   /** What the server holds of this session's files, checked again. */
   refresh(): Promise<void> {
     return this.fetching(async () => {
-      const query = new URLSearchParams({ desde: this.desde, hasta: this.hasta }).toString();
       this.preview = null;
-      this.preview = await this.api.request<CatalogPreview>('GET', `/catalog/preview?${query}`);
+      const [preview, history] = await Promise.all([this.api.call('preview', { query: { desde: this.desde, hasta: this.hasta } }), this.api.call('history')]);
+      this.preview = preview;
+      this.history = history;
       for (const slot of this.slots) {
         const uploaded = this.preview.uploaded.find((file) => file.list === slot.list);
         slot.file = uploaded ? { name: uploaded.name, size: formatSize(uploaded.size) } : null;
@@ -127,13 +171,15 @@ export class PublishPage extends ConsoleSection {
     this.result = '';
     if (file.size > this.uploadLimitBytes) {
       slot.error = uploadTooLarge(this.uploadLimitBytes);
+      // The slot empties: the file there before is not the one chosen now.
+      if (slot.file) return this.removeFile(list, slot.error);
       return this.changed();
     }
     slot.progress = 0;
     slot.error = '';
     this.changed();
     try {
-      await this.api.upload(`/catalog/files/${list}?name=${encodeURIComponent(file.name)}`, file, (fraction) => {
+      await this.api.upload('putFile', { params: { list }, query: { name: file.name } }, file, (fraction) => {
         slot.progress = fraction;
         this.changed();
       });
@@ -146,14 +192,16 @@ export class PublishPage extends ConsoleSection {
     await this.refresh();
   }
 
-  async removeFile(list: ListName): Promise<void> {
+  async removeFile(list: ListName, error = ''): Promise<void> {
     try {
-      await this.api.request('DELETE', `/catalog/files/${list}`);
+      await this.api.call('removeFile', { params: { list } });
     } catch (error) {
       if (this.ended(error)) return;
       void this.ui.notice(messageOf(error), 'danger');
     }
     await this.refresh();
+    this.slots.find((slot) => slot.list === list)!.error = error;
+    this.changed();
   }
 
   /** Dates typed day first, as Spanish dates are written; an empty field takes the default. */
@@ -177,11 +225,36 @@ export class PublishPage extends ConsoleSection {
     const next = this.preview?.publication;
     if (!next) return;
     const question = `¿Publicar la versión ${next.version}, válida del ${formatCalendarDate(next.desde)} al ${formatCalendarDate(next.hasta)}? Los teléfonos conectados la descargan enseguida.`;
-    if (!(await this.ui.confirm('Publicar el catálogo', question, 'Publicar'))) return;
+    const count = String(next.confirmation);
+    const confirmed =
+      next.confirmation > 0
+        ? await this.ui.confirmTyping(
+            'Publicar con avisos',
+            `${next.warnings.map((warning) => `${warning.message}.`).join(' ')} Si es lo que quiere, escriba ${count} (el total de los avisos). ${question}`,
+            count,
+            'Publicar',
+          )
+        : await this.ui.confirm('Publicar el catálogo', question, 'Publicar');
+    if (!confirmed) return;
+    const body = { desde: next.desde, hasta: next.hasta, version: next.version, ...(next.confirmation > 0 ? { confirmar: next.confirmation } : {}) };
+    await this.sending(() => this.api.call('publish', { body }));
+  }
+
+  /** Publishes an earlier version's content as a new version, once confirmed. */
+  async restore(id: string): Promise<void> {
+    const entry = this.history?.entries.find((each) => each.id === id);
+    if (!entry || !this.history) return;
+    const question = `¿Publicar el contenido de la versión ${String(entry.version)} (${formatMillis(entry.at)}) como versión ${this.history.nextVersion}? Los teléfonos conectados la descargan enseguida.`;
+    if (!(await this.ui.confirm('Volver a esta versión', question, 'Volver a esta versión'))) return;
+    const version = this.history.nextVersion;
+    await this.sending(() => this.api.call('restore', { params: { id }, body: { version } }));
+  }
+
+  private async sending(send: () => Promise<{ message: string }>): Promise<void> {
     this.publishing = true;
     this.changed();
     try {
-      const { message } = await this.api.request<{ message: string }>('POST', '/catalog/publish', { desde: next.desde, hasta: next.hasta, version: next.version });
+      const { message } = await send();
       this.result = message;
       void this.ui.notice(message, 'success');
     } catch (error) {

@@ -1,7 +1,18 @@
-import type { SalespersonRow } from '../../server/console/admin-console';
-import { messageOf, type ConsoleApi, type ConsoleUi, type PasswordAnswer } from './console-ports';
+import type { ChangeReply, SalespersonRow } from '../../server/console/console-contract';
+import type { ConsoleClient } from './console-client';
+import { messageOf, type ConsoleUi, type PasswordAnswer } from './console-ports';
 import { ConsoleSection } from './console-section';
 import { formatMillis, formatSeconds } from './console-format';
+import { matchesSearch, pageOf, type TablePage } from '../lib/table-pages';
+
+/** What the state filter offers, each with the lines it keeps. */
+export const STATE_FILTERS: Record<string, { label: string; keeps: (line: SalespersonLine) => boolean }> = {
+  '': { label: 'Todos', keeps: () => true },
+  activo: { label: 'Activos', keeps: (line) => line.estado === 'activo' },
+  bloqueado: { label: 'Bloqueados', keeps: (line) => line.estado === 'bloqueado' },
+  deshabilitada: { label: 'Cuenta deshabilitada', keeps: (line) => line.account === 'Deshabilitada' },
+  libre: { label: 'Sin teléfono vinculado', keeps: (line) => line.device === 'No' },
+};
 
 export interface RowAction {
   action: string;
@@ -53,9 +64,28 @@ function passwordBody(answer: PasswordAnswer): { body: { password?: string } } |
 /** The salespeople: who they are, their state, and the catalog their phone holds; and what the office does to them. */
 export class SalespeoplePage extends ConsoleSection {
   lines: SalespersonLine[] = [];
+  search = '';
+  state = '';
+  page = 1;
+
+  /** The lines the search and the state filter keep, a page at a time. */
+  get shown(): TablePage<SalespersonLine> {
+    const keeps = STATE_FILTERS[this.state]?.keeps ?? (() => true);
+    return pageOf(this.lines.filter((line) => keeps(line) && matchesSearch(`${line.usuario} ${line.nombre}`, this.search)), this.page);
+  }
+
+  filter(search: string, state: string): void {
+    [this.search, this.state, this.page] = [search, state, 1];
+    this.changed();
+  }
+
+  goTo(page: number): void {
+    this.page = page;
+    this.changed();
+  }
 
   constructor(
-    api: ConsoleApi,
+    api: ConsoleClient,
     private readonly ui: ConsoleUi,
     sessionEnded: () => void,
   ) {
@@ -64,7 +94,7 @@ export class SalespeoplePage extends ConsoleSection {
 
   load(): Promise<void> {
     return this.fetching(async () => {
-      const rows = await this.api.request<SalespersonRow[]>('GET', '/users');
+      const rows = await this.api.call('salespeople');
       this.lines = rows.map((row) => ({
         usuario: row.usuario,
         nombre: row.nombre,
@@ -98,7 +128,7 @@ export class SalespeoplePage extends ConsoleSection {
     }
     const how = this.generatePassword ? 'con una contraseña generada, que se muestra una sola vez' : 'con la contraseña escrita';
     if (!(await this.ui.confirm('Nuevo vendedor', `¿Crear el usuario ${usuario.trim()} para ${nombre.trim()}, ${how}?`, 'Crear'))) return false;
-    const added = await this.run('POST', '/users', { usuario, nombre, ...chosen.body }, usuario.trim());
+    const added = await this.run(() => this.api.call('addSalesperson', { body: { usuario, nombre, ...chosen.body } }), usuario.trim());
     // The next one starts from the form's default again.
     if (added) this.choosePasswordKind(true);
     return added;
@@ -107,7 +137,7 @@ export class SalespeoplePage extends ConsoleSection {
   async act(usuario: string, action: RowAction): Promise<void> {
     if (action.action === 'password') return this.resetPassword(usuario, action);
     if (!(await this.ui.confirm(action.label, action.question, action.label))) return;
-    await this.run('POST', `/users/${encodeURIComponent(usuario)}/${action.action}`, {}, usuario);
+    await this.run(() => this.api.call('actOnSalesperson', { params: { usuario, action: action.action }, body: {} }), usuario);
   }
 
   private async resetPassword(usuario: string, action: RowAction): Promise<void> {
@@ -115,12 +145,12 @@ export class SalespeoplePage extends ConsoleSection {
     if (!answer) return;
     const chosen = passwordBody(answer);
     if ('refusal' in chosen) return void this.ui.notice(chosen.refusal, 'danger');
-    await this.run('POST', `/users/${encodeURIComponent(usuario)}/password`, chosen.body, usuario);
+    await this.run(() => this.api.call('actOnSalesperson', { params: { usuario, action: 'password' }, body: chosen.body }), usuario);
   }
 
-  private async run(method: 'POST', path: string, body: unknown, usuario: string): Promise<boolean> {
+  private async run(change: () => Promise<ChangeReply>, usuario: string): Promise<boolean> {
     try {
-      const { message, password } = await this.api.request<{ message: string; password: string | null }>(method, path, body);
+      const { message, password } = await change();
       if (password) await this.ui.tell(message, `Contraseña de ${usuario}: ${password}\nEntréguela al vendedor: no se vuelve a mostrar.`);
       else void this.ui.notice(message, 'success');
       await this.load();

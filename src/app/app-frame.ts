@@ -1,3 +1,4 @@
+import { idleTurn } from '../lib/after-next-paint';
 import { log } from '../lib/log';
 import type { IonicNav } from '../platform/web/ionic-nav';
 import { ScreenLogic } from '../ui/screen-logic';
@@ -19,7 +20,8 @@ export class AppFrame extends ScreenLogic {
     private readonly nav: IonicNav,
   ) {
     super();
-    nav.firstScreenShown.then(
+    menu.onChange(() => this.changed());
+    nav.firstScreenShown.then(idleTurn).then(
       () => {
         this.menusShown = true;
         this.changed();

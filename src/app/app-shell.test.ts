@@ -100,6 +100,7 @@ function makeShell(options: Options = {}) {
       },
     },
     ...(options.tables ?? { lprecio: table('lprecio'), tarjetas: table('tarjetas'), condven: table('condven'), cheques: table('cheques') }),
+    catalogVersion: table('catalogo_version'),
     quotationTables: [table('venta_en_curso')],
     ventaEnCurso: {
       restore: async () => void trace.push('restore venta'),
@@ -176,6 +177,7 @@ describe('start-up', () => {
       'setDatabase:tarjetas',
       'setDatabase:condven',
       'setDatabase:cheques',
+      'setDatabase:catalogo_version',
       'setDatabase:venta_en_curso',
       'createTable:lprecio',
       'created:lprecio',
@@ -185,6 +187,8 @@ describe('start-up', () => {
       'created:condven',
       'createTable:cheques',
       'created:cheques',
+      'createTable:catalogo_version',
+      'created:catalogo_version',
       'createTable:venta_en_curso',
       'created:venta_en_curso',
       'restore venta',
@@ -326,13 +330,18 @@ describe('summary panel listening', () => {
     expect(logged.infos).toContain('subscripcion venta: true');
   });
 
-  it('shows each term the sale dropped once, as a notice', async () => {
+  it('shows what one change of the sale dropped once, in one notice that stays until closed', async () => {
     const { shell, sale, avisos, ui } = makeShell({ storedUser: PROFILE });
     await shell.start();
-    avisos.push('Se quitó el descuento de $800: supera el nuevo subtotal ($500).');
+    avisos.push('El descuento de $800 era para el carrito anterior: se mantiene el 8 % de descuento.', 'Se quitó el pago con cheques 2 CHEQUES de $300: supera lo que queda por pagar ($200).');
     sale.notify();
     sale.notify();
-    expect(ui.toasts).toEqual([{ message: 'Se quitó el descuento de $800: supera el nuevo subtotal ($500).', duration: 3000 }]);
+    expect(ui.toasts).toEqual([
+      {
+        message: 'El descuento de $800 era para el carrito anterior: se mantiene el 8 % de descuento. Se quitó el pago con cheques 2 CHEQUES de $300: supera lo que queda por pagar ($200).',
+        closeButtonText: 'Ok',
+      },
+    ]);
   });
 
   it('connects at the first sign-in of a run that started signed out, and re-reads the profile', async () => {

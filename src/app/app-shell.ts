@@ -21,6 +21,8 @@ export interface ShellSession {
   tarjetas: CatalogTableSetup;
   condven: CatalogTableSetup;
   cheques: CatalogTableSetup;
+  /** The version record stored with the four lists; creating it puts the stored "general" right when it fell behind. */
+  catalogVersion: CatalogTableSetup;
   /** The tables of the quotations kept on the phone: the sale in progress, the saved quotations. */
   quotationTables: CatalogTableSetup[];
   ventaEnCurso: { restore(): Promise<void>; clear(): Promise<void> };
@@ -174,8 +176,8 @@ export class AppShell extends ScreenLogic {
   }
 
   private async createDatabase(session: ShellSession): Promise<void> {
-    const { databaseOpener, lprecio, tarjetas, condven, cheques, quotationTables } = session;
-    const tables = [lprecio, tarjetas, condven, cheques, ...quotationTables];
+    const { databaseOpener, lprecio, tarjetas, condven, cheques, catalogVersion, quotationTables } = session;
+    const tables = [lprecio, tarjetas, condven, cheques, catalogVersion, ...quotationTables];
     try {
       const db = await databaseOpener.open('data.db', 'default');
       for (const table of tables) table.setDatabase(db);
@@ -199,11 +201,14 @@ export class AppShell extends ScreenLogic {
     session.productos.checklistUpdates().subscribe(() => this.refreshSummary(session));
   }
 
-  /** Terms the sale had to drop (the cart changed under them) are said, not lost silently. */
+  /**
+   * Terms the sale had to drop or change (the cart changed under them) are said, not lost silently: what one change
+   * did, in one notice that stays until it is closed.
+   */
   private showDroppedTerms(session: ShellSession): void {
-    for (const message of session.venta.tomarAvisos()) {
-      this.deps.ui.toast({ message, duration: 3000 }).catch((error: unknown) => log.error('aviso: ', error));
-    }
+    const avisos = session.venta.tomarAvisos();
+    if (avisos.length === 0) return;
+    this.deps.ui.toast({ message: avisos.join(' '), closeButtonText: 'Ok' }).catch((error: unknown) => log.error('aviso: ', error));
   }
 
   /** A failing refresh must not break the notifying cart or sale operation. */

@@ -6,10 +6,11 @@ import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { idleTurn } from '../lib/after-next-paint';
 import { log } from '../lib/log';
 import { ScreenView } from '../ui/screen-view';
 import type { AppFrame } from './app-frame';
-import type { LeftMenu } from './left-menu';
+import { INSTALL_HINT, type LeftMenu } from './left-menu';
 
 function logLoadFailure(error: unknown): void {
   log.error('summary panel: ', error);
@@ -22,10 +23,23 @@ function logLoadFailure(error: unknown): void {
 /** The frame: both side menus and the navigation stack. */
 @customElement('corvelo-app')
 export class CorveloApp extends ScreenView<'corvelo-app'> {
+  /**
+   * The left menu's icons are named, and only the menus' components register the names: an icon drawn before
+   * them finds no picture and is never drawn (the product search's own components define the icon element).
+   */
+  private menuComponentsLoaded = false;
+
   protected override firstUpdated(): void {
     // The summary's view is out of sight until its menu opens: it loads once the first screen is shown, with the
     // components of both menus.
-    void this.logic.firstScreenShown.then(() => import('./summary-panel.view')).catch(logLoadFailure);
+    void this.logic.firstScreenShown
+      .then(idleTurn)
+      .then(() => import('./summary-panel.view'))
+      .then(() => {
+        this.menuComponentsLoaded = true;
+        this.requestUpdate();
+      })
+      .catch(logLoadFailure);
     void this.logic.start(this.querySelector('ion-nav')!);
   }
 
@@ -33,7 +47,7 @@ export class CorveloApp extends ScreenView<'corvelo-app'> {
     return html`
       <ion-app>
         <ion-menu menu-id="menu1" side="start" content-id="main">
-          ${this.logic.menusShown ? this.renderLeftMenu(this.logic.menu) : nothing}
+          ${this.logic.menusShown && this.menuComponentsLoaded ? this.renderLeftMenu(this.logic.menu) : nothing}
         </ion-menu>
         <!-- From 768 px the summary stays open beside the screens. -->
         <ion-split-pane content-id="main" when="(min-width: 768px)">
@@ -88,8 +102,25 @@ export class CorveloApp extends ScreenView<'corvelo-app'> {
             <ion-icon aria-hidden="true" slot="end" name="log-out"></ion-icon>
           </ion-item>
         </ion-list>
+        ${this.renderInstall(menu)}
       </ion-content>
     `;
+  }
+
+  private renderInstall(menu: LeftMenu): unknown {
+    switch (menu.installOffer) {
+      case 'prompt':
+        return html`<ion-list>
+          <ion-item button detail="false" class="install-app" @click=${() => menu.instalar()}>
+            <ion-label>Instalar aplicación</ion-label>
+            <ion-icon aria-hidden="true" slot="end" name="download"></ion-icon>
+          </ion-item>
+        </ion-list>`;
+      case 'ios-hint':
+        return html`<p class="install-hint">${INSTALL_HINT}</p>`;
+      case 'none':
+        return nothing;
+    }
   }
 
   private pictureFailed(address: string): void {

@@ -17,7 +17,12 @@ function menuFor(user: UserProfile | null) {
     isEmpty: () => true,
     nuevaCotizacion: async () => void calls.push(`nuevaCotizacion (menu1 open: ${nav.menus.menu1.open})`),
   };
-  return { menu: new LeftMenu({ nav, ui, shell, quotations: async () => cotizaciones }), shell, calls, nav };
+  const installer = {
+    offer: 'prompt' as const,
+    onChange: () => undefined,
+    install: async () => calls.push(`install (menu1 open: ${nav.menus.menu1.open})`) > 0,
+  };
+  return { menu: new LeftMenu({ nav, ui, shell, quotations: async () => cotizaciones, installer }), shell, calls, nav };
 }
 
 const PHOTO = 'https://fotos.example/ana.png';
@@ -54,6 +59,7 @@ describe('LeftMenu entries', () => {
     ['configuracion', 'openSettingPage'],
     ['salir', 'logout'],
     ['nuevaCotizacion', 'nuevaCotizacion'],
+    ['instalar', 'install'],
   ] as const)('%s closes the menu before it acts', async (entry, action) => {
     const { menu, calls, nav } = menuFor({ uid: 'u1' });
     await menu[entry]();

@@ -1,7 +1,7 @@
 import { log } from '../lib/log';
 import type { UserProfile } from '../lib/types';
 import { startNewQuotation } from '../pages/nueva-cotizacion';
-import type { Nav, Ui } from '../platform/ports';
+import type { AppInstaller, InstallOffer, Nav, Ui } from '../platform/ports';
 
 /** What the left menu needs of the shell. */
 export interface MenuShell {
@@ -16,9 +16,12 @@ export interface LeftMenuDeps {
   shell: MenuShell;
   /** The saved quotations, from the session's services. */
   quotations(): Promise<Parameters<typeof startNewQuotation>[1]>;
+  installer: AppInstaller;
 }
 
 export const DEFAULT_PICTURE = 'assets/imgs/user.png';
+/** Where the browser never offers to install: how to do it by hand. */
+export const INSTALL_HINT = 'Para instalar Corvelo, toca Compartir y luego «Agregar a inicio».';
 
 /** A profile field as shown; the remote store may hold a name as a number. */
 function filled(value: unknown): string | undefined {
@@ -51,6 +54,21 @@ export class LeftMenu {
   /** The profile picture could not be loaded: the packaged one takes its place. */
   pictureFailed(address: string): void {
     if (address !== DEFAULT_PICTURE) this.failedPicture = address;
+  }
+
+  /** "Instalar aplicación" where the browser offers it, the hint where it never does, else nothing. */
+  get installOffer(): InstallOffer {
+    return this.deps.installer.offer;
+  }
+
+  /** The offer comes and goes after the menu is drawn. */
+  onChange(listener: () => void): void {
+    this.deps.installer.onChange(listener);
+  }
+
+  /** "Instalar aplicación": close the menu, then open the browser's install dialog. */
+  async instalar(): Promise<void> {
+    await this.closeThen(async () => log.info(`install accepted: ${await this.deps.installer.install()}`));
   }
 
   /** The title bar's back arrow. */

@@ -1,7 +1,9 @@
 import './ionic-setup';
 import { registerSW } from 'virtual:pwa-register';
+import { idleTurn } from '../lib/after-next-paint';
 import { log } from '../lib/log';
 import { offerNewVersion } from './app-update';
+import { checkForUpdates } from './update-checks';
 import { reportFailure, services } from './services';
 // After the services: defining the frame creates it, and its logic comes from the screen factory.
 import './corvelo-app.view';
@@ -13,10 +15,14 @@ window.addEventListener('unhandledrejection', (event) => {
 });
 
 // Registered once the first screen is shown, so the service worker never delays it.
-void services.nav.firstScreenShown.then(() => {
+void services.nav.firstScreenShown.then(idleTurn).then(() => {
   const updateServiceWorker = registerSW({
     immediate: true,
+    // The reload puts back the sale in progress: it is kept in the local database as it changes.
     onNeedRefresh: () => void offerNewVersion(services.ui, () => void updateServiceWorker(true)),
+    onRegisteredSW: (_script, registration) => {
+      if (registration) checkForUpdates(() => registration.update(), document);
+    },
     onRegisterError: (error: unknown) => log.error('service worker: ', error),
   });
 });

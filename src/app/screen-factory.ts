@@ -23,12 +23,12 @@ function frameOf(s: Services): AppFrame {
     .then(([{ SummaryPanel }, session]) => new SummaryPanel(session.venta, session.productos, session.share, session.cotizaciones, session.cotizacionPdf, ui));
   const shellSession = async (): Promise<ShellSession> => {
     const session = await s.session();
-    const { authData, databaseOpener, lprecio, tarjetas, condven, cheques, ventaEnCurso, pantallasVenta, productos, venta } = session;
+    const { authData, databaseOpener, lprecio, tarjetas, condven, cheques, catalogVersion, ventaEnCurso, pantallasVenta, productos, venta } = session;
     const quotationTables = [session.ventaEnCursoTable, session.pantallasVentaTable, session.cotizacionesTable];
-    return { authData, databaseOpener, lprecio, tarjetas, condven, cheques, quotationTables, ventaEnCurso, pantallasVenta, productos, venta, summary: await panel };
+    return { authData, databaseOpener, lprecio, tarjetas, condven, cheques, catalogVersion, quotationTables, ventaEnCurso, pantallasVenta, productos, venta, summary: await panel };
   };
   const shell = new AppShell({ kv, events, ui, nav, chrome, tabs, firstScreenShown: nav.firstScreenShown, session: shellSession });
-  const menu = new LeftMenu({ nav, ui, shell, quotations: async () => (await s.session()).cotizaciones });
+  const menu = new LeftMenu({ nav, ui, shell, quotations: async () => (await s.session()).cotizaciones, installer: s.installer });
   return new AppFrame(shell, menu, panel, nav);
 }
 
@@ -71,8 +71,10 @@ export function screenFactory(s: Services, failed: (error: unknown) => void): Sc
       return () => new SellValuesPage({ nav, venta });
     },
     'page-cotizaciones': async () => {
-      const [{ CotizacionesPage }, { cotizaciones }] = await withSession(s, import('../pages/cotizaciones/cotizaciones.page'));
-      return () => new CotizacionesPage({ ui, nav, cotizaciones });
+      const [{ CotizacionesPage }, session] = await withSession(s, import('../pages/cotizaciones/cotizaciones.page'));
+      const { cotizaciones, envioCotizaciones, historialCotizaciones } = session;
+      const novedades = { onEnviada: (l: () => void) => envioCotizaciones.onEnviada(l), onRecibidas: (l: () => void) => historialCotizaciones.onRecibidas(l) };
+      return () => new CotizacionesPage({ ui, nav, cotizaciones, novedades });
     },
     'page-cotizacion': async () => {
       const [{ CotizacionPage }, { share, cotizacionPdf, cotizaciones }] = await withSession(s, import('../pages/cotizacion/cotizacion.page'));

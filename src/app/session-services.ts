@@ -5,12 +5,15 @@ import { ChecksServiceProvider } from '../providers/checks.service';
 import { ControlUpdatesProvider } from '../providers/control-updates.provider';
 import { CondvenServiceProvider } from '../providers/condven.service';
 import { LprecioServiceProvider } from '../providers/lprecio.service';
+import { CatalogVersionServiceProvider } from '../providers/catalog-version.service';
 import { ProductosServiceProvider } from '../providers/productos.service';
 import { TarjetaServiceProvider } from '../providers/tarjeta.service';
 import type { CotizacionPdfProvider } from '../providers/cotizacion-pdf.provider';
 import type { Cotizacion } from '../providers/cotizaciones.provider';
 import { CotizacionesProvider } from '../providers/cotizaciones.provider';
 import { CotizacionesServiceProvider } from '../providers/cotizaciones.service';
+import { EnvioCotizaciones } from '../providers/envio-cotizaciones';
+import { HistorialCotizaciones } from '../providers/historial-cotizaciones';
 import { VentaEnCursoProvider } from '../providers/venta-en-curso.provider';
 import { PantallasVentaServiceProvider, VentaEnCursoServiceProvider } from '../providers/venta-en-curso.service';
 import { PantallasVentaProvider } from '../providers/pantallas-venta.provider';
@@ -23,22 +26,25 @@ import { IndexedDbDeviceId } from '../platform/web/indexeddb-device-id';
 import { WebDatabaseOpener } from '../platform/web/web-database';
 import { WebShareSheet } from '../platform/web/web-share-sheet';
 import type { KeyValueStore, Nav } from '../platform/ports';
-import { accountDomain, remoteProject } from './settings';
+import { USER_LOGGUED, type EventBus } from '../lib/event-bus';
+import { pageLoaded } from '../platform/web/page-loaded';
+import type { ProjectSettings } from '../lib/project-settings';
 
 /**
  * The account, the remote store, the local database and the sale, created once in this order over the start's
  * store and navigation. A chunk of its own: the first screen paints before it is evaluated.
  */
-export function sessionServices({ kv, nav }: { kv: KeyValueStore; nav: Nav }) {
-  const { remote, account } = createFirebaseRestClients(remoteProject, new IndexedDbSessionStore());
+export function sessionServices({ kv, nav, events }: { kv: KeyValueStore; nav: Nav; events: EventBus }, project: ProjectSettings) {
+  const { remote, account } = createFirebaseRestClients(project, new IndexedDbSessionStore(), { watch: { opening: pageLoaded } });
   const deviceId = new IndexedDbDeviceId();
   const databaseOpener = new WebDatabaseOpener();
   const share = new WebShareSheet();
-  const authData = new AuthData(remote, account, kv, deviceId, accountDomain);
+  const authData = new AuthData(remote, account, kv, deviceId, project.accountDomain);
   const lprecio = new LprecioServiceProvider();
   const tarjetas = new TarjetaServiceProvider();
   const condven = new CondvenServiceProvider();
   const cheques = new ChecksServiceProvider();
+  const catalogVersion = new CatalogVersionServiceProvider(kv);
   const productos = new ProductosServiceProvider();
   const venta = new VentaProvider(productos);
   const ventaEnCursoTable = new VentaEnCursoServiceProvider();
@@ -51,6 +57,17 @@ export function sessionServices({ kv, nav }: { kv: KeyValueStore; nav: Nav }) {
   const pantallasVenta = new PantallasVentaProvider({ nav, kv, table: pantallasVentaTable, ventaEnCurso, productos, venta });
   const cotizacionesTable = new CotizacionesServiceProvider();
   const cotizaciones = new CotizacionesProvider(cotizacionesTable, ventaEnCurso, venta, lprecio, kv);
+  const envioCotizaciones = new EnvioCotizaciones(cotizacionesTable, remote, kv);
+  const historialCotizaciones = new HistorialCotizaciones(cotizacionesTable, remote, kv);
+  // What waits goes at the start, after each quotation kept, and as soon as the connection is back.
+  cotizaciones.cambios().subscribe(() => void envioCotizaciones.enviar());
+  window.addEventListener('online', () => void envioCotizaciones.enviar());
+  events.subscribe(USER_LOGGUED, () => {
+    void historialCotizaciones.alIniciarSesion();
+    void envioCotizaciones.enviar();
+  });
+  void historialCotizaciones.recuperar();
+  void envioCotizaciones.enviar();
   // The PDF stack loads with the first "Compartir PDF", so no screen carries it before.
   let pdfProvider: Promise<CotizacionPdfProvider> | undefined;
   const cotizacionPdf = {
@@ -66,7 +83,7 @@ export function sessionServices({ kv, nav }: { kv: KeyValueStore; nav: Nav }) {
   const controlUpdates = new ControlUpdatesProvider(kv);
   const storage = new BrowserStorage();
   const scanner = new CameraScanner();
-  const catalogSync = new CatalogSync(remote, kv, lprecio, tarjetas, condven, cheques, storage);
+  const catalogSync = new CatalogSync(remote, kv, lprecio, tarjetas, condven, cheques, { storage, versionRecord: catalogVersion });
   const catalogReport = new CatalogReport(remote, kv);
   catalogSync.whenStored((version) => void catalogReport.reportStored(version));
 
@@ -81,6 +98,7 @@ export function sessionServices({ kv, nav }: { kv: KeyValueStore; nav: Nav }) {
     tarjetas,
     condven,
     cheques,
+    catalogVersion,
     productos,
     venta,
     ventaEnCursoTable,
@@ -89,6 +107,8 @@ export function sessionServices({ kv, nav }: { kv: KeyValueStore; nav: Nav }) {
     pantallasVenta,
     cotizacionesTable,
     cotizaciones,
+    envioCotizaciones,
+    historialCotizaciones,
     cotizacionPdf,
     controlUpdates,
     catalogSync,

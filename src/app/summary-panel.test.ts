@@ -4,7 +4,7 @@ import { ProductosServiceProvider } from '../providers/productos.service';
 import { VentaProvider } from '../providers/venta.provider';
 import { captureLog } from '../../test/support/log-capture';
 import type { QuotationFigures } from '../lib/quotation-text';
-import type { Cotizacion } from '../providers/cotizaciones.provider';
+import type { Cotizacion, MedioDeEnvio } from '../providers/cotizaciones.provider';
 import { PDF_DOWNLOADED, PDF_FAILED } from '../pages/compartir-pdf';
 import { ScriptedUi } from '../../test/support/scripted-ui';
 import { EMPTY_CART_REASON, SummaryPanel, type SharedQuotations } from './summary-panel';
@@ -31,15 +31,15 @@ class RecordingShare {
 /** The customer's name given on the cart screen, and the snapshots kept of what was shared. */
 class RecordingQuotations implements SharedQuotations {
   nombre = '';
-  readonly saved: Array<Pick<Cotizacion, 'figuras' | 'texto' | 'asunto'>> = [];
+  readonly saved: Array<Pick<Cotizacion, 'figuras' | 'texto' | 'asunto'> & { medio: MedioDeEnvio }> = [];
   clienteNombre(): string {
     return this.nombre;
   }
   preparar(figuras: QuotationFigures, texto: string, asunto: string): Cotizacion {
     return { figuras, texto, asunto } as Cotizacion;
   }
-  async guardar(cotizacion: Cotizacion): Promise<void> {
-    this.saved.push(cotizacion);
+  async compartida(cotizacion: Cotizacion, medio: MedioDeEnvio): Promise<void> {
+    this.saved.push({ ...cotizacion, medio });
   }
 }
 
@@ -222,7 +222,9 @@ describe('SummaryPanel', () => {
     const { panel, share, quotations } = example2c();
     panel.shareData();
     await flush();
-    expect(quotations.saved).toEqual([{ figuras: expect.objectContaining({ total: 3690, cuota: 440 }), texto: share.shared[0].message, asunto: share.shared[0].subject }]);
+    expect(quotations.saved).toEqual([
+      { figuras: expect.objectContaining({ total: 3690, cuota: 440 }), texto: share.shared[0].message, asunto: share.shared[0].subject, medio: 'texto' },
+    ]);
   });
 
   const cancelled = Object.assign(new Error('Share canceled'), { name: 'AbortError' });
@@ -237,7 +239,7 @@ describe('SummaryPanel', () => {
     await panel.sharePdf();
     expect(pdf.made[0].texto.split('\n').slice(0, 8).at(-1)).toBe('Total: $3690.00');
     expect(ui.toasts.map((toast) => toast.message)).toEqual(notices);
-    expect(quotations.saved).toHaveLength(kept);
+    expect(quotations.saved.map(({ medio }) => medio)).toEqual(kept ? ['pdf'] : []);
     expect(logged.errors).toEqual(errors);
   });
 

@@ -6,7 +6,7 @@ import type { CartItem } from '../lib/types';
 import { ScreenLogic } from '../ui/screen-logic';
 import type { sharePdf } from '../pages/compartir-pdf';
 import type { ShareSheet, Ui } from '../platform/ports';
-import type { Cotizacion } from '../providers/cotizaciones.provider';
+import type { Cotizacion, MedioDeEnvio } from '../providers/cotizaciones.provider';
 
 /** What the panel reads from the cart. */
 export interface CartLines {
@@ -17,7 +17,7 @@ export interface CartLines {
 export interface SharedQuotations {
   clienteNombre(): string;
   preparar(figuras: QuotationFigures, texto: string, asunto: string): Cotizacion;
-  guardar(cotizacion: Cotizacion): Promise<void>;
+  compartida(cotizacion: Cotizacion, medio: MedioDeEnvio): Promise<void>;
 }
 
 export interface SummaryRow {
@@ -74,7 +74,7 @@ export class SummaryPanel extends ScreenLogic implements QuotationFigures {
     new Promise<void>((resolve) => resolve(this.share.share(cotizacion.texto, cotizacion.asunto, CHOOSER_TITLE))).then(
       () => {
         log.info('share success');
-        this.keep(cotizacion);
+        this.keep(cotizacion, 'texto');
       },
       () => log.error('share error'),
     );
@@ -86,7 +86,7 @@ export class SummaryPanel extends ScreenLogic implements QuotationFigures {
     const cotizacion = this.cotizacion();
     // The PDF's flow and library load on this tap, so the first screen does not carry them.
     const { sharePdf } = await import('../pages/compartir-pdf');
-    if (await sharePdf(this.ui, this.pdf, cotizacion)) this.keep(cotizacion);
+    if (await sharePdf(this.ui, this.pdf, cotizacion)) this.keep(cotizacion, 'pdf');
   }
 
   private sharable(): boolean {
@@ -101,8 +101,8 @@ export class SummaryPanel extends ScreenLogic implements QuotationFigures {
   }
 
   /** A failed save is logged by the store; the share itself went out. */
-  private keep(cotizacion: Cotizacion): void {
-    this.quotations.guardar(cotizacion).catch(() => undefined);
+  private keep(cotizacion: Cotizacion, medio: MedioDeEnvio): void {
+    this.quotations.compartida(cotizacion, medio).catch(() => undefined);
   }
 
   private figures(): QuotationFigures {

@@ -13,3 +13,15 @@ export function whenIdle(): Promise<void> {
     else resolve();
   });
 }
+
+let lastTurn: Promise<void> = Promise.resolve();
+
+/**
+ * Resolves in an idle period of its own, after every earlier caller's turn: the work that waits for the first
+ * paint (menus, ripples, the summary, the service worker) then runs as a row of short tasks, not one long one.
+ */
+export function idleTurn(): Promise<void> {
+  const turn = lastTurn.then(whenIdle);
+  lastTurn = turn;
+  return turn;
+}

@@ -38,9 +38,9 @@ export function sample(value: unknown): string {
  */
 export interface DerivedColumn {
   name: string;
-  /** The two data columns whose stored texts `value` receives, in this order. */
-  from: readonly [string, string];
-  value(first: string | null, second: string | null): string | null;
+  /** The data columns whose stored texts `value` receives, in this order. */
+  from: readonly string[];
+  value(...texts: Array<string | null>): string | null;
 }
 
 /** How a list's records become the rows of its table: one TEXT column per field, behind an AUTOINCREMENT id. */
@@ -72,7 +72,7 @@ const CHUNK_CHARS = 128 * 1024;
  */
 export function* replaceStatements(layout: TableLayout, rows: Iterable<unknown>): Generator<RowStatement> {
   const { table, columns, derived = [], keeps } = layout;
-  const sources = derived.map(({ from }) => [columns.indexOf(from[0]), columns.indexOf(from[1])] as const);
+  const sources = derived.map(({ from }) => from.map((column) => columns.indexOf(column)));
   const written = [...columns, ...derived.map(({ name }) => name)];
   const picks = written.map((_, index) => `value ->> ${index}`).join(', ');
   const sql = `INSERT INTO ${table} (${written.join(', ')}) SELECT ${picks} FROM jsonb_each(?)`;
@@ -88,8 +88,7 @@ export function* replaceStatements(layout: TableLayout, rows: Iterable<unknown>)
     const values = columns.map((column) => columnText(row[column]));
     for (const value of values) size += value?.length ?? 0;
     for (let index = 0; index < derived.length; index++) {
-      const [first, second] = sources[index]!;
-      const value = derived[index]!.value(values[first]!, values[second]!);
+      const value = derived[index]!.value(...sources[index]!.map((source) => values[source]!));
       // A NULL is left out: `value ->> n` past the end of the row reads as NULL, and most rows have none.
       if (value === null) continue;
       values[columns.length + index] = value;

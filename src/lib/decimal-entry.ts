@@ -1,27 +1,37 @@
 import { decimalText } from './numbers';
+import { NOT_A_NUMBER, readTypedNumber } from './typed-number';
 
-/** What a number field holds: one number, nothing typed, or a text that is not one number. */
+/** What a number field holds: one number, nothing typed, or a text that is not taken (refused or ambiguous). */
 export type DecimalEntry = { kind: 'number'; value: number } | { kind: 'empty' } | { kind: 'invalid'; message: string };
 
-export const NOT_ONE_NUMBER = 'Escriba un solo número; la coma o el punto separan los decimales.';
+export const NOT_ONE_NUMBER = NOT_A_NUMBER;
 
-// A Spanish keypad types "10,5", others "10.5": either separator, at most one, digits on at least one side.
-const DECIMAL = /^[+-]?(\d+([.,]\d*)?|[.,]\d+)$/;
-
-/** Reads what the user typed in a number field; blanks around the text do not count. */
-export function readDecimal(typed: unknown): DecimalEntry {
-  if (typeof typed === 'number') return Number.isFinite(typed) ? { kind: 'number', value: typed } : { kind: 'invalid', message: NOT_ONE_NUMBER };
-  const text = typed === null || typed === undefined ? '' : String(typed).trim();
-  if (text === '') return { kind: 'empty' };
-  if (!DECIMAL.test(text)) return { kind: 'invalid', message: NOT_ONE_NUMBER };
-  return { kind: 'number', value: Number(text.replace(',', '.')) };
+export interface DecimalFieldKind {
+  /** A money field: the question about a form such as "1.000" shows the figures with "$". */
+  money?: boolean;
 }
 
-/** The number typed, an empty field counting as 0; undefined for a text that is not one number. */
-export function decimalOrZero(typed: unknown): number | undefined {
-  const entry = readDecimal(typed);
+/**
+ * Reads what the user typed in a number field; blanks around the text do not count. A form that reads two ways
+ * ("1.000": a thousand or one) is never taken: the field asks which one was meant.
+ */
+export function readDecimal(typed: unknown, field: DecimalFieldKind = {}): DecimalEntry {
+  const entry = readTypedNumber(typed, { money: field.money });
+  if (entry.kind === 'value') return { kind: 'number', value: entry.value };
+  if (entry.kind === 'empty') return entry;
+  return { kind: 'invalid', message: entry.message };
+}
+
+/** The number typed, an empty field counting as 0; undefined for a text that is not taken. */
+export function decimalOrZero(typed: unknown, field: DecimalFieldKind = {}): number | undefined {
+  const entry = readDecimal(typed, field);
   if (entry.kind === 'empty') return 0;
   return entry.kind === 'number' ? entry.value : undefined;
+}
+
+/** The figure a field took, to show beside it when the text typed was not written plainly ("1.234,56"). */
+export function takenText(typed: string, value: number, format: (value: number) => string): string | undefined {
+  return typed.trim() === decimalText(value) ? undefined : format(value);
 }
 
 export interface QuantityEntry {

@@ -1,4 +1,5 @@
-import type { TableLayout } from './catalog-rows';
+import { CATALOG_LISTS, listColumns } from './catalog-lists';
+import { jsonListRecords, replaceStatements, type RowStatement, type TableLayout } from './catalog-rows';
 import { log } from './log';
 import { foldBeyondAscii, isAscii, priceListSearchText } from './search-text';
 
@@ -7,8 +8,8 @@ import { foldBeyondAscii, isAscii, priceListSearchText } from './search-text';
  * known there too (`layoutStoredFromJson`).
  */
 export const PRICE_LIST: TableLayout = {
-  table: 'lprecios',
-  columns: ['cod_alfa', 'codigo', 'desde', 'detalle', 'hasta', 'precio', 'stock', 'version'],
+  table: CATALOG_LISTS.lprecio.table,
+  columns: listColumns('lprecio'),
   derived: [
     /**
      * The rows whose code or description holds letters beyond ASCII keep them folded here, written in the replace's
@@ -37,4 +38,10 @@ export const PRICE_LIST: TableLayout = {
 export function layoutStoredFromJson(table: string): TableLayout {
   if (table !== PRICE_LIST.table) throw new Error(`table ${table} is not stored from a JSON list`);
   return PRICE_LIST;
+}
+
+/** The statements of a replace from a JSON list, after `alongWith`, for one transaction. */
+export function* jsonReplace(table: string, source: string, json: Uint8Array, alongWith: readonly RowStatement[]): Generator<RowStatement> {
+  yield* alongWith;
+  yield* replaceStatements(layoutStoredFromJson(table), jsonListRecords(source, json));
 }

@@ -106,6 +106,8 @@ export interface Descuento {
   tipo?: DescuentoKind;
   /** The final price typed, when `tipo` is "precio_final". */
   precio_final?: number;
+  /** The subtotal a typed amount or final price was meant for; absent in sales kept before it was recorded. */
+  subtotal?: number;
 }
 
 /** One entry of a remote list: its key and its value. */

@@ -11,9 +11,13 @@ export interface DecimalFieldOptions {
   stacked?: boolean;
   value: unknown;
   error?: string;
+  /** The figure taken from a text not written plainly, shown under the field while there is no error. */
+  taken?: string;
   /** Cleared when the user starts typing; a field showing 0 always is. */
   clearOnEdit?: boolean;
   onInput: (text: string) => void;
+  /** The field left: it shows the value taken again (see `typedValue`). */
+  onLeave?: () => void;
 }
 
 /**
@@ -32,8 +36,10 @@ export function decimalField(options: DecimalFieldOptions): unknown {
       label-placement=${options.stacked ? 'stacked' : 'start'}
       .clearOnEdit=${options.clearOnEdit === true || shown === '0'}
       .errorText=${options.error ?? ''}
+      .helperText=${options.taken ? `Se toma ${options.taken}` : ''}
       ${typedValue(shown)}
       @ionInput=${(event: CustomEvent<{ value?: string | null }>) => options.onInput(event.detail.value ?? '')}
+      @ionBlur=${() => options.onLeave?.()}
     ></ion-input>
   `;
 }

@@ -73,6 +73,7 @@ export abstract class PaymentEditorView<P extends object, N extends EditorScreen
               stacked: true,
               value: logic.montoText,
               error: logic.montoError,
+              taken: logic.montoTaken,
               onInput: (text) => logic.changeMonto(text),
             })}
           </ion-item>

@@ -1,5 +1,5 @@
 import { NO_DISPONIBLE, unavailableLine } from '../lib/catalog-plans';
-import { readDecimal } from '../lib/decimal-entry';
+import { readDecimal, takenText } from '../lib/decimal-entry';
 import { describe, log } from '../lib/log';
 import { formatMoney } from '../lib/money';
 import { numberValue } from '../lib/numbers';
@@ -38,6 +38,8 @@ export abstract class PaymentEditor<P extends object> extends ScreenLogic {
   montoText: string;
   /** Why the amount last typed was not taken. */
   montoError: string | undefined;
+  /** The amount taken from a text not written plainly ("1.234,56"), shown beside the field. */
+  montoTaken: string | undefined;
   /** What is left to pay for this payment (the amount due now less the other payments); unbounded when not given. */
   private readonly disponible: number;
 
@@ -126,10 +128,12 @@ export abstract class PaymentEditor<P extends object> extends ScreenLogic {
    */
   changeMonto(text: string | null | undefined): void {
     this.montoText = text ?? '';
-    const entry = readDecimal(this.montoText);
+    const entry = readDecimal(this.montoText, { money: true });
     this.montoError = this.refusal(entry);
+    this.montoTaken = undefined;
     if (this.montoError !== undefined) return this.changed();
     this.entry.monto = entry.kind === 'number' ? entry.value : '';
+    if (entry.kind === 'number') this.montoTaken = takenText(this.montoText, entry.value, formatMoney);
     this.calculateDues();
   }
 

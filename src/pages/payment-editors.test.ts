@@ -70,7 +70,8 @@ describe('pricing a payment', () => {
     { name: 'amount that is not a number', kind: 'card', steps: [visa3, '1e'], rec: 0, cuota: 0, monto_final: 0, shown: ['0', '0'], canSave: false },
     { name: 'negative amount, refused', kind: 'check', steps: [check2, '-100'], rec: 0, cuota: 0, monto_final: 0, shown: ['0', '0'], canSave: false },
     { name: 'amount with a decimal comma', kind: 'card', steps: [visa3, '1500,50'], rec: 150.05, cuota: 550.18, monto_final: 1650.55, shown: ['550.18', '1650.55'], canSave: true },
-    { name: 'amount with two separators, refused: the last amount stays', kind: 'card', steps: [visa3, '500', '1.500,5'], rec: 50, cuota: 183.33, monto_final: 550, shown: ['183.33', '550'], canSave: false },
+    { name: 'amount with thousands grouped', kind: 'card', steps: [visa3, '1.500,50'], rec: 150.05, cuota: 550.18, monto_final: 1650.55, shown: ['550.18', '1650.55'], canSave: true },
+    { name: 'amount that reads two ways, refused: the last amount stays', kind: 'card', steps: [visa3, '500', '1.000'], rec: 50, cuota: 183.33, monto_final: 550, shown: ['183.33', '550'], canSave: false },
     { name: 'card plan with an empty surcharge factor', kind: 'card', steps: [cardNoFactor, '500'], rec: NaN, cuota: NaN, monto_final: NaN, shown: ['', ''], canSave: false },
     { name: 'card plan with 0 installments', kind: 'card', steps: [cardNoDues, '500'], rec: NaN, cuota: NaN, monto_final: NaN, shown: ['', ''], canSave: false },
     { name: 'card plan with a factor that is not a number', kind: 'card', steps: [cardBadFactor, '500'], rec: NaN, cuota: NaN, monto_final: NaN, shown: ['', ''], canSave: false },
@@ -93,9 +94,9 @@ describe('pricing a payment', () => {
   it('keeps the amount as typed, never rounded', async () => {
     const { editor } = await openEditor('card', newEntry());
     editor.choosePlan(visa3);
-    editor.changeMonto('100.005');
-    expect((editor as AddCardPage).card.monto).toBe(100.005);
-    expect(editor.montoText).toBe('100.005');
+    editor.changeMonto('100.0051');
+    expect((editor as AddCardPage).card.monto).toBe(100.0051);
+    expect(editor.montoText).toBe('100.0051');
     editor.changeMonto(' ');
     expect((editor as AddCardPage).card.monto).toBe('');
   });
@@ -178,6 +179,7 @@ describe('editor modes', () => {
     { typed: '700,01', error: 'El monto supera lo que queda por pagar ($700).', canSave: false },
     { typed: '-1', error: 'El monto debe ser un número positivo.', canSave: false },
     { typed: '7x', error: NOT_ONE_NUMBER, canSave: false },
+    { typed: '2,500', error: '¿$2,500 o $2,5? Escriba 2500 o 2,50.', canSave: false },
   ])('refuses an amount $typed beyond what is left to pay (700) with its reason', async ({ typed, error, canSave }) => {
     const { editor } = await openEditor('card', { ...newEntry(), disponible: 700 });
     editor.choosePlan(visa3);

@@ -1,13 +1,12 @@
 import type { SaleCondition } from '../lib/types';
 import { columnText } from '../lib/catalog-rows';
+import { CATALOG_LISTS, listColumns } from '../lib/catalog-lists';
 import { CatalogTable } from './catalog-table';
-
-const COLUMNS = ['anticipo', 'codigo', 'comi_cob', 'credito', 'dias_separ', 'nombre', 'q_cuotas', 'r_financie'];
 
 /** The financing conditions, table `condven`. Filters compare the stored texts with the arguments' texts. */
 export class CondvenServiceProvider extends CatalogTable<SaleCondition> {
   constructor() {
-    super('CondvenServiceProvider', { table: 'condven', columns: COLUMNS });
+    super('CondvenServiceProvider', { table: CATALOG_LISTS.condven.table, columns: listColumns('condven') });
   }
 
   /** Conditions of a credit kind (1 personal, 2 land) for a sale with or without down payment. */

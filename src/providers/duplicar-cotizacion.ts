@@ -3,7 +3,7 @@ import { leadingInteger, numberValue } from '../lib/numbers';
 import type { CartItem, PriceListRow, SaleCondition } from '../lib/types';
 import type { Cotizacion, Duplicado } from './cotizaciones.provider';
 import type { VentaGuardada } from './venta-en-curso.provider';
-import type { VentaEstado } from './venta.provider';
+import { paymentLabel, type VentaEstado } from './venta.provider';
 
 export interface DuplicateDeps {
   lprecio: { getByCodigos(codigos: string[]): Promise<PriceListRow[]> };
@@ -34,8 +34,8 @@ function lineAtTodaysPrice(quoted: CartItem, row: PriceListRow): CartItem {
 
 /**
  * Puts a new sale in place with the quotation's lines, terms and customer at today's prices (payments are not
- * carried over: they divided the old figures). Lines whose price or stock changed carry an `aviso`; lines whose
- * product is gone are left out and answered.
+ * carried over: they divided the old figures; they are named in the answer). Lines whose price or stock changed
+ * carry an `aviso`; lines whose product is gone are left out and answered.
  */
 export async function duplicarCotizacion(cotizacion: Cotizacion, { lprecio, ventaEnCurso, venta }: DuplicateDeps): Promise<Duplicado> {
   const quoted = cotizacion.venta.productos;
@@ -49,9 +49,12 @@ export async function duplicarCotizacion(cotizacion: Cotizacion, { lprecio, vent
     if (row) productos.push(lineAtTodaysPrice(item, row));
     else faltantes.push(item);
   }
+  const { tarjetas, cheques } = cotizacion.venta.venta;
+  const pagos = [...tarjetas, ...cheques].map((entry) => `${paymentLabel(entry)} de ${formatMoney(numberValue(entry.monto))}`);
+  // The terms go in as quoted; the engine, following the new lines, keeps a typed final price as its rate.
   const estado: VentaEstado = { ...cotizacion.venta.venta, tarjetas: [], cheques: [] };
   ventaEnCurso.cargar({ productos, venta: estado, cliente: cotizacion.venta.cliente });
   // The condition is applied again, so the installment and balance follow today's prices.
   if (estado.condven) venta.setCondVen(estado.condven);
-  return { faltantes };
+  return { faltantes, pagos };
 }

@@ -1,20 +1,23 @@
 import type { PriceListRow } from '../lib/types';
 import { PRICE_LIST } from '../lib/price-list-layout';
-import { searchWords } from '../lib/search-text';
 import type { RowSet, SqlValue } from '../platform/ports';
 import { CatalogTable } from './catalog-table';
+import { foldedText, wordSearch } from './word-search';
 
 /** A row's text as `foldForSearch(priceListSearchText(...))` gives it. */
-const SEARCHED = `lower(coalesce(busqueda, coalesce(cod_alfa, '') || char(10) || coalesce(detalle, '')))`;
+const SEARCHED = foldedText('busqueda', `coalesce(cod_alfa, '') || char(10) || coalesce(detalle, '')`);
 
 /**
- * Every word of the text must be in the row's folded code or description. `instr` compares plain texts, so "%",
- * "_", quotes and backslashes are ordinary characters; the empty text finds every row.
+ * The words in the code or description, or the internal `codigo` exactly as typed: what is printed on the box,
+ * barcode digits included (typed with blanks or dashes between groups, as printed under the bars).
  */
 function search(text: string): { where?: string; params: SqlValue[] } {
-  const words = searchWords(text);
-  if (words.length === 0) return { params: [] };
-  return { where: words.map(() => `instr(${SEARCHED}, ?) > 0`).join(' AND '), params: words };
+  const { where, params } = wordSearch(SEARCHED, text);
+  if (!where) return { params };
+  const typed = text.trim();
+  const compact = typed.replace(/[\s-]+/g, '');
+  const codes = compact !== typed && /^\d+$/.test(compact) ? [typed, compact] : [typed];
+  return { where: `(${where}) OR codigo IN (${codes.map(() => '?').join(', ')})`, params: [...params, ...codes] };
 }
 
 /** The price list, table `lprecios`. */
@@ -27,7 +30,10 @@ export class LprecioServiceProvider extends CatalogTable<PriceListRow> {
     return this.selectRows();
   }
 
-  /** Rows whose `cod_alfa` or `detalle` holds every word of the text, in any order, ignoring case and accents. */
+  /**
+   * Rows whose `cod_alfa` or `detalle` holds every word of the text, in any order, ignoring case and accents, and the
+   * row whose `codigo` is the text.
+   */
   getBy(text: string): Promise<PriceListRow[]> {
     const { where, params } = search(text);
     return this.selectRows(where, params);

@@ -7,6 +7,8 @@ import type { VentaEstado } from './venta.provider';
 
 /** A whole sale as kept on the phone: the cart lines, the engine's state and the customer. */
 export interface VentaGuardada {
+  /** The sale's own identity, so that its shares make one quotation; absent in sales kept before it was given. */
+  id?: string;
   productos: CartItem[];
   venta: VentaEstado;
   cliente: Cliente;
@@ -46,6 +48,7 @@ export function readVentaGuardada(text: string): VentaGuardada | null {
     if (!Array.isArray(venta.tarjetas) || !Array.isArray(venta.cheques) || !isRecord(venta.descuento)) return null;
     const cliente = isRecord(value.cliente) ? value.cliente : {};
     return {
+      ...(typeof value.id === 'string' ? { id: value.id } : {}),
       productos: value.productos.filter(isRecord) as unknown as CartItem[],
       venta: venta as unknown as VentaEstado,
       cliente: { ...SIN_CLIENTE, ...(cliente as Partial<Cliente>) },
@@ -60,6 +63,7 @@ export function readVentaGuardada(text: string): VentaGuardada | null {
  * written to its table, the sale is put back when the app starts again, and signing out clears it.
  */
 export class VentaEnCursoProvider {
+  private id: string = crypto.randomUUID();
   private cliente: Cliente = { ...SIN_CLIENTE };
   private restored = false;
   private changedBeforeRestore = false;
@@ -108,6 +112,7 @@ export class VentaEnCursoProvider {
    * cart changes, and the present terms on the new lines could drop (and announce) what does not fit them.
    */
   cargar(venta: VentaGuardada): void {
+    this.id = venta.id ?? crypto.randomUUID();
     this.venta.setEstado(venta.venta);
     this.cart.replaceAll(venta.productos);
     this.setCliente(venta.cliente);
@@ -115,6 +120,7 @@ export class VentaEnCursoProvider {
 
   /** A clean sale: no line, every term at its default, no customer. */
   nueva(): void {
+    this.id = crypto.randomUUID();
     this.venta.nuevaVenta();
     this.cart.replaceAll([]);
     this.setCliente(SIN_CLIENTE);
@@ -135,6 +141,7 @@ export class VentaEnCursoProvider {
     }
     const userChanged = this.changedBeforeRestore;
     if (kept) {
+      if (kept.id) this.id = kept.id;
       const added = [...this.cart.getAll()];
       if (!userChanged) this.venta.setEstado(kept.venta);
       this.cart.replaceAll([...kept.productos, ...added]);
@@ -173,7 +180,7 @@ export class VentaEnCursoProvider {
   }
 
   private serialize(): string {
-    const venta: VentaGuardada = { productos: this.cart.getAll(), venta: this.venta.getEstado(), cliente: this.cliente };
+    const venta: VentaGuardada = { id: this.id, productos: this.cart.getAll(), venta: this.venta.getEstado(), cliente: this.cliente };
     return toStoredJson(venta);
   }
 

@@ -474,7 +474,6 @@ describe('VentaProvider following the cart', () => {
   // applied fresh to the changed cart, and the terms that could not hold are said.
   it.each<{ name: string; terms: Terms; change: CartLine[]; dropped: string[] }>([
     { name: 'a percentage on a grown cart', terms: (v) => v.setDescuento({ porcentaje: 10, monto: 0 }), change: [['1000', '1'], ['500', '2']], dropped: [] },
-    { name: 'a typed amount on a smaller cart', terms: (v) => v.setDescuento({ porcentaje: 0, monto: 100, tipo: 'monto' }), change: [['400', '1']], dropped: [] },
     { name: 'the plan without down payment', terms: financed(), change: [['1000', '3']], dropped: [] },
     { name: 'the plan with the computed down payment', terms: financed(0), change: [['700', '1']], dropped: [] },
     { name: 'a typed down payment that still fits', terms: financed(500), change: [['700', '1']], dropped: [] },
@@ -495,18 +494,6 @@ describe('VentaProvider following the cart', () => {
   });
 
   it.each([
-    {
-      name: 'an amount above the new subtotal',
-      terms: (v: VentaProvider) => v.setDescuento({ porcentaje: 0, monto: 800, tipo: 'monto' }),
-      dropped: ['Se quitó el descuento de $800: supera el nuevo subtotal ($500).'],
-      after: { contado: 500, total: 500 },
-    },
-    {
-      name: 'a final price above the new subtotal',
-      terms: (v: VentaProvider) => v.setDescuento({ porcentaje: 0, monto: 0, tipo: 'precio_final', precio_final: 900 }),
-      dropped: ['Se quitó el precio final de $900: supera el nuevo subtotal ($500).'],
-      after: { contado: 500, total: 500 },
-    },
     {
       name: 'a card payment above what is now due',
       terms: (v: VentaProvider) => {
@@ -540,6 +527,64 @@ describe('VentaProvider following the cart', () => {
     expect(venta.tomarAvisos()).toEqual([]);
     const shown = figures(venta);
     expect(Object.fromEntries(Object.keys(after).map((key) => [key, shown[key as keyof typeof shown]]))).toEqual(after);
+  });
+
+  // A figure typed for one cart keeps the rate it was quoted as on another, whichever way the cart goes.
+  it.each([
+    { name: 'a final price, cart grown', typed: { porcentaje: 15.43, monto: 36500, tipo: 'precio_final', precio_final: 200000 }, change: [['236500', '1'], ['215237', '1']], contado: 451737 - (451737 * 15.43) / 100, aviso: 'El precio final de $200,000 era para el carrito anterior: se mantiene el 15.43 % de descuento.' },
+    { name: 'a final price, cart shrunk', typed: { porcentaje: 15.43, monto: 36500, tipo: 'precio_final', precio_final: 200000 }, change: [['118250', '1']], contado: 118250 - (118250 * 15.43) / 100, aviso: 'El precio final de $200,000 era para el carrito anterior: se mantiene el 15.43 % de descuento.' },
+    { name: 'a final price above the new subtotal', typed: { porcentaje: 15.43, monto: 36500, tipo: 'precio_final', precio_final: 200000 }, change: [['1000', '1']], contado: 1000 - (1000 * 15.43) / 100, aviso: 'El precio final de $200,000 era para el carrito anterior: se mantiene el 15.43 % de descuento.' },
+    { name: 'an amount, cart grown', typed: { porcentaje: 0.04, monto: 100, tipo: 'monto' }, change: [['236500', '2']], contado: 473000 - (473000 * 0.04) / 100, aviso: 'El descuento de $100 era para el carrito anterior: se mantiene el 0.04 % de descuento.' },
+    { name: 'an amount, cart emptied', typed: { porcentaje: 0.04, monto: 100, tipo: 'monto' }, change: [], contado: 0, aviso: 'El descuento de $100 era para el carrito anterior: se mantiene el 0.04 % de descuento.' },
+  ] as const)('keeps the quoted rate of $name, and says so once', ({ typed, change, contado, aviso }) => {
+    const cart = cartWith(['236500', '1']);
+    const venta = new VentaProvider(cart);
+    expect(venta.setDescuento({ ...typed })).toBeUndefined();
+    const old = [...cart.getAll()];
+    for (const [precio, cantidad] of change) cart.add(pricedRow(precio), cantidad);
+    for (const line of old) cart.remove(line);
+    expect(venta.tomarAvisos()).toEqual([aviso]);
+    expect(venta.getContado()).toBeCloseTo(contado, 9);
+    cart.add(pricedRow('10'), '1');
+    expect(venta.tomarAvisos()).toEqual([]);
+  });
+
+  it('keeps a typed final price exact while the subtotal stays what it was typed for', () => {
+    const cart = cartWith(['236500', '1']);
+    const venta = new VentaProvider(cart);
+    venta.setDescuento({ porcentaje: 15.43, monto: 36500, tipo: 'precio_final', precio_final: 200000 });
+    const line = cart.getAll()[0];
+    line.detalle = 'OTRA';
+    cart.renameItem(line);
+    expect([venta.getContado(), venta.tomarAvisos()]).toEqual([200000, []]);
+  });
+
+  it.each([
+    { name: 'on the cart it was typed for, stays exact', subtotal: '236500', contado: 200000, avisos: 0 },
+    { name: 'on another cart, keeps its rate', subtotal: '300000', contado: 300000 - (300000 * 15.43) / 100, avisos: 1 },
+  ])('a final price kept before the subtotal was recorded, $name', ({ subtotal, contado, avisos }) => {
+    const cart = cartWith();
+    const venta = new VentaProvider(cart);
+    venta.setEstado({ ...venta.getEstado(), descuento: { porcentaje: 15.43, monto: 36500, tipo: 'precio_final', precio_final: 200000 } });
+    cart.add(pricedRow(subtotal), '1');
+    expect(venta.getContado()).toBeCloseTo(contado, 9);
+    expect(venta.tomarAvisos()).toHaveLength(avisos);
+  });
+
+  it('names every payment one change of the cart removes in one notice, in the order they were added', () => {
+    const cart = cartWith(['1000', '1']);
+    const venta = new VentaProvider(cart);
+    venta.setTarjeta(card(300, 30, 330));
+    venta.setTarjeta(card(400, 40, 440));
+    venta.setCheque({ monto: 200, rec: 10, monto_final: 210, cuota: 105, plan: { id: 1, plan: '2 CHEQUES', recargo: '0.05', cuotas: '2' } });
+    const line = cart.getAll()[0];
+    line.cantidad = '0.3';
+    line.subtotal = 300;
+    cart.renameItem(line);
+    expect(venta.tomarAvisos()).toEqual([
+      'Se quitaron los pagos con tarjeta VISA 1 PAGO de $400, cheques 2 CHEQUES de $200: superan lo que queda por pagar ($300).',
+    ]);
+    expect(venta.getPagos()).toBe(300);
   });
 
   it('notifies its listeners once the figures follow the cart', () => {

@@ -1,5 +1,5 @@
 import { periodoDe, saleConditionProblem, unavailableLine } from '../lib/catalog-plans';
-import { contadoCon } from '../lib/descuento';
+import { cifraTecleada, contadoCon, esParaSubtotal } from '../lib/descuento';
 import { log, logHello } from '../lib/log';
 import { formatMoney } from '../lib/money';
 import { ChangeNotifier, type ChangeNotification } from '../lib/notifier';
@@ -40,7 +40,8 @@ function exceeds(a: number, b: number): boolean {
   return round2(a - b) > 0;
 }
 
-function paymentLabel(entry: PaymentEntry): string {
+/** A payment as notices name it: "tarjeta VISA 3 CUOTAS", "cheques 2 CHEQUES". */
+export function paymentLabel(entry: PaymentEntry): string {
   const plan = entry.plan as Partial<CardPlan & CheckPlan>;
   if (plan.codptar !== undefined) return `tarjeta ${plan.nombre ?? ''} ${plan.plan_tarj ?? ''}`.trim();
   return `cheques ${plan.plan ?? ''}`.trim();
@@ -132,7 +133,7 @@ export class VentaProvider {
   setDescuento(descuento: Descuento): string | undefined {
     const refusal = this.descuentoRefusal(descuento);
     if (refusal) return refusal;
-    this.descuento = descuento;
+    this.descuento = cifraTecleada(descuento) === undefined ? descuento : { ...descuento, subtotal: this.getSubtotalContado() };
     this.updates.notify();
     return undefined;
   }
@@ -389,20 +390,17 @@ export class VentaProvider {
   }
 
   /**
-   * The same terms on the cart as it now is, so the figures always equal a fresh quotation of it. A term that can no
-   * longer hold is dropped and said: an amount or final price above the new subtotal, a typed down payment above the
-   * new cash total, payments above what is now due (the last added first).
+   * The same terms on the cart as it now is, so the figures always equal a fresh quotation of it. An amount or final
+   * price typed for another cart becomes the percentage it was quoted as (kept rather than dropped: the customer was
+   * told that rate, and a rate fits any cart), and that is said. A term that can no longer hold is dropped and said:
+   * a typed down payment above the new cash total, payments above what is now due (the last added first).
    */
   private followCart(): void {
     const subtotal = this.getSubtotalContado();
-    const { tipo, monto, precio_final } = this.descuento;
-    const dropped = tipo === 'monto' ? numberValue(monto) : tipo === 'precio_final' ? numberValue(precio_final) : 0;
     let changed = false;
-    if (exceeds(dropped, subtotal)) {
+    if (!esParaSubtotal(this.descuento, subtotal)) {
       changed = true;
-      const what = tipo === 'monto' ? 'el descuento' : 'el precio final';
-      this.avisos.push(`Se quitó ${what} de ${formatMoney(dropped)}: supera el nuevo subtotal (${formatMoney(round2(subtotal))}).`);
-      this.descuento = { porcentaje: 0, monto: 0 };
+      this.keepQuotedRate(subtotal);
     }
     if (this.condven) {
       const contado = this.getContado();
@@ -418,16 +416,28 @@ export class VentaProvider {
     if (changed) this.updates.notify();
   }
 
-  /** Drops payments from the last one back until they fit in the amount due now, saying which; true when any went. */
+  private keepQuotedRate(subtotal: number): void {
+    const { tipo, porcentaje } = this.descuento;
+    const what = tipo === 'monto' ? 'El descuento' : 'El precio final';
+    const cifra = formatMoney(cifraTecleada(this.descuento));
+    this.avisos.push(`${what} de ${cifra} era para el carrito anterior: se mantiene el ${numberValue(porcentaje)} % de descuento.`);
+    const descuento: Descuento = { porcentaje: numberValue(porcentaje), monto: 0 };
+    this.descuento = { ...descuento, monto: round2(subtotal - contadoCon(descuento, subtotal)) };
+  }
+
+  /** Drops payments from the last one back until they fit in the amount due now, naming them in one notice; true when any went. */
   private fitPayments(): boolean {
     const due = this.getTotalAPagarConTarjetaOCheque();
-    const before = this.tarjetas.length + this.cheques.length;
+    const removed: string[] = [];
     while (exceeds(this.getPagos(), due)) {
       const list: PaymentEntry[] = this.cheques.length > 0 ? this.cheques : this.tarjetas;
       const entry = list.pop() as PaymentEntry;
-      this.avisos.push(`Se quitó el pago con ${paymentLabel(entry)} de ${formatMoney(numberValue(entry.monto))}: supera lo que queda por pagar (${formatMoney(round2(due))}).`);
+      removed.unshift(`${paymentLabel(entry)} de ${formatMoney(numberValue(entry.monto))}`);
     }
-    return this.tarjetas.length + this.cheques.length < before;
+    const hasta = formatMoney(round2(due));
+    if (removed.length === 1) this.avisos.push(`Se quitó el pago con ${removed[0]}: supera lo que queda por pagar (${hasta}).`);
+    if (removed.length > 1) this.avisos.push(`Se quitaron los pagos con ${removed.join(', ')}: superan lo que queda por pagar (${hasta}).`);
+    return removed.length > 0;
   }
 
   // ---- steps of applying a condition ----

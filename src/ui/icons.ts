@@ -14,6 +14,7 @@ import {
   close,
   create,
   documentText,
+  download,
   ellipsisVertical,
   list,
   logOut,
@@ -42,6 +43,6 @@ export function registerIcons(): void {
   registered = true;
   addIcons({
     add, arrowBack, arrowDown, arrowForward, barcode, bookmark, calendar, card, cart, cash, checkmark, cheque, close, create,
-    documentText, ellipsisVertical, list, logOut, menu, receipt, refresh, remove, save, search, shareSocial, trash,
+    documentText, download, ellipsisVertical, list, logOut, menu, receipt, refresh, remove, save, search, shareSocial, trash,
   });
 }

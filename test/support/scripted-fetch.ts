@@ -6,6 +6,7 @@ export interface FetchCall {
   headers: Headers;
   body: string | undefined;
   signal: AbortSignal | undefined;
+  priority: RequestPriority | undefined;
 }
 
 type Reply = Response | 'hang' | Promise<Response>;
@@ -28,6 +29,7 @@ export class ScriptedFetch {
       headers: new Headers(init.headers),
       body: typeof init.body === 'string' ? init.body : undefined,
       signal: init.signal ?? undefined,
+      priority: init.priority,
     };
     this.calls.push(call);
     if (call.signal?.aborted) throw abortError();

@@ -15,6 +15,7 @@ import { publicationFields } from '../../server/catalog/catalog';
 import { DEMO_USUARIO, loadConfig } from '../../server/config';
 import { ADMIN_SECRET_FILE, loadOrCreateSecret } from '../../server/data-dir';
 import type { Catalog } from '../../server/catalog/demo-catalog';
+import type { ServerDatabase } from '../../server/store/database';
 import { AdminClient } from '../../tools/admin-client';
 
 export type { Catalog } from '../../server/catalog/demo-catalog';
@@ -30,6 +31,8 @@ export interface TestServerOptions {
   clock?: Clock;
   /** The job thread's module and heap (in-process servers only). */
   jobThread?: JobThreadOptions;
+  /** Rules whose `.indexOn` the queries need (in-process servers only); the shipped ones when not given. */
+  rules?: unknown;
 }
 
 export interface TestServer {
@@ -56,6 +59,8 @@ export interface SpawnedTestServer extends TestServer {
   /** Resolves with the exit code (null after a signal) when the process ends. */
   readonly exited: Promise<number | null>;
   kill(signal?: NodeJS.Signals): Promise<void>;
+  /** What it wrote to its standard output alone (`logText` has both streams). */
+  stdoutText(): string;
 }
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -97,11 +102,12 @@ class LogCollector extends Writable {
   }
 }
 
-export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+/** An in-process server also hands over its database, for a test to bring about what a disk would (a full one). */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer & { db: ServerDatabase }> {
   const { dataDir, temporary } = dataDirFor(options);
   const config = loadConfig(settings(options, dataDir), ROOT);
   const logs = new LogCollector();
-  const server = await createCorveloServer(config, { logStream: logs, clock: options.clock, jobThread: options.jobThread });
+  const server = await createCorveloServer(config, { logStream: logs, clock: options.clock, rules: options.rules, jobThread: options.jobThread });
   const url = await server.listen();
   return {
     url,
@@ -109,6 +115,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dataDir,
     adminSecret: server.adminSecret,
     demo: { usuario: DEMO_USUARIO, password: config.demoPassword },
+    db: server.db,
     ...clientOf(url, server.adminSecret),
     logText: () => logs.text(),
     async stop() {
@@ -127,11 +134,14 @@ export async function spawnTestServer(options: TestServerOptions = {}): Promise<
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  let stdout = '';
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
   const url = await new Promise<string>((done, fail) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const found = /^Corvelo: (http:\/\/\S+)$/m.exec(output);
+      stdout += chunk.toString();
+      // A plain line, or a JSON record's message.
+      const found = /(?:^|"msg":")Corvelo: (http:\/\/[^\s"]+)/m.exec(output);
       if (found) done(found[1]);
     };
     child.stdout!.on('data', onData);
@@ -151,6 +161,7 @@ export async function spawnTestServer(options: TestServerOptions = {}): Promise<
     demo: { usuario: DEMO_USUARIO, password: env.CORVELO_DEMO_PASSWORD ?? loadConfig(env).demoPassword },
     ...clientOf(url, adminSecret),
     logText: () => output,
+    stdoutText: () => stdout,
     child,
     exited,
     kill,

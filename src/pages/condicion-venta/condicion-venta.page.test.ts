@@ -6,6 +6,7 @@ import { captureLog } from '../../../test/support/log-capture';
 import { FakeNav, ScriptedUi } from '../../../test/support/scripted-ui';
 import { NOT_ONE_NUMBER } from '../../lib/decimal-entry';
 import { CondicionVentaPage, NO_CONDITIONS_NOTICE, PAYMENTS_WILL_GO } from './condicion-venta.page';
+import { NO_PLAN_WITH_ANTICIPO } from './plan-lists';
 import { delay } from '../../lib/time';
 
 function condition(codigo: string, credito: string, anticipo: string, dias: string, q_cuotas: string, comi_cob: string, r_financie: string): SaleCondition {
@@ -243,7 +244,29 @@ describe('CondicionVentaPage', () => {
       expect([page.arrCondvens, page.condven, engine.getCondVen(), engine.getNroCuotas(), page.periodo]).toEqual([[T24], T24, T24, '24', 'semanal']);
     });
 
-    it('the box on personal credit lists the plans for a sale with a down payment and applies the first', async () => {
+    it.each([
+      { answer: 'Cancelar', box: false, plan: P12, engineBox: false },
+      { answer: 'Cambiar', box: true, plan: PA6, engineBox: true },
+    ])('the box asks before it changes a plan with no version for it; $answer', async ({ answer, box, plan, engineBox }) => {
+      const { page, engine, condven, ui } = await financed();
+      page.changeCondVen(P12);
+      page.changeTieneAnticipo(true);
+      await condven.last.answer();
+      expect(ui.lastAlert.message).toBe('El plan 12 | PLAN P12 es sin anticipo. ¿Cambiar al plan 6 | PLAN PA6?');
+      expect([page.condven, engine.getCondVen()]).toEqual([P12, P12]);
+      ui.lastAlert.press(answer);
+      expect([page.tiene_anticipo, engine.getTieneAnticipo(), page.condven, engine.getCondVen()]).toEqual([box, engineBox, plan, plan]);
+    });
+
+    it('the box goes back and the plan stays when there is no plan for it, and says so', async () => {
+      const { page, engine, condven, ui } = await financed();
+      page.changeTieneAnticipo(true);
+      await condven.last.answer([]);
+      expect([page.tiene_anticipo, engine.getTieneAnticipo(), page.condven, engine.getCondVen(), page.saldo_a_financiar]).toEqual([false, false, P6, P6, '3960.00']);
+      expect(ui.toasts).toEqual([{ message: NO_PLAN_WITH_ANTICIPO, duration: 3000 }]);
+    });
+
+    it('the box on personal credit keeps the plan: the one of the same installments with a down payment', async () => {
       const { page, condven, events } = await financed();
       page.changeTieneAnticipo(true);
       expect(events).toEqual(['setTieneAnticipo(true)', 'query(1, true)']);
@@ -260,7 +283,8 @@ describe('CondicionVentaPage', () => {
       { typed: '1000,5', anticipo: 1000.5, saldo: '2640.00', logsEmpty: false },
       { typed: '', anticipo: 0, saldo: '3960.00', logsEmpty: true },
       { typed: '0.0', anticipo: 0, saldo: '3960.00', logsEmpty: true },
-      { typed: '100.555', anticipo: 100.56, saldo: '3828.00', logsEmpty: false },
+      { typed: '100,5551', anticipo: 100.56, saldo: '3828.00', logsEmpty: false },
+      { typed: '1.000,5', anticipo: 1000.5, saldo: '2640.00', logsEmpty: false },
     ])('a typed down payment $typed recomputes installment and balance', async ({ typed, anticipo, saldo, logsEmpty }) => {
       const { page, condven, events } = await financed();
       page.changeTieneAnticipo(true);
@@ -274,7 +298,7 @@ describe('CondicionVentaPage', () => {
 
     it.each([
       { typed: 'abc', reason: NOT_ONE_NUMBER },
-      { typed: '1,000.5', reason: NOT_ONE_NUMBER },
+      { typed: '1.000', reason: '¿$1.000 o $1? Escriba 1000 o 1,00.' },
       { typed: '9000', reason: 'El anticipo debe estar entre $0 y el contado ($2,999).' },
       { typed: '-5', reason: 'El anticipo debe estar entre $0 y el contado ($2,999).' },
     ])('a typed down payment $typed is refused at its field, the figures kept', async ({ typed, reason }) => {
@@ -326,7 +350,7 @@ describe('CondicionVentaPage', () => {
   describe('query outcomes', () => {
     it('an empty result empties the list, records no condition, keeps the fields and says so', async () => {
       const { page, engine, condven, ui } = await financed();
-      page.changeTieneAnticipo(true);
+      page.selectCredito('terreno');
       await condven.last.answer([]);
       expect([page.arrCondvens, page.condven, engine.getCondVen(), page.saldo_a_financiar, page.anticipo]).toEqual([[], undefined, undefined, '3960.00', 0]);
       expect(ui.toasts).toEqual([{ message: NO_CONDITIONS_NOTICE, duration: 3000 }]);
@@ -345,11 +369,10 @@ describe('CondicionVentaPage', () => {
 
     it('lists a plan whose figures cannot be computed as unavailable, logs it, and applies the first that can', async () => {
       const { page, condven } = await financed();
-      const broken = { ...condition('PX', '1', 'false', '30', '3', '', '20'), id: 9 };
-      page.changeTieneAnticipo(true);
-      page.changeTieneAnticipo(false);
-      await condven.last.answer([broken, P12]);
-      expect([page.optionLabel(broken), page.isAvailable(broken), page.condven]).toEqual(['3 | PLAN PX (no disponible)', false, P12]);
+      const broken = { ...condition('PX', '2', 'true', '30', '3', '', '20'), id: 9 };
+      page.selectCredito('terreno');
+      await condven.last.answer([broken, T6]);
+      expect([page.optionLabel(broken), page.isAvailable(broken), page.condven]).toEqual(['3 | PLAN PX (no disponible)', false, T6]);
       expect(logged.errors).toContain('condición de venta no disponible, codigo PX (fila 9): comi_cob vacío, no numérico o cero');
     });
   });
@@ -383,6 +406,31 @@ describe('CondicionVentaPage', () => {
       expect([page.errors[kind], page.descuento, page.precio_final, engine.getContado()]).toEqual([reason, { porcentaje: 10, monto: 299.9 }, 2699.1, 2699.1]);
     });
 
+    it.each([
+      { kind: 'monto', typed: '1.234,5', taken: '$1,234.5' },
+      { kind: 'monto', typed: '1 234', taken: '$1,234' },
+      { kind: 'porcentaje', typed: '10,5', taken: '10.5 %' },
+      { kind: 'precio_final', typed: '2500', taken: undefined },
+    ] as const)('$kind $typed shows beside its field the figure taken ($taken), until a text is refused', ({ kind, typed, taken }) => {
+      const { page } = opened();
+      page.setDescuento(kind, typed);
+      expect(page.taken[kind]).toBe(taken);
+      page.setDescuento(kind, '2,500');
+      expect([page.taken[kind], page.errors[kind]]).toEqual([undefined, kind === 'porcentaje' ? '¿2,500 o 2,5? Escriba 2500 o 2,50.' : '¿$2,500 o $2,5? Escriba 2500 o 2,50.']);
+    });
+
+    it.each(['porcentaje', 'monto', 'precio_final'] as const)('the message under %s goes once the field is left showing the value taken', (kind) => {
+      const { page } = opened();
+      page.setDescuento('porcentaje', '10');
+      page.setDescuento(kind, '1.000');
+      expect(page.errors[kind]).toBeDefined();
+      let changes = 0;
+      page.onChange(() => changes++);
+      page.leaveField(kind);
+      page.leaveField(kind);
+      expect([page.errors[kind], page.descuento, changes]).toEqual([undefined, { porcentaje: 10, monto: 299.9 }, 1]);
+    });
+
     it('with an empty cart an amount is refused and a zero leaves the percentage at 0', () => {
       const { page, engine } = opened({ empty: true });
       page.setDescuento('monto', '50');
@@ -405,7 +453,7 @@ describe('CondicionVentaPage', () => {
     it('shows the option of 2 installments while no condition is chosen', async () => {
       const { page, condven } = await financed();
       const DOS = condition('P2', '1', 'false', '30', '2', '1', '10');
-      page.changeTieneAnticipo(true);
+      page.selectCredito('terreno');
       await condven.last.answer([]);
       page.arrCondvens = [P6, DOS];
       expect(page.shownCondVen).toBe(DOS);

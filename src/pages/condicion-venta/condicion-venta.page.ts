@@ -1,44 +1,15 @@
 import { NO_DISPONIBLE, saleConditionProblem, unavailableLine } from '../../lib/catalog-plans';
-import { readDecimal } from '../../lib/decimal-entry';
+import { readDecimal, takenText } from '../../lib/decimal-entry';
 import { log } from '../../lib/log';
 import { formatMoney } from '../../lib/money';
-import { numberValue, round2 } from '../../lib/numbers';
-import type { Descuento, DescuentoKind, SaleCondition } from '../../lib/types';
+import type { DescuentoKind, SaleCondition } from '../../lib/types';
 import type { Nav, Ui } from '../../platform/ports';
 import { ScreenLogic } from '../../ui/screen-logic';
+import { discountFigures, percentText, typedDiscount, type DiscountShown } from './discount-figures';
+import { conditionsFor, NO_PLAN_WITH_ANTICIPO, NO_PLAN_WITHOUT_ANTICIPO, planChangeQuestion, planForBox, sameCondition, wantsAnticipo, type SaleConditions } from './plan-lists';
+import type { SaleTerms } from './sale-terms';
 
 export type { DescuentoKind } from '../../lib/types';
-
-/** What the screen drives in the sale engine; operations that may refuse return the Spanish reason. */
-interface SaleTerms {
-  getTipo(): string;
-  setTipo(tipo: string): void;
-  getCredito(): string;
-  setCredito(credito: string): void;
-  getPeriodo(): string;
-  setPeriodo(periodo: string): void;
-  getDescuento(): Descuento;
-  setDescuento(descuento: Descuento): string | undefined;
-  getTieneAnticipo(): boolean;
-  setTieneAnticipo(tieneAnticipo: boolean): void;
-  getAnticipo(): number;
-  setAnticipo(value: unknown): string | undefined;
-  getCuota(): number;
-  getSaldoAFinanciar(): string;
-  getCondVen(): SaleCondition | undefined;
-  setCondVen(row: SaleCondition | undefined): string | undefined;
-  setCondVen2(row: SaleCondition | undefined): string | undefined;
-  getSubtotalContado(): number;
-  getTarjetas(): readonly unknown[];
-  getCheques(): readonly unknown[];
-  quitarPagos(): void;
-  resetAllvalues(): void;
-}
-
-interface SaleConditions {
-  getByTipoDeCredito(credito: number, anticipo: boolean): Promise<SaleCondition[]>;
-  getByTipoDeCreditoYDiasSeperacion(credito: number, dias: number): Promise<SaleCondition[]>;
-}
 
 export interface CondicionVentaDeps {
   ui: Ui;
@@ -52,49 +23,6 @@ export type TermsField = DescuentoKind | 'anticipo' | 'saldo_a_financiar';
 
 export const NO_CONDITIONS_NOTICE = 'No hay condiciones de venta para esta opción.';
 export const PAYMENTS_WILL_GO = 'Se quitarán las tarjetas y cheques agregados. ¿Continuar?';
-
-const PERSONAL = 1;
-const TERRENO = 2;
-
-function daysOf(periodo: string): number {
-  if (periodo === 'semanal') return 7;
-  if (periodo === 'quincenal') return 15;
-  return 30;
-}
-
-/** With an empty cart a share of the subtotal has no finite value; the percentage then stays 0. */
-function percentage(value: number): number {
-  return Number.isFinite(value) ? round2(value) : 0;
-}
-
-interface DiscountShown {
-  porcentaje: number;
-  monto: number;
-  precio_final: number;
-}
-
-/** The three discount figures from the one typed, on the subtotal `total`; the typed one is shown as typed. */
-function discountFigures(kind: DescuentoKind, value: number, total: number): DiscountShown {
-  if (kind === 'porcentaje') {
-    const precio_final = round2(total - (total * value) / 100);
-    return { porcentaje: value, monto: round2(total - precio_final), precio_final };
-  }
-  if (kind === 'monto') return { porcentaje: percentage((100 * value) / total), monto: value, precio_final: round2(total - value) };
-  return { porcentaje: percentage(100 - (100 * value) / total), monto: round2(total - value), precio_final: value };
-}
-
-/** The typed figure of the engine's discount, by its kind. */
-function typedDiscount(descuento: Descuento): [DescuentoKind, number] {
-  const kind = descuento.tipo ?? 'porcentaje';
-  const value = kind === 'monto' ? descuento.monto : kind === 'precio_final' ? descuento.precio_final : descuento.porcentaje;
-  return [kind, numberValue(value ?? 0)];
-}
-
-/** A condition of the catalog is for a sale with a down payment ("true") or without one. */
-function wantsAnticipo(row: SaleCondition): boolean {
-  return row.anticipo === 'true';
-}
-
 /**
  * The sale conditions screen. It shows the terms the engine holds, so opening it again changes nothing; a tap that
  * changes the terms while cards or checks are added asks first, since they were divided over the old amount due.
@@ -113,6 +41,8 @@ export class CondicionVentaPage extends ScreenLogic {
   arrCondvens: SaleCondition[] = [];
   /** The Spanish reason under each field whose last text was not taken. */
   errors: Partial<Record<TermsField, string>> = {};
+  /** Beside a field whose text was taken but not written plainly ("1.234,56"): the figure the sale took. */
+  taken: Partial<Record<TermsField, string>> = {};
 
   private readonly ui: Ui;
   private readonly nav: Nav;
@@ -169,19 +99,27 @@ export class CondicionVentaPage extends ScreenLogic {
     this.afterConsent(() => this.applyCondition(condven));
   }
 
-  /** The down-payment box tapped: the conditions listed are those for a sale with or without one. */
+  /**
+   * The down-payment box tapped: the conditions listed are those for a sale with or without one. The plan chosen
+   * stays when the new list has it, or has a plan of the same installments (what the salesperson chose); otherwise
+   * the user is asked before another plan takes its place, and "Cancelar" leaves box and plan as they were.
+   */
   changeTieneAnticipo(tieneAnticipo: boolean): void {
     if (tieneAnticipo === this.tiene_anticipo) return this.changed();
     this.afterConsent(() => {
-      this.tiene_anticipo = tieneAnticipo;
-      this.venta.setTieneAnticipo(tieneAnticipo);
-      this.queryConditions();
+      const chosen = this.condven;
+      this.setBox(tieneAnticipo);
+      if (!chosen) return this.queryConditions();
+      this.conditionsQuery().then(
+        (rows) => this.keepPlanForBox(rows, chosen, tieneAnticipo),
+        (error: unknown) => log.error('condiciones de venta: ', error),
+      );
     });
   }
 
   /** The down payment typed; a text that is not one number, or a figure out of range, is not taken. */
   changeAnticipo(typed: string): void {
-    const entry = readDecimal(typed);
+    const entry = readDecimal(typed, { money: true });
     if (entry.kind === 'invalid') return this.refuse('anticipo', entry.message);
     const anticipo = entry.kind === 'number' ? entry.value : 0;
     if (anticipo === 0) log.info('anticipo es vacio o not a number');
@@ -189,22 +127,24 @@ export class CondicionVentaPage extends ScreenLogic {
     if (refusal) return this.refuse('anticipo', refusal);
     this.venta.setCondVen2(this.condven);
     this.errors = { ...this.errors, anticipo: undefined, saldo_a_financiar: undefined };
+    this.taken = { ...this.taken, anticipo: takenText(typed, anticipo, formatMoney), saldo_a_financiar: undefined };
     this.copyFigures();
     this.changed();
   }
 
   /** The balance typed: it stays here until the next recomputation replaces it. */
   typeSaldoAFinanciar(typed: string): void {
-    const entry = readDecimal(typed);
+    const entry = readDecimal(typed, { money: true });
     if (entry.kind === 'invalid') return this.refuse('saldo_a_financiar', entry.message);
     this.saldo_a_financiar = typed;
     this.errors = { ...this.errors, saldo_a_financiar: undefined };
+    this.taken = { ...this.taken, saldo_a_financiar: entry.kind === 'number' ? takenText(typed, entry.value, formatMoney) : undefined };
     this.changed();
   }
 
   /** One of the three discount fields typed: the engine takes the figure typed, the other two follow from it. */
   setDescuento(kind: DescuentoKind, typed: string): void {
-    const entry = readDecimal(typed);
+    const entry = readDecimal(typed, { money: kind !== 'porcentaje' });
     if (entry.kind === 'invalid') return this.refuse(kind, entry.message);
     const value = entry.kind === 'number' ? entry.value : 0;
     const shown = discountFigures(kind, value, this.venta.getSubtotalContado());
@@ -216,6 +156,17 @@ export class CondicionVentaPage extends ScreenLogic {
     });
     if (refusal) return this.refuse(kind, refusal);
     this.showDiscount(shown);
+    this.taken = { ...this.taken, [kind]: takenText(typed, value, kind === 'porcentaje' ? percentText : formatMoney) };
+    this.changed();
+  }
+
+  /**
+   * A number field left: a text it did not take gives way to the value taken, which the field shows again, so the
+   * message about that text goes too.
+   */
+  leaveField(field: TermsField): void {
+    if (this.errors[field] === undefined) return;
+    this.errors = { ...this.errors, [field]: undefined };
     this.changed();
   }
 
@@ -229,8 +180,7 @@ export class CondicionVentaPage extends ScreenLogic {
 
   /** Options are the same condition when their `codigo` is; none matches only none. */
   compareFn(a: SaleCondition | null | undefined, b: SaleCondition | null | undefined): boolean {
-    if (!a || !b) return !a && !b;
-    return a.codigo === b.codigo;
+    return sameCondition(a, b);
   }
 
   /** The option the list shows as chosen: the condition, else one of 2 installments while none is chosen. */
@@ -288,6 +238,7 @@ export class CondicionVentaPage extends ScreenLogic {
 
   private refuse(field: TermsField, message: string): void {
     this.errors = { ...this.errors, [field]: message };
+    this.taken = { ...this.taken, [field]: undefined };
     this.changed();
   }
 
@@ -310,24 +261,68 @@ export class CondicionVentaPage extends ScreenLogic {
     this.queryConditions();
   }
 
+  private conditionsQuery(): Promise<SaleCondition[]> {
+    return conditionsFor(this.condvenTable, { credito: this.credito, periodo: this.periodo, tieneAnticipo: this.tiene_anticipo });
+  }
+
   private queryConditions(): void {
-    const query =
-      this.credito === 'terreno'
-        ? this.condvenTable.getByTipoDeCreditoYDiasSeperacion(TERRENO, daysOf(this.periodo))
-        : this.condvenTable.getByTipoDeCredito(PERSONAL, this.tiene_anticipo);
     // Results are applied as they arrive; nothing cancels an earlier query, so the last to arrive decides.
-    query.then(
+    this.conditionsQuery().then(
       (rows) => this.applyConditions(rows),
       (error: unknown) => log.error('condiciones de venta: ', error),
     );
   }
 
-  private applyConditions(rows: SaleCondition[]): void {
+  private setBox(tieneAnticipo: boolean): void {
+    this.tiene_anticipo = tieneAnticipo;
+    this.venta.setTieneAnticipo(tieneAnticipo);
+  }
+
+  private keepPlanForBox(rows: SaleCondition[], chosen: SaleCondition, tieneAnticipo: boolean): void {
+    // The box was tapped again meanwhile: that tap's list decides.
+    if (tieneAnticipo !== this.tiene_anticipo) return;
+    const plan = planForBox(rows, chosen, tieneAnticipo, (row) => this.isAvailable(row));
+    if ('keep' in plan) return this.applyConditions(rows, plan.keep);
+    if ('none' in plan) {
+      // Nothing to offer: the box goes back, the plan stays.
+      this.setBox(!tieneAnticipo);
+      this.notice(tieneAnticipo ? NO_PLAN_WITH_ANTICIPO : NO_PLAN_WITHOUT_ANTICIPO);
+      return this.changed();
+    }
+    this.ui
+      .alert({
+        header: 'Anticipo',
+        message: planChangeQuestion(this.optionLabel(chosen), this.optionLabel(plan.offer), tieneAnticipo),
+        buttons: [
+          { text: 'Cancelar', role: 'cancel', handler: () => this.undoBox(tieneAnticipo) },
+          { text: 'Cambiar', handler: () => this.applyConditions(rows, plan.offer) },
+        ],
+      })
+      .catch((error: unknown) => log.error('confirmación: ', error));
+    this.changed();
+  }
+
+  private undoBox(tieneAnticipo: boolean): void {
+    if (tieneAnticipo === this.tiene_anticipo) this.setBox(!tieneAnticipo);
+    this.changed();
+  }
+
+  private notice(message: string): void {
+    this.ui.toast({ message, duration: 3000 }).catch((error: unknown) => log.error('aviso: ', error));
+  }
+
+  /** The list for the box as it is; `wanted` (one of its rows) is applied, else the plan held, else the first. */
+  private applyConditions(rows: SaleCondition[], wanted?: SaleCondition): void {
     // A plan for a sale with a down payment is never applied with the box off, nor one without it with the box on.
     this.arrCondvens = rows.filter((row) => wantsAnticipo(row) === this.tiene_anticipo);
     for (const row of this.arrCondvens) {
       const problem = saleConditionProblem(row);
       if (problem) log.error(unavailableLine('condición de venta', row.codigo, row.id, problem));
+    }
+    if (wanted) {
+      this.applyCondition(wanted);
+      this.changed();
+      return;
     }
     const applied = this.venta.getCondVen();
     const kept = this.arrCondvens.find((row) => this.compareFn(row, applied) && this.isAvailable(row));
@@ -343,7 +338,7 @@ export class CondicionVentaPage extends ScreenLogic {
       // The engine records that no condition applies; the user is told rather than left with an empty list.
       this.condven = undefined;
       this.venta.setCondVen(undefined);
-      this.ui.toast({ message: NO_CONDITIONS_NOTICE, duration: 3000 }).catch((error: unknown) => log.error('aviso: ', error));
+      this.notice(NO_CONDITIONS_NOTICE);
       this.changed();
       return;
     }
@@ -355,6 +350,7 @@ export class CondicionVentaPage extends ScreenLogic {
     if (this.venta.setCondVen(condven)) return;
     this.condven = condven;
     this.errors = { ...this.errors, anticipo: undefined, saldo_a_financiar: undefined };
+    this.taken = { ...this.taken, anticipo: undefined, saldo_a_financiar: undefined };
     this.copyFigures();
   }
 
@@ -382,5 +378,6 @@ export class CondicionVentaPage extends ScreenLogic {
     this.descuento = { porcentaje: shown.porcentaje, monto: shown.monto };
     this.precio_final = shown.precio_final;
     this.errors = { ...this.errors, porcentaje: undefined, monto: undefined, precio_final: undefined };
+    this.taken = { ...this.taken, porcentaje: undefined, monto: undefined, precio_final: undefined };
   }
 }

@@ -53,7 +53,15 @@ export class CondicionVentaView extends ScreenView<'page-condicion-venta'> {
     const logic = this.logic!;
     return html`
       <ion-item>
-        ${decimalField({ label, value, clearOnEdit, error: logic.errors[kind], onInput: (text) => logic.setDescuento(kind, text) })}
+        ${decimalField({
+          label,
+          value,
+          clearOnEdit,
+          error: logic.errors[kind],
+          taken: logic.taken[kind],
+          onInput: (text) => logic.setDescuento(kind, text),
+          onLeave: () => logic.leaveField(kind),
+        })}
       </ion-item>
     `;
   }
@@ -113,7 +121,9 @@ export class CondicionVentaView extends ScreenView<'page-condicion-venta'> {
               ariaLabel: 'Anticipo',
               value: logic.anticipo,
               error: logic.errors.anticipo,
+              taken: logic.taken.anticipo,
               onInput: (text) => logic.changeAnticipo(text),
+              onLeave: () => logic.leaveField('anticipo'),
             })
           : null}
       </ion-item>
@@ -122,7 +132,9 @@ export class CondicionVentaView extends ScreenView<'page-condicion-venta'> {
           label: 'Saldo a financiar ($):',
           value: logic.saldo_a_financiar,
           error: logic.errors.saldo_a_financiar,
+          taken: logic.taken.saldo_a_financiar,
           onInput: (text) => logic.typeSaldoAFinanciar(text),
+          onLeave: () => logic.leaveField('saldo_a_financiar'),
         })}
       </ion-item>
       <ion-list-header></ion-list-header>

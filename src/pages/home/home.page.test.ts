@@ -266,6 +266,19 @@ describe('HomePage', () => {
       expect(page.data[0]?.detalle).toBe('SILLA 1');
     });
 
+    it('covers the kept rows with no indicator while the real list replaces them; later loads show one', async () => {
+      const kv = await shownBefore();
+      const { ui, lprecio, reactions, services } = buildScreen({ kv, general: version(3) });
+      services.arrive();
+      await settle();
+      reactions().versionUnchanged();
+      expect(ui.openLoadings).toBe(0);
+      lprecio.last().resolve(priceRows(45));
+      await settle();
+      reactions().priceListReplaced();
+      expect(ui.openLoadings).toBe(1);
+    });
+
     it.each([
       ['another user is signed in', { uid: 'u2', general: version(3) }],
       ['the stored catalog is another version', { general: version(4) }],
@@ -287,6 +300,18 @@ describe('HomePage', () => {
       screen.page.destroy();
       expect(buildScreen({ kv, general: version(4) }).page.data).toEqual([]);
       expect(buildScreen({ kv, general: version(3) }).page.data[0]?.detalle).toBe('MESA 1');
+    });
+
+    it('keeps the page of a first download under the version taken once all its lists are stored', async () => {
+      const screen = await makeScreen({ general: version(-1) });
+      screen.reactions().priceListDownloadStarted();
+      screen.reactions().priceListReplaced();
+      screen.lprecio.last().resolve(priceRows(45, 'NUEVA'));
+      await settle();
+      screen.sync.holder!.general = version(3);
+      screen.reactions().versionTaken!();
+      screen.page.destroy();
+      expect(buildScreen({ kv: screen.kv, general: version(3) }).page.data[0]?.detalle).toBe('NUEVA 1');
     });
 
     it('keeps the whole list, never a search', async () => {
@@ -589,6 +614,8 @@ describe('HomePage', () => {
       page.scanCode();
       await settle();
       expect(ui.alerts.map((alert) => alert.header)).toEqual(prompt ? ['Añadir producto'] : []);
+      // The prompt names the product found before the quantity is asked.
+      if (prompt) expect(ui.lastAlert.subHeader).toBe(prompt === 'C1' ? `Cod: C1 · ${lprecio.products[0].detalle}` : `Cod: C2 · ${lprecio.products[1].detalle}`);
       expect(ui.toasts).toEqual(notice ? [{ message: notice, duration: 4000, anchor: FOOTER_ID }] : []);
       if (prompt) {
         ui.lastAlert.press('Añadir', { cantidad: '1' });
@@ -707,6 +734,51 @@ describe('HomePage', () => {
       reactions().priceListFailed(unreachable('network failure'));
       await settle();
       expect(ui.openToasts.map((toast) => toast.options.message)).toEqual([FRESHNESS_NOTICE]);
+    });
+
+    describe('on the first sign-in (nothing downloaded yet)', () => {
+      const firstSignIn = { desde: '', hasta: '', version: -1, lastUpdate: '' };
+      type Outcome = (screen: Screen) => Promise<void> | void;
+      const downloading: Outcome = (screen) => screen.reactions().priceListDownloadStarted();
+
+      it('says the list is downloading at once, before the services or a delivery, with no freshness notice', async () => {
+        const screen = buildScreen({ fresh: false, general: firstSignIn });
+        expect(screen.page.downloadText).toBe('Descargando lista de precios…');
+        screen.services.arrive();
+        await settle();
+        screen.page.ionViewDidEnter();
+        await settle();
+        expect(screen.ui.toasts).toEqual([]);
+      });
+
+      it.each<[string, Outcome, string[]]>([
+        ['the version is taken', (screen) => {
+          downloading(screen);
+          screen.reactions().priceListReplaced();
+          screen.freshness.fresh = true;
+          screen.reactions().versionTaken?.();
+        }, []],
+        ['the price list fails', (screen) => {
+          downloading(screen);
+          screen.reactions().priceListFailed(unreachable('network failure'));
+        }, [FRESHNESS_NOTICE]],
+        ['another list fails, so the version is not taken', (screen) => {
+          downloading(screen);
+          screen.reactions().priceListReplaced();
+          screen.reactions().versionNotTaken?.(new Error('condven not stored'));
+        }, [FRESHNESS_NOTICE]],
+        ['the watch is refused', (screen) => screen.reactions().remoteReadFailed(new Error('permission denied')), [FRESHNESS_NOTICE]],
+        ['the remote version is the empty one too', (screen) => screen.reactions().versionUnchanged(), [FRESHNESS_NOTICE]],
+        ['no delivery comes (no connection)', () => vi.advanceTimersByTimeAsync(NO_DELIVERY_LOAD_MS), [FRESHNESS_NOTICE]],
+      ])('when %s, shows only the notices expected and no more download text', async (_case, outcome, notices) => {
+        const screen = await makeScreen({ fresh: false, general: firstSignIn });
+        screen.page.ionViewDidEnter();
+        await settle();
+        await outcome(screen);
+        await settle();
+        expect(screen.ui.toasts.map((toast) => toast.message)).toEqual(notices);
+        expect(screen.page.downloadText).toBeUndefined();
+      });
     });
 
     it('closes its notice when the screen is destroyed', async () => {

@@ -1,17 +1,20 @@
 import { delay } from '../../lib/time';
-import { formatCount, formatMoney } from '../../lib/money';
+import { formatMoney } from '../../lib/money';
 import { readQuantity } from '../../lib/decimal-entry';
-import { numberValue } from '../../lib/numbers';
 import { log } from '../../lib/log';
-import type { ChangeNotification } from '../../lib/notifier';
 import type { CartItem, GeneralRecord, PriceListRow } from '../../lib/types';
-import type { BarcodeScanner, KeyValueStore, LoadingHandle, Nav, NoticeHandle, RemoteWatch, RowSet, Ui } from '../../platform/ports';
-import type { GeneralHolder, SyncReactions } from '../../providers/catalog-sync';
-import type { FirstRows } from '../../providers/price-list-snapshot';
+import type { RemoteWatch, RowSet } from '../../platform/ports';
+import type { SyncReactions } from '../../providers/catalog-sync';
 import { ScreenLogic } from '../../ui/screen-logic';
 import { catalogFailureNotice } from '../catalog-failure';
+import type { Cart, HomeDeps, HomeServices, PriceListSource } from './home-services';
+import { PriceListDownload } from './price-list-download';
+import { PriceListPaging } from './price-list-paging';
+import { SingleNotice } from './single-notice';
+import { ArrivingServices } from './arriving-services';
+import { FirstDownloadWait } from './first-download';
+import { rowDisplay, type RowDisplay } from './row-display';
 
-const PAGE_SIZE = 30;
 const PAGE_DELAY_MS = 500;
 const LOADING_LINGER_MS = 500;
 /**
@@ -29,7 +32,6 @@ const SCAN_NOTICE_MS = 4000;
 /** The element the freshness notice sits above: the footer with its button. */
 export const FOOTER_ID = 'home-footer';
 const FAILURE_NOTICE_MS = 5000;
-const MB = 1_000_000;
 
 /** The screen's services come in a chunk of their own; it could not be loaded (offline on a first visit, a new build). */
 export const SERVICES_FAILED_NOTICE = 'No se pudo terminar de abrir la aplicación. Ciérrala y vuelve a abrirla.';
@@ -37,72 +39,20 @@ export const SERVICES_FAILED_NOTICE = 'No se pudo terminar de abrir la aplicaci�
 export const FRESHNESS_NOTICE =
   'Tu lista de precios podría no estar actualizada, por favor conectate a Internet con la aplicación abierta, gracias';
 
-export interface PriceListSource {
-  findBy(text: string): Promise<RowSet<PriceListRow>>;
-  getByCode(code: string): Promise<PriceListRow | undefined>;
-}
-
-export interface Cart {
-  add(row: PriceListRow, cantidad: string | number): void;
-  getQuantity(): number;
-  getAll(): readonly CartItem[];
-  getSubtotalContado(): number;
-  checklistUpdates(): ChangeNotification;
-}
-
-export interface CatalogWatcher {
-  updateDBWithControl(holder: GeneralHolder, reactions: SyncReactions): RemoteWatch;
-  startDownloads(reactions: SyncReactions): Promise<boolean>;
-}
-
-/** The first page of the whole list as last shown, kept to paint before the database is open. */
-export interface FirstRowsCopy {
-  read(version: unknown): FirstRows | null;
-  write(version: unknown, first: FirstRows): void;
-}
-
-/** What the screen needs beyond painting its kept first page; it arrives after that paint. */
-export interface HomeServices {
-  lprecio: PriceListSource;
-  productos: Cart;
-  catalogSync: CatalogWatcher;
-  controlUpdates: { checKlastUpdated(): boolean };
-  scanner: BarcodeScanner;
-}
-
-export interface HomeDeps {
-  ui: Ui;
-  nav: Nav;
-  kv: Pick<KeyValueStore, 'get'>;
-  firstRows: FirstRowsCopy;
-  services: Promise<HomeServices>;
-}
+export type { HomeDeps, HomeServices } from './home-services';
 
 /** The endless-scroll control, told when a page has been appended. */
 export interface ScrollControl {
   complete(): void;
 }
 
-/** How one result row reads on screen. */
-export interface RowDisplay {
-  stock: string;
-  precio: string;
-  outOfStock: boolean;
-}
-
 /** The product search screen: the local price list 30 rows at a time, the cart badge and the live catalog watch. */
 export class HomePage extends ScreenLogic {
   searchData = '';
-  /** Every row found by the last search or load, kept where the database lives; absent before the first one. */
-  lprecios: RowSet<PriceListRow> | undefined;
-  data: PriceListRow[] = [];
-  increment = PAGE_SIZE;
   badge = 0;
   general: GeneralRecord | null;
-  /** Share of a long price-list download received so far (0..1); undefined while none is running. */
-  downloadProgress: number | undefined;
-  /** Bytes of the price list received so far, of how many, while it arrives. */
-  private downloadBytes: { received: number; total: number } | undefined;
+  private readonly paging = new PriceListPaging(() => this.changed());
+  private readonly download = new PriceListDownload(() => this.changed());
   /** One freshness notice at a time, above the footer; it is gone once the user closes it. */
   private readonly freshnessNotice = new SingleNotice(() =>
     this.deps.ui.toast({ message: FRESHNESS_NOTICE, closeButtonText: 'Ok', anchor: FOOTER_ID }),
@@ -111,80 +61,82 @@ export class HomePage extends ScreenLogic {
     this.deps.ui.toast({ message: SERVICES_FAILED_NOTICE, duration: FAILURE_NOTICE_MS, anchor: FOOTER_ID }),
   );
 
-  /** Absent until the services arrive; `arrival` resolves with them, or with nothing when they failed or the screen ended first. */
-  private services: HomeServices | undefined;
-  private servicesFailed = false;
-  private readonly arrival: Promise<HomeServices | undefined>;
+  private readonly services: ArrivingServices<HomeServices>;
   /** A search typed before the services arrived, run once they do with the text standing then. */
   private searchWaiting = false;
   private watch: RemoteWatch | undefined;
-  private readonly downloadIndicators: LoadingHandle[] = [];
-  /** Searches and loads are numbered as started; a result older than one that already ended is dropped. */
-  private started = 0;
-  private shown = 0;
   private destroyed = false;
   private noDeliveryLoad: ReturnType<typeof setTimeout> | undefined;
   /** The count of the kept first page, shown until the first search or load replaces it. */
   private keptCount: number | undefined;
+  /** Price-list downloads started so far: a page read before the last one began may hold the old rows. */
+  private downloadsStarted = 0;
+  /** The first page of the whole list from the last load that no download overlapped, to keep for the next start. */
+  private firstPage: { rows: PriceListRow[]; count: number; downloads: number } | undefined;
+  private readonly firstDownload: FirstDownloadWait;
 
   private readonly reactions: SyncReactions = {
     // The local list has not changed: what is shown stays, search results included (a reconnection delivers the
     // same version again); only a screen with nothing shown yet loads.
     versionUnchanged: () => {
+      this.firstDownload.failed();
       if (this.lprecios === undefined) this.getAllData();
     },
     priceListDownloadStarted: () => {
+      this.downloadsStarted++;
       if (this.destroyed) return;
       // The first download has a text of its own on the list; later ones keep the list usable under a bar.
-      if (this.lprecios !== undefined) this.downloadIndicators.push(this.deps.ui.loading());
-      this.downloadProgress = 0;
-      this.changed();
+      this.download.started(this.lprecios !== undefined ? this.deps.ui.loading() : undefined);
     },
     priceListProgress: (fraction, bytes) => {
-      if (this.destroyed) return;
-      this.downloadProgress = fraction;
-      this.downloadBytes = bytes;
-      this.changed();
+      if (!this.destroyed) this.download.progressed(fraction, bytes);
     },
     priceListReplaced: () => {
-      this.endDownload();
+      this.download.ended();
       this.getAllData();
     },
     priceListFailed: (error) => {
-      this.endDownload();
+      this.download.ended();
       log.error(error);
-      if (!this.destroyed) this.show(this.deps.ui.toast({ message: catalogFailureNotice(error), duration: FAILURE_NOTICE_MS, anchor: FOOTER_ID }));
+      // With no list kept yet, "the saved list will be used" would be untrue: the freshness notice says it instead.
+      if (this.firstDownload.waiting) this.firstDownload.failed();
+      else if (!this.destroyed) this.show(this.deps.ui.toast({ message: catalogFailureNotice(error), duration: FAILURE_NOTICE_MS, anchor: FOOTER_ID }));
     },
-    remoteReadFailed: (error) => log.error(error),
+    remoteReadFailed: (error) => {
+      log.error(error);
+      this.firstDownload.failed();
+    },
+    versionNotTaken: () => this.firstDownload.failed(),
     versionTaken: () => {
-      if (this.services?.controlUpdates.checKlastUpdated()) this.freshnessNotice.close();
+      this.firstDownload.succeeded();
+      // The version is taken once all its lists are stored, after the price list was loaded: the page read then
+      // is the new version's.
+      this.keepFirstPage();
+      if (this.services.current?.controlUpdates.checKlastUpdated()) this.freshnessNotice.close();
     },
   };
 
   constructor(private readonly deps: HomeDeps) {
     super();
     this.general = deps.kv.get<GeneralRecord>('general');
+    this.firstDownload = new FirstDownloadWait(this.general, () => {
+      if (!this.destroyed) this.freshnessNotice.open();
+    });
     const kept = deps.firstRows.read(this.general?.version);
     if (kept) {
-      this.data = kept.rows;
+      this.paging.shown = kept.rows;
       this.keptCount = kept.count;
     }
-    this.arrival = deps.services.then(
-      (services) => {
-        if (!this.destroyed) this.start(services);
-        return this.services;
-      },
-      (error: unknown) => {
-        this.servicesFailed = true;
-        log.error('home services: ', error);
-        this.tellServicesFailed();
-        return undefined;
+    this.services = new ArrivingServices(
+      deps.services,
+      { live: () => !this.destroyed, arrived: (services) => this.start(services) },
+      () => {
+        if (!this.destroyed) this.servicesFailedNotice.open();
       },
     );
   }
 
   private start(services: HomeServices): void {
-    this.services = services;
     this.watch = services.catalogSync.updateDBWithControl(this, this.reactions);
     // The sale kept from the last run is put back after this screen is shown; the badge follows it.
     services.productos.checklistUpdates().subscribe(() => {
@@ -193,26 +145,28 @@ export class HomePage extends ScreenLogic {
       this.changed();
     });
     this.noDeliveryLoad = setTimeout(() => {
-      if (this.started === 0) this.getAllData();
+      if (!this.download.running) this.firstDownload.failed();
+      if (!this.paging.anyStarted) this.getAllData();
     }, NO_DELIVERY_LOAD_MS);
   }
 
-  /**
-   * Runs what needs the services: at once when they are here, in the order asked once they arrive, never on a
-   * screen that ended meanwhile. Asked after they failed, it tells the failure again rather than doing nothing.
-   */
-  private withServices(act: (services: HomeServices) => void): void {
-    if (this.services) act(this.services);
-    else if (this.servicesFailed) this.tellServicesFailed();
-    else {
-      void this.arrival.then((services) => {
-        if (services) act(services);
-      });
-    }
+  /** Every row found by the last search or load, kept where the database lives; absent before the first one. */
+  get lprecios(): RowSet<PriceListRow> | undefined {
+    return this.paging.found;
   }
 
-  private tellServicesFailed(): void {
-    if (!this.destroyed) this.servicesFailedNotice.open();
+  /** The rows shown: the first of `lprecios`, grown a page at a time. */
+  get data(): PriceListRow[] {
+    return this.paging.shown;
+  }
+
+  get increment(): number {
+    return this.paging.increment;
+  }
+
+  /** Share of a price-list download received so far (0..1); undefined while none is running. */
+  get downloadProgress(): number | undefined {
+    return this.download.progress;
   }
 
   /** The count in the list header; blank before the first search or load, when the header is not shown. */
@@ -228,21 +182,17 @@ export class HomePage extends ScreenLogic {
 
   /** What the first download is doing, shown in place of the list until there is one. */
   get downloadText(): string | undefined {
-    if (this.lprecios !== undefined || this.downloadProgress === undefined) return undefined;
-    const bytes = this.downloadBytes;
-    if (!bytes) return 'Descargando lista de precios…';
-    if (bytes.received >= bytes.total) return 'Guardando lista de precios…';
-    return `Descargando lista de precios… ${megabytes(bytes.received)} de ${megabytes(bytes.total)} MB`;
+    return this.lprecios === undefined && (this.download.running || this.firstDownload.waiting) ? this.download.text : undefined;
   }
 
   ionViewDidEnter(): void {
-    this.withServices(({ productos, controlUpdates }) => {
+    this.services.use(({ productos, controlUpdates }) => {
       this.badge = productos.getQuantity();
       this.changed();
       const fresh = controlUpdates.checKlastUpdated();
       if (!fresh) {
         log.info(`isOkLastUpdate: ${fresh}`);
-        this.freshnessNotice.open();
+        if (!this.firstDownload.holdNotice()) this.freshnessNotice.open();
       }
     });
   }
@@ -252,23 +202,21 @@ export class HomePage extends ScreenLogic {
     clearTimeout(this.noDeliveryLoad);
     this.watch?.stop();
     this.freshnessNotice.close();
-    // A download still running goes on without this screen; its indicators must not outlive it.
-    while (this.downloadIndicators.length > 0) this.endDownload();
+    this.download.endAll();
   }
 
   onInput(text: string): void {
     log.info("the Searchbar input has changed, including when it's cleared");
     log.info(`searchData: ${text}`);
     this.searchData = text;
-    this.increment = PAGE_SIZE;
-    this.data = [];
+    this.paging.clear();
     this.changed();
     if (this.searchWaiting) return;
-    this.searchWaiting = !this.services && !this.servicesFailed;
-    this.withServices(({ lprecio }) => {
+    this.searchWaiting = this.services.waiting;
+    this.services.use(({ lprecio }) => {
       this.searchWaiting = false;
       // No pause in typing is awaited: each input queries at once and stale results are dropped.
-      this.showFirstPage(lprecio.findBy(this.searchData)).then(
+      this.paging.showFirst(lprecio.findBy(this.searchData)).then(
         (set) => {
           if (set) log.info(`longitud: ${set.length}`);
         },
@@ -287,43 +235,44 @@ export class HomePage extends ScreenLogic {
    */
   getAllData(): void {
     if (this.destroyed) return;
-    this.withServices(({ lprecio }) => this.loadAll(lprecio));
+    this.services.use(({ lprecio }) => this.loadAll(lprecio));
   }
 
   private loadAll(lprecio: PriceListSource): void {
-    const indicator = this.deps.ui.loading();
-    const general = this.general;
+    // The kept first page is already on screen and the load shows the same rows: an indicator over them would only
+    // cost the start a blocking overlay.
+    const indicator = this.lprecios === undefined && this.keptCount !== undefined ? undefined : this.deps.ui.loading();
     const wholeList = this.searchData.trim() === '';
-    const stable = () => general === this.general && this.downloadProgress === undefined;
+    const downloads = this.downloadsStarted;
+    const stable = () => downloads === this.downloadsStarted && !this.download.running;
     const storedBefore = stable();
-    this.showFirstPage(lprecio.findBy(this.searchData)).then(
+    this.paging.showFirst(lprecio.findBy(this.searchData)).then(
       (set) => {
-        // Rows read while a new list was being stored may be the old ones: only a load of the whole list that
-        // began and ended on one stored version is kept.
-        if (set && wholeList && storedBefore && stable()) this.deps.firstRows.write(general?.version, { count: set.length, rows: this.data });
-        setTimeout(() => indicator.dismiss(), LOADING_LINGER_MS);
+        // Rows read while a new list was being stored may be the old ones: only a load of the whole list that no
+        // download overlapped is kept.
+        if (set && wholeList && storedBefore && stable()) {
+          this.firstPage = { rows: this.data, count: set.length, downloads };
+          this.keepFirstPage();
+        }
+        if (indicator) setTimeout(() => indicator.dismiss(), LOADING_LINGER_MS);
       },
       (error) => {
         log.error('error to get all lprecios from sqlite: ', error);
-        indicator.dismiss();
+        indicator?.dismiss();
       },
     );
+  }
+
+  /** Under the version stored now, unless a download began after the page was read. */
+  private keepFirstPage(): void {
+    const page = this.firstPage;
+    if (page?.downloads === this.downloadsStarted) this.deps.firstRows.write(this.general?.version, { count: page.count, rows: page.rows });
   }
 
   async doInfinite(scroll: ScrollControl): Promise<void> {
     await delay(PAGE_DELAY_MS);
     try {
-      const set = this.lprecios;
-      const start = this.increment;
-      if (set && start < set.length) {
-        const rows = await set.slice(start, Math.min(start + PAGE_SIZE, set.length));
-        // A search or load that landed meanwhile owns the list now; its first page is already shown.
-        if (set === this.lprecios && start === this.increment) {
-          this.data = [...this.data, ...rows];
-          this.increment = start + PAGE_SIZE;
-          this.changed();
-        }
-      }
+      await this.paging.next();
       log.info(`increment: ${this.increment}`);
     } catch (error) {
       log.error(error);
@@ -334,11 +283,11 @@ export class HomePage extends ScreenLogic {
 
   /** The cart's lines, which a wide screen shows beside the list. */
   get cartLines(): readonly CartItem[] {
-    return this.services?.productos.getAll() ?? [];
+    return this.services.current?.productos.getAll() ?? [];
   }
 
   get cartSubtotal(): string {
-    return formatMoney(this.services?.productos.getSubtotalContado() ?? 0);
+    return formatMoney(this.services.current?.productos.getSubtotalContado() ?? 0);
   }
 
   /** The cart button's name for screen readers: the badge's figure in words. */
@@ -349,7 +298,7 @@ export class HomePage extends ScreenLogic {
 
   /** The scan button: a code read that is a product's `codigo` or `cod_alfa` opens its add prompt. */
   scanCode(): void {
-    this.withServices(({ scanner, lprecio }) => {
+    this.services.use(({ scanner, lprecio }) => {
       scanner.scan().then(
         (code) => {
           if (code !== null && !this.destroyed) this.openScanned(lprecio, code.trim());
@@ -365,7 +314,8 @@ export class HomePage extends ScreenLogic {
   private openScanned(lprecio: PriceListSource, code: string): void {
     log.info(`scanned: ${code}`);
     lprecio.getByCode(code).then(
-      (row) => (row ? this.showPromptAddProducto(row) : this.scanNotice(`No se encontró el código ${code}`)),
+      // The prompt names the product found, so a wrong read is seen before a quantity is typed.
+      (row) => (row ? this.showPromptAddProducto(row, productLine(row)) : this.scanNotice(`No se encontró el código ${code}`)),
       (error: unknown) => {
         log.error('scanned code lookup: ', error);
         this.scanNotice(`No se encontró el código ${code}`);
@@ -377,11 +327,12 @@ export class HomePage extends ScreenLogic {
     this.show(this.deps.ui.toast({ message, duration: SCAN_NOTICE_MS, anchor: FOOTER_ID }));
   }
 
-  showPromptAddProducto(row: PriceListRow): void {
-    this.withServices(({ productos }) =>
+  showPromptAddProducto(row: PriceListRow, product?: string): void {
+    this.services.use(({ productos }) =>
       this.show(
         this.deps.ui.alert({
           header: 'Añadir producto',
+          ...(product ? { subHeader: product } : {}),
           message: 'Cantidad:',
           inputs: [{ name: 'cantidad', type: 'text', inputmode: 'decimal', value: '', placeholder: '' }],
           buttons: [
@@ -398,7 +349,7 @@ export class HomePage extends ScreenLogic {
   }
 
   updateDBForce(): void {
-    this.withServices(({ catalogSync }) =>
+    this.services.use(({ catalogSync }) =>
       this.show(
         this.deps.ui.alert({
           header: 'Alerta',
@@ -420,15 +371,8 @@ export class HomePage extends ScreenLogic {
     this.deps.nav.openMenu('menu2').catch((error) => log.error(error));
   }
 
-  /** A stock or price that is not a number shows its stored text as it is. */
   display(row: PriceListRow): RowDisplay {
-    const stock = numberValue(row.stock);
-    const precio = numberValue(row.precio);
-    return {
-      stock: Number.isNaN(stock) ? (row.stock ?? '') : formatCount(stock),
-      precio: Number.isNaN(precio) ? (row.precio ?? '') : formatMoney(precio),
-      outOfStock: stock === 0,
-    };
+    return rowDisplay(row);
   }
 
   /** A text that is not one number keeps the prompt open with the reason. */
@@ -443,65 +387,14 @@ export class HomePage extends ScreenLogic {
     this.changed();
   }
 
-  /**
-   * Shows the first page of a result unless a later search or load has already ended (shown or failed),
-   * so the screen behaves as if they completed in the order started. Resolves with the result when shown.
-   */
-  private async showFirstPage(pending: Promise<RowSet<PriceListRow>>): Promise<RowSet<PriceListRow> | undefined> {
-    const ticket = ++this.started;
-    let set: RowSet<PriceListRow>;
-    let rows: PriceListRow[];
-    try {
-      set = await pending;
-      rows = await set.slice(0, Math.min(PAGE_SIZE, set.length));
-    } catch (error) {
-      this.shown = Math.max(this.shown, ticket);
-      throw error;
-    }
-    if (ticket < this.shown) return undefined;
-    this.shown = ticket;
-    this.lprecios = set;
-    this.increment = PAGE_SIZE;
-    this.data = rows;
-    this.changed();
-    return set;
-  }
-
-  private endDownload(): void {
-    this.downloadIndicators.shift()?.dismiss();
-    if (this.downloadIndicators.length === 0 && this.downloadProgress !== undefined) {
-      this.downloadProgress = undefined;
-      this.changed();
-    }
-  }
-
   private show(shown: Promise<unknown>): void {
     shown.catch((error) => log.error(error));
   }
 }
 
-/** A notice that is not opened again while it is on screen, or while it opens. */
-class SingleNotice {
-  private shown: Promise<NoticeHandle> | undefined;
-
-  constructor(private readonly show: () => Promise<NoticeHandle>) {}
-
-  open(): void {
-    if (this.shown) return;
-    const notice = this.show();
-    this.shown = notice;
-    const forget = () => {
-      if (this.shown === notice) this.shown = undefined;
-    };
-    notice.then((shown) => shown.closed).then(forget, (error) => {
-      forget();
-      log.error(error);
-    });
-  }
-
-  close(): void {
-    void this.shown?.then((shown) => shown.dismiss(), () => undefined);
-  }
+/** A product as the scan prompt names it: "Cod: P-1 · SILLA". */
+function productLine(row: PriceListRow): string {
+  return [`Cod: ${row.cod_alfa ?? ''}`, row.detalle ?? ''].filter((part) => part.trim() !== 'Cod:' && part !== '').join(' · ');
 }
 
 function scanFailureNotice(error: unknown): string {
@@ -509,8 +402,4 @@ function scanFailureNotice(error: unknown): string {
   if (code === 'camera/denied') return CAMERA_DENIED;
   if (code === 'camera/unavailable') return CAMERA_UNAVAILABLE;
   return CAMERA_FAILED;
-}
-
-function megabytes(bytes: number): string {
-  return (bytes / MB).toFixed(1);
 }

@@ -17,7 +17,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { barcode, cart, list, menu, refresh } from 'ionicons/icons';
 import { barButton } from '../../ui/bar-button';
-import { afterNextPaint } from '../../lib/after-next-paint';
+import { afterNextPaint, idleTurn } from '../../lib/after-next-paint';
 import { lazyDefine } from '../../lib/lazy-define';
 import { log } from '../../lib/log';
 import { formatCount, formatMoney } from '../../lib/money';
@@ -26,6 +26,7 @@ import { FOOTER_ID, type HomePage, type ScrollControl } from './home.page';
 import { ScreenView } from '../../ui/screen-view';
 import { nameSearchbarParts } from '../searchbar-names';
 import './home.css';
+import '../../ui/offline-badge';
 
 for (const define of [
   defineBadge,
@@ -65,6 +66,7 @@ export class HomeView extends ScreenView<'page-home'> {
     this.logic.ionViewDidEnter();
     // Once the screen is in place and painted: its rows are what the first paint waits for.
     void afterNextPaint()
+      .then(idleTurn)
       .then(() => {
         this.rippled = true;
         this.requestUpdate();
@@ -97,6 +99,7 @@ export class HomeView extends ScreenView<'page-home'> {
             ${barButton({ label: 'Menú', icon: menu, ripple: this.rippled, onClick: () => logic.openMenu() })}
           </ion-buttons>
           <ion-title>Corvelo</ion-title>
+          <offline-badge slot="end"></offline-badge>
           <ion-buttons slot="end">
             ${barButton({ label: 'Actualizar', icon: refresh, ripple: this.rippled, onClick: () => logic.updateDBForce() })}
             ${barButton({

@@ -1,4 +1,5 @@
 import type { AccountError, AccountService } from '../ports';
+import { identityUrl, type AuthEndpoint } from './auth-endpoints';
 import type { HttpClient } from './http-client';
 import { RemoteError, replyReason } from './remote-error';
 import { lifetimeMs, type RestSession } from './rest-session';
@@ -34,22 +35,16 @@ export function accountCode(reason: string): string {
   return CODES[name] ?? `auth/${name.toLowerCase().replace(/[^a-z0-9]+/g, '-') || 'internal-error'}`;
 }
 
-export interface AccountEndpoint {
-  apiKey: string;
-  authBase: string;
-}
-
 /** E-mail and password sign-in over the identity service's REST interface. */
 export class FirebaseRestAccountService implements AccountService {
   constructor(
-    private readonly endpoint: AccountEndpoint,
+    private readonly endpoint: AuthEndpoint,
     private readonly session: RestSession,
     private readonly http: HttpClient,
   ) {}
 
   async signIn(email: string, password: string): Promise<{ uid: string }> {
-    const base = this.endpoint.authBase.replace(/\/+$/, '');
-    const url = `${base}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${encodeURIComponent(this.endpoint.apiKey)}`;
+    const url = identityUrl(this.endpoint, 'accounts:signInWithPassword');
     let reply;
     try {
       reply = await this.http.request(url, {

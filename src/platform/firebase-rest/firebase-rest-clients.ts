@@ -1,12 +1,11 @@
 import type { AccountService, RemoteStore } from '../ports';
+import type { AuthEndpoint } from './auth-endpoints';
 import { FirebaseRestAccountService } from './firebase-rest-account-service';
 import { FirebaseRestRemoteStore, type WatchTiming } from './firebase-rest-remote-store';
 import { HttpClient } from './http-client';
 import { RestSession, type SessionStore } from './rest-session';
 
-export interface RemoteProject {
-  apiKey: string;
-  authBase: string;
+export interface RemoteProject extends AuthEndpoint {
   databaseURL: string;
 }
 

@@ -189,6 +189,19 @@ describe('watch', () => {
     expect(errors).toEqual([]);
   });
 
+  it('connects only once the opening it waits for (the page load) has passed, at low priority', async () => {
+    streaming((stream) => queueMicrotask(() => stream.send('put', { path: '/', data: { version: 1 } })));
+    let open = () => undefined as void;
+    const opening = new Promise<void>((resolve) => (open = resolve));
+    const { remote } = createFirebaseRestClients(PROJECT, store, { fetch: server.fetch, watch: { opening: () => opening } });
+    watches.push(remote.watch('general', (value) => deliveries.push(value), (error) => errors.push(error)));
+    await settle();
+    expect(server.calls).toHaveLength(0);
+    open();
+    await until(() => deliveries.length === 1);
+    expect({ calls: server.calls.length, priority: server.calls[0].priority }).toEqual({ calls: 1, priority: 'low' });
+  });
+
   it('delivers null for a missing record', async () => {
     streaming((stream) => queueMicrotask(() => stream.send('put', { path: '/', data: null })));
     watchGeneral();

@@ -14,9 +14,20 @@ export interface WatchTiming {
   maxRetryMs: number;
   /** A number from 0 up to 1 that spreads each wait between three quarters and five quarters of its length. */
   random: () => number;
+  /**
+   * What a watch waits for before its first connection: in the browser the page's load, so a stream that never
+   * ends is not part of the page's loading (the page can go quiet once loaded).
+   */
+  opening: () => Promise<void>;
 }
 
-const DEFAULT_TIMING: WatchTiming = { streamIdleMs: 75_000, firstRetryMs: 1_000, maxRetryMs: 30_000, random: Math.random };
+const DEFAULT_TIMING: WatchTiming = {
+  streamIdleMs: 75_000,
+  firstRetryMs: 1_000,
+  maxRetryMs: 30_000,
+  random: Math.random,
+  opening: () => Promise.resolve(),
+};
 
 /** How one streamed connection ended. */
 type StreamEnd =
@@ -65,6 +76,12 @@ export class FirebaseRestRemoteStore implements RemoteStore {
     parseReply(reply);
   }
 
+  async set(path: string, value: unknown): Promise<void> {
+    const init: RequestInit = { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(value) };
+    const reply = await this.authorised((auth) => this.http.request(this.url(path, auth, { print: 'silent' }), init));
+    if (!reply.ok) parseReply(reply);
+  }
+
   watch(path: string, onValue: (value: unknown) => void, onError: (error: unknown) => void): RemoteWatch {
     const controller = new AbortController();
     const stopped = () => controller.signal.aborted;
@@ -83,6 +100,7 @@ export class FirebaseRestRemoteStore implements RemoteStore {
   private async keepWatching(path: string, signal: AbortSignal, onValue: (value: unknown) => void): Promise<unknown> {
     let failures = 0;
     let retriedAuth = false;
+    await this.timing.opening();
     while (!signal.aborted) {
       let auth: string | null;
       try {
@@ -135,7 +153,12 @@ export class FirebaseRestRemoteStore implements RemoteStore {
     };
     let delivered = false;
     try {
-      const response = await this.http.openStream(this.url(path, auth), { headers: { Accept: 'text/event-stream' } }, connection.signal);
+      const response = await this.http.openStream(
+        this.url(path, auth),
+        // A stream stays open for good: it never competes with what the page is loading.
+        { headers: { Accept: 'text/event-stream' }, priority: 'low' },
+        connection.signal,
+      );
       if (response.status === 401) return { kind: 'unauthorised' };
       if (!response.ok) {
         const error = httpError(response.status, await response.text().catch(() => ''));

@@ -1,4 +1,5 @@
 import { log } from '../../lib/log';
+import { tokenUrl, type AuthEndpoint } from './auth-endpoints';
 import type { HttpClient } from './http-client';
 import { RemoteError, replyReason } from './remote-error';
 
@@ -36,11 +37,6 @@ export class MemorySessionStore implements SessionStore {
   }
 }
 
-export interface TokenEndpoint {
-  apiKey: string;
-  authBase: string;
-}
-
 /** Refresh this long before expiry, so a request never leaves with a token about to lapse. */
 const REFRESH_MARGIN_MS = 60_000;
 
@@ -57,7 +53,7 @@ export class RestSession {
 
   constructor(
     private readonly store: SessionStore,
-    private readonly endpoint: TokenEndpoint,
+    private readonly endpoint: AuthEndpoint,
     private readonly http: HttpClient,
   ) {}
 
@@ -101,8 +97,7 @@ export class RestSession {
     const current = this.session;
     if (!current) return null;
     const generation = this.generation;
-    const base = this.endpoint.authBase.replace(/\/+$/, '');
-    const url = `${base}/securetoken.googleapis.com/v1/token?key=${encodeURIComponent(this.endpoint.apiKey)}`;
+    const url = tokenUrl(this.endpoint);
     const reply = await this.http.request(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },

@@ -1,6 +1,6 @@
 import { menuController, modalController } from '@ionic/core/components';
 import type { MenuId, Nav, PageName } from '../ports';
-import { afterNextPaint } from '../../lib/after-next-paint';
+import { afterNextPaint, idleTurn } from '../../lib/after-next-paint';
 import { BackHistory, type BackLayer } from './back-history';
 import { lazyDefine } from '../../lib/lazy-define';
 import { log } from '../../lib/log';
@@ -70,7 +70,7 @@ export class IonicNav implements Nav {
     this.firstScreenShown = this.navElement
       .then((element) => new Promise((resolve) => element.addEventListener('ionNavDidChange', resolve, { once: true })))
       .then(afterNextPaint);
-    void this.firstScreenShown.then(defineMenu).catch((error: unknown) => log.error('side menus: ', error));
+    void this.firstScreenShown.then(idleTurn).then(defineMenu).catch((error: unknown) => log.error('side menus: ', error));
     window.addEventListener('popstate', (event) => this.back.popped(event.state));
     window.addEventListener('beforeunload', () => this.back.unloading());
     document.addEventListener('ionWillOpen', (event) => this.menuOpened(event.target as HTMLIonMenuElement));

@@ -1,0 +1,216 @@
+import { randomUUID } from 'node:crypto';
+import { LIST_PATHS, isListName, type ListName } from '../../src/lib/catalog-lists';
+import { formatCalendarDate } from '../../src/lib/dates';
+import type { CatalogDoubt, CatalogProblem, FileReading } from '../catalog/catalog-files';
+import { isCalendarDate } from '../catalog/catalog-schema';
+import { publicationDates, publishedLists, sameVersion, versionToPublish } from '../catalog/publication';
+import type { CatalogWarning } from '../catalog/publication-warnings';
+import { DiskFull, PublicationConflict, type PublicationRecord, type Publications } from '../catalog/publications';
+import type { Clock } from '../clock';
+import { DraftRefused } from '../offload/draft-jobs';
+import type { DraftPreview, ListPlan } from '../offload/jobs';
+import type { DbService, OffThreadWrites } from '../store/db-service';
+import type { AdminSession, AdminSessions } from './admin-sessions';
+import { ConsoleError } from './admin-console';
+import { AUDITED, type AuditLog } from './audit-log';
+import type { PriceListComparison } from './catalog-preview';
+import type { UploadDrafts } from './upload-drafts';
+import { uploadTooLarge } from './upload-limit';
+
+export type { ListPlan };
+
+export interface CatalogDeskDeps {
+  service: DbService;
+  publications: Publications;
+  sessions: AdminSessions;
+  audit: AuditLog;
+  clock: Clock;
+  uploadLimitBytes: number;
+  drafts: UploadDrafts;
+  /** Where the drafts are read, checked and published, away from the server's thread. */
+  offThread: OffThreadWrites;
+}
+
+export interface CatalogPreview {
+  uploaded: Array<{ list: ListName; name: string; size: number }>;
+  files: FileReading[];
+  problems: CatalogProblem[];
+  problemCount: number;
+  doubts: CatalogDoubt[];
+  /** Only when a file is there and nothing is wrong. */
+  publication: null | {
+    lists: ListPlan[];
+    /** Only when the price list is given. */
+    comparison: PriceListComparison | null;
+    warnings: CatalogWarning[];
+    /** What the administrator types to confirm the warnings; 0 without any. */
+    confirmation: number;
+    currentVersion: unknown;
+    version: number;
+    desde: string;
+    hasta: string;
+  };
+}
+
+export interface PublicationHistory {
+  entries: PublicationRecord[];
+  nextVersion: number;
+}
+
+/**
+ * The console's catalog: each session's draft of one to four list files, its preview against what is published,
+ * the publication (the lists given, the others kept, as one new version), and the way back to an earlier one.
+ * The files wait on disk; reading, checking and publishing them runs on the job thread.
+ */
+export class CatalogDesk {
+  /** The last preview of each session's draft, until the draft or the published version changes. */
+  private readonly previews = new Map<string, Promise<DraftPreview>>();
+
+  constructor(private readonly deps: CatalogDeskDeps) {}
+
+  async putFile(session: AdminSession, list: string, name: string, bytes: Uint8Array): Promise<void> {
+    if (!isListName(list)) throw new ConsoleError(404, `No hay una lista ${list}.`);
+    // Sessions that ended without signing out leave their files behind: they go when another upload comes.
+    this.deps.drafts.sweep((id) => this.deps.sessions.isOpen(id));
+    this.previews.delete(session.id);
+    if (bytes.length > this.deps.uploadLimitBytes) {
+      // The slot empties: what was there before is not what the administrator chose to publish.
+      await this.deps.drafts.remove(session.id, list);
+      throw this.tooLarge();
+    }
+    await this.deps.drafts.put(session.id, list, name, bytes);
+  }
+
+  async removeFile(session: AdminSession, list: string): Promise<void> {
+    this.previews.delete(session.id);
+    if (isListName(list)) await this.deps.drafts.remove(session.id, list);
+  }
+
+  tooLarge(): ConsoleError {
+    return new ConsoleError(413, uploadTooLarge(this.deps.uploadLimitBytes));
+  }
+
+  forget(session: AdminSession): void {
+    this.previews.delete(session.id);
+    this.deps.drafts.drop(session.id);
+  }
+
+  async preview(session: AdminSession, dates: { desde?: unknown; hasta?: unknown }): Promise<CatalogPreview> {
+    const { desde, hasta } = this.dates(dates);
+    const files = await this.deps.drafts.files(session.id);
+    const current = this.deps.service.store.read(['general', 'version']);
+    let read = this.previews.get(session.id);
+    // A publication since the last preview changes what the draft is compared with.
+    if (read && !sameVersion((await read.catch(() => null))?.currentVersion, current)) read = undefined;
+    if (!read) {
+      const { thread, dbFile } = this.deps.offThread;
+      const made = thread.run({ kind: 'previewDrafts', dbFile, files });
+      this.previews.set(session.id, (read = made));
+      made.catch(() => this.previews.get(session.id) === made && this.previews.delete(session.id));
+    }
+    const found = await read.catch((error: unknown) => {
+      throw new ConsoleError(500, 'No se pudieron leer los archivos: falló la lectura en el servidor (vea el registro del servidor).', undefined, { cause: error });
+    });
+    return {
+      uploaded: files.map(({ list, name, size }) => ({ list, name, size })),
+      files: found.files,
+      problems: found.problems,
+      problemCount: found.problemCount,
+      doubts: found.doubts,
+      publication: found.ready
+        ? {
+            lists: found.lists,
+            comparison: found.comparison,
+            warnings: found.warnings,
+            confirmation: found.confirmation,
+            currentVersion: found.currentVersion,
+            version: versionToPublish(found.currentVersion),
+            desde,
+            hasta,
+          }
+        : null,
+    };
+  }
+
+  /**
+   * Writes the lists and `general` in one transaction, which the phones watching hear at once. Refused when
+   * another publication came in since the preview that showed `version`, or when its warnings were not confirmed;
+   * a failure of the job thread publishes nothing.
+   */
+  async publish(session: AdminSession, body: unknown): Promise<{ message: string }> {
+    const fields = (body ?? {}) as Record<string, unknown>;
+    const { desde, hasta } = this.dates(fields);
+    const files = await this.deps.drafts.files(session.id);
+    const { thread, dbFile } = this.deps.offThread;
+    const job = { kind: 'publishDrafts' as const, dbFile, files, desde, hasta, expectedVersion: fields.version, confirmed: fields.confirmar, id: randomUUID(), who: session.name };
+    const published = await thread.run(job).catch((error: unknown) => {
+      if (error instanceof DraftRefused) throw new ConsoleError(error.status, error.message);
+      throw new ConsoleError(500, 'No se publicó nada: la publicación falló en el servidor (vea el registro del servidor).', undefined, { cause: error });
+    });
+    this.deps.service.announceWritten(published);
+    this.forget(session);
+    this.deps.audit.record(session.name, AUDITED.published, published.detail);
+    return { message: `Publicada la versión ${published.version} (${formatCalendarDate(desde)} a ${formatCalendarDate(hasta)}): ${published.counts} filas.` };
+  }
+
+  /** The publications, newest first, and the version a way back would publish. */
+  history(): PublicationHistory {
+    return { entries: this.deps.publications.history(), nextVersion: versionToPublish(this.deps.service.store.read(['general', 'version'])) };
+  }
+
+  /** Publishes the catalog as publication `id` left it, as a new version with that content's dates. */
+  restore(session: AdminSession, id: string, body: unknown): { message: string } {
+    const fields = (body ?? {}) as Record<string, unknown>;
+    const content = this.deps.publications.contentOf(id);
+    const record = this.deps.publications.history().find((each) => each.id === id);
+    if (!content || !record) throw new ConsoleError(404, 'Esa versión ya no se guarda: no se puede volver a ella.');
+    const version = this.expectedVersion(fields.version);
+    const old = (content.general ?? {}) as Record<string, unknown>;
+    const general = { desde: String(old.desde ?? ''), hasta: String(old.hasta ?? ''), version };
+    const lists = Object.fromEntries(LIST_PATHS.map((list) => [list, content[list] ?? null]));
+    const counts = LIST_PATHS.map((list) => `${list} ${Object.keys((content[list] as object | null) ?? {}).length}`).join(', ');
+    const detail = `versión ${version}, con el contenido de la versión ${String(record.version)} (${counts} filas)`;
+    this.commit(session, { ...lists, general: { ...old, ...general } }, detail, AUDITED.restored);
+    return { message: `Publicada la versión ${version} con el contenido de la versión ${String(record.version)}.` };
+  }
+
+  /** The list as published, for the office to edit what the phones have. */
+  publishedList(list: string): Promise<Array<Record<string, unknown>>> {
+    if (!isListName(list)) throw new ConsoleError(404, `No hay una lista ${list}.`);
+    return publishedLists((path) => this.deps.service.store.read([path])).then((lists) => lists[list]);
+  }
+
+  private commit(session: AdminSession, fields: Record<string, unknown>, detail: string, action: string): void {
+    try {
+      this.deps.service.publish(this.deps.publications, randomUUID(), this.deps.service.store.read(['general', 'version']), fields, { who: session.name, detail });
+    } catch (error) {
+      if (error instanceof PublicationConflict) throw new ConsoleError(409, error.message);
+      if (error instanceof DiskFull) throw new ConsoleError(507, error.message);
+      throw error;
+    }
+    this.deps.audit.record(session.name, action, detail);
+  }
+
+  /** The version the preview showed, which must still be the next one. */
+  private expectedVersion(given: unknown): number {
+    const current = this.deps.service.store.read(['general', 'version']);
+    const version = versionToPublish(current);
+    if (!sameVersion(version, given)) {
+      throw new ConsoleError(409, `Mientras tanto se publicó la versión ${String(current)}: revise la vista previa y publique de nuevo.`);
+    }
+    return version;
+  }
+
+  private dates(given: { desde?: unknown; hasta?: unknown }): { desde: string; hasta: string } {
+    const date = (value: unknown, name: string): string | undefined => {
+      if (value === undefined || value === '' || value === null) return undefined;
+      if (typeof value !== 'string' || !isCalendarDate(value)) throw new ConsoleError(400, `La fecha ${name} debe ser una fecha AAAA-MM-DD.`);
+      return value;
+    };
+    const dates = publicationDates(new Date(this.deps.clock.now()), date(given.desde, 'desde'), date(given.hasta, 'hasta'));
+    if (dates.hasta < dates.desde) {
+      throw new ConsoleError(400, `La fecha Hasta (${formatCalendarDate(dates.hasta)}) es anterior a la fecha Desde (${formatCalendarDate(dates.desde)}).`);
+    }
+    return dates;
+  }
+}
