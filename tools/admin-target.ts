@@ -71,7 +71,9 @@ function directTarget(dataDir: string, domain: string): AdminTarget {
       publications.commit(id, expected, valueAt(fields.general, ['version']), () => store.write(patchWrites([], fields).writes), { who: COMMAND_LINE, detail });
       return publications.versionOf(id);
     },
-    writeRecord: async (path, value) => store.write(patchWrites([], { [path]: value }).writes),
+    writeRecord: async (path, value) => {
+      store.write(patchWrites([], { [path]: value }).writes);
+    },
     addUser: (usuario, nombre, password) => users.add(usuario, nombre, password),
     listUsers: async () => users.list(),
     act: (usuario, action) => users.act(usuario, action),

@@ -54,6 +54,7 @@ const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"'
 
 /** XML text as the characters it stands for, with the workbook's own escapes (`_x000D_`) too. */
 function xmlText(text: string): string {
+  if (!text.includes('&') && !text.includes('_x')) return text;
   return text
     .replace(/&(#x[0-9a-f]+|#\d+|\w+);/gi, (whole, name: string) => {
       if (name[0] !== '#') return ENTITIES[name] ?? whole;
@@ -69,6 +70,19 @@ function attributes(tag: string): Map<string, string> {
     found.set(name.replace(/^.*:/, ''), xmlText(double ?? single));
   }
   return found;
+}
+
+/** A cell's reference, style and type, the only attributes read of the many cells of a sheet. */
+interface CellAttributes {
+  r?: string;
+  s?: string;
+  t?: string;
+}
+
+const CELL_ATTRIBUTE = { r: /\sr\s*=\s*["']([^"']*)["']/, s: /\ss\s*=\s*["']([^"']*)["']/, t: /\st\s*=\s*["']([^"']*)["']/ };
+
+function cellAttributes(tag: string): CellAttributes {
+  return { r: CELL_ATTRIBUTE.r.exec(tag)?.[1], s: CELL_ATTRIBUTE.s.exec(tag)?.[1], t: CELL_ATTRIBUTE.t.exec(tag)?.[1] };
 }
 
 /** The text of a string item (`<si>`, `<is>`): its runs' texts, without the phonetic guides. */
@@ -158,9 +172,8 @@ interface SheetContext {
  * A cell as the value it shows: numbers as numbers (a formula's result with its format's decimals, since that is
  * the figure the office saw), yes/no as yes/no, dates as AAAA-MM-DD, texts as texts.
  */
-function cellValue(tag: string, body: string, context: SheetContext): unknown {
-  const found = attributes(tag);
-  const type = found.get('t') ?? 'n';
+function cellValue(found: CellAttributes, body: string, context: SheetContext): unknown {
+  const type = found.t ?? 'n';
   const raw = /<(?:\w+:)?v>([\s\S]*?)<\/(?:\w+:)?v>/.exec(body)?.[1];
   if (type === 'inlineStr') return itemText(/<(?:\w+:)?is>([\s\S]*?)<\/(?:\w+:)?is>/.exec(body)?.[1] ?? '');
   if (raw === undefined) return '';
@@ -171,7 +184,7 @@ function cellValue(tag: string, body: string, context: SheetContext): unknown {
   if (type === 'd') return text.slice(0, 10);
   const value = Number(text);
   if (!Number.isFinite(value)) return text;
-  const format = context.styles.formats[Number(found.get('s') ?? 0)];
+  const format = context.styles.formats[Number(found.s ?? 0)];
   if (isDateFormat(format)) {
     const day = new Date((context.date1904 ? EPOCH_1904 : EPOCH_1900) + Math.round(value * MS_PER_DAY));
     return `${day.getUTCFullYear()}-${pad(day.getUTCMonth() + 1)}-${pad(day.getUTCDate())}`;
@@ -205,14 +218,15 @@ export async function readFirstSheet(bytes: Uint8Array, budget = new ReadBudget(
   const records: TableRecord[] = [];
   let line = 0;
   for (const [, rowTag, rowBody = ''] of sheetXml.matchAll(/<(?:\w+:)?row\b([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:\w+:)?row>)/g)) {
-    const numbered = Number(attributes(rowTag).get('r'));
+    const numbered = Number(cellAttributes(rowTag).r);
     line = Number.isInteger(numbered) && numbered > 0 ? numbered : line + 1;
     const used = new Map<number, unknown>();
     let column = 0;
     for (const [, cellTag, cellBody = ''] of rowBody.matchAll(/<(?:\w+:)?c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:\w+:)?c>)/g)) {
-      const reference = attributes(cellTag).get('r');
+      const found = cellAttributes(cellTag);
+      const reference = found.r;
       column = reference ? columnOf(reference) : column + 1;
-      const value = cellValue(cellTag, cellBody, context);
+      const value = cellValue(found, cellBody, context);
       if (String(value).trim() === '') continue;
       // A row widened by a stray cell far to the right is refused here, before anything is made for it.
       budget.columns(line, column);

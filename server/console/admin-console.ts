@@ -20,8 +20,10 @@ export class ConsoleError extends Error {
     readonly status: number,
     message: string,
     readonly retryAfterSeconds?: number,
+    /** What failed behind the refusal, for the log. */
+    options?: { cause: unknown },
   ) {
-    super(message);
+    super(message, options);
   }
 }
 

@@ -348,7 +348,8 @@ describe('catalog publication', () => {
   });
 
   it('a full disk says so, from the console and from the command line\'s route, and publishes nothing', async () => {
-    const small = await startTestServer({ seed: 'empty' });
+    // Publications are written on the job thread: its disk is the one that is full.
+    const small = await startTestServer({ seed: 'empty', jobThread: { entry: new URL('../../test/support/full-disk-job-worker.ts', import.meta.url) } });
     try {
       await addConsoleAdmin(small.url, small.adminSecret, 'oficina', 'clave-oficina');
       const client = new ConsoleClient(small.url);

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { cookieValue } from '../http/cookie-header';
 import { errorField, replyErrors, type Refusal } from '../http/error-replies';
+import { HashingBusy } from '../accounts/scrypt-pool';
 import { acceptBodies, jsonBody } from '../http/http-body';
 import type { AdminSession, AdminSessions } from './admin-sessions';
 import { sameToken } from './admin-sessions';
@@ -103,10 +104,17 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
   });
   replyErrors(scope, {
     body: errorField,
-    refusal: (error, request) =>
-      error instanceof ConsoleError
-        ? { status: error.status, message: error.message, retryAfterSeconds: error.retryAfterSeconds }
-        : validationRefusal(error, request),
+    refusal: (error, request) => {
+      if (error instanceof ConsoleError) {
+        // What failed on the job thread goes to the log; the office reads its own message.
+        if (error.cause) request.log.error({ err: error.cause }, 'console request failed');
+        return { status: error.status, message: error.message, retryAfterSeconds: error.retryAfterSeconds };
+      }
+      if (error instanceof HashingBusy) {
+        return { status: 503, message: 'El servidor está ocupado con otros ingresos: vuelva a intentar en unos segundos.', retryAfterSeconds: error.retryAfterSeconds };
+      }
+      return validationRefusal(error, request);
+    },
     tooLarge: (request) =>
       request.url.startsWith(`${CONSOLE_API}/catalog/files/`) ? deps.catalog.tooLarge().message : 'La petición es demasiado grande.',
     badRequest: { message: 'Petición no válida.' },
@@ -154,11 +162,11 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
     actOnSalesperson: async (request) => office.act(session(request), request.params.usuario, request.params.action, request.body),
     putFile: async (request) => {
       if (!Buffer.isBuffer(request.body)) throw new ConsoleError(415, 'El archivo debe enviarse como application/octet-stream.');
-      catalog.putFile(session(request), request.params.list, request.query.name, request.body);
+      await catalog.putFile(session(request), request.params.list, request.query.name, request.body);
       return { ok: true };
     },
     removeFile: async (request) => {
-      catalog.removeFile(session(request), request.params.list);
+      await catalog.removeFile(session(request), request.params.list);
       return { ok: true };
     },
     preview: async (request) => catalog.preview(session(request), request.query),

@@ -18,6 +18,7 @@ export interface AdminRouteDeps {
 }
 
 export const ADMIN_PREFIX = '/admin/v1';
+const PUBLICATIONS = `${ADMIN_PREFIX}/publications`;
 
 class Unauthorized extends Error {}
 
@@ -32,7 +33,9 @@ const textField = (body: unknown, name: string): string => {
  * administrators, its audit log and named publications. The secret travels in the Authorization header.
  */
 export async function adminRoutes(scope: FastifyInstance, deps: AdminRouteDeps): Promise<void> {
-  acceptBodies(scope, { '*': { limit: deps.bodyLimit, parse: jsonBody(() => new AdminError('El cuerpo de la petición no es JSON válido.')) } });
+  const json = jsonBody(() => new AdminError('El cuerpo de la petición no es JSON válido.'));
+  // A publication is parsed where it is written, off the server's thread.
+  acceptBodies(scope, { '*': { limit: deps.bodyLimit, parse: (bytes, request) => (request.method === 'POST' && request.url === PUBLICATIONS ? bytes : json(bytes)) } });
   replyErrors(scope, {
     body: errorField,
     refusal: (error) => {
@@ -63,13 +66,9 @@ export async function adminRoutes(scope: FastifyInstance, deps: AdminRouteDeps):
     return { ok: true };
   });
   // A publication names itself, so that a sender that lost the connection can ask whether it was committed.
-  scope.post(`${ADMIN_PREFIX}/publications`, async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const fields = body.fields;
-    if (typeof fields !== 'object' || fields === null) throw new AdminError('Falta el campo fields.');
-    const detail = typeof body.detail === 'string' ? body.detail : '';
-    deps.service.publish(deps.publications, textField(body, 'id'), body.expected, fields as Record<string, unknown>, { who: COMMAND_LINE, detail });
-    return { version: deps.publications.versionOf(textField(body, 'id')) };
+  scope.post(PUBLICATIONS, async (request, reply) => {
+    if (!Buffer.isBuffer(request.body)) throw new AdminError('Falta el cuerpo de la publicación.');
+    return reply.type('application/json; charset=utf-8').send(await deps.service.writeOffThread('publish', [], request.body));
   });
   scope.get<{ Params: { id: string } }>(`${ADMIN_PREFIX}/publications/:id`, async (request, reply) => {
     const version = deps.publications.versionOf(request.params.id);

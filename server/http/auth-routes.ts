@@ -7,6 +7,7 @@ import { replyErrors } from './error-replies';
 import { allowCrossOrigin } from './cors';
 import type { AccountAdmin } from '../accounts/account-admin';
 import { bearerOf } from './bearer';
+import { HashingBusy } from '../accounts/scrypt-pool';
 
 export interface AuthRouteDeps {
   accountService: AccountService;
@@ -56,6 +57,8 @@ export async function authRoutes(scope: FastifyInstance, deps: AuthRouteDeps): P
         const { message, retryAfterSeconds } = error;
         return retryAfterSeconds === undefined ? { status: 400, message } : { status: 429, message, retryAfterSeconds };
       }
+      // Every hashing thread is taken and the queue full: a moment later there is room.
+      if (error instanceof HashingBusy) return { status: 503, message: 'TOO_MANY_ATTEMPTS_TRY_LATER', retryAfterSeconds: error.retryAfterSeconds };
       return error instanceof Unauthenticated ? { status: 401, message: 'UNAUTHENTICATED' } : undefined;
     },
     tooLarge: () => 'PAYLOAD_TOO_LARGE',

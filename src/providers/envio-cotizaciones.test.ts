@@ -152,6 +152,18 @@ describe('sending quotations to the office', () => {
     expect(await upgraded.states()).toEqual(['Segunda:enviada', 'Primera:enviada']);
   });
 
+  it('does not send a quotation beyond the bounds the office checks: it is marked and the next one goes', async () => {
+    const phone = await sender();
+    for (let line = 0; line < 300; line++) phone.cart.add(await phone.rowOf('C-3'), '1');
+    await phone.share('Enorme');
+    phone.cart.replaceAll([]);
+    phone.cart.add(await phone.rowOf('A-1'), '1');
+    await phone.share('Normal');
+    await phone.envio.enviar();
+    expect(await phone.states()).toEqual(['Normal:enviada', 'Enorme:rechazada']);
+    expect(phone.sets()).toHaveLength(1);
+  });
+
   it('marks a quotation the office refuses and goes on with the next one', async () => {
     const phone = await sender();
     phone.remote.failNext('set', new RemoteError('remote/bad-request', 'Invalid data', 400));

@@ -1,4 +1,5 @@
-import { COTIZACIONES } from '../lib/cotizacion-remota';
+import { COTIZACION_SHAPE, COTIZACIONES } from '../lib/cotizacion-remota';
+import { fits } from '../lib/record-schema';
 import { log, logHello } from '../lib/log';
 import type { KeyValueStore, RemoteStore } from '../platform/ports';
 import { readCotizacion } from './cotizaciones.provider';
@@ -20,6 +21,12 @@ export interface EnvioTiming {
 const DEFAULT_TIMING: EnvioTiming = { firstRetryMs: 2_000, maxRetryMs: 60_000 };
 /** Rows read from the queue at a time. */
 const BATCH = 50;
+
+const REFUSED = 'remote/bad-request';
+
+function refused(message: string): Error {
+  return Object.assign(new Error(message), { code: REFUSED });
+}
 
 function codeOf(error: unknown): string {
   return typeof error === 'object' && error !== null ? String((error as { code?: unknown }).code ?? '') : '';
@@ -95,11 +102,14 @@ export class EnvioCotizaciones {
     const cambio = row.cambio ?? '';
     const cotizacion = readCotizacion(row);
     try {
-      if (!cotizacion) throw Object.assign(new Error(`cotización ${clave} ilegible`), { code: 'remote/bad-request' });
-      await this.remote.set(`${COTIZACIONES}/${uid}/${clave}`, aRemota(cotizacion, uid));
+      if (!cotizacion) throw refused(`cotización ${clave} ilegible`);
+      const record = aRemota(cotizacion, uid);
+      // The store refuses a record out of shape as it refuses an account (401): told apart here, before sending.
+      if (!fits(COTIZACION_SHAPE, record, { $uid: uid, $id: clave })) throw refused(`cotización ${clave} fuera de los límites`);
+      await this.remote.set(`${COTIZACIONES}/${uid}/${clave}`, record);
     } catch (error) {
-      if (codeOf(error) !== 'remote/bad-request') {
-        log.info('envío de cotizaciones: se reintentará: ', codeOf(error) || String(error));
+      if (codeOf(error) !== REFUSED) {
+        log.info('envío de cotizaciones: se reintentará: ', error);
         return false;
       }
       // Sending it again would be refused again: it stays on the phone, marked, and the others go on.

@@ -38,7 +38,7 @@ export const FILTROS: ReadonlyArray<{ value: '' | Situacion; label: string }> = 
 export const ENVIO_TEXTO: Record<string, string> = {
   pendiente: 'Pendiente de envío',
   enviada: 'Enviada',
-  rechazada: 'Rechazada por la oficina',
+  rechazada: 'No se pudo enviar',
 };
 
 /** The endless-scroll control, told when a page has been appended. */

@@ -25,6 +25,7 @@ import type { PriceListRow } from '../../lib/types';
 import { FOOTER_ID, type HomePage, type ScrollControl } from './home.page';
 import { ScreenView } from '../../ui/screen-view';
 import { nameSearchbarParts } from '../searchbar-names';
+import { nameNextPageSpinner } from './next-page-spinner';
 import './home.css';
 import '../../ui/offline-badge';
 
@@ -146,7 +147,7 @@ export class HomeView extends ScreenView<'page-home'> {
           <ion-infinite-scroll
             @ionInfinite=${(event: Event) => logic.doInfinite(event.target as unknown as ScrollControl)}
           >
-            <ion-infinite-scroll-content></ion-infinite-scroll-content>
+            <ion-infinite-scroll-content ${ref(nameNextPageSpinner)}></ion-infinite-scroll-content>
           </ion-infinite-scroll>
         </ion-content>
         ${this.renderCart(logic)}
