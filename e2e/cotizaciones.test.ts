@@ -90,7 +90,7 @@ describe('saved quotations: shared, found, shared again and duplicated', () => {
     await expect.poll(() => rows.count(), { timeout: 30000 }).toBe(1);
     const row = rows.first();
     expect(await Promise.all(['h2', '.cotizacion-total'].map((part) => row.locator(part).innerText()))).toEqual(['Ana Pérez', '$3,299']);
-    expect(await row.locator('p').innerText()).toMatch(/^\d{2}\/\d{2}\/\d{4}, \d{1,2}:\d{2} (am|pm)$/);
+    expect(await row.locator('p').first().innerText()).toMatch(/^\d{2}\/\d{2}\/\d{4}, \d{1,2}:\d{2} (am|pm)$/);
     await list().locator('ion-searchbar input').fill('zzz');
     await expect.poll(() => rows.count()).toBe(0);
     await list().locator('ion-searchbar input').fill('pérez');

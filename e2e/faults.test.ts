@@ -48,7 +48,7 @@ describe('faults survived in the browser', () => {
   const countLine = () => home().locator('ion-list-header ion-label');
   const searchbar = () => home().locator('ion-searchbar input');
   const loadings = () => page.locator('ion-loading');
-  const replaceFailures = () => page.consoleErrors.filter((line) => line.startsWith('lprecio was not replaced: '));
+  const replaceFailures = () => page.consoleErrors.filter((line) => line.startsWith('the catalog was not replaced: '));
 
   async function expectCount(text: string, rows: readonly SearchedEntry[]): Promise<void> {
     await searchbar().fill(text);
@@ -92,7 +92,7 @@ describe('faults survived in the browser', () => {
       ],
     });
 
-    await expect.poll(replaceFailures, { timeout: 30_000 }).toEqual(['lprecio was not replaced: UNIQUE constraint failed: lprecios.id']);
+    await expect.poll(replaceFailures, { timeout: 30_000 }).toEqual(['the catalog was not replaced: UNIQUE constraint failed: lprecios.id']);
     expect(page.consoleErrors).toContain('error to remove data of lprecios table: UNIQUE constraint failed: lprecios.id');
     await overlaysGone(page);
     await expectPreviousRows();
@@ -115,7 +115,7 @@ describe('faults survived in the browser', () => {
     await expect.poll(() => loadings().count(), { timeout: DEFAULT_TIME_LIMIT_MS + 15_000, interval: 500 }).toBe(0);
     expect(Date.now() - stoppedAt).toBeLessThan(DEFAULT_TIME_LIMIT_MS + 15_000);
     expect(await progress.count()).toBe(0);
-    expect(replaceFailures().at(-1)).toBe(`lprecio was not replaced: no answer within ${DEFAULT_TIME_LIMIT_MS / 1000} s`);
+    expect(replaceFailures().at(-1)).toBe(`the catalog was not replaced: no answer within ${DEFAULT_TIME_LIMIT_MS / 1000} s`);
     await expectPreviousRows();
 
     await server.kill();

@@ -104,6 +104,8 @@ describe('offline', () => {
     await expect.poll(() => rows().count()).toBe(2);
     await addToCart(page, 'A-100', '2');
     await expect.poll(() => home().locator('.cart-button ion-badge').textContent()).toBe('3');
+    // The title bar says why nothing new arrives.
+    expect(await home().locator('ion-toolbar offline-badge').innerText()).toBe('Sin conexión');
     await page.screenshot({ path: 'e2e/screenshots/offline-home.png' });
   });
 
@@ -146,10 +148,12 @@ describe('offline', () => {
     await page.locator('corvelo-summary ion-button.share-button').click();
     await expect.poll(async () => (await shared()).length).toBe(1);
     expect((await shared())[0]?.text).toBe(QUOTATION_TEXT);
+    expect(await values.locator('ion-toolbar offline-badge').innerText()).toBe('Sin conexión');
   });
 
   it('tells of a new build once the app comes back into view, and reloads into it with the sale kept', async () => {
     await page.context().setOffline(false);
+    await expect.poll(() => page.locator('page-sell-values ion-toolbar offline-badge .offline-badge').count()).toBe(0);
     appendFileSync(join(served, 'sw.js'), '\n// the next build\n');
     await page.evaluate(() => Object.assign(window, { beforeUpdate: true }));
     // What a phone does when the app is brought back to the front: the page is visible again.

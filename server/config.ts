@@ -1,6 +1,8 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { LOCAL_ACCOUNT_DOMAIN, LOCAL_PROJECT_ID } from '../src/lib/local-project';
 import { LOG_FORMATS, LOG_LEVELS, type LogFormat, type LogLevel } from './http/request-log';
+import { defaultPoolSize } from './accounts/scrypt-pool';
 
 /** The server's settings, read from `CORVELO_*` variables (and `PORT`). */
 export interface ServerConfig {
@@ -48,8 +50,15 @@ export interface ServerConfig {
   /** Sign-ins and token refreshes one client address may ask for in a minute. */
   signInsPerAddressPerMinute: number;
   refreshesPerAddressPerMinute: number;
+  /** Password hashing threads, and hashes that may wait for one (past them a sign-in gets 503 and Retry-After). */
+  hashingThreads: number;
+  hashingQueue: number;
   /** Behind a proxy that ends TLS: its X-Forwarded-* headers tell the protocol (the console's cookie is then Secure). */
-  trustProxy: boolean;
+  /**
+   * The proxies whose `X-Forwarded-*` headers are believed: none (false), how many hops in front of the server, or
+   * which addresses (single ones, ranges as `10.0.0.0/8`, or `loopback`, `linklocal`, `uniquelocal`).
+   */
+  trustProxy: false | number | string[];
 }
 
 export const DEMO_USUARIO = 'demo';
@@ -92,19 +101,52 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     loginLockAfter: whole(env, 'CORVELO_LOGIN_LOCK_AFTER', 10, 1),
     loginLockSeconds: whole(env, 'CORVELO_LOGIN_LOCK_SECONDS', 300, 1),
     adminBodyLimitBytes: whole(env, 'CORVELO_ADMIN_BODY_LIMIT_BYTES', 256 * 1024 * 1024, 1024),
-    userBodyLimitBytes: whole(env, 'CORVELO_USER_BODY_LIMIT_BYTES', 16 * 1024, 256),
+    userBodyLimitBytes: whole(env, 'CORVELO_USER_BODY_LIMIT_BYTES', 128 * 1024, 256),
     authBodyLimitBytes: whole(env, 'CORVELO_AUTH_BODY_LIMIT_BYTES', 64 * 1024, 256),
     adminUploadLimitBytes: whole(env, 'CORVELO_ADMIN_UPLOAD_LIMIT_BYTES', 32 * 1024 * 1024, 1024),
     logLevel: oneOf(env, 'CORVELO_LOG_LEVEL', LOG_LEVELS, 'info'),
     logFormat: oneOf(env, 'CORVELO_LOG_FORMAT', LOG_FORMATS, 'text'),
-    trustProxy: env.CORVELO_TRUST_PROXY === '1',
+    trustProxy: trustedProxies(env.CORVELO_TRUST_PROXY),
     streamsPerAccount: whole(env, 'CORVELO_STREAMS_PER_ACCOUNT', 8, 1),
     maxStreams: whole(env, 'CORVELO_MAX_STREAMS', 8000, 1),
     streamBacklogBytes: whole(env, 'CORVELO_STREAM_BACKLOG_BYTES', 1024 * 1024, 1024),
     ...connectionSettings(env, keepAliveMs),
     signInsPerAddressPerMinute: whole(env, 'CORVELO_SIGNINS_PER_ADDRESS_PER_MINUTE', 30, 1),
     refreshesPerAddressPerMinute: whole(env, 'CORVELO_REFRESHES_PER_ADDRESS_PER_MINUTE', 120, 1),
+    ...hashingSettings(env),
   };
+}
+
+function hashingSettings(env: Env) {
+  const machine = defaultPoolSize();
+  const hashingThreads = whole(env, 'CORVELO_HASHING_THREADS', machine.threads, 1);
+  return { hashingThreads, hashingQueue: whole(env, 'CORVELO_HASHING_QUEUE', defaultPoolSize(hashingThreads).queue, 1) };
+}
+
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** A proxy address or range as the address-trust check takes it: `10.0.0.1`, `10.0.0.0/8`, `::1`, `loopback`. */
+function isProxyAddress(text: string): boolean {
+  if (PROXY_RANGES.has(text)) return true;
+  const [address = '', bits, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+}
+
+/**
+ * Trusting every hop would let a client name its own address in `X-Forwarded-For` and slip past the limits per
+ * address; only the hops or addresses named are trusted, so the address counted is the one the nearest untrusted
+ * hop was seen from.
+ */
+function trustedProxies(text: string | undefined): false | number | string[] {
+  if (text === undefined || text.trim() === '') return false;
+  if (/^\d+$/.test(text.trim())) return Number(text) === 0 ? false : Number(text);
+  const addresses = text.split(',').map((part) => part.trim());
+  if (addresses.every(isProxyAddress)) return addresses;
+  throw new Error(
+    'CORVELO_TRUST_PROXY debe ser el número de proxies delante del servidor (1, 2, ...) o sus direcciones separadas por comas (10.0.0.1, 10.0.0.0/8, loopback).',
+  );
 }
 
 function connectionSettings(env: Env, keepAliveMs: number) {

@@ -130,7 +130,7 @@ export class AdminClient {
     if (!response.ok) {
       const reason = (reply as { error?: unknown } | null)?.error;
       // The administration endpoints answer in the administrator's words already.
-      if (bearer && (response.status === 400 || response.status === 409) && typeof reason === 'string') throw new Refused(reason, response.status);
+      if (bearer && [400, 409, 507].includes(response.status) && typeof reason === 'string') throw new Refused(reason, response.status);
       throw new Refused(`${this.base} respondió ${response.status}: ${typeof reason === 'string' ? reason : text.slice(0, 200)}`, response.status);
     }
     return reply;

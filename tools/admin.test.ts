@@ -1,3 +1,4 @@
+import { PNG } from 'pngjs';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -252,7 +253,7 @@ describe('admin admin', () => {
       await admin(['user', 'block', 'ana']);
       const office = new ConsoleClient(server.url);
       await office.signIn('caja', password);
-      const audit = (await office.request('GET', '/audit')).body as Array<{ admin: string; action: string; detail: string }>;
+      const audit = ((await office.request('GET', '/audit')).body as { entries: Array<{ admin: string; action: string; detail: string }> }).entries;
       expect(audit.filter((entry) => entry.admin === 'línea de órdenes').map((entry) => [entry.action, entry.detail.slice(0, 40)]).reverse()).toEqual([
         ['Alta de administrador', 'oficina'],
         ['Alta de administrador', 'caja'],
@@ -282,7 +283,7 @@ describe('admin admin', () => {
       expect(changed).toMatchObject({ code: 0, out: expect.stringContaining('Contraseña del administrador caja cambiada') });
       expect([(await caja.request('GET', '/session')).status, (await oficina.request('GET', '/session')).status]).toEqual([401, 200]);
       expect([(await new ConsoleClient(server.url).signIn('caja', 'clave-caja-2')).status, (await new ConsoleClient(server.url).signIn('caja', 'clave-caja-3')).status]).toEqual([401, 200]);
-      const audit = (await oficina.request('GET', '/audit')).body as Array<{ admin: string; action: string; detail: string }>;
+      const audit = ((await oficina.request('GET', '/audit')).body as { entries: Array<{ admin: string; action: string; detail: string }> }).entries;
       expect(audit.filter((entry) => entry.action === 'Nueva contraseña de administrador').map((entry) => [entry.admin, entry.detail])).toEqual([
         ['línea de órdenes', 'caja'],
         ['línea de órdenes', 'caja'],
@@ -312,15 +313,15 @@ describe('admin admin', () => {
 });
 
 describe('admin empresa', () => {
-  const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+  const LOGO = PNG.sync.write(new PNG({ width: 4, height: 4 }));
 
   it('publishes the company record with its logo as a data URL, and a signed-in phone may read it', async () => {
-    writeFileSync(join(work, 'logo.png'), PNG);
+    writeFileSync(join(work, 'logo.png'), LOGO);
     const result = await admin(['empresa', 'set', '--nombre', 'Muebles del Sur', '--telefono', '0351 555', '--logo', 'logo.png']);
     expect(result).toMatchObject({ code: 0, err: '' });
     expect(result.out).toMatch(/^Publicada la empresa Muebles del Sur en .*, con logo\.$/);
     expect(await readData('empresa')).toEqual({
-      nombre: 'Muebles del Sur', telefono: '0351 555', direccion: '', logo: `data:image/png;base64,${PNG.toString('base64')}`,
+      nombre: 'Muebles del Sur', telefono: '0351 555', direccion: '', logo: `data:image/png;base64,${LOGO.toString('base64')}`,
     });
   });
 
@@ -328,11 +329,13 @@ describe('admin empresa', () => {
     ['no name', ['empresa', 'set', '--telefono', '1'], 2, 'empresa set necesita --nombre.'],
     ['a logo that is not a picture', ['empresa', 'set', '--nombre', 'X', '--logo', 'logo.txt'], 1, 'no es una imagen PNG ni JPEG'],
     ['a logo too large', ['empresa', 'set', '--nombre', 'X', '--logo', 'grande.png'], 1, 'el máximo es 200 KB'],
+    ['a picture header followed by a page', ['empresa', 'set', '--nombre', 'X', '--logo', 'falso.png'], 1, 'El logo no es una imagen PNG ni JPEG válida. ('],
     ['a logo that is not there', ['empresa', 'set', '--nombre', 'X', '--logo', 'falta.png'], 1, 'No se pudo leer el logo'],
     ['another action', ['empresa', 'borrar'], 2, 'Orden desconocida: empresa borrar.'],
   ])('refuses %s and publishes nothing', async (_case, args, code, message) => {
     writeFileSync(join(work, 'logo.txt'), 'hola');
-    writeFileSync(join(work, 'grande.png'), Buffer.concat([PNG, Buffer.alloc(201 * 1024)]));
+    writeFileSync(join(work, 'grande.png'), Buffer.concat([LOGO, Buffer.alloc(201 * 1024)]));
+    writeFileSync(join(work, 'falso.png'), Buffer.concat([LOGO.subarray(0, 33), Buffer.from('<html><script>alert(1)</script></html>')]));
     const result = await admin(args);
     expect(result.code).toBe(code);
     expect(result.err).toContain(message);

@@ -182,17 +182,18 @@ describe('token refresh', () => {
     expect(errorOf(await refreshRequest(server.url, next.refresh_token))).toBe('INVALID_REFRESH_TOKEN');
   });
 
-  it('takes a token presented again at once, its answer lost, and gives a new successor instead of the first', async () => {
+  it('a used token presented again at once, as a copy of it would be, ends the family for both holders', async () => {
     const session = await signIn(server.url, 'ana@corvelo.local', 'clave-de-ana');
-    const lost = (await refreshRequest(server.url, session.refreshToken)).body as Record<string, string>;
-    const again = await refreshRequest(server.url, session.refreshToken);
-    const kept = again.body as Record<string, string>;
-    secrets.push(session.idToken, session.refreshToken, lost.id_token, lost.refresh_token, kept.id_token, kept.refresh_token);
-    expect(again.status).toBe(200);
-    expect(errorOf(await refreshRequest(server.url, lost.refresh_token))).toBe('INVALID_REFRESH_TOKEN');
-    const after = await refreshRequest(server.url, kept.refresh_token);
-    expect(after.status).toBe(200);
-    secrets.push((after.body as Record<string, string>).id_token, (after.body as Record<string, string>).refresh_token);
+    const owner = (await refreshRequest(server.url, session.refreshToken)).body as Record<string, string>;
+    secrets.push(session.idToken, session.refreshToken, owner.id_token, owner.refresh_token);
+    clock.advance(5_000);
+    expect(errorOf(await refreshRequest(server.url, session.refreshToken))).toBe('INVALID_REFRESH_TOKEN');
+    // The owner's next refresh is refused as well, rather than someone else living on in the family.
+    expect(errorOf(await refreshRequest(server.url, owner.refresh_token))).toBe('INVALID_REFRESH_TOKEN');
+    const fresh = await signIn(server.url, 'ana@corvelo.local', 'clave-de-ana');
+    const renewed = await refreshRequest(server.url, fresh.refreshToken);
+    secrets.push(fresh.idToken, fresh.refreshToken, (renewed.body as Record<string, string>).refresh_token);
+    expect(renewed.status).toBe(200);
   });
 
   it('expires a refresh token left unused for 30 days; one used meanwhile lives on', async () => {
@@ -274,16 +275,32 @@ describe('limits per client address', () => {
   it.each([
     ['sign-ins', 'CORVELO_SIGNINS_PER_ADDRESS_PER_MINUTE', (target: TestServer) => signInRequest(target.url, DEMO, target.demo.password)],
     ['token refreshes', 'CORVELO_REFRESHES_PER_ADDRESS_PER_MINUTE', (target: TestServer) => refreshRequest(target.url, 'inventado')],
-  ])('refuse %s past the minute\'s allowance until the minute is over', async (_case, setting, ask) => {
+  ])('refuse %s past the minute\'s allowance with 429 and the seconds left, until the minute is over', async (_case, setting, ask) => {
     const own = new ManualClock();
     const target = await startTestServer({ clock: own, env: { [setting]: '3' } });
     try {
       const answers = [];
-      for (let i = 0; i < 4; i++) answers.push(errorOf(await ask(target)));
-      expect(answers.slice(0, 3)).not.toContain('TOO_MANY_ATTEMPTS_TRY_LATER');
-      expect(answers[3]).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
-      own.advance(60_000);
+      for (let i = 0; i < 3; i++) answers.push(errorOf(await ask(target)));
+      expect(answers).not.toContain('TOO_MANY_ATTEMPTS_TRY_LATER');
+      own.advance(20_500);
+      const refused = await ask(target);
+      expect([refused.status, errorOf(refused), refused.headers.get('retry-after')]).toEqual([429, 'TOO_MANY_ATTEMPTS_TRY_LATER', '40']);
+      own.advance(39_500);
       expect(errorOf(await ask(target))).not.toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+    } finally {
+      await target.stop();
+    }
+  });
+
+  it('behind one trusted proxy, count the address the proxy saw, whatever the client put before it', async () => {
+    const target = await startTestServer({ env: { CORVELO_SIGNINS_PER_ADDRESS_PER_MINUTE: '3', CORVELO_TRUST_PROXY: '1' } });
+    try {
+      // The proxy appends the address it took the connection from; what comes before is the client's to write.
+      const through = (client: string, made: string) => signInRequest(target.url, DEMO, 'mala', { 'x-forwarded-for': `${made}, ${client}` });
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await through('203.0.113.7', `198.51.100.${i}`)).status);
+      expect(statuses).toEqual([400, 400, 400, 429]);
+      expect((await through('203.0.113.8', '198.51.100.9')).status).toBe(400);
     } finally {
       await target.stop();
     }

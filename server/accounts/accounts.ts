@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { ServerDatabase } from '../store/database';
+import { GroupCommit } from '../store/group-commit';
 import { systemClock, unixSeconds, type Clock } from '../clock';
 import { hashPassword, verifyStoredPassword } from './password';
 
@@ -33,7 +34,6 @@ interface RefreshRow {
   generation: number;
   created_at: number;
   used_at: number | null;
-  successor: string | null;
 }
 
 /** What presenting a refresh token came to. */
@@ -49,8 +49,6 @@ export interface AccountStoreOptions {
 
 // A sign-in starts a family of refresh tokens; an account keeps this many families, the oldest go first.
 const FAMILIES_KEPT = 20;
-// A token used again this soon after its first use, whose successor was never used, is a reply that got lost.
-const LOST_REPLY_SECONDS = 60;
 const DEFAULT_REFRESH_TTL_SECONDS = 30 * 24 * 3600;
 
 const digest = (token: string): string => createHash('sha256').update(token).digest('hex');
@@ -94,7 +92,6 @@ function migrate(db: ServerDatabase): void {
     db.exec(`ALTER TABLE refresh_tokens ADD COLUMN family TEXT NOT NULL DEFAULT '';
       ALTER TABLE refresh_tokens ADD COLUMN generation INTEGER NOT NULL DEFAULT 0;
       ALTER TABLE refresh_tokens ADD COLUMN used_at INTEGER;
-      ALTER TABLE refresh_tokens ADD COLUMN successor TEXT;
       UPDATE refresh_tokens SET family = digest,
         generation = (SELECT session_generation FROM accounts WHERE accounts.uid = refresh_tokens.uid);`);
   }
@@ -107,6 +104,7 @@ function migrate(db: ServerDatabase): void {
 export class AccountStore {
   private readonly s;
   private readonly clock: Clock;
+  private readonly group: GroupCommit;
   private readonly refreshTtlSeconds: number;
   /** Accounts by uid, read on every request and stream event; dropped at each change made here. */
   private readonly cached = new Map<string, Account | null>();
@@ -116,6 +114,7 @@ export class AccountStore {
     options: AccountStoreOptions = {},
   ) {
     this.clock = options.clock ?? systemClock;
+    this.group = new GroupCommit(db);
     this.refreshTtlSeconds = options.refreshTtlSeconds ?? DEFAULT_REFRESH_TTL_SECONDS;
     db.exec(`
       CREATE TABLE IF NOT EXISTS accounts (
@@ -124,7 +123,7 @@ export class AccountStore {
         custom_attributes TEXT NOT NULL DEFAULT '');
       CREATE TABLE IF NOT EXISTS refresh_tokens (
         digest TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE, created_at INTEGER NOT NULL,
-        family TEXT NOT NULL, generation INTEGER NOT NULL, used_at INTEGER, successor TEXT);
+        family TEXT NOT NULL, generation INTEGER NOT NULL, used_at INTEGER);
       CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens (uid, created_at);`);
     migrate(db);
     db.exec('CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens (family)');
@@ -150,9 +149,8 @@ export class AccountStore {
         `DELETE FROM refresh_tokens WHERE uid = ? AND (created_at < ? OR family NOT IN
            (SELECT family FROM refresh_tokens WHERE uid = ? GROUP BY family ORDER BY MAX(created_at) DESC LIMIT ?))`,
       ),
-      token: db.prepare<[string], RefreshRow>('SELECT uid, family, generation, created_at, used_at, successor FROM refresh_tokens WHERE digest = ?'),
-      markUsed: db.prepare<[number, string, string]>('UPDATE refresh_tokens SET used_at = ?, successor = ? WHERE digest = ?'),
-      dropToken: db.prepare<[string]>('DELETE FROM refresh_tokens WHERE digest = ?'),
+      token: db.prepare<[string], RefreshRow>('SELECT uid, family, generation, created_at, used_at FROM refresh_tokens WHERE digest = ?'),
+      markUsed: db.prepare<[number, string]>('UPDATE refresh_tokens SET used_at = ? WHERE digest = ?'),
       dropFamily: db.prepare<[string]>('DELETE FROM refresh_tokens WHERE family = ?'),
       dropTokens: db.prepare<[string]>('DELETE FROM refresh_tokens WHERE uid = ?'),
     };
@@ -194,7 +192,12 @@ export class AccountStore {
 
   /** Whether `password` is the account's; with no account, checked against a made-up hash all the same. */
   checkPassword(account: Account | null, password: string): Promise<boolean> {
-    return verifyStoredPassword(password, account ? this.s.byUid.get(account.uid)?.password_hash : undefined);
+    return verifyStoredPassword(password, this.passwordHash(account));
+  }
+
+  /** The account's stored hash (never shown nor logged). */
+  passwordHash(account: Account | null): string | undefined {
+    return account ? this.s.byUid.get(account.uid)?.password_hash : undefined;
   }
 
   /** A new password ends every session: the account's tokens and refresh tokens stop working. */
@@ -220,14 +223,18 @@ export class AccountStore {
     return this.s.token.get(digest(token))?.uid ?? null;
   }
 
-  /** The first refresh token of a new family, for the session generation the sign-in started under. */
-  issueRefreshToken(uid: string, generation: number): string {
+  /**
+   * The first refresh token of a new family, for the session generation the sign-in started under, stored
+   * with `alongside` (the sign-in's other records) in the next group commit.
+   */
+  async issueRefreshToken(uid: string, generation: number, alongside: () => void = () => {}): Promise<string> {
     const token = newToken();
     const now = unixSeconds(this.clock);
-    this.db.transaction(() => {
+    await this.group.run(() => {
       this.s.addToken.run(digest(token), uid, now, digest(token), generation);
       this.s.pruneFamilies.run(uid, now - this.refreshTtlSeconds, uid, FAMILIES_KEPT);
-    })();
+      alongside();
+    });
     return token;
   }
 
@@ -245,22 +252,21 @@ export class AccountStore {
         rotation = { kind: 'ended' };
         return;
       }
+      // No grace for a reply that got lost: the one presenting it again may not be its owner, and handing either of
+      // them the family would leave the other refused without a trace. Both sign in again.
       if (row.used_at !== null) {
-        const successor = row.successor === null ? undefined : this.s.token.get(row.successor);
-        if (!successor || successor.used_at !== null || now - row.used_at > LOST_REPLY_SECONDS) {
-          this.s.dropFamily.run(row.family);
-          rotation = { kind: 'reused' };
-          return;
-        }
-        this.s.dropToken.run(row.successor!);
-      } else if (now - row.created_at >= this.refreshTtlSeconds) {
+        this.s.dropFamily.run(row.family);
+        rotation = { kind: 'reused' };
+        return;
+      }
+      if (now - row.created_at >= this.refreshTtlSeconds) {
         this.s.dropFamily.run(row.family);
         rotation = { kind: 'expired' };
         return;
       }
       const next = newToken();
       this.s.addToken.run(digest(next), row.uid, now, row.family, row.generation);
-      this.s.markUsed.run(row.used_at ?? now, digest(next), key);
+      this.s.markUsed.run(now, key);
       rotation = { kind: 'rotated', uid: row.uid, generation: row.generation, token: next };
     })();
     return rotation;

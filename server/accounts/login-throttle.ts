@@ -25,7 +25,7 @@ export interface SignInAttempt {
 const STEP_MS = 200;
 const MAX_DELAY_MS = 2000;
 // Names and addresses with failures are few; this bounds memory if someone tries many made-up ones.
-const MAX_TRACKED = 50_000;
+const DEFAULT_CAPACITY = 50_000;
 
 /**
  * Wrong passwords counted per account, per client address and per known device. After `slowAfter` in a row
@@ -34,15 +34,28 @@ const MAX_TRACKED = 50_000;
  * A count is forgotten `lockSeconds` after its last failure.
  */
 export class LoginThrottle {
+  /** In the order first counted, so the oldest come first; a lock seen on the way to room is put last. */
   private readonly records = new Map<string, FailureRecord>();
+  /** While every record is a lock, the time the first of them ends, so a full table is not searched again before. */
+  private fullOfLocksUntil = 0;
 
   constructor(
     private readonly policy: ThrottlePolicy,
     private readonly clock: Clock = systemClock,
+    private readonly capacity = DEFAULT_CAPACITY,
   ) {}
 
+  /**
+   * Also true for a name the table has no room to count, full of locks: refusing it is better than forgetting a
+   * lock, which made-up names could otherwise flush.
+   */
   isLocked(attempt: SignInAttempt): boolean {
-    return this.keysOf(attempt).some(({ key, locks }) => locks && (this.current(key)?.lockedUntil ?? 0) > this.clock.now());
+    const now = this.clock.now();
+    return this.keysOf(attempt).some(({ key, locks }) => {
+      if (!locks) return false;
+      const record = this.current(key);
+      return record ? record.lockedUntil > now : !this.hasRoom(now, false);
+    });
   }
 
   /** Counts a wrong password (or an unknown name); answers how long to hold the answer back. */
@@ -52,7 +65,7 @@ export class LoginThrottle {
     for (const { key, locks } of this.keysOf(attempt)) {
       let record = this.current(key);
       if (!record) {
-        if (this.records.size >= MAX_TRACKED) this.records.delete(this.records.keys().next().value!);
+        if (!this.hasRoom(now, true)) continue;
         this.records.set(key, (record = { failures: 0, lastFailure: now, lockedUntil: 0 }));
       }
       record.failures++;
@@ -74,6 +87,30 @@ export class LoginThrottle {
     if (attempt.device) return [{ key: deviceKey(attempt), locks: true }];
     const address = attempt.address === undefined ? [] : [{ key: `address:${attempt.address}`, locks: false }];
     return [{ key: `account:${attempt.account}`, locks: true }, ...address];
+  }
+
+  /**
+   * Whether a new record fits; when the table is full, the oldest record that locks nothing makes room (`evict`),
+   * and locks met on the way are put last, so the next search does not pass them again.
+   */
+  private hasRoom(now: number, evict: boolean): boolean {
+    if (this.records.size < this.capacity) return true;
+    if (now < this.fullOfLocksUntil) return false;
+    let firstEnd = Infinity;
+    // The locks put last come round again after the records there were; each is looked at once.
+    let left = this.records.size;
+    for (const [key, record] of this.records) {
+      if (left-- === 0) break;
+      if (record.lockedUntil <= now) {
+        if (evict) this.records.delete(key);
+        return true;
+      }
+      firstEnd = Math.min(firstEnd, record.lockedUntil);
+      this.records.delete(key);
+      this.records.set(key, record);
+    }
+    this.fullOfLocksUntil = firstEnd;
+    return false;
   }
 
   private current(key: string): FailureRecord | undefined {

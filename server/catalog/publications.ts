@@ -3,6 +3,7 @@ import { sameVersion } from './publication';
 import { valueAt } from '../store/json-value';
 import type { TreeStore } from '../store/tree-store';
 import { AdminError } from '../accounts/user-directory';
+import { isDiskFull } from '../store/database';
 
 /** Another publication came first: nothing was written. */
 export class PublicationConflict extends AdminError {
@@ -32,6 +33,26 @@ export type CatalogContent = Record<string, unknown>;
 export const KEPT_CONTENTS = 20;
 
 const PATHS = ['general', ...LIST_PATHS];
+
+
+export const DISK_FULL = 'No hay espacio en el disco del servidor: no se publicó nada.';
+
+/** The disk filled up while a publication was written: its transaction was undone, nothing was written. */
+export class DiskFull extends AdminError {
+  constructor() {
+    super(DISK_FULL);
+  }
+}
+
+/** Runs a publication's write, telling a full disk apart from the faults that deserve only "Error interno". */
+export function writingPublication<T>(write: () => T): T {
+  try {
+    return write();
+  } catch (error) {
+    if (isDiskFull(error)) throw new DiskFull();
+    throw error;
+  }
+}
 
 /**
  * Catalog publications, one at a time: each is written only while `general/version` is still the one its sender
@@ -64,17 +85,19 @@ export class Publications {
 
   /** Runs `write` when the published version is still `expected`; else throws `PublicationConflict`. */
   commit(id: string, expected: unknown, version: unknown, write: () => void, about: PublicationAbout = { who: '', detail: '' }): void {
-    this.store.db
-      .transaction(() => {
-        // Read from the file, not from this process's copy: another process may have published meanwhile.
-        const current = valueAt(JSON.parse(this.store.readText(['general'])), ['version']);
-        if (!sameVersion(current, expected ?? null)) throw new PublicationConflict(current);
-        write();
-        const content = `{${PATHS.map((path) => `${JSON.stringify(path)}:${this.store.readText([path])}`).join(',')}}`;
-        this.s.insert.run(id, JSON.stringify(version), Date.now(), about.who, about.detail, content);
-        this.s.forget.run(KEPT_CONTENTS);
-      })
-      .immediate();
+    writingPublication(() =>
+      this.store.db
+        .transaction(() => {
+          // Read from the file, not from this process's copy: another process may have published meanwhile.
+          const current = valueAt(JSON.parse(this.store.readText(['general'])), ['version']);
+          if (!sameVersion(current, expected ?? null)) throw new PublicationConflict(current);
+          write();
+          const content = `{${PATHS.map((path) => `${JSON.stringify(path)}:${this.store.readText([path])}`).join(',')}}`;
+          this.s.insert.run(id, JSON.stringify(version), Date.now(), about.who, about.detail, content);
+          this.s.forget.run(KEPT_CONTENTS);
+        })
+        .immediate(),
+    );
   }
 
   /** The version the publication `id` committed, or undefined when none with that id was committed. */

@@ -1,5 +1,6 @@
 import { boolean, either, list, literal, nullable, number, optional, record, text, value, type Infer, type Schema } from '../../src/lib/json-schema';
 import type { CatalogPreview, PublicationHistory } from './catalog-desk';
+import type { QuotationChart, QuotationPage } from './quotations-console';
 
 /**
  * The requests of the office's web console, stated once: the server registers its routes from this table and
@@ -18,6 +19,8 @@ export interface RouteSpec {
   body?: Schema<unknown>;
   /** The body is a file's bytes (application/octet-stream), not JSON. */
   bytes?: true;
+  /** The reply is a file to download (its type and name in its headers), opened by a link rather than called. */
+  file?: true;
   reply: Schema<unknown>;
   /** The message for a field that is missing or of the wrong kind, when not "Falta el campo <name>." */
   refusals?: Readonly<Record<string, string>>;
@@ -107,7 +110,34 @@ export const CONSOLE_ROUTES = table({
     body: record({ version: optional(value()) }),
     reply: record({ message: text() }),
   },
-  audit: { method: 'GET', path: '/audit', reply: list(auditEntry) },
+  /** `which`: "current" (the published list) or "template" (its header only); `kind`: "csv" or "xlsx". */
+  listFile: {
+    method: 'GET',
+    path: '/catalog/:which/:list.:kind',
+    params: record({ which: text(), list: text(), kind: text() }),
+    file: true,
+    reply: value<Uint8Array>(),
+  },
+  /** A page of the log, newest first: `q` words to find, an action, whole days from `desde` to `hasta` (AAAA-MM-DD). */
+  audit: {
+    method: 'GET',
+    path: '/audit',
+    query: record({ q: optional(text()), action: optional(text()), desde: optional(text()), hasta: optional(text()), page: optional(text()) }),
+    reply: record({ entries: list(auditEntry), total: number(), page: number(), pages: number(), actions: list(text()) }),
+  },
+  /** A page of every salesperson's quotations, newest first; `desde` and `hasta` in milliseconds, `hasta` excluded. */
+  quotations: {
+    method: 'GET',
+    path: '/cotizaciones',
+    query: record({
+      vendedor: optional(text()), desde: optional(text()), hasta: optional(text()), situacion: optional(text()), cliente: optional(text()), pagina: optional(text()),
+    }),
+    reply: value<QuotationPage>(),
+  },
+  /** The last 12 weeks per salesperson: amount quoted, quotations, accepted ones. */
+  quotationChart: { method: 'GET', path: '/cotizaciones/grafico', reply: value<QuotationChart>() },
+  /** One quotation whole, as its phone sent it. */
+  quotation: { method: 'GET', path: '/cotizaciones/:uid/:id', params: record({ uid: text(), id: text() }), reply: value<Record<string, unknown>>() },
 });
 
 export type ConsoleRoutes = typeof CONSOLE_ROUTES;

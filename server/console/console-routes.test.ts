@@ -75,8 +75,9 @@ describe('console sign-in', () => {
       clock.advance(1);
       expect((await client.request('GET', '/session')).status).toBe(401);
       const answers = [];
-      for (let i = 0; i < 4; i++) answers.push((await new ConsoleClient(limited.url).signIn('oficina', 'clave-oficina')).status);
-      expect(answers).toEqual([200, 200, 200, 429]);
+      for (let i = 0; i < 4; i++) answers.push(await new ConsoleClient(limited.url).signIn('oficina', 'clave-oficina'));
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 429]);
+      expect(answers[3]!.headers.get('retry-after')).toBe('60');
     } finally {
       await limited.stop();
     }
@@ -221,7 +222,7 @@ describe('salespeople', () => {
     const unknown = await office.request('POST', '/users/nadie/block', {});
     expect([unknown.status, errorOf(unknown)]).toEqual([400, 'No existe el usuario nadie.']);
 
-    const audit = (await office.request('GET', '/audit')).body as Array<{ admin: string; action: string; detail: string; at: number }>;
+    const audit = ((await office.request('GET', '/audit')).body as { entries: Array<{ admin: string; action: string; detail: string; at: number }> }).entries;
     expect(audit.slice(0, 9).map((entry) => [entry.admin, entry.action, entry.detail]).reverse()).toEqual([
       ['oficina', 'Alta de vendedor', 'rosa'],
       ['oficina', 'Alta de vendedor', 'tito'],
@@ -260,7 +261,7 @@ describe('catalog publication', () => {
     await uploadAll(client);
     const preview = (await client.request('GET', '/catalog/preview?desde=2026-06-01')).body as Record<string, any>;
     expect(preview.problems).toEqual([]);
-    expect(preview.files[0]).toMatchObject({ file: 'lprecio.csv', encoding: 'Windows-1252', separator: ';', decimal: { separator: ',', known: true }, rows: 2 });
+    expect(preview.files[0]).toMatchObject({ file: 'lprecio.csv', encoding: 'Windows-1252', separator: ';', decimal: { separator: ',', basis: 'file' }, rows: 2 });
     expect(preview.publication).toMatchObject({
       lists: [
         { list: 'lprecio', changed: true, rows: 2, publishedRows: 2000 },
@@ -295,7 +296,7 @@ describe('catalog publication', () => {
     const stale = await client.request('POST', '/catalog/publish', { version: second.publication.version, confirmar: second.publication.confirmation });
     expect([stale.status, errorOf(stale)]).toEqual([409, 'Mientras tanto se publicó la versión 99: revise la vista previa y publique de nuevo.']);
     expect(await server.read('lprecio/1')).toMatchObject({ codigo: '101' });
-    const audit = (await client.request('GET', '/audit')).body as Array<{ action: string; detail: string }>;
+    const audit = ((await client.request('GET', '/audit')).body as { entries: Array<{ action: string; detail: string }> }).entries;
     expect(audit.find((entry) => entry.action === 'Publicación del catálogo')?.detail).toMatch(
       /^versión \d+ \(01\/06\/2026 a 01\/07\/2026\): lprecio 2 \(nueva\), tarjetas 1 \(nueva\), condven 1 \(nueva\), cheques 1 \(nueva\) filas; lprecio.csv: 2 filas, Windows-1252/,
     );
@@ -331,7 +332,7 @@ describe('catalog publication', () => {
     expect([restored.status, (restored.body as { message: string }).message]).toEqual([200, `Publicada la versión ${version + 1} con el contenido de la versión ${version - 1}.`]);
     expect(await server.read('lprecio/0/precio')).toBe('1500.5');
     expect(await server.read('general/version')).toBe(version + 1);
-    const audit = (await client.request('GET', '/audit')).body as Array<{ action: string; detail: string }>;
+    const audit = ((await client.request('GET', '/audit')).body as { entries: Array<{ action: string; detail: string }> }).entries;
     expect(audit[0]).toMatchObject({ action: 'Vuelta a una versión anterior', detail: expect.stringContaining(`con el contenido de la versión ${version - 1}`) });
   });
 
@@ -344,6 +345,34 @@ describe('catalog publication', () => {
     const reply = await client.request('GET', `/catalog/${which}/${list}.${kind}`);
     expect(reply.status).toBe(200);
     check(reply.text);
+  });
+
+  it('a full disk says so, from the console and from the command line\'s route, and publishes nothing', async () => {
+    // Publications are written on the job thread: its disk is the one that is full.
+    const small = await startTestServer({ seed: 'empty', jobThread: { entry: new URL('../../test/support/full-disk-job-worker.ts', import.meta.url) } });
+    try {
+      await addConsoleAdmin(small.url, small.adminSecret, 'oficina', 'clave-oficina');
+      const client = new ConsoleClient(small.url);
+      expect((await client.signIn('oficina', 'clave-oficina')).status).toBe(200);
+      const rows = Array.from({ length: 3000 }, (_, i) => `M-${i};${i};MESA ${i} ${'Ñ'.repeat(40)};100;1`);
+      await uploadAll(client, { lprecio: ['lprecio.csv', Buffer.from(['cod_alfa;codigo;detalle;precio;stock', ...rows].join('\n'), 'latin1')] });
+      const preview = (await client.request('GET', '/catalog/preview')).body as { publication: { version: number } };
+      // The database may grow no further, as on a disk without space.
+      const pages = Number(small.db.pragma('page_count', { simple: true }));
+      small.db.pragma(`max_page_count = ${pages}`);
+      const refused = await client.request('POST', '/catalog/publish', { version: preview.publication.version });
+      expect([refused.status, errorOf(refused)]).toEqual([507, 'No hay espacio en el disco del servidor: no se publicó nada.']);
+      const fromCommandLine = await call(`${small.url}/admin/v1/publications`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${small.adminSecret}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ id: 'p-1', expected: null, fields: { general: { version: 1 }, lprecio: [{ codigo: '1', detalle: 'x'.repeat(100_000) }] } }),
+      });
+      expect([fromCommandLine.status, errorOf(fromCommandLine)]).toEqual([507, 'No hay espacio en el disco del servidor: no se publicó nada.']);
+      expect(await small.read('general')).toBeNull();
+      expect(await small.read('lprecio')).toBeNull();
+    } finally {
+      await small.stop();
+    }
   });
 
   it.each<[string, Record<string, [string, Uint8Array]>, string[]]>([

@@ -13,8 +13,8 @@ export class AddressLimit {
     private readonly clock: Clock,
   ) {}
 
-  /** Counts one request; false when the address has used up its minute. */
-  take(address: string): boolean {
+  /** Counts one request; 0 when it may go, else the whole seconds until the address's minute is over. */
+  secondsToWait(address: string): number {
     const now = this.clock.now();
     let window = this.windows.get(address);
     if (!window || now - window.start >= WINDOW_MS) {
@@ -22,6 +22,7 @@ export class AddressLimit {
       if (this.windows.size >= MAX_TRACKED) this.windows.delete(this.windows.keys().next().value!);
       this.windows.set(address, (window = { start: now, count: 0 }));
     }
-    return ++window.count <= this.perMinute;
+    if (++window.count <= this.perMinute) return 0;
+    return Math.max(1, Math.ceil((window.start + WINDOW_MS - now) / 1000));
   }
 }

@@ -4,6 +4,8 @@ import { BodyTooLarge } from './http-body';
 export interface Refusal {
   status: number;
   message: string;
+  /** Sent as `Retry-After`, for a refusal that passes with time (a limit, a lock). */
+  retryAfterSeconds?: number;
 }
 
 /** How one group of routes answers what goes wrong, in the shape its clients read. */
@@ -26,7 +28,10 @@ export const errorField = (_status: number, message: string) => ({ error: messag
 export function replyErrors(scope: FastifyInstance, dialect: ErrorDialect): void {
   scope.setErrorHandler((error: FastifyError, request, reply) => {
     const refusal = dialect.refusal?.(error, request) ?? ordinaryRefusal(error, request, dialect);
-    if (refusal) return reply.code(refusal.status).send(dialect.body(refusal.status, refusal.message));
+    if (refusal) {
+      if (refusal.retryAfterSeconds !== undefined) void reply.header('retry-after', String(refusal.retryAfterSeconds));
+      return reply.code(refusal.status).send(dialect.body(refusal.status, refusal.message));
+    }
     request.log.error({ err: error }, dialect.logged);
     return reply.code(500).send(dialect.body(500, dialect.internal));
   });

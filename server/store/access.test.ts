@@ -147,8 +147,14 @@ describe('writing', () => {
     expect(await server.read(entry)).toEqual({ uid: ana.uid, usuario: 'ana', nombre: 'Ana', estado: 'bloqueado', idDispositivo: 'telefono-1' });
   });
 
-  it('lets an account report the catalog version its phone stored, again and again, in its own entry', async () => {
+  it('lets an active account report the catalog version its phone stored, again and again, in its own entry; a blocked one not', async () => {
     const entry = `users/${ana.key}`;
+    // Blocked by the test before.
+    expect(await server.read(`${entry}/estado`)).toBe('bloqueado');
+    await expectRefused(entry, { auth: ana.idToken, method: 'PATCH', body: { sync: { version: 2, at: 1_800_000_000 } } });
+    await expectRefused(`${entry}/sync`, { auth: ana.idToken, method: 'PUT', body: { version: 2, at: 1_800_000_000 } });
+    expect(await server.read(`${entry}/sync`)).toBeNull();
+    await server.write(`${entry}/estado`, 'activo');
     for (const sync of [{ version: 2, at: 1_800_000_000 }, { version: '3', at: 1_800_000_100 }]) {
       expect((await db(server.url, entry, { auth: ana.idToken, method: 'PATCH', body: { sync } })).status).toBe(200);
       expect(await server.read(`${entry}/sync`)).toEqual(sync);
@@ -162,7 +168,7 @@ describe('writing', () => {
   });
 
   it('refuses a signed-in account a body over its limit with 413', async () => {
-    await expectRefused(`users/${ana.key}`, { auth: ana.idToken, method: 'PATCH', body: { idDispositivo: 'x'.repeat(20_000) } }, 413, 'Payload too large');
+    await expectRefused(`users/${ana.key}`, { auth: ana.idToken, method: 'PATCH', body: { idDispositivo: 'x'.repeat(140_000) } }, 413, 'Payload too large');
   });
 
   it('lets the administrator secret read and write everything', async () => {

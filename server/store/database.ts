@@ -21,3 +21,9 @@ export function openServerDatabase(file: string): ServerDatabase {
   db.pragma('foreign_keys = ON');
   return db;
 }
+
+/** Whether a write failed for want of disk space (SQLite then undoes its transaction). */
+export function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC';
+}

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { get as httpGet } from 'node:http';
@@ -257,6 +257,48 @@ describe('the app files', () => {
       await site.stop();
       rmSync(dist, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the headers that keep the pages to their own code', () => {
+  let dist: string;
+  let site: TestServer;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'corvelo-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Corvelo</title>');
+    mkdirSync(join(dist, 'admin'));
+    writeFileSync(join(dist, 'admin', 'index.html'), '<!doctype html><title>Corvelo · Administración</title>');
+    writeFileSync(join(dist, 'app.js'), 'console.log("corvelo");');
+    site = await startTestServer({ seed: 'empty', env: { CORVELO_DIST_DIR: dist } });
+  });
+  afterAll(async () => {
+    await site.stop();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  const APP_SCRIPTS = ["'self'", "'wasm-unsafe-eval'"];
+  it.each([
+    ['the app', '/', 'text/html', APP_SCRIPTS],
+    ['a screen address', '/home', 'text/html', APP_SCRIPTS],
+    ['a script, which a worker takes its policy from', '/app.js', '*/*', APP_SCRIPTS],
+    ['the remote store', '/db/general.json', 'application/json', APP_SCRIPTS],
+    ['the console', '/admin/', 'text/html', ["'self'"]],
+    ['a console address', '/admin/vendedores', 'text/html', ["'self'"]],
+  ])('%s: a policy without inline scripts that no other site may frame, no sniffing, no referrer', async (_label, path, accept, scripts) => {
+    const reply = await call(`${site.url}${path}`, { headers: { accept } });
+    expect(reply.status).toBeLessThan(500);
+    const policy = new Map(
+      (reply.headers.get('content-security-policy') ?? '').split(';').map((part) => {
+        const [name = '', ...values] = part.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.get('script-src')).toEqual(scripts);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
   });
 });
 

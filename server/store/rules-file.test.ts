@@ -6,8 +6,8 @@ type Rule = Record<string, unknown>;
 const shipped = (JSON.parse(readFileSync(new URL('../../database.rules.json', import.meta.url), 'utf8')) as { rules: Record<string, Rule> }).rules;
 
 describe('database.rules.json, the rules shipped for a hosted store', () => {
-  it('covers exactly the catalog paths the server guards, besides users', () => {
-    expect(Object.keys(shipped).sort()).toEqual([...CATALOG_PATHS, 'users'].sort());
+  it('covers exactly the catalog paths the server guards, besides users and the quotations', () => {
+    expect(Object.keys(shipped).sort()).toEqual([...CATALOG_PATHS, 'cotizaciones', 'users'].sort());
   });
 
   it.each(CATALOG_PATHS)('lets an active account read %s, as general is read, and nobody write it', (path) => {

@@ -86,6 +86,21 @@ describe('streams', () => {
     expect((await change(own)).data).toEqual({ [key]: expect.objectContaining({ uid, estado: 'bloqueado' }) });
     await db(server.url, `users/${key}/estado`, { auth: admin, method: 'PUT', body: '"activo"' });
   });
+
+  it('keeps an ordered, limited query stream to the entries it keeps after each change, lists as arrays', async () => {
+    await db(server.url, 'marcas', { auth: admin, method: 'PUT', body: { a: 1, b: 2, c: 3 } });
+    const last = await watch('marcas', admin, { orderBy: '"$key"', limitToLast: '2' });
+    expect((await change(last)).data).toEqual({ b: 2, c: 3 });
+    await db(server.url, 'marcas/d', { auth: admin, method: 'PUT', body: '4' });
+    expect((await change(last)).data).toEqual({ c: 3, d: 4 });
+    await db(server.url, 'marcas/c', { auth: admin, method: 'DELETE' });
+    expect((await change(last)).data).toEqual({ b: 2, d: 4 });
+
+    const list = await watch('lista', admin);
+    expect((await change(list)).data).toBeNull();
+    await db(server.url, 'lista', { auth: admin, method: 'PUT', body: ['x', 'y'] });
+    expect(await change(list)).toEqual({ event: 'put', path: '/', data: ['x', 'y'] });
+  });
 });
 
 describe('stream endings', () => {
@@ -108,21 +123,27 @@ describe('stream endings', () => {
     }
   });
 
-  it('sends cancel and ends the stream when the account is disabled', async () => {
-    const other = await startTestServer({ env: { CORVELO_KEEPALIVE_MS: '100' } });
+  it.each([
+    { action: 'disable', body: {}, ending: 'cancel', data: 'null' },
+    { action: 'block', body: {}, ending: 'cancel', data: 'null' },
+    { action: 'password', body: { password: 'otra-clave-larga' }, ending: 'auth_revoked', data: '"credential is no longer valid"' },
+  ])('ends the account\'s streams at once when it gets $action: $ending, then the stream closes', async ({ action, body, ending, data }) => {
+    // Keep-alives far apart: the ending must not wait for the next one.
+    const other = await startTestServer({ env: { CORVELO_KEEPALIVE_MS: '60000', CORVELO_IDLE_TIMEOUT_MS: '120000' } });
     try {
       const session = await signIn(other.url, 'demo@corvelo.local', other.demo.password);
-      const reader = await openEvents(dbUrl(other.url, 'general', { auth: session.idToken }));
-      expect((await reader.next()).event).toBe('put');
-      const reply = await fetch(`${other.url}/admin/v1/users/demo/disable`, {
+      const readers = await Promise.all(['general', 'lprecio'].map((path) => openEvents(dbUrl(other.url, path, { auth: session.idToken }))));
+      for (const reader of readers) expect((await reader.next()).event).toBe('put');
+      const reply = await fetch(`${other.url}/admin/v1/users/demo/${action}`, {
         method: 'POST',
-        headers: { authorization: `Bearer ${other.adminSecret}` },
+        headers: { authorization: `Bearer ${other.adminSecret}`, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
       });
       expect(reply.status).toBe(200);
-      let event = await reader.next();
-      while (event.event === 'keep-alive') event = await reader.next();
-      expect(event).toEqual({ event: 'cancel', data: 'null' });
-      await reader.ended;
+      for (const reader of readers) {
+        expect(await reader.next()).toEqual({ event: ending, data });
+        await reader.ended;
+      }
     } finally {
       await other.stop();
     }

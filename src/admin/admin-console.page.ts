@@ -4,13 +4,14 @@ import { AuditPage } from './audit.page';
 import { ConsoleClient } from './console-client';
 import { endsSession, messageOf, type ConsoleApi, type ConsoleUi } from './console-ports';
 import { PublishPage } from './publish.page';
+import { QuotationsPage } from './quotations.page';
 import { SalespeoplePage } from './salespeople.page';
 
-export type ConsoleTab = 'publicar' | 'vendedores' | 'registro';
+export type ConsoleTab = 'publicar' | 'vendedores' | 'cotizaciones' | 'registro';
 
 const SESSION_ENDED = 'Su sesión terminó: ingrese de nuevo.';
 
-/** The console: its session, and the three sections it offers once signed in. */
+/** The console: its session, and the sections it offers once signed in. */
 export class AdminConsolePage extends ScreenLogic {
   usuario: string | null = null;
   starting = true;
@@ -20,6 +21,7 @@ export class AdminConsolePage extends ScreenLogic {
   readonly publish: PublishPage;
   readonly salespeople: SalespeoplePage;
   readonly audit: AuditPage;
+  readonly quotations: QuotationsPage;
 
   private readonly api: ConsoleClient;
 
@@ -30,13 +32,14 @@ export class AdminConsolePage extends ScreenLogic {
     this.publish = new PublishPage(this.api, ui, ended);
     this.salespeople = new SalespeoplePage(this.api, ui, ended);
     this.audit = new AuditPage(this.api, ended);
+    this.quotations = new QuotationsPage(this.api, ended);
   }
 
   /** A session still open from before (the cookie) is taken up again. */
   async start(): Promise<void> {
     let loaded: Promise<void> | undefined;
     try {
-      loaded = this.opened(await this.api.call('session'));
+      if (this.api.mayBeSignedIn()) loaded = this.opened(await this.api.call('session'));
     } catch (error) {
       if (!endsSession(error)) this.signInError = messageOf(error);
     }
@@ -92,6 +95,7 @@ export class AdminConsolePage extends ScreenLogic {
   private refreshTab(): Promise<void> {
     if (this.tab === 'vendedores') return this.salespeople.load();
     if (this.tab === 'registro') return this.audit.load();
+    if (this.tab === 'cotizaciones') return this.quotations.refresh();
     return this.publish.refresh();
   }
 

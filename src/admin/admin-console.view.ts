@@ -3,12 +3,14 @@ import { customElement } from 'lit/decorators.js';
 import type { AdminConsolePage, ConsoleTab } from './admin-console.page';
 import './audit.view';
 import './publish.view';
+import './quotations.view';
 import './salespeople.view';
 import { SectionView } from './section-view';
 
 const TABS: Array<[ConsoleTab, string]> = [
   ['publicar', 'Publicar catálogo'],
   ['vendedores', 'Vendedores'],
+  ['cotizaciones', 'Cotizaciones'],
   ['registro', 'Registro de cambios'],
 ];
 
@@ -53,6 +55,7 @@ export class AdminConsoleView extends SectionView<AdminConsolePage> {
       <main class="console-main">
         <console-publish .logic=${logic.publish} ?hidden=${logic.tab !== 'publicar'}></console-publish>
         <console-salespeople .logic=${logic.salespeople} ?hidden=${logic.tab !== 'vendedores'}></console-salespeople>
+        <console-quotations .logic=${logic.quotations} ?hidden=${logic.tab !== 'cotizaciones'}></console-quotations>
         <console-audit .logic=${logic.audit} ?hidden=${logic.tab !== 'registro'}></console-audit>
       </main>
     `;

@@ -5,12 +5,15 @@ import { ChecksServiceProvider } from '../providers/checks.service';
 import { ControlUpdatesProvider } from '../providers/control-updates.provider';
 import { CondvenServiceProvider } from '../providers/condven.service';
 import { LprecioServiceProvider } from '../providers/lprecio.service';
+import { CatalogVersionServiceProvider } from '../providers/catalog-version.service';
 import { ProductosServiceProvider } from '../providers/productos.service';
 import { TarjetaServiceProvider } from '../providers/tarjeta.service';
 import type { CotizacionPdfProvider } from '../providers/cotizacion-pdf.provider';
 import type { Cotizacion } from '../providers/cotizaciones.provider';
 import { CotizacionesProvider } from '../providers/cotizaciones.provider';
 import { CotizacionesServiceProvider } from '../providers/cotizaciones.service';
+import { EnvioCotizaciones } from '../providers/envio-cotizaciones';
+import { HistorialCotizaciones } from '../providers/historial-cotizaciones';
 import { VentaEnCursoProvider } from '../providers/venta-en-curso.provider';
 import { PantallasVentaServiceProvider, VentaEnCursoServiceProvider } from '../providers/venta-en-curso.service';
 import { PantallasVentaProvider } from '../providers/pantallas-venta.provider';
@@ -23,14 +26,16 @@ import { IndexedDbDeviceId } from '../platform/web/indexeddb-device-id';
 import { WebDatabaseOpener } from '../platform/web/web-database';
 import { WebShareSheet } from '../platform/web/web-share-sheet';
 import type { KeyValueStore, Nav } from '../platform/ports';
+import { USER_LOGGUED, type EventBus } from '../lib/event-bus';
 import { pageLoaded } from '../platform/web/page-loaded';
-import type { ProjectSettings } from './settings';
+import type { ProjectSettings } from '../lib/project-settings';
+import { EditorAbiertoProvider } from '../providers/editor-abierto.provider';
 
 /**
  * The account, the remote store, the local database and the sale, created once in this order over the start's
  * store and navigation. A chunk of its own: the first screen paints before it is evaluated.
  */
-export function sessionServices({ kv, nav }: { kv: KeyValueStore; nav: Nav }, project: ProjectSettings) {
+export function sessionServices({ kv, nav, events }: { kv: KeyValueStore; nav: Nav; events: EventBus }, project: ProjectSettings) {
   const { remote, account } = createFirebaseRestClients(project, new IndexedDbSessionStore(), { watch: { opening: pageLoaded } });
   const deviceId = new IndexedDbDeviceId();
   const databaseOpener = new WebDatabaseOpener();
@@ -40,6 +45,7 @@ export function sessionServices({ kv, nav }: { kv: KeyValueStore; nav: Nav }, pr
   const tarjetas = new TarjetaServiceProvider();
   const condven = new CondvenServiceProvider();
   const cheques = new ChecksServiceProvider();
+  const catalogVersion = new CatalogVersionServiceProvider(kv);
   const productos = new ProductosServiceProvider();
   const venta = new VentaProvider(productos);
   const ventaEnCursoTable = new VentaEnCursoServiceProvider();
@@ -48,10 +54,22 @@ export function sessionServices({ kv, nav }: { kv: KeyValueStore; nav: Nav }, pr
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') ventaEnCurso.saveNow();
   });
+  const editorAbierto = new EditorAbiertoProvider(kv);
   const pantallasVentaTable = new PantallasVentaServiceProvider();
   const pantallasVenta = new PantallasVentaProvider({ nav, kv, table: pantallasVentaTable, ventaEnCurso, productos, venta });
   const cotizacionesTable = new CotizacionesServiceProvider();
   const cotizaciones = new CotizacionesProvider(cotizacionesTable, ventaEnCurso, venta, lprecio, kv);
+  const envioCotizaciones = new EnvioCotizaciones(cotizacionesTable, remote, kv);
+  const historialCotizaciones = new HistorialCotizaciones(cotizacionesTable, remote, kv);
+  // What waits goes at the start, after each quotation kept, and as soon as the connection is back.
+  cotizaciones.cambios().subscribe(() => void envioCotizaciones.enviar());
+  window.addEventListener('online', () => void envioCotizaciones.enviar());
+  events.subscribe(USER_LOGGUED, () => {
+    void historialCotizaciones.alIniciarSesion();
+    void envioCotizaciones.enviar();
+  });
+  void historialCotizaciones.recuperar();
+  void envioCotizaciones.enviar();
   // The PDF stack loads with the first "Compartir PDF", so no screen carries it before.
   let pdfProvider: Promise<CotizacionPdfProvider> | undefined;
   const cotizacionPdf = {
@@ -67,11 +85,12 @@ export function sessionServices({ kv, nav }: { kv: KeyValueStore; nav: Nav }, pr
   const controlUpdates = new ControlUpdatesProvider(kv);
   const storage = new BrowserStorage();
   const scanner = new CameraScanner();
-  const catalogSync = new CatalogSync(remote, kv, lprecio, tarjetas, condven, cheques, storage);
+  const catalogSync = new CatalogSync(remote, kv, lprecio, tarjetas, condven, cheques, { storage, versionRecord: catalogVersion });
   const catalogReport = new CatalogReport(remote, kv);
   catalogSync.whenStored((version) => void catalogReport.reportStored(version));
 
   return {
+    editorAbierto,
     remote,
     account,
     deviceId,
@@ -82,6 +101,7 @@ export function sessionServices({ kv, nav }: { kv: KeyValueStore; nav: Nav }, pr
     tarjetas,
     condven,
     cheques,
+    catalogVersion,
     productos,
     venta,
     ventaEnCursoTable,
@@ -90,6 +110,8 @@ export function sessionServices({ kv, nav }: { kv: KeyValueStore; nav: Nav }, pr
     pantallasVenta,
     cotizacionesTable,
     cotizaciones,
+    envioCotizaciones,
+    historialCotizaciones,
     cotizacionPdf,
     controlUpdates,
     catalogSync,

@@ -1,5 +1,5 @@
 import { CATALOG_LISTS, listColumns } from './catalog-lists';
-import type { TableLayout } from './catalog-rows';
+import { jsonListRecords, replaceStatements, type RowStatement, type TableLayout } from './catalog-rows';
 import { log } from './log';
 import { foldBeyondAscii, isAscii, priceListSearchText } from './search-text';
 
@@ -38,4 +38,10 @@ export const PRICE_LIST: TableLayout = {
 export function layoutStoredFromJson(table: string): TableLayout {
   if (table !== PRICE_LIST.table) throw new Error(`table ${table} is not stored from a JSON list`);
   return PRICE_LIST;
+}
+
+/** The statements of a replace from a JSON list, after `alongWith`, for one transaction. */
+export function* jsonReplace(table: string, source: string, json: Uint8Array, alongWith: readonly RowStatement[]): Generator<RowStatement> {
+  yield* alongWith;
+  yield* replaceStatements(layoutStoredFromJson(table), jsonListRecords(source, json));
 }

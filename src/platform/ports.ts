@@ -38,10 +38,10 @@ export interface SqlDatabase {
   batchAsBuilt(statements: Iterable<SqlStatement>): Promise<void>;
   /**
    * Replaces every row of `table` by the records of the JSON list `json` (the remote `source`, named in failures),
-   * parsed and converted where the database lives, in one transaction. Only tables with a layout there
-   * (`layoutStoredFromJson`) can be; `json`'s buffer may be handed over and left empty.
+   * parsed and converted where the database lives, in one transaction, which runs `alongWith` first. Only tables
+   * with a layout there (`layoutStoredFromJson`) can be; `json`'s buffer may be handed over and left empty.
    */
-  replaceFromJson(table: string, source: string, json: Uint8Array): Promise<void>;
+  replaceFromJson(table: string, source: string, json: Uint8Array, alongWith?: SqlStatement[]): Promise<void>;
 }
 
 /** Which tab of the app holds the local database: one at a time. */
@@ -99,6 +99,8 @@ export interface RemoteStore {
   queryByChild<T = Record<string, unknown>>(path: string, child: string, value: string): Promise<RemoteEntry<T>[]>;
   /** Sets the named fields of the record at a path, leaving the others as they are. */
   update(path: string, fields: Record<string, unknown>): Promise<void>;
+  /** Replaces the value at a path as a whole: writing the same value again changes nothing. */
+  set(path: string, value: unknown): Promise<void>;
 }
 
 /** A refused sign-in carries a `code` ("auth/wrong-password", "auth/user-disabled", others). */
@@ -221,6 +223,8 @@ export interface AlertButton {
 
 export interface AlertOptions {
   header?: string;
+  /** A line under the header (what the alert is about: the product of a prompt). */
+  subHeader?: string;
   message?: string;
   inputs?: AlertInput[];
   buttons: AlertButton[];

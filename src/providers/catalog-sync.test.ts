@@ -16,26 +16,41 @@ import { delay } from '../lib/time';
 
 const NOW = 1_760_000_000;
 
-/** A table service that records its replaces; `failing` makes them fail, `held` keeps them waiting. */
+/** A table service that records the replaces committed; `failing` makes a transaction writing it fail. */
 class RecordingTable {
   readonly replaces: unknown[][] = [];
   failing: unknown;
+  constructor(readonly name: string) {}
+
+  async replacement(rows: unknown[]) {
+    return [{ sql: this.name, params: [JSON.stringify(rows)] }];
+  }
+}
+
+/**
+ * The price list's table, whose replace is the one transaction: the other tables' replacements and its own
+ * records commit together, or none does. `held` keeps it waiting.
+ */
+class RecordingPriceList extends RecordingTable {
   held: Promise<void> | undefined;
   constructor(
-    private readonly name: string,
     private readonly order: string[],
-  ) {}
-
-  async createBash(rows: unknown[]): Promise<void> {
-    this.order.push(`createBash:${this.name}`);
-    await this.held;
-    if (this.failing !== undefined) throw this.failing;
-    this.replaces.push(rows);
+    private readonly others: RecordingTable[],
+  ) {
+    super('lprecio');
   }
 
-  /** The price list's replace: the records as the database reads them from the downloaded bytes. */
-  replaceFromJson(source: string, json: Uint8Array): Promise<void> {
-    return this.createBash(jsonListRecords(source, json));
+  async replaceFromJson(source: string, json: Uint8Array, alongWith: Array<{ sql: string; params: string[] }>): Promise<void> {
+    this.order.push('replace');
+    await this.held;
+    const writes: Array<[RecordingTable, unknown[]]> = alongWith.map(({ sql, params }) => [
+      this.others.find((table) => table.name === sql)!,
+      JSON.parse(params[0]!) as unknown[],
+    ]);
+    writes.unshift([this, jsonListRecords(source, json)]);
+    const failing = writes.find(([table]) => table.failing !== undefined);
+    if (failing) throw failing[0].failing;
+    for (const [table, rows] of writes) table.replaces.push(rows);
   }
 }
 
@@ -58,7 +73,7 @@ const stored = (version: unknown): GeneralRecord => ({ desde: '2026-01-01', hast
 let remote: FakeRemoteStore;
 let kv: MemoryKeyValueStore;
 let order: string[];
-let tables: Record<'lprecio' | 'tarjetas' | 'condven' | 'cheques', RecordingTable>;
+let tables: { lprecio: RecordingPriceList } & Record<'tarjetas' | 'condven' | 'cheques', RecordingTable>;
 let sync: CatalogSync;
 let events: string[];
 let reactions: SyncReactions;
@@ -71,12 +86,8 @@ beforeEach(() => {
   kv = new MemoryKeyValueStore();
   order = [];
   remote.onCall = (call) => order.push(call);
-  tables = {
-    lprecio: new RecordingTable('lprecio', order),
-    tarjetas: new RecordingTable('tarjetas', order),
-    condven: new RecordingTable('condven', order),
-    cheques: new RecordingTable('cheques', order),
-  };
+  const others = { tarjetas: new RecordingTable('tarjetas'), condven: new RecordingTable('condven'), cheques: new RecordingTable('cheques') };
+  tables = { lprecio: new RecordingPriceList(order, Object.values(others)), ...others };
   sync = new CatalogSync(remote, kv, tables.lprecio, tables.tarjetas, tables.condven, tables.cheques);
   events = [];
   reactions = recordingReactions(events);
@@ -122,10 +133,10 @@ describe('the version rule', () => {
     expect(order.slice(0, 6)).toEqual(['watch:general', 'stop:general', 'read:lprecio', 'read:tarjetas', 'read:condven', 'read:cheques']);
   });
 
-  it('stores the record only once all four lists are stored, each in its own replace', async () => {
-    const lists = ['lprecio', 'tarjetas', 'condven', 'cheques'];
+  it('writes nothing until all four lists arrived, then the four tables in one replace, then the record', async () => {
+    const lists = ['lprecio', 'tarjetas', 'condven', 'cheques'] as const;
     for (const path of lists) remote.hold(path);
-    remote.tree.general = { desde: '', hasta: '', version: 2 };
+    remote.tree = { general: { desde: '', hasta: '', version: 2 }, lprecio: [{ codigo: '1', stock: '1' }], cheques: [{ plan: 'P' }] };
     const holder: GeneralHolder = { general: stored(1) };
     sync.update(holder, reactions);
     for (const path of lists) {
@@ -133,10 +144,12 @@ describe('the version rule', () => {
       expect(kv.get<GeneralRecord>('general')).toBeNull();
       expect(holder.general?.version).toBe(1);
       expect(events).not.toContain('versionTaken');
+      expect(order).not.toContain('replace');
       remote.release(path);
     }
     await settle();
-    expect(order.filter((call) => call.startsWith('createBash'))).toEqual(lists.map((list) => `createBash:${list}`));
+    expect(order.filter((call) => call === 'replace')).toHaveLength(1);
+    expect(lists.map((list) => tables[list].replaces)).toEqual([[[{ codigo: '1', stock: '1' }]], [[]], [[]], [[{ plan: 'P' }]]]);
     expect(kv.get<GeneralRecord>('general')?.version).toBe(2);
     expect(holder.general?.version).toBe(2);
     expect(events.at(-1)).toBe('versionTaken');
@@ -159,6 +172,7 @@ describe('the version rule', () => {
     expect(events).not.toContain('versionTaken');
     expect(events.at(-1)).toBe('versionNotTaken');
     expect(logged.errors).toContain('version 2 not taken: a list was not stored; it is downloaded again at the next delivery');
+    expect(Object.values(tables).map((table) => table.replaces)).toEqual([[], [], [], []]);
     tables[failing].failing = undefined;
     remote.emit('general', { version: 2 });
     await settle();
@@ -166,6 +180,22 @@ describe('the version rule', () => {
     expect(order.filter((call) => call === 'read:lprecio' || call === 'read:cheques')).toHaveLength(4);
     expect(kv.get<GeneralRecord>('general')?.version).toBe(2);
     expect(events.at(-1)).toBe('versionTaken');
+  });
+
+  it.each(['lprecio', 'tarjetas', 'condven', 'cheques'])('%s cut after the other three arrived: no table is written, the old version stays', async (cut) => {
+    kv.set('general', stored(1));
+    remote.tree.general = { version: 2 };
+    remote.hold(cut);
+    sync.update({ general: stored(1) }, reactions);
+    await settle();
+    remote.failNext('read', new Error('connection reset'));
+    remote.release(cut);
+    await settle();
+    expect(order).not.toContain('replace');
+    expect(Object.values(tables).map((table) => table.replaces)).toEqual([[], [], [], []]);
+    expect(kv.get<GeneralRecord>('general')?.version).toBe(1);
+    expect(events.slice(-2)).toEqual(['priceListFailed:connection reset', 'versionNotTaken']);
+    expect(logged.errors).toContain(`${cut} was not downloaded: connection reset`);
   });
 
   it('a delivery of the version being downloaded starts no second download', async () => {
@@ -206,7 +236,7 @@ describe('the version rule', () => {
 
   it('asks the browser to keep the storage once a version is taken, unless it already does', async () => {
     const storage = { kept: false, asked: 0, persisted: async () => storage.kept, persist: async () => ((storage.asked++), true) };
-    sync = new CatalogSync(remote, kv, tables.lprecio, tables.tarjetas, tables.condven, tables.cheques, storage);
+    sync = new CatalogSync(remote, kv, tables.lprecio, tables.tarjetas, tables.condven, tables.cheques, { storage });
     remote.tree.general = { version: 2 };
     remote.hold('cheques');
     const holder: GeneralHolder = { general: stored(1) };
@@ -379,7 +409,7 @@ describe('the downloads', () => {
   it('the price list is replaced before the screen hears of it', async () => {
     let release!: () => void;
     tables.lprecio.held = new Promise((resolve) => (release = resolve));
-    void sync.saveDataForLPreciosFromFirebase(reactions);
+    void sync.startDownloads(reactions);
     await settle();
     expect(events).toEqual(['priceListDownloadStarted', 'progress:0.9']);
     release();
@@ -387,29 +417,24 @@ describe('the downloads', () => {
     expect(events.at(-1)).toBe('priceListReplaced');
   });
 
-  it('a failed price-list replace reaches the screen; the other three only the log', async () => {
-    for (const table of Object.values(tables)) table.failing = new Error('disk I/O error');
+  it('a failed replace of any table reaches the screen, since the price list is not replaced either', async () => {
+    tables.condven.failing = new Error('disk I/O error');
     sync.startDownloads(reactions);
     await settle();
     expect(events).toEqual(['priceListDownloadStarted', 'progress:0.9', 'priceListFailed:disk I/O error']);
-    expect(logged.errors.sort()).toEqual([
-      'cheques was not replaced: disk I/O error',
-      'condven was not replaced: disk I/O error',
-      'lprecio was not replaced: disk I/O error',
-      'tarjetas was not replaced: disk I/O error',
-    ]);
+    expect(logged.errors).toEqual(['the catalog was not replaced: disk I/O error']);
   });
 
   it('a read that fails (no connection, time limit) reports the price list failed', async () => {
     remote.failNext('read', new Error('no answer within 20 s'));
-    await sync.saveDataForLPreciosFromFirebase(reactions);
+    await sync.startDownloads(reactions);
     expect(events).toEqual(['priceListDownloadStarted', 'priceListFailed:no answer within 20 s']);
-    expect(tables.lprecio.replaces).toEqual([]);
+    expect(order).not.toContain('replace');
   });
 
   it('a missing list empties its table', async () => {
     delete remote.tree.tarjetas;
-    await sync.saveDataForTarjetasFromFirebase();
+    await sync.startDownloads(reactions);
     expect(tables.tarjetas.replaces).toEqual([[]]);
   });
 });
@@ -429,10 +454,10 @@ describe('remote lists of the wrong shape, stored in real tables', () => {
       ...real,
       batch: (statements: RowStatement[]) => (failBatches ? midway(statements) : real.batch(statements)),
       batchAsBuilt: (statements: Iterable<RowStatement>) => (failBatches ? midway(statements) : real.batchAsBuilt(statements)),
-      replaceFromJson: (table: string, source: string, json: Uint8Array) =>
+      replaceFromJson: (table: string, source: string, json: Uint8Array, alongWith: RowStatement[] = []) =>
         failBatches
-          ? midway(replaceStatements(layoutStoredFromJson(table), jsonListRecords(source, json)))
-          : real.replaceFromJson(table, source, json),
+          ? midway([...alongWith, ...replaceStatements(layoutStoredFromJson(table), jsonListRecords(source, json))])
+          : real.replaceFromJson(table, source, json, alongWith),
     };
     lprecio = new LprecioServiceProvider();
     tarjetas = new TarjetaServiceProvider();
@@ -456,7 +481,7 @@ describe('remote lists of the wrong shape, stored in real tables', () => {
     { label: 'an array of texts', list: ['MESA', 'SILLA'] },
   ])('$label: previous rows kept, error logged, screen told', async ({ list }) => {
     remote.tree.lprecio = list;
-    await sync.saveDataForLPreciosFromFirebase(reactions);
+    await sync.startDownloads(reactions);
     expect(await details()).toEqual(['MESA']);
     expect(events.at(-1)?.startsWith('priceListFailed:')).toBe(true);
     expect(logged.errors.length).toBeGreaterThan(0);
@@ -486,18 +511,20 @@ describe('remote lists of the wrong shape, stored in real tables', () => {
     { label: 'no list at all', list: null, stored: [] },
   ])('$label: what can be stored is stored', async ({ list, stored }) => {
     remote.tree.lprecio = list;
-    await sync.saveDataForLPreciosFromFirebase(reactions);
+    await sync.startDownloads(reactions);
     expect(await details()).toEqual(stored);
     expect(events.at(-1)).toBe('priceListReplaced');
   });
 
-  it('a database write failing in the middle of a replace keeps the previous rows and tells the screen', async () => {
-    remote.tree.lprecio = [{ detalle: 'SILLA', stock: '1' }, { detalle: 'BANCO', stock: '1' }];
+  it('a database write failing in the middle of the replace keeps every table\'s previous rows and tells the screen', async () => {
+    await tarjetas.createBash([{ nombre: 'VISA' }]);
+    remote.tree = { lprecio: [{ detalle: 'SILLA', stock: '1' }, { detalle: 'BANCO', stock: '1' }], tarjetas: [{ nombre: 'AMEX' }] };
     failBatches = true;
-    await sync.saveDataForLPreciosFromFirebase(reactions);
+    await sync.startDownloads(reactions);
     expect(await details()).toEqual(['MESA']);
+    expect((await tarjetas.getAllCards()).map((card) => card.nombre)).toEqual(['VISA']);
     expect(events.at(-1)).toMatch(/^priceListFailed:.*nowhere/);
-    expect(logged.errors.some((line) => line.startsWith('lprecio was not replaced: '))).toBe(true);
+    expect(logged.errors.some((line) => line.startsWith('the catalog was not replaced: '))).toBe(true);
   });
 
   it('overlapping downloads of the same lists leave each table with one copy of the rows', async () => {
@@ -505,7 +532,7 @@ describe('remote lists of the wrong shape, stored in real tables', () => {
     sync.startDownloads(reactions);
     sync.startDownloads(reactions);
     await vi.waitFor(() => expect(events.filter((event) => event === 'priceListReplaced')).toHaveLength(2));
-    await sync.saveDataForTarjetasFromFirebase();
+    await sync.startDownloads(reactions);
     expect(await details()).toEqual(['SILLA', 'BANCO']);
     expect((await tarjetas.getAllCards()).map((card) => card.nombre)).toEqual(['VISA']);
   });
@@ -530,7 +557,7 @@ describe('remote lists of the wrong shape, stored in real tables', () => {
   it('keeps a 1 MB text whole', async () => {
     const long = 'Ñ'.repeat(1_000_000);
     remote.tree.tarjetas = [{ nombre: long, cant_cuota: 3 }];
-    await sync.saveDataForTarjetasFromFirebase();
+    await sync.startDownloads(reactions);
     const [card] = await tarjetas.getAllCards();
     expect(card.nombre?.length).toBe(1_000_000);
     expect(card.cant_cuota).toBe('3');
@@ -540,7 +567,7 @@ describe('remote lists of the wrong shape, stored in real tables', () => {
     const list: Record<string, unknown> = {};
     for (let i = 99_999; i >= 0; i--) list[`p${String(i).padStart(6, '0')}`] = { codigo: String(i), stock: '1', detalle: `P${i}` };
     remote.tree.lprecio = list;
-    await sync.saveDataForLPreciosFromFirebase(reactions);
+    await sync.startDownloads(reactions);
     const rows = await lprecio.getAllLprecios();
     expect(rows).toHaveLength(100_000);
     expect([rows[0].codigo, rows[1].codigo, rows[99_999].codigo]).toEqual(['0', '1', '99999']);

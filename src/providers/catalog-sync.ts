@@ -4,7 +4,7 @@ import { sameVersion } from '../lib/catalog-version';
 import { nowSeconds } from '../lib/time';
 import type { GeneralRecord } from '../lib/types';
 import { unreachable } from '../lib/connection';
-import type { KeyValueStore, ReadOptions, RemoteStore, RemoteWatch, StoragePersistence } from '../platform/ports';
+import type { KeyValueStore, ReadOptions, RemoteStore, RemoteWatch, SqlStatement, StoragePersistence } from '../platform/ports';
 
 /** The calling screen's copy of the version record. */
 export interface GeneralHolder {
@@ -26,14 +26,32 @@ export interface SyncReactions {
   versionNotTaken?(error: unknown): void;
 }
 
-/** What CatalogSync needs of a table service. */
+/** A table stored beside the price list: its replacement is built here and commits with the price list's. */
 export interface ReplaceableTable {
-  createBash(rows: unknown[]): Promise<void>;
+  replacement(rows: unknown[]): Promise<SqlStatement[]>;
 }
 
-/** The price list's table: its download goes to the database as the reply's bytes. */
+/** The price list's table: its download goes to the database as the reply's bytes, with the other replacements. */
 export interface JsonReplaceableTable {
-  replaceFromJson(source: string, json: Uint8Array): Promise<void>;
+  replaceFromJson(source: string, json: Uint8Array, alongWith: SqlStatement[]): Promise<void>;
+}
+
+/** Where the version record is kept with the lists: the statements that store it in their transaction. */
+export interface VersionRecordTable {
+  recordOf(general: GeneralRecord): Promise<SqlStatement[]>;
+}
+
+/** What CatalogSync may be given besides the tables: the browser's storage, the table of the version record. */
+export interface CatalogSyncExtras {
+  storage?: StoragePersistence;
+  versionRecord?: VersionRecordTable;
+}
+
+/** A list of the catalog other than the price list: its remote path, its name in the log, its table. */
+interface CatalogList {
+  path: string;
+  name: string;
+  table: ReplaceableTable;
 }
 
 /**
@@ -55,21 +73,28 @@ interface VersionTake {
 
 /** The version rule over the remote record `general` and the four catalog downloads. */
 export class CatalogSync {
+  private readonly lists: CatalogList[];
+
   constructor(
     private readonly remote: RemoteStore,
     private readonly kv: KeyValueStore,
     private readonly lprecio: JsonReplaceableTable,
-    private readonly tarjetas: ReplaceableTable,
-    private readonly condven: ReplaceableTable,
-    private readonly cheques: ReplaceableTable,
-    private readonly storage?: StoragePersistence,
+    tarjetas: ReplaceableTable,
+    condven: ReplaceableTable,
+    cheques: ReplaceableTable,
+    private readonly extras: CatalogSyncExtras = {},
   ) {
     logHello('CatalogSync');
+    this.lists = [
+      { path: 'tarjetas', name: 'tarjetas', table: tarjetas },
+      { path: 'condven', name: 'condven', table: condven },
+      { path: 'cheques', name: 'checks', table: cheques },
+    ];
   }
 
-  /** Downloads are numbered as started; per list, the newest one whose rows went to its table. */
-  private downloadsStarted = 0;
-  private readonly newestHandedOver = new Map<string, number>();
+  /** Rounds of the four downloads are numbered as started; the newest one whose lists went to the database. */
+  private roundsStarted = 0;
+  private newestHandedOver = 0;
   /** The version whose four lists are being downloaded, until they are stored or one fails. */
   private taking: VersionTake | undefined;
   /** The newest take begun, kept once it ends, so a take it superseded can tell its caller how it ended. */
@@ -148,52 +173,52 @@ export class CatalogSync {
     return stored;
   }
 
-  /** Starts the four downloads in order, none waiting for another; true once all four lists went to their tables. */
-  private async downloadAll(reactions: SyncReactions): Promise<boolean> {
-    const stored = await Promise.all([
-      this.saveDataForLPreciosFromFirebase(reactions),
-      this.saveDataForTarjetasFromFirebase(),
-      this.saveDataForCondvenFromFirebase(),
-      this.saveDataForChecksFromFirebase(),
+  /**
+   * Starts the four downloads in order, none waiting for another, and once all four have arrived replaces the four
+   * tables in one transaction, with the version record `taken` when a new version is taken: a cut or failed list,
+   * a failed write or a tab closed meanwhile leaves the previous catalog whole, never the lists of two versions.
+   * True once they are stored.
+   */
+  private async downloadAll(reactions: SyncReactions, taken?: GeneralRecord): Promise<boolean> {
+    reactions.priceListDownloadStarted();
+    const round = ++this.roundsStarted;
+    const onProgress: ReadOptions['onProgress'] =
+      reactions.priceListProgress && ((fraction, received, total) => reactions.priceListProgress?.(fraction * DOWNLOAD_SHARE, { received, total }));
+    const [priceList, ...others] = await Promise.allSettled([
+      this.downloadPriceList(onProgress),
+      ...this.lists.map((list) => this.downloadList(list)),
     ]);
-    return stored.every(Boolean);
+    try {
+      const rows = others.map(settledValue);
+      const json = settledValue(priceList);
+      const { versionRecord } = this.extras;
+      const alongWith = await Promise.all([
+        ...this.lists.map(({ table }, index) => table.replacement(rows[index]!)),
+        taken && versionRecord ? versionRecord.recordOf(taken) : [],
+      ]);
+      // Overlapping rounds can arrive out of order; storing the older lists would leave a newer version recorded
+      // over older rows, with nothing to retry it. Nothing is awaited between this check and the replace's turn.
+      if (round < this.newestHandedOver) {
+        log.info('an older download of the catalog arrived after a newer one and is dropped');
+        reactions.priceListReplaced();
+        return false;
+      }
+      this.newestHandedOver = round;
+      const result = await this.lprecio.replaceFromJson('lprecio', json, alongWith.flat());
+      log.info('response lprecios: ', describe(result));
+      for (const { name } of this.lists) log.info(`response ${name}: `, describe(result));
+    } catch (error) {
+      log.error('the catalog was not replaced: ', error);
+      reactions.priceListFailed(error);
+      return false;
+    }
+    reactions.priceListProgress?.(1);
+    reactions.priceListReplaced();
+    return true;
   }
 
   private tellStored(version: unknown): void {
     for (const listener of this.storedListeners) listener(version);
-  }
-
-  /** Each download answers whether its rows went to the table. */
-  async saveDataForLPreciosFromFirebase(reactions: SyncReactions): Promise<boolean> {
-    reactions.priceListDownloadStarted();
-    const onProgress: ReadOptions['onProgress'] =
-      reactions.priceListProgress && ((fraction, received, total) => reactions.priceListProgress?.(fraction * DOWNLOAD_SHARE, { received, total }));
-    try {
-      const json = await this.downloadJson('lprecio', onProgress);
-      if (json) {
-        const result = await this.lprecio.replaceFromJson('lprecio', json);
-        log.info('response lprecios: ', describe(result));
-      }
-      reactions.priceListProgress?.(1);
-      reactions.priceListReplaced();
-      return json !== undefined;
-    } catch (error) {
-      log.error('lprecio was not replaced: ', error);
-      reactions.priceListFailed(error);
-      return false;
-    }
-  }
-
-  saveDataForTarjetasFromFirebase(): Promise<boolean> {
-    return this.replaceQuietly('tarjetas', 'tarjetas', this.tarjetas);
-  }
-
-  saveDataForCondvenFromFirebase(): Promise<boolean> {
-    return this.replaceQuietly('condven', 'condven', this.condven);
-  }
-
-  saveDataForChecksFromFirebase(): Promise<boolean> {
-    return this.replaceQuietly('cheques', 'checks', this.cheques);
   }
 
   private applyVersionRule(holder: GeneralHolder, delivered: unknown, reactions: SyncReactions): void {
@@ -217,17 +242,20 @@ export class CatalogSync {
   }
 
   /**
-   * Downloads the four lists of a new version and only then stores the record, so a phone never counts a version
-   * as taken while it holds lists of another: a download that fails or is cut leaves the old version stored, and
-   * the next delivery (or the next start) downloads again. Each list still replaces its table on its own.
+   * Downloads the four lists of a new version and stores them in one transaction with the version record, and only
+   * then the record of the key-value store the screens read, so a phone never counts a version as taken while it
+   * holds lists of another: a download that fails or is cut leaves the old version stored, and the next delivery
+   * (or the next start) downloads again. A tab ended between the commit and that last write leaves the key-value
+   * store behind, which the version record table puts right at the next start.
    */
   private async takeVersion(holder: GeneralHolder, delivered: GeneralRecord, reactions: SyncReactions): Promise<void> {
     let settle!: (taken: boolean) => void;
     const take = { version: delivered.version, taken: new Promise<boolean>((resolve) => (settle = resolve)), reactions };
     this.taking = take;
     this.newestTake = take;
+    const taken: GeneralRecord = { ...delivered, lastUpdate: nowSeconds() };
     try {
-      const stored = await this.downloadAll(reactions);
+      const stored = await this.downloadAll(reactions, taken);
       // A newer version delivered meanwhile is the one to take; its outcome is this caller's too.
       if (this.taking !== take) {
         settle(false);
@@ -241,7 +269,6 @@ export class CatalogSync {
         reactions.versionNotTaken?.(new Error(`a list of version ${versionText(delivered.version)} was not stored`));
         return;
       }
-      const taken: GeneralRecord = { ...delivered, lastUpdate: nowSeconds() };
       try {
         this.kv.set('general', taken);
       } catch (error) {
@@ -272,64 +299,48 @@ export class CatalogSync {
 
   /** Asks the browser not to evict the offline catalog once there is one; it may refuse, which is only logged. */
   private async keepStorage(): Promise<void> {
-    if (!this.storage) return;
+    const { storage } = this.extras;
+    if (!storage) return;
     try {
-      if (await this.storage.persisted()) return;
-      log.info(`storage persistence granted: ${await this.storage.persist()}`);
+      if (await storage.persisted()) return;
+      log.info(`storage persistence granted: ${await storage.persist()}`);
     } catch (error) {
       log.error('storage persistence could not be asked for: ', error);
     }
   }
 
-  /**
-   * Reads one list and gives the records it holds; a value that is no list at all fails. Undefined when a download
-   * of the same list started later has already handed its rows to the table.
-   */
-  private async download(path: string, name: string): Promise<unknown[] | undefined> {
-    const ticket = ++this.downloadsStarted;
-    const value = await this.remote.read(path);
-    log.info(`success downloaded ${name} from firebase`);
-    const records = listRecords(path, value);
-    return this.handOver(path, ticket) ? records : undefined;
-  }
-
-  /**
-   * Reads one list as the reply's JSON bytes, for the database to parse and check; undefined as for `download`.
-   * The price list's 100,000 rows are never parsed on this thread, which the screen shares.
-   */
-  private async downloadJson(path: string, onProgress?: ReadOptions['onProgress']): Promise<Uint8Array | undefined> {
-    const ticket = ++this.downloadsStarted;
-    const json = await this.remote.readJson(path, { onProgress });
-    log.info(`success downloaded ${path} from firebase`);
-    return this.handOver(path, ticket) ? json : undefined;
-  }
-
-  /**
-   * Overlapping downloads can arrive out of order; replacing with the older list would leave a newer version
-   * recorded over older rows, with nothing to retry it.
-   */
-  private handOver(path: string, ticket: number): boolean {
-    if ((this.newestHandedOver.get(path) ?? 0) > ticket) {
-      log.info(`an older download of ${path} arrived after a newer one and is dropped`);
-      return false;
-    }
-    this.newestHandedOver.set(path, ticket);
-    return true;
-  }
-
-  /** A download whose failure only the log hears of. */
-  private async replaceQuietly(path: string, name: string, table: ReplaceableTable): Promise<boolean> {
+  /** Reads one list and gives the records it holds; a value that is no list at all fails. */
+  private async downloadList({ path, name }: CatalogList): Promise<unknown[]> {
     try {
-      const rows = await this.download(path, name);
-      if (!rows) return false;
-      const result = await table.createBash(rows);
-      log.info(`response ${name}: `, describe(result));
-      return true;
+      const value = await this.remote.read(path);
+      log.info(`success downloaded ${name} from firebase`);
+      return listRecords(path, value);
     } catch (error) {
-      log.error(`${path} was not replaced: `, error);
-      return false;
+      log.error(`${path} was not downloaded: `, error);
+      throw error;
     }
   }
+
+  /**
+   * Reads the price list as the reply's JSON bytes, for the database to parse and check: its 100,000 rows are
+   * never parsed on this thread, which the screen shares.
+   */
+  private async downloadPriceList(onProgress: ReadOptions['onProgress']): Promise<Uint8Array> {
+    try {
+      const json = await this.remote.readJson('lprecio', { onProgress });
+      log.info('success downloaded lprecio from firebase');
+      return json;
+    } catch (error) {
+      log.error('lprecio was not downloaded: ', error);
+      throw error;
+    }
+  }
+}
+
+/** The value of a download, or its failure thrown (already logged by the download). */
+function settledValue<T>(result: PromiseSettledResult<T>): T {
+  if (result.status === 'rejected') throw result.reason;
+  return result.value;
 }
 
 function versionText(version: unknown): string {

@@ -51,9 +51,13 @@ export abstract class CatalogTable<Row> {
       .join(', ');
     await db.run(`CREATE TABLE IF NOT EXISTS ${this.table} (id INTEGER PRIMARY KEY AUTOINCREMENT, ${definitions})`);
     await this.addDerivedColumns(db);
+    await this.prepare(db);
     this.tableReady = true;
     this.tableCreated();
   }
+
+  /** What a table needs besides its columns (indexes, rows of an older version brought up to date), before first use. */
+  protected async prepare(_db: CatalogDatabase): Promise<void> {}
 
   /**
    * A table made by an earlier version of the app lacks the derived columns: they are added and filled from the
@@ -61,6 +65,9 @@ export abstract class CatalogTable<Row> {
    */
   private async addDerivedColumns(db: CatalogDatabase): Promise<void> {
     const present = new Set((await db.query<{ name: string }>(`PRAGMA table_info(${this.table})`)).map(({ name }) => name));
+    // A data column added since the table was made starts empty in the rows stored before; the table fills it.
+    const added = this.layout.columns.filter((name) => !present.has(name));
+    if (added.length > 0) await db.batch(added.map((name) => ({ sql: `ALTER TABLE ${this.table} ADD COLUMN ${name} TEXT` })));
     const missing = this.derivedColumns().filter(({ name }) => !present.has(name));
     if (missing.length === 0) return;
     const stored = await db.query<Record<string, string | null> & { id: number }>(this.selectSql());
@@ -86,11 +93,21 @@ export abstract class CatalogTable<Row> {
   }
 
   /**
-   * Replaces every row by the records of the downloaded JSON list `json` (the remote `source`), parsed and
-   * converted where the database lives, so this thread never holds them.
+   * The statements of `createBash`, for a transaction that replaces other tables too; given once the table exists,
+   * since start-up may still be creating it when a download arrives.
    */
-  replaceFromJson(source: string, json: Uint8Array): Promise<void> {
-    return this.replacing((db) => db.replaceFromJson(this.table, source, json));
+  async replacement(rows: unknown[]): Promise<SqlStatement[]> {
+    await this.database();
+    return [...replaceStatements(this.layout, rows)];
+  }
+
+  /**
+   * Replaces every row by the records of the downloaded JSON list `json` (the remote `source`), parsed and
+   * converted where the database lives, so this thread never holds them; `alongWith` (other tables' replacements)
+   * commits or fails with it.
+   */
+  replaceFromJson(source: string, json: Uint8Array, alongWith: SqlStatement[] = []): Promise<void> {
+    return this.replacing((db) => db.replaceFromJson(this.table, source, json, alongWith));
   }
 
   private replacing(replace: (db: CatalogDatabase) => Promise<void>): Promise<void> {

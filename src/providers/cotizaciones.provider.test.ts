@@ -1,66 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../test/support/log-capture';
-import { quotationText, readFigures } from '../lib/quotation-text';
-import type { CardPlan, PaymentEntry, SaleCondition } from '../lib/types';
-import { MemoryKeyValueStore } from '../platform/node/memory-store';
-import { openNodeDatabase } from '../platform/node/node-database';
-import { CotizacionesProvider, readCotizacion, type MedioDeEnvio } from './cotizaciones.provider';
-import { CotizacionesServiceProvider } from './cotizaciones.service';
-import { LprecioServiceProvider } from './lprecio.service';
-import { ProductosServiceProvider } from './productos.service';
-import { VentaEnCursoProvider } from './venta-en-curso.provider';
-import { VentaEnCursoServiceProvider } from './venta-en-curso.service';
-import { VentaProvider } from './venta.provider';
+import { CARD, SEIS, phone, product } from '../../test/support/quotation-phone';
+import { readCotizacion } from './cotizaciones.provider';
 
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
   logged = captureLog();
 });
 afterEach(() => logged.restore());
-
-const SEIS: SaleCondition = {
-  id: 1, anticipo: 'false', codigo: 'P6', comi_cob: '1.1', credito: '1', dias_separ: '30', nombre: 'PLAN SEIS', q_cuotas: '6', r_financie: '20',
-};
-const CARD: PaymentEntry<CardPlan> = {
-  monto: 100, rec: 10, monto_final: 110, cuota: 110,
-  plan: { id: 1, cant_cuota: '1', codptar: 'V1', incremento: '1.1', nombre: 'VISA', plan_tarj: '1 PAGO' },
-};
-
-function product(cod_alfa: string, precio: string, stock: string) {
-  return { cod_alfa, codigo: cod_alfa.toLowerCase(), desde: '', detalle: `DETALLE ${cod_alfa}`, hasta: '', precio, stock, version: '1' };
-}
-
-/** The phone's quotation services over one database, signed in as `uid`. */
-async function phone(uid = 'u1') {
-  const db = openNodeDatabase(':memory:');
-  const kv = new MemoryKeyValueStore();
-  kv.setRaw('user', JSON.stringify({ uid, usuario: 'ana', nombre: 'Ana Ruiz' }));
-  kv.set('general', { desde: '2026-01-01', hasta: '2026-01-31', version: 4, lastUpdate: 1 });
-  const lprecio = new LprecioServiceProvider();
-  const table = new CotizacionesServiceProvider();
-  const draftTable = new VentaEnCursoServiceProvider();
-  for (const each of [lprecio, table, draftTable]) {
-    each.setDatabase(db);
-    await each.createTable();
-  }
-  await lprecio.createBash([product('A-1', '1000', '5'), product('B-2', '500', '3'), product('C-3', '200', '9')]);
-  const cart = new ProductosServiceProvider();
-  const venta = new VentaProvider(cart);
-  const ventaEnCurso = new VentaEnCursoProvider(cart, venta, draftTable);
-  await ventaEnCurso.restore();
-  const cotizaciones = new CotizacionesProvider(table, ventaEnCurso, venta, lprecio, kv);
-  const rowOf = async (code: string) => (await lprecio.getByCodigos([code.toLowerCase()]))[0];
-  const share = async (cliente: string, medio: MedioDeEnvio = 'texto') => {
-    ventaEnCurso.setCliente({ nombre: cliente, telefono: '', nota: '' });
-    const figuras = readFigures(venta);
-    await cotizaciones.compartida(cotizaciones.preparar(figuras, quotationText(figuras, cart.getAll(), cliente), 'Cotización 01/01/2026, 9:00 am'), medio);
-  };
-  const saved = async (cliente = '') => {
-    const found = await cotizaciones.buscar(cliente);
-    return (await found.slice(0, found.length)).map((row) => readCotizacion(row)!);
-  };
-  return { db, kv, lprecio, cart, venta, ventaEnCurso, cotizaciones, table, rowOf, share, saved };
-}
 
 describe('saved quotations', () => {
   it('keeps each share with its lines, terms, payments, figures and catalog version, newest first', async () => {
@@ -162,12 +109,32 @@ describe('saved quotations', () => {
   it('reads thousands of quotations a page at a time, the newest first', async () => {
     const sale = await phone();
     for (let index = 0; index < 2100; index++) {
-      await sale.table.agregar({ fecha: String(index), cliente: `Cliente ${index}`, total: '1', estado: 'compartida', uid: 'u1', datos: '{}' });
+      await sale.table.agregar({ fecha: String(index), cliente: `Cliente ${index}`, total: '1', estado: 'compartida', uid: 'u1', datos: '{}', id_remoto: `K${index}`, situacion: 'abierta' });
     }
     const found = await sale.cotizaciones.buscar('');
     expect(found.length).toBe(2100);
     expect((await found.slice(0, 30)).map((row) => row.cliente)).toEqual(Array.from({ length: 30 }, (_, index) => `Cliente ${2099 - index}`));
     expect((await found.slice(2090, 2120)).map((row) => row.cliente).at(-1)).toBe('Cliente 0');
+  });
+});
+
+describe('status', () => {
+  it('keeps a new status in place of the old one, the reason only while lost, and finds by status', async () => {
+    const sale = await phone();
+    sale.cart.add(await sale.rowOf('A-1'), '1');
+    await sale.share('Ana');
+    await sale.share('Bruno');
+    const [{ row, cotizacion: bruno }] = await sale.kept();
+    const lost = await sale.cotizaciones.cambiarSituacion(row.id, bruno, 'perdida', 'Precio');
+    const byStatus = async (situacion: string) => {
+      const found = await sale.cotizaciones.buscar('', situacion);
+      return (await found.slice(0, found.length)).map((row) => [row.cliente, row.situacion, readCotizacion(row)!.motivo]);
+    };
+    expect(await byStatus('perdida')).toEqual([['Bruno', 'perdida', 'Precio']]);
+    expect(await byStatus('abierta')).toEqual([['Ana', 'abierta', undefined]]);
+    await sale.cotizaciones.cambiarSituacion(row.id, lost, 'abierta');
+    expect(await byStatus('')).toEqual([['Bruno', 'abierta', undefined], ['Ana', 'abierta', undefined]]);
+    expect(lost.actualizada).toBeGreaterThanOrEqual(bruno.actualizada!);
   });
 });
 

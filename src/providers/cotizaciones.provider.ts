@@ -1,4 +1,7 @@
+import { cotizacionId } from '../lib/cotizacion-id';
+import type { Situacion } from '../lib/cotizacion-remota';
 import { log, logHello } from '../lib/log';
+import { ChangeNotifier, type ChangeNotification } from '../lib/notifier';
 import { quotationDate } from '../lib/clock-text';
 import { QUOTATION_SUBJECT, quotationText, readFigures, type QuotationFigures, type SaleFigures } from '../lib/quotation-text';
 import { fromStoredJson, toStoredJson } from '../lib/stored-json';
@@ -29,8 +32,16 @@ export function enviosDe(cotizacion: Cotizacion): Envio[] {
 
 /** A saved quotation: the sale as it was quoted, with the figures, the text sent and where the prices came from. */
 export interface Cotizacion {
+  /** Made on the phone when first kept: the office knows the quotation by it. */
+  id: string;
   fecha: number;
+  /** The time of its last change (a share, a status); absent in quotations kept before it was recorded. */
+  actualizada?: number;
   estado: EstadoCotizacion;
+  /** What became of it; absent in quotations kept before it was recorded, which count as "abierta". */
+  situacion?: Situacion;
+  /** Why it was lost, when it was. */
+  motivo?: string;
   /** Every time it went out, oldest first; absent in drafts and in quotations kept before shares were counted. */
   envios?: Envio[];
   venta: VentaGuardada;
@@ -54,7 +65,7 @@ interface QuotationTable {
   agregar(row: NuevaCotizacionRow): Promise<void>;
   reemplazar(id: number, row: NuevaCotizacionRow): Promise<void>;
   findByClave(uid: string, clave: string): Promise<CotizacionRow[]>;
-  findBy(uid: string, cliente: string): Promise<RowSet<CotizacionRow>>;
+  findBy(uid: string, cliente: string, situacion?: string): Promise<RowSet<CotizacionRow>>;
 }
 
 interface SaleInProgress {
@@ -67,14 +78,29 @@ interface SaleInProgress {
 
 type TermsEngine = SaleFigures & DuplicateDeps['venta'];
 
-/** A stored row as a quotation; null when its data cannot be read. */
+/** A stored row as a quotation, known by the row's id for the office; null when its data cannot be read. */
 export function readCotizacion(row: CotizacionRow): Cotizacion | null {
   try {
     const value = fromStoredJson(row.datos ?? '') as Cotizacion;
-    return typeof value?.texto === 'string' && Array.isArray(value.venta?.productos) ? value : null;
+    if (typeof value?.texto !== 'string' || !Array.isArray(value.venta?.productos)) return null;
+    return { ...value, id: row.id_remoto ?? value.id, situacion: value.situacion ?? 'abierta' };
   } catch {
     return null;
   }
+}
+
+/** The table's row of a quotation of the user `uid`. */
+export function cotizacionRow(cotizacion: Cotizacion, uid: string): NuevaCotizacionRow {
+  return {
+    fecha: String(cotizacion.fecha),
+    cliente: cotizacion.venta.cliente.nombre.trim(),
+    total: String(cotizacion.figuras.total),
+    estado: cotizacion.estado,
+    uid,
+    datos: toStoredJson(cotizacion),
+    id_remoto: cotizacion.id,
+    situacion: cotizacion.situacion ?? 'abierta',
+  };
 }
 
 function textOf(value: unknown): string {
@@ -83,6 +109,8 @@ function textOf(value: unknown): string {
 
 /** The saved quotations: a snapshot at every share, drafts set aside by a new quotation, and duplicates. */
 export class CotizacionesProvider {
+  private readonly guardadas = new ChangeNotifier();
+
   constructor(
     private readonly table: QuotationTable,
     private readonly ventaEnCurso: SaleInProgress,
@@ -112,9 +140,25 @@ export class CotizacionesProvider {
     this.ventaEnCurso.nueva();
   }
 
-  /** The user's quotations whose customer contains the text, newest first. */
-  buscar(cliente: string): Promise<RowSet<CotizacionRow>> {
-    return this.table.findBy(this.uid(), cliente);
+  /** The user's quotations whose customer holds the words, with that status when one is given, newest first. */
+  buscar(cliente: string, situacion = ''): Promise<RowSet<CotizacionRow>> {
+    return this.table.findBy(this.uid(), cliente, situacion);
+  }
+
+  /** Notifies after each quotation kept or changed on this phone. */
+  cambios(): ChangeNotification {
+    return this.guardadas;
+  }
+
+  /**
+   * The saved quotation `id` with its new status (and, lost, the reason), kept and sent like any change; given
+   * back as now saved.
+   */
+  async cambiarSituacion(id: number, cotizacion: Cotizacion, situacion: Situacion, motivo = ''): Promise<Cotizacion> {
+    const { motivo: _previous, ...rest } = cotizacion;
+    const changed: Cotizacion = { ...rest, situacion, actualizada: Date.now(), ...(situacion === 'perdida' ? { motivo } : {}) };
+    await this.registrar(id, changed);
+    return changed;
   }
 
   /**
@@ -136,13 +180,14 @@ export class CotizacionesProvider {
     const envio: Envio = { fecha: cotizacion.fecha, medio };
     const same = await this.sameSale(cotizacion.venta, 'compartida');
     if (!same) return this.guardar({ ...cotizacion, envios: [envio] });
-    await this.registrar(same.row.id, { ...same.cotizacion, envios: [...enviosDe(same.cotizacion), envio] });
+    await this.registrar(same.row.id, { ...same.cotizacion, actualizada: envio.fecha, envios: [...enviosDe(same.cotizacion), envio] });
   }
 
   /** A saved quotation sent again from the history: the share is added to it, which is given back as now saved. */
   async reenviada(id: number, cotizacion: Cotizacion, medio: MedioDeEnvio): Promise<Cotizacion> {
     // A draft sent is a shared quotation from then on.
-    const sent: Cotizacion = { ...cotizacion, estado: 'compartida', envios: [...enviosDe(cotizacion), { fecha: Date.now(), medio }] };
+    const now = Date.now();
+    const sent: Cotizacion = { ...cotizacion, estado: 'compartida', actualizada: now, envios: [...enviosDe(cotizacion), { fecha: now, medio }] };
     await this.registrar(id, sent);
     return sent;
   }
@@ -157,22 +202,24 @@ export class CotizacionesProvider {
     await this.guardar(this.cotizacion('borrador', figuras, texto, QUOTATION_SUBJECT + quotationDate()));
   }
 
-  async guardar(cotizacion: Cotizacion): Promise<void> {
-    try {
-      await this.table.agregar(this.rowOf(cotizacion));
-    } catch (error) {
-      log.error('no se pudo guardar la cotización: ', error);
-      throw error;
-    }
+  /** Keeps a new quotation; the office receives it next. */
+  guardar(cotizacion: Cotizacion): Promise<void> {
+    return this.kept(() => this.table.agregar(cotizacionRow(cotizacion, this.uid())));
   }
 
-  private async registrar(id: number, cotizacion: Cotizacion): Promise<void> {
+  /** Replaces the saved quotation `id` by its new state; the office receives it next. */
+  private registrar(id: number, cotizacion: Cotizacion): Promise<void> {
+    return this.kept(() => this.table.reemplazar(id, cotizacionRow(cotizacion, this.uid())));
+  }
+
+  private async kept(write: () => Promise<void>): Promise<void> {
     try {
-      await this.table.reemplazar(id, this.rowOf(cotizacion));
+      await write();
     } catch (error) {
       log.error('no se pudo guardar la cotización: ', error);
       throw error;
     }
+    this.guardadas.notify();
   }
 
   /** The newest saved quotation (of that state, when given) holding exactly this sale. */
@@ -185,23 +232,16 @@ export class CotizacionesProvider {
     return undefined;
   }
 
-  private rowOf(cotizacion: Cotizacion): NuevaCotizacionRow {
-    return {
-      fecha: String(cotizacion.fecha),
-      cliente: cotizacion.venta.cliente.nombre.trim(),
-      total: String(cotizacion.figuras.total),
-      estado: cotizacion.estado,
-      uid: this.uid(),
-      datos: toStoredJson(cotizacion),
-    };
-  }
-
   private cotizacion(estado: EstadoCotizacion, figuras: QuotationFigures, texto: string, asunto: string): Cotizacion {
     const general = this.kv.get<GeneralRecord>('general');
     const user = storedUser(this.kv);
+    const fecha = Date.now();
     return {
-      fecha: Date.now(),
+      id: cotizacionId(fecha),
+      fecha,
+      actualizada: fecha,
       estado,
+      situacion: 'abierta',
       venta: this.ventaEnCurso.getVenta(),
       figuras,
       texto,

@@ -25,7 +25,7 @@ export class FakeRemoteStore implements RemoteStore {
   private readonly failures = new Map<string, unknown>();
   private readonly holds = new Map<string, Array<() => void>>();
 
-  failNext(operation: 'read' | 'query' | 'update', error: unknown): void {
+  failNext(operation: 'read' | 'query' | 'update' | 'set', error: unknown): void {
     this.failures.set(operation, error);
   }
 
@@ -94,6 +94,13 @@ export class FakeRemoteStore implements RemoteStore {
     const [list, key] = path.split('/');
     const entries = (this.tree[list] ??= {}) as Record<string, Record<string, unknown>>;
     entries[key] = { ...entries[key], ...fields };
+  }
+
+  async set(path: string, value: unknown): Promise<void> {
+    this.record(`set:${path}`);
+    await Promise.resolve();
+    this.throwIfFailing('set');
+    this.tree[path] = structuredClone(value);
   }
 
   private at(path: string): unknown {

@@ -38,7 +38,77 @@ function watchGeneral(phone: Awaited<ReturnType<typeof catalogPhoneFor>>, versio
   return { holder, ...log };
 }
 
+/**
+ * A network that cuts the reply of `lprecio.json` after its first bytes, once the phone has downloaded the other
+ * three lists, while `cutting` is on.
+ */
+function cuttingPriceList(downloaded: () => boolean) {
+  const network = { cutting: true };
+  const fetchThrough: typeof fetch = async (input, init) => {
+    const response = await fetch(input, init);
+    const url = input instanceof Request ? input.url : String(input);
+    if (!network.cutting || !url.includes('/lprecio.json') || !response.body) return response;
+    const reader = response.body.getReader();
+    const cut = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        const { value } = await reader.read();
+        if (value) controller.enqueue(value.subarray(0, 10));
+        await eventually(downloaded);
+        controller.error(new TypeError('terminated'));
+        void reader.cancel();
+      },
+    });
+    return new Response(cut, { status: response.status, headers: response.headers });
+  };
+  return { network, fetchThrough };
+}
+
 describe('faults survived', () => {
+  it('a price list cut after the other three lists arrived leaves the previous version whole; the next check takes the new one whole', async () => {
+    const server = await startTestServer({ seed: 'empty' });
+    cleanups.push(() => server.stop());
+    const version = (n: number) => ({
+      general: { desde: '', hasta: '', version: n },
+      lprecio: [{ codigo: '1', detalle: `MESA v${n}`, stock: '1', precio: String(100 * n) }],
+      tarjetas: [{ nombre: `VISA v${n}`, cant_cuota: n }],
+      condven: [{ codigo: `C${n}`, nombre: `Plan v${n}`, credito: 1, anticipo: false }],
+      cheques: [{ plan: `${n} cheques`, recargo: '0.1', cuotas: n }],
+    });
+    const others = ['tarjetas', 'condven', 'checks'].map((name) => `success downloaded ${name} from firebase`);
+    const { network, fetchThrough } = cuttingPriceList(() => others.every((line) => logged.infos.filter((seen) => seen === line).length === 2));
+    network.cutting = false;
+    await server.publish(version(1));
+    const phone = await signedInPhone(server, { fetch: fetchThrough });
+    const holder = { general: { desde: '', hasta: '', version: -1, lastUpdate: '' } as GeneralRecord };
+    const first = reactionLog();
+    phone.sync.update(holder, first.reactions);
+    await first.next('versionTaken');
+    const tables = async () => ({
+      lprecio: (await phone.lprecio.getAllLprecios()).map((row) => row.detalle),
+      tarjetas: (await phone.tarjetas.getAllCards()).map((row) => row.nombre),
+      condven: (await phone.condven.getByTipoDeCredito(1, false)).map((row) => row.nombre),
+      cheques: (await phone.cheques.getAllChecks()).map((row) => row.plan),
+    });
+    const whole = (n: number) => ({ lprecio: [`MESA v${n}`], tarjetas: [`VISA v${n}`], condven: [`Plan v${n}`], cheques: [`${n} cheques`] });
+    expect(await tables()).toEqual(whole(1));
+
+    await server.publish(version(2));
+    network.cutting = true;
+    const cut = reactionLog();
+    phone.sync.update(holder, cut.reactions);
+    await cut.next('priceListFailed');
+    expect(await tables()).toEqual(whole(1));
+    expect(phone.kv.get<GeneralRecord>('general')?.version).toBe(1);
+    expect(holder.general.version).toBe(1);
+
+    network.cutting = false;
+    const retried = reactionLog();
+    phone.sync.update(holder, retried.reactions);
+    await retried.next('versionTaken');
+    expect(await tables()).toEqual(whole(2));
+    expect(phone.kv.get<GeneralRecord>('general')?.version).toBe(2);
+  });
+
   it('the watch reconnects after the server restarts and takes a version published meanwhile', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'corvelo-restart-'));
     cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -95,7 +165,7 @@ describe('faults survived', () => {
     const { reactions, next, events, progress } = reactionLog();
     const failed = next('priceListFailed', 10_000);
     const cut = network.stallAfter('/lprecio.json', 20_000);
-    void phone.sync.saveDataForLPreciosFromFirebase(reactions);
+    void phone.sync.startDownloads(reactions);
     await cut;
     await server.kill();
     await failed;

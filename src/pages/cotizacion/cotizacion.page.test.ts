@@ -5,7 +5,8 @@ import { toStoredJson } from '../../lib/stored-json';
 import type { CartItem } from '../../lib/types';
 import type { Cotizacion, Duplicado, MedioDeEnvio } from '../../providers/cotizaciones.provider';
 import type { CotizacionRow } from '../../providers/cotizaciones.service';
-import { CotizacionPage, DUPLICATE_FAILED, UNREADABLE } from './cotizacion.page';
+import type { Situacion } from '../../lib/cotizacion-remota';
+import { CotizacionPage, DUPLICATE_FAILED, MOTIVO_VACIO, OTRO_MOTIVO, STATUS_FAILED, UNREADABLE } from './cotizacion.page';
 
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -19,22 +20,28 @@ const COTIZACION = {
 } as unknown as Cotizacion;
 
 function rowOf(datos: string): CotizacionRow {
-  return { id: 7, fecha: '1', cliente: 'Ana', total: '200', estado: 'compartida', uid: 'u1', datos };
+  return { id: 7, fecha: '1', cliente: 'Ana', total: '200', estado: 'compartida', uid: 'u1', datos, id_remoto: 'K', situacion: 'abierta', envio: 'enviada', cambio: '1' };
 }
 
-function screen(options: { empty?: boolean; duplicado?: Duplicado | Error; datos?: string } = {}) {
+function screen(options: { empty?: boolean; duplicado?: Duplicado | Error; datos?: string; failStatus?: boolean } = {}) {
   const ui = new ScriptedUi();
   const nav = new FakeNav();
   const shared: Array<[string, string, string]> = [];
   const share = { share: async (...args: [string, string, string]) => void shared.push(args) };
   const duplicated: Cotizacion[] = [];
   const resent: Array<[number, MedioDeEnvio]> = [];
+  const changes: Array<[number, string, string | undefined]> = [];
   let now = 5000;
   const cotizaciones = {
     isEmpty: () => options.empty ?? true,
     reenviada: async (id: number, cotizacion: Cotizacion, medio: MedioDeEnvio) => {
       resent.push([id, medio]);
       return { ...cotizacion, envios: [...(cotizacion.envios ?? []), { fecha: now++, medio }] };
+    },
+    cambiarSituacion: async (id: number, cotizacion: Cotizacion, situacion: Situacion, motivo?: string) => {
+      if (options.failStatus) throw new Error('disco lleno');
+      changes.push([id, situacion, motivo]);
+      return { ...cotizacion, situacion, motivo };
     },
     duplicar: async (cotizacion: Cotizacion) => {
       duplicated.push(cotizacion);
@@ -45,7 +52,7 @@ function screen(options: { empty?: boolean; duplicado?: Duplicado | Error; datos
   const pdfs: Cotizacion[] = [];
   const pdf = { compartir: async (cotizacion: Cotizacion) => (pdfs.push(cotizacion), 'shared' as const) };
   const page = new CotizacionPage({ ui, nav, share, pdf, cotizaciones }, { row: rowOf(options.datos ?? toStoredJson(COTIZACION)) });
-  return { page, ui, nav, shared, duplicated, pdfs, resent };
+  return { page, ui, nav, shared, duplicated, pdfs, resent, changes };
 }
 
 describe('CotizacionPage', () => {
@@ -118,6 +125,40 @@ describe('CotizacionPage', () => {
     ui.lastAlert.press('Cancelar');
     await done;
     expect([duplicated, nav.stack]).toEqual([[], []]);
+  });
+
+  it('keeps a new status from the screen; a lost one with the reason picked or typed, none when cancelled', async () => {
+    const { page, ui, changes } = screen();
+    expect(page.situacion).toBe('abierta');
+    await page.cambiarSituacion('aceptada');
+    expect([page.situacion, page.motivo]).toEqual(['aceptada', '']);
+
+    const cancelled = page.cambiarSituacion('perdida');
+    await Promise.resolve();
+    ui.lastAlert.press('Cancelar');
+    await cancelled;
+    expect(page.situacion).toBe('aceptada');
+
+    const typed = page.cambiarSituacion('perdida');
+    await Promise.resolve();
+    expect(ui.lastAlert.press(OTRO_MOTIVO, { motivo: '   ' })).toBe(MOTIVO_VACIO);
+    ui.lastAlert.press(OTRO_MOTIVO, { motivo: ' Compró usado ' });
+    await typed;
+    expect([page.situacion, page.motivo]).toEqual(['perdida', 'Compró usado']);
+
+    await page.cambiarSituacion('abierta');
+    const picked = page.cambiarSituacion('perdida');
+    await Promise.resolve();
+    ui.lastAlert.press('Precio');
+    await picked;
+    expect(changes).toEqual([[7, 'aceptada', ''], [7, 'perdida', 'Compró usado'], [7, 'abierta', ''], [7, 'perdida', 'Precio']]);
+  });
+
+  it('says so when the status cannot be kept, and keeps showing the one it had', async () => {
+    const { page, ui } = screen({ failStatus: true });
+    await page.cambiarSituacion('aceptada');
+    expect(page.situacion).toBe('abierta');
+    expect(ui.toasts).toEqual([{ message: STATUS_FAILED, duration: 3000 }]);
   });
 
   it('stays and says so when the duplicate fails', async () => {

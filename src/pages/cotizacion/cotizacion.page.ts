@@ -6,17 +6,32 @@ import { quotationDate } from '../../lib/clock-text';
 import { enviosDe, readCotizacion, type Cotizacion, type Duplicado, type MedioDeEnvio } from '../../providers/cotizaciones.provider';
 import type { CotizacionRow } from '../../providers/cotizaciones.service';
 import { ScreenLogic } from '../../ui/screen-logic';
+import { MAX_MOTIVO, SITUACION_TEXTO, SITUACIONES, type Situacion } from '../../lib/cotizacion-remota';
 import { sharePdf } from '../compartir-pdf';
 import { confirmReplaceSale } from '../nueva-cotizacion';
 
 export const UNREADABLE = 'Esta cotización no se puede leer.';
 export const DUPLICATE_FAILED = 'No se pudo duplicar la cotización.';
 export const DUPLICAR = 'Duplicar';
+export const STATUS_FAILED = 'No se pudo cambiar el estado de la cotización.';
+export const PERDIDA_HEADER = 'Cotización perdida';
+export const PERDIDA_MESSAGE = 'Elija el motivo o escriba otro.';
+export const OTRO_MOTIVO = 'Otro motivo';
+export const MOTIVO_VACIO = 'Escriba el motivo.';
+/** The usual reasons a quotation is lost, offered first. */
+export const MOTIVOS = ['Precio', 'Eligió a otro proveedor', 'Sin financiación adecuada', 'Ya no lo necesita'] as const;
+
+/** The status choices of the screen, in order. */
+export const SITUACION_OPCIONES: ReadonlyArray<{ value: Situacion; label: string }> = SITUACIONES.map((value) => ({
+  value,
+  label: SITUACION_TEXTO[value],
+}));
 
 interface SavedQuotations {
   isEmpty(): boolean;
   duplicar(cotizacion: Cotizacion): Promise<Duplicado>;
   reenviada(id: number, cotizacion: Cotizacion, medio: MedioDeEnvio): Promise<Cotizacion>;
+  cambiarSituacion(id: number, cotizacion: Cotizacion, situacion: Situacion, motivo?: string): Promise<Cotizacion>;
 }
 
 const MEDIOS: Record<MedioDeEnvio, string> = { texto: 'texto', pdf: 'PDF' };
@@ -71,6 +86,60 @@ export class CotizacionPage extends ScreenLogic {
   /** Share and duplicate need a quotation whose data could be read. */
   get readable(): boolean {
     return this.cotizacion !== null;
+  }
+
+  get situacion(): Situacion {
+    return this.cotizacion?.situacion ?? 'abierta';
+  }
+
+  /** Why it was lost, when it was. */
+  get motivo(): string {
+    return this.situacion === 'perdida' ? (this.cotizacion?.motivo ?? '') : '';
+  }
+
+  /**
+   * A new status, kept and sent to the office like any change; a lost quotation asks why first, and nothing
+   * changes when that is cancelled.
+   */
+  async cambiarSituacion(situacion: Situacion): Promise<void> {
+    const { cotizacion, row } = this;
+    if (!cotizacion || !row || situacion === this.situacion) return;
+    const motivo = situacion === 'perdida' ? await this.askMotivo() : '';
+    if (motivo === null) {
+      // The status control shows the one kept again.
+      this.changed();
+      return;
+    }
+    try {
+      this.cotizacion = await this.deps.cotizaciones.cambiarSituacion(row.id, cotizacion, situacion, motivo);
+    } catch (error) {
+      log.error('cambiar estado: ', error);
+      await this.deps.ui.toast({ message: STATUS_FAILED, duration: 3000 });
+    }
+    this.changed();
+  }
+
+  /** The reason chosen or typed; null when cancelled. */
+  private askMotivo(): Promise<string | null> {
+    return new Promise((resolve) => {
+      void this.deps.ui.alert({
+        header: PERDIDA_HEADER,
+        message: PERDIDA_MESSAGE,
+        inputs: [{ name: 'motivo', type: 'text', placeholder: OTRO_MOTIVO }],
+        buttons: [
+          ...MOTIVOS.map((motivo) => ({ text: motivo, handler: () => resolve(motivo) })),
+          {
+            text: OTRO_MOTIVO,
+            handler: (values: Record<string, string>) => {
+              const typed = (values.motivo ?? '').trim().slice(0, MAX_MOTIVO);
+              if (typed === '') return MOTIVO_VACIO;
+              resolve(typed);
+            },
+          },
+          { text: 'Cancelar', role: 'cancel' as const, handler: () => resolve(null) },
+        ],
+      });
+    });
   }
 
   /** The text shown, or why there is none. */

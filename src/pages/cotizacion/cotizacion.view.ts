@@ -4,16 +4,23 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { html } from 'lit';
+import { html, nothing } from 'lit';
+import { live } from 'lit/directives/live.js';
 import { customElement } from 'lit/decorators.js';
 import { ScreenView } from '../../ui/screen-view';
 import { backTitleBar } from '../back-title-bar';
-import type { CotizacionPage } from './cotizacion.page';
+import { SITUACION_OPCIONES, type CotizacionPage } from './cotizacion.page';
 import './cotizacion.css';
 
-[defineBackButton, defineButton, defineButtons, defineContent, defineFooter, defineHeader, defineTitle, defineToolbar].forEach(
+[
+  defineBackButton, defineButton, defineButtons, defineContent, defineFooter, defineHeader, defineLabel, defineSegment, defineSegmentButton,
+  defineTitle, defineToolbar,
+].forEach(
   (define) => define(),
 );
 
@@ -26,8 +33,18 @@ export class CotizacionView extends ScreenView<'page-cotizacion'> {
     return html`
       <ion-header>
         ${backTitleBar('Cotización')}
+        <ion-toolbar>
+          <ion-segment class="situacion" .value=${live(logic.situacion)} .swipeGesture=${false} ?disabled=${!readable}>
+            ${SITUACION_OPCIONES.map(
+              ({ value, label }) => html`
+                <ion-segment-button value=${value} @click=${() => logic.cambiarSituacion(value)}><ion-label>${label}</ion-label></ion-segment-button>
+              `,
+            )}
+          </ion-segment>
+        </ion-toolbar>
       </ion-header>
       <ion-content class="ion-padding">
+        ${logic.motivo ? html`<p class="cotizacion-motivo">Motivo: ${logic.motivo}</p>` : nothing}
         <!-- Focusable, so a keyboard can scroll a long text. -->
         <pre class="cotizacion-texto" tabindex="0">${logic.texto}</pre>
         ${logic.envios.length > 0

@@ -7,6 +7,7 @@ import { CotizacionesPage, LIST_FAILED } from './cotizaciones.page';
 function rows(cliente: string, count: number): RowSet<CotizacionRow> {
   const all = Array.from({ length: count }, (_, index): CotizacionRow => ({
     id: count - index, fecha: '1767258000000', cliente: `${cliente} ${index}`, total: '2650.5', estado: index === 0 ? 'borrador' : 'compartida', uid: 'u1', datos: '{}',
+    id_remoto: `K${index}`, situacion: 'abierta', envio: index === 1 ? 'pendiente' : 'enviada', cambio: String(index),
   }));
   return { length: all.length, slice: async (start, end) => all.slice(start, end) };
 }
@@ -39,6 +40,28 @@ describe('CotizacionesPage', () => {
     slow.resolve(rows('Alguien', 3));
     await first;
     expect(page.lines.map((line) => line.cliente)).toEqual(['Ana 0']);
+  });
+
+  it('shows whether each reached the office and its status, filters by status and reads the rows again when one was sent', async () => {
+    const asked: string[] = [];
+    let enviada = (): void => undefined;
+    const novedades = { onEnviada: (listener: () => void) => ((enviada = listener), () => (enviada = () => undefined)), onRecibidas: () => () => undefined };
+    const page = new CotizacionesPage({
+      ui: new ScriptedUi(), nav: new FakeNav(), novedades,
+      cotizaciones: { buscar: async (text, situacion = '') => (asked.push(`${text}|${situacion}`), rows('Ana', 3)) },
+    });
+    await settle();
+    expect(page.lines.map((line) => [line.envio, line.situacion])).toEqual([
+      ['Enviada', 'Abierta'], ['Pendiente de envío', 'Abierta'], ['Enviada', 'Abierta'],
+    ]);
+    await page.filtrar('perdida');
+    enviada();
+    await settle();
+    expect(asked).toEqual(['|', '|perdida', '|perdida']);
+    page.destroy();
+    enviada();
+    await settle();
+    expect(asked).toHaveLength(3);
   });
 
   it('says so when the list cannot be read', async () => {

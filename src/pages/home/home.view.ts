@@ -27,6 +27,7 @@ import { ScreenView } from '../../ui/screen-view';
 import { nameSearchbarParts } from '../searchbar-names';
 import { nameNextPageSpinner } from './next-page-spinner';
 import './home.css';
+import '../../ui/offline-badge';
 
 for (const define of [
   defineBadge,
@@ -99,6 +100,7 @@ export class HomeView extends ScreenView<'page-home'> {
             ${barButton({ label: 'Menú', icon: menu, ripple: this.rippled, onClick: () => logic.openMenu() })}
           </ion-buttons>
           <ion-title>Corvelo</ion-title>
+          <offline-badge slot="end"></offline-badge>
           <ion-buttons slot="end">
             ${barButton({ label: 'Actualizar', icon: refresh, ripple: this.rippled, onClick: () => logic.updateDBForce() })}
             ${barButton({

@@ -76,6 +76,12 @@ export class FirebaseRestRemoteStore implements RemoteStore {
     parseReply(reply);
   }
 
+  async set(path: string, value: unknown): Promise<void> {
+    const init: RequestInit = { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(value) };
+    const reply = await this.authorised((auth) => this.http.request(this.url(path, auth, { print: 'silent' }), init));
+    if (!reply.ok) parseReply(reply);
+  }
+
   watch(path: string, onValue: (value: unknown) => void, onError: (error: unknown) => void): RemoteWatch {
     const controller = new AbortController();
     const stopped = () => controller.signal.aborted;

@@ -1,6 +1,5 @@
 import Database from 'better-sqlite3';
-import { jsonListRecords, replaceStatements } from '../../lib/catalog-rows';
-import { layoutStoredFromJson } from '../../lib/price-list-layout';
+import { jsonReplace } from '../../lib/price-list-layout';
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../ports';
 
 /** `SqlDatabase` over better-sqlite3, for tests, tools and the server. ":memory:" works. */
@@ -27,7 +26,7 @@ export function openNodeDatabase(file: string): SqlDatabase {
     batch: inTransaction,
     // better-sqlite3 runs each call to its end before the next, so nothing can come between the statements.
     batchAsBuilt: inTransaction,
-    replaceFromJson: (table: string, source: string, json: Uint8Array) =>
-      later(() => runBatch(replaceStatements(layoutStoredFromJson(table), jsonListRecords(source, json)))),
+    replaceFromJson: (table: string, source: string, json: Uint8Array, alongWith: SqlStatement[] = []) =>
+      later(() => runBatch(jsonReplace(table, source, json, alongWith))),
   };
 }

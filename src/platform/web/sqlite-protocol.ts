@@ -6,7 +6,7 @@ export type WorkerCall =
   | { op: 'run'; db: number; sql: string; params: SqlValue[] }
   | { op: 'query'; db: number; sql: string; params: SqlValue[] }
   | { op: 'batch'; db: number; statements: SqlStatement[] }
-  | { op: 'replaceFromJson'; db: number; table: string; source: string; json: Uint8Array }
+  | { op: 'replaceFromJson'; db: number; table: string; source: string; json: Uint8Array; alongWith: SqlStatement[] }
   | { op: 'end'; transaction: number; commit: boolean }
   | { op: 'close' };
 

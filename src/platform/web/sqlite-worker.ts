@@ -6,8 +6,7 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { jsonListRecords, replaceStatements } from '../../lib/catalog-rows';
-import { layoutStoredFromJson } from '../../lib/price-list-layout';
+import { jsonReplace } from '../../lib/price-list-layout';
 import type { SqlStatement, SqlValue } from '../ports';
 import type { OpenedDatabase, WorkerCall, WorkerFailure, WorkerReply, WorkerRequest } from './sqlite-protocol';
 import { TransactionGate } from './transaction-gate';
@@ -228,7 +227,7 @@ async function handle(call: WorkerCall): Promise<unknown> {
     case 'batch':
       return batch(database(call.db), call.statements);
     case 'replaceFromJson':
-      return batch(database(call.db), replaceStatements(layoutStoredFromJson(call.table), jsonListRecords(call.source, call.json)));
+      return batch(database(call.db), jsonReplace(call.table, call.source, call.json, call.alongWith));
     case 'end':
       return end(call.transaction, call.commit);
   }

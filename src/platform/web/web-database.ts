@@ -86,8 +86,8 @@ function databaseOver(channel: WorkerChannel, db: number): SqlDatabase {
     batch: (statements: SqlStatement[]) => channel.call<void>({ op: 'batch', db, statements }),
     batchAsBuilt: (statements: Iterable<SqlStatement>) => channel.batchAsBuilt(db, statements),
     // The bytes are handed over, not copied: this thread never parses or keeps the list.
-    replaceFromJson: (table: string, source: string, json: Uint8Array) =>
-      channel.call<void>({ op: 'replaceFromJson', db, table, source, json }, [json.buffer]),
+    replaceFromJson: (table: string, source: string, json: Uint8Array, alongWith: SqlStatement[] = []) =>
+      channel.call<void>({ op: 'replaceFromJson', db, table, source, json, alongWith }, [json.buffer]),
   };
 }
 

@@ -1,0 +1,53 @@
+import type { QuotationChart } from '../../server/console/quotations-console';
+import { ConsoleSection } from './console-section';
+
+const WEEK_MS = 7 * 24 * 3600 * 1000;
+
+/** One figure over the weeks: one line per salesperson, a value per week (0 in a week without quotations). */
+export interface ChartFigure {
+  title: string;
+  /** Amounts, written as money on the axis. */
+  money: boolean;
+  series: Array<{ label: string; values: number[] }>;
+}
+
+export interface ChartData {
+  /** Start of each week, in seconds (the chart's time axis). */
+  weeks: number[];
+  figures: ChartFigure[];
+}
+
+/** The server's weekly figures as three charts: amount quoted, quotations and accepted ones, per salesperson. */
+export function chartData(chart: QuotationChart): ChartData {
+  const weeks = Array.from({ length: chart.semanas }, (_, index) => (chart.desde + index * WEEK_MS) / 1000);
+  const people = new Map<string, string>();
+  for (const { uid, vendedor } of chart.figuras) people.set(uid, vendedor || uid);
+  const figure = (title: string, pick: (row: QuotationChart['figuras'][number]) => number, money = false): ChartFigure => ({
+    title,
+    money,
+    series: [...people].map(([uid, label]) => {
+      const values = new Array<number>(chart.semanas).fill(0);
+      for (const row of chart.figuras) if (row.uid === uid && row.semana >= 0 && row.semana < chart.semanas) values[row.semana] = pick(row);
+      return { label, values };
+    }),
+  });
+  return {
+    weeks,
+    figures: [
+      figure('Monto cotizado', (row) => row.monto, true),
+      figure('Cotizaciones', (row) => row.cantidad),
+      figure('Aceptadas', (row) => row.aceptadas),
+    ],
+  };
+}
+
+/** The last 12 weeks per salesperson, read when the quotations' tab opens. */
+export class QuotationsChartPage extends ConsoleSection {
+  data: ChartData | null = null;
+
+  load(): Promise<void> {
+    return this.fetching(async () => {
+      this.data = chartData(await this.api.call('quotationChart'));
+    });
+  }
+}

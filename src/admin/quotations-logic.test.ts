@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import type { QuotationChart, QuotationPage } from '../../server/console/quotations-console';
+import { ConsoleClient } from './console-client';
+import { ConsoleFailure, type ConsoleApi } from './console-ports';
+import { chartData } from './quotations-chart.page';
+import { NO_FILTERS, QuotationsPage, queryOf } from './quotations.page';
+
+const ROW = { uid: 'u1', id: '-OAbCdEfGhIjKlMnOpQr', fecha: new Date(2026, 2, 5, 16, 7).getTime(), vendedor: 'Ana', cliente: 'José', total: 2640.5, situacion: 'perdida', recibida: null };
+
+/** A server that answers the table's requests with `total` rows in pages of 50, and records the paths asked. */
+function server(total: number, record: unknown = { texto: 'Total: $2640.50\n', motivo: 'Precio', lineas: { 0: { cod_alfa: 'A-1' } } }) {
+  const asked: string[] = [];
+  const api: ConsoleApi = {
+    mayBeSignedIn: () => true,
+    request: async <T>(_method: string, path: string) => {
+      asked.push(path);
+      if (path.startsWith('/cotizaciones/u1/')) {
+        if (record instanceof ConsoleFailure) throw record;
+        return record as T;
+      }
+      const page: QuotationPage = { total, pagina: Number(new URLSearchParams(path.split('?')[1]).get('pagina') ?? 0), porPagina: 50, rows: [ROW], vendedores: [{ uid: 'u1', vendedor: 'Ana' }] };
+      return page as T;
+    },
+    upload: async () => undefined,
+    useCsrf: () => undefined,
+  };
+  return { page: new QuotationsPage(new ConsoleClient(api), () => undefined), asked };
+}
+
+describe('the console’s quotations', () => {
+  it.each<[string, Partial<typeof NO_FILTERS>, Record<string, string>]>([
+    ['no filter', {}, {}],
+    ['dates: from the start of the first day to the end of the last', { desde: '2026-03-01', hasta: '2026-03-31' }, {
+      desde: String(new Date(2026, 2, 1).getTime()), hasta: String(new Date(2026, 3, 1).getTime()),
+    }],
+    ['a date half typed, left out', { desde: '2026-03' }, {}],
+    ['salesperson, status and customer, trimmed', { vendedor: 'u1', situacion: 'aceptada', cliente: '  nuñez ' }, { vendedor: 'u1', situacion: 'aceptada', cliente: 'nuñez' }],
+  ])('asks the server for %s', (_case, filters, query) => {
+    expect(queryOf({ ...NO_FILTERS, ...filters })).toEqual(query);
+  });
+
+  it('shows the rows as the office reads them, pages through them and exports what is filtered', async () => {
+    const { page, asked } = server(120);
+    await page.filter({ ...NO_FILTERS, situacion: 'perdida', cliente: 'josé' });
+    expect(page.lines).toEqual([{ uid: 'u1', id: ROW.id, fecha: '05/03/2026, 16:07', vendedor: 'Ana', cliente: 'José', total: '$2,640.5', situacion: 'Perdida', recibida: '—' }]);
+    expect([page.paginas, page.pagina]).toEqual([3, 0]);
+    await page.next();
+    await page.next();
+    await page.next();
+    await page.previous();
+    expect(asked).toEqual([
+      '/cotizaciones?situacion=perdida&cliente=jos%C3%A9',
+      '/cotizaciones?situacion=perdida&cliente=jos%C3%A9&pagina=1',
+      '/cotizaciones?situacion=perdida&cliente=jos%C3%A9&pagina=2',
+      '/cotizaciones?situacion=perdida&cliente=jos%C3%A9&pagina=1',
+    ]);
+    expect(page.exportUrl('xlsx')).toBe('/admin/api/cotizaciones/exportar?situacion=perdida&cliente=jos%C3%A9&formato=xlsx');
+  });
+
+  it('opens a quotation with its text and lines, and says why when it cannot', async () => {
+    const { page } = server(1);
+    await page.load();
+    await page.open(page.lines[0]);
+    expect(page.opened).toMatchObject({ texto: 'Total: $2640.50\n', motivo: 'Precio', record: { lineas: [{ cod_alfa: 'A-1' }] } });
+    const failing = server(1, new ConsoleFailure(404, 'La cotización no existe.')).page;
+    await failing.load();
+    await failing.open(failing.lines[0]);
+    expect([failing.opened, failing.openError]).toEqual([null, 'La cotización no existe.']);
+  });
+
+  it('draws one line per salesperson and week for amount, count and accepted, 0 in a week without quotations', () => {
+    const chart: QuotationChart = {
+      desde: 0,
+      semanas: 3,
+      figuras: [
+        { uid: 'u1', vendedor: 'Ana', semana: 0, monto: 100, cantidad: 2, aceptadas: 1 },
+        { uid: 'u2', vendedor: 'Beto', semana: 2, monto: 50, cantidad: 1, aceptadas: 0 },
+      ],
+    };
+    const data = chartData(chart);
+    expect(data.weeks).toEqual([0, 604_800, 1_209_600]);
+    expect(data.figures.map(({ title, series }) => [title, series.map(({ label, values }) => [label, values])])).toEqual([
+      ['Monto cotizado', [['Ana', [100, 0, 0]], ['Beto', [0, 0, 50]]]],
+      ['Cotizaciones', [['Ana', [2, 0, 0]], ['Beto', [0, 0, 1]]]],
+      ['Aceptadas', [['Ana', [1, 0, 0]], ['Beto', [0, 0, 0]]]],
+    ]);
+  });
+});

@@ -1,0 +1,159 @@
+import type { QuotationQuery } from '../../server/console/quotations-console';
+import type { QuotationSummary } from '../../server/store/quotation-index';
+import { SITUACION_TEXTO } from '../lib/cotizacion-remota';
+import { listValues } from '../lib/lists';
+import { formatMoney } from '../lib/money';
+import { formatMillis } from './console-format';
+import type { ConsoleClient } from './console-client';
+import { messageOf } from './console-ports';
+import { QuotationsChartPage } from './quotations-chart.page';
+import { ConsoleSection } from './console-section';
+
+const API = '/admin/api';
+
+/** The table's filters as the form holds them: dates as "YYYY-MM-DD" of the office's calendar. */
+export interface QuotationFilters {
+  vendedor: string;
+  desde: string;
+  hasta: string;
+  situacion: string;
+  cliente: string;
+}
+
+export const NO_FILTERS: QuotationFilters = { vendedor: '', desde: '', hasta: '', situacion: '', cliente: '' };
+
+export interface QuotationLine {
+  uid: string;
+  id: string;
+  fecha: string;
+  vendedor: string;
+  cliente: string;
+  total: string;
+  situacion: string;
+  recibida: string;
+}
+
+/** The quotation opened: what the table shows of it, its text as the customer received it, and its lines. */
+export interface OpenedQuotation {
+  line: QuotationLine;
+  texto: string;
+  motivo: string;
+  record: Record<string, unknown>;
+}
+
+/** Midnight starting the day of a "YYYY-MM-DD" text, in the office's time; undefined for an empty or bad text. */
+function dayStart(text: string, daysLater = 0): number | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return undefined;
+  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]) + daysLater).getTime();
+}
+
+/** The server's query for the filters: the day "hasta" is included whole. */
+export function queryOf(filters: QuotationFilters, pagina = 0): QuotationQuery {
+  const query: QuotationQuery = {};
+  if (filters.vendedor) query.vendedor = filters.vendedor;
+  const desde = dayStart(filters.desde);
+  const hasta = dayStart(filters.hasta, 1);
+  if (desde !== undefined) query.desde = String(desde);
+  if (hasta !== undefined) query.hasta = String(hasta);
+  if (filters.situacion) query.situacion = filters.situacion;
+  if (filters.cliente.trim()) query.cliente = filters.cliente.trim();
+  if (pagina > 0) query.pagina = String(pagina);
+  return query;
+}
+
+function search(query: QuotationQuery): string {
+  const text = new URLSearchParams(query as Record<string, string>).toString();
+  return text ? `?${text}` : '';
+}
+
+function lineOf(row: QuotationSummary): QuotationLine {
+  return {
+    uid: row.uid,
+    id: row.id,
+    fecha: formatMillis(row.fecha),
+    vendedor: row.vendedor || '—',
+    cliente: row.cliente || 'Sin cliente',
+    total: formatMoney(row.total),
+    situacion: SITUACION_TEXTO[row.situacion] ?? row.situacion,
+    recibida: formatMillis(row.recibida),
+  };
+}
+
+/** "Cotizaciones": every salesperson's quotations, filtered, a page at a time; one opened; the rows exported. */
+export class QuotationsPage extends ConsoleSection {
+  filters: QuotationFilters = { ...NO_FILTERS };
+  lines: QuotationLine[] = [];
+  total = 0;
+  pagina = 0;
+  paginas = 1;
+  vendedores: Array<{ uid: string; vendedor: string }> = [];
+  opened: OpenedQuotation | null = null;
+  openError = '';
+  readonly chart: QuotationsChartPage;
+
+  constructor(api: ConsoleClient, sessionEnded: () => void) {
+    super(api, sessionEnded);
+    this.chart = new QuotationsChartPage(api, sessionEnded);
+  }
+
+  /** The table as filtered, and the chart. */
+  async refresh(): Promise<void> {
+    await Promise.all([this.load(), this.chart.load()]);
+  }
+
+  load(pagina = this.pagina): Promise<void> {
+    return this.fetching(async () => {
+      const page = await this.api.call('quotations', { query: queryOf(this.filters, pagina) });
+      this.lines = page.rows.map(lineOf);
+      this.total = page.total;
+      this.pagina = page.pagina;
+      this.paginas = Math.max(1, Math.ceil(page.total / page.porPagina));
+      this.vendedores = page.vendedores;
+    });
+  }
+
+  /** New filters show their first page. */
+  filter(filters: QuotationFilters): Promise<void> {
+    this.filters = { ...filters };
+    return this.load(0);
+  }
+
+  clearFilters(): Promise<void> {
+    return this.filter(NO_FILTERS);
+  }
+
+  next(): Promise<void> {
+    return this.pagina + 1 < this.paginas ? this.load(this.pagina + 1) : Promise.resolve();
+  }
+
+  previous(): Promise<void> {
+    return this.pagina > 0 ? this.load(this.pagina - 1) : Promise.resolve();
+  }
+
+  /** The address of the filtered rows as a file ("csv" or "xlsx"), which the browser downloads. */
+  exportUrl(formato: 'csv' | 'xlsx'): string {
+    return `${API}/cotizaciones/exportar${search({ ...queryOf(this.filters), formato } as QuotationQuery)}`;
+  }
+
+  async open(line: QuotationLine): Promise<void> {
+    this.openError = '';
+    try {
+      const record = await this.api.call('quotation', { params: { uid: line.uid, id: line.id } });
+      this.opened = {
+        line,
+        texto: typeof record.texto === 'string' ? record.texto : '',
+        motivo: typeof record.motivo === 'string' ? record.motivo : '',
+        record: { ...record, lineas: listValues(record.lineas) },
+      };
+    } catch (error) {
+      if (!this.ended(error)) this.openError = messageOf(error);
+    }
+    this.changed();
+  }
+
+  close(): void {
+    this.opened = null;
+    this.changed();
+  }
+}
