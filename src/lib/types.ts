@@ -122,3 +122,5 @@ export interface Cliente {
   telefono: string;
   nota: string;
 }
+
+export const SIN_CLIENTE: Readonly<Cliente> = Object.freeze({ nombre: '', telefono: '', nota: '' });
