@@ -1,11 +1,11 @@
 import { defineConfig } from 'vite';
 
-const entries = {
-  // The embedded server (`npm start`).
-  server: 'server/main.ts',
+const entries: Record<string, Record<string, string>> = {
+  // The embedded server (`npm start`), and the module of its job thread, which it starts from beside itself.
+  server: { main: 'server/main.ts', 'job-worker': 'server/offload/job-worker.ts' },
   // The administrator's command line (`npm run admin`), apart, so that building it never touches the files of
   // a server running meanwhile.
-  admin: 'tools/admin.ts',
+  admin: { admin: 'tools/admin.ts' },
 };
 
 // Plain JavaScript for Node, run without a TypeScript loader; the packages stay imports of node_modules. Kept
@@ -15,7 +15,8 @@ export default defineConfig(({ mode }) => {
   return {
     publicDir: false,
     build: {
-      ssr: entries[name],
+      ssr: true,
+      rollupOptions: { input: entries[name], output: { entryFileNames: '[name].js' } },
       target: 'node20',
       outDir: `build/${name}`,
       emptyOutDir: true,

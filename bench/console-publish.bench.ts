@@ -36,12 +36,15 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
       await office.upload(list, `${list}.json`, Buffer.from(JSON.stringify(demo[list])));
     }
     let version = 0;
+    let confirmar = 0;
     const preview = await timed(async () => {
       const reply = await office.request('GET', '/catalog/preview');
-      version = (reply.body as { publication: { version: number } | null }).publication?.version ?? 0;
+      const publication = (reply.body as { publication: { version: number; confirmation: number } | null }).publication;
+      [version, confirmar] = [publication?.version ?? 0, publication?.confirmation ?? 0];
       return reply;
     });
-    const publish = await timed(() => office.request('POST', '/catalog/publish', { version }));
+    // Against the demo catalog nearly every product leaves: the warnings are confirmed as the office would.
+    const publish = await timed(() => office.request('POST', '/catalog/publish', { version, confirmar }));
     return {
       [`console_upload_${key}_ms`]: upload,
       [`console_preview_${key}_ms`]: preview,

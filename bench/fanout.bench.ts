@@ -60,7 +60,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
       const started = performance.now();
       const arrivals = Promise.all(watchers.map((w) => versionArrives(w, version)));
       const io = { out: () => {}, err: (line: string) => console.error(line), readStdin: async () => '', env: {}, cwd: work, today: () => new Date() };
-      const code = await runAdmin(['publish', folder, '--version', String(version), '--url', server.url, '--secret-file', join(work, 'secreto')], io);
+      const code = await runAdmin(['publish', folder, '--version', String(version), '--si', '--url', server.url, '--secret-file', join(work, 'secreto')], io);
       if (code !== 0) throw new Error('admin publish failed');
       const arrived = await arrivals;
       times.push(performance.now() - started);

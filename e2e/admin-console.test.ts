@@ -61,6 +61,26 @@ describe('the office publishes a price list from spreadsheets and sees the phone
     await expect.poll(async () => (await demoEntry()).sync?.version, { timeout: 30000 }).toBe(1);
   });
 
+  it('loads signed out without an error in the console and without shifting its layout', async () => {
+    const errors: string[] = [];
+    office.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+    await office.goto('/admin/');
+    await office.locator('input[name=usuario]').waitFor();
+    await animationsSettled(office);
+    const shift = await office.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let total = 0;
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!entry.hadRecentInput) total += entry.value;
+          }).observe({ type: 'layout-shift', buffered: true });
+          setTimeout(() => resolve(total), 500);
+        }),
+    );
+    expect(errors).toEqual([]);
+    expect(shift).toBeLessThan(0.01);
+  });
+
   it('signs in to the console; a wrong password is told and opens nothing', async () => {
     await office.goto('/admin/');
     await office.locator('input[name=usuario]').fill('oficina');

@@ -104,6 +104,8 @@ describe('offline', () => {
     await expect.poll(() => rows().count()).toBe(2);
     await addToCart(page, 'A-100', '2');
     await expect.poll(() => home().locator('.cart-button ion-badge').textContent()).toBe('3');
+    // The title bar says why nothing new arrives.
+    expect(await home().locator('ion-toolbar offline-badge').innerText()).toBe('Sin conexión');
     await page.screenshot({ path: 'e2e/screenshots/offline-home.png' });
   });
 
@@ -146,18 +148,22 @@ describe('offline', () => {
     await page.locator('corvelo-summary ion-button.share-button').click();
     await expect.poll(async () => (await shared()).length).toBe(1);
     expect((await shared())[0]?.text).toBe(QUOTATION_TEXT);
+    expect(await values.locator('ion-toolbar offline-badge').innerText()).toBe('Sin conexión');
   });
 
-  it('tells of a new build once it is served, and reloads into it on request', async () => {
+  it('tells of a new build once the app comes back into view, and reloads into it with the sale kept', async () => {
     await page.context().setOffline(false);
+    await expect.poll(() => page.locator('page-sell-values ion-toolbar offline-badge .offline-badge').count()).toBe(0);
     appendFileSync(join(served, 'sw.js'), '\n// the next build\n');
     await page.evaluate(() => Object.assign(window, { beforeUpdate: true }));
-    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+    // What a phone does when the app is brought back to the front: the page is visible again.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     const prompt = page.locator('ion-alert');
     await expect.poll(() => prompt.locator('.alert-message').innerText(), { timeout: 30000 }).toBe('Hay una nueva versión disponible.');
     await prompt.getByRole('button', { name: 'Recargar' }).click();
     await expect.poll(() => page.evaluate(() => 'beforeUpdate' in window).catch(() => true), { timeout: 30000 }).toBe(false);
     await home().waitFor({ state: 'visible' });
+    await expect.poll(() => home().locator('.cart-button ion-badge').innerText()).toBe('3');
     const script = await page.evaluate(async () => (await (await fetch((await navigator.serviceWorker.ready).active!.scriptURL)).text()));
     expect(script).toContain('// the next build');
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting)).toBeNull();

@@ -148,4 +148,34 @@ describe('the sale in progress survives the page and the browser', () => {
     await cart().waitFor({ state: 'detached' });
     await expectOnProductSearch();
   });
+
+  it('keeps an open payment editor through a reload, with the plan chosen and the amount typed', async () => {
+    await home().locator('.cart-button').click();
+    await cart().getByRole('button', { name: 'Ver condición de venta' }).click();
+    await terms().getByRole('button', { name: 'Valores' }).click();
+    await values().locator('ion-fab > ion-fab-button').click();
+    await values().locator('ion-fab-button.add-check').click();
+    const editor = page.locator('page-add-check');
+    await editor.locator('ion-select.plan').click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.locator('button.action-sheet-button', { hasText: '1 CHEQUE A 30 DIAS' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    const amount = editor.locator('ion-input.monto');
+    await amount.locator('input').fill('1.500');
+    const question = '¿$1.500 o $1,5? Escriba 1500 o 1,50.';
+    await expect.poll(() => amount.locator('.error-text').innerText()).toBe(question);
+
+    await page.reload();
+    await expect.poll(() => amount.locator('input').inputValue(), { timeout: 30000 }).toBe('1.500');
+    expect(await editor.locator('ion-select.plan').evaluate((select: HTMLIonSelectElement) => (select.value as { plan?: string }).plan)).toBe('1 CHEQUE A 30 DIAS');
+    await expect.poll(() => amount.locator('.error-text').innerText()).toBe(question);
+    await screenshot(page, 'sale-kept-open-editor');
+
+    // Closed, it is forgotten: the next reload shows the payments screen alone.
+    await editor.getByRole('button', { name: 'Cancelar' }).click();
+    await editor.waitFor({ state: 'detached' });
+    await page.reload();
+    await values().locator('.resta').waitFor({ timeout: 30000 });
+    expect(await page.locator('page-add-check').count()).toBe(0);
+  });
 });

@@ -55,11 +55,23 @@ describe('scanning a product code with the camera', () => {
     await scan();
     const alert = page.locator('ion-alert');
     await expect.poll(() => alert.locator('.alert-title').textContent(), { timeout: 20_000 }).toBe('Añadir producto');
+    // The product found is named before the quantity is asked.
+    expect(await alert.locator('.alert-sub-title').textContent()).toBe('Cod: MS-1 · MESA ROBLE');
     await alert.locator('input').fill('2');
     await alert.getByRole('button', { name: 'Añadir' }).click();
     await expect.poll(() => page.locator('page-home .cart-button ion-badge').textContent()).toBe('2');
     // The camera is released and its view gone once a code was read.
     expect(await page.locator('.camera-scan').count()).toBe(0);
+
+    // Typed, what is printed on the box finds the product too: the barcode digits, in groups or not, or its code.
+    const search = page.locator('page-home ion-searchbar input');
+    const found = () => page.locator('page-home .product-row').allInnerTexts();
+    for (const [typed, product] of [[KNOWN, 'MS-1'], [`${KNOWN.slice(0, 1)} ${KNOWN.slice(1, 7)} ${KNOWN.slice(7)}`, 'MS-1'], ['1002', 'SL-2']]) {
+      await search.fill(typed);
+      await expect.poll(async () => (await found()).map((row) => row.includes(product)), { message: typed }).toEqual([true]);
+    }
+    await search.fill('');
+    await page.locator('page-home ion-list-header ion-label', { hasText: '2 Productos encontrados.' }).waitFor();
 
     await server.publish({
       general: { desde: '2026-01-01', hasta: '2026-12-31', version: 3 },

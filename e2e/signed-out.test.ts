@@ -121,6 +121,23 @@ describe('signed out', () => {
     await expect.poll(() => stored('corvelo/general')).toMatchObject({ version: 1 });
   });
 
+  it('where the browser offers to install, the left menu has an entry that closes it and opens that dialog', async () => {
+    await page.evaluate(() => {
+      const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+        prompt: async () => Object.assign(window, { installPrompted: true }),
+        userChoice: Promise.resolve({ outcome: 'accepted' }),
+      });
+      window.dispatchEvent(offer);
+    });
+    await leftMenuOpenedBy(() => page.locator('page-home').getByRole('button', { name: 'Menú' }).click());
+    const menu = page.locator('ion-menu[menu-id="menu1"]');
+    await menu.locator('ion-item', { hasText: 'Instalar aplicación' }).click();
+    await expect.poll(() => page.evaluate(() => 'installPrompted' in window)).toBe(true);
+    await expect.poll(() => menu.evaluate((element: HTMLIonMenuElement) => element.isOpen())).toBe(false);
+    // The offer is used once: the entry is gone until the browser offers again.
+    expect(await menu.locator('ion-item', { hasText: 'Instalar aplicación' }).count()).toBe(0);
+  });
+
   it('the left menu shows the user and opens the settings screen after closing', async () => {
     await leftMenuOpenedBy(() => page.locator('page-home').getByRole('button', { name: 'Menú' }).click());
     const menu = page.locator('ion-menu[menu-id="menu1"]');

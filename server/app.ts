@@ -25,7 +25,8 @@ import { DbService } from './store/db-service';
 import { publicationFields } from './catalog/catalog';
 import { demoCatalog } from './catalog/demo-catalog';
 import { DeviceProofs } from './accounts/device-proofs';
-import { redactUrl } from './http/http-body';
+import { sizeHashing } from './accounts/password';
+import { answerBodiesTooLarge, redactUrl } from './http/http-body';
 import { LoginThrottle } from './accounts/login-throttle';
 import { loggerOptions, OneLinePerRequest } from './http/request-log';
 import { Publications } from './catalog/publications';
@@ -43,13 +44,15 @@ import { securityHeaders } from './http/security-headers';
 import { AdminAccounts } from './console/admin-accounts';
 import { AdminConsole } from './console/admin-console';
 import { AdminSessions } from './console/admin-sessions';
+import { UploadDrafts } from './console/upload-drafts';
+import { JobThread, type JobThreadOptions } from './offload/job-thread';
 import { AuditLog } from './console/audit-log';
 import { consoleRoutes } from './console/console-routes';
 import { QuotationsConsole } from './console/quotations-console';
 import { LastSignIns } from './console/last-sign-ins';
 import { adminRoutes } from './http/admin-routes';
 import { authRoutes } from './http/auth-routes';
-import { dbRoutes } from './http/db-routes';
+import { dbRoutes, isEventStream } from './http/db-routes';
 import { projectConfigRoute } from './http/project-config-route';
 import { staticRoutes } from './http/static-routes';
 
@@ -75,7 +78,11 @@ export interface ServerOptions {
   clock?: Clock;
   /** A rules document whose `.indexOn` the queries need; the shipped database.rules.json when not given. */
   rules?: unknown;
+  /** The job thread's module and heap; the server's own when not given. */
+  jobThread?: JobThreadOptions;
 }
+
+const JOB_THREAD_HEAP_MB = 4096;
 
 /**
  * Trust in the `hops` proxies nearest the server, as the address check counts them (0 is the connection's peer).
@@ -86,6 +93,7 @@ const nearestHops = (hops: number) => (_address: string, hop: number) => hop < h
 /** The embedded server: the built app, the remote store under /db and the account service, on one port. */
 export async function createCorveloServer(config: ServerConfig, options: ServerOptions = {}): Promise<CorveloServer> {
   const clock = options.clock ?? systemClock;
+  sizeHashing({ threads: config.hashingThreads, queue: config.hashingQueue });
   ensureDataDir(config.dataDir);
   const db = openServerDatabase(databaseFile(config.dataDir));
   const store = new TreeStore(db, SPLIT_KEYS);
@@ -104,7 +112,10 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     },
     { perAccount: config.streamsPerAccount, total: config.maxStreams },
   );
-  const service: DbService = new DbService(store, hub, new QuotationIndex(db, store, () => clock.now()));
+  // Large enough for a million-row list read, checked and written at once; a file past it stops the thread, not the server.
+  const jobs = new JobThread(options.jobThread ?? { resourceLimits: { maxOldGenerationSizeMb: JOB_THREAD_HEAP_MB } });
+  const offThread = { thread: jobs, dbFile: databaseFile(config.dataDir) };
+  const service: DbService = new DbService(store, hub, new QuotationIndex(db, store, () => clock.now()), offThread);
   const users = new UserDirectory(
     accounts,
     store,
@@ -146,7 +157,16 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   });
 
   const publications = new Publications(store);
-  const catalogDesk = new CatalogDesk({ service, publications, sessions: adminSessions, audit, clock, uploadLimitBytes: config.adminUploadLimitBytes });
+  const catalogDesk = new CatalogDesk({
+    service,
+    publications,
+    sessions: adminSessions,
+    audit,
+    clock,
+    uploadLimitBytes: config.adminUploadLimitBytes,
+    drafts: new UploadDrafts(config.dataDir, clock),
+    offThread,
+  });
 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, config.logFormat, options.logStream),
@@ -177,6 +197,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     }
 
     securityHeaders(app);
+    answerBodiesTooLarge(app);
     await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
     await app.register(dbRoutes, {
       service,
@@ -207,6 +228,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     await app.register(projectConfigRoute, { projectId: config.projectId, accountDomain: config.accountDomain });
     await app.register(staticRoutes, { distDir: config.distDir });
   } catch (error) {
+    await jobs.close();
     db.close();
     throw error;
   }
@@ -216,6 +238,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   const runningFile = join(config.dataDir, RUNNING_FILE);
   // A client gone before its answer is an everyday event: one line, no error.
   app.addHook('onRequestAbort', async (request) => {
+    if (isEventStream(request)) return;
     request.log.info(`${request.method} ${redactUrl(request.url)}: the client closed the connection`);
   });
   app.addHook('preClose', async () => {
@@ -223,6 +246,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     hub.closeAll();
   });
   app.addHook('onClose', async () => {
+    await jobs.close();
     rmSync(runningFile, { force: true });
     db.close();
   });

@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { LOCAL_ACCOUNT_DOMAIN, LOCAL_PROJECT_ID } from '../src/lib/local-project';
 import { LOG_FORMATS, LOG_LEVELS, type LogFormat, type LogLevel } from './http/request-log';
+import { defaultPoolSize } from './accounts/scrypt-pool';
 
 /** The server's settings, read from `CORVELO_*` variables (and `PORT`). */
 export interface ServerConfig {
@@ -49,6 +50,9 @@ export interface ServerConfig {
   /** Sign-ins and token refreshes one client address may ask for in a minute. */
   signInsPerAddressPerMinute: number;
   refreshesPerAddressPerMinute: number;
+  /** Password hashing threads, and hashes that may wait for one (past them a sign-in gets 503 and Retry-After). */
+  hashingThreads: number;
+  hashingQueue: number;
   /** Behind a proxy that ends TLS: its X-Forwarded-* headers tell the protocol (the console's cookie is then Secure). */
   /**
    * The proxies whose `X-Forwarded-*` headers are believed: none (false), how many hops in front of the server, or
@@ -109,7 +113,14 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     ...connectionSettings(env, keepAliveMs),
     signInsPerAddressPerMinute: whole(env, 'CORVELO_SIGNINS_PER_ADDRESS_PER_MINUTE', 30, 1),
     refreshesPerAddressPerMinute: whole(env, 'CORVELO_REFRESHES_PER_ADDRESS_PER_MINUTE', 120, 1),
+    ...hashingSettings(env),
   };
+}
+
+function hashingSettings(env: Env) {
+  const machine = defaultPoolSize();
+  const hashingThreads = whole(env, 'CORVELO_HASHING_THREADS', machine.threads, 1);
+  return { hashingThreads, hashingQueue: whole(env, 'CORVELO_HASHING_QUEUE', defaultPoolSize(hashingThreads).queue, 1) };
 }
 
 const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);

@@ -1,11 +1,12 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../tools/admin';
 import { demoCardPlans, demoCheckPlans, demoConditions, generatePriceList } from './catalog/demo-catalog';
 import { spawnTestServer, startTestServer } from '../test/support/test-server';
+import { ConsoleClient, addConsoleAdmin } from '../test/support/console-client';
 
 const ROOT = resolve(import.meta.dirname, '..');
 let work: string;
@@ -99,6 +100,25 @@ describe('a crash during admin publish', () => {
     const url = ['--url', server.url, '--secret-file', secretFile];
     expect(await runAdmin(['publish', catalogFolder('v1', 500, 'v1'), '--version', '1', '--si', ...url], quietIo({}))).toBe(0);
     const publishing = runAdmin(['publish', catalogFolder('v2', 100_000, 'v2'), '--version', '2', '--si', ...url], quietIo({}));
+    await writeUnderWay(1024 * 1024);
+    await server.kill('SIGKILL');
+    await publishing;
+    expect(['v1', 'v2']).toContain(await publicationHeld());
+  }, 120_000);
+
+  it('leaves the old catalog or the new one when the server is killed while its job thread writes a console publication', async () => {
+    const server = await spawnTestServer({ dataDir, seed: 'empty', env: { CORVELO_ADMIN_UPLOAD_LIMIT_BYTES: String(64 * 1024 * 1024) } });
+    const secretFile = join(work, 'secreto');
+    writeFileSync(secretFile, server.adminSecret);
+    expect(await runAdmin(['publish', catalogFolder('v1', 500, 'v1'), '--version', '1', '--si', '--url', server.url, '--secret-file', secretFile], quietIo({}))).toBe(0);
+    await addConsoleAdmin(server.url, server.adminSecret, 'oficina', 'clave-oficina');
+    const office = new ConsoleClient(server.url);
+    await office.signIn('oficina', 'clave-oficina');
+    const folder = catalogFolder('v2', 100_000, 'v2');
+    for (const name of readdirSync(folder)) await office.upload(name.split('.')[0], name, readFileSync(join(folder, name)));
+    const preview = (await office.request('GET', '/catalog/preview')).body as { publication: { version: number; confirmation: number } };
+    const { version, confirmation } = preview.publication;
+    const publishing = office.request('POST', '/catalog/publish', { version, confirmar: confirmation }).catch(() => undefined);
     await writeUnderWay(1024 * 1024);
     await server.kill('SIGKILL');
     await publishing;

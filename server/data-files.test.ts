@@ -25,7 +25,10 @@ describe('data files', () => {
       await server.publish({ general: { desde: '2026-01-01', hasta: '2026-01-31', version: 2 } });
       const found = modes(dataDir);
       expect(Object.keys(found)).toEqual(expect.arrayContaining([DATABASE_FILE, `${DATABASE_FILE}-wal`, 'admin-secret', 'token-key']));
-      expect(Object.values(found).every((mode) => mode === '600'), JSON.stringify(found)).toBe(true);
+      const ownerOnly = (name: string) => (statSync(join(dataDir, name)).isDirectory() ? '700' : '600');
+      expect(Object.entries(found).every(([name, mode]) => mode === ownerOnly(name)), JSON.stringify(found)).toBe(true);
+      // Nor can others list the directory or reach into it.
+      expect((statSync(dataDir).mode & 0o777).toString(8)).toBe('700');
     } finally {
       await server.stop();
     }

@@ -14,6 +14,10 @@ import { TreeStore } from '../server/store/tree-store';
 import { SPLIT_KEYS } from '../server/store/split-keys';
 import { AdminError, UserDirectory, type UserAction, type UserSummary } from '../server/accounts/user-directory';
 import { AdminClient, ConnectionLost } from './admin-client';
+import { ProjectClient, type ProjectCredential } from './project-client';
+import { projectTarget } from './project-target';
+import { readProjectSettings } from '../src/lib/project-settings';
+import { pathToFileURL } from 'node:url';
 import { UsageError } from './command-line';
 
 /** Where the administrator's commands act: the data directory itself, or a server over its REST. */
@@ -46,6 +50,10 @@ export interface AdminTarget {
 export interface TargetOptions {
   url?: string;
   secretFile?: string;
+  /** A project's config.json (the one beside the app): the commands act on that project. */
+  project?: string;
+  /** The key file of a service account of the hosted project, for its OAuth tokens. */
+  serviceAccount?: string;
   config: Pick<ServerConfig, 'dataDir' | 'adminSecret' | 'accountDomain'>;
   /** Told when the commands go through a server found running on the data directory. */
   notice?: (text: string) => void;
@@ -67,7 +75,9 @@ function directTarget(dataDir: string, domain: string): AdminTarget {
       publications.commit(id, expected, valueAt(fields.general, ['version']), () => store.write(patchWrites([], fields).writes), { who: COMMAND_LINE, detail });
       return publications.versionOf(id);
     },
-    writeRecord: async (path, value) => store.write(patchWrites([], { [path]: value }).writes),
+    writeRecord: async (path, value) => {
+      store.write(patchWrites([], { [path]: value }).writes);
+    },
     addUser: (usuario, nombre, password) => users.add(usuario, nombre, password),
     listUsers: async () => users.list(),
     act: (usuario, action) => users.act(usuario, action),
@@ -148,6 +158,7 @@ function runningServer(dataDir: string): string | null {
  */
 export function openTarget(options: TargetOptions): AdminTarget {
   const { config } = options;
+  if (options.project) return openProject(options.project, options);
   if (options.url) {
     const secret = options.secretFile ? readSecretFile(options.secretFile) : config.adminSecret;
     if (!secret) throw new UsageError('Con --url hace falta --secret-file <archivo con el secreto de administrador>.');
@@ -162,4 +173,40 @@ export function openTarget(options: TargetOptions): AdminTarget {
     return remoteTarget(running, secret);
   }
   return directTarget(config.dataDir, config.accountDomain);
+}
+
+// What the account administration and the database need of a hosted project's service account.
+const SCOPES = ['https://www.googleapis.com/auth/cloud-platform', 'https://www.googleapis.com/auth/firebase.database', 'https://www.googleapis.com/auth/userinfo.email'];
+
+/** A service account's OAuth tokens, its library loaded only when a hosted project is managed. */
+function serviceAccountToken(keyFile: string): () => Promise<string> {
+  let auth: Promise<{ getAccessToken(): Promise<string | null | undefined> }> | undefined;
+  return async () => {
+    auth ??= import('google-auth-library').then(({ GoogleAuth }) => new GoogleAuth({ keyFile, scopes: SCOPES }));
+    const token = await (await auth).getAccessToken();
+    if (!token) throw new AdminError(`La cuenta de servicio de ${keyFile} no dio un token de acceso.`);
+    return token;
+  };
+}
+
+/**
+ * `--project <config.json>`: the project that file names, through its public interfaces, with a service
+ * account (`--service-account`) or the embedded server's administrator secret (`--secret-file`).
+ */
+function openProject(file: string, options: TargetOptions): AdminTarget {
+  let settings;
+  try {
+    settings = readProjectSettings(JSON.parse(readFileSync(file, 'utf8')), pathToFileURL(file).href);
+  } catch (error) {
+    throw new AdminError(`No se pudo leer ${file}: ${(error as Error).message}`);
+  }
+  for (const address of [settings.databaseURL, settings.authBase]) {
+    if (address !== undefined && !/^https?:\/\//.test(address)) throw new AdminError(`${file}: con --project las direcciones deben ser completas (http:// o https://).`);
+  }
+  let credential: ProjectCredential;
+  if (options.serviceAccount) credential = { kind: 'oauth', token: serviceAccountToken(options.serviceAccount) };
+  else if (options.secretFile) credential = { kind: 'secret', secret: readSecretFile(options.secretFile) };
+  else throw new AdminError('Con --project hace falta --service-account <clave.json> (o --secret-file para el servidor propio).');
+  const client = new ProjectClient({ projectId: settings.projectId, databaseURL: settings.databaseURL, authBase: settings.authBase, credential });
+  return projectTarget(client, settings.accountDomain);
 }

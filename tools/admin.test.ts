@@ -253,7 +253,7 @@ describe('admin admin', () => {
       await admin(['user', 'block', 'ana']);
       const office = new ConsoleClient(server.url);
       await office.signIn('caja', password);
-      const audit = (await office.request('GET', '/audit')).body as Array<{ admin: string; action: string; detail: string }>;
+      const audit = ((await office.request('GET', '/audit')).body as { entries: Array<{ admin: string; action: string; detail: string }> }).entries;
       expect(audit.filter((entry) => entry.admin === 'línea de órdenes').map((entry) => [entry.action, entry.detail.slice(0, 40)]).reverse()).toEqual([
         ['Alta de administrador', 'oficina'],
         ['Alta de administrador', 'caja'],
@@ -283,7 +283,7 @@ describe('admin admin', () => {
       expect(changed).toMatchObject({ code: 0, out: expect.stringContaining('Contraseña del administrador caja cambiada') });
       expect([(await caja.request('GET', '/session')).status, (await oficina.request('GET', '/session')).status]).toEqual([401, 200]);
       expect([(await new ConsoleClient(server.url).signIn('caja', 'clave-caja-2')).status, (await new ConsoleClient(server.url).signIn('caja', 'clave-caja-3')).status]).toEqual([401, 200]);
-      const audit = (await oficina.request('GET', '/audit')).body as Array<{ admin: string; action: string; detail: string }>;
+      const audit = ((await oficina.request('GET', '/audit')).body as { entries: Array<{ admin: string; action: string; detail: string }> }).entries;
       expect(audit.filter((entry) => entry.action === 'Nueva contraseña de administrador').map((entry) => [entry.admin, entry.detail])).toEqual([
         ['línea de órdenes', 'caja'],
         ['línea de órdenes', 'caja'],

@@ -216,7 +216,11 @@ export async function runAdmin(argv: string[], io: Io): Promise<number> {
     }
     const url = options.get('url');
     const secretFile = options.get('secret-file');
+    const project = options.get('project');
+    const serviceAccount = options.get('service-account');
     target = openTarget({
+      project: typeof project === 'string' ? resolve(io.cwd, project) : undefined,
+      serviceAccount: typeof serviceAccount === 'string' ? resolve(io.cwd, serviceAccount) : undefined,
       url: typeof url === 'string' ? url : undefined,
       secretFile: typeof secretFile === 'string' ? resolve(io.cwd, secretFile) : undefined,
       config: loadConfig(io.env, io.cwd),

@@ -9,6 +9,8 @@ export const EXIT = { ok: 0, failure: 1, usage: 2 } as const;
 const OPTIONS = {
   url: { type: 'string' },
   'secret-file': { type: 'string' },
+  project: { type: 'string' },
+  'service-account': { type: 'string' },
   version: { type: 'string' },
   desde: { type: 'string' },
   hasta: { type: 'string' },

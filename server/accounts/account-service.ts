@@ -6,6 +6,7 @@ import type { DeviceProofs } from './device-proofs';
 import type { LoginThrottle } from './login-throttle';
 import { MIN_PASSWORD_LENGTH } from './password';
 import { OneAtATime } from './one-at-a-time';
+import { BurstChecks } from './burst-checks';
 import type { TokenIssuer } from './tokens';
 
 /** A refused account-service request; `message` is the service's error code ("INVALID_PASSWORD"). */
@@ -103,6 +104,7 @@ const ROTATION_ERRORS = { unknown: 'INVALID_REFRESH_TOKEN', reused: 'INVALID_REF
 export class AccountService {
   /** The attempts of one account run one after another, so concurrent guesses meet the count too. */
   private readonly turns = new OneAtATime();
+  private readonly checks = new BurstChecks();
 
   constructor(private readonly deps: AccountServiceDeps) {}
 
@@ -118,20 +120,25 @@ export class AccountService {
     if (typeof password !== 'string' || password === '') throw new AuthError('MISSING_PASSWORD');
     withinAddressLimit(this.deps.signInsPerAddress, client.address);
     const name = normalizeEmail(email);
-    const account = await this.turns.run(name, async () => {
-      const attempt = { account: name, address: client.address, device: devices.verify(name, client.deviceProof) };
-      if (throttle.isLocked(attempt)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
-      const found = accounts.byEmail(name);
-      if (!(await accounts.checkPassword(found, password)) || !found) {
-        await clock.sleep(throttle.failed(attempt));
-        throw new AuthError('INVALID_PASSWORD');
-      }
-      throttle.succeeded(attempt);
-      return found;
-    });
+    const account = await this.checks.during(name, () =>
+      this.turns.run(name, async () => {
+        const attempt = { account: name, address: client.address, device: devices.verify(name, client.deviceProof) };
+        if (throttle.isLocked(attempt)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
+        const found = accounts.byEmail(name);
+        const matches = await this.checks.check(name, accounts.passwordHash(found), password, () => accounts.checkPassword(found, password));
+        if (!matches || !found) {
+          await clock.sleep(throttle.failed(attempt));
+          throw new AuthError('INVALID_PASSWORD');
+        }
+        throttle.succeeded(attempt);
+        return found;
+      }),
+    );
     if (account.disabled) throw new AuthError('USER_DISABLED');
-    this.deps.signedIn?.(account.uid);
-    const idToken = await this.idToken(account, account.sessionGeneration);
+    const [idToken, refreshToken] = await Promise.all([
+      this.idToken(account, account.sessionGeneration),
+      accounts.issueRefreshToken(account.uid, account.sessionGeneration, () => this.deps.signedIn?.(account.uid)),
+    ]);
     return {
       reply: {
         kind: 'identitytoolkit#VerifyPasswordResponse',
@@ -140,7 +147,7 @@ export class AccountService {
         displayName: '',
         idToken,
         registered: true,
-        refreshToken: accounts.issueRefreshToken(account.uid, account.sessionGeneration),
+        refreshToken,
         expiresIn: String(this.deps.tokens.ttlSeconds),
       },
       deviceProof: devices.issue(name),
@@ -197,7 +204,7 @@ export class AccountService {
       email: info.email,
       providerUserInfo: info.providerUserInfo,
       idToken: await this.idToken(changed, changed.sessionGeneration),
-      refreshToken: this.deps.accounts.issueRefreshToken(changed.uid, changed.sessionGeneration),
+      refreshToken: await this.deps.accounts.issueRefreshToken(changed.uid, changed.sessionGeneration),
       expiresIn: String(this.deps.tokens.ttlSeconds),
     };
   }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { ServerDatabase } from '../store/database';
+import { GroupCommit } from '../store/group-commit';
 import { systemClock, unixSeconds, type Clock } from '../clock';
 import { hashPassword, verifyStoredPassword } from './password';
 
@@ -103,6 +104,7 @@ function migrate(db: ServerDatabase): void {
 export class AccountStore {
   private readonly s;
   private readonly clock: Clock;
+  private readonly group: GroupCommit;
   private readonly refreshTtlSeconds: number;
   /** Accounts by uid, read on every request and stream event; dropped at each change made here. */
   private readonly cached = new Map<string, Account | null>();
@@ -112,6 +114,7 @@ export class AccountStore {
     options: AccountStoreOptions = {},
   ) {
     this.clock = options.clock ?? systemClock;
+    this.group = new GroupCommit(db);
     this.refreshTtlSeconds = options.refreshTtlSeconds ?? DEFAULT_REFRESH_TTL_SECONDS;
     db.exec(`
       CREATE TABLE IF NOT EXISTS accounts (
@@ -189,7 +192,12 @@ export class AccountStore {
 
   /** Whether `password` is the account's; with no account, checked against a made-up hash all the same. */
   checkPassword(account: Account | null, password: string): Promise<boolean> {
-    return verifyStoredPassword(password, account ? this.s.byUid.get(account.uid)?.password_hash : undefined);
+    return verifyStoredPassword(password, this.passwordHash(account));
+  }
+
+  /** The account's stored hash (never shown nor logged). */
+  passwordHash(account: Account | null): string | undefined {
+    return account ? this.s.byUid.get(account.uid)?.password_hash : undefined;
   }
 
   /** A new password ends every session: the account's tokens and refresh tokens stop working. */
@@ -215,14 +223,18 @@ export class AccountStore {
     return this.s.token.get(digest(token))?.uid ?? null;
   }
 
-  /** The first refresh token of a new family, for the session generation the sign-in started under. */
-  issueRefreshToken(uid: string, generation: number): string {
+  /**
+   * The first refresh token of a new family, for the session generation the sign-in started under, stored
+   * with `alongside` (the sign-in's other records) in the next group commit.
+   */
+  async issueRefreshToken(uid: string, generation: number, alongside: () => void = () => {}): Promise<string> {
     const token = newToken();
     const now = unixSeconds(this.clock);
-    this.db.transaction(() => {
+    await this.group.run(() => {
       this.s.addToken.run(digest(token), uid, now, digest(token), generation);
       this.s.pruneFamilies.run(uid, now - this.refreshTtlSeconds, uid, FAMILIES_KEPT);
-    })();
+      alongside();
+    });
     return token;
   }
 

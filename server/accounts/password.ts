@@ -1,5 +1,5 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { ScryptPool, type ScryptParams } from './scrypt-pool';
+import { ScryptPool, type ScryptParams, type ScryptPoolSize } from './scrypt-pool';
 
 // N = 2^14, r = 8, p = 1: the usual interactive-login cost. Kept in each hash, so it can be raised later.
 const COST = { N: 16384, r: 8, p: 1 };
@@ -9,6 +9,11 @@ const KEY_BYTES = 32;
 export const MIN_PASSWORD_LENGTH = 6;
 
 const pool = new ScryptPool();
+
+/** The hashing threads and queue of this process (the server's settings). */
+export function sizeHashing(size: ScryptPoolSize): void {
+  pool.resize(size);
+}
 
 function derive(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
   return pool.derive(password, salt, KEY_BYTES, params);
@@ -28,7 +33,11 @@ let dummyHash: Promise<string> | undefined;
  * unknown name costs the time a wrong password costs and cannot be told from it.
  */
 export async function verifyStoredPassword(password: string, stored: string | undefined): Promise<boolean> {
-  dummyHash ??= hashPassword(randomBytes(16).toString('base64'));
+  // A made-up hash refused by a full queue is made at the next sign-in, not kept refused.
+  dummyHash ??= hashPassword(randomBytes(16).toString('base64')).catch((error: unknown) => {
+    dummyHash = undefined;
+    throw error;
+  });
   const matches = await verifyPassword(password, stored ?? (await dummyHash));
   return stored !== undefined && matches;
 }

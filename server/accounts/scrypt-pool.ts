@@ -20,6 +20,29 @@ parentPort.on('message', ({ id, password, salt, keyBytes, params }) => {
   }
 });`;
 
+/** The hashing queue is full: the sign-in is refused for now, to be tried again after `retryAfterSeconds`. */
+export class HashingBusy extends Error {
+  constructor(readonly retryAfterSeconds: number) {
+    super('the password hashing queue is full');
+  }
+}
+
+export interface ScryptPoolSize {
+  /** Hashing threads. */
+  threads: number;
+  /** Hashes that may wait for a thread; past them a hash is refused with `HashingBusy`. */
+  queue: number;
+}
+
+/** One thread per core, and as many waiting hashes as those threads get through in a few seconds. */
+export function defaultPoolSize(cores = availableParallelism()): ScryptPoolSize {
+  const threads = Math.max(1, cores);
+  return { threads, queue: threads * 64 };
+}
+
+// A hash of the usual cost takes a core about this long: what a refused sign-in is told to wait is derived from it.
+const HASH_MS_ESTIMATE = 50;
+
 interface Job {
   id: number;
   password: string;
@@ -32,7 +55,8 @@ interface Job {
 
 /**
  * Password hashing on one thread per core. Node's own pool (4 threads unless UV_THREADPOOL_SIZE is set before
- * it starts, which a loader may already have done) would queue concurrent sign-ins behind each other.
+ * it starts, which a loader may already have done) would queue concurrent sign-ins behind each other. The
+ * waiting hashes are bounded: past the bound a hash is refused at once rather than kept waiting for minutes.
  */
 export class ScryptPool {
   private readonly idle: Worker[] = [];
@@ -41,9 +65,18 @@ export class ScryptPool {
   private nextId = 1;
   private started = 0;
 
-  constructor(private readonly size = Math.min(16, Math.max(2, availableParallelism()))) {}
+  constructor(private size: ScryptPoolSize = defaultPoolSize()) {}
+
+  /** New sizes take effect for the hashes that come next; threads beyond a smaller size end once idle. */
+  resize(size: ScryptPoolSize): void {
+    this.size = size;
+  }
 
   derive(password: string, salt: Uint8Array, keyBytes: number, params: ScryptParams): Promise<Buffer> {
+    if (this.queue.length >= this.size.queue) {
+      const waitMs = ((this.queue.length + this.busy.size) / this.size.threads) * HASH_MS_ESTIMATE;
+      return Promise.reject(new HashingBusy(Math.max(1, Math.ceil(waitMs / 1000))));
+    }
     return new Promise((resolve, reject) => {
       this.queue.push({ id: this.nextId++, password, salt, keyBytes, params, resolve, reject });
       this.pump();
@@ -52,7 +85,7 @@ export class ScryptPool {
 
   private pump(): void {
     while (this.queue.length > 0) {
-      const worker = this.idle.pop() ?? (this.started < this.size ? this.spawn() : undefined);
+      const worker = this.idle.pop() ?? (this.started < this.size.threads ? this.spawn() : undefined);
       if (!worker) return;
       const job = this.queue.shift()!;
       this.busy.set(worker, job);

@@ -1,4 +1,5 @@
 import { errors, jwtVerify, SignJWT } from 'jose';
+import { webcrypto } from 'node:crypto';
 import { unixSeconds, type Clock } from '../clock';
 
 export interface TokenClaims {
@@ -29,7 +30,8 @@ export type TokenCheck = { ok: true; claims: TokenClaims } | { ok: false; expire
 
 /** Signed, expiring ID tokens (HS256 with the server's own key). */
 export class TokenIssuer {
-  private readonly key: Uint8Array;
+  /** Imported once: a raw key would be imported again for every token signed or checked. */
+  private readonly key: Promise<CryptoKey>;
   private readonly issuer: string;
 
   constructor(
@@ -38,8 +40,9 @@ export class TokenIssuer {
     readonly ttlSeconds: number,
     private readonly clock: Clock,
   ) {
-    this.key = Buffer.from(keyText, 'base64url');
-    if (this.key.length < 32) throw new Error('La clave de firma de tokens debe tener al menos 32 bytes.');
+    const raw = Buffer.from(keyText, 'base64url');
+    if (raw.length < 32) throw new Error('La clave de firma de tokens debe tener al menos 32 bytes.');
+    this.key = webcrypto.subtle.importKey('raw', raw, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
     this.issuer = `https://securetoken.google.com/${projectId}`;
   }
 
@@ -60,12 +63,12 @@ export class TokenIssuer {
       .setSubject(uid)
       .setIssuedAt(now)
       .setExpirationTime(now + this.ttlSeconds)
-      .sign(this.key);
+      .sign(await this.key);
   }
 
   async verify(token: string): Promise<TokenCheck> {
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      const { payload } = await jwtVerify(token, await this.key, {
         algorithms: ['HS256'],
         issuer: this.issuer,
         audience: this.projectId,

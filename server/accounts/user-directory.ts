@@ -52,6 +52,32 @@ export function checkPassword(password: string): void {
   }
 }
 
+/** The salespeople as the office sees them: each account with its `users` entry, found by `uid`. */
+export function userSummaries(accounts: ReadonlyArray<{ uid: string; email: string; disabled: boolean }>, entries: readonly unknown[]): UserSummary[] {
+  const byUid = new Map(entries.map((entry) => [text(valueAt(entry, ['uid'])), entry]));
+  return accounts.map((account) => {
+    const entry = (byUid.get(account.uid) ?? null) as TreeValue | null;
+    return {
+      usuario: text(valueAt(entry, ['usuario'])) || account.email.replace(/@[^@]*$/, ''),
+      nombre: text(valueAt(entry, ['nombre'])),
+      estado: text(valueAt(entry, ['estado'])),
+      idDispositivo: text(valueAt(entry, ['idDispositivo'])),
+      disabled: account.disabled,
+      uid: account.uid,
+      sync: syncReport(valueAt(entry, ['sync'])),
+    };
+  });
+}
+
+/** What a new salesperson's user name, name and password must be, wherever the account is made. */
+export function checkNewUser(usuario: string, nombre: string, password: string): void {
+  if (!USUARIO.test(usuario)) {
+    throw new AdminError('El usuario debe tener de 1 a 64 caracteres, sin espacios, "@", "/" ni "\\".');
+  }
+  if (nombre.trim() === '' || nombre.length > 200) throw new AdminError('El nombre debe tener de 1 a 200 caracteres.');
+  checkPassword(password);
+}
+
 /**
  * The salespeople: an account in the account service plus an entry of the remote list `users` (`uid`,
  * `usuario`, `nombre`, `estado`, `idDispositivo`), changed together.
@@ -67,11 +93,7 @@ export class UserDirectory {
   ) {}
 
   async add(usuario: string, nombre: string, password: string): Promise<{ uid: string; key: string }> {
-    if (!USUARIO.test(usuario)) {
-      throw new AdminError('El usuario debe tener de 1 a 64 caracteres, sin espacios, "@", "/" ni "\\".');
-    }
-    if (nombre.trim() === '' || nombre.length > 200) throw new AdminError('El nombre debe tener de 1 a 200 caracteres.');
-    checkPassword(password);
+    checkNewUser(usuario, nombre, password);
     if (this.accounts.byEmail(this.email(usuario))) throw new AdminError(`Ya existe el usuario ${usuario}.`);
     const account = await this.accounts.prepareAccount(this.email(usuario), password);
     const key = pushId();
@@ -85,19 +107,7 @@ export class UserDirectory {
   }
 
   list(): UserSummary[] {
-    const entries = new Map(this.store.children(['users']).map(([, entry]) => [text(valueAt(entry, ['uid'])), entry]));
-    return this.accounts.list().map((account) => {
-      const entry = entries.get(account.uid) ?? null;
-      return {
-        usuario: text(valueAt(entry, ['usuario'])) || account.email.replace(/@[^@]*$/, ''),
-        nombre: text(valueAt(entry, ['nombre'])),
-        estado: text(valueAt(entry, ['estado'])),
-        idDispositivo: text(valueAt(entry, ['idDispositivo'])),
-        disabled: account.disabled,
-        uid: account.uid,
-        sync: syncReport(valueAt(entry, ['sync'])),
-      };
-    });
+    return userSummaries(this.accounts.list(), this.store.children(['users']).map(([, entry]) => entry));
   }
 
   async act(usuario: string, action: UserAction): Promise<void> {

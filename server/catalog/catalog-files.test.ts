@@ -41,17 +41,17 @@ describe('readCatalogFiles', () => {
     expect(reading.problems).toEqual([]);
     expect(reading.doubts).toEqual([]);
     expect(reading.lists.lprecio?.map((row) => [row.precio, row.stock])).toEqual([['1500.5', '3'], ['12346', '1000'], ['2000', '0']]);
-    expect(reading.files[0]).toMatchObject({ separator: ';', decimal: { separator: ',', known: true } });
+    expect(reading.files[0]).toMatchObject({ separator: ';', decimal: { separator: ',', basis: 'file' } });
   });
 
-  it.each<[string, string, string, Array<[number, number]>]>([
-    ['no figure tells, so the point is taken', 'A,1,MESA,"1.000",3', '.', [[1, 1000]]],
-    ['another figure shows the decimal comma', 'A,1,MESA,"1.000",3\nB,2,SILLA,"1,5",1', ',', [[1000, 1]]],
-    ['another figure shows the decimal point', 'A,1,MESA,"2,500",3\nB,2,SILLA,10.25,1', '.', [[2500, 2.5]]],
-  ])('in a "," file, holds a figure that reads two ways as a doubt (%s)', async (_case, rows, decimal, readings) => {
+  it.each<[string, string, string, string, Array<[number, number]>]>([
+    ['no figure tells, so the point is taken', 'A,1,MESA,"1.000",3', '.', 'punto decimal (supuesto: ninguna cifra lo muestra)', [[1, 1000]]],
+    ['another figure shows the decimal comma', 'A,1,MESA,"1.000",3\nB,2,SILLA,"1,5",1', ',', 'coma decimal (según las cifras del archivo)', [[1000, 1]]],
+    ['another figure shows the decimal point', 'A,1,MESA,"2,500",3\nB,2,SILLA,10.25,1', '.', 'punto decimal (según las cifras del archivo)', [[2500, 2.5]]],
+  ])('in a "," file, holds a figure that reads two ways as a doubt (%s)', async (_case, rows, decimal, figures, readings) => {
     const reading = await read('lprecio.csv', Buffer.from(`${HEADER}\n${rows}\n`));
     expect(reading.problems).toEqual([]);
-    expect(reading.files[0].decimal).toEqual({ separator: decimal, known: false });
+    expect(reading.files[0]).toMatchObject({ decimal: { separator: decimal }, figures });
     expect(reading.doubts.map((doubt) => [doubt.read, doubt.other])).toEqual(readings);
     expect(reading.doubts[0]).toMatchObject({ file: 'lprecio.csv', line: 2, field: 'precio' });
   });

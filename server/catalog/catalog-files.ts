@@ -1,13 +1,14 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { CATALOG_LISTS, LIST_PATHS } from '../../src/lib/catalog-lists';
+import { CATALOG_LISTS, LIST_PATHS, catalogList } from '../../src/lib/catalog-lists';
 import { listValues } from '../../src/lib/lists';
 import { decimalText, numberValue } from '../../src/lib/numbers';
 import type { DecimalSeparator } from '../../src/lib/typed-number';
 import { matchHeader } from './catalog-columns';
 import { checkEntry, decimalSeparatorShown, figureFields, type ListName, type NumberConvention, type NumberDoubt } from './catalog-schema';
 import { CsvError, parseCsv, separatorOf } from './csv';
-import { firstRepeatedKey, syntaxErrorLine, topLevelEntryLines } from './json-lines';
+import { checkNesting, firstRepeatedKey, syntaxErrorLine, topLevelEntryLines } from './json-lines';
+import { READ_LIMITS, ReadBudget, ReadLimitExceeded, type ReadLimits } from './read-limits';
 import { decodeText, type TextEncoding } from './text-encoding';
 import { XlsxError, readFirstSheet } from './xlsx-sheet';
 
@@ -59,8 +60,13 @@ export interface FileReading {
   kind: FileKind;
   encoding?: TextEncoding;
   separator?: ',' | ';';
-  /** The decimal separator of the file's written figures, and whether the file's form fixes it. */
-  decimal?: { separator: DecimalSeparator; known: boolean };
+  /**
+   * The decimal separator of the file's written figures and what decided it: the file's form (a ";" file), its
+   * figures (one readable only so), or nothing (assumed). Absent for a workbook whose figures are all numbers.
+   */
+  decimal?: { separator: DecimalSeparator; basis: 'file' | 'figures' | 'assumed' };
+  /** The same in words: "coma decimal (según las cifras del archivo)". */
+  figures?: string;
   /** Columns (or JSON fields) that are no field of the list, as written: left out. */
   ignored: string[];
   rows: number;
@@ -107,7 +113,12 @@ export function doubtText(doubt: CatalogDoubt): string {
   return `${doubt.file}, ${placeText(doubt)}, campo ${doubt.field}: "${doubt.written}" se leyó ${spanishFigure(doubt.read)}; podría ser ${spanishFigure(doubt.other)}`;
 }
 
-const decimalsOf = (value: number) => (decimalText(value).split('.')[1] ?? '').length;
+/** Whether a figure has more than two decimals; the quick test settles nearly every price without writing it out. */
+function beyondCents(value: number): boolean {
+  const cents = value * 100;
+  if (Math.abs(cents - Math.round(cents)) < 1e-7) return false;
+  return (decimalText(value).split('.')[1] ?? '').length > 2;
+}
 
 interface RawEntry {
   place: FilePlace;
@@ -142,7 +153,8 @@ function tableEntries(file: string, list: ListName, records: TableRecord[], read
   });
 }
 
-function jsonEntries(file: string, text: string, problems: CatalogProblem[]): RawEntry[] {
+function jsonEntries(file: string, text: string, problems: CatalogProblem[], budget: ReadBudget): RawEntry[] {
+  checkNesting(text, budget);
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -159,6 +171,7 @@ function jsonEntries(file: string, text: string, problems: CatalogProblem[]): Ra
     const lines = topLevelEntryLines(text);
     return value.flatMap((item, index) => {
       const place = { line: lines[index] };
+      budget.row(place.line, typeof item === 'object' && item !== null ? Object.keys(item).length : 1);
       if (item === null) return [];
       if (typeof item !== 'object' || Array.isArray(item)) {
         problems.push({ file, ...place, message: `la entrada ${index + 1} no es un registro {…}` });
@@ -173,6 +186,7 @@ function jsonEntries(file: string, text: string, problems: CatalogProblem[]): Ra
     const byValue = new Map(Object.entries(record).map(([key, item]) => [item, key]));
     return listValues(record).flatMap((item) => {
       const place = { entry: byValue.get(item) };
+      budget.row(undefined, typeof item === 'object' && item !== null ? Object.keys(item).length : 1);
       if (typeof item !== 'object' || Array.isArray(item)) {
         problems.push({ file, ...place, message: 'no es un registro {…}' });
         return [];
@@ -185,42 +199,38 @@ function jsonEntries(file: string, text: string, problems: CatalogProblem[]): Ra
 }
 
 /** The file's entries, unchecked, and how it was read. */
-async function rawEntries({ list, name, bytes }: CatalogFile, kind: FileKind, problems: CatalogProblem[]): Promise<{ raw: RawEntry[]; reading: FileReading }> {
+async function rawEntries({ list, name, bytes }: CatalogFile, kind: FileKind, problems: CatalogProblem[], limits: ReadLimits): Promise<{ raw: RawEntry[]; reading: FileReading }> {
   const reading: FileReading = { list, file: name, kind, ignored: [], rows: 0 };
   if (bytes.length === 0) {
     problems.push({ file: name, message: 'el archivo está vacío' });
     return { raw: [], reading };
   }
-  if (kind === 'xlsx') {
-    try {
-      return { raw: tableEntries(name, list, await readFirstSheet(bytes), reading, problems), reading };
-    } catch (error) {
-      if (!(error instanceof XlsxError)) throw error;
-      problems.push({ file: name, message: error.message });
-      return { raw: [], reading };
-    }
-  }
-  const { text, encoding } = decodeText(bytes);
-  reading.encoding = encoding;
-  if (kind === 'json') {
-    if (encoding === 'Windows-1252') {
-      problems.push({ file: name, message: 'un archivo JSON debe estar en UTF-8 (tiene bytes que no son UTF-8)' });
-      return { raw: [], reading };
-    }
-    const raw = jsonEntries(name, text, problems);
-    const known = new Set(CATALOG_LISTS[list].fields.map((field) => field.name));
-    reading.ignored = [...new Set(raw.flatMap((entry) => Object.keys(entry.fields)).filter((field) => !known.has(field)))];
-    return { raw, reading };
-  }
-  reading.separator = separatorOf(text);
+  const budget = new ReadBudget(limits);
   try {
-    return { raw: tableEntries(name, list, parseCsv(text), reading, problems), reading };
+    if (kind === 'xlsx') return { raw: tableEntries(name, list, await readFirstSheet(bytes, budget), reading, problems), reading };
+    const { text, encoding } = decodeText(bytes);
+    reading.encoding = encoding;
+    if (kind === 'json') {
+      if (encoding === 'Windows-1252') {
+        problems.push({ file: name, message: 'un archivo JSON debe estar en UTF-8 (tiene bytes que no son UTF-8)' });
+        return { raw: [], reading };
+      }
+      const raw = jsonEntries(name, text, problems, budget);
+      const known = new Set(CATALOG_LISTS[list].fields.map((field) => field.name));
+      reading.ignored = [...new Set(raw.flatMap((entry) => Object.keys(entry.fields)).filter((field) => !known.has(field)))];
+      return { raw, reading };
+    }
+    reading.separator = separatorOf(text);
+    return { raw: tableEntries(name, list, parseCsv(text, budget), reading, problems), reading };
   } catch (error) {
-    if (!(error instanceof CsvError)) throw error;
-    problems.push({ file: name, line: error.line, message: error.message });
+    if (error instanceof XlsxError) problems.push({ file: name, message: error.message });
+    else if (error instanceof CsvError || error instanceof ReadLimitExceeded) problems.push({ file: name, line: error.line, message: error.message });
+    else throw error;
     return { raw: [], reading };
   }
 }
+
+const BASIS_TEXT = { file: '', figures: ' (según las cifras del archivo)', assumed: ' (supuesto: ninguna cifra lo muestra)' };
 
 /**
  * How the file writes its figures: a ";" file is written with the decimal comma unless its figures show the
@@ -233,22 +243,28 @@ function numberConvention(reading: FileReading, raw: RawEntry[]): NumberConventi
   const fields = figureFields(reading.list);
   const written = raw.flatMap((entry) => fields.map((field) => entry.fields[field]).filter((value): value is string => typeof value === 'string'));
   const shown = decimalSeparatorShown(written);
+  const told = (separator: DecimalSeparator, basis: 'file' | 'figures' | 'assumed'): NumberConvention => {
+    if (reading.kind === 'csv' || written.length > 0) {
+      reading.decimal = { separator, basis };
+      reading.figures = `${separator === ',' ? 'coma' : 'punto'} decimal${BASIS_TEXT[basis]}`;
+    }
+    return { decimal: separator, known: basis === 'file' };
+  };
   // A ";" file written by a program rather than a Spanish sheet may still use the point, and shows it ("1.05").
-  if (reading.separator === ';') return shown === '.' ? { decimal: '.', known: false } : { decimal: ',', known: true };
-  return { decimal: shown ?? (reading.kind === 'csv' ? '.' : ','), known: false };
+  if (reading.separator === ';') return shown === '.' ? told('.', 'figures') : told(',', 'file');
+  return shown ? told(shown, 'figures') : told(reading.kind === 'csv' ? '.' : ',', 'assumed');
 }
 
-async function readList(file: CatalogFile, { problems, doubts, longPrices }: CatalogReading): Promise<{ entries: Array<Record<string, unknown>>; reading: FileReading | null }> {
+async function readList(file: CatalogFile, { problems, doubts, longPrices }: CatalogReading, limits: ReadLimits): Promise<{ entries: Array<Record<string, unknown>>; reading: FileReading | null }> {
   const kind = kindOf(file.name);
   if (!kind) {
     problems.push({ file: file.name, message: 'debe ser un archivo .csv, .xlsx o .json' });
     return { entries: [], reading: null };
   }
   const before = problems.length;
-  const { raw, reading } = await rawEntries(file, kind, problems);
+  const { raw, reading } = await rawEntries(file, kind, problems, limits);
   const numbers = numberConvention(reading, raw);
-  if (kind !== 'json') reading.decimal = { separator: numbers.decimal, known: numbers.known };
-  const { identifying, neverEmpty } = CATALOG_LISTS[file.list] as { identifying?: string; neverEmpty?: boolean };
+  const { identifying, neverEmpty } = catalogList(file.list);
   const seen = new Map<string, FilePlace>();
   const moneyFields = CATALOG_LISTS[file.list].fields.filter((field) => field.kind.type === 'decimal' && field.kind.money).map((field) => field.name);
   const entries = raw.map(({ place, fields }) => {
@@ -258,7 +274,7 @@ async function readList(file: CatalogFile, { problems, doubts, longPrices }: Cat
     const { entry } = checked;
     for (const field of moneyFields) {
       const value = numberValue(entry[field]);
-      if (Number.isFinite(value) && decimalsOf(value) > 2) longPrices.push({ file: file.name, ...place, value });
+      if (Number.isFinite(value) && beyondCents(value)) longPrices.push({ file: file.name, ...place, value });
     }
     if (identifying && entry[identifying] !== undefined) {
       const key = String(entry[identifying]);
@@ -277,9 +293,10 @@ async function readList(file: CatalogFile, { problems, doubts, longPrices }: Cat
 
 /**
  * The lists given a file, checked; the others are left out, for the publication to keep as published. A list
- * given two files is a problem. Pure (bytes in, reading out), so it may run where the caller chooses.
+ * given two files is a problem, and so is a file that expands past one of `limits`. Pure (bytes in, reading out),
+ * so it may run where the caller chooses.
  */
-export async function readCatalogFiles(files: CatalogFile[]): Promise<CatalogReading> {
+export async function readCatalogFiles(files: CatalogFile[], limits: ReadLimits = READ_LIMITS): Promise<CatalogReading> {
   const reading: CatalogReading = { lists: {}, files: [], problems: [], doubts: [], longPrices: [] };
   for (const list of LIST_PATHS) {
     const given = files.filter((file) => file.list === list);
@@ -288,18 +305,11 @@ export async function readCatalogFiles(files: CatalogFile[]): Promise<CatalogRea
       reading.problems.push({ file: null, message: `la lista ${list} tiene ${given.length} archivos: deje uno solo` });
       continue;
     }
-    const { entries, reading: read } = await readList(given[0], reading);
+    const { entries, reading: read } = await readList(given[0], reading, limits);
     reading.lists[list] = entries;
     if (read) reading.files.push(read);
   }
   return reading;
-}
-
-/** How the figures were read, for the administrator. */
-export function figuresText(reading: FileReading): string {
-  if (!reading.decimal) return '';
-  const sign = reading.decimal.separator === ',' ? 'coma decimal' : 'punto decimal';
-  return reading.decimal.known ? sign : `${sign} (según las cifras del archivo)`;
 }
 
 /** How a file was read, in one line: `lprecio.csv: 120 filas, Windows-1252, separador ";", coma decimal`. */
@@ -307,7 +317,7 @@ export function readingText(reading: FileReading): string {
   const parts = [`${reading.rows} ${reading.rows === 1 ? 'fila' : 'filas'}`];
   if (reading.encoding) parts.push(reading.encoding);
   if (reading.separator) parts.push(`separador "${reading.separator}"`);
-  if (reading.decimal) parts.push(figuresText(reading));
+  if (reading.figures) parts.push(reading.figures);
   if (reading.ignored.length > 0) parts.push(`columnas ignoradas: ${reading.ignored.join(', ')}`);
   return `${reading.file}: ${parts.join(', ')}`;
 }

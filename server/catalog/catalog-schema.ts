@@ -33,6 +33,8 @@ export interface CheckedEntry {
 const MAX_TEXT = 1000;
 // A line break or tab in a name would break the lines of the text the phones share.
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+const PLAIN_DIGITS = /^\d{1,15}$/;
+const SIMPLE_DECIMAL: Record<DecimalSeparator, RegExp> = { ',': /^\d{1,15},\d{1,15}$/, '.': /^\d{1,15}\.\d{1,15}$/ };
 const TRUE_WORDS = new Set(['true', 'verdadero', 'si', 'sí', '1']);
 const FALSE_WORDS = new Set(['false', 'falso', 'no', '0']);
 
@@ -51,6 +53,9 @@ type Read = { value: unknown; doubt?: Omit<NumberDoubt, 'field'> } | { problem: 
 /** A figure of a decimal or whole field: a number as given, a text as the file's convention writes it. */
 function readFigure(raw: unknown, numbers: NumberConvention): Read {
   const written = String(raw).trim();
+  // Most figures are plain digits, which every convention reads alike, or digits with the file's own decimal sign.
+  if (PLAIN_DIGITS.test(written)) return { value: Number(written) };
+  if (numbers.known && SIMPLE_DECIMAL[numbers.decimal].test(written)) return { value: Number(written.replace(',', '.')) };
   const read = readTypedNumber(raw, numbers.known ? { decimalSeparator: numbers.decimal } : {});
   if (read.kind === 'value') return { value: read.value };
   if (read.kind === 'ambiguous') {
@@ -139,6 +144,8 @@ export function checkEntry(list: ListName, raw: Record<string, unknown>, numbers
 export function decimalSeparatorShown(figures: Iterable<string>): DecimalSeparator | null {
   const seen = new Set<DecimalSeparator>();
   for (const figure of figures) {
+    if (seen.size === 2) break;
+    if (!figure.includes(',') && !figure.includes('.')) continue;
     const comma = readTypedNumber(figure, { decimalSeparator: ',' });
     const point = readTypedNumber(figure, { decimalSeparator: '.' });
     if (comma.kind === 'value' && point.kind !== 'value') seen.add(',');

@@ -1,3 +1,5 @@
+import { ReadBudget } from './read-limits';
+
 /** One CSV record with the line of the file on which it starts. */
 export interface CsvRecord {
   line: number;
@@ -19,8 +21,18 @@ export function separatorOf(text: string): ',' | ';' {
   return header.includes(';') && !header.includes(',') ? ';' : ',';
 }
 
-/** RFC 4180 records: quoted cells may hold separators, quotes ("") and line breaks. Blank lines are skipped. */
-export function parseCsv(text: string): CsvRecord[] {
+/** The position of the last cell that holds more than blanks. */
+export function usedColumns(cells: readonly string[]): number {
+  let used = cells.length;
+  while (used > 0 && cells[used - 1].trim() === '') used--;
+  return used;
+}
+
+/**
+ * RFC 4180 records: quoted cells may hold separators, quotes ("") and line breaks. Blank lines are skipped.
+ * Throws `ReadLimitExceeded` once the file passes one of the budget's limits.
+ */
+export function parseCsv(text: string, budget = new ReadBudget()): CsvRecord[] {
   const source = text.startsWith('\uFEFF') ? text.slice(1) : text;
   const separator = separatorOf(source);
   const records: CsvRecord[] = [];
@@ -32,7 +44,11 @@ export function parseCsv(text: string): CsvRecord[] {
   let cellStarted = false;
   const endRecord = () => {
     cells.push(cell);
-    if (!(cells.length === 1 && cells[0] === '' && !cellStarted)) records.push({ line: start, cells });
+    if (!(cells.length === 1 && cells[0] === '' && !cellStarted)) {
+      if (records.length === 0) budget.header(start, usedColumns(cells), cells.length);
+      else budget.row(start, usedColumns(cells), cells.length);
+      records.push({ line: start, cells });
+    }
     cells = [];
     cell = '';
     cellStarted = false;
@@ -59,6 +75,7 @@ export function parseCsv(text: string): CsvRecord[] {
       quoted = true;
       cellStarted = true;
     } else if (char === separator) {
+      if ((cells.length & 1023) === 1023) budget.pending(start, cells.length);
       cells.push(cell);
       cell = '';
       cellStarted = true;

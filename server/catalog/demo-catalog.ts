@@ -61,7 +61,8 @@ export function generatePriceList(count: number): PriceListEntry[] {
   const pick = <T>(list: readonly T[]): T => pickWith(next, list);
   return Array.from({ length: count }, (_, index) => {
     const [prefix, name, base] = PRODUCTS[index % PRODUCTS.length];
-    const precio = Math.round((base * (0.7 + next() * 0.8)) / 10) * 10 + (next() < 0.2 ? 0.5 : 0);
+    // Whole prices: the cart charges the whole part of a price, so the demo never shows one it does not charge.
+    const precio = Math.round((base * (0.7 + next() * 0.8)) / 10) * 10;
     return {
       cod_alfa: `${prefix}-${String(index + 1).padStart(5, '0')}`,
       codigo: String(100000 + index),

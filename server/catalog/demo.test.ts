@@ -31,6 +31,7 @@ describe('the demo on an empty data directory', () => {
     expect(products.filter((p) => String(p.detalle).includes('MESA')).length).toBeGreaterThanOrEqual(70);
     expect(products.some((p) => p.stock === '0')).toBe(true);
     expect(new Set(products.map((p) => p.cod_alfa)).size).toBe(2000);
+    expect(products.filter((p) => !Number.isInteger(p.precio)).map((p) => p.precio)).toEqual([]);
     // Every path of the conditions screen: personal monthly with and without down payment, land always with one.
     const paths = new Set(Object.values(all.condven).map((c) => `${c.credito}/${c.dias_separ}/${c.anticipo}`));
     expect([...paths].sort()).toEqual(['1/30/false', '1/30/true', '2/15/true', '2/30/true', '2/7/true']);

@@ -1,3 +1,5 @@
+import type { ReadBudget } from './read-limits';
+
 /**
  * The line on which each element of the top-level array (or each value of the top-level record) starts,
  * so that a message can point at the entry in the file.
@@ -73,4 +75,21 @@ export function firstRepeatedKey(text: string): { key: string; line: number } | 
     else if (char === ',') expectingKey = open.at(-1) instanceof Set;
   }
   return null;
+}
+
+/**
+ * Refuses, through `budget`, a text nested deeper than its depth limit, before the parser is given it: a
+ * deep enough text would take the parser's stack and memory. Strings are skipped, their brackets count not.
+ */
+export function checkNesting(text: string, budget: ReadBudget): void {
+  let depth = 0;
+  let line = 1;
+  for (let i = 0; i < text.length; i++) {
+    const char = text.charCodeAt(i);
+    if (char === 0x0a) line++;
+    else if (char === 0x22) {
+      for (i++; i < text.length && text.charCodeAt(i) !== 0x22; i++) if (text.charCodeAt(i) === 0x5c) i++;
+    } else if (char === 0x5b || char === 0x7b) budget.depth(line, ++depth);
+    else if (char === 0x5d || char === 0x7d) depth--;
+  }
 }

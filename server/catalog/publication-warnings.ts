@@ -31,8 +31,9 @@ export const PRICE_JUMP = 0.5;
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const product = (row: Record<string, unknown>) => `${text(row.codigo)} ${text(row.detalle)}`.trim();
 
-function warning(kind: CatalogWarning['kind'], count: number, message: string, examples: string[]): CatalogWarning[] {
-  return count === 0 ? [] : [{ kind, count, message, examples: examples.slice(0, EXAMPLES) }];
+/** A warning with the first few of what it counts, each put in words only when shown. */
+function warning<T>(kind: CatalogWarning['kind'], found: readonly T[], message: string, example: (item: T) => string, count = found.length): CatalogWarning[] {
+  return count === 0 ? [] : [{ kind, count, message, examples: found.slice(0, EXAMPLES).map(example) }];
 }
 
 function byCode(rows: Array<Record<string, unknown>>): Map<string, Record<string, unknown>> {
@@ -45,13 +46,13 @@ function priceListWarnings(published: Array<Record<string, unknown>>, next: Arra
   const before = byCode(published);
   const after = byCode(next);
   const leaving = [...before.values()].filter((row) => !after.has(text(row.codigo)));
-  const jumps: string[] = [];
+  const jumps: Array<[row: Record<string, unknown>, from: number, to: number]> = [];
   for (const [codigo, row] of after) {
     const old = before.get(codigo);
     const from = old ? numberValue(old.precio) : NaN;
     const to = numberValue(row.precio);
     if (!(from > 0) || Number.isNaN(to) || Math.abs(to - from) / from <= PRICE_JUMP) continue;
-    jumps.push(`${product(row)}: ${formatMoney(from)} → ${formatMoney(to)}`);
+    jumps.push([row, from, to]);
   }
   const cents = next.filter((row) => {
     const price = numberValue(row.precio);
@@ -59,13 +60,13 @@ function priceListWarnings(published: Array<Record<string, unknown>>, next: Arra
   });
   const leavingTooMany = before.size > 0 && leaving.length / before.size > LEAVING_SHARE ? leaving.length : 0;
   return [
-    ...warning('productsLeaving', leavingTooMany, `${leaving.length} de ${before.size} productos publicados dejan la lista`, leaving.map(product)),
-    ...warning('priceJump', jumps.length, `${jumps.length} productos cambian su precio en más del 50 %`, jumps),
+    ...warning('productsLeaving', leaving, `${leaving.length} de ${before.size} productos publicados dejan la lista`, product, leavingTooMany),
+    ...warning('priceJump', jumps, `${jumps.length} productos cambian su precio en más del 50 %`, ([row, from, to]) => `${product(row)}: ${formatMoney(from)} → ${formatMoney(to)}`),
     ...warning(
       'cents',
-      cents.length,
+      cents,
       `${cents.length} precios tienen centavos: el carrito de los teléfonos cotiza los pesos enteros del precio`,
-      cents.map((row) => `${product(row)}: ${formatMoney(numberValue(row.precio))}`),
+      (row) => `${product(row)}: ${formatMoney(numberValue(row.precio))}`,
     ),
   ];
 }
@@ -77,18 +78,13 @@ export function publicationWarnings({ published, next, changed, doubts, longPric
   return [
     ...warning(
       'emptyList',
-      emptied.length,
+      emptied,
       `${emptied.length === 1 ? 'Una lista queda' : `${emptied.length} listas quedan`} sin filas`,
-      emptied.map((list) => `${CATALOG_LISTS[list].label}: tenía ${published[list].length} filas, queda sin ninguna`),
+      (list) => `${CATALOG_LISTS[list].label}: tenía ${published[list].length} filas, queda sin ninguna`,
     ),
     ...(changed.includes('lprecio') ? priceListWarnings(published.lprecio, next.lprecio) : []),
-    ...warning('doubtfulFigure', doubts.length, `${doubts.length} cifras se pueden leer de dos maneras`, doubts.map(doubtText)),
-    ...warning(
-      'manyDecimals',
-      longPrices.length,
-      `${longPrices.length} precios tienen más de dos decimales`,
-      longPrices.map((price) => `${price.file}, ${placeText(price)}: ${figure(price.value)}`),
-    ),
+    ...warning('doubtfulFigure', doubts, `${doubts.length} cifras se pueden leer de dos maneras`, doubtText),
+    ...warning('manyDecimals', longPrices, `${longPrices.length} precios tienen más de dos decimales`, (price) => `${price.file}, ${placeText(price)}: ${figure(price.value)}`),
   ].sort((a, b) => ORDER.indexOf(a.kind) - ORDER.indexOf(b.kind));
 }
 

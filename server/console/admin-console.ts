@@ -8,8 +8,9 @@ import { generatedPassword } from '../accounts/password';
 import { AdminError, USER_ACTION_DONE, USER_ACTIONS, type UserAction, type UserDirectory } from '../accounts/user-directory';
 import type { AdminAccounts } from './admin-accounts';
 import type { AdminSession, AdminSessions } from './admin-sessions';
-import { AUDITED, type AuditLog } from './audit-log';
-import type { AuditEntry, ChangeReply, SalespersonRow, SessionInfo } from './console-contract';
+import { AUDITED, type AuditLog, type AuditPage } from './audit-log';
+import { isCalendarDate } from '../catalog/catalog-schema';
+import type { ChangeReply, SalespersonRow, SessionInfo } from './console-contract';
 import type { LastSignIns } from './last-sign-ins';
 
 /** A refused console request: `message` is the Spanish text the console shows. */
@@ -19,8 +20,10 @@ export class ConsoleError extends Error {
     readonly status: number,
     message: string,
     readonly retryAfterSeconds?: number,
+    /** What failed behind the refusal, for the log. */
+    options?: { cause: unknown },
   ) {
-    super(message);
+    super(message, options);
   }
 }
 
@@ -129,8 +132,21 @@ export class AdminConsole {
     return { usuario: session.name, csrf: session.csrf, uploadLimitBytes: this.deps.uploadLimitBytes };
   }
 
-  auditEntries(): AuditEntry[] {
-    return this.deps.audit.latest();
+  /** A page of the audit log; days given as AAAA-MM-DD, whole local days. */
+  auditEntries(query: { q?: string; action?: string; desde?: string; hasta?: string; page?: string }): AuditPage {
+    const day = (value: string | undefined, name: string, after = 0): number | undefined => {
+      if (!value) return undefined;
+      if (!isCalendarDate(value)) throw new ConsoleError(400, `La fecha ${name} debe ser una fecha AAAA-MM-DD.`);
+      const [year, month, date] = value.split('-').map(Number);
+      return new Date(year, month - 1, date + after).getTime();
+    };
+    return this.deps.audit.search({
+      text: query.q,
+      action: query.action || undefined,
+      from: day(query.desde, 'desde'),
+      to: day(query.hasta, 'hasta', 1),
+      page: Number(query.page ?? 1),
+    });
   }
 
   /** The directory's refusals are the administrator's messages already. */

@@ -1,4 +1,5 @@
 import type { ServerDatabase } from '../store/database';
+import { matchesSearch, pageOf, type TablePage } from '../../src/lib/table-pages';
 
 import { USER_ACTION_DONE, type UserAction } from '../accounts/user-directory';
 import type { AuditEntry } from './console-contract';
@@ -19,6 +20,20 @@ export const AUDITED = {
 };
 
 
+export interface AuditFilter {
+  text?: string;
+  action?: string;
+  /** Times in ms: from included, to excluded. */
+  from?: number;
+  to?: number;
+  page?: number;
+}
+
+/** A page of the log, with every action it holds, for the filter to offer. */
+export interface AuditPage extends TablePage<AuditEntry> {
+  actions: string[];
+}
+
 /** Who changed what and when, from the console or the command line; kept for good, shown newest first. */
 export class AuditLog {
   private readonly s;
@@ -29,6 +44,8 @@ export class AuditLog {
     this.s = {
       insert: db.prepare<[number, string, string, string]>('INSERT INTO admin_audit (at, admin, action, detail) VALUES (?, ?, ?, ?)'),
       latest: db.prepare<[number], AuditEntry>('SELECT at, admin, action, detail FROM admin_audit ORDER BY id DESC LIMIT ?'),
+      between: db.prepare<[number, number], AuditEntry>('SELECT at, admin, action, detail FROM admin_audit WHERE at >= ? AND at < ? ORDER BY id DESC'),
+      actions: db.prepare<[], { action: string }>('SELECT DISTINCT action FROM admin_audit ORDER BY action'),
     };
   }
 
@@ -38,5 +55,13 @@ export class AuditLog {
 
   latest(limit = 200): AuditEntry[] {
     return this.s.latest.all(limit);
+  }
+
+  /** One page of the entries, newest first, of an action, between two times (ms), holding the search's words. */
+  search(filter: AuditFilter): AuditPage {
+    const found = this.s
+      .between.all(filter.from ?? 0, filter.to ?? Number.MAX_SAFE_INTEGER)
+      .filter((entry) => (!filter.action || entry.action === filter.action) && matchesSearch(`${entry.admin} ${entry.action} ${entry.detail}`, filter.text ?? ''));
+    return { ...pageOf(found, filter.page ?? 1), actions: this.s.actions.all().map((row) => row.action) };
   }
 }

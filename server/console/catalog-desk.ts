@@ -1,18 +1,23 @@
 import { randomUUID } from 'node:crypto';
 import { LIST_PATHS, isListName, type ListName } from '../../src/lib/catalog-lists';
 import { formatCalendarDate } from '../../src/lib/dates';
-import { readCatalogFiles, type CatalogDoubt, type CatalogFile, type CatalogLists, type CatalogProblem, type CatalogReading, type FileReading } from '../catalog/catalog-files';
+import type { CatalogDoubt, CatalogProblem, FileReading } from '../catalog/catalog-files';
 import { isCalendarDate } from '../catalog/catalog-schema';
-import { publication, publicationDates, publicationDetail, publishedLists, rowCounts, sameVersion, versionToPublish } from '../catalog/publication';
-import { confirmationCount, listsToPublish, publicationWarnings, type CatalogWarning } from '../catalog/publication-warnings';
+import { publicationDates, publishedLists, sameVersion, versionToPublish } from '../catalog/publication';
+import type { CatalogWarning } from '../catalog/publication-warnings';
 import { DiskFull, PublicationConflict, type PublicationRecord, type Publications } from '../catalog/publications';
 import type { Clock } from '../clock';
-import type { DbService } from '../store/db-service';
+import { DraftRefused } from '../offload/draft-jobs';
+import type { DraftPreview, ListPlan } from '../offload/jobs';
+import type { DbService, OffThreadWrites } from '../store/db-service';
 import type { AdminSession, AdminSessions } from './admin-sessions';
 import { ConsoleError } from './admin-console';
 import { AUDITED, type AuditLog } from './audit-log';
-import { comparePriceLists, type PriceListComparison } from './catalog-preview';
+import type { PriceListComparison } from './catalog-preview';
+import type { UploadDrafts } from './upload-drafts';
 import { uploadTooLarge } from './upload-limit';
+
+export type { ListPlan };
 
 export interface CatalogDeskDeps {
   service: DbService;
@@ -21,14 +26,9 @@ export interface CatalogDeskDeps {
   audit: AuditLog;
   clock: Clock;
   uploadLimitBytes: number;
-}
-
-export interface ListPlan {
-  list: ListName;
-  /** Given a file in this draft; the others are kept as published. */
-  changed: boolean;
-  rows: number;
-  publishedRows: number;
+  drafts: UploadDrafts;
+  /** Where the drafts are read, checked and published, away from the server's thread. */
+  offThread: OffThreadWrites;
 }
 
 export interface CatalogPreview {
@@ -57,54 +57,33 @@ export interface PublicationHistory {
   nextVersion: number;
 }
 
-interface Draft {
-  files: Map<ListName, CatalogFile>;
-  reading?: Promise<CatalogReading>;
-}
-
-interface Plan {
-  reading: CatalogReading;
-  published: CatalogLists;
-  lists: CatalogLists;
-  changed: ListName[];
-  warnings: CatalogWarning[];
-}
-
-const SHOWN = 200;
-
-/** The typed count, which must match the warnings' when there are any. */
-function checkConfirmation(warnings: CatalogWarning[], given: unknown): void {
-  const needed = confirmationCount(warnings);
-  if (needed > 0 && given !== needed) {
-    throw new ConsoleError(409, `La publicación tiene avisos: revíselos y escriba ${needed} para confirmarlos. No se publicó nada.`);
-  }
-}
-
 /**
  * The console's catalog: each session's draft of one to four list files, its preview against what is published,
  * the publication (the lists given, the others kept, as one new version), and the way back to an earlier one.
+ * The files wait on disk; reading, checking and publishing them runs on the job thread.
  */
 export class CatalogDesk {
-  private readonly drafts = new Map<string, Draft>();
+  /** The last preview of each session's draft, until the draft or the published version changes. */
+  private readonly previews = new Map<string, Promise<DraftPreview>>();
 
   constructor(private readonly deps: CatalogDeskDeps) {}
 
-  putFile(session: AdminSession, list: string, name: string, bytes: Uint8Array): void {
+  async putFile(session: AdminSession, list: string, name: string, bytes: Uint8Array): Promise<void> {
     if (!isListName(list)) throw new ConsoleError(404, `No hay una lista ${list}.`);
-    const draft = this.draftOf(session);
+    // Sessions that ended without signing out leave their files behind: they go when another upload comes.
+    this.deps.drafts.sweep((id) => this.deps.sessions.isOpen(id));
+    this.previews.delete(session.id);
     if (bytes.length > this.deps.uploadLimitBytes) {
       // The slot empties: what was there before is not what the administrator chose to publish.
-      this.removeFile(session, list);
+      await this.deps.drafts.remove(session.id, list);
       throw this.tooLarge();
     }
-    draft.files.set(list, { list, name, bytes });
-    draft.reading = undefined;
+    await this.deps.drafts.put(session.id, list, name, bytes);
   }
 
-  removeFile(session: AdminSession, list: string): void {
-    const draft = this.draftOf(session);
-    if (isListName(list)) draft.files.delete(list);
-    draft.reading = undefined;
+  async removeFile(session: AdminSession, list: string): Promise<void> {
+    this.previews.delete(session.id);
+    if (isListName(list)) await this.deps.drafts.remove(session.id, list);
   }
 
   tooLarge(): ConsoleError {
@@ -112,31 +91,40 @@ export class CatalogDesk {
   }
 
   forget(session: AdminSession): void {
-    this.drafts.delete(session.id);
+    this.previews.delete(session.id);
+    this.deps.drafts.drop(session.id);
   }
 
   async preview(session: AdminSession, dates: { desde?: unknown; hasta?: unknown }): Promise<CatalogPreview> {
     const { desde, hasta } = this.dates(dates);
-    const draft = this.draftOf(session);
-    const plan = await this.plan(draft);
-    const uploaded = [...draft.files.values()].map(({ list, name, bytes }) => ({ list, name, size: bytes.length }));
-    const { problems, doubts } = plan.reading;
+    const files = await this.deps.drafts.files(session.id);
     const current = this.deps.service.store.read(['general', 'version']);
-    const ready = draft.files.size > 0 && problems.length === 0;
+    let read = this.previews.get(session.id);
+    // A publication since the last preview changes what the draft is compared with.
+    if (read && !sameVersion((await read.catch(() => null))?.currentVersion, current)) read = undefined;
+    if (!read) {
+      const { thread, dbFile } = this.deps.offThread;
+      const made = thread.run({ kind: 'previewDrafts', dbFile, files });
+      this.previews.set(session.id, (read = made));
+      made.catch(() => this.previews.get(session.id) === made && this.previews.delete(session.id));
+    }
+    const found = await read.catch((error: unknown) => {
+      throw new ConsoleError(500, 'No se pudieron leer los archivos: falló la lectura en el servidor (vea el registro del servidor).', undefined, { cause: error });
+    });
     return {
-      uploaded,
-      files: plan.reading.files,
-      problems: problems.slice(0, SHOWN),
-      problemCount: problems.length,
-      doubts: doubts.slice(0, SHOWN),
-      publication: ready
+      uploaded: files.map(({ list, name, size }) => ({ list, name, size })),
+      files: found.files,
+      problems: found.problems,
+      problemCount: found.problemCount,
+      doubts: found.doubts,
+      publication: found.ready
         ? {
-            lists: LIST_PATHS.map((list) => ({ list, changed: plan.changed.includes(list), rows: plan.lists[list].length, publishedRows: plan.published[list].length })),
-            comparison: plan.changed.includes('lprecio') ? comparePriceLists(plan.published.lprecio, plan.lists.lprecio) : null,
-            warnings: plan.warnings,
-            confirmation: confirmationCount(plan.warnings),
-            currentVersion: current,
-            version: versionToPublish(current),
+            lists: found.lists,
+            comparison: found.comparison,
+            warnings: found.warnings,
+            confirmation: found.confirmation,
+            currentVersion: found.currentVersion,
+            version: versionToPublish(found.currentVersion),
             desde,
             hasta,
           }
@@ -146,22 +134,23 @@ export class CatalogDesk {
 
   /**
    * Writes the lists and `general` in one transaction, which the phones watching hear at once. Refused when
-   * another publication came in since the preview that showed `version`, or when its warnings were not confirmed.
+   * another publication came in since the preview that showed `version`, or when its warnings were not confirmed;
+   * a failure of the job thread publishes nothing.
    */
   async publish(session: AdminSession, body: unknown): Promise<{ message: string }> {
     const fields = (body ?? {}) as Record<string, unknown>;
-    const dates = this.dates(fields);
-    const draft = this.draftOf(session);
-    const plan = await this.plan(draft);
-    if (draft.files.size === 0 || plan.reading.problems.length > 0) {
-      throw new ConsoleError(400, 'Los archivos tienen problemas o no se subió ninguno: no se publicó nada.');
-    }
-    const general = { ...dates, version: this.expectedVersion(fields.version) };
-    checkConfirmation(plan.warnings, fields.confirmar);
-    const detail = publicationDetail(plan.lists, plan.changed, plan.reading.files, general);
-    this.commit(session, publication(plan.lists, general), detail, AUDITED.published);
-    this.drafts.delete(session.id);
-    return { message: `Publicada la versión ${general.version} (${formatCalendarDate(general.desde)} a ${formatCalendarDate(general.hasta)}): ${rowCounts(plan.lists, plan.changed)} filas.` };
+    const { desde, hasta } = this.dates(fields);
+    const files = await this.deps.drafts.files(session.id);
+    const { thread, dbFile } = this.deps.offThread;
+    const job = { kind: 'publishDrafts' as const, dbFile, files, desde, hasta, expectedVersion: fields.version, confirmed: fields.confirmar, id: randomUUID(), who: session.name };
+    const published = await thread.run(job).catch((error: unknown) => {
+      if (error instanceof DraftRefused) throw new ConsoleError(error.status, error.message);
+      throw new ConsoleError(500, 'No se publicó nada: la publicación falló en el servidor (vea el registro del servidor).', undefined, { cause: error });
+    });
+    this.deps.service.announceWritten(published);
+    this.forget(session);
+    this.deps.audit.record(session.name, AUDITED.published, published.detail);
+    return { message: `Publicada la versión ${published.version} (${formatCalendarDate(desde)} a ${formatCalendarDate(hasta)}): ${published.counts} filas.` };
   }
 
   /** The publications, newest first, and the version a way back would publish. */
@@ -212,16 +201,6 @@ export class CatalogDesk {
     return version;
   }
 
-  private async plan(draft: Draft): Promise<Plan> {
-    draft.reading ??= readCatalogFiles([...draft.files.values()]);
-    const reading = await draft.reading;
-    const published = await publishedLists((path) => this.deps.service.store.read([path]));
-    const lists = listsToPublish(reading.lists, published);
-    const changed = LIST_PATHS.filter((list) => reading.lists[list] !== undefined);
-    const warnings = publicationWarnings({ published, next: lists, changed, doubts: reading.doubts, longPrices: reading.longPrices });
-    return { reading, published, lists, changed, warnings };
-  }
-
   private dates(given: { desde?: unknown; hasta?: unknown }): { desde: string; hasta: string } {
     const date = (value: unknown, name: string): string | undefined => {
       if (value === undefined || value === '' || value === null) return undefined;
@@ -233,14 +212,5 @@ export class CatalogDesk {
       throw new ConsoleError(400, `La fecha Hasta (${formatCalendarDate(dates.hasta)}) es anterior a la fecha Desde (${formatCalendarDate(dates.desde)}).`);
     }
     return dates;
-  }
-
-  private draftOf(session: AdminSession): Draft {
-    let draft = this.drafts.get(session.id);
-    if (draft) return draft;
-    // Sessions that ended without signing out leave their files behind: they go when a new draft begins.
-    for (const id of this.drafts.keys()) if (!this.deps.sessions.isOpen(id)) this.drafts.delete(id);
-    this.drafts.set(session.id, (draft = { files: new Map() }));
-    return draft;
   }
 }

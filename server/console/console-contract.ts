@@ -19,6 +19,8 @@ export interface RouteSpec {
   body?: Schema<unknown>;
   /** The body is a file's bytes (application/octet-stream), not JSON. */
   bytes?: true;
+  /** The reply is a file to download (its type and name in its headers), opened by a link rather than called. */
+  file?: true;
   reply: Schema<unknown>;
   /** The message for a field that is missing or of the wrong kind, when not "Falta el campo <name>." */
   refusals?: Readonly<Record<string, string>>;
@@ -108,7 +110,21 @@ export const CONSOLE_ROUTES = table({
     body: record({ version: optional(value()) }),
     reply: record({ message: text() }),
   },
-  audit: { method: 'GET', path: '/audit', reply: list(auditEntry) },
+  /** `which`: "current" (the published list) or "template" (its header only); `kind`: "csv" or "xlsx". */
+  listFile: {
+    method: 'GET',
+    path: '/catalog/:which/:list.:kind',
+    params: record({ which: text(), list: text(), kind: text() }),
+    file: true,
+    reply: value<Uint8Array>(),
+  },
+  /** A page of the log, newest first: `q` words to find, an action, whole days from `desde` to `hasta` (AAAA-MM-DD). */
+  audit: {
+    method: 'GET',
+    path: '/audit',
+    query: record({ q: optional(text()), action: optional(text()), desde: optional(text()), hasta: optional(text()), page: optional(text()) }),
+    reply: record({ entries: list(auditEntry), total: number(), page: number(), pages: number(), actions: list(text()) }),
+  },
   /** A page of every salesperson's quotations, newest first; `desde` and `hasta` in milliseconds, `hasta` excluded. */
   quotations: {
     method: 'GET',

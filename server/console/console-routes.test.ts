@@ -222,7 +222,7 @@ describe('salespeople', () => {
     const unknown = await office.request('POST', '/users/nadie/block', {});
     expect([unknown.status, errorOf(unknown)]).toEqual([400, 'No existe el usuario nadie.']);
 
-    const audit = (await office.request('GET', '/audit')).body as Array<{ admin: string; action: string; detail: string; at: number }>;
+    const audit = ((await office.request('GET', '/audit')).body as { entries: Array<{ admin: string; action: string; detail: string; at: number }> }).entries;
     expect(audit.slice(0, 9).map((entry) => [entry.admin, entry.action, entry.detail]).reverse()).toEqual([
       ['oficina', 'Alta de vendedor', 'rosa'],
       ['oficina', 'Alta de vendedor', 'tito'],
@@ -261,7 +261,7 @@ describe('catalog publication', () => {
     await uploadAll(client);
     const preview = (await client.request('GET', '/catalog/preview?desde=2026-06-01')).body as Record<string, any>;
     expect(preview.problems).toEqual([]);
-    expect(preview.files[0]).toMatchObject({ file: 'lprecio.csv', encoding: 'Windows-1252', separator: ';', decimal: { separator: ',', known: true }, rows: 2 });
+    expect(preview.files[0]).toMatchObject({ file: 'lprecio.csv', encoding: 'Windows-1252', separator: ';', decimal: { separator: ',', basis: 'file' }, rows: 2 });
     expect(preview.publication).toMatchObject({
       lists: [
         { list: 'lprecio', changed: true, rows: 2, publishedRows: 2000 },
@@ -296,7 +296,7 @@ describe('catalog publication', () => {
     const stale = await client.request('POST', '/catalog/publish', { version: second.publication.version, confirmar: second.publication.confirmation });
     expect([stale.status, errorOf(stale)]).toEqual([409, 'Mientras tanto se publicó la versión 99: revise la vista previa y publique de nuevo.']);
     expect(await server.read('lprecio/1')).toMatchObject({ codigo: '101' });
-    const audit = (await client.request('GET', '/audit')).body as Array<{ action: string; detail: string }>;
+    const audit = ((await client.request('GET', '/audit')).body as { entries: Array<{ action: string; detail: string }> }).entries;
     expect(audit.find((entry) => entry.action === 'Publicación del catálogo')?.detail).toMatch(
       /^versión \d+ \(01\/06\/2026 a 01\/07\/2026\): lprecio 2 \(nueva\), tarjetas 1 \(nueva\), condven 1 \(nueva\), cheques 1 \(nueva\) filas; lprecio.csv: 2 filas, Windows-1252/,
     );
@@ -332,7 +332,7 @@ describe('catalog publication', () => {
     expect([restored.status, (restored.body as { message: string }).message]).toEqual([200, `Publicada la versión ${version + 1} con el contenido de la versión ${version - 1}.`]);
     expect(await server.read('lprecio/0/precio')).toBe('1500.5');
     expect(await server.read('general/version')).toBe(version + 1);
-    const audit = (await client.request('GET', '/audit')).body as Array<{ action: string; detail: string }>;
+    const audit = ((await client.request('GET', '/audit')).body as { entries: Array<{ action: string; detail: string }> }).entries;
     expect(audit[0]).toMatchObject({ action: 'Vuelta a una versión anterior', detail: expect.stringContaining(`con el contenido de la versión ${version - 1}`) });
   });
 
@@ -348,7 +348,8 @@ describe('catalog publication', () => {
   });
 
   it('a full disk says so, from the console and from the command line\'s route, and publishes nothing', async () => {
-    const small = await startTestServer({ seed: 'empty' });
+    // Publications are written on the job thread: its disk is the one that is full.
+    const small = await startTestServer({ seed: 'empty', jobThread: { entry: new URL('../../test/support/full-disk-job-worker.ts', import.meta.url) } });
     try {
       await addConsoleAdmin(small.url, small.adminSecret, 'oficina', 'clave-oficina');
       const client = new ConsoleClient(small.url);

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { cookieValue } from '../http/cookie-header';
 import { errorField, replyErrors, type Refusal } from '../http/error-replies';
+import { HashingBusy } from '../accounts/scrypt-pool';
 import { acceptBodies, jsonBody } from '../http/http-body';
 import type { AdminSession, AdminSessions } from './admin-sessions';
 import { sameToken } from './admin-sessions';
@@ -44,6 +45,14 @@ function cookie(request: FastifyRequest, name: string, value: string, path: stri
 
 const sessionCookie = (request: FastifyRequest, value: string, maxAge?: number) => cookie(request, COOKIE, value, '/admin', maxAge);
 
+/**
+ * A mark the page can read, holding no secret: whether asking for a session is worth it, so that a visit
+ * signed out sends no request to be refused (which the browser would log as an error).
+ */
+const OPEN_MARK = 'corvelo_admin_open';
+const openMark = (request: FastifyRequest, open: boolean) =>
+  [`${OPEN_MARK}=${open ? '1' : ''}`, 'Path=/admin', 'SameSite=Strict', ...(request.protocol === 'https' ? ['Secure'] : []), ...(open ? [] : ['Max-Age=0'])].join('; ');
+
 const session = (request: FastifyRequest): AdminSession => request.adminSession!;
 
 type Handler<R> = (
@@ -74,7 +83,8 @@ function serveContract(scope: FastifyInstance, handlers: Handlers): void {
         ...(spec.params && { params: spec.params }),
         ...(spec.query && { querystring: spec.query }),
         ...(spec.body && { body: spec.body }),
-        response: { 200: spec.reply },
+        // A file goes out as its bytes, not serialized by a schema.
+        ...(!spec.file && { response: { 200: spec.reply } }),
       },
       config: { refusals: spec.refusals },
       handler: handlers[name] as Handler<RouteSpec>,
@@ -94,22 +104,32 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
   });
   replyErrors(scope, {
     body: errorField,
-    refusal: (error, request) =>
-      error instanceof ConsoleError
-        ? { status: error.status, message: error.message, retryAfterSeconds: error.retryAfterSeconds }
-        : validationRefusal(error, request),
+    refusal: (error, request) => {
+      if (error instanceof ConsoleError) {
+        // What failed on the job thread goes to the log; the office reads its own message.
+        if (error.cause) request.log.error({ err: error.cause }, 'console request failed');
+        return { status: error.status, message: error.message, retryAfterSeconds: error.retryAfterSeconds };
+      }
+      if (error instanceof HashingBusy) {
+        return { status: 503, message: 'El servidor está ocupado con otros ingresos: vuelva a intentar en unos segundos.', retryAfterSeconds: error.retryAfterSeconds };
+      }
+      return validationRefusal(error, request);
+    },
     tooLarge: (request) =>
       request.url.startsWith(`${CONSOLE_API}/catalog/files/`) ? deps.catalog.tooLarge().message : 'La petición es demasiado grande.',
     badRequest: { message: 'Petición no válida.' },
     internal: 'Error interno del servidor: vea el registro del servidor.',
     logged: 'console request failed',
   });
-  scope.addHook('onRequest', async (request) => {
+  scope.addHook('onRequest', async (request, reply) => {
     const isSignIn = request.method === 'POST' && request.url === SESSION_PATH;
     if (isSignIn) return;
     const token = cookieValue(request.headers.cookie, COOKIE);
     const found = token ? deps.sessions.find(token) : null;
-    if (!found) throw new ConsoleError(401, 'La sesión terminó o no comenzó: ingrese de nuevo.');
+    if (!found) {
+      void reply.header('set-cookie', openMark(request, false));
+      throw new ConsoleError(401, 'La sesión terminó o no comenzó: ingrese de nuevo.');
+    }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       const given = request.headers[CSRF_HEADER];
       if (typeof given !== 'string' || !sameToken(given, found.csrf)) throw new ConsoleError(403, 'La petición no trae la marca de la sesión: recargue la página.');
@@ -123,14 +143,18 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
       const client = { address: request.ip, deviceProof: cookieValue(request.headers.cookie, DEVICE_COOKIE) };
       const { token, session: opened, deviceProof } = await office.signIn(request.body, client);
       // The device cookie goes back with this browser's sign-ins only, and lets the right password through a lock.
-      void reply.header('set-cookie', [sessionCookie(request, token), cookie(request, DEVICE_COOKIE, deviceProof, SESSION_PATH, DEVICE_COOKIE_SECONDS)]);
+      void reply.header('set-cookie', [
+        sessionCookie(request, token),
+        cookie(request, DEVICE_COOKIE, deviceProof, SESSION_PATH, DEVICE_COOKIE_SECONDS),
+        openMark(request, true),
+      ]);
       return office.sessionInfo(opened);
     },
     session: async (request) => office.sessionInfo(session(request)),
     signOut: async (request, reply) => {
       catalog.forget(session(request));
       office.signOut(session(request));
-      void reply.header('set-cookie', sessionCookie(request, '', 0));
+      void reply.header('set-cookie', [sessionCookie(request, '', 0), openMark(request, false)]);
       return { ok: true };
     },
     salespeople: async () => office.salespeople(),
@@ -138,18 +162,27 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
     actOnSalesperson: async (request) => office.act(session(request), request.params.usuario, request.params.action, request.body),
     putFile: async (request) => {
       if (!Buffer.isBuffer(request.body)) throw new ConsoleError(415, 'El archivo debe enviarse como application/octet-stream.');
-      catalog.putFile(session(request), request.params.list, request.query.name, request.body);
+      await catalog.putFile(session(request), request.params.list, request.query.name, request.body);
       return { ok: true };
     },
     removeFile: async (request) => {
-      catalog.removeFile(session(request), request.params.list);
+      await catalog.removeFile(session(request), request.params.list);
       return { ok: true };
     },
     preview: async (request) => catalog.preview(session(request), request.query),
     publish: async (request) => catalog.publish(session(request), request.body),
     history: async () => catalog.history(),
     restore: async (request) => catalog.restore(session(request), request.params.id, request.body),
-    audit: async () => office.auditEntries(),
+    listFile: async (request, reply) => {
+      const { which, list, kind } = request.params;
+      if (!isListName(list) || (which !== 'current' && which !== 'template') || (kind !== 'csv' && kind !== 'xlsx')) throw new ConsoleError(404, 'No hay tal archivo.');
+      // The published list, or an empty one with its header only, as a file the office edits and uploads again.
+      const file = listFile(list, which === 'current' ? await catalog.publishedList(list) : [], kind);
+      const name = `${list}${which === 'template' ? '-plantilla' : ''}.${kind}`;
+      void reply.type(file.type).header('content-disposition', `attachment; filename="${name}"`);
+      return Buffer.from(file.bytes);
+    },
+    audit: async (request) => office.auditEntries(request.query),
     quotations: async (request) => quotations.page(request.query),
     quotationChart: async () => quotations.chart(deps.now()),
     quotation: async (request) => quotations.one(request.params.uid, request.params.id),
@@ -159,15 +192,5 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
   scope.get<{ Querystring: QuotationQuery & { formato?: string } }>(`${CONSOLE_API}/cotizaciones/exportar`, async (request, reply) => {
     const file = await quotations.export(request.query, new Date(deps.now()).toISOString().slice(0, 10));
     return reply.type(file.type).header('content-disposition', `attachment; filename="${file.name}"`).send(file.body);
-  });
-  // Outside the contract, whose replies are JSON: the published list, or an empty one with its header only, as
-  // a file the office edits and uploads again.
-  scope.get<{ Params: { which: string; list: string; kind: string } }>(`${CONSOLE_API}/catalog/:which/:list.:kind`, async (request, reply) => {
-    const { which, list, kind } = request.params;
-    if (!isListName(list) || (which !== 'current' && which !== 'template') || (kind !== 'csv' && kind !== 'xlsx')) throw new ConsoleError(404, 'No hay tal archivo.');
-    const rows = which === 'current' ? await catalog.publishedList(list) : [];
-    const file = listFile(list, rows, kind);
-    const name = `${list}${which === 'template' ? '-plantilla' : ''}.${kind}`;
-    return reply.type(file.type).header('content-disposition', `attachment; filename="${name}"`).send(Buffer.from(file.bytes));
   });
 }

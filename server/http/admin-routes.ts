@@ -1,5 +1,5 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bearerOf } from './bearer';
 import { acceptBodies, jsonBody } from './http-body';
 import { errorField, replyErrors } from './error-replies';
 import type { AdminAccounts } from '../console/admin-accounts';
@@ -19,8 +19,7 @@ export interface AdminRouteDeps {
 }
 
 export const ADMIN_PREFIX = '/admin/v1';
-
-const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
+const PUBLICATIONS = `${ADMIN_PREFIX}/publications`;
 
 class Unauthorized extends Error {}
 
@@ -32,8 +31,9 @@ const textField = (body: unknown, name: string): string => {
 
 /** Account administration for the command line's `--url` mode; the secret travels in the Authorization header. */
 export async function adminRoutes(scope: FastifyInstance, deps: AdminRouteDeps): Promise<void> {
-  const secret = digest(deps.adminSecret);
-  acceptBodies(scope, { '*': { limit: deps.bodyLimit, parse: jsonBody(() => new AdminError('El cuerpo de la petición no es JSON válido.')) } });
+  const json = jsonBody(() => new AdminError('El cuerpo de la petición no es JSON válido.'));
+  // A publication is parsed where it is written, off the server's thread.
+  acceptBodies(scope, { '*': { limit: deps.bodyLimit, parse: (bytes, request) => (request.method === 'POST' && request.url === PUBLICATIONS ? bytes : json(bytes)) } });
   replyErrors(scope, {
     body: errorField,
     refusal: (error) => {
@@ -48,10 +48,9 @@ export async function adminRoutes(scope: FastifyInstance, deps: AdminRouteDeps):
     internal: 'Internal server error',
     logged: 'admin request failed',
   });
+  const isAdministrator = bearerOf(deps.adminSecret);
   scope.addHook('onRequest', async (request: FastifyRequest) => {
-    const header = request.headers.authorization ?? '';
-    const given = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
-    if (given === '' || !timingSafeEqual(digest(given), secret)) throw new Unauthorized();
+    if (!isAdministrator(request.headers.authorization)) throw new Unauthorized();
   });
 
   scope.get(`${ADMIN_PREFIX}/users`, async () => deps.users.list());
@@ -77,13 +76,9 @@ export async function adminRoutes(scope: FastifyInstance, deps: AdminRouteDeps):
     return { ok: true };
   });
   // A publication names itself, so that a sender that lost the connection can ask whether it was committed.
-  scope.post(`${ADMIN_PREFIX}/publications`, async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const fields = body.fields;
-    if (typeof fields !== 'object' || fields === null) throw new AdminError('Falta el campo fields.');
-    const detail = typeof body.detail === 'string' ? body.detail : '';
-    deps.service.publish(deps.publications, textField(body, 'id'), body.expected, fields as Record<string, unknown>, { who: COMMAND_LINE, detail });
-    return { version: deps.publications.versionOf(textField(body, 'id')) };
+  scope.post(PUBLICATIONS, async (request, reply) => {
+    if (!Buffer.isBuffer(request.body)) throw new AdminError('Falta el cuerpo de la publicación.');
+    return reply.type('application/json; charset=utf-8').send(await deps.service.writeOffThread('publish', [], request.body));
   });
   scope.get<{ Params: { id: string } }>(`${ADMIN_PREFIX}/publications/:id`, async (request, reply) => {
     const version = deps.publications.versionOf(request.params.id);

@@ -6,7 +6,8 @@ import { acceptBodies, textBody } from './http-body';
 import { replyErrors } from './error-replies';
 import { allowCrossOrigin } from './cors';
 import type { AccountAdmin } from '../accounts/account-admin';
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { bearerOf } from './bearer';
+import { HashingBusy } from '../accounts/scrypt-pool';
 
 export interface AuthRouteDeps {
   accountService: AccountService;
@@ -41,8 +42,6 @@ function fields(text: string, contentType: string | undefined): Record<string, u
 
 class Unauthenticated extends Error {}
 
-const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
-
 function requireKey(request: FastifyRequest): void {
   const key = (request.query as Record<string, unknown>).key;
   if (typeof key !== 'string' || key === '') throw new AuthError('API key not valid. Please pass a valid API key.');
@@ -58,6 +57,8 @@ export async function authRoutes(scope: FastifyInstance, deps: AuthRouteDeps): P
         const { message, retryAfterSeconds } = error;
         return retryAfterSeconds === undefined ? { status: 400, message } : { status: 429, message, retryAfterSeconds };
       }
+      // Every hashing thread is taken and the queue full: a moment later there is room.
+      if (error instanceof HashingBusy) return { status: 503, message: 'TOO_MANY_ATTEMPTS_TRY_LATER', retryAfterSeconds: error.retryAfterSeconds };
       return error instanceof Unauthenticated ? { status: 401, message: 'UNAUTHENTICATED' } : undefined;
     },
     tooLarge: () => 'PAYLOAD_TOO_LARGE',
@@ -100,11 +101,9 @@ export async function authRoutes(scope: FastifyInstance, deps: AuthRouteDeps): P
     });
   ownAccount(LOOKUP_PATH, (fields) => deps.accountService.lookup(fields));
   ownAccount(UPDATE_PATH, (fields) => deps.accountService.changePassword(fields));
-  const secret = digest(deps.adminSecret);
+  const isAdministrator = bearerOf(deps.adminSecret);
   const administrator = (request: FastifyRequest<{ Params: { projectId: string } }>) => {
-    const header = request.headers.authorization ?? '';
-    const given = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
-    if (given === '' || !timingSafeEqual(digest(given), secret)) throw new Unauthenticated();
+    if (!isAdministrator(request.headers.authorization)) throw new Unauthenticated();
     if (request.params.projectId !== deps.projectId) throw new AuthError(`INVALID_PROJECT_ID : This server serves project ${deps.projectId}`);
   };
   const projectAccounts = `${IDENTITY_PREFIX}/projects/:projectId/accounts`;

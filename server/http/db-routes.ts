@@ -1,7 +1,7 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Caller, CallerResolver } from '../accounts/callers';
-import type { DbService } from '../store/db-service';
+import { OFF_THREAD_FROM_BYTES, type DbService } from '../store/db-service';
 import { badRequest, DbError, permissionDenied } from '../store/db-error';
 import { EventStream } from '../store/event-stream';
 import { acceptBodies, textBody } from './http-body';
@@ -9,7 +9,7 @@ import { errorField, replyErrors } from './error-replies';
 import { preferredEncoding } from '../store/compressed-reads';
 import { etagOf } from '../store/etag';
 import type { IndexRules } from '../store/indexes';
-import { parseJsonBody, treeJson, type TreeValue } from '../store/json-value';
+import { childrenText, parseJsonBody, treeJson } from '../store/json-value';
 import { parseRequestPath, type DbPath } from '../store/paths';
 import { isShallow, parseQuery, type Query } from '../store/query';
 import { canRead } from '../store/rules';
@@ -35,13 +35,22 @@ interface DbRequest {
 
 export const DB_PREFIX = '/db';
 
+const streams = new WeakSet<FastifyRequest>();
+
+/** A stream's request never completes: its client closing is the stream's ordinary end, not a request cut short. */
+export const isEventStream = (request: FastifyRequest): boolean => streams.has(request);
+
 /** The remote store's REST: `{prefix}/{path}.json` with GET (also streaming), PUT, PATCH, POST, DELETE. */
 export async function dbRoutes(scope: FastifyInstance, deps: DbRouteDeps): Promise<void> {
   const contexts = new WeakMap<FastifyRequest, DbRequest>();
   const { service, callers } = deps;
 
   acceptBodies(scope, {
-    '*': { limit: (request) => (contexts.get(request)?.caller.kind === 'admin' ? deps.adminBodyLimit : deps.userBodyLimit), parse: textBody },
+    '*': {
+      limit: (request) => (contexts.get(request)?.caller.kind === 'admin' ? deps.adminBodyLimit : deps.userBodyLimit),
+      // The administrator's large bodies (a publication) stay bytes, parsed where they are written.
+      parse: (bytes, request) => (contexts.get(request)?.caller.kind === 'admin' && bytes.length >= OFF_THREAD_FROM_BYTES ? bytes : textBody(bytes)),
+    },
   });
   replyErrors(scope, {
     body: errorField,
@@ -64,10 +73,14 @@ export async function dbRoutes(scope: FastifyInstance, deps: DbRouteDeps): Promi
 
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const { path, params, caller } = contexts.get(request)!;
-    const body = () => parseJsonBody(typeof request.body === 'string' ? request.body : '');
+    const body = () => parseJsonBody(typeof request.body === 'string' ? request.body : Buffer.isBuffer(request.body) ? request.body.toString('utf8') : '');
     const method = effectiveMethod(request);
     const expected = request.headers['if-match'];
     if (expected !== undefined && method !== 'PUT' && method !== 'DELETE') throw badRequest('if-match is only supported with PUT and DELETE');
+    if (Buffer.isBuffer(request.body) && (method === 'PUT' || method === 'PATCH') && expected === undefined) {
+      const answer = await service.writeOffThread(method === 'PUT' ? 'put' : 'patch', path, request.body);
+      return params.get('print') === 'silent' ? reply.code(204).send() : written(reply, params, answer.toString('utf8'));
+    }
     switch (method) {
       case 'GET': {
         const shallow = isShallow(params);
@@ -79,16 +92,21 @@ export async function dbRoutes(scope: FastifyInstance, deps: DbRouteDeps): Promi
           if (shallow) throw badRequest('shallow is not supported with streaming');
           return openStream(request, reply, path, query, caller);
         }
-        const text = shallow ? service.shallowText(caller, path) : service.readText(caller, path, query);
         reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+        const encoding = preferredEncoding(request.headers['accept-encoding']);
+        const plain = !shallow && !query && path.length === 1 && request.headers['x-firebase-etag'] !== 'true' && params.get('print') !== 'pretty';
+        if (plain) {
+          const read = service.readTopLevel(caller, path[0], encoding);
+          // The length before compression, so a reader can show its progress.
+          reply.header('x-decoded-length', String('text' in read ? Buffer.byteLength(read.text) : read.decodedLength));
+          if ('text' in read) return reply.send(read.text);
+          return reply.header('content-encoding', encoding!).send(await read.body);
+        }
+        const text = shallow ? service.shallowText(caller, path) : service.readText(caller, path, query);
         if (request.headers['x-firebase-etag'] === 'true') reply.header('etag', etagOf(shallow || query ? service.store.readText(path) : text));
         if (params.get('print') === 'pretty') return reply.send(pretty(text));
-        // The length before compression, so a reader can show its progress.
         reply.header('x-decoded-length', String(Buffer.byteLength(text)));
-        const encoding = preferredEncoding(request.headers['accept-encoding']);
-        const copy = encoding && !query && !shallow && path.length === 1 ? service.compressed.copyOf(path[0], text, encoding) : null;
-        if (!copy) return reply.send(text);
-        return reply.header('content-encoding', encoding!).send(await copy);
+        return reply.send(text);
       }
       case 'PUT':
       case 'DELETE': {
@@ -127,6 +145,7 @@ export async function dbRoutes(scope: FastifyInstance, deps: DbRouteDeps): Promi
     if (refusal === 'account') throw new DbError(429, 'Too many open streams for this account');
     if (refusal === 'total') throw new DbError(503, 'Too many open streams, try again later');
     reply.hijack();
+    streams.add(request);
     // Written around the framework, so the headers it holds go along by hand.
     const stream = new EventStream(reply.raw, path, query, caller, deps.streamBacklogLimit, reply.getHeaders() as OutgoingHttpHeaders);
     stream.start(service.hub.add(stream));
@@ -161,11 +180,6 @@ function effectiveMethod(request: FastifyRequest): string {
 }
 
 const pretty = (text: string): string => JSON.stringify(JSON.parse(text), null, 2);
-
-/** A PATCH's answer: the children it wrote, each written out as the store answers it. */
-function childrenText(children: Record<string, TreeValue | null>): string {
-  return '{' + Object.entries(children).map(([key, value]) => `${JSON.stringify(key)}:${treeJson(value)}`).join(',') + '}';
-}
 
 function written(reply: FastifyReply, params: URLSearchParams, text: string) {
   const print = params.get('print');

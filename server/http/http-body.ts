@@ -72,6 +72,22 @@ export function readBodyBytes(request: IncomingMessage, limit: number): Promise<
   });
 }
 
+/**
+ * fastify closes the connection after a body it refused, while the client may still be sending it: the client
+ * then meets a reset, and one that reads its answer only once it has sent everything never sees the 413. The
+ * connection stays open instead and the rest of the body is read and dropped, within the time a request has for
+ * its body.
+ */
+export function answerBodiesTooLarge(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (reply.statusCode === 413 && !request.raw.complete) {
+      reply.removeHeader('connection');
+      request.raw.resume();
+    }
+    return payload;
+  });
+}
+
 /** A URL for the log: the path and the names of its parameters, never their values. */
 export function redactUrl(url: string): string {
   const mark = url.indexOf('?');

@@ -1,5 +1,5 @@
 import type { Caller } from '../accounts/callers';
-import { CompressedReads } from './compressed-reads';
+import { CACHED_FROM_BYTES, CompressedReads, type CompressedCopy, type Encoding } from './compressed-reads';
 import { badRequest, permissionDenied } from './db-error';
 import { isRecord, normalizeValue, valueAt, type TreeValue } from './json-value';
 import { parseRelativePath, type DbPath } from './paths';
@@ -11,6 +11,19 @@ import { entriesText, queryEntries, shallowText, type Query } from './query';
 import { canRead, canWrite } from './rules';
 import type { TreeStore, Write } from './tree-store';
 import type { TreeChange, WatchHub } from './watch-hub';
+import type { JobThread } from '../offload/job-thread';
+import type { WriteOutcome } from '../offload/jobs';
+
+/** The thread that takes the administrator's large writes, and the database file it writes. */
+export interface OffThreadWrites {
+  thread: JobThread;
+  dbFile: string;
+}
+
+// Bodies from this size are parsed and written on the job thread.
+export const OFF_THREAD_FROM_BYTES = 256 * 1024;
+
+const ownsBuffer = (bytes: Buffer) => bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
 
 const ADMIN: Caller = { kind: 'admin' };
 
@@ -22,6 +35,7 @@ export class DbService {
     readonly store: TreeStore,
     readonly hub: WatchHub,
     readonly quotations: QuotationIndex,
+    private readonly offThread?: OffThreadWrites,
   ) {
     this.compressed = new CompressedReads(store);
   }
@@ -35,6 +49,19 @@ export class DbService {
   shallowText(caller: Caller, path: DbPath): string {
     if (!canRead(caller, path, null, this.store)) throw permissionDenied();
     return shallowText(this.store.read(path));
+  }
+
+  /**
+   * A whole top-level value for a reader that takes `encoding`: the compressed copy kept for its current
+   * revision when there is one (the stored text is then not read at all), else its text, compressed when large.
+   */
+  readTopLevel(caller: Caller, key: string, encoding: Encoding | null): { text: string } | CompressedCopy {
+    if (!canRead(caller, [key], null, this.store)) throw permissionDenied();
+    const kept = encoding && !this.store.isSplit(key) && this.compressed.kept(key, encoding);
+    if (kept) return kept;
+    const read = this.store.readTopLevel(key);
+    const body = encoding && !this.store.isSplit(key) && this.compressed.copyOf(key, read, encoding);
+    return body ? { body, decodedLength: Buffer.byteLength(read.text) } : { text: read.text };
   }
 
   queryText(path: DbPath, query: Query): string {
@@ -75,6 +102,39 @@ export class DbService {
     this.announce(writes, { kind: 'patch', path: [], children });
   }
 
+  /**
+   * The administrator's PUT, PATCH or publication (`{ id, expected, fields }`, refused with
+   * `PublicationConflict` when `general/version` is no longer `expected`) from its raw body: parsed, checked and
+   * written on the job thread, then announced here. Answers the reply's JSON text.
+   */
+  async writeOffThread(method: 'put' | 'patch' | 'publish', path: DbPath, body: Buffer): Promise<Buffer> {
+    if (!this.offThread) throw new Error('no job thread for large writes');
+    const { thread, dbFile } = this.offThread;
+    const outcome = await thread.run({ kind: 'write', dbFile, method, path, body }, ownsBuffer(body) ? [body.buffer as ArrayBuffer] : []);
+    this.announceWritten(outcome);
+    return Buffer.from(outcome.reply.buffer, outcome.reply.byteOffset, outcome.reply.byteLength);
+  }
+
+  /**
+   * Tells the open streams what another thread wrote; values it did not send back (the large ones) are read
+   * only when a stream needs them. The compressed copies of large values are made there too.
+   */
+  announceWritten({ path, method, children, stored }: WriteOutcome): void {
+    const store = this.store;
+    const lazy = (rel: DbPath, value: { value?: TreeValue | null }) => {
+      const at = [...path, ...rel];
+      return 'value' in value ? { rel, value: value.value! } : { rel, get value() { return store.read(at); } };
+    };
+    const written = children.map((child) => lazy(child.rel, child));
+    const change: TreeChange = method === 'put' ? { kind: 'put', path, get value() { return written[0].value; } } : { kind: 'patch', path, children: written };
+    this.hub.notify(change);
+    for (const { key, revision, bytes } of stored) {
+      if (bytes < CACHED_FROM_BYTES || !this.offThread || key.includes('/')) continue;
+      const { thread, dbFile } = this.offThread;
+      this.compressed.adopt(key, revision, bytes, thread.run({ kind: 'compress', dbFile, key, revision }));
+    }
+  }
+
   private commit(caller: Caller, writes: Write[], change: TreeChange): void {
     if (!canWrite(caller, writes, this.store)) throw permissionDenied();
     refuseBadLogo(writes);
@@ -96,7 +156,7 @@ export class DbService {
 }
 
 /** The company's logo is checked here, whichever path writes it, as the phones will draw it into their PDFs. */
-function refuseBadLogo(writes: Write[]): void {
+export function refuseBadLogo(writes: Write[]): void {
   const problem = writtenLogoProblem(writes);
   if (problem) throw badRequest(problem);
 }

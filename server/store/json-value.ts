@@ -122,3 +122,8 @@ export function parseTree(text: string): TreeValue | null {
     return record;
   }) as TreeValue | null;
 }
+
+/** A PATCH's answer: the children it wrote, each written out as the store answers it. */
+export function childrenText(children: Record<string, TreeValue | null>): string {
+  return '{' + Object.entries(children).map(([key, value]) => `${JSON.stringify(key)}:${treeJson(value)}`).join(',') + '}';
+}

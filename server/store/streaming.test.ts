@@ -86,6 +86,21 @@ describe('streams', () => {
     expect((await change(own)).data).toEqual({ [key]: expect.objectContaining({ uid, estado: 'bloqueado' }) });
     await db(server.url, `users/${key}/estado`, { auth: admin, method: 'PUT', body: '"activo"' });
   });
+
+  it('keeps an ordered, limited query stream to the entries it keeps after each change, lists as arrays', async () => {
+    await db(server.url, 'marcas', { auth: admin, method: 'PUT', body: { a: 1, b: 2, c: 3 } });
+    const last = await watch('marcas', admin, { orderBy: '"$key"', limitToLast: '2' });
+    expect((await change(last)).data).toEqual({ b: 2, c: 3 });
+    await db(server.url, 'marcas/d', { auth: admin, method: 'PUT', body: '4' });
+    expect((await change(last)).data).toEqual({ c: 3, d: 4 });
+    await db(server.url, 'marcas/c', { auth: admin, method: 'DELETE' });
+    expect((await change(last)).data).toEqual({ b: 2, d: 4 });
+
+    const list = await watch('lista', admin);
+    expect((await change(list)).data).toBeNull();
+    await db(server.url, 'lista', { auth: admin, method: 'PUT', body: ['x', 'y'] });
+    expect(await change(list)).toEqual({ event: 'put', path: '/', data: ['x', 'y'] });
+  });
 });
 
 describe('stream endings', () => {

@@ -3,6 +3,13 @@ import { compareKeys, type DbPath } from './paths';
 import { isIndexKey, isRecord, parseTree, treeJson, valueAt, withValueAt, type TreeValue } from './json-value';
 import type { Primitive } from './query';
 
+/** A stored row as a write left it: its revision and the length of its text (0 when removed). */
+export interface StoredKey {
+  key: string;
+  revision: number;
+  bytes: number;
+}
+
 /** One replacement of the subtree at `path` (null removes it). */
 export interface Write {
   path: DbPath;
@@ -49,10 +56,6 @@ interface RowPath {
  */
 export class TreeStore {
   private readonly statements;
-  /** A number that changes whenever a key's subtree is written in this process (a root write changes all). */
-  private readonly revisions = new Map<string, number>();
-  private rootRevision = 0;
-  private lastRevision = 0;
   private readonly parsed = new Recent<{ revision: number; value: TreeValue | null }>(PARSED_KEPT);
   private readonly indexes = new Recent<{ revision: number; index: ChildIndex }>(INDEXES_KEPT);
 
@@ -64,26 +67,65 @@ export class TreeStore {
   ) {
     this.split = new Set(split);
     db.exec('CREATE TABLE IF NOT EXISTS tree (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
+    // Revisions live in the file, so that every connection (another thread's, another process's) sees the
+    // same number for the same stored value, and a kept parse or compressed copy is never taken for a newer one.
+    // A table of their own: beside a large value a revision could only be read through the value's pages.
+    db.exec('CREATE TABLE IF NOT EXISTS tree_revisions (key TEXT PRIMARY KEY, rev INTEGER NOT NULL) WITHOUT ROWID');
+    db.exec('CREATE TABLE IF NOT EXISTS tree_revision (one INTEGER PRIMARY KEY CHECK (one = 0), n INTEGER NOT NULL)');
+    db.exec('INSERT OR IGNORE INTO tree_revision (one, n) VALUES (0, 0)');
     this.statements = {
       // The rows of a split key: from "<key>/" up to "<key>0", "0" coming right after "/".
       children: db.prepare<[string, string], { key: string; value: string }>('SELECT key, value FROM tree WHERE key > ? AND key < ? ORDER BY key'),
       childKeys: db.prepare<[string, string], { key: string }>('SELECT key FROM tree WHERE key > ? AND key < ?'),
       all: db.prepare<[], { key: string; value: string }>('SELECT key, value FROM tree'),
       one: db.prepare<[string], { value: string }>('SELECT value FROM tree WHERE key = ?'),
+      withRevision: db.prepare<[string], { value: string; rev: number | null }>(
+        'SELECT tree.value AS value, tree_revisions.rev AS rev FROM tree LEFT JOIN tree_revisions ON tree_revisions.key = tree.key WHERE tree.key = ?',
+      ),
+      rev: db.prepare<[string], { rev: number }>('SELECT rev FROM tree_revisions WHERE key = ?'),
       put: db.prepare<[string, string]>('INSERT OR REPLACE INTO tree (key, value) VALUES (?, ?)'),
+      putRevision: db.prepare<[string, number]>('INSERT OR REPLACE INTO tree_revisions (key, rev) VALUES (?, ?)'),
       remove: db.prepare<[string]>('DELETE FROM tree WHERE key = ?'),
+      removeRevision: db.prepare<[string]>('DELETE FROM tree_revisions WHERE key = ?'),
       removeAll: db.prepare('DELETE FROM tree'),
+      removeAllRevisions: db.prepare('DELETE FROM tree_revisions'),
       isEmpty: db.prepare<[], { found: number }>('SELECT EXISTS (SELECT 1 FROM tree) AS found'),
+      nextRevision: db.prepare<[], { n: number }>('UPDATE tree_revision SET n = n + 1 RETURNING n'),
     };
     // A split key kept whole by an earlier version is split once.
     for (const key of this.split) {
       const whole = this.statements.one.get(key);
       if (whole) this.write([{ path: [key], value: parseTree(whole.value) }]);
     }
+    this.writeListsAsArrays();
   }
 
+  /**
+   * Data stored before lists were written out as arrays is rewritten once, so that a read answers it as the
+   * hosted store does whichever version wrote it.
+   */
+  private writeListsAsArrays(): void {
+    this.db.exec('CREATE TABLE IF NOT EXISTS tree_format (lists_as_arrays INTEGER NOT NULL)');
+    if (this.db.prepare('SELECT 1 FROM tree_format').get()) return;
+    this.db.transaction(() => {
+      for (const row of this.statements.all.all()) {
+        const text = row.key === ROOT_PRIMITIVE ? row.value : treeJson(parseTree(row.value));
+        if (text !== row.value) this.statements.put.run(row.key, text);
+      }
+      this.db.exec('INSERT INTO tree_format (lists_as_arrays) VALUES (1)');
+    })();
+  }
+
+  /** The revision of a row's stored value (a split key's changes with each of its rows); 0 for none. */
   revision(key: string): number {
-    return this.revisions.get(key) ?? this.rootRevision;
+    return this.statements.rev.get(key)?.rev ?? 0;
+  }
+
+  /** A top-level key's JSON text with its revision, read together (a split key's text is assembled, and has none). */
+  readTopLevel(key: string): { text: string; revision: number } {
+    if (this.split.has(key)) return { text: this.splitText(key), revision: 0 };
+    const row = this.statements.withRevision.get(key);
+    return row ? { text: row.value, revision: row.rev ?? 0 } : { text: 'null', revision: 0 };
   }
 
   /** Whether the key keeps a row per child (its whole value is assembled from them when read). */
@@ -148,7 +190,7 @@ export class TreeStore {
    * once per revision: a query by a child field then costs the entries it finds.
    */
   childIndex(path: DbPath, child: DbPath): ChildIndex {
-    const revision = path.length === 0 ? this.rootRevision : this.revision(this.rowPath(path).row);
+    const revision = path.length === 0 ? 0 : this.revision(this.rowPath(path).row);
     const name = JSON.stringify([path, child]);
     const kept = path.length > 0 ? this.indexes.get(name) : undefined;
     if (kept && kept.revision === revision) return kept.index;
@@ -173,43 +215,77 @@ export class TreeStore {
       .map((key) => [key, value[key]]);
   }
 
-  /** Applies the writes in order, in one transaction: all take effect or none does. */
-  write(writes: readonly Write[]): void {
-    this.db.transaction(() => {
-      // Top-level subtrees changed by deep writes, each parsed and stored once however many writes touch it.
-      const touched = new Map<string, TreeValue | null>();
-      for (const { path, value } of writes) {
-        if (path.length === 0) {
-          this.rootRevision = ++this.lastRevision;
-          this.revisions.clear();
-          touched.clear();
-          this.statements.removeAll.run();
-          if (isRecord(value)) for (const [key, child] of Object.entries(value)) this.touchWhole(touched, key, child);
-          else if (value !== null) touched.set(ROOT_PRIMITIVE, value);
-          continue;
+  /**
+   * Applies the writes in order, in one transaction: all take effect or none does. Answers the rows stored,
+   * with their new revision and the length of their text (0 for a row removed).
+   */
+  write(writes: readonly Write[]): StoredKey[] {
+    // Whole top-level values need nothing of the stored tree: their texts are made before the write lock is taken.
+    const early = writes.every(({ path }) => path.length === 1 && !this.split.has(path[0])) ? this.texts(this.touched(writes)) : null;
+    return this.db.transaction(() => {
+      const rootWritten = writes.some(({ path }) => path.length === 0);
+      const texts = early ?? this.texts(this.touched(writes));
+      const revision = this.statements.nextRevision.get()!.n;
+      if (rootWritten) {
+        this.statements.removeAll.run();
+        this.statements.removeAllRevisions.run();
+      } else if (writes.length > 0) this.remove(ROOT_PRIMITIVE);
+      const stored: StoredKey[] = [];
+      for (const [key, { value, text }] of texts) {
+        if (text === null) this.remove(key);
+        else {
+          this.statements.put.run(key, text);
+          this.statements.putRevision.run(key, revision);
         }
-        touched.delete(ROOT_PRIMITIVE);
-        this.statements.remove.run(ROOT_PRIMITIVE);
-        if (path.length === 1) {
-          this.touchWhole(touched, path[0], value);
-          if (this.split.has(path[0])) this.statements.remove.run(path[0]);
-          continue;
-        }
-        const { row, rest } = this.rowPath(path);
-        const current = rest.length === 0 ? null : touched.has(row) ? touched.get(row)! : this.stored(row);
-        touched.set(row, withValueAt(current, rest, value));
-      }
-      for (const [key, value] of touched) {
-        const revision = ++this.lastRevision;
-        this.revisions.set(key, revision);
         // A split key's value is its rows': it changes with each of them.
-        if (key.includes('/')) this.revisions.set(key.split('/')[0], revision);
-        if (value === null) this.statements.remove.run(key);
-        else this.statements.put.run(key, treeJson(value));
+        if (key.includes('/')) this.statements.putRevision.run(key.split('/')[0], revision);
+        stored.push({ key, revision: text === null ? 0 : revision, bytes: text === null ? 0 : Buffer.byteLength(text) });
         // A subtree read deeply before is likely to be again: keep the written value rather than parse it back.
-        if (this.parsed.get(key)) this.parsed.set(key, { revision, value });
+        if (this.parsed.get(key)) this.parsed.set(key, { revision: text === null ? 0 : revision, value });
       }
+      for (const key of this.splitWhole(writes)) this.statements.putRevision.run(key, revision);
+      return stored;
     })();
+  }
+
+  /** The new value of every row the writes change; deeper writes read the stored row once. */
+  private touched(writes: readonly Write[]): Map<string, TreeValue | null> {
+    const touched = new Map<string, TreeValue | null>();
+    // After a root write nothing stored before counts.
+    let rooted = false;
+    for (const { path, value } of writes) {
+      if (path.length === 0) {
+        rooted = true;
+        touched.clear();
+        if (isRecord(value)) for (const [key, child] of Object.entries(value)) this.touchWhole(touched, key, child);
+        else if (value !== null) touched.set(ROOT_PRIMITIVE, value);
+        continue;
+      }
+      touched.delete(ROOT_PRIMITIVE);
+      if (path.length === 1) {
+        this.touchWhole(touched, path[0], value);
+        if (this.split.has(path[0])) touched.set(path[0], null);
+        continue;
+      }
+      const { row, rest } = this.rowPath(path);
+      const current = rest.length === 0 ? null : touched.has(row) ? touched.get(row)! : rooted ? null : this.stored(row);
+      touched.set(row, withValueAt(current, rest, value));
+    }
+    return touched;
+  }
+
+  /** The split keys whose whole value the writes replace. */
+  private splitWhole(writes: readonly Write[]): string[] {
+    return [...this.split].filter((key) => writes.some(({ path, value }) => (path.length === 1 && path[0] === key) || (path.length === 0 && isRecord(value) && key in value)));
+  }
+
+  private texts(touched: Map<string, TreeValue | null>): Map<string, { value: TreeValue | null; text: string | null }> {
+    return new Map([...touched].map(([key, value]) => [key, { value, text: value === null ? null : treeJson(value) }]));
+  }
+
+  private remove(key: string): void {
+    this.statements.remove.run(key);
+    this.statements.removeRevision.run(key);
   }
 
   /** A top-level key's whole value replaced: for a split key, its rows all go and one per child takes their place. */
@@ -221,16 +297,15 @@ export class TreeStore {
     // Each row there was goes (and its kept parse with its revision); the new value's children take their place.
     for (const { key: row } of this.statements.childKeys.all(`${key}/`, `${key}0`)) touched.set(row, null);
     for (const row of touched.keys()) if (row.startsWith(`${key}/`)) touched.set(row, null);
-    this.revisions.set(key, ++this.lastRevision);
     if (isRecord(value)) for (const [child, entry] of Object.entries(value)) touched.set(`${key}/${child}`, entry);
   }
 
   /** The parsed subtree of a row, kept while its revision holds. */
   private subtree(key: string): TreeValue | null {
-    const revision = this.revision(key);
     const kept = this.parsed.get(key);
-    if (kept && kept.revision === revision) return kept.value;
-    return this.parsed.set(key, { revision, value: this.stored(key) }).value;
+    if (kept && kept.revision === this.revision(key)) return kept.value;
+    const row = this.statements.withRevision.get(key);
+    return this.parsed.set(key, { revision: row?.rev ?? 0, value: row ? parseTree(row.value) : null }).value;
   }
 
   private stored(key: string): TreeValue | null {

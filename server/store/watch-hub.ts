@@ -56,21 +56,24 @@ function once<T>(build: () => T): () => T {
 
 type Frame = () => Buffer;
 
-/** The events a stream on `watched` gets for a replacement at `path`. */
-function putEvents(watched: DbPath, path: DbPath, value: TreeValue | null): Frame[] {
-  if (contains(watched, path)) return [once(() => eventFrame('put', eventData(path.slice(watched.length), treeJson(value))))];
-  if (contains(path, watched)) return [once(() => eventFrame('put', eventData([], treeJson(valueAt(value, watched.slice(path.length))))))];
+/**
+ * The events a stream on `watched` gets for a replacement at `path`; `value` is asked for only when the stream
+ * needs it (a large value written on another thread is then read here).
+ */
+function putEvents(watched: DbPath, path: DbPath, value: () => TreeValue | null): Frame[] {
+  if (contains(watched, path)) return [once(() => eventFrame('put', eventData(path.slice(watched.length), treeJson(value()))))];
+  if (contains(path, watched)) return [once(() => eventFrame('put', eventData([], treeJson(valueAt(value(), watched.slice(path.length))))))];
   return [];
 }
 
 function eventsFor(watched: DbPath, change: TreeChange): Frame[] {
-  if (change.kind === 'put') return putEvents(watched, change.path, change.value);
+  if (change.kind === 'put') return putEvents(watched, change.path, () => change.value);
   const { path, children } = change;
   if (contains(watched, path) && children.every((child) => child.rel.length === 1)) {
     const data = () => eventData(path.slice(watched.length), childrenJson(children));
     return [once(() => eventFrame('patch', data()))];
   }
-  return children.flatMap((child) => putEvents(watched, [...path, ...child.rel], child.value));
+  return children.flatMap((child) => putEvents(watched, [...path, ...child.rel], () => child.value));
 }
 
 /** The absolute paths a change replaced. */
@@ -124,12 +127,26 @@ const removeFrom = <K, V>(map: Map<K, Set<V>>, key: K, value: V): void => {
 
 const ownerOf = (caller: Caller): string | null => (caller.kind === 'user' ? caller.uid : null);
 
+// Streams served per turn of the event loop: ten thousand streams hearing a publication must not hold the
+// server's thread (each costs a check of its caller and a socket write) in one piece.
+const FANOUT_PER_TURN = 500;
+
+/** Events (or, with none, just the check of their caller) on their way to a fixed set of streams. */
+interface Delivery {
+  subscribers: Subscriber[];
+  frames: Buffer[];
+  next: number;
+}
+
 /** The open streams, grouped by what they watch, and the fan-out of each change to them. */
 export class WatchHub {
   private readonly plain = new Map<string, PlainGroup>();
   private readonly lists = new Map<string, QueryList>();
   private readonly byAccount = new Map<string, Set<Subscriber>>();
   private open = 0;
+  /** In the order of the changes, so that every stream hears its events in that order. */
+  private readonly deliveries: Delivery[] = [];
+  private draining = false;
 
   constructor(
     private readonly access: HubAccess,
@@ -192,30 +209,57 @@ export class WatchHub {
     if (group.subscribers.size === 0) this.plain.delete(key);
   }
 
+  /**
+   * Sends each stream concerned the events of a committed change. What each stream gets is settled now; the
+   * sending itself runs over the next turns of the event loop, a slice at a time.
+   */
   notify(change: TreeChange): void {
-    for (const group of [...this.plain.values()]) {
+    for (const group of this.plain.values()) {
       const frames = eventsFor(group.path, change);
       if (frames.length === 0) continue;
       group.initial = undefined;
-      for (const subscriber of [...group.subscribers]) {
-        if (this.admits(subscriber)) for (const frame of frames) subscriber.send(frame());
-      }
+      this.deliver([...group.subscribers], frames.map((frame) => frame()));
     }
     const written = writtenPaths(change);
     for (const group of this.concernedQueryGroups(written)) {
       this.refresh(group);
-      for (const subscriber of [...group.subscribers]) if (this.admits(subscriber)) subscriber.send(group.initial);
+      this.deliver([...group.subscribers], [group.initial]);
     }
     this.recheckAccounts(written);
   }
 
   /** Also the moment to end streams of accounts disabled since they opened. */
   keepAlive(): void {
-    for (const subscriber of this.all()) if (this.admits(subscriber)) subscriber.send(KEEP_ALIVE);
+    this.deliver(this.all(), [KEEP_ALIVE]);
   }
 
   closeAll(): void {
+    this.deliveries.length = 0;
     for (const subscriber of this.all()) subscriber.close();
+  }
+
+  private deliver(subscribers: Subscriber[], frames: Buffer[]): void {
+    if (subscribers.length === 0) return;
+    this.deliveries.push({ subscribers, frames, next: 0 });
+    if (this.draining) return;
+    this.draining = true;
+    setImmediate(() => this.drain());
+  }
+
+  private drain(): void {
+    let left = FANOUT_PER_TURN;
+    while (left > 0 && this.deliveries.length > 0) {
+      const delivery = this.deliveries[0];
+      const end = Math.min(delivery.subscribers.length, delivery.next + left);
+      left -= end - delivery.next;
+      for (; delivery.next < end; delivery.next++) {
+        const subscriber = delivery.subscribers[delivery.next];
+        if (this.admits(subscriber)) for (const frame of delivery.frames) subscriber.send(frame);
+      }
+      if (delivery.next === delivery.subscribers.length) this.deliveries.shift();
+    }
+    if (this.deliveries.length > 0) setImmediate(() => this.drain());
+    else this.draining = false;
   }
 
   private all(): Subscriber[] {
@@ -298,10 +342,7 @@ export class WatchHub {
     const users: DbPath = ['users'];
     const accounts = new Set<string>();
     for (const path of written) {
-      if (contains(path, users)) {
-        for (const subscriber of this.all()) this.admits(subscriber);
-        return;
-      }
+      if (contains(path, users)) return this.deliver(this.all(), []);
       if (!contains(users, path)) continue;
       const uid = this.access.read([...users, path[1], 'uid']);
       if (typeof uid === 'string') accounts.add(uid);

@@ -39,7 +39,7 @@ export class AdminConsolePage extends ScreenLogic {
   async start(): Promise<void> {
     let loaded: Promise<void> | undefined;
     try {
-      loaded = this.opened(await this.api.call('session'));
+      if (this.api.mayBeSignedIn()) loaded = this.opened(await this.api.call('session'));
     } catch (error) {
       if (!endsSession(error)) this.signInError = messageOf(error);
     }

@@ -10,6 +10,10 @@ export class XhrConsoleApi implements ConsoleApi {
     this.csrf = token;
   }
 
+  mayBeSignedIn(): boolean {
+    return document.cookie.split('; ').includes('corvelo_admin_open=1');
+  }
+
   request<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<T> {
     return this.send<T>(method, path, body === undefined ? null : JSON.stringify(body), 'application/json');
   }

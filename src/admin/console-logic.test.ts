@@ -6,7 +6,7 @@ import { ConsoleFailure, type ConsoleApi, type ConsoleUi, type PasswordAnswer } 
 type Answer = unknown | ConsoleFailure;
 
 /** A server that answers each "METHOD path" from a table, and records what was asked. */
-function scriptedApi(answers: Record<string, Answer | (() => Answer)>) {
+function scriptedApi(answers: Record<string, Answer | (() => Answer)>, marked = true) {
   const calls: Array<[string, unknown]> = [];
   const answer = async (key: string) => {
     const found = answers[key] ?? answers[key.split('?')[0]];
@@ -25,6 +25,7 @@ function scriptedApi(answers: Record<string, Answer | (() => Answer)>) {
       await answer(`PUT ${path}`);
     },
     useCsrf: () => {},
+    mayBeSignedIn: () => marked,
   };
   return { api, calls, asked: () => calls.map(([key]) => key) };
 }
@@ -46,8 +47,8 @@ const row = (overrides: Partial<SalespersonRow>): SalespersonRow => ({
   usuario: 'ana', nombre: 'Ana', estado: 'activo', bound: false, disabled: false, lastSignIn: null, sync: null, ...overrides,
 });
 
-async function signedInConsole(answers: Record<string, Answer | (() => Answer)>, confirmAnswer = true, passwordAnswer: PasswordAnswer | null = null) {
-  const server = scriptedApi({ 'GET /session': { usuario: 'oficina', csrf: 'c', uploadLimitBytes: 1024 * 1024 }, 'GET /catalog/preview': { uploaded: [], files: [], problems: [], problemCount: 0, doubts: [], publication: null }, 'GET /catalog/history': { entries: [], nextVersion: 1 }, ...answers });
+async function signedInConsole(answers: Record<string, Answer | (() => Answer)>, confirmAnswer = true, passwordAnswer: PasswordAnswer | null = null, marked = true) {
+  const server = scriptedApi({ 'GET /session': { usuario: 'oficina', csrf: 'c', uploadLimitBytes: 1024 * 1024 }, 'GET /catalog/preview': { uploaded: [], files: [], problems: [], problemCount: 0, doubts: [], publication: null }, 'GET /catalog/history': { entries: [], nextVersion: 1 }, ...answers }, marked);
   const { ui, shown } = scriptedUi(confirmAnswer, passwordAnswer);
   const page = new AdminConsolePage(server.api, ui);
   await page.start();
@@ -139,6 +140,11 @@ describe('console session', () => {
     await open.salespeople.load();
     expect([open.usuario, open.signInError]).toEqual([null, 'Su sesión terminó: ingrese de nuevo.']);
   });
+
+  it('asks nothing at start when no session was marked open, so a signed-out visit meets no refusal', async () => {
+    const { page, asked } = await signedInConsole({}, true, null, false);
+    expect([page.usuario, page.starting, asked()]).toEqual([null, false, []]);
+  });
 });
 
 const plan = (fields: { currentVersion: unknown; version: number; desde: string; hasta: string }) => ({
@@ -225,11 +231,73 @@ describe('publication dates', () => {
 });
 
 describe('uploads', () => {
+  it('empties the slot of a file refused for its size, so the file before is not published in its place', async () => {
+    const held = { uploaded: [{ list: 'lprecio', name: 'viejo.csv', size: 10 }], files: [], problems: [], problemCount: 0, doubts: [], publication: null };
+    let removed = false;
+    const { page, asked } = await signedInConsole({
+      'GET /catalog/preview': () => (removed ? { ...held, uploaded: [] } : held),
+      'DELETE /catalog/files/lprecio': () => ((removed = true), { ok: true }),
+    });
+    expect(page.publish.slots[0].file?.name).toBe('viejo.csv');
+    await page.publish.chooseFile('lprecio', new File([new Uint8Array(1024 * 1024 + 1)], 'nuevo.csv'));
+    expect([page.publish.slots[0].file, page.publish.slots[0].error]).toEqual([null, 'El archivo supera el límite de 1 MB: no se guardó.']);
+    expect(asked().filter((key) => !key.startsWith('GET'))).toEqual(['DELETE /catalog/files/lprecio']);
+  });
+
   it('refuses a file over the limit before sending it, and sends one within it with its progress', async () => {
     const { page, asked } = await signedInConsole({ 'PUT /catalog/files/lprecio': { ok: true } });
     await page.publish.chooseFile('lprecio', new File([new Uint8Array(1024 * 1024 + 1)], 'lprecio.csv'));
     expect([page.publish.slots[0].error, asked().filter((key) => key.startsWith('PUT'))]).toEqual(['El archivo supera el límite de 1 MB: no se guardó.', []]);
     await page.publish.chooseFile('lprecio', new File(['a;b\n'], 'lprecio.csv'));
     expect([page.publish.slots[0].error, asked().filter((key) => key.startsWith('PUT'))]).toEqual(['', ['PUT /catalog/files/lprecio?name=lprecio.csv']]);
+  });
+
+  it('links the published list and the empty one to download at the server route that serves them', async () => {
+    const { page } = await signedInConsole({});
+    expect([page.publish.downloadOf('lprecio', 'current', 'csv'), page.publish.downloadOf('tarjetas', 'template', 'xlsx')]).toEqual([
+      '/admin/api/catalog/current/lprecio.csv',
+      '/admin/api/catalog/template/tarjetas.xlsx',
+    ]);
+  });
+});
+
+describe('audit log section', () => {
+  const found = { entries: [{ at: Date.UTC(2026, 11, 2, 12), admin: 'oficina', action: 'Vendedor bloqueado', detail: 'ana' }], total: 51, page: 1, pages: 2, actions: ['Vendedor bloqueado'] };
+
+  it('asks the server for the words, action and days given, day first, and for the next page', async () => {
+    const { page, asked } = await signedInConsole({ 'GET /audit': found });
+    await page.audit.search({ q: ' ana ', action: 'Vendedor bloqueado', desde: '01/12/2026', hasta: '2026-12-31' });
+    await page.audit.goTo(2);
+    expect(asked().filter((key) => key.startsWith('GET /audit'))).toEqual([
+      'GET /audit?q=ana&action=Vendedor+bloqueado&desde=2026-12-01&hasta=2026-12-31&page=1',
+      'GET /audit?q=ana&action=Vendedor+bloqueado&desde=2026-12-01&hasta=2026-12-31&page=2',
+    ]);
+    expect([page.audit.rows[0].detail, page.audit.actions, page.audit.total]).toEqual(['ana', ['Vendedor bloqueado'], 51]);
+  });
+
+  it('says a day that is not one and asks nothing', async () => {
+    const { page, asked } = await signedInConsole({ 'GET /audit': found });
+    await page.audit.search({ q: '', action: '', desde: '12/31/2026', hasta: '' });
+    expect([page.audit.dateError, asked().filter((key) => key.startsWith('GET /audit'))]).toEqual(['La fecha Desde "12/31/2026" no es válida: escríbala como DD/MM/AAAA.', []]);
+  });
+});
+
+describe('salespeople found and paged', () => {
+  const many = [
+    row({ usuario: 'ana', nombre: 'Ana Núñez' }),
+    row({ usuario: 'beto', nombre: 'Beto', estado: 'bloqueado' }),
+    ...Array.from({ length: 60 }, (_, i) => row({ usuario: `v${i}`, nombre: `Vendedor ${i}`, bound: true })),
+  ];
+
+  it.each<[string, string, string, string[], number]>([
+    ['by name, without accents', 'nunez', '', ['ana'], 1],
+    ['by state', '', 'bloqueado', ['beto'], 1],
+    ['without a bound phone', '', 'libre', ['ana', 'beto'], 1],
+    ['all, a page at a time', '', '', many.slice(0, 50).map((each) => each.usuario), 2],
+  ])('%s', async (_case, search, state, usuarios, pages) => {
+    const { page } = await signedInConsole({ 'GET /users': many });
+    await page.salespeople.load();
+    page.salespeople.filter(search, state);
+    expect([page.salespeople.shown.entries.map((line) => line.usuario), page.salespeople.shown.pages]).toEqual([usuarios, pages]);
   });
 });

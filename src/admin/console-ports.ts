@@ -15,6 +15,8 @@ export interface ConsoleApi {
   upload(path: string, file: Blob, onProgress: (fraction: number) => void): Promise<void>;
   /** The token every change carries, from the session's start. */
   useCsrf(token: string): void;
+  /** Whether the server marked a session open in this browser; signed out, there is nothing to ask it. */
+  mayBeSignedIn(): boolean;
 }
 
 /** How a new password is given: made by the server and shown once, or typed twice by the administrator. */

@@ -30,7 +30,7 @@ const change = (item: ProductChange) => {
 
 function readingNote(file: FileReading): string {
   const notes: string[] = [];
-  if (file.decimal) notes.push(`Cifras con ${file.decimal.separator === ',' ? 'coma' : 'punto'} decimal${file.decimal.known ? '' : ' (según las cifras del archivo)'}`);
+  if (file.figures) notes.push(`Cifras con ${file.figures}`);
   if (file.ignored.length > 0) notes.push(`Columnas ignoradas: ${file.ignored.join(', ')}`);
   return notes.join('. ');
 }
@@ -143,7 +143,7 @@ export class PublishPage extends ConsoleSection {
 
   /** Where the published list, or an empty one, is downloaded. */
   downloadOf(list: ListName, which: 'current' | 'template', kind: 'csv' | 'xlsx'): string {
-    return `/admin/api/catalog/${which}/${list}.${kind}`;
+    return this.api.address('listFile', { params: { which, list, kind } });
   }
 
   /** What the date fields show: the preview's dates, day first, or what was typed while it is wrong. */

@@ -14,6 +14,7 @@ function server(total: number, record: unknown = { texto: 'Total: $2640.50\n', m
   const downloads: Array<{ name: string; type: string; bytes: Uint8Array }> = [];
   const ui = { download: (name: string, type: string, bytes: Uint8Array) => void downloads.push({ name, type, bytes }) } as unknown as ConsoleUi;
   const api: ConsoleApi = {
+    mayBeSignedIn: () => true,
     request: async <T>(_method: string, path: string) => {
       asked.push(path);
       if (path === '/empresa') return { nombre: 'Muebles del Sur', telefono: '0351 555 0000' } as T;

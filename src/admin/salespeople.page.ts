@@ -3,6 +3,16 @@ import type { ConsoleClient } from './console-client';
 import { messageOf, type ConsoleUi, type PasswordAnswer } from './console-ports';
 import { ConsoleSection } from './console-section';
 import { formatMillis, formatSeconds } from './console-format';
+import { matchesSearch, pageOf, type TablePage } from '../lib/table-pages';
+
+/** What the state filter offers, each with the lines it keeps. */
+export const STATE_FILTERS: Record<string, { label: string; keeps: (line: SalespersonLine) => boolean }> = {
+  '': { label: 'Todos', keeps: () => true },
+  activo: { label: 'Activos', keeps: (line) => line.estado === 'activo' },
+  bloqueado: { label: 'Bloqueados', keeps: (line) => line.estado === 'bloqueado' },
+  deshabilitada: { label: 'Cuenta deshabilitada', keeps: (line) => line.account === 'Deshabilitada' },
+  libre: { label: 'Sin teléfono vinculado', keeps: (line) => line.device === 'No' },
+};
 
 export interface RowAction {
   action: string;
@@ -54,6 +64,25 @@ function passwordBody(answer: PasswordAnswer): { body: { password?: string } } |
 /** The salespeople: who they are, their state, and the catalog their phone holds; and what the office does to them. */
 export class SalespeoplePage extends ConsoleSection {
   lines: SalespersonLine[] = [];
+  search = '';
+  state = '';
+  page = 1;
+
+  /** The lines the search and the state filter keep, a page at a time. */
+  get shown(): TablePage<SalespersonLine> {
+    const keeps = STATE_FILTERS[this.state]?.keeps ?? (() => true);
+    return pageOf(this.lines.filter((line) => keeps(line) && matchesSearch(`${line.usuario} ${line.nombre}`, this.search)), this.page);
+  }
+
+  filter(search: string, state: string): void {
+    [this.search, this.state, this.page] = [search, state, 1];
+    this.changed();
+  }
+
+  goTo(page: number): void {
+    this.page = page;
+    this.changed();
+  }
 
   constructor(
     api: ConsoleClient,

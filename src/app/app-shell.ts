@@ -21,6 +21,8 @@ export interface ShellSession {
   tarjetas: CatalogTableSetup;
   condven: CatalogTableSetup;
   cheques: CatalogTableSetup;
+  /** The version record stored with the four lists; creating it puts the stored "general" right when it fell behind. */
+  catalogVersion: CatalogTableSetup;
   /** The tables of the quotations kept on the phone: the sale in progress, the saved quotations. */
   quotationTables: CatalogTableSetup[];
   ventaEnCurso: { restore(): Promise<void>; clear(): Promise<void> };
@@ -174,8 +176,8 @@ export class AppShell extends ScreenLogic {
   }
 
   private async createDatabase(session: ShellSession): Promise<void> {
-    const { databaseOpener, lprecio, tarjetas, condven, cheques, quotationTables } = session;
-    const tables = [lprecio, tarjetas, condven, cheques, ...quotationTables];
+    const { databaseOpener, lprecio, tarjetas, condven, cheques, catalogVersion, quotationTables } = session;
+    const tables = [lprecio, tarjetas, condven, cheques, catalogVersion, ...quotationTables];
     try {
       const db = await databaseOpener.open('data.db', 'default');
       for (const table of tables) table.setDatabase(db);

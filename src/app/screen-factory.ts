@@ -23,9 +23,9 @@ function frameOf(s: Services): AppFrame {
     .then(([{ SummaryPanel }, session]) => new SummaryPanel(session.venta, session.productos, session.share, session.cotizaciones, session.cotizacionPdf, ui));
   const shellSession = async (): Promise<ShellSession> => {
     const session = await s.session();
-    const { authData, databaseOpener, lprecio, tarjetas, condven, cheques, ventaEnCurso, pantallasVenta, productos, venta } = session;
+    const { authData, databaseOpener, lprecio, tarjetas, condven, cheques, catalogVersion, ventaEnCurso, pantallasVenta, productos, venta } = session;
     const quotationTables = [session.ventaEnCursoTable, session.pantallasVentaTable, session.cotizacionesTable];
-    return { authData, databaseOpener, lprecio, tarjetas, condven, cheques, quotationTables, ventaEnCurso, pantallasVenta, productos, venta, summary: await panel };
+    return { authData, databaseOpener, lprecio, tarjetas, condven, cheques, catalogVersion, quotationTables, ventaEnCurso, pantallasVenta, productos, venta, summary: await panel };
   };
   const shell = new AppShell({ kv, events, ui, nav, chrome, tabs, firstScreenShown: nav.firstScreenShown, session: shellSession });
   const menu = new LeftMenu({ nav, ui, shell, quotations: async () => (await s.session()).cotizaciones, installer: s.installer });
@@ -67,8 +67,8 @@ export function screenFactory(s: Services, failed: (error: unknown) => void): Sc
       return () => new CondicionVentaPage({ ui, nav, venta, condven });
     },
     'page-sell-values': async () => {
-      const [{ SellValuesPage }, { venta }] = await withSession(s, import('../pages/sell-values/sell-values.page'));
-      return () => new SellValuesPage({ nav, venta });
+      const [{ SellValuesPage }, { venta, editorAbierto }] = await withSession(s, import('../pages/sell-values/sell-values.page'));
+      return () => new SellValuesPage({ nav, venta, editorAbierto });
     },
     'page-cotizaciones': async () => {
       const [{ CotizacionesPage }, session] = await withSession(s, import('../pages/cotizaciones/cotizaciones.page'));
@@ -81,12 +81,12 @@ export function screenFactory(s: Services, failed: (error: unknown) => void): Sc
       return (params) => new CotizacionPage({ ui, nav, share, pdf: cotizacionPdf, cotizaciones }, params);
     },
     'page-add-card': async () => {
-      const [{ AddCardPage }, { tarjetas }] = await withSession(s, import('../pages/add-card/add-card.page'));
-      return (params) => new AddCardPage({ nav, tarjetas }, params);
+      const [{ AddCardPage }, { tarjetas, editorAbierto }] = await withSession(s, import('../pages/add-card/add-card.page'));
+      return (params) => new AddCardPage({ nav, tarjetas, editorAbierto }, params);
     },
     'page-add-check': async () => {
-      const [{ AddCheckPage }, { cheques }] = await withSession(s, import('../pages/add-check/add-check.page'));
-      return (params) => new AddCheckPage({ nav, cheques }, params);
+      const [{ AddCheckPage }, { cheques, editorAbierto }] = await withSession(s, import('../pages/add-check/add-check.page'));
+      return (params) => new AddCheckPage({ nav, cheques, editorAbierto }, params);
     },
   };
   const builders = new Map<ScreenName, Builder<ScreenName>>([['corvelo-app', () => frameOf(s)]]);

@@ -14,7 +14,7 @@ import { actionFailureNotice } from './action-failure';
 import { loadPage } from './page-registry';
 import { screenFactory } from './screen-factory';
 import type { SessionServices } from './session-services';
-import { CONFIG_FILE, readProjectSettings } from './settings';
+import { CONFIG_FILE, readProjectSettings } from '../lib/project-settings';
 
 /**
  * The composition root. The start's services are what the first screen needs; the session's (account, remote

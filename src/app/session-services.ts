@@ -5,6 +5,7 @@ import { ChecksServiceProvider } from '../providers/checks.service';
 import { ControlUpdatesProvider } from '../providers/control-updates.provider';
 import { CondvenServiceProvider } from '../providers/condven.service';
 import { LprecioServiceProvider } from '../providers/lprecio.service';
+import { CatalogVersionServiceProvider } from '../providers/catalog-version.service';
 import { ProductosServiceProvider } from '../providers/productos.service';
 import { TarjetaServiceProvider } from '../providers/tarjeta.service';
 import type { CotizacionPdfProvider } from '../providers/cotizacion-pdf.provider';
@@ -27,7 +28,8 @@ import { WebShareSheet } from '../platform/web/web-share-sheet';
 import type { KeyValueStore, Nav } from '../platform/ports';
 import { USER_LOGGUED, type EventBus } from '../lib/event-bus';
 import { pageLoaded } from '../platform/web/page-loaded';
-import type { ProjectSettings } from './settings';
+import type { ProjectSettings } from '../lib/project-settings';
+import { EditorAbiertoProvider } from '../providers/editor-abierto.provider';
 
 /**
  * The account, the remote store, the local database and the sale, created once in this order over the start's
@@ -43,6 +45,7 @@ export function sessionServices({ kv, nav, events }: { kv: KeyValueStore; nav: N
   const tarjetas = new TarjetaServiceProvider();
   const condven = new CondvenServiceProvider();
   const cheques = new ChecksServiceProvider();
+  const catalogVersion = new CatalogVersionServiceProvider(kv);
   const productos = new ProductosServiceProvider();
   const venta = new VentaProvider(productos);
   const ventaEnCursoTable = new VentaEnCursoServiceProvider();
@@ -51,6 +54,7 @@ export function sessionServices({ kv, nav, events }: { kv: KeyValueStore; nav: N
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') ventaEnCurso.saveNow();
   });
+  const editorAbierto = new EditorAbiertoProvider(kv);
   const pantallasVentaTable = new PantallasVentaServiceProvider();
   const pantallasVenta = new PantallasVentaProvider({ nav, kv, table: pantallasVentaTable, ventaEnCurso, productos, venta });
   const cotizacionesTable = new CotizacionesServiceProvider();
@@ -81,11 +85,12 @@ export function sessionServices({ kv, nav, events }: { kv: KeyValueStore; nav: N
   const controlUpdates = new ControlUpdatesProvider(kv);
   const storage = new BrowserStorage();
   const scanner = new CameraScanner();
-  const catalogSync = new CatalogSync(remote, kv, lprecio, tarjetas, condven, cheques, storage);
+  const catalogSync = new CatalogSync(remote, kv, lprecio, tarjetas, condven, cheques, { storage, versionRecord: catalogVersion });
   const catalogReport = new CatalogReport(remote, kv);
   catalogSync.whenStored((version) => void catalogReport.reportStored(version));
 
   return {
+    editorAbierto,
     remote,
     account,
     deviceId,
@@ -96,6 +101,7 @@ export function sessionServices({ kv, nav, events }: { kv: KeyValueStore; nav: N
     tarjetas,
     condven,
     cheques,
+    catalogVersion,
     productos,
     venta,
     ventaEnCursoTable,

@@ -187,12 +187,12 @@ describe('SummaryPanel', () => {
     expect(share.shared[0].message.endsWith('3)\nCodigo: D-9\nDetalle: LAMPARA <b>\nCantidad: 1\n\n')).toBe(true);
   });
 
-  it('shares the figures of the last refresh, not fresher ones', async () => {
+  it('shares the terms as the engine last signalled them, so no term set on it is left out', async () => {
     const { panel, venta, share } = example2c();
     venta.setPeriodo('semanal');
     panel.shareData();
     await flush();
-    expect(share.shared[0].message).toContain('Periodo: mensual\n');
+    expect(share.shared[0].message).toContain('Periodo: semanal\n');
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { numberValue } from './numbers';
-import type { CardPlan, CheckPlan, SaleCondition } from './types';
+import type { CardPlan, CheckPlan, Periodo, SaleCondition } from './types';
 
 /** A catalog figure as a number; undefined when the text is empty or not a number. */
 function figure(text: unknown): number | undefined {
@@ -44,7 +44,7 @@ export function checkPlanProblem(plan: Partial<CheckPlan>): string | undefined {
 }
 
 /** The period a condition's days between installments stand for. */
-export function periodoDe(diasSepar: unknown): string {
+export function periodoDe(diasSepar: unknown): Periodo {
   const dias = numberValue(diasSepar ?? '');
   if (dias === 7) return 'semanal';
   if (dias === 15) return 'quincenal';

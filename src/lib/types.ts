@@ -99,6 +99,13 @@ export interface Failure {
 export type DescuentoKind = 'porcentaje' | 'monto' | 'precio_final';
 
 /** The discount of a cash sale; each field a number or the text typed. */
+/** A sale paid at once, or financed by one of the sale conditions. */
+export type TipoVenta = 'contado' | 'financiado';
+/** The credit kind of a financed sale. */
+export type TipoCredito = 'personal' | 'terreno';
+/** How far apart the installments of a financed sale fall. */
+export type Periodo = 'semanal' | 'quincenal' | 'mensual';
+
 export interface Descuento {
   porcentaje: number | string;
   monto: number | string;

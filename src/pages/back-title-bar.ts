@@ -1,11 +1,13 @@
 import { html, type TemplateResult } from 'lit';
+import '../ui/offline-badge';
 
-/** The title bar of a screen pushed on the stack: the back button and the title. */
+/** The title bar of a screen pushed on the stack: the back button, the title and, offline, the badge saying so. */
 export function backTitleBar(title: string): TemplateResult {
   return html`
     <ion-toolbar color="primary">
       <ion-buttons slot="start"><ion-back-button default-href="" text=""></ion-back-button></ion-buttons>
       <ion-title>${title}</ion-title>
+      <offline-badge slot="end"></offline-badge>
     </ion-toolbar>
   `;
 }

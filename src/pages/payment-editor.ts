@@ -5,12 +5,18 @@ import { formatMoney } from '../lib/money';
 import { numberValue } from '../lib/numbers';
 import { NO_DUES, paymentDues, type PlanTerms } from '../lib/payment-dues';
 import type { PaymentEntry } from '../lib/types';
+import type { PagoTecleado } from '../providers/editor-abierto.provider';
 import type { Nav } from '../platform/ports';
 import { ScreenLogic } from '../ui/screen-logic';
 
 export interface EditorTitles {
   add: string;
   edit: string;
+}
+
+/** Where an open editor keeps what is typed in it, so that it outlives a reload. */
+export interface TypedPaymentKeeper {
+  guardar(tecleado: PagoTecleado): void;
 }
 
 /** The plan a payment is under: a plan row, the empty record while none is chosen, or (no caller does so) absent. */
@@ -46,10 +52,15 @@ export abstract class PaymentEditor<P extends object> extends ScreenLogic {
   /** The comparison the plan list uses to show the chosen row. */
   abstract readonly comparePlans: (a: unknown, b: unknown) => boolean;
 
+  /** What was typed before a reload is priced once the plans are read. */
+  private pricePending = false;
+
+  /** `params.tecleado`, when given, is what was typed in this editor before the page ended. */
   protected constructor(
     private readonly nav: Pick<Nav, 'closeModal'>,
     params: Record<string, unknown>,
     private readonly titles: EditorTitles,
+    private readonly keeper?: TypedPaymentKeeper,
   ) {
     super();
     const plan = params.plan as ChosenPlan<P>;
@@ -66,6 +77,8 @@ export abstract class PaymentEditor<P extends object> extends ScreenLogic {
     this.montoText = Number.isFinite(monto) ? String(monto) : '';
     const disponible = numberValue(params.disponible);
     this.disponible = params.disponible === undefined || !Number.isFinite(disponible) ? Infinity : disponible;
+    const tecleado = params.tecleado as Partial<PagoTecleado> | undefined;
+    if (tecleado) this.takeTyped(tecleado);
   }
 
   get title(): string {
@@ -115,6 +128,7 @@ export abstract class PaymentEditor<P extends object> extends ScreenLogic {
 
   choosePlan(plan: P): void {
     this.entry.plan = plan;
+    this.keep();
     this.onPlanChange();
   }
 
@@ -127,13 +141,9 @@ export abstract class PaymentEditor<P extends object> extends ScreenLogic {
    * negative amount or one above what is left to pay is refused with its reason, the figures keeping the last amount.
    */
   changeMonto(text: string | null | undefined): void {
-    this.montoText = text ?? '';
-    const entry = readDecimal(this.montoText, { money: true });
-    this.montoError = this.refusal(entry);
-    this.montoTaken = undefined;
-    if (this.montoError !== undefined) return this.changed();
-    this.entry.monto = entry.kind === 'number' ? entry.value : '';
-    if (entry.kind === 'number') this.montoTaken = takenText(this.montoText, entry.value, formatMoney);
+    const taken = this.takeMonto(text ?? '');
+    this.keep();
+    if (!taken) return this.changed();
     this.calculateDues();
   }
 
@@ -165,11 +175,39 @@ export abstract class PaymentEditor<P extends object> extends ScreenLogic {
           const problem = this.planProblem(plan);
           if (problem) log.error(unavailableLine(this.planKind, this.planKey(plan), (plan as { id?: unknown }).id, problem));
         }
+        if (this.pricePending) {
+          this.pricePending = false;
+          if (this.isChosen(this.entry.plan)) this.calculateDues();
+        }
         this.changed();
       },
       // The list stays empty: no plan can be chosen, which the disabled button already shows.
       (error: unknown) => log.error('plan list: ', describe(error)),
     );
+  }
+
+  /** The amount's text: taken (true) or refused with its reason, the amount keeping its last value. */
+  private takeMonto(text: string): boolean {
+    this.montoText = text;
+    const entry = readDecimal(text, { money: true });
+    this.montoError = this.refusal(entry);
+    this.montoTaken = undefined;
+    if (this.montoError !== undefined) return false;
+    this.entry.monto = entry.kind === 'number' ? entry.value : '';
+    if (entry.kind === 'number') this.montoTaken = takenText(text, entry.value, formatMoney);
+    return true;
+  }
+
+  /** A new payment's plan and the amount as they were typed; an edited payment keeps its own plan. */
+  private takeTyped(tecleado: Partial<PagoTecleado>): void {
+    const plan = tecleado.plan;
+    if (!this.editOn && typeof plan === 'object' && plan !== null) this.entry.plan = plan as PaymentEntry<P>['plan'];
+    if (typeof tecleado.monto === 'string') this.takeMonto(tecleado.monto);
+    this.pricePending = true;
+  }
+
+  private keep(): void {
+    this.keeper?.guardar({ plan: this.entry.plan, monto: this.montoText });
   }
 
   private refusal(entry: ReturnType<typeof readDecimal>): string | undefined {

@@ -113,6 +113,36 @@ describe('pricing a payment', () => {
   });
 });
 
+describe('what was typed before a reload', () => {
+  it.each([
+    { kind: 'card' as const, tecleado: { plan: visa3, monto: '1.500,50' }, figures: { rec: 150.05, cuota: 550.18, monto_final: 1650.55 }, canSave: true },
+    { kind: 'check' as const, tecleado: { plan: check2, monto: '800' }, figures: { rec: 40, cuota: 420, monto_final: 840 }, canSave: true },
+    { kind: 'card' as const, tecleado: { plan: visa3, monto: '1.000' }, figures: { rec: 0, cuota: 0, monto_final: 0 }, canSave: false },
+  ])('opens the $kind editor as it was, priced once its plans are read: $tecleado.monto', async ({ kind, tecleado, figures, canSave }) => {
+    const { editor } = await openEditor(kind, { ...newEntry(), tecleado });
+    const entry = kind === 'card' ? (editor as AddCardPage).card : (editor as AddCheckPage).check;
+    expect([editor.chosenPlan, editor.montoText]).toEqual([tecleado.plan, tecleado.monto]);
+    expect({ rec: entry.rec, cuota: entry.cuota, monto_final: entry.monto_final }).toEqual(figures);
+    expect(editor.canSave).toBe(canSave);
+  });
+
+  it('an edited payment keeps its own plan; the amount comes back as typed', async () => {
+    const { editor } = await openEditor('card', { rec: 50, monto: 500, monto_final: 550, cuota: 183.33, plan: visa3, tecleado: { plan: visa3b, monto: '600' } });
+    expect([editor.chosenPlan, editor.montoText, (editor as AddCardPage).card.monto_final]).toEqual([visa3, '600', 660]);
+  });
+
+  it('hands every plan chosen and every text typed to its keeper', async () => {
+    const kept: unknown[] = [];
+    const nav = new FakeNav();
+    const editor = new AddCardPage({ nav, tarjetas: { getAllCards: async () => [visa3] }, editorAbierto: { guardar: (tecleado) => kept.push(tecleado) } }, newEntry());
+    await flush();
+    editor.choosePlan(visa3);
+    editor.changeMonto('1.0');
+    editor.changeMonto('1.000');
+    expect(kept).toEqual([{ plan: visa3, monto: '0' }, { plan: visa3, monto: '1.0' }, { plan: visa3, monto: '1.000' }]);
+  });
+});
+
 describe('editor modes', () => {
   const stored = (plan: CardPlan | CheckPlan): Record<string, unknown> => ({ rec: 50, monto: '500', monto_final: 550, cuota: 183.33, plan });
 

@@ -6,6 +6,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineIcon } from '../ui/icon-element';
 import { html, nothing, type TemplateResult } from 'lit';
+import '../ui/offline-badge';
 
 [defineBackButton, defineButton, defineButtons, defineHeader, defineIcon, defineTitle, defineToolbar].forEach((define) => define());
 
@@ -19,6 +20,7 @@ export function quotationHeader(title: string, toggleSummary: () => unknown, act
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
         <ion-title>${title}</ion-title>
+        <offline-badge slot="end"></offline-badge>
         <ion-buttons slot="end">
           ${actions}
           <ion-button class="summary-toggle" aria-label="Resumen" @click=${toggleSummary}>

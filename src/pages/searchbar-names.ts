@@ -1,5 +1,5 @@
 /** Resolves with the part of `host` matching `selector` once the component has drawn it. */
-function whenDrawn(host: Element, selector: string): Promise<Element> {
+export function whenDrawn(host: Element, selector: string): Promise<Element> {
   const drawn = host.querySelector(selector);
   if (drawn) return Promise.resolve(drawn);
   return new Promise((resolve) => {

@@ -223,6 +223,8 @@ export interface AlertButton {
 
 export interface AlertOptions {
   header?: string;
+  /** A line under the header (what the alert is about: the product of a prompt). */
+  subHeader?: string;
   message?: string;
   inputs?: AlertInput[];
   buttons: AlertButton[];

@@ -22,7 +22,7 @@ class RecordingTable {
   failing: unknown;
   constructor(readonly name: string) {}
 
-  replacement(rows: unknown[]) {
+  async replacement(rows: unknown[]) {
     return [{ sql: this.name, params: [JSON.stringify(rows)] }];
   }
 }
@@ -236,7 +236,7 @@ describe('the version rule', () => {
 
   it('asks the browser to keep the storage once a version is taken, unless it already does', async () => {
     const storage = { kept: false, asked: 0, persisted: async () => storage.kept, persist: async () => ((storage.asked++), true) };
-    sync = new CatalogSync(remote, kv, tables.lprecio, tables.tarjetas, tables.condven, tables.cheques, storage);
+    sync = new CatalogSync(remote, kv, tables.lprecio, tables.tarjetas, tables.condven, tables.cheques, { storage });
     remote.tree.general = { version: 2 };
     remote.hold('cheques');
     const holder: GeneralHolder = { general: stored(1) };

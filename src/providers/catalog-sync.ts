@@ -28,12 +28,23 @@ export interface SyncReactions {
 
 /** A table stored beside the price list: its replacement is built here and commits with the price list's. */
 export interface ReplaceableTable {
-  replacement(rows: unknown[]): SqlStatement[];
+  replacement(rows: unknown[]): Promise<SqlStatement[]>;
 }
 
 /** The price list's table: its download goes to the database as the reply's bytes, with the other replacements. */
 export interface JsonReplaceableTable {
   replaceFromJson(source: string, json: Uint8Array, alongWith: SqlStatement[]): Promise<void>;
+}
+
+/** Where the version record is kept with the lists: the statements that store it in their transaction. */
+export interface VersionRecordTable {
+  recordOf(general: GeneralRecord): Promise<SqlStatement[]>;
+}
+
+/** What CatalogSync may be given besides the tables: the browser's storage, the table of the version record. */
+export interface CatalogSyncExtras {
+  storage?: StoragePersistence;
+  versionRecord?: VersionRecordTable;
 }
 
 /** A list of the catalog other than the price list: its remote path, its name in the log, its table. */
@@ -71,7 +82,7 @@ export class CatalogSync {
     tarjetas: ReplaceableTable,
     condven: ReplaceableTable,
     cheques: ReplaceableTable,
-    private readonly storage?: StoragePersistence,
+    private readonly extras: CatalogSyncExtras = {},
   ) {
     logHello('CatalogSync');
     this.lists = [
@@ -164,10 +175,11 @@ export class CatalogSync {
 
   /**
    * Starts the four downloads in order, none waiting for another, and once all four have arrived replaces the four
-   * tables in one transaction: a cut or failed list, a failed write or a tab closed meanwhile leaves the previous
-   * catalog whole, never the lists of two versions. True once they are stored.
+   * tables in one transaction, with the version record `taken` when a new version is taken: a cut or failed list,
+   * a failed write or a tab closed meanwhile leaves the previous catalog whole, never the lists of two versions.
+   * True once they are stored.
    */
-  private async downloadAll(reactions: SyncReactions): Promise<boolean> {
+  private async downloadAll(reactions: SyncReactions, taken?: GeneralRecord): Promise<boolean> {
     reactions.priceListDownloadStarted();
     const round = ++this.roundsStarted;
     const onProgress: ReadOptions['onProgress'] =
@@ -179,16 +191,20 @@ export class CatalogSync {
     try {
       const rows = others.map(settledValue);
       const json = settledValue(priceList);
+      const { versionRecord } = this.extras;
+      const alongWith = await Promise.all([
+        ...this.lists.map(({ table }, index) => table.replacement(rows[index]!)),
+        taken && versionRecord ? versionRecord.recordOf(taken) : [],
+      ]);
       // Overlapping rounds can arrive out of order; storing the older lists would leave a newer version recorded
-      // over older rows, with nothing to retry it.
+      // over older rows, with nothing to retry it. Nothing is awaited between this check and the replace's turn.
       if (round < this.newestHandedOver) {
         log.info('an older download of the catalog arrived after a newer one and is dropped');
         reactions.priceListReplaced();
         return false;
       }
       this.newestHandedOver = round;
-      const alongWith = this.lists.flatMap(({ table }, index) => table.replacement(rows[index]!));
-      const result = await this.lprecio.replaceFromJson('lprecio', json, alongWith);
+      const result = await this.lprecio.replaceFromJson('lprecio', json, alongWith.flat());
       log.info('response lprecios: ', describe(result));
       for (const { name } of this.lists) log.info(`response ${name}: `, describe(result));
     } catch (error) {
@@ -226,19 +242,20 @@ export class CatalogSync {
   }
 
   /**
-   * Downloads the four lists of a new version, stores them in one transaction and only then the record, so a phone
-   * never counts a version as taken while it holds lists of another: a download that fails or is cut leaves the old
-   * version stored, and the next delivery (or the next start) downloads again. The record lives in the key-value
-   * store, outside that transaction: a tab ended between the two keeps the new lists under the old record, which
-   * the next delivery downloads and stores again.
+   * Downloads the four lists of a new version and stores them in one transaction with the version record, and only
+   * then the record of the key-value store the screens read, so a phone never counts a version as taken while it
+   * holds lists of another: a download that fails or is cut leaves the old version stored, and the next delivery
+   * (or the next start) downloads again. A tab ended between the commit and that last write leaves the key-value
+   * store behind, which the version record table puts right at the next start.
    */
   private async takeVersion(holder: GeneralHolder, delivered: GeneralRecord, reactions: SyncReactions): Promise<void> {
     let settle!: (taken: boolean) => void;
     const take = { version: delivered.version, taken: new Promise<boolean>((resolve) => (settle = resolve)), reactions };
     this.taking = take;
     this.newestTake = take;
+    const taken: GeneralRecord = { ...delivered, lastUpdate: nowSeconds() };
     try {
-      const stored = await this.downloadAll(reactions);
+      const stored = await this.downloadAll(reactions, taken);
       // A newer version delivered meanwhile is the one to take; its outcome is this caller's too.
       if (this.taking !== take) {
         settle(false);
@@ -252,7 +269,6 @@ export class CatalogSync {
         reactions.versionNotTaken?.(new Error(`a list of version ${versionText(delivered.version)} was not stored`));
         return;
       }
-      const taken: GeneralRecord = { ...delivered, lastUpdate: nowSeconds() };
       try {
         this.kv.set('general', taken);
       } catch (error) {
@@ -283,10 +299,11 @@ export class CatalogSync {
 
   /** Asks the browser not to evict the offline catalog once there is one; it may refuse, which is only logged. */
   private async keepStorage(): Promise<void> {
-    if (!this.storage) return;
+    const { storage } = this.extras;
+    if (!storage) return;
     try {
-      if (await this.storage.persisted()) return;
-      log.info(`storage persistence granted: ${await this.storage.persist()}`);
+      if (await storage.persisted()) return;
+      log.info(`storage persistence granted: ${await storage.persist()}`);
     } catch (error) {
       log.error('storage persistence could not be asked for: ', error);
     }

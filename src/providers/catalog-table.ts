@@ -92,8 +92,12 @@ export abstract class CatalogTable<Row> {
     return this.replacing((db) => db.batchAsBuilt(replaceStatements(this.layout, rows)));
   }
 
-  /** The statements of `createBash`, for a transaction that replaces other tables too. */
-  replacement(rows: unknown[]): SqlStatement[] {
+  /**
+   * The statements of `createBash`, for a transaction that replaces other tables too; given once the table exists,
+   * since start-up may still be creating it when a download arrives.
+   */
+  async replacement(rows: unknown[]): Promise<SqlStatement[]> {
+    await this.database();
     return [...replaceStatements(this.layout, rows)];
   }
 

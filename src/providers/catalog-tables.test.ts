@@ -169,6 +169,23 @@ describe('price list search', () => {
     expect(await codes(text)).toEqual(expected);
   });
 
+  it.each([
+    ['its internal code exactly', '4455', ['SIL-9']],
+    ['barcode digits', '7791234567890', ['M-7']],
+    ['barcode digits typed in groups, as printed under the bars', '7 791234 567890', ['M-7']],
+    ['barcode digits typed with dashes', '779-1234-567890', ['M-7']],
+    ['a part of the internal code: not a code', '445', []],
+    ['a word of the description still, beside the codes', 'banco', ['B-1']],
+  ])('finds a product by what is printed on its box: %s', async (_case, text, expected) => {
+    await lprecio.createBash([
+      { ...product('SIL-9', 'SILLA'), codigo: '4455' },
+      { ...product('M-7', 'MESA'), codigo: '7791234567890' },
+      { ...product('B-1', 'BANCO'), codigo: '12' },
+    ]);
+    expect(await codes(text)).toEqual(expected);
+    expect((await (await lprecio.findBy(text)).slice(0, 5)).map((row) => row.cod_alfa)).toEqual(expected);
+  });
+
   it.each(['mesa', 'MESA', 'Sill', 'ón', 'Á', "O'H", '50', 'código', 'a', 'ROBLE 1', 'ñ'])(
     'still finds every row that a plain LIKE on code or description finds for %j',
     async (text) => {

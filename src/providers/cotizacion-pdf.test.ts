@@ -29,7 +29,7 @@ function cotizacion(productos: CartItem[], nombre = 'Ana Pérez'): Cotizacion {
       cliente: { nombre, telefono: '11 5555 0101', nota: 'Entrega en marzo' },
       venta: {
         tipo: 'financiado', credito: 'personal', periodo: 'mensual', descuento: { porcentaje: 0, monto: 0 }, nro_cuotas: '6', cuota: 440,
-        anticipo: 1000, tiene_anticipo: true, saldo_a_financiar: 2640, coefin: 1.32,
+        anticipo: 1000, tiene_anticipo: true, anticipo_tecleado: false, saldo_a_financiar: 2640, coefin: 1.32,
         condven: { id: 1, anticipo: 'true', codigo: 'P6', comi_cob: '1.1', credito: '1', dias_separ: '30', nombre: 'PLAN SEIS', q_cuotas: '6', r_financie: '20' },
         tarjetas: [{ monto: 500, rec: 50, monto_final: 550, cuota: 183.33, plan: { id: 1, cant_cuota: '3', codptar: 'VI', incremento: '10', nombre: 'VISA', plan_tarj: '3 PAGOS' } }],
         cheques: [],
@@ -86,6 +86,7 @@ describe('the PDF quotation', () => {
       'Cheque: | $0',
       'Saldo: | $2,640',
       'Total: | $3,690',
+      'Página 1 de 1',
     ]);
   });
 
@@ -124,6 +125,19 @@ describe('the PDF quotation', () => {
     expect(text).toContain('A-90');
     expect(text.match(/Código\s+Detalle/g)?.length).toBe(pages);
     expect(text).not.toMatch(/Cliente:|Muebles/);
+  });
+
+  it('starts every later page with the company and the quotation, and numbers every page "Página N de M"', () => {
+    const many = Array.from({ length: 90 }, (_, index) => line(index + 1));
+    const { text, pages } = readPdf(cotizacionPdf(cotizacion(many), EMPRESA));
+    expect(pages).toBeGreaterThan(2);
+    const byPage = text.split('\f').filter((each) => each.trim() !== '');
+    expect(byPage).toHaveLength(pages);
+    byPage.forEach((each, index) => {
+      const lines = each.split('\n').map((part) => part.trim().replace(/\s{2,}/g, ' | ')).filter(Boolean);
+      expect(lines.at(-1)).toBe(`Página ${index + 1} de ${pages}`);
+      if (index > 0) expect(lines[0]).toBe('Muebles del Sur | Cotización del 05/03/2026 · Ana Pérez');
+    });
   });
 
   it.each([

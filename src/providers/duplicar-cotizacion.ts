@@ -3,7 +3,8 @@ import { leadingInteger, numberValue } from '../lib/numbers';
 import type { CartItem, PriceListRow, SaleCondition } from '../lib/types';
 import type { Cotizacion, Duplicado } from './cotizaciones.provider';
 import type { VentaGuardada } from './venta-en-curso.provider';
-import { paymentLabel, type VentaEstado } from './venta.provider';
+import { paymentLabel } from './venta-figures';
+import type { VentaEstado } from './venta-estado';
 
 export interface DuplicateDeps {
   lprecio: { getByCodigos(codigos: string[]): Promise<PriceListRow[]> };

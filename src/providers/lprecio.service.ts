@@ -1,14 +1,23 @@
 import type { PriceListRow } from '../lib/types';
 import { PRICE_LIST } from '../lib/price-list-layout';
-import type { RowSet } from '../platform/ports';
+import type { RowSet, SqlValue } from '../platform/ports';
 import { CatalogTable } from './catalog-table';
 import { foldedText, wordSearch } from './word-search';
 
 /** A row's text as `foldForSearch(priceListSearchText(...))` gives it. */
 const SEARCHED = foldedText('busqueda', `coalesce(cod_alfa, '') || char(10) || coalesce(detalle, '')`);
 
-function search(text: string) {
-  return wordSearch(SEARCHED, text);
+/**
+ * The words in the code or description, or the internal `codigo` exactly as typed: what is printed on the box,
+ * barcode digits included (typed with blanks or dashes between groups, as printed under the bars).
+ */
+function search(text: string): { where?: string; params: SqlValue[] } {
+  const { where, params } = wordSearch(SEARCHED, text);
+  if (!where) return { params };
+  const typed = text.trim();
+  const compact = typed.replace(/[\s-]+/g, '');
+  const codes = compact !== typed && /^\d+$/.test(compact) ? [typed, compact] : [typed];
+  return { where: `(${where}) OR codigo IN (${codes.map(() => '?').join(', ')})`, params: [...params, ...codes] };
 }
 
 /** The price list, table `lprecios`. */
@@ -21,7 +30,10 @@ export class LprecioServiceProvider extends CatalogTable<PriceListRow> {
     return this.selectRows();
   }
 
-  /** Rows whose `cod_alfa` or `detalle` holds every word of the text, in any order, ignoring case and accents. */
+  /**
+   * Rows whose `cod_alfa` or `detalle` holds every word of the text, in any order, ignoring case and accents, and the
+   * row whose `codigo` is the text.
+   */
   getBy(text: string): Promise<PriceListRow[]> {
     const { where, params } = search(text);
     return this.selectRows(where, params);

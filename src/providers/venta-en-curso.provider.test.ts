@@ -46,12 +46,17 @@ function figures({ cart, venta, draft }: Awaited<ReturnType<typeof run>>) {
 }
 
 describe('the sale in progress', () => {
-  it('keeps every term and figure the engine holds, so none is lost when the engine gains one', () => {
-    const cart = new ProductosServiceProvider();
-    const venta = new VentaProvider(cart);
-    // The dropped-term messages wait only for the shell to show them: they are not part of the sale.
-    const held = Object.keys(venta).filter((field) => !['cart', 'updates', 'avisos'].includes(field));
-    expect(Object.keys(venta.getEstado()).sort()).toEqual(held.sort());
+  it('keeps every term and figure the engine holds: a state taken back gives the same state', () => {
+    const venta = new VentaProvider(new ProductosServiceProvider());
+    venta.setTipo('financiado');
+    venta.setCredito('terreno');
+    venta.setPeriodo('semanal');
+    venta.setTieneAnticipo(true);
+    venta.setDescuento({ porcentaje: 5, monto: 0 });
+    const kept = JSON.parse(JSON.stringify(venta.getEstado()));
+    const again = new VentaProvider(new ProductosServiceProvider());
+    again.setEstado(kept);
+    expect(again.getEstado()).toEqual(venta.getEstado());
   });
 
   it.each([

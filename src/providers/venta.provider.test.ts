@@ -226,40 +226,38 @@ describe('VentaProvider state', () => {
   }
 
   it.each([
-    { operation: 'setTipo', run: (v: VentaProvider) => v.setTipo('financiado'), notifies: false },
-    { operation: 'setPeriodo', run: (v: VentaProvider) => v.setPeriodo('semanal'), notifies: false },
-    { operation: 'setAnticipo', run: (v: VentaProvider) => v.setAnticipo(5), notifies: false },
-    { operation: 'setTieneAnticipo', run: (v: VentaProvider) => v.setTieneAnticipo(true), notifies: false },
-    { operation: 'setCredito', run: (v: VentaProvider) => v.setCredito('terreno'), notifies: true },
-    { operation: 'setDescuento', run: (v: VentaProvider) => v.setDescuento({ porcentaje: 1, monto: 0 }), notifies: true },
-    { operation: 'setCondVen', run: (v: VentaProvider) => v.setCondVen(SEIS), notifies: true },
-    { operation: 'setCondVen2', run: (v: VentaProvider) => v.setCondVen2(SEIS), notifies: true },
-    { operation: 'setCondVen without a row', run: (v: VentaProvider) => v.setCondVen(undefined), notifies: false },
-    { operation: 'setCondVen2 without a row', run: (v: VentaProvider) => v.setCondVen2(null), notifies: false },
-    { operation: 'resetAllvalues', run: (v: VentaProvider) => v.resetAllvalues(), notifies: true },
-    { operation: 'setTarjeta', run: (v: VentaProvider) => v.setTarjeta(card(1, 0, 1)), notifies: true },
-    { operation: 'updateCheque', run: (v: VentaProvider) => v.updateCheque(card(1, 0, 1) as never, 0), notifies: true },
-    { operation: 'deleteTarjeta', run: (v: VentaProvider) => v.deleteTarjeta(0), notifies: true },
-  ])('$operation notifies: $notifies', ({ run, notifies }) => {
+    { operation: 'setTipo', run: (v: VentaProvider) => v.setTipo('financiado') },
+    { operation: 'setPeriodo', run: (v: VentaProvider) => v.setPeriodo('semanal') },
+    { operation: 'setAnticipo', run: (v: VentaProvider) => v.setAnticipo(5) },
+    { operation: 'setTieneAnticipo', run: (v: VentaProvider) => v.setTieneAnticipo(true) },
+    { operation: 'setCredito', run: (v: VentaProvider) => v.setCredito('terreno') },
+    { operation: 'setDescuento', run: (v: VentaProvider) => v.setDescuento({ porcentaje: 1, monto: 0 }) },
+    { operation: 'setCondVen', run: (v: VentaProvider) => v.setCondVen(SEIS) },
+    { operation: 'setCondVen2', run: (v: VentaProvider) => v.setCondVen2(SEIS) },
+    { operation: 'setCondVen without a row', run: (v: VentaProvider) => v.setCondVen(undefined) },
+    { operation: 'setCondVen2 without a row', run: (v: VentaProvider) => v.setCondVen2(null) },
+    { operation: 'resetAllvalues', run: (v: VentaProvider) => v.resetAllvalues() },
+    { operation: 'setTarjeta', run: (v: VentaProvider) => v.setTarjeta(card(1, 0, 1)) },
+    { operation: 'updateCheque', run: (v: VentaProvider) => v.updateCheque(card(1, 0, 1) as never, 0) },
+    { operation: 'deleteTarjeta', run: (v: VentaProvider) => v.deleteTarjeta(0) },
+  ])('$operation signals its change once', ({ run }) => {
     const { venta, count } = watched();
     run(venta);
-    expect(count()).toBe(notifies ? 1 : 0);
+    expect(count()).toBe(1);
   });
 
   it('lets every listener, in subscription order, see the finished change', () => {
     const venta = new VentaProvider(cartWith(...EXAMPLE_CART));
     const seen: string[] = [];
+    venta.setTipo('financiado');
     venta.checklistUpdates().subscribe(() => seen.push(`first ${venta.getCuota()} ${venta.getSaldoAFinanciar()} ${venta.getTotal2()}`));
     venta.checklistUpdates().subscribe(() => seen.push(`second ${venta.getNroCuotas()}`));
-    venta.setTipo('financiado');
     venta.setCondVen(SEIS);
     expect(seen).toEqual(['first 660 3960.00 3960', 'second 6']);
   });
 
-  it('resetAllvalues returns every term to its default but keeps the sale type and empties the live payment lists', () => {
+  it('resetAllvalues returns every term to its default but keeps the sale type and empties the payment lists', () => {
     const venta = new VentaProvider(cartWith(...EXAMPLE_CART));
-    const tarjetas = venta.getTarjetas();
-    const cheques = venta.getCheques();
     venta.setTipo('financiado');
     venta.setCredito('terreno');
     venta.setPeriodo('semanal');
@@ -283,8 +281,8 @@ describe('VentaProvider state', () => {
       tiene: venta.getTieneAnticipo(),
       saldo: venta.getSaldoAFinanciar(),
       condven: venta.getCondVen(),
-      tarjetas: tarjetas.length,
-      cheques: cheques.length,
+      tarjetas: venta.getTarjetas().length,
+      cheques: venta.getCheques().length,
     }).toEqual({
       tipo: 'financiado',
       credito: 'personal',
@@ -300,7 +298,6 @@ describe('VentaProvider state', () => {
       cheques: 0,
     });
     expect(venta.getDescuento()).not.toBe(before);
-    expect(venta.getTarjetas()).toBe(tarjetas);
   });
 
   it('without a condition records none applied and keeps every figure', () => {

@@ -10,6 +10,7 @@ import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { createCorveloServer } from '../../server/app';
 import type { Clock } from '../../server/clock';
+import type { JobThreadOptions } from '../../server/offload/job-thread';
 import { publicationFields } from '../../server/catalog/catalog';
 import { DEMO_USUARIO, loadConfig } from '../../server/config';
 import { ADMIN_SECRET_FILE, loadOrCreateSecret } from '../../server/data-dir';
@@ -28,6 +29,8 @@ export interface TestServerOptions {
   env?: Record<string, string>;
   /** The server's time (in-process servers only); the system clock when not given. */
   clock?: Clock;
+  /** The job thread's module and heap (in-process servers only). */
+  jobThread?: JobThreadOptions;
   /** Rules whose `.indexOn` the queries need (in-process servers only); the shipped ones when not given. */
   rules?: unknown;
 }
@@ -104,7 +107,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const { dataDir, temporary } = dataDirFor(options);
   const config = loadConfig(settings(options, dataDir), ROOT);
   const logs = new LogCollector();
-  const server = await createCorveloServer(config, { logStream: logs, clock: options.clock, rules: options.rules });
+  const server = await createCorveloServer(config, { logStream: logs, clock: options.clock, rules: options.rules, jobThread: options.jobThread });
   const url = await server.listen();
   return {
     url,

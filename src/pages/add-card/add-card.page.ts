@@ -4,7 +4,7 @@ import { numberValue } from '../../lib/numbers';
 import type { PlanTerms } from '../../lib/payment-dues';
 import type { CardPlan, PaymentEntry } from '../../lib/types';
 import type { Nav } from '../../platform/ports';
-import { PaymentEditor, samePlanBy, type ChosenPlan } from '../payment-editor';
+import { PaymentEditor, samePlanBy, type ChosenPlan, type TypedPaymentKeeper } from '../payment-editor';
 
 export interface CardPlanSource {
   getAllCards(): Promise<CardPlan[]>;
@@ -13,6 +13,8 @@ export interface CardPlanSource {
 export interface AddCardDeps {
   nav: Pick<Nav, 'closeModal'>;
   tarjetas: CardPlanSource;
+  /** Keeps what is typed, so that a reload opens the editor again as it was. */
+  editorAbierto?: TypedPaymentKeeper;
 }
 
 export interface AddCardResult {
@@ -27,8 +29,8 @@ export class AddCardPage extends PaymentEditor<CardPlan> {
 
   readonly comparePlans = this.byCodptar;
 
-  constructor({ nav, tarjetas }: AddCardDeps, params: Record<string, unknown>) {
-    super(nav, params, { add: 'Agrega una tarjeta', edit: 'Editar una tarjeta' });
+  constructor({ nav, tarjetas, editorAbierto }: AddCardDeps, params: Record<string, unknown>) {
+    super(nav, params, { add: 'Agrega una tarjeta', edit: 'Editar una tarjeta' }, editorAbierto);
     this.loadPlans(() => tarjetas.getAllCards());
   }
 

@@ -4,7 +4,7 @@ import { numberValue } from '../../lib/numbers';
 import type { PlanTerms } from '../../lib/payment-dues';
 import type { CheckPlan, PaymentEntry } from '../../lib/types';
 import type { Nav } from '../../platform/ports';
-import { PaymentEditor, samePlanBy, type ChosenPlan } from '../payment-editor';
+import { PaymentEditor, samePlanBy, type ChosenPlan, type TypedPaymentKeeper } from '../payment-editor';
 
 export interface CheckPlanSource {
   getAllChecks(): Promise<CheckPlan[]>;
@@ -13,6 +13,8 @@ export interface CheckPlanSource {
 export interface AddCheckDeps {
   nav: Pick<Nav, 'closeModal'>;
   cheques: CheckPlanSource;
+  /** Keeps what is typed, so that a reload opens the editor again as it was. */
+  editorAbierto?: TypedPaymentKeeper;
 }
 
 export interface AddCheckResult {
@@ -31,7 +33,7 @@ export class AddCheckPage extends PaymentEditor<CheckPlan> {
     private readonly deps: AddCheckDeps,
     params: Record<string, unknown>,
   ) {
-    super(deps.nav, params, { add: 'Agrega un Cheque', edit: 'Editar Cheque' });
+    super(deps.nav, params, { add: 'Agrega un Cheque', edit: 'Editar Cheque' }, deps.editorAbierto);
   }
 
   /** The plan list is read once the view has been built. */

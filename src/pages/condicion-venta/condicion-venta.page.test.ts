@@ -465,9 +465,13 @@ describe('CondicionVentaPage', () => {
       { credito: 'personal', periodo: 'mensual', offered: ['mensual'] },
       { credito: 'terreno', periodo: 'mensual', offered: ['semanal', 'quincenal', 'mensual'] },
       { credito: 'personal', periodo: 'semanal', offered: ['semanal', 'mensual'] },
-    ])('offers the periods $offered for $credito credit on a $periodo plan', ({ credito, periodo, offered }) => {
-      const { page } = opened();
-      Object.assign(page, { credito, periodo });
+    ] as const)('offers the periods $offered for $credito credit on a $periodo plan', ({ credito, periodo, offered }) => {
+      const { page } = opened({
+        before: (venta) => {
+          venta.setCredito(credito);
+          venta.setPeriodo(periodo);
+        },
+      });
       expect(page.periodos).toEqual(offered);
     });
 

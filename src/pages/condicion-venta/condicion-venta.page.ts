@@ -2,7 +2,7 @@ import { NO_DISPONIBLE, saleConditionProblem, unavailableLine } from '../../lib/
 import { readDecimal, takenText } from '../../lib/decimal-entry';
 import { log } from '../../lib/log';
 import { formatMoney } from '../../lib/money';
-import type { DescuentoKind, SaleCondition } from '../../lib/types';
+import type { DescuentoKind, Periodo, SaleCondition, TipoCredito, TipoVenta } from '../../lib/types';
 import type { Nav, Ui } from '../../platform/ports';
 import { ScreenLogic } from '../../ui/screen-logic';
 import { discountFigures, percentText, typedDiscount, type DiscountShown } from './discount-figures';
@@ -28,16 +28,10 @@ export const PAYMENTS_WILL_GO = 'Se quitarán las tarjetas y cheques agregados. 
  * changes the terms while cards or checks are added asks first, since they were divided over the old amount due.
  */
 export class CondicionVentaPage extends ScreenLogic {
-  tipo = 'contado';
-  credito = 'personal';
-  periodo = 'mensual';
   descuento: { porcentaje: number; monto: number } = { porcentaje: 0, monto: 0 };
   precio_final = 0;
-  condven: SaleCondition | undefined;
-  tiene_anticipo = false;
-  anticipo: number | string = 0;
+  /** The balance as typed here, shown until the engine computes it again. */
   saldo_a_financiar = '0.00';
-  cuota = 0;
   arrCondvens: SaleCondition[] = [];
   /** The Spanish reason under each field whose last text was not taken. */
   errors: Partial<Record<TermsField, string>> = {};
@@ -55,39 +49,63 @@ export class CondicionVentaPage extends ScreenLogic {
     this.nav = deps.nav;
     this.venta = deps.venta;
     this.condvenTable = deps.condven;
-    this.tipo = this.venta.getTipo();
-    this.copyFinancing();
+    this.copyFigures();
     this.showDescuento();
     if (this.tipo === 'financiado') this.queryConditions();
     else log.info('contado');
   }
 
+  // ---- the terms, as the engine holds them ----
+
+  get tipo(): TipoVenta {
+    return this.venta.getTipo();
+  }
+
+  get credito(): TipoCredito {
+    return this.venta.getCredito();
+  }
+
+  get periodo(): Periodo {
+    return this.venta.getPeriodo();
+  }
+
+  get tiene_anticipo(): boolean {
+    return this.venta.getTieneAnticipo();
+  }
+
+  get condven(): SaleCondition | undefined {
+    return this.venta.getCondVen();
+  }
+
+  get anticipo(): number {
+    return this.venta.getAnticipo();
+  }
+
+  get cuota(): number {
+    return this.venta.getCuota();
+  }
+
   // ---- controls ----
 
   /** "Contado" / "Financiado" tapped; the type already chosen changes nothing. */
-  changeValues(tipo: string): void {
+  changeValues(tipo: TipoVenta): void {
     if (tipo === this.tipo) return this.changed();
     this.afterConsent(() => {
-      this.tipo = tipo;
       this.venta.setTipo(tipo);
       this.checkTipo();
     });
   }
 
   /** "Personal" / "Terreno" tapped; the credit already chosen changes nothing. */
-  selectCredito(credito: string): void {
+  selectCredito(credito: TipoCredito): void {
     if (credito === this.credito) return this.changed();
-    this.afterConsent(() => {
-      this.credito = credito;
-      this.checkCredito();
-    });
+    this.afterConsent(() => this.checkCredito(credito));
   }
 
   /** "Semanal" / "Quincenal" / "Mensual" tapped; the period already chosen changes nothing. */
-  checkPeriodo(periodo: string): void {
+  checkPeriodo(periodo: Periodo): void {
     if (periodo === this.periodo) return this.changed();
     this.afterConsent(() => {
-      this.periodo = periodo;
       this.venta.setPeriodo(periodo);
       if (this.credito === 'terreno') this.queryConditions();
     });
@@ -198,8 +216,8 @@ export class CondicionVentaPage extends ScreenLogic {
   }
 
   /** The periods offered: land credit has all three; the applied plan's own period is always among them. */
-  get periodos(): string[] {
-    const offered = this.credito === 'terreno' ? ['semanal', 'quincenal', 'mensual'] : ['mensual'];
+  get periodos(): Periodo[] {
+    const offered: Periodo[] = this.credito === 'terreno' ? ['semanal', 'quincenal', 'mensual'] : ['mensual'];
     return offered.includes(this.periodo) ? offered : [this.periodo, ...offered];
   }
 
@@ -245,19 +263,17 @@ export class CondicionVentaPage extends ScreenLogic {
   private checkTipo(): void {
     this.venta.resetAllvalues();
     this.arrCondvens = [];
-    this.copyFinancing();
+    this.copyFigures();
     this.showDescuento();
-    if (this.tipo !== 'contado') this.checkCredito();
+    if (this.tipo !== 'contado') this.checkCredito(this.credito);
     else log.info('contado');
   }
 
   /** Land credit always has a down payment, personal credit starts without one; both start monthly. */
-  private checkCredito(): void {
-    this.venta.setCredito(this.credito);
-    this.tiene_anticipo = this.credito === 'terreno';
-    this.venta.setTieneAnticipo(this.tiene_anticipo);
-    this.periodo = 'mensual';
-    this.venta.setPeriodo(this.periodo);
+  private checkCredito(credito: TipoCredito): void {
+    this.venta.setCredito(credito);
+    this.venta.setTieneAnticipo(credito === 'terreno');
+    this.venta.setPeriodo('mensual');
     this.queryConditions();
   }
 
@@ -274,7 +290,6 @@ export class CondicionVentaPage extends ScreenLogic {
   }
 
   private setBox(tieneAnticipo: boolean): void {
-    this.tiene_anticipo = tieneAnticipo;
     this.venta.setTieneAnticipo(tieneAnticipo);
   }
 
@@ -328,7 +343,6 @@ export class CondicionVentaPage extends ScreenLogic {
     const kept = this.arrCondvens.find((row) => this.compareFn(row, applied) && this.isAvailable(row));
     if (kept) {
       // The screen opened again on the terms the engine holds: they stay as they are.
-      this.condven = kept;
       this.copyFigures();
       this.changed();
       return;
@@ -336,7 +350,6 @@ export class CondicionVentaPage extends ScreenLogic {
     const first = this.arrCondvens.find((row) => this.isAvailable(row));
     if (!first) {
       // The engine records that no condition applies; the user is told rather than left with an empty list.
-      this.condven = undefined;
       this.venta.setCondVen(undefined);
       this.notice(NO_CONDITIONS_NOTICE);
       this.changed();
@@ -348,25 +361,14 @@ export class CondicionVentaPage extends ScreenLogic {
 
   private applyCondition(condven: SaleCondition | undefined): void {
     if (this.venta.setCondVen(condven)) return;
-    this.condven = condven;
     this.errors = { ...this.errors, anticipo: undefined, saldo_a_financiar: undefined };
     this.taken = { ...this.taken, anticipo: undefined, saldo_a_financiar: undefined };
     this.copyFigures();
   }
 
-  /** The financed terms and figures as the engine holds them. */
-  private copyFinancing(): void {
-    this.credito = this.venta.getCredito();
-    this.tiene_anticipo = this.venta.getTieneAnticipo();
-    this.condven = this.venta.getCondVen();
-    this.copyFigures();
-  }
-
+  /** A balance typed here gives way to the one the engine computed. */
   private copyFigures(): void {
-    this.periodo = this.venta.getPeriodo();
-    this.anticipo = this.venta.getAnticipo();
     this.saldo_a_financiar = this.venta.getSaldoAFinanciar();
-    this.cuota = this.venta.getCuota();
   }
 
   private showDescuento(): void {

@@ -15,7 +15,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
-import type { SaleCondition } from '../../lib/types';
+import type { Periodo, SaleCondition } from '../../lib/types';
 import { decimalField } from '../decimal-field';
 import { quotationHeader } from '../quotation-header';
 import type { CondicionVentaPage, DescuentoKind } from './condicion-venta.page';
@@ -27,15 +27,15 @@ import './condicion-venta.css';
   defineSegment, defineSegmentButton, defineSelect, defineSelectOption, defineToolbar,
 ].forEach((define) => define());
 
-type Choice = [value: string, label: string];
+type Choice<T extends string> = [value: T, label: string];
 
-const PERIOD_LABELS: Record<string, string> = { semanal: 'Semanal', quincenal: 'Quincenal', mensual: 'Mensual' };
+const PERIOD_LABELS: Record<Periodo, string> = { semanal: 'Semanal', quincenal: 'Quincenal', mensual: 'Mensual' };
 
 /** The sale conditions screen. */
 @customElement('page-condicion-venta')
 export class CondicionVentaView extends ScreenView<'page-condicion-venta'> {
   /** A choice whose every tap counts, also on the option already chosen; a line of the list like the fields. */
-  private segment(name: string, chosen: string, choices: Choice[], tapped: (value: string) => void): unknown {
+  private segment<T extends string>(name: string, chosen: T, choices: Choice<T>[], tapped: (value: T) => void): unknown {
     return html`
       <ion-item lines="none" class="choice">
         <ion-segment class=${name} .value=${live(chosen)} .swipeGesture=${false}>
@@ -79,7 +79,7 @@ export class CondicionVentaView extends ScreenView<'page-condicion-venta'> {
 
   private renderFinanciado(): unknown {
     const logic = this.logic!;
-    const periods: Choice[] = logic.periodos.map((periodo) => [periodo, PERIOD_LABELS[periodo] ?? periodo]);
+    const periods: Choice<Periodo>[] = logic.periodos.map((periodo) => [periodo, PERIOD_LABELS[periodo]]);
     return html`
       <ion-list-header><ion-label>CRÉDITO</ion-label></ion-list-header>
       ${this.segment('credito', logic.credito, [['personal', 'Personal'], ['terreno', 'Terreno']], (value) => logic.selectCredito(value))}

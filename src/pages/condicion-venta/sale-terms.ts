@@ -1,13 +1,13 @@
-import type { Descuento, SaleCondition } from '../../lib/types';
+import type { Descuento, Periodo, SaleCondition, TipoCredito, TipoVenta } from '../../lib/types';
 
 /** What the screen drives in the sale engine; operations that may refuse return the Spanish reason. */
 export interface SaleTerms {
-  getTipo(): string;
-  setTipo(tipo: string): void;
-  getCredito(): string;
-  setCredito(credito: string): void;
-  getPeriodo(): string;
-  setPeriodo(periodo: string): void;
+  getTipo(): TipoVenta;
+  setTipo(tipo: TipoVenta): void;
+  getCredito(): TipoCredito;
+  setCredito(credito: TipoCredito): void;
+  getPeriodo(): Periodo;
+  setPeriodo(periodo: Periodo): void;
   getDescuento(): Descuento;
   setDescuento(descuento: Descuento): string | undefined;
   getTieneAnticipo(): boolean;

@@ -614,6 +614,8 @@ describe('HomePage', () => {
       page.scanCode();
       await settle();
       expect(ui.alerts.map((alert) => alert.header)).toEqual(prompt ? ['Añadir producto'] : []);
+      // The prompt names the product found before the quantity is asked.
+      if (prompt) expect(ui.lastAlert.subHeader).toBe(prompt === 'C1' ? `Cod: C1 · ${lprecio.products[0].detalle}` : `Cod: C2 · ${lprecio.products[1].detalle}`);
       expect(ui.toasts).toEqual(notice ? [{ message: notice, duration: 4000, anchor: FOOTER_ID }] : []);
       if (prompt) {
         ui.lastAlert.press('Añadir', { cantidad: '1' });

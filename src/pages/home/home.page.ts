@@ -314,7 +314,8 @@ export class HomePage extends ScreenLogic {
   private openScanned(lprecio: PriceListSource, code: string): void {
     log.info(`scanned: ${code}`);
     lprecio.getByCode(code).then(
-      (row) => (row ? this.showPromptAddProducto(row) : this.scanNotice(`No se encontró el código ${code}`)),
+      // The prompt names the product found, so a wrong read is seen before a quantity is typed.
+      (row) => (row ? this.showPromptAddProducto(row, productLine(row)) : this.scanNotice(`No se encontró el código ${code}`)),
       (error: unknown) => {
         log.error('scanned code lookup: ', error);
         this.scanNotice(`No se encontró el código ${code}`);
@@ -326,11 +327,12 @@ export class HomePage extends ScreenLogic {
     this.show(this.deps.ui.toast({ message, duration: SCAN_NOTICE_MS, anchor: FOOTER_ID }));
   }
 
-  showPromptAddProducto(row: PriceListRow): void {
+  showPromptAddProducto(row: PriceListRow, product?: string): void {
     this.services.use(({ productos }) =>
       this.show(
         this.deps.ui.alert({
           header: 'Añadir producto',
+          ...(product ? { subHeader: product } : {}),
           message: 'Cantidad:',
           inputs: [{ name: 'cantidad', type: 'text', inputmode: 'decimal', value: '', placeholder: '' }],
           buttons: [
@@ -388,6 +390,11 @@ export class HomePage extends ScreenLogic {
   private show(shown: Promise<unknown>): void {
     shown.catch((error) => log.error(error));
   }
+}
+
+/** A product as the scan prompt names it: "Cod: P-1 · SILLA". */
+function productLine(row: PriceListRow): string {
+  return [`Cod: ${row.cod_alfa ?? ''}`, row.detalle ?? ''].filter((part) => part.trim() !== 'Cod:' && part !== '').join(' · ');
 }
 
 function scanFailureNotice(error: unknown): string {

@@ -25,7 +25,9 @@ import type { PriceListRow } from '../../lib/types';
 import { FOOTER_ID, type HomePage, type ScrollControl } from './home.page';
 import { ScreenView } from '../../ui/screen-view';
 import { nameSearchbarParts } from '../searchbar-names';
+import { nameNextPageSpinner } from './next-page-spinner';
 import './home.css';
+import '../../ui/offline-badge';
 
 for (const define of [
   defineBadge,
@@ -98,6 +100,7 @@ export class HomeView extends ScreenView<'page-home'> {
             ${barButton({ label: 'Menú', icon: menu, ripple: this.rippled, onClick: () => logic.openMenu() })}
           </ion-buttons>
           <ion-title>Corvelo</ion-title>
+          <offline-badge slot="end"></offline-badge>
           <ion-buttons slot="end">
             ${barButton({ label: 'Actualizar', icon: refresh, ripple: this.rippled, onClick: () => logic.updateDBForce() })}
             ${barButton({
@@ -144,7 +147,7 @@ export class HomeView extends ScreenView<'page-home'> {
           <ion-infinite-scroll
             @ionInfinite=${(event: Event) => logic.doInfinite(event.target as unknown as ScrollControl)}
           >
-            <ion-infinite-scroll-content></ion-infinite-scroll-content>
+            <ion-infinite-scroll-content ${ref(nameNextPageSpinner)}></ion-infinite-scroll-content>
           </ion-infinite-scroll>
         </ion-content>
         ${this.renderCart(logic)}

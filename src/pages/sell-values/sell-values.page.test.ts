@@ -274,3 +274,34 @@ describe('sale values screen', () => {
     expect(logged.errors.join('\n')).toContain('modal failed');
   });
 });
+
+describe('an editor open when the page ended', () => {
+  it.each([
+    { name: 'a new card', kept: { page: 'page-add-card' as const, posicion: null, plan: visa3, monto: '1.000,5' }, modal: 'page-add-card', monto: 0 },
+    { name: 'the card edited', kept: { page: 'page-add-card' as const, posicion: 0, plan: {}, monto: '300' }, modal: 'page-add-card', monto: 500 },
+    { name: 'a new check', kept: { page: 'page-add-check' as const, posicion: null, plan: cheques2, monto: '' }, modal: 'page-add-check', monto: 0 },
+  ])('opens again over the screen: $name, with what was typed, and is forgotten once closed', async ({ kept, modal, monto }) => {
+    await addCard(visa3, '500');
+    const calls: string[] = [];
+    let pendiente: typeof kept | null = kept;
+    const editorAbierto = {
+      abrir: (page: string, posicion: number | null, tecleado?: unknown) => void calls.push(`abrir ${page} ${posicion} ${JSON.stringify(tecleado)}`),
+      cerrar: () => void calls.push('cerrar'),
+      tomarPendiente: () => {
+        const taken = pendiente;
+        pendiente = null;
+        return taken;
+      },
+    };
+    const reopened = new SellValuesPage({ venta, nav, editorAbierto });
+    reopened.ionViewDidLoad();
+    const open = nav.modals.at(-1)!;
+    expect([open.page, open.params.monto, open.params.tecleado]).toEqual([modal, monto, { plan: kept.plan, monto: kept.monto }]);
+    expect(calls).toEqual([`abrir ${modal} ${kept.posicion} ${JSON.stringify({ plan: kept.plan, monto: kept.monto })}`]);
+    await nav.closeModal(undefined);
+    await flush();
+    expect(calls.at(-1)).toBe('cerrar');
+    reopened.ionViewDidLoad();
+    expect(nav.modals).toHaveLength(0);
+  });
+});

@@ -3,7 +3,8 @@ import { formatMoney } from '../../lib/money';
 import { numberValue, round2 } from '../../lib/numbers';
 import type { ChangeNotification } from '../../lib/notifier';
 import type { CardPlan, CheckPlan, PaymentEntry } from '../../lib/types';
-import type { Nav, PageName } from '../../platform/ports';
+import type { Nav } from '../../platform/ports';
+import type { EditorAbierto, EditorDePago, PagoTecleado } from '../../providers/editor-abierto.provider';
 import type { AddCardResult } from '../add-card/add-card.page';
 import type { AddCheckResult } from '../add-check/add-check.page';
 import { ScreenLogic } from '../../ui/screen-logic';
@@ -29,9 +30,17 @@ export interface PaymentsEngine {
   checklistUpdates(): ChangeNotification;
 }
 
+/** The editor open now, kept with what is typed in it through a reload. */
+export interface OpenEditors {
+  abrir(page: EditorDePago, posicion: number | null, tecleado?: PagoTecleado): void;
+  cerrar(): void;
+  tomarPendiente(): EditorAbierto | null;
+}
+
 export interface SellValuesDeps {
   venta: PaymentsEngine;
   nav: Pick<Nav, 'openModal' | 'toggleMenu'>;
+  editorAbierto?: OpenEditors;
 }
 
 function newEntry(): PaymentEntry<never> {
@@ -60,6 +69,7 @@ export class SellValuesPage extends ScreenLogic {
 
   ionViewDidLoad(): void {
     this.readLists();
+    this.reopenEditor();
   }
 
   override destroy(): void {
@@ -82,17 +92,17 @@ export class SellValuesPage extends ScreenLogic {
    * "Editar" replaces the very payment edited, in its place; a new payment is its own line, also on a plan that is
    * already in the list, so a second card of the same plan never replaces the first.
    */
-  async editCard(entry: CardEntry): Promise<void> {
+  async editCard(entry: CardEntry, tecleado?: PagoTecleado): Promise<void> {
     const { venta } = this.deps;
-    const result = await this.openEditor<AddCardResult>('page-add-card', entry, venta.getTarjetas());
+    const result = await this.openEditor<AddCardResult>('page-add-card', entry, venta.getTarjetas(), tecleado);
     if (!result?.save) return;
     const position = positionOf(venta.getTarjetas(), entry);
     this.stored(position === undefined ? venta.setTarjeta(result.card) : venta.updateTarjeta(result.card, position));
   }
 
-  async editCheck(entry: CheckEntry): Promise<void> {
+  async editCheck(entry: CheckEntry, tecleado?: PagoTecleado): Promise<void> {
     const { venta } = this.deps;
-    const result = await this.openEditor<AddCheckResult>('page-add-check', entry, venta.getCheques());
+    const result = await this.openEditor<AddCheckResult>('page-add-check', entry, venta.getCheques(), tecleado);
     if (!result?.save) return;
     const position = positionOf(venta.getCheques(), entry);
     this.stored(position === undefined ? venta.setCheque(result.check) : venta.updateCheque(result.check, position));
@@ -131,19 +141,37 @@ export class SellValuesPage extends ScreenLogic {
    * One editor at a time: a second tap while one is opening would stack another editor above it. The editor is told
    * what is left to pay for this payment: the amount due now less the other payments.
    */
-  private async openEditor<R>(page: PageName, entry: PaymentEntry, list: readonly PaymentEntry[]): Promise<R | undefined> {
+  private async openEditor<R>(page: EditorDePago, entry: PaymentEntry, list: readonly PaymentEntry[], tecleado?: PagoTecleado): Promise<R | undefined> {
     if (this.editorOpen) return undefined;
     this.editorOpen = true;
-    const { venta } = this.deps;
-    const own = list.includes(entry) ? numberValue(entry.monto) : 0;
+    const { venta, editorAbierto } = this.deps;
+    const position = list.indexOf(entry);
+    const own = position >= 0 ? numberValue(entry.monto) : 0;
     const disponible = round2(venta.getTotalAPagarConTarjetaOCheque() - (venta.getPagos() - own));
+    editorAbierto?.abrir(page, position >= 0 ? position : null, tecleado);
     try {
-      return await this.deps.nav.openModal<R>(page, { ...entry, disponible });
+      return await this.deps.nav.openModal<R>(page, { ...entry, disponible, ...(tecleado ? { tecleado } : {}) });
     } catch (error) {
       log.error(`${page}: `, describe(error));
       return undefined;
     } finally {
+      editorAbierto?.cerrar();
       this.editorOpen = false;
+    }
+  }
+
+  /** The editor that was open when the page ended comes back, on its payment, with what was typed in it. */
+  private reopenEditor(): void {
+    const kept = this.deps.editorAbierto?.tomarPendiente();
+    if (!kept) return;
+    const { venta } = this.deps;
+    const tecleado = { plan: kept.plan, monto: kept.monto };
+    if (kept.page === 'page-add-card') {
+      const card = kept.posicion === null ? newEntry() : venta.getTarjetas()[kept.posicion];
+      if (card) void this.editCard(card, tecleado);
+    } else {
+      const check = kept.posicion === null ? newEntry() : venta.getCheques()[kept.posicion];
+      if (check) void this.editCheck(check, tecleado);
     }
   }
 }

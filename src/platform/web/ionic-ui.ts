@@ -48,6 +48,7 @@ export class IonicUi implements Ui {
     await defineAlert();
     const alert = await alertController.create({
       header: options.header,
+      subHeader: options.subHeader,
       message: options.message,
       htmlAttributes: unheadedName(options.header, options.message),
       // An input is named by the text the alert shows above it ("Cantidad:"), as a sighted user reads it.

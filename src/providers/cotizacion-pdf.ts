@@ -64,12 +64,17 @@ function imageFormat(dataUrl: string): string | null {
 class PageWriter {
   y = MARGIN;
 
-  constructor(readonly doc: jsPDF) {}
+  /** `runningHeader` starts every page after the first. */
+  constructor(
+    readonly doc: jsPDF,
+    private readonly runningHeader: (page: PageWriter) => void,
+  ) {}
 
   room(height: number, onNewPage?: () => void): void {
     if (this.y + height <= BOTTOM) return;
     this.doc.addPage();
     this.y = MARGIN;
+    this.runningHeader(this);
     onNewPage?.();
   }
 
@@ -122,6 +127,30 @@ function header(page: PageWriter, cotizacion: CotizacionImpresa, empresa: Empres
   if (cliente.telefono.trim()) page.text(`Teléfono: ${cliente.telefono.trim()}`);
   if (cliente.nota.trim()) page.text(`Nota: ${cliente.nota.trim()}`);
   page.gap();
+}
+
+/** The company and the quotation on one line over a rule, so a later page still says whose and which it is. */
+function runningHeader(page: PageWriter, cotizacion: Cotizacion, empresa: Empresa | null): void {
+  const doc = page.doc;
+  const cliente = cotizacion.venta.cliente.nombre.trim();
+  doc.setFont('helvetica', 'bold').setFontSize(10);
+  if (empresa?.nombre) doc.text(empresa.nombre, MARGIN, page.y + 10);
+  doc.setFont('helvetica', 'normal');
+  const quotation = [`Cotización del ${formatCalendarDate(cotizacion.fecha)}`, cliente].filter(Boolean).join(' · ');
+  doc.text(quotation, PAGE_WIDTH - MARGIN, page.y + 10, { align: 'right' });
+  page.y += LINE;
+  doc.setLineWidth(0.5).line(MARGIN, page.y, PAGE_WIDTH - MARGIN, page.y);
+  page.y += LINE;
+}
+
+/** "Página N de M" at the foot of every page, once the pages are all written. */
+function pageNumbers(doc: jsPDF): void {
+  const pages = doc.getNumberOfPages();
+  for (let number = 1; number <= pages; number++) {
+    doc.setPage(number);
+    doc.setFont('helvetica', 'normal').setFontSize(9);
+    doc.text(`Página ${number} de ${pages}`, PAGE_WIDTH - MARGIN, PAGE_HEIGHT - MARGIN / 2, { align: 'right' });
+  }
 }
 
 function tableHeader(page: PageWriter): void {
@@ -199,9 +228,10 @@ function terms(page: PageWriter, cotizacion: CotizacionImpresa): void {
 export function cotizacionPdf(cotizacion: CotizacionImpresa, empresa: Empresa | null): Uint8Array {
   const doc = new jsPDF({ unit: 'pt', format: 'a4', compress: true });
   doc.setProperties({ title: cotizacion.asunto, creator: 'Corvelo' });
-  const page = new PageWriter(doc);
+  const page = new PageWriter(doc, (next) => runningHeader(next, cotizacion, empresa));
   header(page, cotizacion, empresa);
   lines(page, cotizacion);
   terms(page, cotizacion);
+  pageNumbers(doc);
   return new Uint8Array(doc.output('arraybuffer'));
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readProjectSettings } from './settings';
+import { readProjectSettings } from './project-settings';
 
 const FILE = 'https://ventas.example/app/config.json';
 const HOSTED = { apiKey: 'AIza-1', authDomain: 'p.firebaseapp.com', databaseURL: 'https://p-default-rtdb.firebaseio.com', projectId: 'p', accountDomain: 'empresa.example' };

@@ -1,0 +1,100 @@
+import { readFileSync } from 'node:fs';
+import { LIST_PATHS } from '../../src/lib/catalog-lists';
+import { readCatalogFiles, type CatalogLists, type CatalogReading } from '../catalog/catalog-files';
+import type { ListName } from '../catalog/catalog-schema';
+import { DiskFull, PublicationConflict } from '../catalog/publications';
+import { publication, publicationDetail, publishedLists, rowCounts, sameVersion, versionToPublish } from '../catalog/publication';
+import { confirmationCount, listsToPublish, publicationWarnings, type CatalogWarning } from '../catalog/publication-warnings';
+import { comparePriceLists } from '../console/catalog-preview';
+import { patchWrites } from '../store/db-service';
+import type { DraftFileRef, DraftPreview, DraftPublication, Job } from './jobs';
+import { commitWrites, writtenChild, type StoreContext } from './store-jobs';
+
+const SHOWN = 200;
+
+/** A refusal the console shows as it is, with its status. */
+export class DraftRefused extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface Plan {
+  reading: CatalogReading;
+  published: CatalogLists;
+  lists: CatalogLists;
+  changed: ListName[];
+  warnings: CatalogWarning[];
+}
+
+/** The draft's files read and checked, and the catalog they would make with the lists they leave as published. */
+async function planOf({ store }: StoreContext, files: DraftFileRef[]): Promise<Plan> {
+  const reading = await readCatalogFiles(files.map(({ list, name, file }) => ({ list, name, bytes: readFileSync(file) })));
+  const published = await publishedLists((path) => store.read([path]));
+  const lists = listsToPublish(reading.lists, published);
+  const changed = LIST_PATHS.filter((list) => reading.lists[list] !== undefined);
+  const warnings = publicationWarnings({ published, next: lists, changed, doubts: reading.doubts, longPrices: reading.longPrices });
+  return { reading, published, lists, changed, warnings };
+}
+
+/** How the draft's files read, and, once one is there without a fault, what publishing them would change. */
+export async function previewJob(context: StoreContext, job: Extract<Job, { kind: 'previewDrafts' }>): Promise<DraftPreview> {
+  const plan = await planOf(context, job.files);
+  const { problems, doubts, files } = plan.reading;
+  return {
+    files,
+    problems: problems.slice(0, SHOWN),
+    problemCount: problems.length,
+    doubts: doubts.slice(0, SHOWN),
+    ready: job.files.length > 0 && problems.length === 0,
+    lists: LIST_PATHS.map((list) => ({ list, changed: plan.changed.includes(list), rows: plan.lists[list].length, publishedRows: plan.published[list].length })),
+    comparison: plan.changed.includes('lprecio') ? comparePriceLists(plan.published.lprecio, plan.lists.lprecio) : null,
+    warnings: plan.warnings,
+    confirmation: confirmationCount(plan.warnings),
+    currentVersion: context.store.read(['general', 'version']),
+  };
+}
+
+/**
+ * Publishes the lists given and `general` in one transaction, the others kept; refused when another version came
+ * in since the preview that showed `expectedVersion`, or when its warnings were not confirmed.
+ */
+export async function publishJob(context: StoreContext, job: Extract<Job, { kind: 'publishDrafts' }>): Promise<DraftPublication> {
+  const plan = await planOf(context, job.files);
+  if (job.files.length === 0 || plan.reading.problems.length > 0) {
+    throw new DraftRefused(400, 'Los archivos tienen problemas o no se subió ninguno: no se publicó nada.');
+  }
+  const current = context.store.read(['general', 'version']);
+  const version = versionToPublish(current);
+  if (!sameVersion(version, job.expectedVersion)) {
+    throw new DraftRefused(409, `Mientras tanto se publicó la versión ${String(current)}: revise la vista previa y publique de nuevo.`);
+  }
+  const needed = confirmationCount(plan.warnings);
+  if (needed > 0 && job.confirmed !== needed) {
+    throw new DraftRefused(409, `La publicación tiene avisos: revíselos y escriba ${needed} para confirmarlos. No se publicó nada.`);
+  }
+  const general = { desde: job.desde, hasta: job.hasta, version };
+  const detail = publicationDetail(plan.lists, plan.changed, plan.reading.files, general);
+  const patch = patchWrites([], publication(plan.lists, general));
+  let stored;
+  try {
+    stored = commitWrites(context, patch.writes, { id: job.id, expected: current, version, about: { who: job.who, detail } });
+  } catch (error) {
+    if (error instanceof PublicationConflict) throw new DraftRefused(409, error.message);
+    if (error instanceof DiskFull) throw new DraftRefused(507, error.message);
+    throw error;
+  }
+  return {
+    path: [],
+    method: 'patch',
+    children: patch.children.map(({ rel, value }) => writtenChild(rel, value)),
+    stored,
+    reply: new Uint8Array(0),
+    version,
+    counts: rowCounts(plan.lists, plan.changed),
+    detail,
+  };
+}

@@ -1,0 +1,55 @@
+/** The job thread's module: runs each job it is sent with its own connection to the database file. */
+import { parentPort, type Transferable } from 'node:worker_threads';
+import { Publications } from '../catalog/publications';
+import { openServerDatabase } from '../store/database';
+import { TreeStore } from '../store/tree-store';
+import { previewJob, publishJob } from './draft-jobs';
+import { failureOf } from './failures';
+import type { Job, JobRequest } from './jobs';
+import { compressJob, writeJob, type StoreContext } from './store-jobs';
+import { QuotationIndex } from '../store/quotation-index';
+import { SPLIT_KEYS } from '../store/split-keys';
+
+const opened = new Map<string, StoreContext>();
+
+function contextOf(dbFile: string): StoreContext {
+  let found = opened.get(dbFile);
+  if (!found) {
+    const db = openServerDatabase(dbFile);
+    const store = new TreeStore(db, SPLIT_KEYS);
+    found = { store, publications: new Publications(store), quotations: new QuotationIndex(db, store, () => Date.now()) };
+    opened.set(dbFile, found);
+  }
+  return found;
+}
+
+async function run(job: Job): Promise<unknown> {
+  const context = contextOf(job.dbFile);
+  switch (job.kind) {
+    case 'write':
+      return writeJob(context, job);
+    case 'compress':
+      return compressJob(context.store, job);
+    case 'previewDrafts':
+      return previewJob(context, job);
+    case 'publishDrafts':
+      return publishJob(context, job);
+  }
+}
+
+/** Whether the bytes own their whole buffer: a slice of a shared pool must be copied, never handed over. */
+const ownsBuffer = (value: unknown): value is Uint8Array =>
+  value instanceof Uint8Array && value.byteOffset === 0 && value.byteLength === value.buffer.byteLength && value.buffer instanceof ArrayBuffer;
+
+/** The buffers of a result, handed over rather than copied. */
+function transferables(result: unknown): Transferable[] {
+  if (typeof result !== 'object' || result === null) return [];
+  return Object.values(result).flatMap((value) => (ownsBuffer(value) ? [value.buffer as ArrayBuffer] : []));
+}
+
+parentPort!.on('message', ({ id, job }: JobRequest) => {
+  run(job).then(
+    (result) => parentPort!.postMessage({ id, result }, transferables(result)),
+    (error: unknown) => parentPort!.postMessage({ id, failure: failureOf(error) }),
+  );
+});

@@ -1,0 +1,116 @@
+import type { CatalogDoubt, CatalogProblem, FileReading } from '../catalog/catalog-files';
+import type { CatalogWarning } from '../catalog/publication-warnings';
+import type { ListName } from '../catalog/catalog-schema';
+import type { Encoding } from '../store/compressed-reads';
+import type { TreeValue } from '../store/json-value';
+import type { DbPath } from '../store/paths';
+import type { StoredKey } from '../store/tree-store';
+import type { PriceListComparison } from '../console/catalog-preview';
+
+/** A list file of an upload draft, kept on disk. */
+export interface DraftFileRef {
+  list: ListName;
+  name: string;
+  file: string;
+}
+
+export type Job =
+  /**
+   * A PUT or PATCH body of the administrator's, parsed and written there; or, as `publish`, the command line's
+   * publication `{ id, expected, fields }`, a root PATCH of `fields` taken only while `general/version` is
+   * still `expected`, recorded under `id`.
+   */
+  | { kind: 'write'; dbFile: string; method: 'put' | 'patch' | 'publish'; path: DbPath; body: Uint8Array }
+  /** Both compressed copies of a top-level value, if it is still at `revision`. */
+  | { kind: 'compress'; dbFile: string; key: string; revision: number }
+  | { kind: 'previewDrafts'; dbFile: string; files: DraftFileRef[] }
+  | {
+      kind: 'publishDrafts';
+      dbFile: string;
+      files: DraftFileRef[];
+      desde: string;
+      hasta: string;
+      expectedVersion: unknown;
+      /** The count the administrator typed to confirm the preview's warnings. */
+      confirmed: unknown;
+      id: string;
+      /** The administrator publishing, for the publication's record. */
+      who: string;
+    };
+
+/** One written location below the write's path; its value comes along only when small. */
+export interface WrittenChild {
+  rel: DbPath;
+  value?: TreeValue | null;
+}
+
+export interface WriteOutcome {
+  path: DbPath;
+  method: 'put' | 'patch';
+  children: WrittenChild[];
+  stored: StoredKey[];
+  /** The JSON answer the request gets, as UTF-8. */
+  reply: Uint8Array;
+}
+
+export interface DraftPreview {
+  files: FileReading[];
+  problems: CatalogProblem[];
+  problemCount: number;
+  doubts: CatalogDoubt[];
+  /** A file is there and nothing is wrong with it. */
+  ready: boolean;
+  lists: ListPlan[];
+  /** Only when the price list is given. */
+  comparison: PriceListComparison | null;
+  warnings: CatalogWarning[];
+  /** What the administrator types to confirm the warnings; 0 without any. */
+  confirmation: number;
+  currentVersion: unknown;
+}
+
+/** What a publication does with one list. */
+export interface ListPlan {
+  list: ListName;
+  /** Given a file in this draft; the others are kept as published. */
+  changed: boolean;
+  rows: number;
+  publishedRows: number;
+}
+
+export interface DraftPublication extends WriteOutcome {
+  version: number;
+  /** "lprecio 120, tarjetas 4, condven 6, cheques 2" */
+  counts: string;
+  /** What the audit log keeps of it. */
+  detail: string;
+}
+
+export interface JobResults {
+  write: WriteOutcome;
+  compress: Partial<Record<Encoding, Uint8Array>> | null;
+  previewDrafts: DraftPreview;
+  publishDrafts: DraftPublication;
+}
+
+export type JobResult<K extends Job['kind']> = JobResults[K];
+
+/** Why a job did not complete, as the thread tells it. */
+export type ThreadFailure =
+  | { kind: 'db'; status: number; message: string }
+  | { kind: 'conflict'; current: unknown; message: string }
+  | { kind: 'refused'; status: number; message: string }
+  | { kind: 'admin'; message: string }
+  | { kind: 'diskFull'; message: string }
+  | { kind: 'internal'; message: string };
+
+export interface JobRequest {
+  id: number;
+  job: Job;
+}
+
+export interface JobReply {
+  id: number;
+  result?: unknown;
+  failure?: ThreadFailure;
+}

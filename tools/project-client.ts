@@ -1,0 +1,97 @@
+import { AdminError } from '../server/accounts/user-directory';
+
+/** How the administrator proves who it is: a service account's OAuth token, or a secret (the embedded server's). */
+export type ProjectCredential = { kind: 'oauth'; token: () => Promise<string> } | { kind: 'secret'; secret: string };
+
+export interface ProjectAccess {
+  projectId: string;
+  databaseURL: string;
+  /** Where the account service's paths are served; absent for the hosted one. */
+  authBase?: string;
+  credential: ProjectCredential;
+}
+
+/** The server answered with an error status; `reason` is its own message. */
+export class ProjectRefusal extends AdminError {
+  constructor(
+    readonly status: number,
+    readonly reason: string,
+    readonly body: unknown,
+  ) {
+    super(`El proyecto respondió ${status}: ${reason}`);
+  }
+}
+
+export interface DbReply {
+  value: unknown;
+  etag: string | null;
+}
+
+/**
+ * The administrator's calls to a project through its public interfaces only: the account administration
+ * (`projects/<id>/accounts...`) and the database REST. The same client serves a hosted project and the
+ * embedded server, which answers both with its administrator secret.
+ */
+export class ProjectClient {
+  private readonly identity: string;
+  private readonly database: string;
+
+  constructor(private readonly access: ProjectAccess) {
+    const base = access.authBase === undefined ? 'https://identitytoolkit.googleapis.com' : `${access.authBase.replace(/\/+$/, '')}/identitytoolkit.googleapis.com`;
+    this.identity = `${base}/v1/projects/${encodeURIComponent(access.projectId)}/accounts`;
+    this.database = access.databaseURL.replace(/\/+$/, '');
+  }
+
+  get description(): string {
+    return `el proyecto ${this.access.projectId} (${this.database})`;
+  }
+
+  /** An account method: '' (create), ':lookup', ':update', ':batchGet'. */
+  async accounts(method: string, body?: Record<string, unknown>, query = ''): Promise<Record<string, unknown>> {
+    const bearer = this.access.credential.kind === 'oauth' ? await this.access.credential.token() : this.access.credential.secret;
+    const reply = await this.send(`${this.identity}${method}${query}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { authorization: `Bearer ${bearer}`, 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (reply.value ?? {}) as Record<string, unknown>;
+  }
+
+  /** A database request at `path` ("" the root); `headers` carry the ETag wishes, `query` a query's parameters. */
+  async db(method: string, path: string, body?: unknown, headers: Record<string, string> = {}, query: Record<string, string> = {}): Promise<DbReply> {
+    const credential = this.access.credential;
+    const params = new URLSearchParams(query);
+    if (credential.kind === 'oauth') params.set('access_token', await credential.token());
+    else params.set('auth', credential.secret);
+    const segments = path.split('/').filter(Boolean).map(encodeURIComponent).join('/');
+    return this.send(`${this.database}/${segments}.json?${params}`, {
+      method,
+      headers: { 'content-type': 'application/json', ...headers },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  }
+
+  private async send(url: string, init: RequestInit): Promise<DbReply> {
+    let response: Response;
+    let text: string;
+    try {
+      response = await fetch(url, init);
+      text = await response.text();
+    } catch (error) {
+      throw new AdminError(`No se pudo conectar con ${new URL(url).origin}: ${(error as Error).message}`);
+    }
+    let value: unknown = null;
+    try {
+      value = text === '' ? null : JSON.parse(text);
+    } catch {
+      value = text;
+    }
+    if (!response.ok) {
+      const error = (value as { error?: unknown } | null)?.error;
+      const reason = typeof error === 'string' ? error : typeof (error as { message?: unknown })?.message === 'string' ? (error as { message: string }).message : text.slice(0, 200);
+      if (response.status === 401 || response.status === 403) throw new AdminError(`${new URL(url).origin} rechazó la credencial de administrador: ${reason}`);
+      throw new ProjectRefusal(response.status, reason, value);
+    }
+    return { value, etag: response.headers.get('etag') };
+  }
+}

@@ -1,0 +1,141 @@
+import { AdminError, checkNewUser, checkPassword, userSummaries, type UserAction } from '../server/accounts/user-directory';
+import { listEntries } from '../src/lib/lists';
+import { sameVersion } from '../server/catalog/publication';
+import { PublicationConflict } from '../server/catalog/publications';
+import type { AdminTarget } from './admin-target';
+import { ProjectClient, ProjectRefusal } from './project-client';
+
+// A publication under way marks `general` with this field; one older than this is taken as abandoned.
+const MARK = 'publicando';
+const ABANDONED_AFTER_MS = 10 * 60_000;
+
+const ONLY_OWN_SERVER = 'Los administradores de la consola web y su registro existen solo en el servidor propio, no en un proyecto alojado.';
+
+const STATE_OF: Partial<Record<UserAction, Record<string, string>>> = {
+  unbind: { idDispositivo: '' },
+  block: { estado: 'bloqueado' },
+  unblock: { estado: 'activo' },
+};
+
+interface AccountRecord {
+  localId: string;
+  email: string;
+  disabled?: boolean;
+}
+
+/**
+ * The administrator's commands on a project through its public interfaces: accounts through the account
+ * administration, `users` entries and the catalog through the database REST. A salesperson is an account, an
+ * entry of `users`, and the account's claim `entry` (the entry's key), which the shipped rules read.
+ */
+export function projectTarget(client: ProjectClient, accountDomain: string): AdminTarget {
+  const email = (usuario: string) => `${usuario}@${accountDomain}`;
+
+  const accountOf = async (usuario: string): Promise<AccountRecord> => {
+    const found = (await client.accounts(':lookup', { email: [email(usuario)] })).users as AccountRecord[] | undefined;
+    if (!found?.length) throw new AdminError(`No existe el usuario ${usuario}.`);
+    return found[0];
+  };
+
+  const entryKeyOf = async (uid: string, usuario: string): Promise<string> => {
+    const { value } = await client.db('GET', 'users', undefined, {}, { orderBy: '"uid"', equalTo: JSON.stringify(uid) });
+    const key = listEntries(value)[0]?.key;
+    if (!key) throw new AdminError(`El usuario ${usuario} no tiene perfil en la lista users.`);
+    return key;
+  };
+
+  const allAccounts = async (): Promise<AccountRecord[]> => {
+    const accounts: AccountRecord[] = [];
+    let token = '';
+    do {
+      const page = await client.accounts(':batchGet', undefined, `?maxResults=1000${token ? `&nextPageToken=${encodeURIComponent(token)}` : ''}`);
+      accounts.push(...((page.users as AccountRecord[] | undefined) ?? []));
+      token = typeof page.nextPageToken === 'string' ? page.nextPageToken : '';
+    } while (token);
+    return accounts;
+  };
+
+  return {
+    description: client.description,
+    readGeneral: async () => (await client.db('GET', 'general')).value,
+    readList: async (path) => (await client.db('GET', path)).value,
+
+    /**
+     * The hosted store has no conditional multi-location update: the publication first marks `general`
+     * with a PUT under `if-match` of the `general` it checked `expected` against, so two publications from the
+     * same version cannot both go ahead; then one root PATCH writes the lists and the new `general` together.
+     */
+    async publish(fields, { id, expected }) {
+      const read = await client.db('GET', 'general', undefined, { 'x-firebase-etag': 'true' });
+      const current = (read.value ?? {}) as Record<string, unknown>;
+      const mark = current[MARK] as { id?: unknown; at?: unknown } | undefined;
+      if (mark && typeof mark.at === 'number' && Date.now() - mark.at < ABANDONED_AFTER_MS) {
+        throw new AdminError('Otra publicación está en curso: espere a que termine y vuelva a publicar.');
+      }
+      if (!sameVersion(current.version, expected)) throw new PublicationConflict(current.version);
+      try {
+        await client.db('PUT', 'general', { ...current, [MARK]: { id, at: Date.now() } }, { 'if-match': read.etag ?? 'null_etag' });
+      } catch (error) {
+        if (error instanceof ProjectRefusal && error.status === 412) throw new PublicationConflict((error.body as { version?: unknown } | null)?.version);
+        throw error;
+      }
+      await client.db('PATCH', '', fields);
+      return (fields.general as { version?: unknown } | undefined)?.version;
+    },
+
+    writeRecord: async (path, value) => void (await client.db('PUT', path, value)),
+
+    async addUser(usuario, nombre, password) {
+      checkNewUser(usuario, nombre, password);
+      let created: Record<string, unknown>;
+      try {
+        created = await client.accounts('', { email: email(usuario), password });
+      } catch (error) {
+        if (error instanceof ProjectRefusal && error.reason.startsWith('EMAIL_EXISTS')) throw new AdminError(`Ya existe el usuario ${usuario}.`);
+        throw error;
+      }
+      const uid = String(created.localId);
+      const pushed = await client.db('POST', 'users', { uid, usuario, nombre, estado: 'activo', idDispositivo: '' });
+      const key = String((pushed.value as { name: unknown }).name);
+      await client.accounts(':update', { localId: uid, customAttributes: JSON.stringify({ entry: key }) });
+      return { uid, key };
+    },
+
+    async listUsers() {
+      const [accounts, users] = await Promise.all([allAccounts(), client.db('GET', 'users')]);
+      return userSummaries(
+        accounts.map((account) => ({ uid: account.localId, email: account.email, disabled: account.disabled === true })),
+        listEntries(users.value).map((entry) => entry.value),
+      );
+    },
+
+    async act(usuario, action) {
+      const account = await accountOf(usuario);
+      if (action === 'disable' || action === 'enable') {
+        await client.accounts(':update', { localId: account.localId, disableUser: action === 'disable' });
+        return;
+      }
+      const key = await entryKeyOf(account.localId, usuario);
+      await client.db('PATCH', `users/${key}`, STATE_OF[action]);
+    },
+
+    async setPassword(usuario, password) {
+      checkPassword(password);
+      const account = await accountOf(usuario);
+      await client.accounts(':update', { localId: account.localId, password });
+    },
+
+    addAdmin: async () => {
+      throw new AdminError(ONLY_OWN_SERVER);
+    },
+    listAdmins: async () => {
+      throw new AdminError(ONLY_OWN_SERVER);
+    },
+    setAdminPassword: async () => {
+      throw new AdminError(ONLY_OWN_SERVER);
+    },
+    // A hosted project has no audit log: what the command line changed is only told on its output.
+    record: async () => undefined,
+    close: () => {},
+  };
+}
