@@ -130,7 +130,7 @@ function header(page: PageWriter, cotizacion: CotizacionImpresa, empresa: Empres
 }
 
 /** The company and the quotation on one line over a rule, so a later page still says whose and which it is. */
-function runningHeader(page: PageWriter, cotizacion: Cotizacion, empresa: Empresa | null): void {
+function runningHeader(page: PageWriter, cotizacion: CotizacionImpresa, empresa: Empresa | null): void {
   const doc = page.doc;
   const cliente = cotizacion.venta.cliente.nombre.trim();
   doc.setFont('helvetica', 'bold').setFontSize(10);
