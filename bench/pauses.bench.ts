@@ -114,9 +114,10 @@ export async function office(ctx: BenchContext, figures: Record<string, number>)
     const previewLongest = (await probe.mark()).longest;
     figures[`upload${key}_longest_read_ms`] = Math.max(uploadLongest, previewLongest);
     figures[`preview${key}_longest_read_ms`] = previewLongest;
-    const version = (preview.body as { publication: { version: number } | null }).publication?.version;
-    if (version === undefined) throw new Error(`the preview found problems: ${preview.text.slice(0, 300)}`);
-    await timed('publish', () => client.request('POST', '/catalog/publish', { version }));
+    const offered = (preview.body as { publication: { version: number; confirmation: number } | null }).publication;
+    if (!offered) throw new Error(`the preview found problems: ${preview.text.slice(0, 300)}`);
+    // The new list replaces the demo's products: the warnings that says are confirmed, as the office would.
+    await timed('publish', () => client.request('POST', '/catalog/publish', { version: offered.version, confirmar: offered.confirmation }));
     figures[`publish${key}_longest_read_ms`] = (await probe.mark()).longest;
     figures[`upload${key}_mb`] = lprecio.length / (1024 * 1024);
     await probe.stop();

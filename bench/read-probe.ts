@@ -39,7 +39,8 @@ process.stdin.once('end', () => process.exit(0));
 
 for (;;) {
   started = performance.now();
-  await read();
+  // A server that is gone (the benchmark ended) ends the probe too.
+  await read().catch(() => process.exit(0));
   longest = Math.max(longest, performance.now() - started);
   started = null;
   reads++;

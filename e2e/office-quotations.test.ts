@@ -93,6 +93,8 @@ describe('the office sees every quotation: sent from a phone offline, its status
     await consoleRows().first().getByRole('button', { name: 'Abrir' }).click();
     const opened = office.getByRole('article', { name: 'Cotización abierta' });
     await expect.poll(() => opened.locator('pre').textContent()).toContain('Total: $2999.00\nCliente: Ana Pérez\n');
+    const [pdf] = await Promise.all([office.waitForEvent('download'), opened.getByRole('button', { name: 'PDF' }).click()]);
+    expect(pdf.suggestedFilename()).toMatch(/^Cotizacion-\d{4}-\d{2}-\d{2}-Ana-Perez\.pdf$/);
     await office.locator('console-quotations-chart figure canvas').first().waitFor({ timeout: 30000 });
     expect(await office.locator('console-quotations-chart figure').count()).toBe(3);
     await consoleShot(office, 'cotizaciones');

@@ -138,6 +138,8 @@ export const CONSOLE_ROUTES = table({
   quotationChart: { method: 'GET', path: '/cotizaciones/grafico', reply: value<QuotationChart>() },
   /** One quotation whole, as its phone sent it. */
   quotation: { method: 'GET', path: '/cotizaciones/:uid/:id', params: record({ uid: text(), id: text() }), reply: value<Record<string, unknown>>() },
+  /** The company record printed on a PDF quotation, as published; null when there is none. */
+  empresa: { method: 'GET', path: '/empresa', reply: value<unknown>() },
 });
 
 export type ConsoleRoutes = typeof CONSOLE_ROUTES;

@@ -186,6 +186,7 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
     quotations: async (request) => quotations.page(request.query),
     quotationChart: async () => quotations.chart(deps.now()),
     quotation: async (request) => quotations.one(request.params.uid, request.params.id),
+    empresa: async () => quotations.empresa(),
   });
   // Outside the contract, whose replies are JSON: the filtered quotations as a file.
   scope.get<{ Querystring: QuotationQuery & { formato?: string } }>(`${CONSOLE_API}/cotizaciones/exportar`, async (request, reply) => {

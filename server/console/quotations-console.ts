@@ -104,6 +104,11 @@ export class QuotationsConsole {
     return record;
   }
 
+  /** The company record as published, for the PDF the console makes. */
+  empresa(): unknown {
+    return this.store.read(['empresa']);
+  }
+
   chart(now: number): QuotationChart {
     const desde = now - CHART_WEEKS * 7 * 24 * 3600 * 1000;
     return { desde, semanas: CHART_WEEKS, figuras: this.index.weekly(now, CHART_WEEKS) };

@@ -32,7 +32,7 @@ export class AdminConsolePage extends ScreenLogic {
     this.publish = new PublishPage(this.api, ui, ended);
     this.salespeople = new SalespeoplePage(this.api, ui, ended);
     this.audit = new AuditPage(this.api, ended);
-    this.quotations = new QuotationsPage(this.api, ended);
+    this.quotations = new QuotationsPage(this.api, ui, ended);
   }
 
   /** A session still open from before (the cookie) is taken up again. */

@@ -37,6 +37,7 @@ function scriptedUi(confirmAnswer: boolean, passwordAnswer: PasswordAnswer | nul
     confirmTyping: async (header, message, expected) => (shown.push(`type ${expected} ${header}: ${message}`), confirmAnswer),
     choosePassword: async (header, message) => (shown.push(`choose ${header}: ${message}`), passwordAnswer),
     tell: async (header, message) => void shown.push(`tell ${header}: ${message}`),
+    download: (name) => void shown.push(`download ${name}`),
     notice: async (message, kind) => void shown.push(`${kind} ${message}`),
   };
   return { ui, shown };

@@ -30,6 +30,8 @@ export interface ConsoleUi {
   /** A message the administrator must read and close (a password shown once). */
   tell(header: string, message: string): Promise<void>;
   notice(message: string, kind: 'success' | 'danger'): Promise<void>;
+  /** Hands the browser a file the console made, which it saves. */
+  download(name: string, type: string, bytes: Uint8Array): void;
   /** Asks for a new password, or to generate one; null when the administrator cancels. */
   choosePassword(header: string, message: string): Promise<PasswordAnswer | null>;
 }

@@ -31,6 +31,16 @@ export class IonicConsoleUi implements ConsoleUi {
     return role === 'confirm' && data?.values.typed.trim() === expected;
   }
 
+  download(name: string, type: string, bytes: Uint8Array): void {
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+    const link = Object.assign(document.createElement('a'), { href: url, download: name });
+    document.body.append(link);
+    link.click();
+    link.remove();
+    // The download has its copy once the click has been handled.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
+
   async tell(header: string, message: string): Promise<void> {
     const alert = await alertController.create({ header, message, cssClass: 'console-tell', buttons: [{ text: 'Aceptar', role: 'confirm' }], backdropDismiss: false });
     await alert.present();

@@ -1,19 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import type { QuotationChart, QuotationPage } from '../../server/console/quotations-console';
 import { ConsoleClient } from './console-client';
-import { ConsoleFailure, type ConsoleApi } from './console-ports';
+import { ConsoleFailure, type ConsoleApi, type ConsoleUi } from './console-ports';
 import { chartData } from './quotations-chart.page';
-import { NO_FILTERS, QuotationsPage, queryOf } from './quotations.page';
+import { NO_FILTERS, PDF_UNREADABLE, QuotationsPage, queryOf } from './quotations.page';
+import { cotizacionRecord } from '../../test/support/quotation-record';
 
 const ROW = { uid: 'u1', id: '-OAbCdEfGhIjKlMnOpQr', fecha: new Date(2026, 2, 5, 16, 7).getTime(), vendedor: 'Ana', cliente: 'José', total: 2640.5, situacion: 'perdida', recibida: null };
 
 /** A server that answers the table's requests with `total` rows in pages of 50, and records the paths asked. */
 function server(total: number, record: unknown = { texto: 'Total: $2640.50\n', motivo: 'Precio', lineas: { 0: { cod_alfa: 'A-1' } } }) {
   const asked: string[] = [];
+  const downloads: Array<{ name: string; type: string; bytes: Uint8Array }> = [];
+  const ui = { download: (name: string, type: string, bytes: Uint8Array) => void downloads.push({ name, type, bytes }) } as unknown as ConsoleUi;
   const api: ConsoleApi = {
     mayBeSignedIn: () => true,
     request: async <T>(_method: string, path: string) => {
       asked.push(path);
+      if (path === '/empresa') return { nombre: 'Muebles del Sur', telefono: '0351 555 0000' } as T;
       if (path.startsWith('/cotizaciones/u1/')) {
         if (record instanceof ConsoleFailure) throw record;
         return record as T;
@@ -24,7 +28,7 @@ function server(total: number, record: unknown = { texto: 'Total: $2640.50\n', m
     upload: async () => undefined,
     useCsrf: () => undefined,
   };
-  return { page: new QuotationsPage(new ConsoleClient(api), () => undefined), asked };
+  return { page: new QuotationsPage(new ConsoleClient(api), ui, () => undefined), asked, downloads };
 }
 
 describe('the console’s quotations', () => {
@@ -66,6 +70,25 @@ describe('the console’s quotations', () => {
     await failing.load();
     await failing.open(failing.lines[0]);
     expect([failing.opened, failing.openError]).toEqual([null, 'La cotización no existe.']);
+  });
+
+  it('makes the opened quotation’s PDF with the phone’s layout, named as the phone names it', async () => {
+    const record = cotizacionRecord('u1', ROW.id, { fecha: new Date(2026, 2, 5, 16, 7).getTime(), cliente: { nombre: 'José Núñez', telefono: '', nota: '' } });
+    const { page, downloads } = server(1, record);
+    await page.load();
+    await page.open(page.lines[0]);
+    await page.pdf();
+    expect(downloads.map(({ name, type }) => [name, type])).toEqual([['Cotizacion-2026-03-05-Jose-Nunez.pdf', 'application/pdf']]);
+    expect(new TextDecoder().decode(downloads[0].bytes.slice(0, 5))).toBe('%PDF-');
+    expect(page.openError).toBe('');
+  });
+
+  it('says so when the opened quotation cannot be read for a PDF', async () => {
+    const { page, downloads } = server(1, { texto: 'sin fecha' });
+    await page.load();
+    await page.open(page.lines[0]);
+    await page.pdf();
+    expect([downloads, page.openError]).toEqual([[], PDF_UNREADABLE]);
   });
 
   it('draws one line per salesperson and week for amount, count and accepted, 0 in a week without quotations', () => {

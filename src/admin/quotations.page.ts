@@ -1,11 +1,14 @@
 import type { QuotationQuery } from '../../server/console/quotations-console';
 import type { QuotationSummary } from '../../server/store/quotation-index';
+import { leerCotizacionRemota } from '../lib/cotizacion-leida';
 import { SITUACION_TEXTO } from '../lib/cotizacion-remota';
+import { readEmpresa } from '../lib/empresa';
+import { pdfFileName } from '../lib/pdf-file-name';
 import { listValues } from '../lib/lists';
 import { formatMoney } from '../lib/money';
 import { formatMillis } from './console-format';
 import type { ConsoleClient } from './console-client';
-import { messageOf } from './console-ports';
+import { messageOf, type ConsoleUi } from './console-ports';
 import { QuotationsChartPage } from './quotations-chart.page';
 import { ConsoleSection } from './console-section';
 
@@ -19,6 +22,8 @@ export interface QuotationFilters {
   situacion: string;
   cliente: string;
 }
+
+export const PDF_UNREADABLE = 'Esta cotización no se puede leer para hacer su PDF.';
 
 export const NO_FILTERS: QuotationFilters = { vendedor: '', desde: '', hasta: '', situacion: '', cliente: '' };
 
@@ -92,7 +97,11 @@ export class QuotationsPage extends ConsoleSection {
   openError = '';
   readonly chart: QuotationsChartPage;
 
-  constructor(api: ConsoleClient, sessionEnded: () => void) {
+  constructor(
+    api: ConsoleClient,
+    private readonly ui: ConsoleUi,
+    sessionEnded: () => void,
+  ) {
     super(api, sessionEnded);
     this.chart = new QuotationsChartPage(api, sessionEnded);
   }
@@ -146,6 +155,26 @@ export class QuotationsPage extends ConsoleSection {
         motivo: typeof record.motivo === 'string' ? record.motivo : '',
         record: { ...record, lineas: listValues(record.lineas) },
       };
+    } catch (error) {
+      if (!this.ended(error)) this.openError = messageOf(error);
+    }
+    this.changed();
+  }
+
+  /** The opened quotation as the PDF the phone makes (same layout, the company as published), downloaded. */
+  async pdf(): Promise<void> {
+    const opened = this.opened;
+    if (!opened) return;
+    const cotizacion = leerCotizacionRemota(opened.record);
+    if (!cotizacion) {
+      this.openError = PDF_UNREADABLE;
+      return this.changed();
+    }
+    try {
+      // The PDF library loads with the first PDF: the console's first screen does not carry it.
+      const [{ cotizacionPdf }, empresa] = await Promise.all([import('../lib/cotizacion-pdf'), this.api.call('empresa')]);
+      this.ui.download(pdfFileName(cotizacion), 'application/pdf', cotizacionPdf(cotizacion, readEmpresa(empresa)));
+      this.openError = '';
     } catch (error) {
       if (!this.ended(error)) this.openError = messageOf(error);
     }

@@ -80,6 +80,7 @@ export class QuotationsView extends SectionView<QuotationsPage> {
               <header>
                 <h3>${logic.opened.line.cliente} · ${logic.opened.line.fecha}</h3>
                 <span>${logic.opened.line.vendedor} · ${logic.opened.line.situacion}${logic.opened.motivo ? ` (${logic.opened.motivo})` : ''}</span>
+                <button class="console-action" @click=${() => logic.pdf()}>PDF</button>
                 <button class="console-action" @click=${() => logic.close()}>Cerrar</button>
               </header>
               <pre class="console-quotation-text">${logic.opened.texto}</pre>

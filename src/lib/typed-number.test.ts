@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BAD_GROUPING, NOT_A_NUMBER, readTypedNumber, typedValue, type DecimalSeparator } from './typed-number';
+import { BAD_GROUPING, NOT_A_NUMBER, readTypedNumber, type DecimalSeparator } from './typed-number';
 
 describe('readTypedNumber without a known decimal separator', () => {
   it.each([
@@ -130,17 +130,5 @@ describe('readTypedNumber with the decimal separator known', () => {
     ['12,34', '.', NOT_A_NUMBER],
   ])('refuses %j with %j', (typed, decimalSeparator, message) => {
     expect(readTypedNumber(typed, { decimalSeparator })).toEqual({ kind: 'refused', message });
-  });
-});
-
-describe('typedValue', () => {
-  it.each([
-    ['7,25', undefined, 7.25],
-    ['1.000', undefined, undefined],
-    ['1.000', ',' as const, 1000],
-    ['', undefined, undefined],
-    ['x', undefined, undefined],
-  ])('gives %j (separator %j) as %s', (typed, decimalSeparator, value) => {
-    expect(typedValue(typed, { decimalSeparator })).toBe(value);
   });
 });

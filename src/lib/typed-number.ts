@@ -47,12 +47,6 @@ export function readTypedNumber(typed: unknown, options: TypedNumberOptions = {}
   return options.decimalSeparator ? readKnown(pieces, options.decimalSeparator) : readUnknown(pieces, options.money === true);
 }
 
-/** The value typed, or undefined for empty, ambiguous and refused texts. */
-export function typedValue(typed: unknown, options: TypedNumberOptions = {}): number | undefined {
-  const entry = readTypedNumber(typed, options);
-  return entry.kind === 'value' ? entry.value : undefined;
-}
-
 function split(text: string): Pieces | undefined {
   const signed = /^([+-]?)\s*\$?\s*(.*)$/s.exec(text);
   if (!signed) return undefined;

@@ -129,3 +129,5 @@ export interface Cliente {
   telefono: string;
   nota: string;
 }
+
+export const SIN_CLIENTE: Readonly<Cliente> = Object.freeze({ nombre: '', telefono: '', nota: '' });

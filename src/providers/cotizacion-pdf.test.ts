@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { captureLog } from '../../test/support/log-capture';
 import type { CartItem } from '../lib/types';
-import { cotizacionPdf } from './cotizacion-pdf';
-import { pdfFileName } from './cotizacion-pdf.provider';
+import { cotizacionPdf } from '../lib/cotizacion-pdf';
+import { pdfFileName } from '../lib/pdf-file-name';
 import type { Cotizacion } from './cotizaciones.provider';
 import { readEmpresa, EmpresaProvider, type Empresa } from './empresa.provider';
 

@@ -1,36 +1,14 @@
+import { readEmpresa, type Empresa } from '../lib/empresa';
 import { log, logHello } from '../lib/log';
 import { withTimeout } from '../lib/time';
 import type { KeyValueStore, RemoteStore } from '../platform/ports';
 
 /** The company on the PDF quotation: the optional remote record `empresa`, published by the administrator. */
-export interface Empresa {
-  nombre: string;
-  telefono: string;
-  direccion: string;
-  /** A picture as a data URL (PNG or JPEG), or empty. */
-  logo: string;
-}
+export { readEmpresa, type Empresa };
 
 const KEY = 'empresa';
 /** Past this the PDF is made with the copy kept from the last read, as it is offline. */
 export const EMPRESA_READ_MS = 4000;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-/** The record as the PDF uses it; null when there is none or it is not a record. */
-export function readEmpresa(value: unknown): Empresa | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const record = value as Record<string, unknown>;
-  const logo = text(record.logo);
-  return {
-    nombre: text(record.nombre),
-    telefono: text(record.telefono),
-    direccion: text(record.direccion),
-    logo: /^data:image\/(png|jpe?g);base64,/i.test(logo) ? logo : '',
-  };
-}
 
 /** Reads `empresa` when a PDF is made, keeping a copy for the times without a connection. */
 export class EmpresaProvider {

@@ -2,7 +2,7 @@ import { LatestWrite } from '../lib/latest-write';
 import { log, logHello } from '../lib/log';
 import { ChangeNotifier, type ChangeNotification } from '../lib/notifier';
 import { fromStoredJson, toStoredJson } from '../lib/stored-json';
-import type { CartItem, Cliente } from '../lib/types';
+import { SIN_CLIENTE, type CartItem, type Cliente } from '../lib/types';
 import type { VentaEstado } from './venta.provider';
 
 /** A whole sale as kept on the phone: the cart lines, the engine's state and the customer. */
@@ -14,7 +14,7 @@ export interface VentaGuardada {
   cliente: Cliente;
 }
 
-export const SIN_CLIENTE: Readonly<Cliente> = Object.freeze({ nombre: '', telefono: '', nota: '' });
+export { SIN_CLIENTE };
 
 interface DraftCart {
   getAll(): CartItem[];

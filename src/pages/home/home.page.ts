@@ -13,7 +13,7 @@ import { PriceListPaging } from './price-list-paging';
 import { SingleNotice } from './single-notice';
 import { ArrivingServices } from './arriving-services';
 import { FirstDownloadWait } from './first-download';
-import { rowDisplay, type RowDisplay } from './row-display';
+import { productLine, rowDisplay, type RowDisplay } from './row-display';
 
 const PAGE_DELAY_MS = 500;
 const LOADING_LINGER_MS = 500;
@@ -390,11 +390,6 @@ export class HomePage extends ScreenLogic {
   private show(shown: Promise<unknown>): void {
     shown.catch((error) => log.error(error));
   }
-}
-
-/** A product as the scan prompt names it: "Cod: P-1 · SILLA". */
-function productLine(row: PriceListRow): string {
-  return [`Cod: ${row.cod_alfa ?? ''}`, row.detalle ?? ''].filter((part) => part.trim() !== 'Cod:' && part !== '').join(' · ');
 }
 
 function scanFailureNotice(error: unknown): string {

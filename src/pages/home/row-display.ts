@@ -19,3 +19,8 @@ export function rowDisplay(row: PriceListRow): RowDisplay {
     outOfStock: stock === 0,
   };
 }
+
+/** A product as the scan prompt names it: "Cod: P-1 · SILLA". */
+export function productLine(row: PriceListRow): string {
+  return [`Cod: ${row.cod_alfa ?? ''}`, row.detalle ?? ''].filter((part) => part.trim() !== 'Cod:' && part !== '').join(' · ');
+}

@@ -1,11 +1,37 @@
 import { jsPDF } from 'jspdf';
-import { contadoCon } from '../lib/descuento';
-import { formatCalendarDate } from '../lib/dates';
-import { formatCount, formatMoney } from '../lib/money';
-import { numberValue } from '../lib/numbers';
-import type { CardPlan, CheckPlan, PaymentEntry } from '../lib/types';
-import type { Cotizacion } from './cotizaciones.provider';
-import type { Empresa } from './empresa.provider';
+import { contadoCon } from './descuento';
+import { formatCalendarDate } from './dates';
+import { formatCount, formatMoney } from './money';
+import { numberValue } from './numbers';
+import type { Empresa } from './empresa';
+import type { QuotationFigures } from './quotation-text';
+import type { CardPlan, CartItem, CheckPlan, Cliente, Descuento, PaymentEntry, SaleCondition } from './types';
+
+
+/**
+ * What the page is made from: a quotation as the phone keeps it, or as the office received it once read back
+ * (the phone's PDF and the console's are one layout).
+ */
+export interface CotizacionImpresa {
+  fecha: number;
+  hasta: unknown;
+  asunto: string;
+  vendedor: { usuario: string; nombre: string };
+  venta: {
+    productos: CartItem[];
+    cliente: Cliente;
+    venta: {
+      descuento: Descuento;
+      credito: string;
+      condven: SaleCondition | null;
+      tiene_anticipo: boolean;
+      anticipo: number;
+      tarjetas: PaymentEntry<CardPlan>[];
+      cheques: PaymentEntry<CheckPlan>[];
+    };
+  };
+  figuras: QuotationFigures;
+}
 
 // A4 in points, with the margins and line heights of the page.
 const PAGE_WIDTH = 595.28;
@@ -74,7 +100,7 @@ class PageWriter {
   }
 }
 
-function header(page: PageWriter, cotizacion: Cotizacion, empresa: Empresa | null): void {
+function header(page: PageWriter, cotizacion: CotizacionImpresa, empresa: Empresa | null): void {
   const doc = page.doc;
   const logo = empresa?.logo ? imageFormat(empresa.logo) : null;
   let textX = MARGIN;
@@ -104,7 +130,7 @@ function header(page: PageWriter, cotizacion: Cotizacion, empresa: Empresa | nul
 }
 
 /** The company and the quotation on one line over a rule, so a later page still says whose and which it is. */
-function runningHeader(page: PageWriter, cotizacion: Cotizacion, empresa: Empresa | null): void {
+function runningHeader(page: PageWriter, cotizacion: CotizacionImpresa, empresa: Empresa | null): void {
   const doc = page.doc;
   const cliente = cotizacion.venta.cliente.nombre.trim();
   doc.setFont('helvetica', 'bold').setFontSize(10);
@@ -136,7 +162,7 @@ function tableHeader(page: PageWriter): void {
   page.y += 4;
 }
 
-function lines(page: PageWriter, cotizacion: Cotizacion): void {
+function lines(page: PageWriter, cotizacion: CotizacionImpresa): void {
   const doc = page.doc;
   page.room(LINE * 3);
   tableHeader(page);
@@ -166,7 +192,7 @@ function payments(page: PageWriter, title: string, entries: PaymentEntry<CardPla
   page.gap();
 }
 
-function terms(page: PageWriter, cotizacion: Cotizacion): void {
+function terms(page: PageWriter, cotizacion: CotizacionImpresa): void {
   const { venta, figuras } = cotizacion;
   const estado = venta.venta;
   const subtotal = venta.productos.reduce((sum, item) => sum + item.subtotal, 0);
@@ -199,7 +225,7 @@ function terms(page: PageWriter, cotizacion: Cotizacion): void {
 }
 
 /** The quotation as an A4 PDF (more pages when the lines need them), money written as on the screen. */
-export function cotizacionPdf(cotizacion: Cotizacion, empresa: Empresa | null): Uint8Array {
+export function cotizacionPdf(cotizacion: CotizacionImpresa, empresa: Empresa | null): Uint8Array {
   const doc = new jsPDF({ unit: 'pt', format: 'a4', compress: true });
   doc.setProperties({ title: cotizacion.asunto, creator: 'Corvelo' });
   const page = new PageWriter(doc, (next) => runningHeader(next, cotizacion, empresa));
