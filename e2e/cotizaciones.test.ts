@@ -190,6 +190,9 @@ describe('saved quotations: shared, found, shared again and duplicated', () => {
     const rows = list().locator('ion-item.cotizacion-row');
     // The quotation of the first sale and the one of its duplicate.
     await expect.poll(() => rows.count(), { timeout: 30000 }).toBe(2);
+    // Each row says how many times its quotation went out, as its screen lists them.
+    expect(await rows.locator('.cotizacion-compartida').allInnerTexts()).toEqual(['Compartida 2 veces', 'Compartida 2 veces']);
+    await screenshot(page, 'cotizaciones-compartidas');
     await rows.first().click();
     await expect.poll(() => detail().locator('.cotizacion-envios li').allInnerTexts()).toEqual([
       expect.stringMatching(/\(PDF\)$/),

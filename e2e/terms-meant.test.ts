@@ -79,6 +79,18 @@ describe('what the salesperson types means what they meant', () => {
     }
   }
 
+  /**
+   * Clears the field and types "200.000" one key at a time: the field asks about it, and what `figure` reads
+   * (a figure that follows the field) is what it read before: no keystroke on the way ("200.00") was taken.
+   */
+  async function typeAmbiguousKeyByKey(input: Locator, figure: () => Promise<string>): Promise<void> {
+    const before = await figure();
+    await input.locator('input').clear();
+    await input.locator('input').pressSequentially('200.000');
+    await expect.poll(() => said(input)).toBe('¿$200.000 o $200? Escriba 200000 o 200,00.');
+    expect(await figure()).toBe(before);
+  }
+
   async function openCardEditor(): Promise<Locator> {
     await values().locator('ion-fab > ion-fab-button').click();
     await values().locator('ion-fab-button.add-card').click();
@@ -143,6 +155,22 @@ describe('what the salesperson types means what they meant', () => {
     expect(await monto.locator('input').inputValue()).toBe('1234.56');
   });
 
+  it('typed key by key, "200.000" in a discount field is asked about and no keystroke on the way is taken', async () => {
+    const monto = field('Monto ($):');
+    const precioFinal = () => field('Precio final ($):').locator('input').inputValue();
+    await typeAmbiguousKeyByKey(monto, precioFinal);
+    await field('Porcentaje (%):').locator('input').focus();
+    await expect.poll(() => said(monto)).toBe('');
+    expect(await monto.locator('input').inputValue()).toBe('1234.56');
+    expect(await precioFinal()).toBe('235265.44');
+
+    const precio = field('Precio final ($):');
+    const porcentaje = () => field('Porcentaje (%):').locator('input').inputValue();
+    await typeAmbiguousKeyByKey(precio, porcentaje);
+    await field('Porcentaje (%):').locator('input').focus();
+    expect(await precio.locator('input').inputValue()).toBe('235265.44');
+  });
+
   it('reads the down payment and the card amount the same way', async () => {
     await tap('financiado');
     await expect.poll(plan).toBe('P6');
@@ -161,6 +189,8 @@ describe('what the salesperson types means what they meant', () => {
     await typeEach(anticipo(), [['1.000.000', 'El anticipo debe estar entre $0 y el contado ($236,500).']]);
     await anticipo().locator('input').fill('1.234,56');
     await expect.poll(cuota).toBe('$51,759');
+    await field('Saldo a financiar ($):').locator('input').focus();
+    await typeAmbiguousKeyByKey(anticipo(), cuota);
 
     await terms().getByRole('button', { name: 'Valores' }).click();
     const editor = await openCardEditor();
@@ -174,6 +204,8 @@ describe('what the salesperson types means what they meant', () => {
     }
     await amount.locator('input').fill('1.000.000');
     await expect.poll(() => said(amount)).toBe('El monto supera lo que queda por pagar ($1,234.56).');
+    await typeAmbiguousKeyByKey(amount, () => editor.locator('ion-input.figure.cuota input').inputValue());
+    expect(await saveEnabled()).toBe(false);
     for (const typed of GROUPED) {
       await amount.locator('input').fill(typed);
       await expect.poll(() => said(amount)).toBe(TAKEN);

@@ -15,6 +15,7 @@ function menuFor(user: UserProfile | null) {
   const ui = new ScriptedUi();
   const cotizaciones = {
     isEmpty: () => true,
+    alApartar: async () => 'borrador' as const,
     nuevaCotizacion: async () => void calls.push(`nuevaCotizacion (menu1 open: ${nav.menus.menu1.open})`),
   };
   const installer = {

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { ScriptedUi } from '../../test/support/scripted-ui';
-import { DRAFT_NOT_SAVED, KEEP_AS_DRAFT_QUESTION, NEW_QUOTATION_STARTED, startNewQuotation } from './nueva-cotizacion';
+import type { Apartado } from '../providers/cotizaciones.provider';
+import { ALREADY_KEPT_QUESTION, DRAFT_NOT_SAVED, KEEP_AS_DRAFT_QUESTION, NEW_QUOTATION_STARTED, NOT_KEPT_QUESTION, startNewQuotation } from './nueva-cotizacion';
 
-function quotations(empty: boolean, fails = false) {
+function quotations(empty: boolean, fails = false, apartado: () => Promise<Apartado> = async () => 'borrador') {
   const calls: string[] = [];
   return {
     calls,
     isEmpty: () => empty,
+    alApartar: apartado,
     nuevaCotizacion: async () => {
       calls.push('nuevaCotizacion');
       if (fails) throw new Error('disco lleno');
@@ -31,12 +33,25 @@ describe('Nueva cotización', () => {
     const ui = new ScriptedUi();
     const sale = quotations(false);
     const outcome = startNewQuotation(ui, sale);
-    await Promise.resolve();
+    await expect.poll(() => ui.alerts.length).toBe(1);
     expect(ui.lastAlert).toMatchObject({ header: 'Nueva cotización', message: KEEP_AS_DRAFT_QUESTION });
     ui.lastAlert.press(button);
     expect(await outcome).toBe(started);
     expect(sale.calls).toEqual(calls);
     expect(ui.toasts.map((toast) => toast.message)).toEqual(notices);
+  });
+
+  it.each([
+    { apartado: async (): Promise<Apartado> => 'ya-guardada', question: ALREADY_KEPT_QUESTION },
+    { apartado: async (): Promise<Apartado> => 'sin-productos', question: NOT_KEPT_QUESTION },
+    { apartado: async (): Promise<Apartado> => 'borrador', question: KEEP_AS_DRAFT_QUESTION },
+    { apartado: (): Promise<Apartado> => Promise.reject(new Error('sin base')), question: KEEP_AS_DRAFT_QUESTION },
+  ])('asks what will become of the sale: $question', async ({ apartado, question }) => {
+    const ui = new ScriptedUi();
+    const outcome = startNewQuotation(ui, quotations(false, false, apartado));
+    await expect.poll(() => ui.lastAlert?.message).toBe(question);
+    ui.lastAlert.press('Cancelar');
+    expect(await outcome).toBe(false);
   });
 
   it('keeps the present sale open and says so when its draft cannot be kept', async () => {

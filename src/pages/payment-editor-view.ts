@@ -75,6 +75,7 @@ export abstract class PaymentEditorView<P extends object, N extends EditorScreen
               error: logic.montoError,
               taken: logic.montoTaken,
               onInput: (text) => logic.changeMonto(text),
+              onLeave: () => logic.leaveMonto(),
             })}
           </ion-item>
           ${this.figure('cuotas', 'Número de cuotas', logic.cuotasText)}

@@ -5,6 +5,7 @@ import { formatMoney } from '../lib/money';
 import { numberValue } from '../lib/numbers';
 import { NO_DUES, paymentDues, type PlanTerms } from '../lib/payment-dues';
 import type { PaymentEntry } from '../lib/types';
+import { TypingRun } from '../lib/typing-run';
 import type { PagoTecleado } from '../providers/editor-abierto.provider';
 import type { Nav } from '../platform/ports';
 import { ScreenLogic } from '../ui/screen-logic';
@@ -51,6 +52,9 @@ export abstract class PaymentEditor<P extends object> extends ScreenLogic {
 
   /** The comparison the plan list uses to show the chosen row. */
   abstract readonly comparePlans: (a: unknown, b: unknown) => boolean;
+
+  /** What the amount goes back to when its text is not taken. */
+  private readonly montoRun = new TypingRun<PaymentEntry<P>['monto']>();
 
   /** What was typed before a reload is priced once the plans are read. */
   private pricePending = false;
@@ -138,13 +142,22 @@ export abstract class PaymentEditor<P extends object> extends ScreenLogic {
 
   /**
    * Every change of the amount field. An empty field leaves the amount empty; a text that is not one number, a
-   * negative amount or one above what is left to pay is refused with its reason, the figures keeping the last amount.
+   * negative amount or one above what is left to pay is refused with its reason, the figures keeping the amount
+   * held before that text was typed.
    */
   changeMonto(text: string | null | undefined): void {
-    const taken = this.takeMonto(text ?? '');
+    const typed = text ?? '';
+    this.montoRun.begin(() => this.entry.monto);
+    const taken = this.takeMonto(typed);
     this.keep();
-    if (!taken) return this.changed();
+    if (taken) this.montoRun.took(typed, this.entry.monto);
+    else if (!this.holdMonto(this.montoRun.fallback(typed))) return this.changed();
     this.calculateDues();
+  }
+
+  /** The amount field left: its next typing starts from the amount it then holds. */
+  leaveMonto(): void {
+    this.montoRun.end();
   }
 
   calculateDues(): void {
@@ -195,6 +208,13 @@ export abstract class PaymentEditor<P extends object> extends ScreenLogic {
     if (this.montoError !== undefined) return false;
     this.entry.monto = entry.kind === 'number' ? entry.value : '';
     if (entry.kind === 'number') this.montoTaken = takenText(text, entry.value, formatMoney);
+    return true;
+  }
+
+  /** An amount whose text was not taken goes back to the one held before that text was typed; true when it moved. */
+  private holdMonto(held: PaymentEntry<P>['monto'] | undefined): boolean {
+    if (held === undefined || held === this.entry.monto) return false;
+    this.entry.monto = held;
     return true;
   }
 

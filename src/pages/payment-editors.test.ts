@@ -24,6 +24,9 @@ const flush = () => delay(0);
 
 type Kind = 'card' | 'check';
 
+/** Every text the field shows while `text` is typed one key at a time. */
+const keyByKey = (text: string): string[] => [...text].map((_, index) => text.slice(0, index + 1));
+
 /** Builds either editor the way the modal opens it; the check editor reads its plans once its view is built. */
 async function openEditor(kind: Kind, params: Record<string, unknown>, rows?: Array<CardPlan | CheckPlan>) {
   const nav = new FakeNav();
@@ -72,6 +75,8 @@ describe('pricing a payment', () => {
     { name: 'amount with a decimal comma', kind: 'card', steps: [visa3, '1500,50'], rec: 150.05, cuota: 550.18, monto_final: 1650.55, shown: ['550.18', '1650.55'], canSave: true },
     { name: 'amount with thousands grouped', kind: 'card', steps: [visa3, '1.500,50'], rec: 150.05, cuota: 550.18, monto_final: 1650.55, shown: ['550.18', '1650.55'], canSave: true },
     { name: 'amount that reads two ways, refused: the last amount stays', kind: 'card', steps: [visa3, '500', '1.000'], rec: 50, cuota: 183.33, monto_final: 550, shown: ['183.33', '550'], canSave: false },
+    { name: 'amount typed key by key that reads two ways: none of its keystrokes stays', kind: 'card', steps: [visa3, ...keyByKey('200.000')], rec: 0, cuota: 0, monto_final: 0, shown: ['0', '0'], canSave: false },
+    { name: 'amount typed key by key over one taken: that one stays', kind: 'check', steps: [check2, '800', ...keyByKey('1.000')], rec: 40, cuota: 420, monto_final: 840, shown: ['420', '840'], canSave: false },
     { name: 'card plan with an empty surcharge factor', kind: 'card', steps: [cardNoFactor, '500'], rec: NaN, cuota: NaN, monto_final: NaN, shown: ['', ''], canSave: false },
     { name: 'card plan with 0 installments', kind: 'card', steps: [cardNoDues, '500'], rec: NaN, cuota: NaN, monto_final: NaN, shown: ['', ''], canSave: false },
     { name: 'card plan with a factor that is not a number', kind: 'card', steps: [cardBadFactor, '500'], rec: NaN, cuota: NaN, monto_final: NaN, shown: ['', ''], canSave: false },

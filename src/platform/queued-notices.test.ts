@@ -58,6 +58,22 @@ describe('QueuedNotices', () => {
     expect(area.messages).toEqual(['uno', 'dos', 'tres']);
   });
 
+  it('a notice that stays until closed holds up no timed one; each kind still shows one at a time', async () => {
+    const area = new NoticeArea();
+    const notices = new QueuedNotices(area.show);
+    await notices.toast({ message: 'fijo' });
+    await notices.toast({ message: 'otro fijo' });
+    await notices.toast({ message: 'uno', duration: 4000 });
+    await notices.toast({ message: 'dos', duration: 4000 });
+    await settle();
+    expect([...area.open.keys()]).toEqual(['fijo', 'uno']);
+    await area.close('uno');
+    expect([...area.open.keys()]).toEqual(['fijo', 'dos']);
+    await area.close('dos');
+    await area.close('fijo');
+    expect([area.messages, [...area.open.keys()]]).toEqual([['fijo', 'uno', 'dos', 'otro fijo'], ['otro fijo']]);
+  });
+
   it.each([
     { asked: { message: 'm', duration: 3000 }, shown: { message: 'm', duration: MIN_NOTICE_MS } },
     { asked: { message: 'm', duration: 6000 }, shown: { message: 'm', duration: 6000 } },

@@ -9,20 +9,23 @@ export const CLOSE_TEXT = 'Ok';
 /**
  * Notices one at a time, in the order asked: each waits until the one before has closed, so none covers another.
  * A notice with a duration lasts at least `MIN_NOTICE_MS`; one without stays until its close button is pressed.
+ * Those that stay wait in a line of their own, so one the user leaves open holds up no timed notice; the notice
+ * area shows a timed notice beside one that stays.
  * The handle comes back at once: `dismiss` takes a notice off the queue before it shows, or closes it.
  */
 export class QueuedNotices {
-  private last: Promise<void> = Promise.resolve();
+  private readonly last: Record<'timed' | 'staying', Promise<void>> = { timed: Promise.resolve(), staying: Promise.resolve() };
 
   constructor(private readonly show: (options: ToastOptions) => Promise<NoticeHandle>) {}
 
   toast(options: ToastOptions): Promise<NoticeHandle> {
     const shown = this.readable(options);
+    const line = shown.duration === undefined ? 'staying' : 'timed';
     let dismissed = false;
     let handle: NoticeHandle | undefined;
     let closedNow!: () => void;
     const closed = new Promise<void>((resolve) => (closedNow = resolve));
-    this.last = this.last.then(async () => {
+    this.last[line] = this.last[line].then(async () => {
       try {
         if (dismissed) return;
         handle = await this.show(shown);

@@ -139,6 +139,19 @@ describe('status', () => {
 });
 
 describe('Nueva cotización', () => {
+  it('says beforehand what setting the sale aside does: nothing without lines, a draft, nothing new once kept as it is', async () => {
+    const sale = await phone();
+    sale.ventaEnCurso.setCliente({ nombre: 'Ana', telefono: '', nota: '' });
+    const told = [await sale.cotizaciones.alApartar()];
+    sale.cart.add(await sale.rowOf('A-1'), '1');
+    told.push(await sale.cotizaciones.alApartar());
+    await sale.share('Ana', 'texto');
+    told.push(await sale.cotizaciones.alApartar());
+    sale.cart.add(await sale.rowOf('B-2'), '1');
+    told.push(await sale.cotizaciones.alApartar());
+    expect(told).toEqual(['sin-productos', 'borrador', 'ya-guardada', 'borrador']);
+  });
+
   it('keeps a sale with lines as a draft and starts clean', async () => {
     const sale = await phone();
     sale.cart.add(await sale.rowOf('A-1'), '1');

@@ -15,6 +15,9 @@ import { storedUser } from './stored-user';
 /** "compartida": sent to the customer; "borrador": set aside by "Nueva cotización" before it was sent. */
 export type EstadoCotizacion = 'compartida' | 'borrador';
 
+/** What becomes of the present sale when another takes its place: a draft, nothing new (it is kept as it is), or nothing (no lines). */
+export type Apartado = 'borrador' | 'ya-guardada' | 'sin-productos';
+
 /** How a quotation went out. */
 export type MedioDeEnvio = 'texto' | 'pdf';
 
@@ -134,6 +137,13 @@ export class CotizacionesProvider {
     return this.cotizacion('compartida', figuras, texto, asunto);
   }
 
+  /** What setting the present sale aside would do with it, so the question before it can say so. */
+  async alApartar(): Promise<Apartado> {
+    const venta = this.ventaEnCurso.getVenta();
+    if (venta.productos.length === 0) return 'sin-productos';
+    return (await this.sameSale(venta)) ? 'ya-guardada' : 'borrador';
+  }
+
   /** Sets the present sale aside as a draft when it has lines, and starts a clean one. */
   async nuevaCotizacion(): Promise<void> {
     await this.keepDraft();
@@ -194,9 +204,8 @@ export class CotizacionesProvider {
 
   /** The present sale, when it has lines and is not already kept as it is, goes to the history before another takes its place. */
   private async keepDraft(): Promise<void> {
+    if ((await this.alApartar()) !== 'borrador') return;
     const venta = this.ventaEnCurso.getVenta();
-    if (venta.productos.length === 0) return;
-    if (await this.sameSale(venta)) return;
     const figuras = readFigures(this.venta);
     const texto = quotationText(figuras, venta.productos, venta.cliente.nombre);
     await this.guardar(this.cotizacion('borrador', figuras, texto, QUOTATION_SUBJECT + quotationDate()));

@@ -128,6 +128,11 @@ async function landWeekly() {
   return screen;
 }
 
+/** Hands the handler every text a field shows while `text` is typed one key at a time. */
+function typeKeyByKey(text: string, handler: (typed: string) => void): void {
+  for (let end = 1; end <= text.length; end++) handler(text.slice(0, end));
+}
+
 function addCard(venta: VentaProvider, monto: number): void {
   venta.setTarjeta({ monto, rec: 0, monto_final: monto, cuota: monto, plan: { id: 1, cant_cuota: '1', codptar: 'VI01', incremento: '1', nombre: 'VISA', plan_tarj: '1 PAGO' } });
 }
@@ -309,6 +314,15 @@ describe('CondicionVentaPage', () => {
       expect([page.errors.anticipo, page.anticipo, engine.getAnticipo(), engine.getCuota(), engine.getSaldoAFinanciar()]).toEqual([reason, 541, 541, 541, '3246.00']);
     });
 
+    it.each(['1.000', '9000', '1.000.000'])('a down payment typed key by key as %s, which is not taken, keeps no figure of its keystrokes', async (typed) => {
+      const { page, engine, condven } = await financed();
+      page.changeTieneAnticipo(true);
+      await condven.last.answer();
+      typeKeyByKey(typed, (text) => page.changeAnticipo(text));
+      page.leaveField('anticipo');
+      expect([page.anticipo, engine.getCuota(), engine.getSaldoAFinanciar()]).toEqual([541, 541, '3246.00']);
+    });
+
     it('a typed balance stays until the next recomputation; one that is not a number is refused', async () => {
       const { page } = await financed();
       page.typeSaldoAFinanciar('5000');
@@ -402,8 +416,32 @@ describe('CondicionVentaPage', () => {
     ] as const)('$kind $typed is refused at its field, the figures kept', ({ kind, typed, reason }) => {
       const { page, engine } = opened();
       page.setDescuento('porcentaje', '10');
+      page.leaveField('porcentaje');
       page.setDescuento(kind, typed);
       expect([page.errors[kind], page.descuento, page.precio_final, engine.getContado()]).toEqual([reason, { porcentaje: 10, monto: 299.9 }, 2699.1, 2699.1]);
+    });
+
+    it.each([
+      { kind: 'monto', typed: '200.000' },
+      { kind: 'precio_final', typed: '2.500' },
+      { kind: 'porcentaje', typed: '150' },
+      { kind: 'monto', typed: '1.000.000' },
+    ] as const)('$kind typed key by key as $typed, which is not taken, keeps no figure of its keystrokes', ({ kind, typed }) => {
+      const { page, engine } = opened();
+      page.setDescuento('porcentaje', '10');
+      page.leaveField('porcentaje');
+      typeKeyByKey(typed, (text) => page.setDescuento(kind, text));
+      expect(page.errors[kind]).toBeDefined();
+      page.leaveField(kind);
+      expect([page.descuento, page.precio_final, engine.getContado()]).toEqual([{ porcentaje: 10, monto: 299.9 }, 2699.1, 2699.1]);
+    });
+
+    it('a whole text typed over one that was taken gives way to that one, not to the figure before both', () => {
+      const { page } = opened();
+      page.setDescuento('monto', '100');
+      page.setDescuento('monto', '2,500');
+      page.leaveField('monto');
+      expect([page.descuento, page.precio_final]).toEqual([{ porcentaje: 3.33, monto: 100 }, 2899]);
     });
 
     it.each([

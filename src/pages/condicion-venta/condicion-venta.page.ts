@@ -1,8 +1,9 @@
 import { NO_DISPONIBLE, saleConditionProblem, unavailableLine } from '../../lib/catalog-plans';
 import { readDecimal, takenText } from '../../lib/decimal-entry';
 import { log } from '../../lib/log';
+import { TypingRun } from '../../lib/typing-run';
 import { formatMoney } from '../../lib/money';
-import type { DescuentoKind, Periodo, SaleCondition, TipoCredito, TipoVenta } from '../../lib/types';
+import type { Descuento, DescuentoKind, Periodo, SaleCondition, TipoCredito, TipoVenta } from '../../lib/types';
 import type { Nav, Ui } from '../../platform/ports';
 import { ScreenLogic } from '../../ui/screen-logic';
 import { discountFigures, percentText, typedDiscount, type DiscountShown } from './discount-figures';
@@ -42,6 +43,13 @@ export class CondicionVentaPage extends ScreenLogic {
   private readonly nav: Nav;
   private readonly venta: SaleTerms;
   private readonly condvenTable: SaleConditions;
+  /** What each figure field goes back to when its text is not taken. */
+  private readonly discountRuns: Record<DescuentoKind, TypingRun<Descuento>> = {
+    porcentaje: new TypingRun(),
+    monto: new TypingRun(),
+    precio_final: new TypingRun(),
+  };
+  private readonly anticipoRun = new TypingRun<number>();
 
   constructor(deps: CondicionVentaDeps) {
     super();
@@ -137,13 +145,15 @@ export class CondicionVentaPage extends ScreenLogic {
 
   /** The down payment typed; a text that is not one number, or a figure out of range, is not taken. */
   changeAnticipo(typed: string): void {
+    this.anticipoRun.begin(() => this.anticipo);
     const entry = readDecimal(typed, { money: true });
-    if (entry.kind === 'invalid') return this.refuse('anticipo', entry.message);
+    if (entry.kind === 'invalid') return this.refuseAnticipo(typed, entry.message);
     const anticipo = entry.kind === 'number' ? entry.value : 0;
     if (anticipo === 0) log.info('anticipo es vacio o not a number');
     const refusal = this.venta.setAnticipo(anticipo);
-    if (refusal) return this.refuse('anticipo', refusal);
+    if (refusal) return this.refuseAnticipo(typed, refusal);
     this.venta.setCondVen2(this.condven);
+    this.anticipoRun.took(typed, this.anticipo);
     this.errors = { ...this.errors, anticipo: undefined, saldo_a_financiar: undefined };
     this.taken = { ...this.taken, anticipo: takenText(typed, anticipo, formatMoney), saldo_a_financiar: undefined };
     this.copyFigures();
@@ -162,8 +172,10 @@ export class CondicionVentaPage extends ScreenLogic {
 
   /** One of the three discount fields typed: the engine takes the figure typed, the other two follow from it. */
   setDescuento(kind: DescuentoKind, typed: string): void {
+    const run = this.discountRuns[kind];
+    run.begin(() => this.venta.getDescuento());
     const entry = readDecimal(typed, { money: kind !== 'porcentaje' });
-    if (entry.kind === 'invalid') return this.refuse(kind, entry.message);
+    if (entry.kind === 'invalid') return this.refuseDiscount(kind, typed, entry.message);
     const value = entry.kind === 'number' ? entry.value : 0;
     const shown = discountFigures(kind, value, this.venta.getSubtotalContado());
     const refusal = this.venta.setDescuento({
@@ -172,7 +184,8 @@ export class CondicionVentaPage extends ScreenLogic {
       tipo: kind,
       ...(kind === 'precio_final' ? { precio_final: value } : {}),
     });
-    if (refusal) return this.refuse(kind, refusal);
+    if (refusal) return this.refuseDiscount(kind, typed, refusal);
+    run.took(typed, this.venta.getDescuento());
     this.showDiscount(shown);
     this.taken = { ...this.taken, [kind]: takenText(typed, value, kind === 'porcentaje' ? percentText : formatMoney) };
     this.changed();
@@ -183,6 +196,8 @@ export class CondicionVentaPage extends ScreenLogic {
    * message about that text goes too.
    */
   leaveField(field: TermsField): void {
+    if (field === 'anticipo') this.anticipoRun.end();
+    else if (field !== 'saldo_a_financiar') this.discountRuns[field].end();
     if (this.errors[field] === undefined) return;
     this.errors = { ...this.errors, [field]: undefined };
     this.changed();
@@ -252,6 +267,23 @@ export class CondicionVentaPage extends ScreenLogic {
       .catch((error: unknown) => log.error('confirmación: ', error));
     // Until answered the controls show the terms as they are.
     this.changed();
+  }
+
+  /** A discount text not taken: the discount goes back to what its field held before that text was typed. */
+  private refuseDiscount(kind: DescuentoKind, typed: string, message: string): void {
+    const held = this.discountRuns[kind].fallback(typed);
+    if (held && this.venta.getDescuento() !== held && !this.venta.setDescuento(held)) this.showDescuento();
+    this.refuse(kind, message);
+  }
+
+  /** A down payment not taken: the same, for the down payment. */
+  private refuseAnticipo(typed: string, message: string): void {
+    const held = this.anticipoRun.fallback(typed);
+    if (held !== undefined && held !== this.anticipo && !this.venta.setAnticipo(held)) {
+      this.venta.setCondVen2(this.condven);
+      this.copyFigures();
+    }
+    this.refuse('anticipo', message);
   }
 
   private refuse(field: TermsField, message: string): void {

@@ -34,6 +34,7 @@ function screen(options: { empty?: boolean; duplicado?: Duplicado | Error; datos
   let now = 5000;
   const cotizaciones = {
     isEmpty: () => options.empty ?? true,
+    alApartar: async () => 'borrador' as const,
     reenviada: async (id: number, cotizacion: Cotizacion, medio: MedioDeEnvio) => {
       resent.push([id, medio]);
       return { ...cotizacion, envios: [...(cotizacion.envios ?? []), { fecha: now++, medio }] };
@@ -120,7 +121,8 @@ describe('CotizacionPage', () => {
   it('asks before it replaces a sale that is not empty, and does nothing on Cancelar', async () => {
     const { page, ui, nav, duplicated } = screen({ empty: false });
     const done = page.duplicar();
-    await Promise.resolve();
+    // The question waits for what setting the sale aside would do.
+    await expect.poll(() => ui.alerts.length).toBe(1);
     expect(ui.lastAlert.header).toBe('Duplicar');
     ui.lastAlert.press('Cancelar');
     await done;

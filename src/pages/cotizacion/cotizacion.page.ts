@@ -3,7 +3,7 @@ import { CHOOSER_TITLE } from '../../lib/quotation-text';
 import type { CartItem } from '../../lib/types';
 import type { Nav, ShareSheet, Ui } from '../../platform/ports';
 import { quotationDate } from '../../lib/clock-text';
-import { enviosDe, readCotizacion, type Cotizacion, type Duplicado, type MedioDeEnvio } from '../../providers/cotizaciones.provider';
+import { enviosDe, readCotizacion, type Apartado, type Cotizacion, type Duplicado, type MedioDeEnvio } from '../../providers/cotizaciones.provider';
 import type { CotizacionRow } from '../../providers/cotizaciones.service';
 import { ScreenLogic } from '../../ui/screen-logic';
 import { MAX_MOTIVO, SITUACION_TEXTO, SITUACIONES, type Situacion } from '../../lib/cotizacion-remota';
@@ -29,6 +29,7 @@ export const SITUACION_OPCIONES: ReadonlyArray<{ value: Situacion; label: string
 
 interface SavedQuotations {
   isEmpty(): boolean;
+  alApartar(): Promise<Apartado>;
   duplicar(cotizacion: Cotizacion): Promise<Duplicado>;
   reenviada(id: number, cotizacion: Cotizacion, medio: MedioDeEnvio): Promise<Cotizacion>;
   cambiarSituacion(id: number, cotizacion: Cotizacion, situacion: Situacion, motivo?: string): Promise<Cotizacion>;

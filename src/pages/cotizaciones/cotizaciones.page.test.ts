@@ -2,13 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { FakeNav, ScriptedUi } from '../../../test/support/scripted-ui';
 import type { RowSet } from '../../platform/ports';
 import type { CotizacionRow } from '../../providers/cotizaciones.service';
-import { CotizacionesPage, LIST_FAILED } from './cotizaciones.page';
+import { CotizacionesPage, LIST_FAILED, sharesText } from './cotizaciones.page';
 
-function rows(cliente: string, count: number): RowSet<CotizacionRow> {
-  const all = Array.from({ length: count }, (_, index): CotizacionRow => ({
+function rowsOf(cliente: string, count: number): CotizacionRow[] {
+  return Array.from({ length: count }, (_, index): CotizacionRow => ({
     id: count - index, fecha: '1767258000000', cliente: `${cliente} ${index}`, total: '2650.5', estado: index === 0 ? 'borrador' : 'compartida', uid: 'u1', datos: '{}',
     id_remoto: `K${index}`, situacion: 'abierta', envio: index === 1 ? 'pendiente' : 'enviada', cambio: String(index),
   }));
+}
+
+function rows(cliente: string, count: number): RowSet<CotizacionRow> {
+  const all = rowsOf(cliente, count);
   return { length: all.length, slice: async (start, end) => all.slice(start, end) };
 }
 
@@ -21,6 +25,21 @@ function deferred<T>() {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('CotizacionesPage', () => {
+  it.each([
+    { estado: 'compartida', envios: [1, 2, 3], said: 'Compartida 3 veces' },
+    { estado: 'compartida', envios: [1], said: 'Compartida 1 vez' },
+    { estado: 'compartida', envios: undefined, said: 'Compartida 1 vez' },
+    { estado: 'borrador', envios: undefined, said: '' },
+  ])('a row $estado with the shares $envios says "$said"', ({ estado, envios, said }) => {
+    const datos = JSON.stringify({ estado, fecha: 1, texto: 'Efectivo: $200.00', venta: { productos: [] }, envios: envios?.map((fecha) => ({ fecha, medio: 'texto' })) });
+    const row = { ...rowsOf('Ana', 1)[0], estado, datos };
+    expect(sharesText(row)).toBe(said);
+  });
+
+  it('says nothing of the shares of a row whose data cannot be read', () => {
+    expect(sharesText({ ...rowsOf('Ana', 1)[0], datos: '{' })).toBe('');
+  });
+
   it('shows the first 30 with customer, date and total, and 30 more at the end of the list', async () => {
     const page = new CotizacionesPage({ ui: new ScriptedUi(), nav: new FakeNav(), cotizaciones: { buscar: async () => rows('Ana', 45) } });
     await settle();

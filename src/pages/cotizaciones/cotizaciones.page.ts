@@ -3,6 +3,7 @@ import { log } from '../../lib/log';
 import { formatMoney } from '../../lib/money';
 import { numberValue } from '../../lib/numbers';
 import type { Nav, RowSet, Ui } from '../../platform/ports';
+import { enviosDe, readCotizacion } from '../../providers/cotizaciones.provider';
 import type { CotizacionRow } from '../../providers/cotizaciones.service';
 import { ScreenLogic } from '../../ui/screen-logic';
 import { SITUACION_TEXTO, type Situacion } from '../../lib/cotizacion-remota';
@@ -58,6 +59,16 @@ export interface CotizacionLine {
   /** Whether the office has it: "Pendiente de envío", "Enviada". */
   envio: string;
   pendiente: boolean;
+  /** How many times it went out to the customer ("Compartida 3 veces"); empty for a draft. */
+  compartida: string;
+}
+
+/** The times a saved quotation went out, as its row says them; a row whose data cannot be read says nothing. */
+export function sharesText(row: CotizacionRow): string {
+  const cotizacion = readCotizacion(row);
+  const times = cotizacion ? enviosDe(cotizacion).length : 0;
+  if (times === 0) return '';
+  return times === 1 ? 'Compartida 1 vez' : `Compartida ${times} veces`;
 }
 
 function lineOf(row: CotizacionRow): CotizacionLine {
@@ -70,6 +81,7 @@ function lineOf(row: CotizacionRow): CotizacionLine {
     situacion: SITUACION_TEXTO[row.situacion ?? ''] ?? SITUACION_TEXTO.abierta,
     envio: ENVIO_TEXTO[row.envio ?? ''] ?? ENVIO_TEXTO.pendiente,
     pendiente: row.envio !== 'enviada',
+    compartida: sharesText(row),
   };
 }
 

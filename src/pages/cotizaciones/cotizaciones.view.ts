@@ -77,6 +77,7 @@ export class CotizacionesView extends ScreenView<'page-cotizaciones'> {
                     <span class="situacion situacion-${line.row.situacion ?? 'abierta'}">${line.situacion}</span>
                     <span class=${line.pendiente ? 'envio envio-pendiente' : 'envio'}>${line.envio}</span>
                   </p>
+                  ${line.compartida ? html`<p class="cotizacion-compartida">${line.compartida}</p>` : nothing}
                 </ion-label>
                 ${line.borrador ? html`<ion-badge slot="end" color="medium">Borrador</ion-badge>` : nothing}
                 <div slot="end" class="cotizacion-total">${line.total}</div>

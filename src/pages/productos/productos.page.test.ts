@@ -22,7 +22,7 @@ function screen(...lines: Array<[cod: string, precio: string, stock: string, can
     guardar: async () => undefined,
     removeAll: async () => undefined,
   });
-  const cotizaciones = { isEmpty: () => ventaEnCurso.isEmpty(), nuevaCotizacion: async () => ventaEnCurso.nueva() };
+  const cotizaciones = { isEmpty: () => ventaEnCurso.isEmpty(), alApartar: async () => 'borrador' as const, nuevaCotizacion: async () => ventaEnCurso.nueva() };
   const page = new ProductosPage({ ui, nav, productos: cart, ventaEnCurso, cotizaciones });
   let notified = 0;
   cart.checklistUpdates().subscribe(() => notified++);
@@ -132,7 +132,8 @@ describe('ProductosPage', () => {
     const { page, ui, cart } = screen(['A', '100', '5', '1']);
     page.changeCliente('nombre', 'Ana');
     const started = page.nuevaCotizacion();
-    await Promise.resolve();
+    // The question waits for what setting the sale aside would do.
+    await expect.poll(() => ui.alerts.length).toBe(1);
     ui.lastAlert.press('Aceptar');
     await started;
     expect([page.productosSeleccionados, page.subtotalContado, page.cliente.nombre]).toEqual([[], 0, '']);

@@ -42,6 +42,9 @@ function logOverlayFailure(error: unknown): void {
  * Ionic shows `message` texts as plain text (its HTML templates stay off), so remote data cannot inject markup.
  */
 export class IonicUi implements Ui {
+  /** The notices on screen that stay until closed, oldest first. */
+  private readonly staying = new Set<HTMLIonToastElement>();
+
   constructor(private readonly pageChanges: PageChanges) {}
 
   async alert(options: AlertOptions): Promise<void> {
@@ -77,12 +80,22 @@ export class IonicUi implements Ui {
       message: options.message,
       duration: options.duration,
       position: 'bottom',
-      positionAnchor: options.anchor,
+      // A timed notice shown while one that stays is up goes just above it, so neither covers the other.
+      positionAnchor: (options.duration === undefined ? undefined : this.latestStayingBox()) ?? options.anchor,
       buttons: options.closeButtonText ? [{ text: options.closeButtonText, role: 'cancel' }] : undefined,
     });
     const closed = toast.onDidDismiss().then(() => undefined);
+    if (options.duration === undefined) {
+      this.staying.add(toast);
+      void closed.then(() => this.staying.delete(toast));
+    }
     await toast.present();
     return { closed, dismiss: () => void toast.dismiss().catch((error) => log.error('notice: ', error)) };
+  }
+
+  private latestStayingBox(): HTMLElement | undefined {
+    const latest = [...this.staying].pop();
+    return latest?.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper') ?? undefined;
   }
 
   loading(options: LoadingOptions = {}): LoadingHandle {
