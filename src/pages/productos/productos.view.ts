@@ -67,10 +67,21 @@ export class ProductosView extends ScreenView<'page-productos'> {
         ></ion-input>
       </ion-item>
     `;
+    const ofrecidos = logic.clientesOfrecidos.length === 0
+      ? nothing
+      : html`<ion-list class="cart-cliente-ofrecidos" aria-label="Clientes de la lista">
+          ${logic.clientesOfrecidos.map(
+            (cliente) => html`<ion-item button detail="false" @click=${() => logic.elegirCliente(cliente)}>
+              <ion-label><h3>${cliente.nombre}</h3><p>${logic.detalleDe(cliente)}</p></ion-label>
+            </ion-item>`,
+          )}
+        </ion-list>`;
     return html`
       <h2 class="cart-cliente-title">Cliente</h2>
       <ion-list class="cart-cliente">
-        ${field('nombre', 'Nombre', 'text')} ${field('telefono', 'Teléfono', 'tel')} ${field('nota', 'Nota', 'text')}
+        ${field('nombre', 'Nombre', 'text')} ${ofrecidos}
+        ${logic.clienteDeLista ? html`<p class="cart-cliente-lista">${logic.clienteDeLista}</p>` : nothing}
+        ${field('telefono', 'Teléfono', 'tel')} ${field('nota', 'Nota', 'text')}
       </ion-list>
     `;
   }
