@@ -74,7 +74,7 @@ export function screenFactory(s: Services, failed: (error: unknown) => void): Sc
       const [{ CotizacionesPage }, session] = await withSession(s, import('../pages/cotizaciones/cotizaciones.page'));
       const { cotizaciones, envioCotizaciones, historialCotizaciones } = session;
       const novedades = { onEnviada: (l: () => void) => envioCotizaciones.onEnviada(l), onRecibidas: (l: () => void) => historialCotizaciones.onRecibidas(l) };
-      return () => new CotizacionesPage({ ui, nav, cotizaciones, novedades });
+      return (params) => new CotizacionesPage({ ui, nav, cotizaciones, novedades }, params);
     },
     'page-cotizacion': async () => {
       const [{ CotizacionPage }, { share, cotizacionPdf, cotizaciones }] = await withSession(s, import('../pages/cotizacion/cotizacion.page'));

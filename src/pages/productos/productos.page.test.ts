@@ -180,6 +180,13 @@ describe('ProductosPage', () => {
     expect(page.clienteDeLista).toBe('');
   });
 
+  it('opens the quotations kept for the customer of the block', async () => {
+    const { page, nav } = screen();
+    page.changeCliente('nombre', ' Ana Núñez ');
+    await page.verCotizaciones();
+    expect(nav.stack.at(-1)).toEqual({ page: 'page-cotizaciones', params: { cliente: 'Ana Núñez' } });
+  });
+
   it('shows the answer to the latest text, never an older search answered late; an empty name offers nothing', async () => {
     const { page, clientes } = screen();
     clientes.held = true;

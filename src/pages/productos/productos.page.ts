@@ -92,6 +92,11 @@ export class ProductosPage extends ScreenLogic {
     return [`Cliente ${codigo}`, email, direccion, cuit && `CUIT ${cuit}`].filter(Boolean).join(' · ');
   }
 
+  /** The quotations kept for the customer of the block, found by its name as the list's search finds them. */
+  verCotizaciones(): Promise<void> {
+    return this.nav.push('page-cotizaciones', { cliente: this.cliente.nombre.trim() });
+  }
+
   /** A customer offered, in one line under its name. */
   detalleDe(cliente: ClienteDeLista): string {
     return [cliente.codigo, cliente.telefono, cliente.direccion].filter(Boolean).join(' · ');

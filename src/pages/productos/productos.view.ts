@@ -83,6 +83,9 @@ export class ProductosView extends ScreenView<'page-productos'> {
         ${logic.clienteDeLista ? html`<p class="cart-cliente-lista">${logic.clienteDeLista}</p>` : nothing}
         ${field('telefono', 'Teléfono', 'tel')} ${field('nota', 'Nota', 'text')}
       </ion-list>
+      ${logic.cliente.nombre.trim()
+        ? html`<ion-button class="cart-cliente-cotizaciones" fill="clear" size="small" @click=${() => logic.verCotizaciones()}>Ver sus cotizaciones</ion-button>`
+        : nothing}
     `;
   }
 
