@@ -102,4 +102,33 @@ describe('the office publishes its customers and the salesperson picks one on th
       { nombre: 'Ana Núñez', telefono: '3794 111111', nota: '', codigo: 'C-1', email: 'ana@correo.com', direccion: 'Junín 120', cuit: '27-11111111-1' },
     ]);
   });
+
+  it('the customer shows its quotations on the phone', async () => {
+    await phone.locator('ion-menu[menu-id="menu2"]').evaluate((menu: HTMLIonMenuElement) => menu.close());
+    await phone.locator('page-productos').getByRole('button', { name: 'Ver sus cotizaciones' }).click();
+    const list = phone.locator('page-cotizaciones');
+    await list.waitFor();
+    await expect.poll(() => list.locator('ion-item.cotizacion-row h2').allInnerTexts(), { timeout: 30000 }).toEqual(['Ana Núñez']);
+    await screenshot(phone, 'cliente-cotizaciones');
+    await phone.goBack();
+    await phone.locator('page-cotizaciones').waitFor({ state: 'detached' });
+  });
+
+  it('a customer typed on the phone reaches the office as a new one, and the console says so', async () => {
+    await phone.locator('page-productos ion-input[label="Nombre"] input').fill('Rosa Gil');
+    await phone.locator('page-productos ion-input[label="Teléfono"] input').fill('11 5555 0000');
+    const shares = await recordShares(phone);
+    await openSummary(phone, phone.locator('page-productos'));
+    await phone.locator('corvelo-summary ion-button.share-button').click();
+    await expect.poll(async () => (await shares()).length).toBe(1);
+    await office.getByRole('tab', { name: 'Cotizaciones' }).click();
+    const row = office.getByRole('table', { name: 'Cotizaciones' }).locator('tbody tr', { hasText: 'Rosa Gil' });
+    await row.waitFor({ timeout: 30000 });
+    await row.getByRole('button', { name: 'Abrir' }).click();
+    const opened = office.getByRole('article', { name: 'Cotización abierta' });
+    await expect.poll(() => opened.locator('.console-quotation-cliente').textContent()).toBe('Cliente nuevo (no está en la lista): Rosa Gil · 11 5555 0000');
+    await consoleShot(office, 'cliente-nuevo');
+    // The office's list is the office's: a new customer never joins it from a phone.
+    expect(((await server.read('clientes')) as unknown[]).length).toBe(3);
+  });
 });
