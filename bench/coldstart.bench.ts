@@ -37,12 +37,12 @@ function gzipSizes(dist: string): Map<string, number> {
 }
 
 /** Opens `url` in `page` at 4x slowdown; resolves with the time of the first frame where `shown` holds. */
-async function firstScreen(page: Page, url: string, shown: string, sizes: Map<string, number>): Promise<Start> {
+async function firstScreen(page: Page, url: string, shown: Screen, sizes: Map<string, number>): Promise<Start> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url, { waitUntil: 'commit' });
   const ms = (await (
-    await page.waitForFunction(`(${shown})() && performance.now()`, undefined, { polling: 'raf', timeout: 60_000 })
+    await page.waitForFunction(screenShownAt, shown, { polling: 'raf', timeout: 60_000 })
   ).jsonValue()) as number;
   const loaded = (await page.evaluate(
     (until) =>
@@ -59,28 +59,36 @@ async function firstScreen(page: Page, url: string, shown: string, sizes: Map<st
   return { ms, kbGz: bytes / 1024 };
 }
 
-/**
- * A screen counts as shown when its page is visible and its rows are laid out, for both apps alike. The product
- * search's rows are plain elements, drawn as they are created; the peer's are Ionic items, drawn once hydrated.
- */
-function shownWhen(screen: string, rows: string, count: number): string {
-  return `() => {
-  const screen = document.querySelector('${screen}');
-  const last = screen?.querySelectorAll('${rows}')[${count - 1}];
-  return !!last && !screen.classList.contains('ion-page-invisible') && last.getBoundingClientRect().height > 0;
-}`;
+/** Where a first screen's rows are, and how many must be drawn. */
+interface Screen {
+  screen: string;
+  rows: string;
+  count: number;
 }
 
-const ONBOARDING_SHOWN = shownWhen('page-presentation', '.picture-slide', 1);
-const ROWS_SHOWN = shownWhen('page-home', '.product-row', FIRST_ROWS);
-const PEER_SHOWN = shownWhen('.ion-page', 'ion-item.hydrated', FIRST_ROWS);
-const FLOOR_SHOWN = shownWhen('body', '.row', FIRST_ROWS);
+/**
+ * Runs in the page (a function, not a text to evaluate: the app's content security policy forbids that). A screen
+ * counts as shown when its page is visible and its rows are laid out, for both apps alike: the product search's
+ * rows are plain elements, drawn as they are created; the peer's are Ionic items, drawn once hydrated. Answers
+ * the time it first holds, or false.
+ */
+function screenShownAt({ screen, rows, count }: Screen): number | false {
+  const page = document.querySelector(screen);
+  const last = page?.querySelectorAll(rows)[count - 1];
+  const shown = !!page && !!last && !page.classList.contains('ion-page-invisible') && last.getBoundingClientRect().height > 0;
+  return shown && performance.now();
+}
+
+const ONBOARDING_SHOWN: Screen = { screen: 'page-presentation', rows: '.picture-slide', count: 1 };
+const ROWS_SHOWN: Screen = { screen: 'page-home', rows: '.product-row', count: FIRST_ROWS };
+const PEER_SHOWN: Screen = { screen: '.ion-page', rows: 'ion-item.hydrated', count: FIRST_ROWS };
+const FLOOR_SHOWN: Screen = { screen: 'body', rows: '.row', count: FIRST_ROWS };
 
 /** A context signed in through the login form, with the catalog stored and the service worker installed. */
 async function signedInContext(browser: Browser, url: string, demo: { usuario: string; password: string }): Promise<BrowserContext> {
   const page = await newPhonePage(browser, url);
   await signInThroughForm(page, demo);
-  await page.waitForFunction(`(${ROWS_SHOWN})()`, undefined, { timeout: 60_000 });
+  await page.waitForFunction(screenShownAt, ROWS_SHOWN, { timeout: 60_000 });
   await page.evaluate(() => navigator.serviceWorker.ready);
   const context = page.context();
   await page.close();
@@ -88,15 +96,15 @@ async function signedInContext(browser: Browser, url: string, demo: { usuario: s
 }
 
 /** A context that has shown a page once, so its HTTP cache holds it. */
-async function visitedContext(browser: Browser, url: string, shown: string): Promise<BrowserContext> {
+async function visitedContext(browser: Browser, url: string, shown: Screen): Promise<BrowserContext> {
   const page = await newPhonePage(browser, url);
-  await page.waitForFunction(`(${shown})()`, undefined, { timeout: 60_000 });
+  await page.waitForFunction(screenShownAt, shown, { timeout: 60_000 });
   const context = page.context();
   await page.close();
   return context;
 }
 
-async function cold(browser: Browser, url: string, shown: string, sizes: Map<string, number>): Promise<Start> {
+async function cold(browser: Browser, url: string, shown: Screen, sizes: Map<string, number>): Promise<Start> {
   const page = await newPhonePage(browser, 'about:blank');
   try {
     return await firstScreen(page, url, shown, sizes);
@@ -105,7 +113,7 @@ async function cold(browser: Browser, url: string, shown: string, sizes: Map<str
   }
 }
 
-async function warm(context: BrowserContext, url: string, shown: string, sizes: Map<string, number>): Promise<Start> {
+async function warm(context: BrowserContext, url: string, shown: Screen, sizes: Map<string, number>): Promise<Start> {
   const page = await context.newPage();
   try {
     return await firstScreen(page, url, shown, sizes);

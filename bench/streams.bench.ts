@@ -106,7 +106,8 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
 
     watchers.push(...(await openMany(streams, () => dbUrl(server.url, 'general', { auth: session.idToken }))));
     const queries = await openMany(queryStreams, (i) =>
-      dbUrl(server.url, 'lprecio', { auth: session.idToken, query: { orderBy: '"codigo"', equalTo: JSON.stringify(list[i * 7].codigo) } }),
+      // By key: a query the store answers without an index, on the list that publications rewrite.
+      dbUrl(server.url, 'lprecio', { auth: session.idToken, query: { orderBy: '"$key"', equalTo: JSON.stringify(String(i * 7)) } }),
     );
     watchers.push(...queries);
     await Promise.all(watchers.map((w) => w.next(60_000)));
@@ -160,7 +161,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
       const url =
         i % 2
           ? dbUrl(server.url, `lprecio/${(i * 1237) % rows}/detalle`, { auth: session.idToken })
-          : dbUrl(server.url, 'lprecio', { auth: session.idToken, query: { orderBy: '"codigo"', equalTo: JSON.stringify(list[(i * 997) % rows].codigo) } });
+          : dbUrl(server.url, 'lprecio', { auth: session.idToken, query: { orderBy: '"$key"', equalTo: JSON.stringify(String((i * 997) % rows)) } });
       const reply = await fetch(url);
       if (reply.status !== 200) throw new Error(`deep read answered ${reply.status}`);
       await reply.text();

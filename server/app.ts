@@ -211,12 +211,12 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     });
     await app.register(authRoutes, {
       accountService,
-      accountAdmin: new AccountAdmin(accounts, accountService),
+      accountAdmin: new AccountAdmin(accounts, accountService, (uid) => hub.recheckAccount(uid)),
       adminSecret,
       projectId: config.projectId,
       bodyLimit: config.authBodyLimitBytes,
     });
-    await app.register(adminRoutes, { users, service, publications, admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });
+    await app.register(adminRoutes, { service, publications, admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });
     await app.register(consoleRoutes, {
       console: adminConsole,
       catalog: catalogDesk,

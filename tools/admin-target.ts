@@ -13,14 +13,10 @@ import { Publications } from '../server/catalog/publications';
 import { TreeStore } from '../server/store/tree-store';
 import { SPLIT_KEYS } from '../server/store/split-keys';
 import { AdminError, UserDirectory, type UserAction, type UserSummary } from '../server/accounts/user-directory';
-import { AdminClient, ConnectionLost } from './admin-client';
-import { ProjectClient, type ProjectCredential } from './project-client';
-import { projectTarget } from './project-target';
-import { readProjectSettings } from '../src/lib/project-settings';
-import { pathToFileURL } from 'node:url';
+import { openOwnServer, openProject } from './project-open';
 import { UsageError } from './command-line';
 
-/** Where the administrator's commands act: the data directory itself, or a server over its REST. */
+/** Where the administrator's commands act: the data directory itself, or a project (or server) over its public interfaces. */
 export interface AdminTarget {
   readonly description: string;
   readGeneral(): Promise<unknown>;
@@ -90,55 +86,6 @@ function directTarget(dataDir: string, domain: string): AdminTarget {
   };
 }
 
-function remoteTarget(url: string, secret: string): AdminTarget {
-  const client = new AdminClient(url, secret);
-  return {
-    description: `el servidor ${client.base}`,
-    readGeneral: () => client.read('general'),
-    readList: (path) => client.read(path),
-    publish: async (fields, { id, expected, detail }) => {
-      try {
-        return await client.publish(id, expected, fields, detail);
-      } catch (error) {
-        if (!(error instanceof ConnectionLost)) throw error;
-        return askAgain(client, id);
-      }
-    },
-    writeRecord: (path, value) => client.write(path, value),
-    addUser: (usuario, nombre, password) => client.addUser(usuario, nombre, password),
-    listUsers: () => client.listUsers(),
-    act: (usuario, action) => client.act(usuario, action),
-    setPassword: (usuario, password) => client.setPassword(usuario, password),
-    addAdmin: (usuario, password) => client.addAdmin(usuario, password),
-    listAdmins: () => client.listAdmins(),
-    setAdminPassword: (name, password) => client.setAdminPassword(name, password),
-    record: (action, detail) => client.record(action, detail),
-    close: () => {},
-  };
-}
-
-const ASKS = 5;
-const ASK_PAUSE_MS = 1000;
-
-/** After a lost connection: whether the server committed publication `id`, asked until it answers. */
-async function askAgain(client: AdminClient, id: string): Promise<unknown> {
-  for (let ask = 1; ; ask++) {
-    try {
-      const version = await client.publicationVersion(id);
-      if (version === undefined) throw new AdminError(`Se perdió la conexión con ${client.base} antes de que la publicación llegara: no se publicó nada.`);
-      return version;
-    } catch (error) {
-      if (!(error instanceof ConnectionLost)) throw error;
-      if (ask === ASKS) {
-        throw new AdminError(
-          `Se perdió la conexión con ${client.base} y no se pudo saber si la publicación se completó: vuelva a publicar (si se completó, la nueva versión la reemplaza).`,
-        );
-      }
-      await new Promise((resolve) => setTimeout(resolve, ASK_PAUSE_MS));
-    }
-  }
-}
-
 /** The server that says it runs on the data directory, when its process is indeed alive. */
 function runningServer(dataDir: string): string | null {
   const file = join(dataDir, RUNNING_FILE);
@@ -156,13 +103,13 @@ function runningServer(dataDir: string): string | null {
  * `--url` with `--secret-file` acts on that server. Otherwise on the data directory; but when a server is
  * running on it, through that server, so the phones watching the catalog hear the change at once.
  */
-export function openTarget(options: TargetOptions): AdminTarget {
+export async function openTarget(options: TargetOptions): Promise<AdminTarget> {
   const { config } = options;
   if (options.project) return openProject(options.project, options);
   if (options.url) {
     const secret = options.secretFile ? readSecretFile(options.secretFile) : config.adminSecret;
     if (!secret) throw new UsageError('Con --url hace falta --secret-file <archivo con el secreto de administrador>.');
-    return remoteTarget(options.url, secret);
+    return openOwnServer(options.url, secret);
   }
   const running = runningServer(config.dataDir);
   if (running) {
@@ -170,43 +117,7 @@ export function openTarget(options: TargetOptions): AdminTarget {
     const secret = config.adminSecret || (existsSync(secretPath) ? readSecretFile(secretPath) : '');
     if (!secret) throw new AdminError(`El servidor ${running} está en marcha: indique su secreto con CORVELO_ADMIN_SECRET o --url y --secret-file.`);
     options.notice?.(`El servidor está en marcha en ${running}: los cambios se hacen a través de él.`);
-    return remoteTarget(running, secret);
+    return openOwnServer(running, secret);
   }
   return directTarget(config.dataDir, config.accountDomain);
-}
-
-// What the account administration and the database need of a hosted project's service account.
-const SCOPES = ['https://www.googleapis.com/auth/cloud-platform', 'https://www.googleapis.com/auth/firebase.database', 'https://www.googleapis.com/auth/userinfo.email'];
-
-/** A service account's OAuth tokens, its library loaded only when a hosted project is managed. */
-function serviceAccountToken(keyFile: string): () => Promise<string> {
-  let auth: Promise<{ getAccessToken(): Promise<string | null | undefined> }> | undefined;
-  return async () => {
-    auth ??= import('google-auth-library').then(({ GoogleAuth }) => new GoogleAuth({ keyFile, scopes: SCOPES }));
-    const token = await (await auth).getAccessToken();
-    if (!token) throw new AdminError(`La cuenta de servicio de ${keyFile} no dio un token de acceso.`);
-    return token;
-  };
-}
-
-/**
- * `--project <config.json>`: the project that file names, through its public interfaces, with a service
- * account (`--service-account`) or the embedded server's administrator secret (`--secret-file`).
- */
-function openProject(file: string, options: TargetOptions): AdminTarget {
-  let settings;
-  try {
-    settings = readProjectSettings(JSON.parse(readFileSync(file, 'utf8')), pathToFileURL(file).href);
-  } catch (error) {
-    throw new AdminError(`No se pudo leer ${file}: ${(error as Error).message}`);
-  }
-  for (const address of [settings.databaseURL, settings.authBase]) {
-    if (address !== undefined && !/^https?:\/\//.test(address)) throw new AdminError(`${file}: con --project las direcciones deben ser completas (http:// o https://).`);
-  }
-  let credential: ProjectCredential;
-  if (options.serviceAccount) credential = { kind: 'oauth', token: serviceAccountToken(options.serviceAccount) };
-  else if (options.secretFile) credential = { kind: 'secret', secret: readSecretFile(options.secretFile) };
-  else throw new AdminError('Con --project hace falta --service-account <clave.json> (o --secret-file para el servidor propio).');
-  const client = new ProjectClient({ projectId: settings.projectId, databaseURL: settings.databaseURL, authBase: settings.authBase, credential });
-  return projectTarget(client, settings.accountDomain);
 }

@@ -1,5 +1,6 @@
 import { PNG } from 'pngjs';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer, connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -363,6 +364,26 @@ describe('admin against a running server', () => {
       expect(refused.err).toBe(`${server.url} rechazó el secreto de administrador.`);
     } finally {
       await server.stop();
+    }
+  });
+});
+
+describe('admin with --url at no server', () => {
+  it.each([
+    ['a port nobody listens on', null, 'No se pudo conectar con'],
+    ['a site without config.json', { status: 404, body: 'no está' }, 'config.json respondió 404: ¿es la dirección de un servidor Corvelo?'],
+    ['a site whose config.json is a page', { status: 200, body: '<html></html>' }, 'config.json no es JSON válido'],
+  ])('says so for %s and changes nothing', async (_case, answer, message) => {
+    const site = createHttpServer((_request, response) => response.writeHead(answer?.status ?? 500).end(answer?.body));
+    await new Promise<void>((done) => site.listen(0, '127.0.0.1', done));
+    const url = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+    if (!answer) await new Promise((done) => site.close(done));
+    try {
+      writeFileSync(join(work, 'secreto'), 'un-secreto');
+      const result = await admin(['user', 'list', '--url', url, '--secret-file', 'secreto']);
+      expect([result.code, result.err]).toEqual([1, expect.stringContaining(message)]);
+    } finally {
+      if (answer) site.close();
     }
   });
 });

@@ -218,7 +218,7 @@ export async function runAdmin(argv: string[], io: Io): Promise<number> {
     const secretFile = options.get('secret-file');
     const project = options.get('project');
     const serviceAccount = options.get('service-account');
-    target = openTarget({
+    target = await openTarget({
       project: typeof project === 'string' ? resolve(io.cwd, project) : undefined,
       serviceAccount: typeof serviceAccount === 'string' ? resolve(io.cwd, serviceAccount) : undefined,
       url: typeof url === 'string' ? url : undefined,

@@ -1,4 +1,5 @@
 import { AdminError } from '../server/accounts/user-directory';
+import { ADMIN_PREFIX } from '../server/http/admin-routes';
 
 /** How the administrator proves who it is: a service account's OAuth token, or a secret (the embedded server's). */
 export type ProjectCredential = { kind: 'oauth'; token: () => Promise<string> } | { kind: 'secret'; secret: string };
@@ -9,7 +10,15 @@ export interface ProjectAccess {
   /** Where the account service's paths are served; absent for the hosted one. */
   authBase?: string;
   credential: ProjectCredential;
+  /**
+   * The embedded server's own address, for what only it has beyond the public interfaces: its console's
+   * administrators, its audit log and its named publications. Absent for a hosted project.
+   */
+  ownServer?: string;
 }
+
+/** The connection failed or dropped: the other end may or may not have done what was asked. */
+export class ConnectionLost extends AdminError {}
 
 /** The server answered with an error status; `reason` is its own message. */
 export class ProjectRefusal extends AdminError {
@@ -21,6 +30,8 @@ export class ProjectRefusal extends AdminError {
     super(`El proyecto respondió ${status}: ${reason}`);
   }
 }
+
+const ONLY_OWN_SERVER = 'Los administradores de la consola web y su registro existen solo en el servidor propio, no en un proyecto alojado.';
 
 export interface DbReply {
   value: unknown;
@@ -43,7 +54,13 @@ export class ProjectClient {
   }
 
   get description(): string {
-    return `el proyecto ${this.access.projectId} (${this.database})`;
+    const server = this.ownServer;
+    return server === undefined ? `el proyecto ${this.access.projectId} (${this.database})` : `el servidor ${server}`;
+  }
+
+  /** The embedded server's address, when the project is one. */
+  get ownServer(): string | undefined {
+    return this.access.ownServer?.replace(/\/+$/, '');
   }
 
   /** An account method: '' (create), ':lookup', ':update', ':batchGet'. */
@@ -71,6 +88,26 @@ export class ProjectClient {
     });
   }
 
+  /** A request to the embedded server's own administration (`/admin/v1/...`), whose refusals are in the administrator's words. */
+  async own(method: string, path: string, body?: unknown): Promise<unknown> {
+    const server = this.ownServer;
+    const credential = this.access.credential;
+    if (server === undefined || credential.kind !== 'secret') throw new AdminError(ONLY_OWN_SERVER);
+    try {
+      const reply = await this.send(`${server}${ADMIN_PREFIX}${path}`, {
+        method,
+        headers: { authorization: `Bearer ${credential.secret}`, 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return reply.value;
+    } catch (error) {
+      if (error instanceof ProjectRefusal && [400, 409, 507].includes(error.status) && typeof (error.body as { error?: unknown } | null)?.error === 'string') {
+        throw new AdminError(error.reason);
+      }
+      throw error;
+    }
+  }
+
   private async send(url: string, init: RequestInit): Promise<DbReply> {
     let response: Response;
     let text: string;
@@ -78,7 +115,7 @@ export class ProjectClient {
       response = await fetch(url, init);
       text = await response.text();
     } catch (error) {
-      throw new AdminError(`No se pudo conectar con ${new URL(url).origin}: ${(error as Error).message}`);
+      throw new ConnectionLost(`No se pudo conectar con ${new URL(url).origin}: ${(error as Error).message}`);
     }
     let value: unknown = null;
     try {
@@ -89,7 +126,13 @@ export class ProjectClient {
     if (!response.ok) {
       const error = (value as { error?: unknown } | null)?.error;
       const reason = typeof error === 'string' ? error : typeof (error as { message?: unknown })?.message === 'string' ? (error as { message: string }).message : text.slice(0, 200);
-      if (response.status === 401 || response.status === 403) throw new AdminError(`${new URL(url).origin} rechazó la credencial de administrador: ${reason}`);
+      if (response.status === 401 || response.status === 403) {
+        throw new AdminError(
+          this.access.credential.kind === 'secret'
+            ? `${this.ownServer ?? new URL(url).origin} rechazó el secreto de administrador.`
+            : `${new URL(url).origin} rechazó la credencial de la cuenta de servicio: ${reason}`,
+        );
+      }
       throw new ProjectRefusal(response.status, reason, value);
     }
     return { value, etag: response.headers.get('etag') };

@@ -3,13 +3,12 @@ import { listEntries } from '../src/lib/lists';
 import { sameVersion } from '../server/catalog/publication';
 import { PublicationConflict } from '../server/catalog/publications';
 import type { AdminTarget } from './admin-target';
-import { ProjectClient, ProjectRefusal } from './project-client';
+import type { AdminSummary } from '../server/console/admin-accounts';
+import { ConnectionLost, ProjectClient, ProjectRefusal } from './project-client';
 
 // A publication under way marks `general` with this field; one older than this is taken as abandoned.
 const MARK = 'publicando';
 const ABANDONED_AFTER_MS = 10 * 60_000;
-
-const ONLY_OWN_SERVER = 'Los administradores de la consola web y su registro existen solo en el servidor propio, no en un proyecto alojado.';
 
 const STATE_OF: Partial<Record<UserAction, Record<string, string>>> = {
   unbind: { idDispositivo: '' },
@@ -23,10 +22,48 @@ interface AccountRecord {
   disabled?: boolean;
 }
 
+const ASKS = 5;
+const ASK_PAUSE_MS = 1000;
+
+/** After a lost connection: whether the embedded server committed publication `id`, asked until it answers. */
+async function askAgain(client: ProjectClient, id: string): Promise<unknown> {
+  for (let ask = 1; ; ask++) {
+    try {
+      return ((await client.own('GET', `/publications/${encodeURIComponent(id)}`)) as { version: unknown }).version;
+    } catch (error) {
+      if (error instanceof ProjectRefusal && error.status === 404) {
+        throw new AdminError(`Se perdió la conexión con ${client.ownServer} antes de que la publicación llegara: no se publicó nada.`);
+      }
+      if (!(error instanceof ConnectionLost)) throw error;
+      if (ask === ASKS) {
+        throw new AdminError(
+          `Se perdió la conexión con ${client.ownServer} y no se pudo saber si la publicación se completó: vuelva a publicar (si se completó, la nueva versión la reemplaza).`,
+        );
+      }
+      await new Promise((resolve) => setTimeout(resolve, ASK_PAUSE_MS));
+    }
+  }
+}
+
+/**
+ * The embedded server publishes in one transaction under the id the sender chose, keeping the publication in
+ * the history its console shows and restores from; a sender whose connection dropped asks what became of it.
+ */
+async function publishNamed(client: ProjectClient, fields: Record<string, unknown>, { id, expected, detail }: { id: string; expected: unknown; detail: string }): Promise<unknown> {
+  try {
+    return ((await client.own('POST', '/publications', { id, expected: expected ?? null, fields, detail })) as { version: unknown }).version;
+  } catch (error) {
+    if (!(error instanceof ConnectionLost)) throw error;
+    return askAgain(client, id);
+  }
+}
+
 /**
  * The administrator's commands on a project through its public interfaces: accounts through the account
  * administration, `users` entries and the catalog through the database REST. A salesperson is an account, an
  * entry of `users`, and the account's claim `entry` (the entry's key), which the shipped rules read.
+ * On the embedded server (`client.ownServer`) the same client also reaches what only it has: the console's
+ * administrators, the audit log and named publications.
  */
 export function projectTarget(client: ProjectClient, accountDomain: string): AdminTarget {
   const email = (usuario: string) => `${usuario}@${accountDomain}`;
@@ -65,7 +102,9 @@ export function projectTarget(client: ProjectClient, accountDomain: string): Adm
      * with a PUT under `if-match` of the `general` it checked `expected` against, so two publications from the
      * same version cannot both go ahead; then one root PATCH writes the lists and the new `general` together.
      */
-    async publish(fields, { id, expected }) {
+    async publish(fields, publication) {
+      if (client.ownServer !== undefined) return publishNamed(client, fields, publication);
+      const { id, expected } = publication;
       const read = await client.db('GET', 'general', undefined, { 'x-firebase-etag': 'true' });
       const current = (read.value ?? {}) as Record<string, unknown>;
       const mark = current[MARK] as { id?: unknown; at?: unknown } | undefined;
@@ -125,17 +164,11 @@ export function projectTarget(client: ProjectClient, accountDomain: string): Adm
       await client.accounts(':update', { localId: account.localId, password });
     },
 
-    addAdmin: async () => {
-      throw new AdminError(ONLY_OWN_SERVER);
-    },
-    listAdmins: async () => {
-      throw new AdminError(ONLY_OWN_SERVER);
-    },
-    setAdminPassword: async () => {
-      throw new AdminError(ONLY_OWN_SERVER);
-    },
+    addAdmin: async (usuario, password) => void (await client.own('POST', '/admins', { usuario, password })),
+    listAdmins: async () => (await client.own('GET', '/admins')) as AdminSummary[],
+    setAdminPassword: async (name, password) => void (await client.own('POST', `/admins/${encodeURIComponent(name)}/password`, { password })),
     // A hosted project has no audit log: what the command line changed is only told on its output.
-    record: async () => undefined,
+    record: async (action, detail) => void (client.ownServer === undefined ? undefined : await client.own('POST', '/audit', { action, detail })),
     close: () => {},
   };
 }

@@ -47,6 +47,8 @@ export class AccountAdmin {
   constructor(
     private readonly accounts: AccountStore,
     private readonly service: AccountService,
+    /** Told of an account whose sessions a disable or new password ended, so its open streams end at once. */
+    private readonly sessionsEnded: (uid: string) => void = () => {},
   ) {}
 
   /** `POST projects/<id>/accounts`: a new account with e-mail and password. */
@@ -81,6 +83,7 @@ export class AccountAdmin {
     if (newPassword !== undefined) await this.accounts.setPassword(uid, newPassword);
     if (body.disableUser !== undefined) this.accounts.setDisabled(uid, body.disableUser as boolean);
     if (claims !== undefined) this.accounts.setCustomAttributes(uid, claims);
+    if (newPassword !== undefined || body.disableUser === true) this.sessionsEnded(uid);
     return { kind: 'identitytoolkit#SetAccountInfoResponse', localId: uid };
   }
 

@@ -12,15 +12,6 @@ const DEMO = 'demo@corvelo.local';
 /** Every password and token these tests use or get, for the log scan at the end. */
 const secrets: string[] = [];
 
-async function adminPost(path: string, body: unknown = {}) {
-  const reply = await call(`${server.url}/admin/v1/users${path}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${server.adminSecret}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(reply.status, reply.text).toBe(200);
-}
-
 beforeAll(async () => {
   server = await startTestServer({
     clock,
@@ -76,10 +67,10 @@ describe('sign-in', () => {
   });
 
   it('refuses a disabled account with USER_DISABLED, only given the right password', async () => {
-    await adminPost('/ciro/disable');
+    await server.act('ciro', 'disable');
     expect(errorOf(await signInRequest(server.url, 'ciro@corvelo.local', 'clave-de-ciro'))).toBe('USER_DISABLED');
     expect(errorOf(await signInRequest(server.url, 'ciro@corvelo.local', 'mala'))).toBe('INVALID_PASSWORD');
-    await adminPost('/ciro/enable');
+    await server.act('ciro', 'enable');
     expect((await signInRequest(server.url, 'ciro@corvelo.local', 'clave-de-ciro')).status).toBe(200);
   });
 
@@ -142,16 +133,16 @@ describe('token refresh', () => {
     expect(errorOf(await form({ grant_type: 'password', refresh_token: session.refreshToken }))).toBe('INVALID_GRANT_TYPE');
     expect(errorOf(await form({ grant_type: 'refresh_token' }))).toBe('MISSING_REFRESH_TOKEN');
     expect(errorOf(await refreshRequest(server.url, 'inventado'))).toBe('INVALID_REFRESH_TOKEN');
-    await adminPost('/beto/disable');
+    await server.act('beto', 'disable');
     expect(errorOf(await refreshRequest(server.url, session.refreshToken))).toBe('USER_DISABLED');
     expect((await db(server.url, 'general', { auth: session.idToken })).status).toBe(401);
-    await adminPost('/beto/enable');
+    await server.act('beto', 'enable');
   });
 
   it('ends every session of an account whose password changes, also one begun in the same second', async () => {
     const session = await signIn(server.url, 'beto@corvelo.local', 'clave-de-beto');
     secrets.push(session.idToken, session.refreshToken, 'nueva-clave-beto');
-    await adminPost('/beto/password', { password: 'nueva-clave-beto' });
+    await server.setPassword('beto', 'nueva-clave-beto');
     expect(errorOf(await refreshRequest(server.url, session.refreshToken))).toBe('INVALID_REFRESH_TOKEN');
     const read = await db(server.url, 'general', { auth: session.idToken });
     expect(read.status).toBe(401);
@@ -163,7 +154,7 @@ describe('token refresh', () => {
 
   it('leaves no working token to sign-ins with the old password that raced the change', async () => {
     const racing = Array.from({ length: 8 }, () => signInRequest(server.url, 'eva@corvelo.local', 'clave-de-eva'));
-    await adminPost('/eva/password', { password: 'nueva-clave-eva' });
+    await server.setPassword('eva', 'nueva-clave-eva');
     const sessions = (await Promise.all(racing)).filter((reply) => reply.status === 200).map((reply) => reply.body as Record<string, string>);
     secrets.push('nueva-clave-eva', ...sessions.flatMap((body) => [body.idToken, body.refreshToken]));
     expect(sessions.length).toBeGreaterThan(0);

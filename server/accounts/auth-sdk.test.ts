@@ -72,7 +72,7 @@ describe('the hosted service\'s JavaScript client', () => {
     expect(await errorCode(signInWithEmailAndPassword(auth, 'nadie@corvelo.local', 'otra-clave'))).toBe('auth/wrong-password');
     expect(await errorCode(signInWithEmailAndPassword(auth, 'sin arroba', 'otra-clave'))).toBe('auth/invalid-email');
     await server.addUser('beto', 'Beto', 'clave-de-beto');
-    await call(`${server.url}/admin/v1/users/beto/disable`, { method: 'POST', headers: { authorization: `Bearer ${server.adminSecret}` } });
+    await server.act('beto', 'disable');
     expect(await errorCode(signInWithEmailAndPassword(auth, 'beto@corvelo.local', 'clave-de-beto'))).toBe('auth/user-disabled');
   });
 

@@ -6,10 +6,9 @@ import type { AdminAccounts } from '../console/admin-accounts';
 import { COMMAND_LINE, type AuditLog } from '../console/audit-log';
 import type { DbService } from '../store/db-service';
 import { DiskFull, PublicationConflict, type Publications } from '../catalog/publications';
-import { AdminError, USER_ACTIONS, type UserAction, type UserDirectory } from '../accounts/user-directory';
+import { AdminError } from '../accounts/user-directory';
 
 export interface AdminRouteDeps {
-  users: UserDirectory;
   service: DbService;
   publications: Publications;
   admins: AdminAccounts;
@@ -29,7 +28,10 @@ const textField = (body: unknown, name: string): string => {
   return value;
 };
 
-/** Account administration for the command line's `--url` mode; the secret travels in the Authorization header. */
+/**
+ * What only this server has beyond the public interfaces, for the command line on it: the console's
+ * administrators, its audit log and named publications. The secret travels in the Authorization header.
+ */
 export async function adminRoutes(scope: FastifyInstance, deps: AdminRouteDeps): Promise<void> {
   const json = jsonBody(() => new AdminError('El cuerpo de la petición no es JSON válido.'));
   // A publication is parsed where it is written, off the server's thread.
@@ -53,18 +55,6 @@ export async function adminRoutes(scope: FastifyInstance, deps: AdminRouteDeps):
     if (!isAdministrator(request.headers.authorization)) throw new Unauthorized();
   });
 
-  scope.get(`${ADMIN_PREFIX}/users`, async () => deps.users.list());
-  scope.post(`${ADMIN_PREFIX}/users`, async (request) => {
-    const body = request.body;
-    return deps.users.add(textField(body, 'usuario'), textField(body, 'nombre'), textField(body, 'password'));
-  });
-  scope.post<{ Params: { usuario: string; action: string } }>(`${ADMIN_PREFIX}/users/:usuario/:action`, async (request) => {
-    const { usuario, action } = request.params;
-    if (action === 'password') await deps.users.setPassword(usuario, textField(request.body, 'password'));
-    else if ((USER_ACTIONS as readonly string[]).includes(action)) await deps.users.act(usuario, action as UserAction);
-    else throw new AdminError(`Acción desconocida: ${action}.`);
-    return { ok: true };
-  });
   // The web console's administrators are created here, by whoever holds the secret.
   scope.post(`${ADMIN_PREFIX}/admins`, async (request) => {
     await deps.admins.add(textField(request.body, 'usuario'), textField(request.body, 'password'));

@@ -80,7 +80,7 @@ describe('a client hanging up', () => {
   it.each([
     ['the remote store', (secret: string) => `PUT /db/x.json?auth=${secret} HTTP/1.1`],
     ['the account service', () => `POST ${SIGN_IN} HTTP/1.1`],
-    ['the administration', (secret: string) => `POST /admin/v1/users HTTP/1.1\r\nauthorization: Bearer ${secret}`],
+    ['the administration', (secret: string) => `POST /admin/v1/audit HTTP/1.1\r\nauthorization: Bearer ${secret}`],
   ])('in the middle of a body to %s leaves one short info line', async (_case, requestLine) => {
     const before = server.logText().length;
     const { socket, answer } = trickle(`${requestLine(server.adminSecret)}\r\nhost: x\r\ncontent-length: 100\r\n\r\n{"a":`);

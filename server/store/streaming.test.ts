@@ -124,22 +124,18 @@ describe('stream endings', () => {
   });
 
   it.each([
-    { action: 'disable', body: {}, ending: 'cancel', data: 'null' },
-    { action: 'block', body: {}, ending: 'cancel', data: 'null' },
-    { action: 'password', body: { password: 'otra-clave-larga' }, ending: 'auth_revoked', data: '"credential is no longer valid"' },
-  ])('ends the account\'s streams at once when it gets $action: $ending, then the stream closes', async ({ action, body, ending, data }) => {
+    { action: 'disable', ending: 'cancel', data: 'null' },
+    { action: 'block', ending: 'cancel', data: 'null' },
+    { action: 'password', password: 'otra-clave-larga', ending: 'auth_revoked', data: '"credential is no longer valid"' },
+  ] as const)('ends the account\'s streams at once when it gets $action: $ending, then the stream closes', async ({ action, ending, data, ...rest }) => {
+    const password = 'password' in rest ? rest.password : undefined;
     // Keep-alives far apart: the ending must not wait for the next one.
     const other = await startTestServer({ env: { CORVELO_KEEPALIVE_MS: '60000', CORVELO_IDLE_TIMEOUT_MS: '120000' } });
     try {
       const session = await signIn(other.url, 'demo@corvelo.local', other.demo.password);
       const readers = await Promise.all(['general', 'lprecio'].map((path) => openEvents(dbUrl(other.url, path, { auth: session.idToken }))));
       for (const reader of readers) expect((await reader.next()).event).toBe('put');
-      const reply = await fetch(`${other.url}/admin/v1/users/demo/${action}`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${other.adminSecret}`, 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      expect(reply.status).toBe(200);
+      await (action === 'password' ? other.setPassword('demo', password!) : other.act('demo', action));
       for (const reader of readers) {
         expect(await reader.next()).toEqual({ event: ending, data });
         await reader.ended;

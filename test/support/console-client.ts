@@ -1,5 +1,5 @@
 import { AUDITED } from '../../server/console/audit-log';
-import { AdminClient } from '../../tools/admin-client';
+import { openOwnServer } from '../../tools/project-open';
 import { call, type Reply } from './server-client';
 
 /** The web console's requests as its page makes them: the session cookie, and the CSRF token on changes. */
@@ -47,7 +47,7 @@ export class ConsoleClient {
 
 /** An administrator of the web console, made as the command line makes one over the server's REST. */
 export async function addConsoleAdmin(base: string, adminSecret: string, usuario: string, password: string): Promise<void> {
-  const client = new AdminClient(base, adminSecret);
-  await client.addAdmin(usuario, password);
-  await client.record(AUDITED.adminAdded, usuario);
+  const server = await openOwnServer(base, adminSecret);
+  await server.addAdmin(usuario, password);
+  await server.record(AUDITED.adminAdded, usuario);
 }

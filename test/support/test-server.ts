@@ -16,7 +16,9 @@ import { DEMO_USUARIO, loadConfig } from '../../server/config';
 import { ADMIN_SECRET_FILE, loadOrCreateSecret } from '../../server/data-dir';
 import type { Catalog } from '../../server/catalog/demo-catalog';
 import type { ServerDatabase } from '../../server/store/database';
-import { AdminClient } from '../../tools/admin-client';
+import { ownServerClient } from '../../tools/project-open';
+import { projectTarget } from '../../tools/project-target';
+import type { UserAction } from '../../server/accounts/user-directory';
 
 export type { Catalog } from '../../server/catalog/demo-catalog';
 
@@ -46,6 +48,9 @@ export interface TestServer {
   publish(catalog: Catalog): Promise<void>;
   /** A salesperson: an account `<usuario>@<domain>` and an active, unbound `users` entry. */
   addUser(usuario: string, nombre: string, password: string): Promise<{ uid: string; key: string }>;
+  /** A salesperson blocked, unbound, disabled…, as the command line does it. */
+  act(usuario: string, action: UserAction): Promise<void>;
+  setPassword(usuario: string, password: string): Promise<void>;
   /** The value at a path ("users", "general/version"), as the administrator reads it. */
   read(path: string): Promise<unknown>;
   /** Replaces the value at a path as the administrator; open streams hear it. */
@@ -81,13 +86,21 @@ function dataDirFor(options: TestServerOptions): { dataDir: string; temporary: b
   return { dataDir: mkdtempSync(join(tmpdir(), 'corvelo-test-')), temporary: true };
 }
 
+/** The administrator's calls, through the command line's own client. */
 function clientOf(url: string, secret: string) {
-  const client = new AdminClient(url, secret);
+  let opened: ReturnType<typeof ownServerClient> | undefined;
+  const server = () => (opened ??= ownServerClient(url, secret));
+  const target = async () => {
+    const { client, accountDomain } = await server();
+    return projectTarget(client, accountDomain);
+  };
   return {
-    publish: (catalog: Catalog) => client.update('', publicationFields(catalog)),
-    addUser: (usuario: string, nombre: string, password: string) => client.addUser(usuario, nombre, password),
-    read: (path: string) => client.read(path),
-    write: (path: string, value: unknown) => client.write(path, value),
+    publish: async (catalog: Catalog) => void (await (await server()).client.db('PATCH', '', publicationFields(catalog), {}, { print: 'silent' })),
+    addUser: async (usuario: string, nombre: string, password: string) => (await target()).addUser(usuario, nombre, password),
+    act: async (usuario: string, action: UserAction) => (await target()).act(usuario, action),
+    setPassword: async (usuario: string, password: string) => (await target()).setPassword(usuario, password),
+    read: async (path: string) => (await (await server()).client.db('GET', path)).value,
+    write: async (path: string, value: unknown) => void (await (await server()).client.db('PUT', path, value, {}, { print: 'silent' })),
   };
 }
 

@@ -1,3 +1,5 @@
+import { openOwnServer } from '../../tools/project-open';
+import type { UserAction } from '../../server/accounts/user-directory';
 import { openNodeDatabase } from '../../src/platform/node/node-database';
 import { MemoryKeyValueStore } from '../../src/platform/node/memory-store';
 import { createFirebaseRestClients } from '../../src/platform/firebase-rest/firebase-rest-clients';
@@ -91,12 +93,7 @@ export async function eventually(condition: () => boolean | Promise<boolean>, ms
   }
 }
 
-/** An account administration action on the embedded server (block, unblock, unbind, disable, enable). */
-export async function administer(serverUrl: string, adminSecret: string, usuario: string, action: string): Promise<void> {
-  const response = await fetch(`${serverUrl}/admin/v1/users/${encodeURIComponent(usuario)}/${action}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${adminSecret}`, 'content-type': 'application/json' },
-    body: '{}',
-  });
-  if (!response.ok) throw new Error(`${action} ${usuario}: ${response.status} ${await response.text()}`);
+/** An account administration action on the embedded server, as the command line does it. */
+export async function administer(serverUrl: string, adminSecret: string, usuario: string, action: UserAction): Promise<void> {
+  await (await openOwnServer(serverUrl, adminSecret)).act(usuario, action);
 }
