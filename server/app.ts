@@ -31,6 +31,7 @@ import { LoginThrottle } from './accounts/login-throttle';
 import { loggerOptions, OneLinePerRequest } from './http/request-log';
 import { Publications } from './catalog/publications';
 import { CatalogDesk } from './console/catalog-desk';
+import { CustomerDesk } from './console/customer-desk';
 import { IndexRules } from './store/indexes';
 import { queryEntries } from './store/query';
 import { canRead } from './store/rules';
@@ -219,6 +220,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     await app.register(consoleRoutes, {
       console: adminConsole,
       catalog: catalogDesk,
+      customers: new CustomerDesk({ service, sessions: adminSessions, audit, uploadLimitBytes: config.adminUploadLimitBytes }),
       quotations: new QuotationsConsole(service.quotations, store),
       now: () => clock.now(),
       sessions: adminSessions,

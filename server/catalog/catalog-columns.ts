@@ -1,4 +1,4 @@
-import { CATALOG_LISTS, type ListName } from '../../src/lib/catalog-lists';
+import { CATALOG_LISTS, type DeclaredList } from '../../src/lib/catalog-lists';
 
 /** A header as compared: no case, no accents, "_", "-", "." and runs of blanks as one blank. */
 export function headerKey(header: string): string {
@@ -28,7 +28,7 @@ export interface HeaderMatch {
  * field are ignored (a helper column such as "costo" blocks nothing); a required field without a column, or a
  * field named by two columns, is a problem.
  */
-export function matchHeader(list: ListName, headers: string[]): HeaderMatch {
+export function matchHeader(list: DeclaredList, headers: string[]): HeaderMatch {
   const specs = CATALOG_LISTS[list].fields;
   const keys = headers.map(headerKey);
   const fields: Array<string | null> = keys.map(() => null);

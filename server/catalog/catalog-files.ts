@@ -5,7 +5,7 @@ import { listValues } from '../../src/lib/lists';
 import { decimalText, numberValue } from '../../src/lib/numbers';
 import type { DecimalSeparator } from '../../src/lib/typed-number';
 import { matchHeader } from './catalog-columns';
-import { checkEntry, decimalSeparatorShown, figureFields, type ListName, type NumberConvention, type NumberDoubt } from './catalog-schema';
+import { checkEntry, decimalSeparatorShown, figureFields, type DeclaredList, type ListName, type NumberConvention, type NumberDoubt } from './catalog-schema';
 import { CsvError, parseCsv, separatorOf } from './csv';
 import { checkNesting, firstRepeatedKey, syntaxErrorLine, topLevelEntryLines } from './json-lines';
 import { READ_LIMITS, ReadBudget, ReadLimitExceeded, type ReadLimits } from './read-limits';
@@ -16,7 +16,7 @@ export type CatalogLists = Record<ListName, Array<Record<string, unknown>>>;
 
 /** One list's file as given: by a folder of the command line or an upload of the console. */
 export interface CatalogFile {
-  list: ListName;
+  list: DeclaredList;
   name: string;
   bytes: Uint8Array;
 }
@@ -55,7 +55,7 @@ export interface TableRecord {
 
 /** How a file was read, for the administrator to confirm: nothing about its reading is guessed silently. */
 export interface FileReading {
-  list: ListName;
+  list: DeclaredList;
   file: string;
   kind: FileKind;
   encoding?: TextEncoding;
@@ -74,7 +74,7 @@ export interface FileReading {
 
 export interface CatalogReading {
   /** The lists given a file; the others are absent. */
-  lists: Partial<CatalogLists>;
+  lists: Partial<Record<DeclaredList, Array<Record<string, unknown>>>>;
   files: FileReading[];
   problems: CatalogProblem[];
   doubts: CatalogDoubt[];
@@ -126,7 +126,7 @@ interface RawEntry {
 }
 
 /** The entries of a sheet or CSV file: its first row names the fields. */
-function tableEntries(file: string, list: ListName, records: TableRecord[], reading: FileReading, problems: CatalogProblem[]): RawEntry[] {
+function tableEntries(file: string, list: DeclaredList, records: TableRecord[], reading: FileReading, problems: CatalogProblem[]): RawEntry[] {
   if (records.length === 0) return [];
   const [header, ...rows] = records;
   const names = header.cells.map((cell) => String(cell ?? '').trim());
@@ -296,9 +296,9 @@ async function readList(file: CatalogFile, { problems, doubts, longPrices }: Cat
  * given two files is a problem, and so is a file that expands past one of `limits`. Pure (bytes in, reading out),
  * so it may run where the caller chooses.
  */
-export async function readCatalogFiles(files: CatalogFile[], limits: ReadLimits = READ_LIMITS): Promise<CatalogReading> {
+export async function readCatalogFiles(files: CatalogFile[], limits: ReadLimits = READ_LIMITS, lists: readonly DeclaredList[] = LIST_PATHS): Promise<CatalogReading> {
   const reading: CatalogReading = { lists: {}, files: [], problems: [], doubts: [], longPrices: [] };
-  for (const list of LIST_PATHS) {
+  for (const list of lists) {
     const given = files.filter((file) => file.list === list);
     if (given.length === 0) continue;
     if (given.length > 1) {

@@ -1,10 +1,10 @@
 /** What each catalog list's entries must hold, so that the phones can store and use them. */
-import { CATALOG_LISTS, type FieldKind, type ListName } from '../../src/lib/catalog-lists';
+import { CATALOG_LISTS, type DeclaredList, type FieldKind, type ListName } from '../../src/lib/catalog-lists';
 import { calendarDay } from '../../src/lib/dates';
 import { decimalText } from '../../src/lib/numbers';
 import { readTypedNumber, type DecimalSeparator } from '../../src/lib/typed-number';
 
-export type { ListName };
+export type { DeclaredList, ListName };
 
 /**
  * How a file writes its figures. `known`: the file's convention fixes the decimal separator (a ";" file is the
@@ -77,6 +77,7 @@ function readField(kind: FieldKind, raw: unknown, numbers: NumberConvention): Re
       if (typeof raw === 'boolean') return { problem: `debe ser un texto (se leyó ${written})` };
       if (written.trim() === '') return { problem: 'está vacío' };
       if (written.length > MAX_TEXT) return { problem: `tiene más de ${MAX_TEXT} caracteres` };
+      if (kind.max !== undefined && written.trim().length > kind.max) return { problem: `tiene más de ${kind.max} caracteres` };
       if (CONTROL_CHARACTER.test(written)) return { problem: 'tiene caracteres de control (saltos de línea, tabulaciones…)' };
       if (kind.type === 'code' && typeof raw === 'number' && !Number.isInteger(raw)) return { problem: 'debe ser un texto o un número entero' };
       return { value: raw };
@@ -114,7 +115,7 @@ function readField(kind: FieldKind, raw: unknown, numbers: NumberConvention): Re
  * An entry checked against its list's fields; fields the list does not have are left out (the reader notes them).
  * Empty cells and nulls are absent.
  */
-export function checkEntry(list: ListName, raw: Record<string, unknown>, numbers: NumberConvention = { decimal: '.', known: true }): CheckedEntry {
+export function checkEntry(list: DeclaredList, raw: Record<string, unknown>, numbers: NumberConvention = { decimal: '.', known: true }): CheckedEntry {
   const checked: CheckedEntry = { entry: {}, problems: [], doubts: [] };
   for (const spec of CATALOG_LISTS[list].fields) {
     const value = raw[spec.name];
@@ -155,6 +156,6 @@ export function decimalSeparatorShown(figures: Iterable<string>): DecimalSeparat
 }
 
 /** The fields of a list whose values are figures, where the file's decimal separator matters. */
-export function figureFields(list: ListName): string[] {
+export function figureFields(list: DeclaredList): string[] {
   return CATALOG_LISTS[list].fields.filter((field) => field.kind.type === 'decimal' || field.kind.type === 'whole').map((field) => field.name);
 }

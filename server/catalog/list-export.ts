@@ -1,4 +1,4 @@
-import { CATALOG_LISTS, type ListName } from '../../src/lib/catalog-lists';
+import { CATALOG_LISTS, type DeclaredList } from '../../src/lib/catalog-lists';
 import { decimalText, numberValue } from '../../src/lib/numbers';
 import { xlsxFile, type WrittenCell } from './xlsx-writer';
 
@@ -14,7 +14,7 @@ const csvCell = (text: string) => (/[;"\r\n]/.test(text) ? `"${text.replace(/"/g
  * entry. The CSV is the one Spanish spreadsheets write: ";" between cells, decimal comma, UTF-8 with its mark
  * so that they open it with its accents.
  */
-export function listFile(list: ListName, rows: Array<Record<string, unknown>>, kind: ListFileKind): { bytes: Uint8Array; type: string } {
+export function listFile(list: DeclaredList, rows: Array<Record<string, unknown>>, kind: ListFileKind): { bytes: Uint8Array; type: string } {
   const fields = CATALOG_LISTS[list].fields;
   const header = fields.map((field) => field.name);
   const cell = (field: (typeof fields)[number], value: unknown): WrittenCell => {

@@ -11,6 +11,7 @@ export const COMMAND_LINE = 'línea de órdenes';
 export const AUDITED = {
   published: 'Publicación del catálogo',
   restored: 'Vuelta a una versión anterior',
+  customersPublished: 'Publicación de clientes',
   salespersonAdded: 'Alta de vendedor',
   passwordSet: 'Nueva contraseña',
   adminAdded: 'Alta de administrador',

@@ -1,5 +1,6 @@
 import { boolean, either, list, literal, nullable, number, optional, record, text, value, type Infer, type Schema } from '../../src/lib/json-schema';
 import type { CatalogPreview, PublicationHistory } from './catalog-desk';
+import type { OwnListPreview } from './customer-desk';
 import type { QuotationChart, QuotationPage } from './quotations-console';
 
 /**
@@ -118,6 +119,20 @@ export const CONSOLE_ROUTES = table({
     file: true,
     reply: value<Uint8Array>(),
   },
+  /** The draft file of a list published by itself (the customers'). */
+  putOwnListFile: {
+    method: 'PUT',
+    path: '/lists/:list/file',
+    params: listParam,
+    query: record({ name: text({ minLength: 1 }) }),
+    bytes: true,
+    reply: done,
+    refusals: { name: 'Falta el nombre del archivo.' },
+  },
+  removeOwnListFile: { method: 'DELETE', path: '/lists/:list/file', params: listParam, reply: done },
+  ownListPreview: { method: 'GET', path: '/lists/:list/preview', params: listParam, reply: value<OwnListPreview>() },
+  /** `version` is the one the preview showed: another publication of the list since then refuses this one. */
+  publishOwnList: { method: 'POST', path: '/lists/:list/publish', params: listParam, body: record({ version: optional(value()) }), reply: record({ message: text() }) },
   /** A page of the log, newest first: `q` words to find, an action, whole days from `desde` to `hasta` (AAAA-MM-DD). */
   audit: {
     method: 'GET',

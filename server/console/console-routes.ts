@@ -7,9 +7,10 @@ import type { AdminSession, AdminSessions } from './admin-sessions';
 import { sameToken } from './admin-sessions';
 import { ConsoleError, type AdminConsole } from './admin-console';
 import type { CatalogDesk } from './catalog-desk';
+import type { CustomerDesk } from './customer-desk';
 import type { QuotationQuery, QuotationsConsole } from './quotations-console';
 import { listFile } from '../catalog/list-export';
-import { isListName } from '../../src/lib/catalog-lists';
+import { isDeclaredList, isListName } from '../../src/lib/catalog-lists';
 import { CONSOLE_API, CONSOLE_ROUTES, type ConsoleRoutes, type ReplyOf, type RequestOf, type RouteSpec } from './console-contract';
 
 export { CONSOLE_API };
@@ -22,6 +23,7 @@ const DEVICE_COOKIE_SECONDS = 365 * 24 * 3600;
 export interface ConsoleRouteDeps {
   console: AdminConsole;
   catalog: CatalogDesk;
+  customers: CustomerDesk;
   quotations: QuotationsConsole;
   now: () => number;
   sessions: AdminSessions;
@@ -116,7 +118,7 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
       return validationRefusal(error, request);
     },
     tooLarge: (request) =>
-      request.url.startsWith(`${CONSOLE_API}/catalog/files/`) ? deps.catalog.tooLarge().message : 'La petición es demasiado grande.',
+      request.url.startsWith(`${CONSOLE_API}/catalog/files/`) || request.url.startsWith(`${CONSOLE_API}/lists/`) ? deps.catalog.tooLarge().message : 'La petición es demasiado grande.',
     badRequest: { message: 'Petición no válida.' },
     internal: 'Error interno del servidor: vea el registro del servidor.',
     logged: 'console request failed',
@@ -137,7 +139,7 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
     request.adminSession = found;
   });
 
-  const { console: office, catalog, quotations } = deps;
+  const { console: office, catalog, customers, quotations } = deps;
   serveContract(scope, {
     signIn: async (request, reply) => {
       const client = { address: request.ip, deviceProof: cookieValue(request.headers.cookie, DEVICE_COOKIE) };
@@ -153,6 +155,7 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
     session: async (request) => office.sessionInfo(session(request)),
     signOut: async (request, reply) => {
       catalog.forget(session(request));
+      customers.forget(session(request));
       office.signOut(session(request));
       void reply.header('set-cookie', [sessionCookie(request, '', 0), openMark(request, false)]);
       return { ok: true };
@@ -175,13 +178,25 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
     restore: async (request) => catalog.restore(session(request), request.params.id, request.body),
     listFile: async (request, reply) => {
       const { which, list, kind } = request.params;
-      if (!isListName(list) || (which !== 'current' && which !== 'template') || (kind !== 'csv' && kind !== 'xlsx')) throw new ConsoleError(404, 'No hay tal archivo.');
+      if (!isDeclaredList(list) || (which !== 'current' && which !== 'template') || (kind !== 'csv' && kind !== 'xlsx')) throw new ConsoleError(404, 'No hay tal archivo.');
       // The published list, or an empty one with its header only, as a file the office edits and uploads again.
-      const file = listFile(list, which === 'current' ? await catalog.publishedList(list) : [], kind);
+      const published = () => (isListName(list) ? catalog.publishedList(list) : customers.published(list));
+      const file = listFile(list, which === 'current' ? await published() : [], kind);
       const name = `${list}${which === 'template' ? '-plantilla' : ''}.${kind}`;
       void reply.type(file.type).header('content-disposition', `attachment; filename="${name}"`);
       return Buffer.from(file.bytes);
     },
+    putOwnListFile: async (request) => {
+      if (!Buffer.isBuffer(request.body)) throw new ConsoleError(415, 'El archivo debe enviarse como application/octet-stream.');
+      customers.putFile(session(request), request.params.list, request.query.name, request.body);
+      return { ok: true };
+    },
+    removeOwnListFile: async (request) => {
+      customers.removeFile(session(request), request.params.list);
+      return { ok: true };
+    },
+    ownListPreview: async (request) => customers.preview(session(request), request.params.list),
+    publishOwnList: async (request) => customers.publish(session(request), request.params.list, request.body),
     audit: async (request) => office.auditEntries(request.query),
     quotations: async (request) => quotations.page(request.query),
     quotationChart: async () => quotations.chart(deps.now()),

@@ -94,6 +94,22 @@ export class DbService {
     this.update(ADMIN, [], fields);
   }
 
+  /**
+   * The administrator's root update that depends on the record at `checked`: `fieldsFor` is given that record as
+   * the file has it (another process may have written it) inside the transaction that writes what it answers; a
+   * throw writes nothing.
+   */
+  adminUpdateChecked(checked: DbPath, fieldsFor: (current: unknown) => Record<string, unknown>): void {
+    let written!: ReturnType<typeof patchWrites>;
+    this.store.db
+      .transaction(() => {
+        written = patchWrites([], fieldsFor(JSON.parse(this.store.readText(checked))));
+        this.store.write(written.writes);
+      })
+      .immediate();
+    this.announce(written.writes, { kind: 'patch', path: [], children: written.children });
+  }
+
   /** A catalog publication (the console's, the command line's): a root update written only while `expected` is still the published version. */
   publish(publications: Publications, id: string, expected: unknown, fields: Record<string, unknown>, about?: PublicationAbout): void {
     const { children, writes } = patchWrites([], fields);

@@ -48,6 +48,14 @@ describe('quotations: the salesperson’s own', () => {
     expect((await db(server.url, path, { auth: ana.idToken })).status).toBe(200);
   });
 
+  it('take a customer typed on the phone as the office’s new customer, inside the quotation only', async () => {
+    const cliente = { nombre: 'Rosa Gil', telefono: '11 5555', email: 'rosa@correo.com', direccion: 'Mitre 10', nuevo: true };
+    const path = `cotizaciones/${ana.uid}/${ID}`;
+    expect((await db(server.url, path, { auth: ana.idToken, method: 'PUT', body: cotizacion(ana.uid, ID, { cliente }) })).status).toBe(200);
+    expect(await server.read(`${path}/cliente`)).toEqual(cliente);
+    expect(await server.read('clientes')).toBeNull();
+  });
+
   it('take a quotation as a deep key of an update of the salesperson’s entry', async () => {
     const body = { [OTHER_ID]: cotizacion(ana.uid, OTHER_ID) };
     expect((await db(server.url, `cotizaciones/${ana.uid}`, { auth: ana.idToken, method: 'PATCH', body })).status).toBe(200);
@@ -91,6 +99,7 @@ describe('quotations: refused', () => {
     ['a payment plan holding a record', own, () => ({ auth: ana.idToken, method: 'PUT', body: cotizacion(ana.uid, ID, { pagos: { cheques: [{ rec: 0, plan: { a: { b: 1 } } }] } }) })],
     ['a text over 40,000 characters', own, () => ({ auth: ana.idToken, method: 'PUT', body: cotizacion(ana.uid, ID, { texto: 'x'.repeat(40_001) }) })],
     ['a customer name over 100 characters', own, () => ({ auth: ana.idToken, method: 'PUT', body: cotizacion(ana.uid, ID, { cliente: { nombre: 'x'.repeat(101) } }) })],
+    ['a customer’s new mark as text', own, () => ({ auth: ana.idToken, method: 'PUT', body: cotizacion(ana.uid, ID, { cliente: { nombre: 'Ana', nuevo: 'si' } }) })],
     ['a status it does not know', own, () => ({ auth: ana.idToken, method: 'PATCH', body: { situacion: 'ganada' } })],
     ['a reason over 200 characters', own, () => ({ auth: ana.idToken, method: 'PATCH', body: { motivo: 'x'.repeat(201) } })],
     ['a time as text', own, () => ({ auth: ana.idToken, method: 'PATCH', body: { actualizada: 'hoy' } })],

@@ -1,4 +1,4 @@
-import { LIST_PATHS } from '../../src/lib/catalog-lists';
+import { LIST_PATHS, OWN_VERSION_PATHS } from '../../src/lib/catalog-lists';
 import type { Caller } from '../accounts/callers';
 import { COTIZACION_SHAPE, COTIZACIONES, ID_PATTERN } from '../../src/lib/cotizacion-remota';
 import { fits } from '../../src/lib/record-schema';
@@ -8,10 +8,11 @@ import { queryChild, type Query } from './query';
 import type { TreeStore, Write } from './tree-store';
 
 /**
- * The catalog, and the company record `empresa` printed on PDF quotations: readable by every signed-in
- * account, written by the administrator only.
+ * The catalog, the company record `empresa` printed on PDF quotations and the office's customers with their
+ * version: readable by every active account, written by the administrator only (a salesperson's new customer
+ * reaches the office inside its quotation).
  */
-export const CATALOG_PATHS: readonly string[] = ['general', ...LIST_PATHS, 'empresa'];
+export const CATALOG_PATHS: readonly string[] = ['general', ...LIST_PATHS, 'empresa', ...OWN_VERSION_PATHS];
 const CATALOG = new Set(CATALOG_PATHS);
 
 /** The caller's own entry of `users`, found by its `uid` field, or null. */

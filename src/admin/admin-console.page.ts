@@ -2,12 +2,13 @@ import type { SessionInfo } from '../../server/console/console-contract';
 import { ScreenLogic } from '../ui/screen-logic';
 import { AuditPage } from './audit.page';
 import { ConsoleClient } from './console-client';
+import { CustomersPage } from './customers.page';
 import { endsSession, messageOf, type ConsoleApi, type ConsoleUi } from './console-ports';
 import { PublishPage } from './publish.page';
 import { QuotationsPage } from './quotations.page';
 import { SalespeoplePage } from './salespeople.page';
 
-export type ConsoleTab = 'publicar' | 'vendedores' | 'cotizaciones' | 'registro';
+export type ConsoleTab = 'publicar' | 'clientes' | 'vendedores' | 'cotizaciones' | 'registro';
 
 const SESSION_ENDED = 'Su sesión terminó: ingrese de nuevo.';
 
@@ -19,6 +20,7 @@ export class AdminConsolePage extends ScreenLogic {
   signInError = '';
   tab: ConsoleTab = 'publicar';
   readonly publish: PublishPage;
+  readonly customers: CustomersPage;
   readonly salespeople: SalespeoplePage;
   readonly audit: AuditPage;
   readonly quotations: QuotationsPage;
@@ -30,6 +32,7 @@ export class AdminConsolePage extends ScreenLogic {
     this.api = new ConsoleClient(api);
     const ended = () => this.sessionEnded();
     this.publish = new PublishPage(this.api, ui, ended);
+    this.customers = new CustomersPage(this.api, ui, ended);
     this.salespeople = new SalespeoplePage(this.api, ui, ended);
     this.audit = new AuditPage(this.api, ended);
     this.quotations = new QuotationsPage(this.api, ui, ended);
@@ -89,12 +92,14 @@ export class AdminConsolePage extends ScreenLogic {
     this.api.useCsrf(session.csrf);
     this.usuario = session.usuario;
     this.publish.uploadLimitBytes = session.uploadLimitBytes;
+    this.customers.uploadLimitBytes = session.uploadLimitBytes;
     return this.refreshTab();
   }
 
   private refreshTab(): Promise<void> {
     if (this.tab === 'vendedores') return this.salespeople.load();
     if (this.tab === 'registro') return this.audit.load();
+    if (this.tab === 'clientes') return this.customers.refresh();
     if (this.tab === 'cotizaciones') return this.quotations.refresh();
     return this.publish.refresh();
   }

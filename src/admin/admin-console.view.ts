@@ -2,6 +2,7 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import type { AdminConsolePage, ConsoleTab } from './admin-console.page';
 import './audit.view';
+import './customers.view';
 import './publish.view';
 import './quotations.view';
 import './salespeople.view';
@@ -9,6 +10,7 @@ import { SectionView } from './section-view';
 
 const TABS: Array<[ConsoleTab, string]> = [
   ['publicar', 'Publicar catálogo'],
+  ['clientes', 'Clientes'],
   ['vendedores', 'Vendedores'],
   ['cotizaciones', 'Cotizaciones'],
   ['registro', 'Registro de cambios'],
@@ -54,6 +56,7 @@ export class AdminConsoleView extends SectionView<AdminConsolePage> {
       </nav>
       <main class="console-main">
         <console-publish .logic=${logic.publish} ?hidden=${logic.tab !== 'publicar'}></console-publish>
+        <console-customers .logic=${logic.customers} ?hidden=${logic.tab !== 'clientes'}></console-customers>
         <console-salespeople .logic=${logic.salespeople} ?hidden=${logic.tab !== 'vendedores'}></console-salespeople>
         <console-quotations .logic=${logic.quotations} ?hidden=${logic.tab !== 'cotizaciones'}></console-quotations>
         <console-audit .logic=${logic.audit} ?hidden=${logic.tab !== 'registro'}></console-audit>

@@ -301,3 +301,42 @@ describe('salespeople found and paged', () => {
     expect([page.salespeople.shown.entries.map((line) => line.usuario), page.salespeople.shown.pages]).toEqual([usuarios, pages]);
   });
 });
+
+describe('customers section', () => {
+  const ready = {
+    uploaded: { name: 'clientes.csv', size: 2048 },
+    file: { list: 'clientes', file: 'clientes.csv', kind: 'csv', encoding: 'Windows-1252', separator: ';', ignored: ['vendedor'], rows: 2 },
+    problems: [],
+    problemCount: 0,
+    publication: { rows: 2, publishedRows: 5, currentVersion: 3, version: 4, sample: [{ codigo: 'C-1', nombre: 'Ana Núñez', cuit: '27-1' }, { codigo: 7, nombre: 'Beto' }] },
+  };
+
+  it('shows how the file was read and the first customers, and publishes the version previewed once confirmed', async () => {
+    const { page, shown, calls } = await signedInConsole({
+      'GET /lists/clientes/preview': ready,
+      'POST /lists/clientes/publish': { message: 'Publicada la versión 4 de clientes: 2 filas.' },
+    });
+    page.choose('clientes');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const section = page.customers;
+    expect([section.file, section.reading, section.summary]).toEqual([
+      { name: 'clientes.csv', size: '2 KB' },
+      '2 filas, Windows-1252, separador ";", columnas ignoradas: vendedor',
+      { version: '3 → 4', rows: '2 clientes (la lista publicada tiene 5)' },
+    ]);
+    expect(section.sample).toEqual([['C-1', 'Ana Núñez', '', '', '', '27-1'], ['7', 'Beto', '', '', '', '']]);
+    await section.publish();
+    expect(calls.find(([key]) => key === 'POST /lists/clientes/publish')?.[1]).toEqual({ version: 4 });
+    expect(shown).toContain('success Publicada la versión 4 de clientes: 2 filas.');
+  });
+
+  it('publishes nothing when not confirmed, and refuses a file over the limit before sending it', async () => {
+    const { page, asked } = await signedInConsole({ 'GET /lists/clientes/preview': ready }, false);
+    page.choose('clientes');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await page.customers.publish();
+    await page.customers.chooseFile(new File([new Uint8Array(2 * 1024 * 1024)], 'grande.csv'));
+    expect(asked().filter((key) => key.startsWith('POST') || key.startsWith('PUT'))).toEqual([]);
+    expect(page.customers.fileError).toBe('El archivo supera el límite de 1 MB: no se guardó.');
+  });
+});

@@ -5,7 +5,7 @@ import type { ConsoleClient } from './console-client';
 import { messageOf, type ConsoleUi } from './console-ports';
 import { ConsoleSection } from './console-section';
 import { uploadTooLarge } from '../../server/console/upload-limit';
-import { CATALOG_LISTS, LIST_PATHS, type ListName } from '../lib/catalog-lists';
+import { CATALOG_LISTS, LIST_PATHS, type DeclaredList, type ListName } from '../lib/catalog-lists';
 import { calendarDay, formatCalendarDate } from '../lib/dates';
 import { formatMoney } from '../lib/money';
 import { formatMillis, formatSize } from './console-format';
@@ -19,7 +19,7 @@ export interface ListSlot {
   error: string;
 }
 
-const label = (list: ListName) => CATALOG_LISTS[list].label;
+const label = (list: DeclaredList) => CATALOG_LISTS[list].label;
 const price = (value: string) => formatMoney(value) || value;
 
 const change = (item: ProductChange) => {

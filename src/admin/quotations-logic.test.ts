@@ -3,7 +3,7 @@ import type { QuotationChart, QuotationPage } from '../../server/console/quotati
 import { ConsoleClient } from './console-client';
 import { ConsoleFailure, type ConsoleApi, type ConsoleUi } from './console-ports';
 import { chartData } from './quotations-chart.page';
-import { NO_FILTERS, PDF_UNREADABLE, QuotationsPage, queryOf } from './quotations.page';
+import { NO_FILTERS, PDF_UNREADABLE, QuotationsPage, clienteDeCotizacion, queryOf } from './quotations.page';
 import { cotizacionRecord } from '../../test/support/quotation-record';
 
 const ROW = { uid: 'u1', id: '-OAbCdEfGhIjKlMnOpQr', fecha: new Date(2026, 2, 5, 16, 7).getTime(), vendedor: 'Ana', cliente: 'José', total: 2640.5, situacion: 'perdida', recibida: null };
@@ -107,5 +107,16 @@ describe('the console’s quotations', () => {
       ['Cotizaciones', [['Ana', [2, 0, 0]], ['Beto', [0, 0, 1]]]],
       ['Aceptadas', [['Ana', [1, 0, 0]], ['Beto', [0, 0, 0]]]],
     ]);
+  });
+});
+
+describe('the customer of an opened quotation', () => {
+  it.each<[string, unknown, string]>([
+    ['a new one typed on the phone', { nombre: 'Rosa Gil', telefono: '11 5555', nota: '', nuevo: true }, 'Cliente nuevo (no está en la lista): Rosa Gil · 11 5555'],
+    ['one of the list', { nombre: 'Ana Núñez', telefono: '', codigo: 'C-1', cuit: '27-1' }, 'Cliente C-1 de la lista: Ana Núñez · CUIT 27-1'],
+    ['none', { nombre: '', telefono: '' }, ''],
+    ['not a record', 'Ana', ''],
+  ])('%s', (_case, cliente, shown) => {
+    expect(clienteDeCotizacion(cliente)).toBe(shown);
   });
 });

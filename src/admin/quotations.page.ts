@@ -43,7 +43,19 @@ export interface OpenedQuotation {
   line: QuotationLine;
   texto: string;
   motivo: string;
+  /** Who the customer is to the office: one of its list, by code, or a new one typed on the phone. */
+  cliente: string;
   record: Record<string, unknown>;
+}
+
+/** "Cliente nuevo (no está en la lista): Ana Pérez · 11 5555" or "Cliente C-1 de la lista: Ana Núñez · …". */
+export function clienteDeCotizacion(value: unknown): string {
+  if (typeof value !== 'object' || value === null) return '';
+  const cliente = value as Record<string, unknown>;
+  const text = (field: string) => (typeof cliente[field] === 'string' ? (cliente[field] as string).trim() : '');
+  const datos = [text('nombre'), text('telefono'), text('email'), text('direccion'), text('cuit') && `CUIT ${text('cuit')}`].filter(Boolean).join(' · ');
+  if (cliente.nuevo === true) return `Cliente nuevo (no está en la lista): ${datos}`;
+  return text('codigo') ? `Cliente ${text('codigo')} de la lista: ${datos}` : '';
 }
 
 /** Midnight starting the day of a "YYYY-MM-DD" text, in the office's time; undefined for an empty or bad text. */
@@ -153,6 +165,7 @@ export class QuotationsPage extends ConsoleSection {
         line,
         texto: typeof record.texto === 'string' ? record.texto : '',
         motivo: typeof record.motivo === 'string' ? record.motivo : '',
+        cliente: clienteDeCotizacion(record.cliente),
         record: { ...record, lineas: listValues(record.lineas) },
       };
     } catch (error) {

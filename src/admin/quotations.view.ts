@@ -83,6 +83,7 @@ export class QuotationsView extends SectionView<QuotationsPage> {
                 <button class="console-action" @click=${() => logic.pdf()}>PDF</button>
                 <button class="console-action" @click=${() => logic.close()}>Cerrar</button>
               </header>
+              ${logic.opened.cliente ? html`<p class="console-quotation-cliente">${logic.opened.cliente}</p>` : ''}
               <pre class="console-quotation-text">${logic.opened.texto}</pre>
             </article>`
           : ''}

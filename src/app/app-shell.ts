@@ -23,7 +23,7 @@ export interface ShellSession {
   cheques: CatalogTableSetup;
   /** The version record stored with the four lists; creating it puts the stored "general" right when it fell behind. */
   catalogVersion: CatalogTableSetup;
-  /** The tables of the quotations kept on the phone: the sale in progress, the saved quotations. */
+  /** The tables of the quotations kept on the phone: the sale in progress, the saved quotations, the office's customers. */
   quotationTables: CatalogTableSetup[];
   ventaEnCurso: { restore(): Promise<void>; clear(): Promise<void> };
   /** The sale's screens open when the app last ran, opened again for the signed-in user. */

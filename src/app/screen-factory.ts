@@ -24,7 +24,7 @@ function frameOf(s: Services): AppFrame {
   const shellSession = async (): Promise<ShellSession> => {
     const session = await s.session();
     const { authData, databaseOpener, lprecio, tarjetas, condven, cheques, catalogVersion, ventaEnCurso, pantallasVenta, productos, venta } = session;
-    const quotationTables = [session.ventaEnCursoTable, session.pantallasVentaTable, session.cotizacionesTable];
+    const quotationTables = [session.ventaEnCursoTable, session.pantallasVentaTable, session.cotizacionesTable, session.clientes];
     return { authData, databaseOpener, lprecio, tarjetas, condven, cheques, catalogVersion, quotationTables, ventaEnCurso, pantallasVenta, productos, venta, summary: await panel };
   };
   const shell = new AppShell({ kv, events, ui, nav, chrome, tabs, firstScreenShown: nav.firstScreenShown, session: shellSession });
@@ -59,8 +59,8 @@ export function screenFactory(s: Services, failed: (error: unknown) => void): Sc
       return () => new SettingPage({ ui, kv, catalogSync, storage });
     },
     'page-productos': async () => {
-      const [{ ProductosPage }, { productos, ventaEnCurso, cotizaciones }] = await withSession(s, import('../pages/productos/productos.page'));
-      return () => new ProductosPage({ ui, nav, productos, ventaEnCurso, cotizaciones });
+      const [{ ProductosPage }, { productos, ventaEnCurso, clientes, cotizaciones }] = await withSession(s, import('../pages/productos/productos.page'));
+      return () => new ProductosPage({ ui, nav, productos, ventaEnCurso, clientes, cotizaciones });
     },
     'page-condicion-venta': async () => {
       const [{ CondicionVentaPage }, { venta, condven }] = await withSession(s, import('../pages/condicion-venta/condicion-venta.page'));
@@ -74,7 +74,7 @@ export function screenFactory(s: Services, failed: (error: unknown) => void): Sc
       const [{ CotizacionesPage }, session] = await withSession(s, import('../pages/cotizaciones/cotizaciones.page'));
       const { cotizaciones, envioCotizaciones, historialCotizaciones } = session;
       const novedades = { onEnviada: (l: () => void) => envioCotizaciones.onEnviada(l), onRecibidas: (l: () => void) => historialCotizaciones.onRecibidas(l) };
-      return () => new CotizacionesPage({ ui, nav, cotizaciones, novedades });
+      return (params) => new CotizacionesPage({ ui, nav, cotizaciones, novedades }, params);
     },
     'page-cotizacion': async () => {
       const [{ CotizacionPage }, { share, cotizacionPdf, cotizaciones }] = await withSession(s, import('../pages/cotizacion/cotizacion.page'));

@@ -2,6 +2,8 @@ import { AuthData } from '../providers/auth-data';
 import { CatalogReport } from '../providers/catalog-report';
 import { CatalogSync } from '../providers/catalog-sync';
 import { ChecksServiceProvider } from '../providers/checks.service';
+import { ClientesServiceProvider } from '../providers/clientes.service';
+import { ClientesSync } from '../providers/clientes-sync';
 import { ControlUpdatesProvider } from '../providers/control-updates.provider';
 import { CondvenServiceProvider } from '../providers/condven.service';
 import { LprecioServiceProvider } from '../providers/lprecio.service';
@@ -87,6 +89,12 @@ export function sessionServices({ kv, nav, events }: { kv: KeyValueStore; nav: N
   const scanner = new CameraScanner();
   const catalogSync = new CatalogSync(remote, kv, lprecio, tarjetas, condven, cheques, { storage, versionRecord: catalogVersion });
   const catalogReport = new CatalogReport(remote, kv);
+  const clientes = new ClientesServiceProvider();
+  const clientesSync = new ClientesSync(remote, clientes);
+  // The office's customers follow their own version while signed in; a watch refused while signed out starts again.
+  if (kv.get('user')) clientesSync.seguir();
+  events.subscribe(USER_LOGGUED, () => clientesSync.seguir());
+  window.addEventListener('online', () => kv.get('user') && clientesSync.seguir());
   catalogSync.whenStored((version) => void catalogReport.reportStored(version));
 
   return {
@@ -115,6 +123,8 @@ export function sessionServices({ kv, nav, events }: { kv: KeyValueStore; nav: N
     cotizacionPdf,
     controlUpdates,
     catalogSync,
+    clientes,
+    clientesSync,
     storage,
     scanner,
   };

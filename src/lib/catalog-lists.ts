@@ -6,8 +6,8 @@
  */
 
 export type FieldKind =
-  | { type: 'text' }
-  | { type: 'code' }
+  | { type: 'text'; max?: number }
+  | { type: 'code'; max?: number }
   | { type: 'decimal'; money?: boolean }
   | { type: 'whole'; min: number }
   | { type: 'date' }
@@ -35,9 +35,17 @@ export interface CatalogListSpec {
   identifying?: string;
   /** A publication that leaves this list empty is refused, not only warned of. */
   neverEmpty?: boolean;
+  /**
+   * The record of this list's own version, when it is published by itself rather than with the catalog under
+   * `general`: a new list of it never makes the phones download the catalog, nor a new catalog this list.
+   */
+  ownVersion?: string;
 }
 
 const text: FieldKind = { type: 'text' };
+/** A text no longer than a quotation's record takes it, since a list's entry goes into quotations as it is. */
+const textUpTo = (max: number): FieldKind => ({ type: 'text', max });
+const codeUpTo = (max: number): FieldKind => ({ type: 'code', max });
 const code: FieldKind = { type: 'code' };
 const decimal: FieldKind = { type: 'decimal' };
 const money: FieldKind = { type: 'decimal', money: true };
@@ -102,16 +110,53 @@ export const CATALOG_LISTS = {
       need('cuotas', whole(1), 'Cheques', 'cheques', 'cantidad de cheques', 'cant cheques'),
     ],
   },
+  // The office's customers: declared here to be read, checked and stored as the catalog's lists are, but
+  // published apart under their own version record, since they change on another rhythm than prices.
+  clientes: {
+    table: 'clientes',
+    label: 'Clientes',
+    identifying: 'codigo',
+    ownVersion: 'clientes_version',
+    fields: [
+      need('codigo', codeUpTo(40), 'Código', 'cod', 'codigo cliente', 'codigo de cliente', 'nro cliente', 'numero de cliente', 'cliente nro'),
+      need('nombre', textUpTo(100), 'Nombre', 'cliente', 'razon social', 'nombre y apellido', 'apellido y nombre', 'nombre cliente'),
+      may('telefono', textUpTo(40), 'Teléfono', 'tel', 'celular', 'telefono celular', 'movil', 'whatsapp'),
+      may('email', textUpTo(100), 'Correo electrónico', 'e-mail', 'correo', 'correo electronico', 'mail'),
+      may('direccion', textUpTo(200), 'Dirección', 'domicilio', 'direccion'),
+      may('cuit', textUpTo(20), 'CUIT', 'cuil', 'dni', 'identificacion fiscal', 'nro fiscal'),
+    ],
+  },
 } satisfies Record<string, CatalogListSpec>;
 
-export type ListName = keyof typeof CATALOG_LISTS;
+type Declared = typeof CATALOG_LISTS;
+
+/** Every declared list, the catalog's and those published by themselves. */
+export type DeclaredList = keyof Declared;
+
+/** The catalog's lists: published together, under the version of `general`. */
+export type ListName = { [K in DeclaredList]: Declared[K] extends { ownVersion: string } ? never : K }[DeclaredList];
+
+/** The lists published by themselves, each under its own version record. */
+export type OwnVersionList = Exclude<DeclaredList, ListName>;
+
+const declared = Object.keys(CATALOG_LISTS) as DeclaredList[];
 
 /** In the order the phones download them and the office sees them. */
-export const LIST_PATHS = Object.keys(CATALOG_LISTS) as ListName[];
+export const LIST_PATHS = declared.filter((list): list is ListName => !('ownVersion' in CATALOG_LISTS[list]));
 
-export const catalogList = (list: ListName): CatalogListSpec => CATALOG_LISTS[list];
+export const OWN_VERSION_LISTS = declared.filter((list): list is OwnVersionList => 'ownVersion' in CATALOG_LISTS[list]);
 
-export const isListName = (value: string): value is ListName => Object.hasOwn(CATALOG_LISTS, value);
+/** Where the version of a list published by itself is kept: a number, one more at each publication. */
+export const versionPathOf = (list: OwnVersionList): string => CATALOG_LISTS[list].ownVersion;
+
+/** The remote paths of the lists published by themselves and of their version records. */
+export const OWN_VERSION_PATHS: readonly string[] = OWN_VERSION_LISTS.flatMap((list) => [list, versionPathOf(list)]);
+
+export const isDeclaredList = (value: string): value is DeclaredList => Object.hasOwn(CATALOG_LISTS, value);
+
+export const catalogList = (list: DeclaredList): CatalogListSpec => CATALOG_LISTS[list];
+
+export const isListName = (value: string): value is ListName => (LIST_PATHS as string[]).includes(value);
 
 /** The phone table's data columns, in the declared order. */
-export const listColumns = (list: ListName): string[] => CATALOG_LISTS[list].fields.map((field) => field.name);
+export const listColumns = (list: DeclaredList): string[] => CATALOG_LISTS[list].fields.map((field) => field.name);

@@ -60,7 +60,7 @@ export function leerCotizacionRemota(value: unknown): CotizacionLeida | null {
       ...(typeof value.id_venta === 'string' ? { id: value.id_venta } : {}),
       productos: listValues(value.lineas).filter(isRecord) as unknown as CartItem[],
       venta,
-      cliente: { ...SIN_CLIENTE, ...(recordOf(value.cliente) as Partial<Cliente>) },
+      cliente: clienteLeido(value.cliente),
     },
     figuras: { ...NO_FIGURES, ...(recordOf(value.figuras) as Partial<QuotationFigures>) },
     texto: value.texto,
@@ -69,4 +69,10 @@ export function leerCotizacionRemota(value: unknown): CotizacionLeida | null {
     hasta: value.hasta ?? null,
     vendedor: { usuario: String(vendedor.usuario ?? ''), nombre: String(vendedor.nombre ?? '') },
   };
+}
+
+/** The customer as the phone keeps it: whether the office counts it new is worked out again at each send. */
+function clienteLeido(value: unknown): Cliente {
+  const { nuevo: _nuevo, ...cliente } = recordOf(value) as Partial<Cliente> & { nuevo?: unknown };
+  return { ...SIN_CLIENTE, ...cliente };
 }

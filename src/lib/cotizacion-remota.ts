@@ -17,7 +17,10 @@ export const MAX_MOTIVO = 200;
 /** A quotation id as the phone makes it: time-ordered, 20 characters of the key alphabet. */
 export const ID_PATTERN = /^[-0-9A-Za-z_]{20}$/;
 
-/** The customer of a quotation; `codigo` when it was picked from the office's list. */
+/**
+ * The customer of a quotation; `codigo` when it was picked from the office's list, `nuevo` when it was typed on the
+ * phone instead: the office's new customer, which only the office adds to its list.
+ */
 export interface ClienteRemoto {
   nombre: string;
   telefono: string;
@@ -26,6 +29,12 @@ export interface ClienteRemoto {
   email?: string;
   direccion?: string;
   cuit?: string;
+  nuevo?: boolean;
+}
+
+/** The customer as the office receives it: one typed with a name and no code from the list is a new one. */
+export function clienteRemoto(cliente: Omit<ClienteRemoto, 'nuevo'>): ClienteRemoto {
+  return cliente.codigo === undefined && cliente.nombre.trim() !== '' ? { ...cliente, nuevo: true } : cliente;
 }
 
 /**
@@ -61,7 +70,7 @@ const typed = either(number, text(20));
 const payment = record({ rec: number, monto: typed, monto_final: number, cuota: number, plan: flat(200) });
 
 export const CLIENTE_SHAPE = record(
-  { nombre: text(100), telefono: text(40), nota: text(500), codigo: text(40), email: text(100), direccion: text(200), cuit: text(20) },
+  { nombre: text(100), telefono: text(40), nota: text(500), codigo: text(40), email: text(100), direccion: text(200), cuit: text(20), nuevo: boolean },
   ['nombre'],
 );
 

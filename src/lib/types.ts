@@ -123,11 +123,29 @@ export interface RemoteEntry<T = Record<string, unknown>> {
   value: T;
 }
 
-/** The customer of a quotation; every field optional, empty when not given. */
+/**
+ * The customer of a quotation; every field optional, empty when not given. `codigo` and the fields after it come
+ * with a customer picked from the office's list; a customer without `codigo` was typed on the phone.
+ */
 export interface Cliente {
   nombre: string;
   telefono: string;
   nota: string;
+  codigo?: string;
+  email?: string;
+  direccion?: string;
+  cuit?: string;
+}
+
+/** A customer of the office's list as the phone's table `clientes` keeps it. */
+export interface ClienteDeLista {
+  id: number;
+  codigo: string | null;
+  nombre: string | null;
+  telefono: string | null;
+  email: string | null;
+  direccion: string | null;
+  cuit: string | null;
 }
 
 export const SIN_CLIENTE: Readonly<Cliente> = Object.freeze({ nombre: '', telefono: '', nota: '' });

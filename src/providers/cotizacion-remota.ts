@@ -1,4 +1,4 @@
-import { COTIZACION_SHAPE, type CotizacionRemota } from '../lib/cotizacion-remota';
+import { COTIZACION_SHAPE, clienteRemoto, type CotizacionRemota } from '../lib/cotizacion-remota';
 import { leerCotizacionRemota } from '../lib/cotizacion-leida';
 import { conform } from '../lib/record-schema';
 import type { Cotizacion } from './cotizaciones.provider';
@@ -17,7 +17,7 @@ export function aRemota(cotizacion: Cotizacion, uid: string): CotizacionRemota {
     situacion: cotizacion.situacion ?? 'abierta',
     motivo: cotizacion.situacion === 'perdida' ? cotizacion.motivo : undefined,
     vendedor: cotizacion.vendedor,
-    cliente: cotizacion.venta.cliente,
+    cliente: clienteRemoto(cotizacion.venta.cliente),
     lineas: cotizacion.venta.productos,
     condiciones,
     pagos: { tarjetas, cheques },

@@ -8,6 +8,8 @@ import { unreachable } from '../lib/connection';
 import { RemoteError } from '../platform/firebase-rest/remote-error';
 import { openNodeDatabase } from '../platform/node/node-database';
 import { EnvioCotizaciones } from './envio-cotizaciones';
+import { deRemota } from './cotizacion-remota';
+import type { Cliente } from '../lib/types';
 
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -76,6 +78,23 @@ describe('sending quotations to the office', () => {
     });
     expect(record.texto).toContain('Cliente: Ana Pérez');
     expect(record.fecha).toEqual(expect.any(Number));
+  });
+
+  it.each<[string, Cliente, boolean]>([
+    ['a customer typed on the phone goes as a new one', { nombre: 'Ana Pérez', telefono: '11 5555', nota: '' }, true],
+    ['a customer picked from the office’s list goes with its code, not as a new one', { nombre: 'Ana Núñez', telefono: '', nota: '', codigo: 'C-1', cuit: '27-1-1' }, false],
+    ['a quotation without a customer names no new one', { nombre: ' ', telefono: '', nota: '' }, false],
+  ])('%s, within the shape the office checks', async (_case, cliente, nuevo) => {
+    const phone = await sender();
+    await phone.share(cliente);
+    await phone.envio.enviar();
+    const [path] = phone.sets().map((call) => call.slice(4));
+    const record = phone.remote.tree[path] as { cliente: Record<string, unknown> };
+    const [uid, id] = path.split('/').slice(1);
+    expect(fits(COTIZACION_SHAPE, record, { $uid: uid, $id: id })).toBe(true);
+    expect(record.cliente).toEqual(nuevo ? { ...cliente, nuevo } : cliente);
+    // A new phone reads it back as the customer was kept; "new" is the office's word, worked out at each send.
+    expect(deRemota(record)?.venta.cliente).toEqual(cliente);
   });
 
   it('sends a quotation changed while its send was on the way again, and only then calls it sent', async () => {

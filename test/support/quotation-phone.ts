@@ -1,5 +1,5 @@
 import { quotationText, readFigures } from '../../src/lib/quotation-text';
-import type { CardPlan, PaymentEntry, SaleCondition } from '../../src/lib/types';
+import type { CardPlan, Cliente, PaymentEntry, SaleCondition } from '../../src/lib/types';
 import { MemoryKeyValueStore } from '../../src/platform/node/memory-store';
 import { openNodeDatabase } from '../../src/platform/node/node-database';
 import type { KeyValueStore } from '../../src/platform/ports';
@@ -45,10 +45,11 @@ export async function phone(uid = 'u1', db = openNodeDatabase(':memory:'), signe
   await ventaEnCurso.restore();
   const cotizaciones = new CotizacionesProvider(table, ventaEnCurso, venta, lprecio, kv);
   const rowOf = async (code: string) => (await lprecio.getByCodigos([code.toLowerCase()]))[0];
-  const share = async (cliente: string, medio: MedioDeEnvio = 'texto') => {
-    ventaEnCurso.setCliente({ nombre: cliente, telefono: '', nota: '' });
+  const share = async (cliente: string | Cliente, medio: MedioDeEnvio = 'texto') => {
+    const given = typeof cliente === 'string' ? { nombre: cliente, telefono: '', nota: '' } : cliente;
+    ventaEnCurso.setCliente(given);
     const figuras = readFigures(venta);
-    await cotizaciones.compartida(cotizaciones.preparar(figuras, quotationText(figuras, cart.getAll(), cliente), 'Cotización 01/01/2026, 9:00 am'), medio);
+    await cotizaciones.compartida(cotizaciones.preparar(figuras, quotationText(figuras, cart.getAll(), given.nombre), 'Cotización 01/01/2026, 9:00 am'), medio);
   };
   const saved = async (cliente = '') => {
     const found = await cotizaciones.buscar(cliente);

@@ -1,3 +1,4 @@
+import { phone } from '../../../test/support/quotation-phone';
 import { describe, expect, it } from 'vitest';
 import { FakeNav, ScriptedUi } from '../../../test/support/scripted-ui';
 import type { RowSet } from '../../platform/ports';
@@ -88,6 +89,15 @@ describe('CotizacionesPage', () => {
     new CotizacionesPage({ ui, nav: new FakeNav(), cotizaciones: { buscar: () => Promise.reject(new Error('sin tabla')) } });
     await settle();
     expect(ui.toasts).toEqual([{ message: LIST_FAILED, duration: 3000 }]);
+  });
+
+  it('opened from a customer, lists that customer’s quotations and not the others’', async () => {
+    const kept = await phone();
+    for (const telefono of ['1', '2']) await kept.share({ nombre: 'Ana Núñez', telefono, nota: '' });
+    for (const cliente of ['Beto Paz', 'Ana Gil']) await kept.share(cliente);
+    const page = new CotizacionesPage({ ui: new ScriptedUi(), nav: new FakeNav(), cotizaciones: kept.cotizaciones }, { cliente: 'ana nunez' });
+    await settle();
+    expect([page.searchData, page.count, page.lines.map((line) => line.cliente)]).toEqual(['ana nunez', '2', ['Ana Núñez', 'Ana Núñez']]);
   });
 
   it('opens a quotation with its row', async () => {

@@ -97,11 +97,15 @@ export class CotizacionesPage extends ScreenLogic {
   private searches = 0;
   private readonly stopNews: Array<() => void> = [];
 
-  constructor(private readonly deps: CotizacionesDeps) {
+  /** `cliente`: opened from a customer, the list starts searched by its name. */
+  constructor(
+    private readonly deps: CotizacionesDeps,
+    params: { cliente?: unknown } = {},
+  ) {
     super();
     const { novedades } = deps;
     if (novedades) this.stopNews.push(novedades.onEnviada(() => void this.refresh()), novedades.onRecibidas(() => void this.refresh()));
-    void this.search('');
+    void this.search(typeof params.cliente === 'string' ? params.cliente : '');
   }
 
   override destroy(): void {

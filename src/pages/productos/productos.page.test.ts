@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NOT_ONE_NUMBER } from '../../lib/decimal-entry';
-import type { PriceListRow } from '../../lib/types';
+import type { ClienteDeLista, PriceListRow } from '../../lib/types';
 import { ProductosServiceProvider } from '../../providers/productos.service';
 import { VentaEnCursoProvider } from '../../providers/venta-en-curso.provider';
 import { VentaProvider } from '../../providers/venta.provider';
@@ -10,6 +10,30 @@ import { ProductosPage } from './productos.page';
 
 function row(cod_alfa: string, precio: string, stock: string): PriceListRow {
   return { id: 1, cod_alfa, codigo: cod_alfa, desde: '', detalle: `DETALLE ${cod_alfa}`, hasta: '', precio, stock, version: '1' };
+}
+
+const LISTA: ClienteDeLista[] = [
+  { id: 1, codigo: 'C-1', nombre: 'Ana Núñez', telefono: '3794 111111', email: 'ana@correo.com', direccion: 'Junín 120', cuit: null },
+  { id: 2, codigo: 'C-2', nombre: 'Ana Paz', telefono: null, email: null, direccion: null, cuit: '20-22222222-2' },
+];
+
+/** The office's list as the table answers it: by the first letters of the name, each answer when `release` says. */
+class ScriptedCustomers {
+  readonly asked: string[] = [];
+  private readonly pending: Array<() => void> = [];
+  held = false;
+
+  buscar(text: string): Promise<ClienteDeLista[]> {
+    this.asked.push(text);
+    const found = LISTA.filter((cliente) => cliente.nombre!.toLowerCase().startsWith(text.toLowerCase()));
+    if (!this.held) return Promise.resolve(found);
+    return new Promise((resolve) => this.pending.push(() => resolve(found)));
+  }
+
+  /** Answers the held searches, the latest first. */
+  releaseNewestFirst(): void {
+    for (const answer of this.pending.splice(0).reverse()) answer();
+  }
 }
 
 function screen(...lines: Array<[cod: string, precio: string, stock: string, cantidad: string]>) {
@@ -23,10 +47,11 @@ function screen(...lines: Array<[cod: string, precio: string, stock: string, can
     removeAll: async () => undefined,
   });
   const cotizaciones = { isEmpty: () => ventaEnCurso.isEmpty(), alApartar: async () => 'borrador' as const, nuevaCotizacion: async () => ventaEnCurso.nueva() };
-  const page = new ProductosPage({ ui, nav, productos: cart, ventaEnCurso, cotizaciones });
+  const clientes = new ScriptedCustomers();
+  const page = new ProductosPage({ ui, nav, productos: cart, ventaEnCurso, clientes, cotizaciones });
   let notified = 0;
   cart.checklistUpdates().subscribe(() => notified++);
-  return { cart, ui, nav, page, ventaEnCurso, notifications: () => notified };
+  return { cart, ui, nav, page, ventaEnCurso, clientes, notifications: () => notified };
 }
 
 describe('ProductosPage', () => {
@@ -126,6 +151,54 @@ describe('ProductosPage', () => {
     page.changeCliente('nombre', 'Ana Pérez');
     page.changeCliente('telefono', '11 5555 0000');
     expect(ventaEnCurso.getCliente()).toEqual({ nombre: 'Ana Pérez', telefono: '11 5555 0000', nota: '' });
+  });
+
+  it('offers the office’s customers as the name is typed, and a pick fills the block, keeping the note', async () => {
+    const { page, ventaEnCurso } = screen();
+    page.changeCliente('nota', 'Entregar el lunes');
+    page.changeCliente('nombre', 'an');
+    await Promise.resolve();
+    expect(page.clientesOfrecidos.map((cliente) => cliente.codigo)).toEqual(['C-1', 'C-2']);
+    expect(page.detalleDe(page.clientesOfrecidos[0])).toBe('C-1 · 3794 111111 · Junín 120');
+    page.elegirCliente(page.clientesOfrecidos[0]);
+    expect(ventaEnCurso.getCliente()).toEqual({
+      nombre: 'Ana Núñez', telefono: '3794 111111', nota: 'Entregar el lunes', codigo: 'C-1', email: 'ana@correo.com', direccion: 'Junín 120',
+    });
+    expect(page.clientesOfrecidos).toEqual([]);
+    expect(page.clienteDeLista).toBe('Cliente C-1 · ana@correo.com · Junín 120');
+  });
+
+  it('drops the picked customer when another name is typed, and keeps it when only the phone changes', async () => {
+    const { page, ventaEnCurso } = screen();
+    page.changeCliente('nombre', 'Ana P');
+    await Promise.resolve();
+    page.elegirCliente(page.clientesOfrecidos[0]);
+    page.changeCliente('telefono', '11 4444 0000');
+    expect(ventaEnCurso.getCliente()).toMatchObject({ codigo: 'C-2', cuit: '20-22222222-2', telefono: '11 4444 0000' });
+    page.changeCliente('nombre', 'Ana Paz y Cía');
+    expect(ventaEnCurso.getCliente()).toEqual({ nombre: 'Ana Paz y Cía', telefono: '11 4444 0000', nota: '' });
+    expect(page.clienteDeLista).toBe('');
+  });
+
+  it('opens the quotations kept for the customer of the block', async () => {
+    const { page, nav } = screen();
+    page.changeCliente('nombre', ' Ana Núñez ');
+    await page.verCotizaciones();
+    expect(nav.stack.at(-1)).toEqual({ page: 'page-cotizaciones', params: { cliente: 'Ana Núñez' } });
+  });
+
+  it('shows the answer to the latest text, never an older search answered late; an empty name offers nothing', async () => {
+    const { page, clientes } = screen();
+    clientes.held = true;
+    page.changeCliente('nombre', 'a');
+    page.changeCliente('nombre', 'ana n');
+    clientes.releaseNewestFirst();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(page.clientesOfrecidos.map((cliente) => cliente.codigo)).toEqual(['C-1']);
+    page.changeCliente('nombre', '  ');
+    await Promise.resolve();
+    expect(page.clientesOfrecidos).toEqual([]);
+    expect(clientes.asked).toEqual(['a', 'ana n']);
   });
 
   it('shows the clean sale once "Nueva cotización" is accepted', async () => {

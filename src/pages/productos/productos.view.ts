@@ -67,11 +67,25 @@ export class ProductosView extends ScreenView<'page-productos'> {
         ></ion-input>
       </ion-item>
     `;
+    const ofrecidos = logic.clientesOfrecidos.length === 0
+      ? nothing
+      : html`<ion-list class="cart-cliente-ofrecidos" aria-label="Clientes de la lista">
+          ${logic.clientesOfrecidos.map(
+            (cliente) => html`<ion-item button detail="false" @click=${() => logic.elegirCliente(cliente)}>
+              <ion-label><h3>${cliente.nombre}</h3><p>${logic.detalleDe(cliente)}</p></ion-label>
+            </ion-item>`,
+          )}
+        </ion-list>`;
     return html`
       <h2 class="cart-cliente-title">Cliente</h2>
       <ion-list class="cart-cliente">
-        ${field('nombre', 'Nombre', 'text')} ${field('telefono', 'Teléfono', 'tel')} ${field('nota', 'Nota', 'text')}
+        ${field('nombre', 'Nombre', 'text')} ${ofrecidos}
+        ${logic.clienteDeLista ? html`<p class="cart-cliente-lista">${logic.clienteDeLista}</p>` : nothing}
+        ${field('telefono', 'Teléfono', 'tel')} ${field('nota', 'Nota', 'text')}
       </ion-list>
+      ${logic.cliente.nombre.trim()
+        ? html`<ion-button class="cart-cliente-cotizaciones" fill="clear" size="small" @click=${() => logic.verCotizaciones()}>Ver sus cotizaciones</ion-button>`
+        : nothing}
     `;
   }
 

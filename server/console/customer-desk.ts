@@ -1,0 +1,146 @@
+import { OWN_VERSION_LISTS, catalogList, versionPathOf, type OwnVersionList } from '../../src/lib/catalog-lists';
+import { listValues } from '../../src/lib/lists';
+import { readCatalogFiles, type CatalogProblem, type FileReading } from '../catalog/catalog-files';
+import { sameVersion, versionToPublish } from '../catalog/publication';
+import { DiskFull, writingPublication } from '../catalog/publications';
+import { isRecord } from '../store/json-value';
+import type { DbService } from '../store/db-service';
+import type { AdminSession, AdminSessions } from './admin-sessions';
+import { ConsoleError } from './admin-console';
+import { AUDITED, type AuditLog } from './audit-log';
+import { uploadTooLarge } from './upload-limit';
+
+export interface CustomerDeskDeps {
+  service: DbService;
+  sessions: AdminSessions;
+  audit: AuditLog;
+  uploadLimitBytes: number;
+}
+
+/** A list published by itself: how its draft file reads and, once nothing is wrong, what publishing it changes. */
+export interface OwnListPreview {
+  uploaded: { name: string; size: number } | null;
+  file: FileReading | null;
+  problems: CatalogProblem[];
+  problemCount: number;
+  publication: null | {
+    rows: number;
+    publishedRows: number;
+    currentVersion: unknown;
+    version: number;
+    /** The first entries as they will be published. */
+    sample: Array<Record<string, unknown>>;
+  };
+}
+
+const SHOWN = 200;
+const SAMPLE = 20;
+
+interface Draft {
+  name: string;
+  bytes: Uint8Array;
+}
+
+/**
+ * The console's lists published by themselves (the customers): each session's draft file, read with the catalog's
+ * reader and checks, and its publication under the list's own version record, in one transaction that is
+ * refused when another publication came in since the preview. A customer list is small next to a price list, so
+ * the draft waits in memory and is read on the server's thread.
+ */
+export class CustomerDesk {
+  private readonly drafts = new Map<string, Map<OwnVersionList, Draft>>();
+
+  constructor(private readonly deps: CustomerDeskDeps) {}
+
+  putFile(session: AdminSession, list: string, name: string, bytes: Uint8Array): void {
+    const own = this.listOf(list);
+    for (const id of this.drafts.keys()) if (!this.deps.sessions.isOpen(id)) this.drafts.delete(id);
+    const drafts = this.drafts.get(session.id) ?? new Map<OwnVersionList, Draft>();
+    // A file refused leaves the slot empty: what was there before is not what the administrator chose.
+    drafts.delete(own);
+    if (bytes.length > this.deps.uploadLimitBytes) throw new ConsoleError(413, uploadTooLarge(this.deps.uploadLimitBytes));
+    drafts.set(own, { name, bytes });
+    this.drafts.set(session.id, drafts);
+  }
+
+  removeFile(session: AdminSession, list: string): void {
+    this.drafts.get(session.id)?.delete(this.listOf(list));
+  }
+
+  forget(session: AdminSession): void {
+    this.drafts.delete(session.id);
+  }
+
+  async preview(session: AdminSession, list: string): Promise<OwnListPreview> {
+    const own = this.listOf(list);
+    const draft = this.drafts.get(session.id)?.get(own);
+    const published = this.published(own);
+    const currentVersion = this.currentVersion(own);
+    if (!draft) return { uploaded: null, file: null, problems: [], problemCount: 0, publication: null };
+    const { entries, file, problems } = await this.read(own, draft);
+    return {
+      uploaded: { name: draft.name, size: draft.bytes.length },
+      file,
+      problems: problems.slice(0, SHOWN),
+      problemCount: problems.length,
+      publication:
+        problems.length > 0
+          ? null
+          : { rows: entries.length, publishedRows: published.length, currentVersion, version: versionToPublish(currentVersion), sample: entries.slice(0, SAMPLE) },
+    };
+  }
+
+  /**
+   * Writes the list and its version record in one transaction, which the phones hear at their next check.
+   * `version` is the one the preview showed: another publication since then refuses this one.
+   */
+  async publish(session: AdminSession, list: string, body: unknown): Promise<{ message: string }> {
+    const own = this.listOf(list);
+    const draft = this.drafts.get(session.id)?.get(own);
+    if (!draft) throw new ConsoleError(400, 'Suba primero el archivo de la lista.');
+    const { entries, problems } = await this.read(own, draft);
+    if (problems.length > 0) throw new ConsoleError(400, `El archivo tiene ${problems.length} problemas: corríjalos y súbalo de nuevo.`);
+    const expected = isRecord(body) ? body.version : undefined;
+    const versionPath = versionPathOf(own);
+    const label = catalogList(own).label.toLowerCase();
+    let version = 0;
+    try {
+      writingPublication(() =>
+        this.deps.service.adminUpdateChecked([versionPath], (current) => {
+          version = versionToPublish(current);
+          if (!sameVersion(version, expected)) {
+            throw new ConsoleError(409, `Mientras tanto se publicó la versión ${String(current)} de ${label}: revise la vista previa y publique de nuevo.`);
+          }
+          return { [own]: entries, [versionPath]: version };
+        }),
+      );
+    } catch (error) {
+      if (error instanceof DiskFull) throw new ConsoleError(507, error.message);
+      throw error;
+    }
+    this.drafts.get(session.id)?.delete(own);
+    const detail = `${label}, versión ${version}: ${entries.length} ${entries.length === 1 ? 'fila' : 'filas'} (${draft.name})`;
+    this.deps.audit.record(session.name, AUDITED.customersPublished, detail);
+    return { message: `Publicada la versión ${version} de ${label}: ${entries.length} ${entries.length === 1 ? 'fila' : 'filas'}.` };
+  }
+
+  /** The list as published, for the office to edit what the phones have. */
+  published(list: OwnVersionList): Array<Record<string, unknown>> {
+    return listValues(this.deps.service.store.read([list])).filter(isRecord);
+  }
+
+  private currentVersion(list: OwnVersionList): unknown {
+    return this.deps.service.store.read([versionPathOf(list)]);
+  }
+
+  private async read(list: OwnVersionList, draft: Draft) {
+    const reading = await readCatalogFiles([{ list, name: draft.name, bytes: draft.bytes }], undefined, [list]);
+    return { entries: reading.lists[list] ?? [], file: reading.files[0] ?? null, problems: reading.problems };
+  }
+
+  private listOf(list: string): OwnVersionList {
+    const own = OWN_VERSION_LISTS.find((each) => each === list);
+    if (!own) throw new ConsoleError(404, `No hay una lista ${list}.`);
+    return own;
+  }
+}
