@@ -100,6 +100,18 @@ describe('the office sees every quotation: sent from a phone offline, its status
     await consoleShot(office, 'cotizaciones');
   });
 
+  it('on a phone-wide screen the charts fit the page', async () => {
+    await office.setViewportSize({ width: 390, height: 844 });
+    await office.reload();
+    await office.getByRole('tab', { name: 'Cotizaciones' }).click();
+    await office.locator('console-quotations-chart figure canvas').first().waitFor({ timeout: 30000 });
+    const rightEdges = await office.locator('console-quotations-chart figure .uplot').evaluateAll((charts) => charts.map((chart) => Math.round(chart.getBoundingClientRect().right)));
+    expect(rightEdges.filter((right) => right > 390)).toEqual([]);
+    expect(await office.evaluate(() => document.documentElement.scrollWidth)).toBe(390);
+    await consoleShot(office, 'cotizaciones-390');
+    await office.setViewportSize({ width: 1366, height: 900 });
+  });
+
   it('the salesperson marks it lost on its screen, picking the reason; the list and the console follow', async () => {
     await phone.locator('page-cotizaciones ion-item.cotizacion-row').first().click();
     const detail = phone.locator('page-cotizacion');

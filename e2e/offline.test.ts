@@ -1,7 +1,7 @@
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NO_CONNECTION_NOTICE } from '../src/pages/catalog-failure';
 import { startTestServer, type TestServer } from '../test/support/test-server';
@@ -56,6 +56,13 @@ let served: string;
 const home = () => page.locator('page-home');
 const rows = () => home().locator('.product-row');
 
+/** Whether the screen's title is cut short in its title bar (an ellipsis in place of its end). */
+const titleCut = (screen: Locator) =>
+  screen.locator('ion-toolbar ion-title').first().evaluate((title) => {
+    const text = title.shadowRoot!.querySelector('.toolbar-title')!;
+    return text.scrollWidth > text.clientWidth;
+  });
+
 beforeAll(async () => {
   served = mkdtempSync(join(tmpdir(), 'corvelo-dist-'));
   cpSync('dist', served, { recursive: true });
@@ -106,6 +113,7 @@ describe('offline', () => {
     await expect.poll(() => home().locator('.cart-button ion-badge').textContent()).toBe('3');
     // The title bar says why nothing new arrives.
     expect(await home().locator('ion-toolbar offline-badge').innerText()).toBe('Sin conexión');
+    expect(await titleCut(home())).toBe(false);
     await page.screenshot({ path: 'e2e/screenshots/offline-home.png' });
   });
 
@@ -149,6 +157,7 @@ describe('offline', () => {
     await expect.poll(async () => (await shared()).length).toBe(1);
     expect((await shared())[0]?.text).toBe(QUOTATION_TEXT);
     expect(await values.locator('ion-toolbar offline-badge').innerText()).toBe('Sin conexión');
+    expect(await titleCut(values)).toBe(false);
   });
 
   it('tells of a new build once the app comes back into view, and reloads into it with the sale kept', async () => {

@@ -6,8 +6,7 @@ export function backTitleBar(title: string): TemplateResult {
   return html`
     <ion-toolbar color="primary">
       <ion-buttons slot="start"><ion-back-button default-href="" text=""></ion-back-button></ion-buttons>
-      <ion-title>${title}</ion-title>
-      <offline-badge slot="end"></offline-badge>
+      <ion-title>${title}<offline-badge></offline-badge></ion-title>
     </ion-toolbar>
   `;
 }

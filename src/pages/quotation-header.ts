@@ -19,8 +19,7 @@ export function quotationHeader(title: string, toggleSummary: () => unknown, act
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>${title}</ion-title>
-        <offline-badge slot="end"></offline-badge>
+        <ion-title>${title}<offline-badge></offline-badge></ion-title>
         <ion-buttons slot="end">
           ${actions}
           <ion-button class="summary-toggle" aria-label="Resumen" @click=${toggleSummary}>

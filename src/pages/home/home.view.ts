@@ -99,8 +99,7 @@ export class HomeView extends ScreenView<'page-home'> {
           <ion-buttons slot="start">
             ${barButton({ label: 'Menú', icon: menu, ripple: this.rippled, onClick: () => logic.openMenu() })}
           </ion-buttons>
-          <ion-title>Corvelo</ion-title>
-          <offline-badge slot="end"></offline-badge>
+          <ion-title>Corvelo<offline-badge></offline-badge></ion-title>
           <ion-buttons slot="end">
             ${barButton({ label: 'Actualizar', icon: refresh, ripple: this.rippled, onClick: () => logic.updateDBForce() })}
             ${barButton({
