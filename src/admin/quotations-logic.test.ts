@@ -34,7 +34,10 @@ function server(total: number, record: unknown = { texto: 'Total: $2640.50\n', m
 describe('the console’s quotations', () => {
   it.each<[string, Partial<typeof NO_FILTERS>, Record<string, string>]>([
     ['no filter', {}, {}],
-    ['dates: from the start of the first day to the end of the last', { desde: '2026-03-01', hasta: '2026-03-31' }, {
+    ['dates as typed, day first: from the start of the first day to the end of the last', { desde: '01/03/2026', hasta: '31/03/2026' }, {
+      desde: String(new Date(2026, 2, 1).getTime()), hasta: String(new Date(2026, 3, 1).getTime()),
+    }],
+    ['dates year first', { desde: '2026-03-01', hasta: '2026-03-31' }, {
       desde: String(new Date(2026, 2, 1).getTime()), hasta: String(new Date(2026, 3, 1).getTime()),
     }],
     ['a date half typed, left out', { desde: '2026-03' }, {}],
@@ -59,6 +62,14 @@ describe('the console’s quotations', () => {
       '/cotizaciones?situacion=perdida&cliente=jos%C3%A9&pagina=1',
     ]);
     expect(page.exportUrl('xlsx')).toBe('/admin/api/cotizaciones/exportar?situacion=perdida&cliente=jos%C3%A9&formato=xlsx');
+  });
+
+  it('refuses a date it cannot read with the audit log\'s message, asking nothing, and forgets it once fixed', async () => {
+    const { page, asked } = server(1);
+    await page.filter({ ...NO_FILTERS, desde: '03/31/2026' });
+    expect([page.dateError, asked]).toEqual(['La fecha Desde "03/31/2026" no es válida: escríbala como DD/MM/AAAA.', []]);
+    await page.filter({ ...NO_FILTERS, desde: '31/03/2026' });
+    expect([page.dateError, asked]).toEqual(['', [`/cotizaciones?desde=${new Date(2026, 2, 31).getTime()}`]]);
   });
 
   it('opens a quotation with its text and lines, and says why when it cannot', async () => {

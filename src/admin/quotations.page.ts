@@ -1,6 +1,7 @@
 import type { QuotationQuery } from '../../server/console/quotations-console';
 import type { QuotationSummary } from '../../server/store/quotation-index';
 import { leerCotizacionRemota } from '../lib/cotizacion-leida';
+import { calendarDay } from '../lib/dates';
 import { SITUACION_TEXTO } from '../lib/cotizacion-remota';
 import { readEmpresa } from '../lib/empresa';
 import { pdfFileName } from '../lib/pdf-file-name';
@@ -58,11 +59,18 @@ export function clienteDeCotizacion(value: unknown): string {
   return text('codigo') ? `Cliente ${text('codigo')} de la lista: ${datos}` : '';
 }
 
-/** Midnight starting the day of a "YYYY-MM-DD" text, in the office's time; undefined for an empty or bad text. */
+/** Midnight starting the day of a DD/MM/AAAA (or AAAA-MM-DD) text, in the office's time; undefined for an empty or bad text. */
 function dayStart(text: string, daysLater = 0): number | undefined {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return undefined;
-  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]) + daysLater).getTime();
+  const day = calendarDay(text);
+  if (!day) return undefined;
+  const [year, month, date] = day.split('-').map(Number);
+  return new Date(year, month - 1, date + daysLater).getTime();
+}
+
+/** The Spanish reason a filled date field cannot be read, as the audit log says it; '' when both read. */
+export function dateProblem(filters: Pick<QuotationFilters, 'desde' | 'hasta'>): string {
+  const wrong = (['desde', 'hasta'] as const).find((field) => filters[field].trim() !== '' && calendarDay(filters[field]) === undefined);
+  return wrong ? `La fecha ${wrong === 'desde' ? 'Desde' : 'Hasta'} "${filters[wrong].trim()}" no es válida: escríbala como DD/MM/AAAA.` : '';
 }
 
 /** The server's query for the filters: the day "hasta" is included whole. */
@@ -107,6 +115,8 @@ export class QuotationsPage extends ConsoleSection {
   vendedores: Array<{ uid: string; vendedor: string }> = [];
   opened: OpenedQuotation | null = null;
   openError = '';
+  /** Why a date filter was not applied; the table keeps its last rows meanwhile. */
+  dateError = '';
   readonly chart: QuotationsChartPage;
 
   constructor(
@@ -137,6 +147,11 @@ export class QuotationsPage extends ConsoleSection {
   /** New filters show their first page. */
   filter(filters: QuotationFilters): Promise<void> {
     this.filters = { ...filters };
+    this.dateError = dateProblem(filters);
+    if (this.dateError) {
+      this.changed();
+      return Promise.resolve();
+    }
     return this.load(0);
   }
 

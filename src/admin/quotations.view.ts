@@ -34,8 +34,8 @@ export class QuotationsView extends SectionView<QuotationsPage> {
               ${logic.vendedores.map(({ uid, vendedor }) => html`<option value=${uid} ?selected=${filters.vendedor === uid}>${vendedor || uid}</option>`)}
             </select>
           </label>
-          <label>Desde <input name="desde" type="date" .value=${filters.desde} /></label>
-          <label>Hasta <input name="hasta" type="date" .value=${filters.hasta} /></label>
+          <label>Desde (DD/MM/AAAA) <input name="desde" autocomplete="off" maxlength="10" placeholder="DD/MM/AAAA" .value=${filters.desde} /></label>
+          <label>Hasta (DD/MM/AAAA) <input name="hasta" autocomplete="off" maxlength="10" placeholder="DD/MM/AAAA" .value=${filters.hasta} /></label>
           <label>Estado
             <select name="situacion">
               <option value="" ?selected=${filters.situacion === ''}>Todos</option>
@@ -48,6 +48,7 @@ export class QuotationsView extends SectionView<QuotationsPage> {
             <ion-button fill="outline" @click=${(event: Event) => this.reset((event.target as HTMLElement).closest('form')!)}>Limpiar</ion-button>
           </div>
         </form>
+        ${logic.dateError ? html`<p class="console-error" role="alert">${logic.dateError}</p>` : ''}
         ${logic.loading ? html`<ion-progress-bar type="indeterminate"></ion-progress-bar>` : ''}
         ${logic.error ? html`<p class="console-error" role="alert">${logic.error}</p>` : ''}
         <div class="console-quotations-bar">
