@@ -33,6 +33,8 @@ export type CatalogContent = Record<string, unknown>;
 export const KEPT_CONTENTS = 20;
 
 const PATHS = ['general', ...LIST_PATHS];
+const STARTING_ID = 'catalogo-inicial';
+const STARTING_DETAIL = 'Catálogo que ya estaba publicado al empezar el historial';
 
 
 export const DISK_FULL = 'No hay espacio en el disco del servidor: no se publicó nada.';
@@ -77,6 +79,7 @@ export class Publications {
       history: db.prepare<[number], { id: string; version: string; at: number; who: string; detail: string; restorable: number }>(
         'SELECT id, version, at, who, detail, content IS NOT NULL AS restorable FROM publications ORDER BY rowid DESC LIMIT ?',
       ),
+      count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM publications'),
       forget: db.prepare<[number]>(
         'UPDATE publications SET content = NULL WHERE content IS NOT NULL AND rowid NOT IN (SELECT rowid FROM publications ORDER BY rowid DESC LIMIT ?)',
       ),
@@ -91,8 +94,9 @@ export class Publications {
           // Read from the file, not from this process's copy: another process may have published meanwhile.
           const current = valueAt(JSON.parse(this.store.readText(['general'])), ['version']);
           if (!sameVersion(current, expected ?? null)) throw new PublicationConflict(current);
+          this.recordStartingCatalog();
           write();
-          const content = `{${PATHS.map((path) => `${JSON.stringify(path)}:${this.store.readText([path])}`).join(',')}}`;
+          const content = this.catalogContent();
           this.s.insert.run(id, JSON.stringify(version), Date.now(), about.who, about.detail, content);
           this.s.forget.run(KEPT_CONTENTS);
         })
@@ -108,7 +112,29 @@ export class Publications {
 
   /** The newest first. */
   history(limit = 50): PublicationRecord[] {
+    this.recordStartingCatalog();
     return this.s.history.all(limit).map((row) => ({ ...row, version: JSON.parse(row.version), restorable: row.restorable === 1 }));
+  }
+
+  /**
+   * A catalog published before any publication was recorded (the demo's, or one of an earlier version of the
+   * server) is recorded once, so that the office can go back to it after its first publication.
+   */
+  private recordStartingCatalog(): void {
+    this.store.db
+      .transaction(() => {
+        if (this.s.count.get()!.n > 0) return;
+        const version = valueAt(JSON.parse(this.store.readText(['general'])), ['version']);
+        if (version === null || version === undefined) return;
+        const content = this.catalogContent();
+        this.s.insert.run(STARTING_ID, JSON.stringify(version), Date.now(), '', STARTING_DETAIL, content);
+      })
+      .immediate();
+  }
+
+  /** The catalog as it stands, as one JSON text. */
+  private catalogContent(): string {
+    return `{${PATHS.map((path) => `${JSON.stringify(path)}:${this.store.readText([path])}`).join(',')}}`;
   }
 
   /** The catalog as publication `id` left it, or null when it is no longer kept. */

@@ -415,3 +415,28 @@ describe('the log', () => {
     for (const secret of secrets) expect(log).not.toContain(secret);
   });
 });
+
+describe('the history of a catalog published before any publication was recorded', () => {
+  it('lists the demo catalog as a version to go back to after the first publication', async () => {
+    const fresh = await startTestServer();
+    try {
+      await addConsoleAdmin(fresh.url, fresh.adminSecret, 'oficina', 'clave-oficina');
+      const client = new ConsoleClient(fresh.url);
+      expect((await client.signIn('oficina', 'clave-oficina')).status).toBe(200);
+      const demoPrice = await fresh.read('lprecio/0/precio');
+      const prices = 'cod_alfa;codigo;detalle;precio;stock\nM-1;100;MESA;3.000;3\n';
+      expect((await client.upload('lprecio', 'precios.csv', Buffer.from(prices, 'latin1'))).status).toBe(200);
+      const preview = (await client.request('GET', '/catalog/preview')).body as Record<string, any>;
+      const published = await client.request('POST', '/catalog/publish', { version: preview.publication.version, confirmar: preview.publication.confirmation });
+      expect(published.status, published.text).toBe(200);
+
+      const history = (await client.request('GET', '/catalog/history')).body as { entries: Array<Record<string, any>>; nextVersion: number };
+      expect(history.entries.map((entry) => [entry.version, entry.restorable])).toEqual([[2, true], [1, true]]);
+      const restored = await client.request('POST', `/catalog/history/${history.entries[1].id}/restore`, { version: history.nextVersion });
+      expect(restored.status, restored.text).toBe(200);
+      expect(await fresh.read('lprecio/0/precio')).toBe(demoPrice);
+    } finally {
+      await fresh.stop();
+    }
+  });
+});
