@@ -158,6 +158,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   });
 
   const publications = new Publications(store);
+  const drafts = new UploadDrafts(config.dataDir, clock);
   const catalogDesk = new CatalogDesk({
     service,
     publications,
@@ -165,7 +166,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     audit,
     clock,
     uploadLimitBytes: config.adminUploadLimitBytes,
-    drafts: new UploadDrafts(config.dataDir, clock),
+    drafts,
     offThread,
   });
 
@@ -220,7 +221,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     await app.register(consoleRoutes, {
       console: adminConsole,
       catalog: catalogDesk,
-      customers: new CustomerDesk({ service, sessions: adminSessions, audit, uploadLimitBytes: config.adminUploadLimitBytes }),
+      customers: new CustomerDesk({ service, sessions: adminSessions, audit, uploadLimitBytes: config.adminUploadLimitBytes, drafts, offThread }),
       quotations: new QuotationsConsole(service.quotations, store),
       now: () => clock.now(),
       sessions: adminSessions,

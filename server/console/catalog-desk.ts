@@ -14,6 +14,7 @@ import type { AdminSession, AdminSessions } from './admin-sessions';
 import { ConsoleError } from './admin-console';
 import { AUDITED, type AuditLog } from './audit-log';
 import type { PriceListComparison } from './catalog-preview';
+import { publishingFailed, readingFailed } from './thread-failures';
 import type { UploadDrafts } from './upload-drafts';
 import { uploadTooLarge } from './upload-limit';
 
@@ -109,7 +110,7 @@ export class CatalogDesk {
       made.catch(() => this.previews.get(session.id) === made && this.previews.delete(session.id));
     }
     const found = await read.catch((error: unknown) => {
-      throw new ConsoleError(500, 'No se pudieron leer los archivos: falló la lectura en el servidor (vea el registro del servidor).', undefined, { cause: error });
+      throw readingFailed(error);
     });
     return {
       uploaded: files.map(({ list, name, size }) => ({ list, name, size })),
@@ -145,10 +146,12 @@ export class CatalogDesk {
     const job = { kind: 'publishDrafts' as const, dbFile, files, desde, hasta, expectedVersion: fields.version, confirmed: fields.confirmar, id: randomUUID(), who: session.name };
     const published = await thread.run(job).catch((error: unknown) => {
       if (error instanceof DraftRefused) throw new ConsoleError(error.status, error.message);
-      throw new ConsoleError(500, 'No se publicó nada: la publicación falló en el servidor (vea el registro del servidor).', undefined, { cause: error });
+      throw publishingFailed(error);
     });
     this.deps.service.announceWritten(published);
-    this.forget(session);
+    // Only the catalog's files go: a customer list waiting in the same session's draft stays.
+    this.previews.delete(session.id);
+    for (const { list } of files) await this.deps.drafts.remove(session.id, list);
     this.deps.audit.record(session.name, AUDITED.published, published.detail);
     return { message: `Publicada la versión ${published.version} (${formatCalendarDate(desde)} a ${formatCalendarDate(hasta)}): ${published.counts} filas.` };
   }

@@ -188,11 +188,11 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
     },
     putOwnListFile: async (request) => {
       if (!Buffer.isBuffer(request.body)) throw new ConsoleError(415, 'El archivo debe enviarse como application/octet-stream.');
-      customers.putFile(session(request), request.params.list, request.query.name, request.body);
+      await customers.putFile(session(request), request.params.list, request.query.name, request.body);
       return { ok: true };
     },
     removeOwnListFile: async (request) => {
-      customers.removeFile(session(request), request.params.list);
+      await customers.removeFile(session(request), request.params.list);
       return { ok: true };
     },
     ownListPreview: async (request) => customers.preview(session(request), request.params.list),

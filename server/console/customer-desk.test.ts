@@ -1,9 +1,12 @@
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/support/test-server';
 import { ConsoleClient, addConsoleAdmin } from '../../test/support/console-client';
 import { db, signIn } from '../../test/support/server-client';
 import { xlsxBytes } from '../../test/support/xlsx-workbook';
 import type { OwnListPreview } from './customer-desk';
+import { DRAFTS_DIR } from './upload-drafts';
 
 let server: TestServer;
 let office: ConsoleClient;
@@ -74,6 +77,24 @@ describe('the customer list from the console', () => {
     expect(shown.problems.map((problem) => `${problem.line === undefined ? '' : problem.line} ${problem.message}`).join(' | ')).toMatch(message);
     expect((await publish(office, (version as number) + 1)).status).toBe(400);
     expect(await server.read('clientes_version')).toBe(version);
+  });
+
+  it('keeps the draft on disk, owner-only, through a catalog publication, until its own publication', async () => {
+    const drafts = join(server.dataDir, DRAFTS_DIR);
+    expect((await upload(office, 'clientes.csv', Buffer.from(CUSTOMERS, 'latin1'))).status).toBe(200);
+    const [folder] = readdirSync(drafts).map((name) => join(drafts, name));
+    expect(readdirSync(folder).sort()).toEqual(['clientes', 'clientes.nombre']);
+    expect((statSync(join(folder, 'clientes')).mode & 0o777).toString(8)).toBe('600');
+
+    expect((await office.upload('lprecio', 'lprecio.csv', Buffer.from('cod_alfa,codigo,detalle,precio,stock\nA,1,MESA,10,1\n'))).status).toBe(200);
+    const catalog = (await office.request('GET', '/catalog/preview')).body as { publication: { version: number; confirmation: number } };
+    const done = await office.request('POST', '/catalog/publish', { version: catalog.publication.version, confirmar: catalog.publication.confirmation });
+    expect(done.status, done.text).toBe(200);
+    expect(readdirSync(folder), 'the customer draft outlives the catalog publication').toEqual(['clientes', 'clientes.nombre']);
+
+    const shown = await preview(office);
+    expect((await publish(office, shown.publication?.version)).status).toBe(200);
+    expect(readdirSync(drafts), 'a published draft goes').toEqual([]);
   });
 
   it('is refused for a list that is not published by itself', async () => {

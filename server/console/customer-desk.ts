@@ -1,13 +1,16 @@
 import { OWN_VERSION_LISTS, catalogList, versionPathOf, type OwnVersionList } from '../../src/lib/catalog-lists';
 import { listValues } from '../../src/lib/lists';
-import { readCatalogFiles, type CatalogProblem, type FileReading } from '../catalog/catalog-files';
+import type { CatalogProblem, FileReading } from '../catalog/catalog-files';
 import { sameVersion, versionToPublish } from '../catalog/publication';
 import { DiskFull, writingPublication } from '../catalog/publications';
+import type { OwnListReading } from '../offload/jobs';
 import { isRecord } from '../store/json-value';
-import type { DbService } from '../store/db-service';
+import type { DbService, OffThreadWrites } from '../store/db-service';
 import type { AdminSession, AdminSessions } from './admin-sessions';
 import { ConsoleError } from './admin-console';
 import { AUDITED, type AuditLog } from './audit-log';
+import { publishingFailed, readingFailed } from './thread-failures';
+import type { DraftFile, UploadDrafts } from './upload-drafts';
 import { uploadTooLarge } from './upload-limit';
 
 export interface CustomerDeskDeps {
@@ -15,6 +18,10 @@ export interface CustomerDeskDeps {
   sessions: AdminSessions;
   audit: AuditLog;
   uploadLimitBytes: number;
+  /** The same drafts as the catalog's, one folder per session. */
+  drafts: UploadDrafts;
+  /** Where the draft files are read and checked, away from the server's thread. */
+  offThread: OffThreadWrites;
 }
 
 /** A list published by itself: how its draft file reads and, once nothing is wrong, what publishing it changes. */
@@ -36,50 +43,45 @@ export interface OwnListPreview {
 const SHOWN = 200;
 const SAMPLE = 20;
 
-interface Draft {
-  name: string;
-  bytes: Uint8Array;
-}
-
 /**
  * The console's lists published by themselves (the customers): each session's draft file, read with the catalog's
  * reader and checks, and its publication under the list's own version record, in one transaction that is
- * refused when another publication came in since the preview. A customer list is small next to a price list, so
- * the draft waits in memory and is read on the server's thread.
+ * refused when another publication came in since the preview. The draft waits on disk with the session's catalog
+ * files; reading and checking it runs on the job thread.
  */
 export class CustomerDesk {
-  private readonly drafts = new Map<string, Map<OwnVersionList, Draft>>();
-
   constructor(private readonly deps: CustomerDeskDeps) {}
 
-  putFile(session: AdminSession, list: string, name: string, bytes: Uint8Array): void {
+  async putFile(session: AdminSession, list: string, name: string, bytes: Uint8Array): Promise<void> {
     const own = this.listOf(list);
-    for (const id of this.drafts.keys()) if (!this.deps.sessions.isOpen(id)) this.drafts.delete(id);
-    const drafts = this.drafts.get(session.id) ?? new Map<OwnVersionList, Draft>();
-    // A file refused leaves the slot empty: what was there before is not what the administrator chose.
-    drafts.delete(own);
-    if (bytes.length > this.deps.uploadLimitBytes) throw new ConsoleError(413, uploadTooLarge(this.deps.uploadLimitBytes));
-    drafts.set(own, { name, bytes });
-    this.drafts.set(session.id, drafts);
+    this.deps.drafts.sweep((id) => this.deps.sessions.isOpen(id));
+    if (bytes.length > this.deps.uploadLimitBytes) {
+      // A file refused leaves the slot empty: what was there before is not what the administrator chose.
+      await this.deps.drafts.remove(session.id, own);
+      throw new ConsoleError(413, uploadTooLarge(this.deps.uploadLimitBytes));
+    }
+    await this.deps.drafts.put(session.id, own, name, bytes);
   }
 
-  removeFile(session: AdminSession, list: string): void {
-    this.drafts.get(session.id)?.delete(this.listOf(list));
+  async removeFile(session: AdminSession, list: string): Promise<void> {
+    await this.deps.drafts.remove(session.id, this.listOf(list));
   }
 
   forget(session: AdminSession): void {
-    this.drafts.delete(session.id);
+    this.deps.drafts.drop(session.id);
   }
 
   async preview(session: AdminSession, list: string): Promise<OwnListPreview> {
     const own = this.listOf(list);
-    const draft = this.drafts.get(session.id)?.get(own);
+    const draft = await this.deps.drafts.file(session.id, own);
     const published = this.published(own);
     const currentVersion = this.currentVersion(own);
     if (!draft) return { uploaded: null, file: null, problems: [], problemCount: 0, publication: null };
-    const { entries, file, problems } = await this.read(own, draft);
+    const { entries, file, problems } = await this.read(draft).catch((error: unknown) => {
+      throw readingFailed(error);
+    });
     return {
-      uploaded: { name: draft.name, size: draft.bytes.length },
+      uploaded: { name: draft.name, size: draft.size },
       file,
       problems: problems.slice(0, SHOWN),
       problemCount: problems.length,
@@ -96,9 +98,11 @@ export class CustomerDesk {
    */
   async publish(session: AdminSession, list: string, body: unknown): Promise<{ message: string }> {
     const own = this.listOf(list);
-    const draft = this.drafts.get(session.id)?.get(own);
+    const draft = await this.deps.drafts.file(session.id, own);
     if (!draft) throw new ConsoleError(400, 'Suba primero el archivo de la lista.');
-    const { entries, problems } = await this.read(own, draft);
+    const { entries, problems } = await this.read(draft).catch((error: unknown) => {
+      throw publishingFailed(error);
+    });
     if (problems.length > 0) throw new ConsoleError(400, `El archivo tiene ${problems.length} problemas: corríjalos y súbalo de nuevo.`);
     const expected = isRecord(body) ? body.version : undefined;
     const versionPath = versionPathOf(own);
@@ -118,7 +122,7 @@ export class CustomerDesk {
       if (error instanceof DiskFull) throw new ConsoleError(507, error.message);
       throw error;
     }
-    this.drafts.get(session.id)?.delete(own);
+    await this.deps.drafts.remove(session.id, own);
     const detail = `${label}, versión ${version}: ${entries.length} ${entries.length === 1 ? 'fila' : 'filas'} (${draft.name})`;
     this.deps.audit.record(session.name, AUDITED.customersPublished, detail);
     return { message: `Publicada la versión ${version} de ${label}: ${entries.length} ${entries.length === 1 ? 'fila' : 'filas'}.` };
@@ -133,9 +137,9 @@ export class CustomerDesk {
     return this.deps.service.store.read([versionPathOf(list)]);
   }
 
-  private async read(list: OwnVersionList, draft: Draft) {
-    const reading = await readCatalogFiles([{ list, name: draft.name, bytes: draft.bytes }], undefined, [list]);
-    return { entries: reading.lists[list] ?? [], file: reading.files[0] ?? null, problems: reading.problems };
+  private read({ list, name, file }: DraftFile<OwnVersionList>): Promise<OwnListReading> {
+    const { thread, dbFile } = this.deps.offThread;
+    return thread.run({ kind: 'readOwnList', dbFile, list, name, file });
   }
 
   private listOf(list: string): OwnVersionList {

@@ -1,8 +1,7 @@
 import { chmodSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { readFile, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { readFile, readdir, rename, rm, rmdir, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { LIST_PATHS } from '../../src/lib/catalog-lists';
-import type { ListName } from '../catalog/catalog-schema';
+import { LIST_PATHS, type DeclaredList, type ListName } from '../../src/lib/catalog-lists';
 import type { Clock } from '../clock';
 import type { DraftFileRef } from '../offload/jobs';
 
@@ -11,12 +10,12 @@ export const DRAFTS_DIR = 'borradores';
 const KEPT_MS = 24 * 60 * 60 * 1000;
 
 /** A file of a draft, as the console lists it. */
-export interface DraftFile extends DraftFileRef {
+export interface DraftFile<L extends DeclaredList = ListName> extends DraftFileRef<L> {
   size: number;
 }
 
 /**
- * The list files each console session uploaded and has not published yet, kept on disk in the data directory
+ * The list files each console session uploaded (the catalog's and the lists published by themselves) and has not published yet, kept on disk in the data directory
  * (owner-only), one folder per session named by the session's digest: six sessions of four 30 MB lists cost
  * the server no memory. A folder goes at publish, at sign-out, or a day after its last upload.
  */
@@ -33,7 +32,7 @@ export class UploadDrafts {
   }
 
   /** Keeps `bytes` as the session's file for `list`, replacing the one it had. */
-  async put(sessionId: string, list: ListName, name: string, bytes: Uint8Array): Promise<void> {
+  async put(sessionId: string, list: DeclaredList, name: string, bytes: Uint8Array): Promise<void> {
     const folder = this.folderOf(sessionId);
     mkdirSync(folder, { recursive: true, mode: 0o700 });
     // The contents first, then the name that makes them part of the draft: a cut write leaves no half file in it.
@@ -46,23 +45,31 @@ export class UploadDrafts {
     await utimes(folder, now, now);
   }
 
-  async remove(sessionId: string, list: ListName): Promise<void> {
+  /** Removes the session's file for `list`; the folder goes with its last file. */
+  async remove(sessionId: string, list: DeclaredList): Promise<void> {
     const folder = this.folderOf(sessionId);
     await rm(join(folder, `${list}.nombre`), { force: true });
     await rm(join(folder, list), { force: true });
+    const left = await readdir(folder).catch(() => null);
+    if (left?.length === 0) await rmdir(folder).catch(() => undefined);
   }
 
-  /** The session's files, in the order of the lists. */
+  /** The session's catalog files, in the order of the lists. */
   async files(sessionId: string): Promise<DraftFile[]> {
-    const folder = this.folderOf(sessionId);
     const found: DraftFile[] = [];
     for (const list of LIST_PATHS) {
-      const file = join(folder, list);
-      const name = await readFile(join(folder, `${list}.nombre`), 'utf8').catch(() => null);
-      const size = name === null ? null : await stat(file).then((found) => found.size, () => null);
-      if (name !== null && size !== null) found.push({ list, name, file, size });
+      const file = await this.file(sessionId, list);
+      if (file) found.push(file);
     }
     return found;
+  }
+
+  /** The session's file for `list`, if it has one. */
+  async file<L extends DeclaredList>(sessionId: string, list: L): Promise<DraftFile<L> | null> {
+    const file = join(this.folderOf(sessionId), list);
+    const name = await readFile(`${file}.nombre`, 'utf8').catch(() => null);
+    const size = name === null ? null : await stat(file).then((found) => found.size, () => null);
+    return name !== null && size !== null ? { list, name, file, size } : null;
   }
 
   /** Forgets the session's draft. */

@@ -7,7 +7,7 @@ import { publication, publicationDetail, publishedLists, rowCounts, sameVersion,
 import { confirmationCount, listsToPublish, publicationWarnings, type CatalogWarning } from '../catalog/publication-warnings';
 import { comparePriceLists } from '../console/catalog-preview';
 import { patchWrites } from '../store/db-service';
-import type { DraftFileRef, DraftPreview, DraftPublication, Job } from './jobs';
+import type { DraftFileRef, DraftPreview, DraftPublication, Job, OwnListReading } from './jobs';
 import { commitWrites, writtenChild, type StoreContext } from './store-jobs';
 
 const SHOWN = 200;
@@ -56,6 +56,12 @@ export async function previewJob(context: StoreContext, job: Extract<Job, { kind
     confirmation: confirmationCount(plan.warnings),
     currentVersion: context.store.read(['general', 'version']),
   };
+}
+
+/** The draft file of a list published by itself, read and checked as that list alone. */
+export async function readOwnListJob({ list, name, file }: Extract<Job, { kind: 'readOwnList' }>): Promise<OwnListReading> {
+  const reading = await readCatalogFiles([{ list, name, bytes: readFileSync(file) }], undefined, [list]);
+  return { entries: reading.lists[list] ?? [], file: reading.files[0] ?? null, problems: reading.problems };
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { CatalogDoubt, CatalogProblem, FileReading } from '../catalog/catalog-files';
 import type { CatalogWarning } from '../catalog/publication-warnings';
-import type { ListName } from '../catalog/catalog-schema';
+import type { DeclaredList, ListName } from '../catalog/catalog-schema';
+import type { OwnVersionList } from '../../src/lib/catalog-lists';
 import type { Encoding } from '../store/compressed-reads';
 import type { TreeValue } from '../store/json-value';
 import type { DbPath } from '../store/paths';
@@ -8,8 +9,8 @@ import type { StoredKey } from '../store/tree-store';
 import type { PriceListComparison } from '../console/catalog-preview';
 
 /** A list file of an upload draft, kept on disk. */
-export interface DraftFileRef {
-  list: ListName;
+export interface DraftFileRef<L extends DeclaredList = ListName> {
+  list: L;
   name: string;
   file: string;
 }
@@ -24,6 +25,8 @@ export type Job =
   /** Both compressed copies of a top-level value, if it is still at `revision`. */
   | { kind: 'compress'; dbFile: string; key: string; revision: number }
   | { kind: 'previewDrafts'; dbFile: string; files: DraftFileRef[] }
+  /** The draft file of a list published by itself, read and checked. */
+  | ({ kind: 'readOwnList'; dbFile: string } & DraftFileRef<OwnVersionList>)
   | {
       kind: 'publishDrafts';
       dbFile: string;
@@ -78,6 +81,13 @@ export interface ListPlan {
   publishedRows: number;
 }
 
+/** A list published by itself, as its draft file reads. */
+export interface OwnListReading {
+  entries: Array<Record<string, unknown>>;
+  file: FileReading | null;
+  problems: CatalogProblem[];
+}
+
 export interface DraftPublication extends WriteOutcome {
   version: number;
   /** "lprecio 120, tarjetas 4, condven 6, cheques 2" */
@@ -90,6 +100,7 @@ export interface JobResults {
   write: WriteOutcome;
   compress: Partial<Record<Encoding, Uint8Array>> | null;
   previewDrafts: DraftPreview;
+  readOwnList: OwnListReading;
   publishDrafts: DraftPublication;
 }
 
