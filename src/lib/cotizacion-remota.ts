@@ -1,4 +1,5 @@
 import { boolean, either, flat, list, number, oneOf, pathKey, record, text, type Shape } from './record-schema';
+import type { Cliente } from './types';
 
 /** The remote list of quotations: one entry per salesperson's uid, one record per quotation id below it. */
 export const COTIZACIONES = 'cotizaciones';
@@ -21,14 +22,7 @@ export const ID_PATTERN = /^[-0-9A-Za-z_]{20}$/;
  * The customer of a quotation; `codigo` when it was picked from the office's list, `nuevo` when it was typed on the
  * phone instead: the office's new customer, which only the office adds to its list.
  */
-export interface ClienteRemoto {
-  nombre: string;
-  telefono: string;
-  nota: string;
-  codigo?: string;
-  email?: string;
-  direccion?: string;
-  cuit?: string;
+export interface ClienteRemoto extends Cliente {
   nuevo?: boolean;
 }
 
