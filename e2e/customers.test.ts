@@ -1,13 +1,12 @@
-import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { TestServer } from '../test/support/test-server';
 import { addConsoleAdmin } from '../test/support/console-client';
-import { animationsSettled } from './support/animations';
 import type { PhonePage } from './support/browser';
 import { closeJourney, openJourney } from './support/journey';
 import { fillCart, openSummary, recordShares, screenshot } from './support/quotation-steps';
 import { signInThroughUi } from './support/sign-in';
+import { consoleShot } from './support/console-shot';
 
 const product = (cod_alfa: string, detalle: string, precio: string) => ({ cod_alfa, codigo: cod_alfa, desde: '', detalle, hasta: '', precio, stock: '8', version: '5' });
 
@@ -24,12 +23,6 @@ const CUSTOMERS = Buffer.from(
   'Código;Razón social;Teléfono;E-mail;Domicilio;CUIT\r\nC-1;Ana Núñez;3794 111111;ana@correo.com;Junín 120;27-11111111-1\r\nC-2;Beto Peña;;;;\r\nC-3;Carolina Ibáñez;3794 333333;;Belgrano 15;\r\n',
   'latin1',
 );
-
-async function consoleShot(page: Page, name: string): Promise<void> {
-  mkdirSync('e2e/screenshots', { recursive: true });
-  await animationsSettled(page);
-  await page.screenshot({ path: `e2e/screenshots/admin-${name}.png`, fullPage: true });
-}
 
 describe('the office publishes its customers and the salesperson picks one on the phone', () => {
   let server: TestServer;

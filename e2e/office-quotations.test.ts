@@ -1,13 +1,12 @@
-import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { TestServer } from '../test/support/test-server';
 import { addConsoleAdmin } from '../test/support/console-client';
-import { animationsSettled } from './support/animations';
 import { newPhonePage, type PhonePage } from './support/browser';
 import { closeJourney, openJourney } from './support/journey';
 import { fillCart, openSummary, recordShares, screenshot } from './support/quotation-steps';
 import { signInThroughUi } from './support/sign-in';
+import { consoleShot } from './support/console-shot';
 
 const product = (cod_alfa: string, detalle: string, precio: string) => ({ cod_alfa, codigo: cod_alfa, desde: '', detalle, hasta: '', precio, stock: '8', version: '5' });
 
@@ -30,12 +29,6 @@ function phoneRows(page: Page): Promise<string[]> {
   return page
     .locator('page-cotizaciones ion-item.cotizacion-row')
     .evaluateAll((rows) => rows.map((row) => [row.querySelector('h2'), ...row.querySelectorAll('.cotizacion-estados span')].map((part) => part?.textContent?.trim()).join(' | ')));
-}
-
-async function consoleShot(page: Page, name: string): Promise<void> {
-  mkdirSync('e2e/screenshots', { recursive: true });
-  await animationsSettled(page);
-  await page.screenshot({ path: `e2e/screenshots/admin-${name}.png`, fullPage: true });
 }
 
 describe('the office sees every quotation: sent from a phone offline, its status, and a new phone', () => {
