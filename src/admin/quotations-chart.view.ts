@@ -62,6 +62,7 @@ export class QuotationsChartView extends SectionView<QuotationsChartPage> {
           title: figure.title,
           width,
           height: 220,
+          scales: { y: { range: () => [0, figure.top] } },
           series: [{ label: 'Semana del', value: (_chart: unknown, seconds: number | null) => (seconds === null ? '--' : dayMonth(seconds)) }, ...figure.series.map(({ label }, index) => ({ label, stroke: COLORS[index % COLORS.length], width: 2, points: { show: true } }))],
           axes: [
             { values: (_chart: unknown, splits: number[]) => splits.map(dayMonth) },
