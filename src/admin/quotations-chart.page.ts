@@ -29,6 +29,21 @@ export function axisTop(values: number[], money: boolean): number {
   return money ? highest * 1.1 : Math.ceil(highest * 1.1);
 }
 
+/** Fewest pixels between two dates on the time axis, so that "dd/mm" labels never touch. */
+const TICK_GAP_PX = 56;
+
+/**
+ * The weeks whose start is written under the time axis of a chart `plotWidth` pixels wide: every week when
+ * there is room, else every second, third… counted back from the latest, which is always written.
+ */
+export function weekTicks(weeks: number[], plotWidth: number): number[] {
+  if (weeks.length === 0) return [];
+  const perWeek = weeks.length > 1 ? plotWidth / (weeks.length - 1) : plotWidth;
+  const step = Math.max(1, Math.ceil(TICK_GAP_PX / Math.max(perWeek, 1)));
+  const last = weeks.length - 1;
+  return weeks.filter((_, index) => (last - index) % step === 0);
+}
+
 /** The server's weekly figures as three charts: amount quoted, quotations and accepted ones, per salesperson. */
 export function chartData(chart: QuotationChart): ChartData {
   const weeks = Array.from({ length: chart.semanas }, (_, index) => (chart.desde + index * WEEK_MS) / 1000);

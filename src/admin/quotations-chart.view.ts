@@ -1,8 +1,7 @@
 import { html, type PropertyValues } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { formatMoney } from '../lib/money';
-import type { ChartData } from './quotations-chart.page';
-import type { QuotationsChartPage } from './quotations-chart.page';
+import { weekTicks, type ChartData, type QuotationsChartPage } from './quotations-chart.page';
 import { SectionView } from './section-view';
 
 /** A week's start as the office reads dates: day first. */
@@ -65,7 +64,11 @@ export class QuotationsChartView extends SectionView<QuotationsChartPage> {
           scales: { y: { range: () => [0, figure.top] } },
           series: [{ label: 'Semana del', value: (_chart: unknown, seconds: number | null) => (seconds === null ? '--' : dayMonth(seconds)) }, ...figure.series.map(({ label }, index) => ({ label, stroke: COLORS[index % COLORS.length], width: 2, points: { show: true } }))],
           axes: [
-            { values: (_chart: unknown, splits: number[]) => splits.map(dayMonth) },
+            // One date per week's point (or every few weeks when narrow), never the library's own day steps.
+            {
+              splits: (chart: { bbox: { width: number } }) => weekTicks(data.weeks, chart.bbox.width / uPlot.pxRatio),
+              values: (_chart: unknown, splits: number[]) => splits.map(dayMonth),
+            },
             {
               size: 80,
               values: (_chart: unknown, splits: number[]) => splits.map((value) => (figure.money ? formatMoney(value) : String(value))),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { QuotationChart, QuotationPage } from '../../server/console/quotations-console';
 import { ConsoleClient } from './console-client';
 import { ConsoleFailure, type ConsoleApi, type ConsoleUi } from './console-ports';
-import { axisTop, chartData } from './quotations-chart.page';
+import { axisTop, chartData, weekTicks } from './quotations-chart.page';
 import { NO_FILTERS, PDF_UNREADABLE, QuotationsPage, clienteDeCotizacion, queryOf } from './quotations.page';
 import { cotizacionRecord } from '../../test/support/quotation-record';
 
@@ -133,6 +133,18 @@ describe('the console’s quotations', () => {
   it('gives each figure the top of its own values', () => {
     const data = chartData({ desde: 0, semanas: 2, figuras: [{ uid: 'u1', vendedor: 'Ana', semana: 1, monto: 1000, cantidad: 3, aceptadas: 0 }] });
     expect(data.figures.map(({ title, top }) => [title, top])).toEqual([['Monto cotizado', 1100], ['Cotizaciones', 4], ['Aceptadas', 1]]);
+  });
+
+  const WEEK = 604_800;
+  const twelve = Array.from({ length: 12 }, (_, index) => 1_000_000 + index * WEEK);
+  it.each<[string, number[], number, number[]]>([
+    ['a wide chart writes every week', twelve, 900, twelve.map((_, index) => index)],
+    ['a narrow one every second week, the latest always', twelve, 500, [1, 3, 5, 7, 9, 11]],
+    ['a very narrow one every fourth', twelve, 200, [3, 7, 11]],
+    ['one week', twelve.slice(0, 1), 300, [0]],
+    ['none', [], 300, []],
+  ])('writes week starts only under the time axis: %s', (_case, weeks, width, picked) => {
+    expect(weekTicks(weeks, width)).toEqual(picked.map((index) => weeks[index]));
   });
 });
 
