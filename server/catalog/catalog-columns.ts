@@ -1,4 +1,4 @@
-import { CATALOG_LISTS, type DeclaredList } from '../../src/lib/catalog-lists';
+import { CATALOG_LISTS, type CatalogField, type DeclaredList } from '../../src/lib/catalog-lists';
 
 /** A header as compared: no case, no accents, "_", "-", "." and runs of blanks as one blank. */
 export function headerKey(header: string): string {
@@ -20,6 +20,8 @@ export interface HeaderMatch {
   fields: Array<string | null>;
   /** The headers of the columns ignored, as written. */
   ignored: string[];
+  /** The required fields no column holds. */
+  missing: CatalogField[];
   problems: ColumnProblem[];
 }
 
@@ -54,9 +56,8 @@ export function matchHeader(list: DeclaredList, headers: string[]): HeaderMatch 
     const named = specs.find((spec) => !taken.has(spec.name) && spec.synonyms.some((synonym) => headerKey(synonym) === key));
     if (named) take(index, named.name);
   });
-  for (const spec of specs) {
-    if (spec.required && !taken.has(spec.name)) problems.push({ field: spec.name, message: `falta la columna ${spec.name} (${spec.label})` });
-  }
+  const missing = specs.filter((spec) => spec.required && !taken.has(spec.name));
+  for (const spec of missing) problems.push({ field: spec.name, message: `falta la columna ${spec.name} (${spec.label})` });
   const ignored = headers.filter((header, index) => fields[index] === null && header.trim() !== '' && !repeated.has(index));
-  return { fields, ignored, problems };
+  return { fields, ignored, missing, problems };
 }

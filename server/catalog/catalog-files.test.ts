@@ -77,6 +77,8 @@ describe('readCatalogFiles', () => {
       'lprecio.csv, línea 1, campo codigo: falta la columna codigo (Código)',
       'lprecio.csv, línea 1, campo precio: falta la columna precio (Precio)',
     ]);
+    // Said of the file too, by the labels the office reads: no row was read, rather than a list of none.
+    expect(reading.files[0]).toMatchObject({ rows: 0, missing: ['Código', 'Precio'] });
   });
 
   it.each<[string, string, unknown]>([

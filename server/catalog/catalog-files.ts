@@ -69,6 +69,8 @@ export interface FileReading {
   figures?: string;
   /** Columns (or JSON fields) that are no field of the list, as written: left out. */
   ignored: string[];
+  /** The required columns the file lacks, by the labels the office reads: with any, no row is read. */
+  missing: string[];
   rows: number;
 }
 
@@ -133,6 +135,7 @@ function tableEntries(file: string, list: DeclaredList, records: TableRecord[], 
   while (names.length > 0 && names.at(-1) === '') names.pop();
   const match = matchHeader(list, names);
   reading.ignored = match.ignored;
+  reading.missing = match.missing.map((spec) => spec.label);
   for (const problem of match.problems) problems.push({ file, line: header.line, ...problem });
   // With a wrong header every row would repeat the same fault.
   if (match.problems.length > 0) return [];
@@ -200,7 +203,7 @@ function jsonEntries(file: string, text: string, problems: CatalogProblem[], bud
 
 /** The file's entries, unchecked, and how it was read. */
 async function rawEntries({ list, name, bytes }: CatalogFile, kind: FileKind, problems: CatalogProblem[], limits: ReadLimits): Promise<{ raw: RawEntry[]; reading: FileReading }> {
-  const reading: FileReading = { list, file: name, kind, ignored: [], rows: 0 };
+  const reading: FileReading = { list, file: name, kind, ignored: [], missing: [], rows: 0 };
   if (bytes.length === 0) {
     problems.push({ file: name, message: 'el archivo está vacío' });
     return { raw: [], reading };

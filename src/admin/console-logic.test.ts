@@ -191,6 +191,18 @@ describe('publish section', () => {
     expect(calls.filter(([key]) => key.startsWith('POST'))).toEqual(typed ? [['POST /catalog/publish', { desde: '2026-06-01', hasta: '2026-07-01', version: 5, confirmar: 3 }]] : []);
   });
 
+  it.each<[string, string[], string]>([
+    ['one', ['Precio'], 'Falta la columna obligatoria Precio'],
+    ['two', ['Código', 'Precio'], 'Faltan las columnas obligatorias Código y Precio'],
+    ['three', ['Código', 'Descripción', 'Precio'], 'Faltan las columnas obligatorias Código, Descripción y Precio'],
+  ])('a file lacking %s required columns is said to be so, with no row count', async (_case, missing, said) => {
+    const file = { list: 'lprecio', file: 'lprecio.csv', kind: 'csv', encoding: 'UTF-8', separator: ',', ignored: [], missing, rows: 0 };
+    const { page } = await signedInConsole({ 'GET /catalog/preview': { ...preview, files: [file], publication: null } });
+    await page.publish.refresh();
+    expect(page.publish.files.map(({ rows, note }) => [rows, note])).toEqual([['—', `${said}: no se leyó ninguna fila y no se publicará nada hasta corregir el archivo`]]);
+    expect(page.publish.canPublish).toBe(false);
+  });
+
   it('goes back to a kept version once confirmed, as the version after the current', async () => {
     const history = {
       nextVersion: 6,
@@ -305,7 +317,7 @@ describe('salespeople found and paged', () => {
 describe('customers section', () => {
   const ready = {
     uploaded: { name: 'clientes.csv', size: 2048 },
-    file: { list: 'clientes', file: 'clientes.csv', kind: 'csv', encoding: 'Windows-1252', separator: ';', ignored: ['vendedor'], rows: 2 },
+    file: { list: 'clientes', file: 'clientes.csv', kind: 'csv', encoding: 'Windows-1252', separator: ';', ignored: ['vendedor'], missing: [], rows: 2 },
     problems: [],
     problemCount: 0,
     publication: { rows: 2, publishedRows: 5, currentVersion: 3, version: 4, sample: [{ codigo: 'C-1', nombre: 'Ana Núñez', cuit: '27-1' }, { codigo: 7, nombre: 'Beto' }] },
@@ -328,6 +340,17 @@ describe('customers section', () => {
     await section.publish();
     expect(calls.find(([key]) => key === 'POST /lists/clientes/publish')?.[1]).toEqual({ version: 4 });
     expect(shown).toContain('success Publicada la versión 4 de clientes: 2 filas.');
+  });
+
+  it('says which required columns the file lacks and that nothing is published, not that it has 0 customers', async () => {
+    const lacking = { ...ready, file: { ...ready.file, ignored: [], missing: ['Nombre'], rows: 0 }, problems: [{ file: 'clientes.csv', line: 1, field: 'nombre', message: 'falta la columna nombre (Nombre)' }], problemCount: 1, publication: null };
+    const { page } = await signedInConsole({ 'GET /lists/clientes/preview': lacking });
+    page.choose('clientes');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([page.customers.reading, page.customers.canPublish]).toEqual([
+      'Falta la columna obligatoria Nombre: no se leyó ninguna fila y no se publicará nada hasta corregir el archivo (Windows-1252, separador ";").',
+      false,
+    ]);
   });
 
   it('publishes nothing when not confirmed, and refuses a file over the limit before sending it', async () => {

@@ -4,7 +4,7 @@ import { CATALOG_LISTS } from '../lib/catalog-lists';
 import type { ConsoleClient } from './console-client';
 import { messageOf, type ConsoleUi } from './console-ports';
 import { ConsoleSection } from './console-section';
-import { formatSize } from './console-format';
+import { formatSize, missingColumnsNote } from './console-format';
 
 const LIST = 'clientes';
 const FIELDS = CATALOG_LISTS.clientes.fields;
@@ -35,10 +35,13 @@ export class CustomersPage extends ConsoleSection {
   get reading(): string {
     const file = this.preview?.file;
     if (!file) return '';
-    const parts = [`${file.rows} ${file.rows === 1 ? 'fila' : 'filas'}`, file.kind === 'xlsx' ? 'libro de Excel' : (file.encoding ?? '')];
+    const parts = [file.kind === 'xlsx' ? 'libro de Excel' : (file.encoding ?? '')];
     if (file.separator) parts.push(`separador "${file.separator}"`);
     if (file.ignored.length > 0) parts.push(`columnas ignoradas: ${file.ignored.join(', ')}`);
-    return parts.filter(Boolean).join(', ');
+    const read = parts.filter(Boolean).join(', ');
+    // No row was read, not a list of none: the note says why.
+    if (file.missing.length > 0) return `${missingColumnsNote(file.missing)}${read && ` (${read})`}.`;
+    return [`${file.rows} ${file.rows === 1 ? 'fila' : 'filas'}`, read].filter(Boolean).join(', ');
   }
 
   get problems() {
