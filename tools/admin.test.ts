@@ -169,7 +169,8 @@ describe('admin publish', () => {
       'Aviso: 1 productos cambian su precio en más del 50 %.',
       'Aviso: 1 precios tienen centavos: el carrito de los teléfonos cotiza los pesos enteros del precio.',
     ]);
-    expect(result.err).toContain('  100 MESA: $1,500 → $3,500.5');
+    // The product as the phones show it, with the code the lists are matched by, labelled.
+    expect(result.err).toContain('  MC-1 MESA (Código 100): $1,500 → $3,500.5');
     expect([result.code, questions]).toEqual([code, asked]);
     expect(await readData('general/version')).toBe(code === 0 ? 2 : 1);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { xlsxBytes } from '../../test/support/xlsx-workbook';
-import { problemText, readCatalogFiles, type CatalogFile } from './catalog-files';
+import { doubtText, problemText, readCatalogFiles, type CatalogFile } from './catalog-files';
 import type { ListName } from './catalog-schema';
 import { formatDecimals } from './xlsx-sheet';
 
@@ -53,7 +53,12 @@ describe('readCatalogFiles', () => {
     expect(reading.problems).toEqual([]);
     expect(reading.files[0]).toMatchObject({ decimal: { separator: decimal }, figures });
     expect(reading.doubts.map((doubt) => [doubt.read, doubt.other])).toEqual(readings);
-    expect(reading.doubts[0]).toMatchObject({ file: 'lprecio.csv', line: 2, field: 'precio' });
+    expect(reading.doubts[0]).toMatchObject({ file: 'lprecio.csv', line: 2, field: 'Precio' });
+  });
+
+  it('names the column of a doubt by the label the office reads, not by the field behind it', async () => {
+    const reading = await read('tarjetas.csv', Buffer.from('cant_cuota,codptar,incremento,nombre,plan_tarj\n"1.000",V03,1.12,VISA,3 CUOTAS\n'), 'tarjetas');
+    expect(reading.doubts.map(doubtText)).toEqual(['tarjetas.csv, línea 2, campo Cuotas: "1.000" se leyó 1; podría ser 1000']);
   });
 
   it('refuses a figure the file\'s convention cannot read, saying which convention it is', async () => {

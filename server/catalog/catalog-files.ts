@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { CATALOG_LISTS, LIST_PATHS, catalogList } from '../../src/lib/catalog-lists';
+import { CATALOG_LISTS, LIST_PATHS, catalogList, fieldLabel } from '../../src/lib/catalog-lists';
 import { listValues } from '../../src/lib/lists';
 import { decimalText, numberValue } from '../../src/lib/numbers';
 import type { DecimalSeparator } from '../../src/lib/typed-number';
@@ -36,7 +36,10 @@ export interface CatalogProblem extends FilePlace {
   message: string;
 }
 
-/** A figure that could be read two ways, where it is and how it was read: published only once confirmed. */
+/**
+ * A figure that could be read two ways, where it is and how it was read: published only once confirmed. Its
+ * `field` is the column's label, as the office reads it.
+ */
 export interface CatalogDoubt extends FilePlace, NumberDoubt {
   file: string;
 }
@@ -110,7 +113,7 @@ export function problemText(problem: CatalogProblem): string {
 
 const spanishFigure = (value: number) => decimalText(value).replace('.', ',');
 
-/** `lprecio.csv, línea 4, campo precio: "1.000" se leyó 1000; podría ser 1` */
+/** `lprecio.csv, línea 4, campo Precio: "1.000" se leyó 1000; podría ser 1` */
 export function doubtText(doubt: CatalogDoubt): string {
   return `${doubt.file}, ${placeText(doubt)}, campo ${doubt.field}: "${doubt.written}" se leyó ${spanishFigure(doubt.read)}; podría ser ${spanishFigure(doubt.other)}`;
 }
@@ -273,7 +276,7 @@ async function readList(file: CatalogFile, { problems, doubts, longPrices }: Cat
   const entries = raw.map(({ place, fields }) => {
     const checked = checkEntry(file.list, fields, numbers);
     for (const [field, message] of checked.problems) problems.push({ file: file.name, ...place, field, message });
-    for (const doubt of checked.doubts) doubts.push({ file: file.name, ...place, ...doubt });
+    for (const doubt of checked.doubts) doubts.push({ file: file.name, ...place, ...doubt, field: fieldLabel(file.list, doubt.field) });
     const { entry } = checked;
     for (const field of moneyFields) {
       const value = numberValue(entry[field]);

@@ -314,7 +314,7 @@ describe('catalog publication', () => {
     expect((await client.upload('lprecio', 'precios.csv', Buffer.from(prices, 'latin1'))).status).toBe(200);
     const preview = (await client.request('GET', '/catalog/preview')).body as Record<string, any>;
     expect(preview.publication.lists.map((list: { changed: boolean }) => list.changed)).toEqual([true, false, false, false]);
-    expect(preview.publication.warnings).toEqual([{ kind: 'priceJump', count: 1, message: '1 productos cambian su precio en más del 50 %', examples: ['100 MESA ÑANDÚ: $1,500.5 → $3,000'] }]);
+    expect(preview.publication.warnings).toEqual([{ kind: 'priceJump', count: 1, message: '1 productos cambian su precio en más del 50 %', examples: ['M-1 MESA ÑANDÚ (Código 100): $1,500.5 → $3,000'] }]);
     const version = preview.publication.version;
     expect((await client.request('POST', '/catalog/publish', { version, confirmar: 1 })).status).toBe(200);
     expect(await server.read('lprecio/0/precio')).toBe('3000');
