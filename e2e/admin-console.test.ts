@@ -110,7 +110,7 @@ describe('the office publishes a price list from spreadsheets and sees the phone
     await upload('condven', 'condven.csv', Buffer.from(CONDVEN));
     await upload('cheques', 'cheques.csv', Buffer.from(CHEQUES));
     await expect.poll(() => tableRows('Problemas').allInnerTexts()).toEqual([
-      ['tarjetas.xlsx', '3', 'cant_cuota', 'no es un número (se leyó "seis"). Escriba un solo número; la coma o el punto separan los decimales.'].join('\t'),
+      ['tarjetas.xlsx', '3', 'Cuotas', 'no es un número (se leyó "seis"). Escriba un solo número; la coma o el punto separan los decimales.'].join('\t'),
     ]);
     expect((await tableRows('Archivos leídos').first().innerText()).split('\t')).toEqual([
       'lprecio.csv', 'Lista de precios', '2', 'Windows-1252', '";"', 'Cifras con coma decimal',

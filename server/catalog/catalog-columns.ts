@@ -1,4 +1,4 @@
-import { CATALOG_LISTS, type CatalogField, type DeclaredList } from '../../src/lib/catalog-lists';
+import { CATALOG_LISTS, fieldLabel, type CatalogField, type DeclaredList } from '../../src/lib/catalog-lists';
 
 /** A header as compared: no case, no accents, "_", "-", "." and runs of blanks as one blank. */
 export function headerKey(header: string): string {
@@ -11,6 +11,7 @@ export function headerKey(header: string): string {
 }
 
 export interface ColumnProblem {
+  /** The column, by its label. */
   field?: string;
   message: string;
 }
@@ -44,7 +45,7 @@ export function matchHeader(list: DeclaredList, headers: string[]): HeaderMatch 
       fields[index] = field;
     } else if (keys[first] === keys[index]) {
       repeated.add(index);
-      problems.push({ field, message: `la columna ${headers[index].trim()} está repetida` });
+      problems.push({ field: fieldLabel(list, field), message: `la columna ${headers[index].trim()} está repetida` });
     }
   };
   keys.forEach((key, index) => {
@@ -57,7 +58,7 @@ export function matchHeader(list: DeclaredList, headers: string[]): HeaderMatch 
     if (named) take(index, named.name);
   });
   const missing = specs.filter((spec) => spec.required && !taken.has(spec.name));
-  for (const spec of missing) problems.push({ field: spec.name, message: `falta la columna ${spec.name} (${spec.label})` });
+  for (const spec of missing) problems.push({ field: spec.label, message: `falta la columna ${spec.name} (${spec.label})` });
   const ignored = headers.filter((header, index) => fields[index] === null && header.trim() !== '' && !repeated.has(index));
   return { fields, ignored, missing, problems };
 }

@@ -29,7 +29,10 @@ export interface FilePlace {
   entry?: string;
 }
 
-/** What was found wrong, where: a file (or none, for a list given twice), a line or keyed entry, a field. */
+/**
+ * What was found wrong, where: a file (or none, for a list given twice), a line or keyed entry, a column (by the
+ * label the office reads).
+ */
 export interface CatalogProblem extends FilePlace {
   file: string | null;
   field?: string;
@@ -275,7 +278,7 @@ async function readList(file: CatalogFile, { problems, doubts, longPrices }: Cat
   const moneyFields = CATALOG_LISTS[file.list].fields.filter((field) => field.kind.type === 'decimal' && field.kind.money).map((field) => field.name);
   const entries = raw.map(({ place, fields }) => {
     const checked = checkEntry(file.list, fields, numbers);
-    for (const [field, message] of checked.problems) problems.push({ file: file.name, ...place, field, message });
+    for (const [field, message] of checked.problems) problems.push({ file: file.name, ...place, field: fieldLabel(file.list, field), message });
     for (const doubt of checked.doubts) doubts.push({ file: file.name, ...place, ...doubt, field: fieldLabel(file.list, doubt.field) });
     const { entry } = checked;
     for (const field of moneyFields) {
@@ -285,7 +288,7 @@ async function readList(file: CatalogFile, { problems, doubts, longPrices }: Cat
     if (identifying && entry[identifying] !== undefined) {
       const key = String(entry[identifying]);
       const first = seen.get(key);
-      if (first) problems.push({ file: file.name, ...place, field: identifying, message: `"${key}" ya aparece en ${placeText(first)}` });
+      if (first) problems.push({ file: file.name, ...place, field: fieldLabel(file.list, identifying), message: `"${key}" ya aparece en ${placeText(first)}` });
       else seen.set(key, place);
     }
     return entry;
