@@ -27,7 +27,7 @@ export interface HeaderMatch {
 }
 
 /**
- * The list's fields found in a header row by name: a field's own name first, then its synonyms. Columns of no
+ * The list's fields found in a header row by name: a field's own name first, then its label and synonyms. Columns of no
  * field are ignored (a helper column such as "costo" blocks nothing); a required field without a column, or a
  * field named by two columns, is a problem.
  */
@@ -54,7 +54,8 @@ export function matchHeader(list: DeclaredList, headers: string[]): HeaderMatch 
   });
   keys.forEach((key, index) => {
     if (fields[index] !== null || key === '') return;
-    const named = specs.find((spec) => !taken.has(spec.name) && spec.synonyms.some((synonym) => headerKey(synonym) === key));
+    // The label is what the console calls the column, so a sheet headed by it is read too.
+    const named = specs.find((spec) => !taken.has(spec.name) && [spec.label, ...spec.synonyms].some((synonym) => headerKey(synonym) === key));
     if (named) take(index, named.name);
   });
   const missing = specs.filter((spec) => spec.required && !taken.has(spec.name));

@@ -76,6 +76,13 @@ describe('readCatalogFiles', () => {
     expect(reading.files[0].ignored).toEqual(['costo']);
   });
 
+  it('reads a sheet headed by the labels the console shows, however a label is written', async () => {
+    const header = 'Con anticipo;Código;Comisión de cobranza;Crédito (1 personal, 2 terreno);Días entre cuotas;Nombre;Cuotas;Recargo financiero (%)';
+    const reading = await read('condven.csv', Buffer.from(`${header}\nNO;C1;1,1;1;30;PERSONAL SEIS;6;20\n`), 'condven');
+    expect([reading.problems, reading.files[0].ignored]).toEqual([[], []]);
+    expect(reading.lists.condven).toEqual([{ anticipo: false, codigo: 'C1', comi_cob: '1.1', credito: '1', dias_separ: '30', nombre: 'PERSONAL SEIS', q_cuotas: '6', r_financie: '20' }]);
+  });
+
   it('names each missing required column once, at line 1, and checks no row', async () => {
     const reading = await read('lprecio.csv', Buffer.from('cod_alfa,detalle,stock\nA,MESA,1\nB,SILLA,2\n'));
     expect(reading.problems.map(problemText)).toEqual([
