@@ -256,6 +256,27 @@ describe('uploads', () => {
     expect(asked().filter((key) => !key.startsWith('GET'))).toEqual(['DELETE /catalog/files/lprecio']);
   });
 
+  const heldCatalog = { uploaded: [{ list: 'lprecio', name: 'viejo.csv', size: 10 }], files: [], problems: [], problemCount: 0, doubts: [], publication: null };
+  const heldCustomers = { uploaded: { name: 'viejo.csv', size: 10 }, file: null, problems: [], problemCount: 0, publication: null };
+  it.each([
+    ['catalog', 'GET /catalog/preview', heldCatalog, '/catalog/files/lprecio', (page: AdminConsolePage) => (file: File) => page.publish.chooseFile('lprecio', file), (page: AdminConsolePage) => page.publish.slots[0].error],
+    ['customers', 'GET /lists/clientes/preview', heldCustomers, '/lists/clientes/file', (page: AdminConsolePage) => (file: File) => page.customers.chooseFile(file), (page: AdminConsolePage) => page.customers.fileError],
+  ] as const)('in the %s tab, a file chosen while a refused one is still being taken out shows no stale refusal', async (_case, previewKey, held, filePath, chooser, errorOf) => {
+    let taken!: () => void;
+    const takingOut = new Promise<void>((resolve) => (taken = resolve));
+    const { page } = await signedInConsole({ [previewKey]: held, [`DELETE ${filePath}`]: () => takingOut.then(() => ({ ok: true })), [`PUT ${filePath}`]: { ok: true } });
+    if (previewKey.includes('clientes')) {
+      page.choose('clientes');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    const choose = chooser(page);
+    const refused = choose(new File([new Uint8Array(1024 * 1024 + 1)], 'grande.csv'));
+    await choose(new File(['a;b\n'], 'bueno.csv'));
+    taken();
+    await refused;
+    expect(errorOf(page)).toBe('');
+  });
+
   it('refuses a file over the limit before sending it, and sends one within it with its progress', async () => {
     const { page, asked } = await signedInConsole({ 'PUT /catalog/files/lprecio': { ok: true } });
     await page.publish.chooseFile('lprecio', new File([new Uint8Array(1024 * 1024 + 1)], 'lprecio.csv'));

@@ -110,7 +110,10 @@ export class CustomersPage extends ConsoleSection {
     await this.refresh();
   }
 
+  /** `error` is shown from now on, not once removed: a file chosen meanwhile keeps its own message. */
   async removeFile(error = ''): Promise<void> {
+    this.fileError = error;
+    this.changed();
     try {
       await this.api.call('removeOwnListFile', { params: { list: LIST } });
     } catch (failure) {
@@ -118,8 +121,6 @@ export class CustomersPage extends ConsoleSection {
       void this.ui.notice(messageOf(failure), 'danger');
     }
     await this.refresh();
-    this.fileError = error;
-    this.changed();
   }
 
   async publish(): Promise<void> {

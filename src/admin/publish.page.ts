@@ -195,7 +195,13 @@ export class PublishPage extends ConsoleSection {
     await this.refresh();
   }
 
+  /**
+   * `error` is the slot's message from now on: set before the removal, not after it, so that a file chosen
+   * meanwhile is not shown the refusal of the one it replaced.
+   */
   async removeFile(list: ListName, error = ''): Promise<void> {
+    this.slots.find((slot) => slot.list === list)!.error = error;
+    this.changed();
     try {
       await this.api.call('removeFile', { params: { list } });
     } catch (error) {
@@ -203,8 +209,6 @@ export class PublishPage extends ConsoleSection {
       void this.ui.notice(messageOf(error), 'danger');
     }
     await this.refresh();
-    this.slots.find((slot) => slot.list === list)!.error = error;
-    this.changed();
   }
 
   /** Dates typed day first, as Spanish dates are written; an empty field takes the default. */
