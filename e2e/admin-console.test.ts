@@ -115,6 +115,8 @@ describe('the office publishes a price list from spreadsheets and sees the phone
     expect((await tableRows('Archivos leídos').first().innerText()).split('\t')).toEqual([
       'lprecio.csv', 'Lista de precios', '2', 'Windows-1252', '";"', 'Cifras con coma decimal',
     ]);
+    // The refusal went with the file refused: the one uploaded after it shows none.
+    expect(await office.locator('.console-slot[data-list=lprecio] [role=alert]').count()).toBe(0);
     expect(await office.locator('console-publish > section > ion-button').evaluate((button) => (button as HTMLButtonElement).disabled)).toBe(true);
     await shoot(office, 'problemas');
     expect(await server.read('general/version')).toBe(1);
