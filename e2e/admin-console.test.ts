@@ -93,6 +93,15 @@ describe('the office publishes a price list from spreadsheets and sees the phone
     await office.getByRole('tab', { name: 'Publicar catálogo' }).waitFor();
   });
 
+  it('says which required columns a file lacks and that nothing would be published, rather than "0" rows', async () => {
+    await upload('lprecio', 'lprecio.csv', Buffer.from('cod_alfa;detalle;stock\nM-1;SILLA;3\n'));
+    await expect.poll(() => tableRows('Archivos leídos').allInnerTexts()).toEqual([
+      ['lprecio.csv', 'Lista de precios', '—', 'UTF-8', '";"', 'Faltan las columnas obligatorias Código y Precio: no se leyó ninguna fila y no se publicará nada hasta corregir el archivo'].join('\t'),
+    ]);
+    expect(await office.locator('console-publish > section > ion-button').evaluate((button) => (button as HTMLButtonElement).disabled)).toBe(true);
+    await shoot(office, 'columnas-faltantes');
+  });
+
   it('shows the bad row of the workbook by file, line and field, the encoding of the CSV, and publishes nothing', async () => {
     await upload('lprecio', 'lprecio.csv', Buffer.alloc(UPLOAD_LIMIT + 1, 0x41));
     await office.locator('.console-slot[data-list=lprecio]').getByText('El archivo supera el límite de 0.5 MB: no se guardó.').waitFor();
@@ -101,11 +110,13 @@ describe('the office publishes a price list from spreadsheets and sees the phone
     await upload('condven', 'condven.csv', Buffer.from(CONDVEN));
     await upload('cheques', 'cheques.csv', Buffer.from(CHEQUES));
     await expect.poll(() => tableRows('Problemas').allInnerTexts()).toEqual([
-      ['tarjetas.xlsx', '3', 'cant_cuota', 'no es un número (se leyó "seis"). Escriba un solo número; la coma o el punto separan los decimales.'].join('\t'),
+      ['tarjetas.xlsx', '3', 'Cuotas', 'no es un número (se leyó "seis"). Escriba un solo número; la coma o el punto separan los decimales.'].join('\t'),
     ]);
     expect((await tableRows('Archivos leídos').first().innerText()).split('\t')).toEqual([
       'lprecio.csv', 'Lista de precios', '2', 'Windows-1252', '";"', 'Cifras con coma decimal',
     ]);
+    // The refusal went with the file refused: the one uploaded after it shows none.
+    expect(await office.locator('.console-slot[data-list=lprecio] [role=alert]').count()).toBe(0);
     expect(await office.locator('console-publish > section > ion-button').evaluate((button) => (button as HTMLButtonElement).disabled)).toBe(true);
     await shoot(office, 'problemas');
     expect(await server.read('general/version')).toBe(1);

@@ -93,6 +93,18 @@ describe('the office sees every quotation: sent from a phone offline, its status
     await consoleShot(office, 'cotizaciones');
   });
 
+  it('the charts follow the window as it narrows and widens, without a reload', async () => {
+    const widths = () => office.locator('console-quotations-chart figure .uplot').evaluateAll((charts) => charts.map((chart) => Math.round(chart.getBoundingClientRect().width)));
+    const wide = await widths();
+    expect(wide).toHaveLength(3);
+    await office.setViewportSize({ width: 600, height: 900 });
+    await expect.poll(async () => (await widths()).every((width) => width <= 600)).toBe(true);
+    expect(await office.evaluate(() => document.documentElement.scrollWidth)).toBe(600);
+    await consoleShot(office, 'cotizaciones-600');
+    await office.setViewportSize({ width: 1366, height: 900 });
+    await expect.poll(() => widths()).toEqual(wide);
+  });
+
   it('on a phone-wide screen the charts fit the page', async () => {
     await office.setViewportSize({ width: 390, height: 844 });
     await office.reload();

@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoCatalog } from '../server/catalog/demo-catalog';
 import { startTestServer, type TestServer } from '../test/support/test-server';
-import { launchBrowser, newPhonePage } from './support/browser';
+import { launchBrowser, newPhonePage, type PhonePage } from './support/browser';
 import { signInThroughUi } from './support/sign-in';
 
 const DIST = resolve(dirname(fileURLToPath(import.meta.url)), '../dist');
@@ -63,7 +63,18 @@ describe('one build, two projects', () => {
     await own?.stop();
   });
 
-  const firstRow = (page: Awaited<ReturnType<typeof newPhonePage>>) => page.locator('page-home .product-row').first();
+  const firstRow = (page: PhonePage) => page.locator('page-home .product-row').first();
+
+  /**
+   * The left menu's named icons are drawn from the app's own registered pictures, none asked of the host: an icon
+   * named before its picture is registered makes the icon library build an address from a base it does not have.
+   */
+  async function iconsDrawn(page: PhonePage): Promise<void> {
+    const icons = page.locator('ion-menu[menu-id="menu1"] ion-icon');
+    const drawn = () => icons.evaluateAll((all) => all.length >= 2 && all.every((icon) => icon.shadowRoot?.querySelector('svg') !== null));
+    await expect.poll(drawn, { timeout: 30000 }).toBe(true);
+    expect(page.consoleWarnings.filter((line) => /ionicons/i.test(line))).toEqual([]);
+  }
 
   it('served by the embedded server, the app uses that server, named by its own config.json', async () => {
     const page = await newPhonePage(browser, own.url);
@@ -87,6 +98,7 @@ describe('one build, two projects', () => {
     await page.reload();
     await expect.poll(() => firstRow(page).textContent(), { timeout: 30000 }).toContain('SILLA DEL OTRO PROYECTO');
     expect(page.consoleErrors.filter((line) => !/Failed to load resource/.test(line))).toEqual([]);
+    await iconsDrawn(page);
     await page.context().close();
   });
 });

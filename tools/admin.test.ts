@@ -104,26 +104,26 @@ describe('admin publish', () => {
   });
 
   it.each<[string, Record<string, string | null>, string[]]>([
-    ['a figure no convention reads', { 'lprecio.csv': 'cod_alfa,codigo,detalle,precio,stock\nA,1,MESA,"1,5,0",1\n' }, ['lprecio.csv, línea 2, campo precio: no es un número (se leyó "1,5,0")']],
+    ['a figure no convention reads', { 'lprecio.csv': 'cod_alfa,codigo,detalle,precio,stock\nA,1,MESA,"1,5,0",1\n' }, ['lprecio.csv, línea 2, campo Precio: no es un número (se leyó "1,5,0")']],
     ['a missing field and a bad stock', { 'lprecio.csv': 'cod_alfa,codigo,detalle,precio,stock\nA,1,,10,\nB,2,MESA,10,-1\n' }, [
-      'lprecio.csv, línea 2, campo detalle: falta',
-      'lprecio.csv, línea 2, campo stock: falta',
-      'lprecio.csv, línea 3, campo stock: debe ser un número entero mayor o igual a 0 (se leyó "-1")',
+      'lprecio.csv, línea 2, campo Descripción: falta',
+      'lprecio.csv, línea 2, campo Stock: falta',
+      'lprecio.csv, línea 3, campo Stock: debe ser un número entero mayor o igual a 0 (se leyó "-1")',
     ]],
-    ['a misspelt required column', { 'lprecio.csv': 'cod_alfa,codigo,detalle,precioo,stock\nA,1,MESA,10,1\n' }, ['lprecio.csv, línea 1, campo precio: falta la columna precio (Precio)']],
+    ['a misspelt required column', { 'lprecio.csv': 'cod_alfa,codigo,detalle,precioo,stock\nA,1,MESA,10,1\n' }, ['lprecio.csv, línea 1, campo Precio: falta la columna precio (Precio)']],
     ['a row with a cell too many', { 'lprecio.csv': 'cod_alfa,codigo,detalle,precio,stock\nA,1,MESA,10,1,extra\n' }, ['lprecio.csv, línea 2: tiene 6 celdas y el encabezado 5']],
     ['an unclosed quote', { 'lprecio.csv': 'cod_alfa,codigo,detalle,precio,stock\nA,1,"MESA,10,1\n' }, ['lprecio.csv, línea 2: faltan las comillas de cierre']],
     ['an empty price list', { 'lprecio.csv': 'cod_alfa,codigo,detalle,precio,stock\n' }, ['lprecio.csv: la lista de precios no tiene filas']],
     ['JSON that does not parse', { 'tarjetas.json': '[\n{"cant_cuota": 1,\n}\n]' }, ['tarjetas.json, línea 3: no es JSON válido']],
     ['a JSON entry that is not a record', { 'tarjetas.json': '[\n  "VISA"\n]' }, ['tarjetas.json, línea 2: la entrada 1 no es un registro {…}']],
-    ['a nested value', { 'cheques.json': '[{"plan": {"a": 1}, "recargo": 0.1, "cuotas": 1}]' }, ['cheques.json, línea 1, campo plan: debe ser un texto, un número o true/false']],
-    ['a repeated plan code', { 'tarjetas.json': '[\n{"cant_cuota":1,"codptar":"V1","incremento":1,"nombre":"VISA","plan_tarj":"1"},\n{"cant_cuota":3,"codptar":"V1","incremento":1.1,"nombre":"VISA","plan_tarj":"3"}\n]' }, ['tarjetas.json, línea 3, campo codptar: "V1" ya aparece en línea 2']],
+    ['a nested value', { 'cheques.json': '[{"plan": {"a": 1}, "recargo": 0.1, "cuotas": 1}]' }, ['cheques.json, línea 1, campo Plan: debe ser un texto, un número o true/false']],
+    ['a repeated plan code', { 'tarjetas.json': '[\n{"cant_cuota":1,"codptar":"V1","incremento":1,"nombre":"VISA","plan_tarj":"1"},\n{"cant_cuota":3,"codptar":"V1","incremento":1.1,"nombre":"VISA","plan_tarj":"3"}\n]' }, ['tarjetas.json, línea 3, campo Código del plan: "V1" ya aparece en línea 2']],
     ['days that are not 7, 15 or 30', { 'condven.csv': 'anticipo,codigo,comi_cob,credito,dias_separ,nombre,q_cuotas,r_financie\nFalsch,C1,1,3,30.0,X,2,1\n' }, [
-      'condven.csv, línea 2, campo anticipo: debe ser true/false, VERDADERO/FALSO, SI/NO o 1/0 (se leyó "Falsch")',
-      'condven.csv, línea 2, campo credito: debe ser 1, 2 (se leyó "3")',
-      'condven.csv, línea 2, campo dias_separ: debe ser 7, 15, 30 (se leyó "30.0")',
+      'condven.csv, línea 2, campo Con anticipo: debe ser true/false, VERDADERO/FALSO, SI/NO o 1/0 (se leyó "Falsch")',
+      'condven.csv, línea 2, campo Crédito (1 personal, 2 terreno): debe ser 1, 2 (se leyó "3")',
+      'condven.csv, línea 2, campo Días entre cuotas: debe ser 7, 15, 30 (se leyó "30.0")',
     ]],
-    ['a bad date', { 'lprecio.csv': 'cod_alfa,codigo,detalle,precio,stock,desde\nA,1,MESA,10,1,2026-02-30\n' }, ['lprecio.csv, línea 2, campo desde: debe ser una fecha DD/MM/AAAA o AAAA-MM-DD (se leyó "2026-02-30")']],
+    ['a bad date', { 'lprecio.csv': 'cod_alfa,codigo,detalle,precio,stock,desde\nA,1,MESA,10,1,2026-02-30\n' }, ['lprecio.csv, línea 2, campo Válido desde: debe ser una fecha DD/MM/AAAA o AAAA-MM-DD (se leyó "2026-02-30")']],
     ['a list given twice', { 'cheques.csv': 'plan,recargo,cuotas\nX,0.1,1\n' }, ['hay cheques.json y cheques.csv en']],
   ])('refuses %s, naming file, line and field, and writes nothing', async (_case, files, messages) => {
     expect((await admin(['publish', folder(), '--version', '5'])).code).toBe(0);
@@ -169,7 +169,8 @@ describe('admin publish', () => {
       'Aviso: 1 productos cambian su precio en más del 50 %.',
       'Aviso: 1 precios tienen centavos: el carrito de los teléfonos cotiza los pesos enteros del precio.',
     ]);
-    expect(result.err).toContain('  100 MESA: $1,500 → $3,500.5');
+    // The product as the phones show it, with the code the lists are matched by, labelled.
+    expect(result.err).toContain('  MC-1 MESA (Código 100): $1,500 → $3,500.5');
     expect([result.code, questions]).toEqual([code, asked]);
     expect(await readData('general/version')).toBe(code === 0 ? 2 : 1);
   });

@@ -4,8 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
-/** A page in a phone-sized Spanish context; `consoleErrors` collects console errors and uncaught exceptions. */
-export type PhonePage = Page & { consoleErrors: string[] };
+/**
+ * A page in a phone-sized Spanish context; `consoleErrors` collects console errors and uncaught exceptions,
+ * `consoleWarnings` the warnings (the icon library's own complaints are warnings).
+ */
+export type PhonePage = Page & { consoleErrors: string[]; consoleWarnings: string[] };
 
 const PHONE: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
@@ -30,9 +33,10 @@ export function launchBrowser(args: string[] = []): Promise<Browser> {
 }
 
 async function phonePage(page: Page, baseUrl: string): Promise<PhonePage> {
-  const phone = Object.assign(page, { consoleErrors: [] as string[] });
+  const phone = Object.assign(page, { consoleErrors: [] as string[], consoleWarnings: [] as string[] });
   phone.on('console', (message) => {
     if (message.type() === 'error') phone.consoleErrors.push(message.text());
+    if (message.type() === 'warning') phone.consoleWarnings.push(message.text());
   });
   phone.on('pageerror', (error) => phone.consoleErrors.push(error.message));
   await phone.goto(baseUrl);

@@ -1,4 +1,4 @@
-import { CATALOG_LISTS, type DeclaredList } from '../../src/lib/catalog-lists';
+import { CATALOG_LISTS, fieldLabel, type CatalogField, type DeclaredList } from '../../src/lib/catalog-lists';
 
 /** A header as compared: no case, no accents, "_", "-", "." and runs of blanks as one blank. */
 export function headerKey(header: string): string {
@@ -11,6 +11,7 @@ export function headerKey(header: string): string {
 }
 
 export interface ColumnProblem {
+  /** The column, by its label. */
   field?: string;
   message: string;
 }
@@ -20,11 +21,13 @@ export interface HeaderMatch {
   fields: Array<string | null>;
   /** The headers of the columns ignored, as written. */
   ignored: string[];
+  /** The required fields no column holds. */
+  missing: CatalogField[];
   problems: ColumnProblem[];
 }
 
 /**
- * The list's fields found in a header row by name: a field's own name first, then its synonyms. Columns of no
+ * The list's fields found in a header row by name: a field's own name first, then its label and synonyms. Columns of no
  * field are ignored (a helper column such as "costo" blocks nothing); a required field without a column, or a
  * field named by two columns, is a problem.
  */
@@ -42,7 +45,7 @@ export function matchHeader(list: DeclaredList, headers: string[]): HeaderMatch 
       fields[index] = field;
     } else if (keys[first] === keys[index]) {
       repeated.add(index);
-      problems.push({ field, message: `la columna ${headers[index].trim()} está repetida` });
+      problems.push({ field: fieldLabel(list, field), message: `la columna ${headers[index].trim()} está repetida` });
     }
   };
   keys.forEach((key, index) => {
@@ -51,12 +54,12 @@ export function matchHeader(list: DeclaredList, headers: string[]): HeaderMatch 
   });
   keys.forEach((key, index) => {
     if (fields[index] !== null || key === '') return;
-    const named = specs.find((spec) => !taken.has(spec.name) && spec.synonyms.some((synonym) => headerKey(synonym) === key));
+    // The label is what the console calls the column, so a sheet headed by it is read too.
+    const named = specs.find((spec) => !taken.has(spec.name) && [spec.label, ...spec.synonyms].some((synonym) => headerKey(synonym) === key));
     if (named) take(index, named.name);
   });
-  for (const spec of specs) {
-    if (spec.required && !taken.has(spec.name)) problems.push({ field: spec.name, message: `falta la columna ${spec.name} (${spec.label})` });
-  }
+  const missing = specs.filter((spec) => spec.required && !taken.has(spec.name));
+  for (const spec of missing) problems.push({ field: spec.label, message: `falta la columna ${spec.name} (${spec.label})` });
   const ignored = headers.filter((header, index) => fields[index] === null && header.trim() !== '' && !repeated.has(index));
-  return { fields, ignored, problems };
+  return { fields, ignored, missing, problems };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { xlsxBytes } from '../../test/support/xlsx-workbook';
-import { problemText, readCatalogFiles, type CatalogFile } from './catalog-files';
+import { doubtText, problemText, readCatalogFiles, type CatalogFile } from './catalog-files';
 import type { ListName } from './catalog-schema';
 import { formatDecimals } from './xlsx-sheet';
 
@@ -53,13 +53,18 @@ describe('readCatalogFiles', () => {
     expect(reading.problems).toEqual([]);
     expect(reading.files[0]).toMatchObject({ decimal: { separator: decimal }, figures });
     expect(reading.doubts.map((doubt) => [doubt.read, doubt.other])).toEqual(readings);
-    expect(reading.doubts[0]).toMatchObject({ file: 'lprecio.csv', line: 2, field: 'precio' });
+    expect(reading.doubts[0]).toMatchObject({ file: 'lprecio.csv', line: 2, field: 'Precio' });
+  });
+
+  it('names the column of a doubt by the label the office reads, not by the field behind it', async () => {
+    const reading = await read('tarjetas.csv', Buffer.from('cant_cuota,codptar,incremento,nombre,plan_tarj\n"1.000",V03,1.12,VISA,3 CUOTAS\n'), 'tarjetas');
+    expect(reading.doubts.map(doubtText)).toEqual(['tarjetas.csv, línea 2, campo Cuotas: "1.000" se leyó 1; podría ser 1000']);
   });
 
   it('refuses a figure the file\'s convention cannot read, saying which convention it is', async () => {
     const reading = await read('lprecio.csv', Buffer.from('cod_alfa;codigo;detalle;precio;stock\nA;1;MESA;1500.50;3\nB;2;SILLA;1.000,50;1\n'));
     expect(reading.problems.map(problemText)).toEqual([
-      'lprecio.csv, línea 2, campo precio: no es un número (se leyó "1500.50"; en este archivo la coma separa los decimales). Escriba un solo número; la coma o el punto separan los decimales.',
+      'lprecio.csv, línea 2, campo Precio: no es un número (se leyó "1500.50"; en este archivo la coma separa los decimales). Escriba un solo número; la coma o el punto separan los decimales.',
     ]);
   });
 
@@ -71,12 +76,21 @@ describe('readCatalogFiles', () => {
     expect(reading.files[0].ignored).toEqual(['costo']);
   });
 
+  it('reads a sheet headed by the labels the console shows, however a label is written', async () => {
+    const header = 'Con anticipo;Código;Comisión de cobranza;Crédito (1 personal, 2 terreno);Días entre cuotas;Nombre;Cuotas;Recargo financiero (%)';
+    const reading = await read('condven.csv', Buffer.from(`${header}\nNO;C1;1,1;1;30;PERSONAL SEIS;6;20\n`), 'condven');
+    expect([reading.problems, reading.files[0].ignored]).toEqual([[], []]);
+    expect(reading.lists.condven).toEqual([{ anticipo: false, codigo: 'C1', comi_cob: '1.1', credito: '1', dias_separ: '30', nombre: 'PERSONAL SEIS', q_cuotas: '6', r_financie: '20' }]);
+  });
+
   it('names each missing required column once, at line 1, and checks no row', async () => {
     const reading = await read('lprecio.csv', Buffer.from('cod_alfa,detalle,stock\nA,MESA,1\nB,SILLA,2\n'));
     expect(reading.problems.map(problemText)).toEqual([
-      'lprecio.csv, línea 1, campo codigo: falta la columna codigo (Código)',
-      'lprecio.csv, línea 1, campo precio: falta la columna precio (Precio)',
+      'lprecio.csv, línea 1, campo Código: falta la columna codigo (Código)',
+      'lprecio.csv, línea 1, campo Precio: falta la columna precio (Precio)',
     ]);
+    // Said of the file too, by the labels the office reads: no row was read, rather than a list of none.
+    expect(reading.files[0]).toMatchObject({ rows: 0, missing: ['Código', 'Precio'] });
   });
 
   it.each<[string, string, unknown]>([
@@ -103,7 +117,7 @@ describe('readCatalogFiles', () => {
   ])('reads the date %j as %s', async (written, day) => {
     const reading = await read('lprecio.csv', Buffer.from(`${HEADER},desde\nA,1,MESA,10,1,${written}\n`));
     if (day) expect(reading.lists.lprecio?.[0].desde).toBe(day);
-    else expect(reading.problems.map(problemText)).toEqual([`lprecio.csv, línea 2, campo desde: debe ser una fecha DD/MM/AAAA o AAAA-MM-DD (se leyó "${written}")`]);
+    else expect(reading.problems.map(problemText)).toEqual([`lprecio.csv, línea 2, campo Válido desde: debe ser una fecha DD/MM/AAAA o AAAA-MM-DD (se leyó "${written}")`]);
   });
 
   it('reads the first sheet of a workbook: numbers, dates and texts as the phones store them', async () => {
@@ -124,21 +138,21 @@ describe('readCatalogFiles', () => {
 
   it.each<[string, string, () => Promise<Uint8Array> | Uint8Array, string[]]>([
     ['a workbook row with a price that is no number', 'lprecio.xlsx', () => xlsxBytes([HEADER.split(','), ['A', 1, 'MESA', 10, 1], ['B', 2, 'SILLA', 'diez', 1]]), [
-      'lprecio.xlsx, línea 3, campo precio: no es un número (se leyó "diez"). Escriba un solo número; la coma o el punto separan los decimales.',
+      'lprecio.xlsx, línea 3, campo Precio: no es un número (se leyó "diez"). Escriba un solo número; la coma o el punto separan los decimales.',
     ]],
     ['a sheet with a missing column', 'lprecio.xlsx', () => xlsxBytes([['cod_alfa', 'codigo', 'detalle', 'stock'], ['A', 1, 'MESA', 1]]), [
-      'lprecio.xlsx, línea 1, campo precio: falta la columna precio (Precio)',
+      'lprecio.xlsx, línea 1, campo Precio: falta la columna precio (Precio)',
     ]],
     ['a file named .xlsx that is no workbook', 'lprecio.xlsx', () => Buffer.from(`${HEADER}\n`), ['lprecio.xlsx: no es un libro de Excel .xlsx']],
     ['a damaged workbook', 'lprecio.xlsx', () => Buffer.from([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]), ['lprecio.xlsx: no se pudo leer el libro de Excel .xlsx (¿está dañado?)']],
     ['a file of another kind', 'lprecio.txt', () => Buffer.from(`${HEADER}\n`), ['lprecio.txt: debe ser un archivo .csv, .xlsx o .json']],
     ['an empty file', 'lprecio.csv', () => Buffer.alloc(0), ['lprecio.csv: el archivo está vacío']],
-    ['a repeated product code', 'lprecio.csv', () => Buffer.from(`${HEADER}\nA,1,MESA,10,1\nB,1,SILLA,10,1\n`), ['lprecio.csv, línea 3, campo codigo: "1" ya aparece en línea 2']],
+    ['a repeated product code', 'lprecio.csv', () => Buffer.from(`${HEADER}\nA,1,MESA,10,1\nB,1,SILLA,10,1\n`), ['lprecio.csv, línea 3, campo Código: "1" ya aparece en línea 2']],
     ['a line break inside a quoted name', 'lprecio.csv', () => Buffer.from(`${HEADER}\nA,1,"MESA\nTOTAL: $1.00",10,1\n`), [
-      'lprecio.csv, línea 2, campo detalle: tiene caracteres de control (saltos de línea, tabulaciones…)',
+      'lprecio.csv, línea 2, campo Descripción: tiene caracteres de control (saltos de línea, tabulaciones…)',
     ]],
     ['a tab in a JSON name', 'lprecio.json', () => Buffer.from('[\n{"cod_alfa":"A","codigo":1,"detalle":"ME\\tSA","precio":1,"stock":1}\n]'), [
-      'lprecio.json, línea 2, campo detalle: tiene caracteres de control (saltos de línea, tabulaciones…)',
+      'lprecio.json, línea 2, campo Descripción: tiene caracteres de control (saltos de línea, tabulaciones…)',
     ]],
     ['a JSON record naming a key twice', 'lprecio.json', () => Buffer.from('[\n{"cod_alfa":"A","codigo":1,"detalle":"MESA",\n "precio":1,"stock":1,"precio":2}\n]'), [
       'lprecio.json, línea 3: la clave "precio" aparece dos veces en el mismo registro',

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { CATALOG_LISTS, LIST_PATHS, catalogList } from '../../src/lib/catalog-lists';
+import { CATALOG_LISTS, LIST_PATHS, catalogList, fieldLabel } from '../../src/lib/catalog-lists';
 import { listValues } from '../../src/lib/lists';
 import { decimalText, numberValue } from '../../src/lib/numbers';
 import type { DecimalSeparator } from '../../src/lib/typed-number';
@@ -29,14 +29,20 @@ export interface FilePlace {
   entry?: string;
 }
 
-/** What was found wrong, where: a file (or none, for a list given twice), a line or keyed entry, a field. */
+/**
+ * What was found wrong, where: a file (or none, for a list given twice), a line or keyed entry, a column (by the
+ * label the office reads).
+ */
 export interface CatalogProblem extends FilePlace {
   file: string | null;
   field?: string;
   message: string;
 }
 
-/** A figure that could be read two ways, where it is and how it was read: published only once confirmed. */
+/**
+ * A figure that could be read two ways, where it is and how it was read: published only once confirmed. Its
+ * `field` is the column's label, as the office reads it.
+ */
 export interface CatalogDoubt extends FilePlace, NumberDoubt {
   file: string;
 }
@@ -69,6 +75,8 @@ export interface FileReading {
   figures?: string;
   /** Columns (or JSON fields) that are no field of the list, as written: left out. */
   ignored: string[];
+  /** The required columns the file lacks, by the labels the office reads: with any, no row is read. */
+  missing: string[];
   rows: number;
 }
 
@@ -108,7 +116,7 @@ export function problemText(problem: CatalogProblem): string {
 
 const spanishFigure = (value: number) => decimalText(value).replace('.', ',');
 
-/** `lprecio.csv, línea 4, campo precio: "1.000" se leyó 1000; podría ser 1` */
+/** `lprecio.csv, línea 4, campo Precio: "1.000" se leyó 1000; podría ser 1` */
 export function doubtText(doubt: CatalogDoubt): string {
   return `${doubt.file}, ${placeText(doubt)}, campo ${doubt.field}: "${doubt.written}" se leyó ${spanishFigure(doubt.read)}; podría ser ${spanishFigure(doubt.other)}`;
 }
@@ -133,6 +141,7 @@ function tableEntries(file: string, list: DeclaredList, records: TableRecord[], 
   while (names.length > 0 && names.at(-1) === '') names.pop();
   const match = matchHeader(list, names);
   reading.ignored = match.ignored;
+  reading.missing = match.missing.map((spec) => spec.label);
   for (const problem of match.problems) problems.push({ file, line: header.line, ...problem });
   // With a wrong header every row would repeat the same fault.
   if (match.problems.length > 0) return [];
@@ -200,7 +209,7 @@ function jsonEntries(file: string, text: string, problems: CatalogProblem[], bud
 
 /** The file's entries, unchecked, and how it was read. */
 async function rawEntries({ list, name, bytes }: CatalogFile, kind: FileKind, problems: CatalogProblem[], limits: ReadLimits): Promise<{ raw: RawEntry[]; reading: FileReading }> {
-  const reading: FileReading = { list, file: name, kind, ignored: [], rows: 0 };
+  const reading: FileReading = { list, file: name, kind, ignored: [], missing: [], rows: 0 };
   if (bytes.length === 0) {
     problems.push({ file: name, message: 'el archivo está vacío' });
     return { raw: [], reading };
@@ -269,8 +278,8 @@ async function readList(file: CatalogFile, { problems, doubts, longPrices }: Cat
   const moneyFields = CATALOG_LISTS[file.list].fields.filter((field) => field.kind.type === 'decimal' && field.kind.money).map((field) => field.name);
   const entries = raw.map(({ place, fields }) => {
     const checked = checkEntry(file.list, fields, numbers);
-    for (const [field, message] of checked.problems) problems.push({ file: file.name, ...place, field, message });
-    for (const doubt of checked.doubts) doubts.push({ file: file.name, ...place, ...doubt });
+    for (const [field, message] of checked.problems) problems.push({ file: file.name, ...place, field: fieldLabel(file.list, field), message });
+    for (const doubt of checked.doubts) doubts.push({ file: file.name, ...place, ...doubt, field: fieldLabel(file.list, doubt.field) });
     const { entry } = checked;
     for (const field of moneyFields) {
       const value = numberValue(entry[field]);
@@ -279,7 +288,7 @@ async function readList(file: CatalogFile, { problems, doubts, longPrices }: Cat
     if (identifying && entry[identifying] !== undefined) {
       const key = String(entry[identifying]);
       const first = seen.get(key);
-      if (first) problems.push({ file: file.name, ...place, field: identifying, message: `"${key}" ya aparece en ${placeText(first)}` });
+      if (first) problems.push({ file: file.name, ...place, field: fieldLabel(file.list, identifying), message: `"${key}" ya aparece en ${placeText(first)}` });
       else seen.set(key, place);
     }
     return entry;

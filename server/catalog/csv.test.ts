@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CsvError, parseCsv } from './csv';
+import { CsvError, parseCsv, separatorOf } from './csv';
 
 describe('parseCsv', () => {
   it.each<[string, string, Array<[number, string[]]>]>([
@@ -25,5 +25,17 @@ describe('parseCsv', () => {
     })();
     expect(thrown).toBeInstanceOf(CsvError);
     expect(thrown).toMatchObject({ line, message });
+  });
+});
+
+describe('separatorOf', () => {
+  it.each<[string, string, ',' | ';']>([
+    ['commas', 'a,b,c\n1,2,3', ','],
+    ['semicolons', 'a;b;c\n1,5;2;3', ';'],
+    ['semicolons with a comma inside a header', 'Nombre;Crédito (1 personal, 2 terreno);Cuotas\n', ';'],
+    ['commas with a semicolon inside a quoted header', 'a,"b;c;d",e\n', ','],
+    ['a single column', 'codigo\n1', ','],
+  ])('takes %s', (_case, text, separator) => {
+    expect(separatorOf(text)).toBe(separator);
   });
 });

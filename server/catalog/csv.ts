@@ -15,10 +15,14 @@ export class CsvError extends Error {
   }
 }
 
-/** The separator of a file: ";" when the header uses it and no ",", as spreadsheets in Spanish write it. */
+/** The separator of a file: ";" (as spreadsheets in Spanish write it) when its header uses it more than ",". */
 export function separatorOf(text: string): ',' | ';' {
   const header = text.slice(0, text.search(/\r?\n|$/));
-  return header.includes(';') && !header.includes(',') ? ';' : ',';
+  // Outside quotes, the sign that parts the headers more often: a ";" file may still have a header such as
+  // "Crédito (1 personal, 2 terreno)".
+  const unquoted = header.replace(/"[^"]*"/g, '');
+  const count = (sign: string) => unquoted.split(sign).length - 1;
+  return count(';') > count(',') ? ';' : ',';
 }
 
 /** The position of the last cell that holds more than blanks. */

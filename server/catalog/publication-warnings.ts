@@ -1,4 +1,4 @@
-import { CATALOG_LISTS, LIST_PATHS, type ListName } from '../../src/lib/catalog-lists';
+import { CATALOG_LISTS, LIST_PATHS, fieldLabel, type ListName } from '../../src/lib/catalog-lists';
 import { formatMoney } from '../../src/lib/money';
 import { numberValue } from '../../src/lib/numbers';
 import { doubtText, placeText, type CatalogDoubt, type CatalogLists, type LongPrice } from './catalog-files';
@@ -29,7 +29,11 @@ export const LEAVING_SHARE = 0.1;
 export const PRICE_JUMP = 0.5;
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-const product = (row: Record<string, unknown>) => `${text(row.codigo)} ${text(row.detalle)}`.trim();
+/**
+ * A product as the office finds it: the alphanumeric code the phones show, the description, and the code the
+ * lists are matched by, labelled as the console labels it ("EX-10 EXTENSIÓN (Código 100)").
+ */
+const product = (row: Record<string, unknown>) => `${`${text(row.cod_alfa)} ${text(row.detalle)}`.trim()} (${fieldLabel('lprecio', 'codigo')} ${text(row.codigo)})`;
 
 /** A warning with the first few of what it counts, each put in words only when shown. */
 function warning<T>(kind: CatalogWarning['kind'], found: readonly T[], message: string, example: (item: T) => string, count = found.length): CatalogWarning[] {

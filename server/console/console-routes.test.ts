@@ -314,7 +314,7 @@ describe('catalog publication', () => {
     expect((await client.upload('lprecio', 'precios.csv', Buffer.from(prices, 'latin1'))).status).toBe(200);
     const preview = (await client.request('GET', '/catalog/preview')).body as Record<string, any>;
     expect(preview.publication.lists.map((list: { changed: boolean }) => list.changed)).toEqual([true, false, false, false]);
-    expect(preview.publication.warnings).toEqual([{ kind: 'priceJump', count: 1, message: '1 productos cambian su precio en más del 50 %', examples: ['100 MESA ÑANDÚ: $1,500.5 → $3,000'] }]);
+    expect(preview.publication.warnings).toEqual([{ kind: 'priceJump', count: 1, message: '1 productos cambian su precio en más del 50 %', examples: ['M-1 MESA ÑANDÚ (Código 100): $1,500.5 → $3,000'] }]);
     const version = preview.publication.version;
     expect((await client.request('POST', '/catalog/publish', { version, confirmar: 1 })).status).toBe(200);
     expect(await server.read('lprecio/0/precio')).toBe('3000');
@@ -378,7 +378,7 @@ describe('catalog publication', () => {
   it.each<[string, Record<string, [string, Uint8Array]>, string[]]>([
     ['an empty file', { lprecio: ['lprecio.xlsx', Buffer.from('')] }, ['lprecio.xlsx: el archivo está vacío']],
     ['a file of the wrong kind', { cheques: ['cheques.pdf', Buffer.from('%PDF-1.4')] }, ['cheques.pdf: debe ser un archivo .csv, .xlsx o .json']],
-    ['a repeated code', { tarjetas: ['tarjetas.csv', Buffer.from('cant_cuota,codptar,incremento,nombre,plan_tarj\n3,V03,1.1,VISA,3\n6,V03,1.2,VISA,6\n')] }, ['tarjetas.csv, línea 3, campo codptar: "V03" ya aparece en línea 2']],
+    ['a repeated code', { tarjetas: ['tarjetas.csv', Buffer.from('cant_cuota,codptar,incremento,nombre,plan_tarj\n3,V03,1.1,VISA,3\n6,V03,1.2,VISA,6\n')] }, ['tarjetas.csv, línea 3, campo Código del plan: "V03" ya aparece en línea 2']],
   ])('shows %s by file, line and field, offers no publication and refuses to publish', async (_case, replace, expected) => {
     const client = await signedIn();
     const before = await server.read('general');

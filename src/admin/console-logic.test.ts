@@ -191,6 +191,18 @@ describe('publish section', () => {
     expect(calls.filter(([key]) => key.startsWith('POST'))).toEqual(typed ? [['POST /catalog/publish', { desde: '2026-06-01', hasta: '2026-07-01', version: 5, confirmar: 3 }]] : []);
   });
 
+  it.each<[string, string[], string]>([
+    ['one', ['Precio'], 'Falta la columna obligatoria Precio'],
+    ['two', ['Código', 'Precio'], 'Faltan las columnas obligatorias Código y Precio'],
+    ['three', ['Código', 'Descripción', 'Precio'], 'Faltan las columnas obligatorias Código, Descripción y Precio'],
+  ])('a file lacking %s required columns is said to be so, with no row count', async (_case, missing, said) => {
+    const file = { list: 'lprecio', file: 'lprecio.csv', kind: 'csv', encoding: 'UTF-8', separator: ',', ignored: [], missing, rows: 0 };
+    const { page } = await signedInConsole({ 'GET /catalog/preview': { ...preview, files: [file], publication: null } });
+    await page.publish.refresh();
+    expect(page.publish.files.map(({ rows, note }) => [rows, note])).toEqual([['—', `${said}: no se leyó ninguna fila y no se publicará nada hasta corregir el archivo`]]);
+    expect(page.publish.canPublish).toBe(false);
+  });
+
   it('goes back to a kept version once confirmed, as the version after the current', async () => {
     const history = {
       nextVersion: 6,
@@ -242,6 +254,27 @@ describe('uploads', () => {
     await page.publish.chooseFile('lprecio', new File([new Uint8Array(1024 * 1024 + 1)], 'nuevo.csv'));
     expect([page.publish.slots[0].file, page.publish.slots[0].error]).toEqual([null, 'El archivo supera el límite de 1 MB: no se guardó.']);
     expect(asked().filter((key) => !key.startsWith('GET'))).toEqual(['DELETE /catalog/files/lprecio']);
+  });
+
+  const heldCatalog = { uploaded: [{ list: 'lprecio', name: 'viejo.csv', size: 10 }], files: [], problems: [], problemCount: 0, doubts: [], publication: null };
+  const heldCustomers = { uploaded: { name: 'viejo.csv', size: 10 }, file: null, problems: [], problemCount: 0, publication: null };
+  it.each([
+    ['catalog', 'GET /catalog/preview', heldCatalog, '/catalog/files/lprecio', (page: AdminConsolePage) => (file: File) => page.publish.chooseFile('lprecio', file), (page: AdminConsolePage) => page.publish.slots[0].error],
+    ['customers', 'GET /lists/clientes/preview', heldCustomers, '/lists/clientes/file', (page: AdminConsolePage) => (file: File) => page.customers.chooseFile(file), (page: AdminConsolePage) => page.customers.fileError],
+  ] as const)('in the %s tab, a file chosen while a refused one is still being taken out shows no stale refusal', async (_case, previewKey, held, filePath, chooser, errorOf) => {
+    let taken!: () => void;
+    const takingOut = new Promise<void>((resolve) => (taken = resolve));
+    const { page } = await signedInConsole({ [previewKey]: held, [`DELETE ${filePath}`]: () => takingOut.then(() => ({ ok: true })), [`PUT ${filePath}`]: { ok: true } });
+    if (previewKey.includes('clientes')) {
+      page.choose('clientes');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    const choose = chooser(page);
+    const refused = choose(new File([new Uint8Array(1024 * 1024 + 1)], 'grande.csv'));
+    await choose(new File(['a;b\n'], 'bueno.csv'));
+    taken();
+    await refused;
+    expect(errorOf(page)).toBe('');
   });
 
   it('refuses a file over the limit before sending it, and sends one within it with its progress', async () => {
@@ -305,7 +338,7 @@ describe('salespeople found and paged', () => {
 describe('customers section', () => {
   const ready = {
     uploaded: { name: 'clientes.csv', size: 2048 },
-    file: { list: 'clientes', file: 'clientes.csv', kind: 'csv', encoding: 'Windows-1252', separator: ';', ignored: ['vendedor'], rows: 2 },
+    file: { list: 'clientes', file: 'clientes.csv', kind: 'csv', encoding: 'Windows-1252', separator: ';', ignored: ['vendedor'], missing: [], rows: 2 },
     problems: [],
     problemCount: 0,
     publication: { rows: 2, publishedRows: 5, currentVersion: 3, version: 4, sample: [{ codigo: 'C-1', nombre: 'Ana Núñez', cuit: '27-1' }, { codigo: 7, nombre: 'Beto' }] },
@@ -328,6 +361,17 @@ describe('customers section', () => {
     await section.publish();
     expect(calls.find(([key]) => key === 'POST /lists/clientes/publish')?.[1]).toEqual({ version: 4 });
     expect(shown).toContain('success Publicada la versión 4 de clientes: 2 filas.');
+  });
+
+  it('says which required columns the file lacks and that nothing is published, not that it has 0 customers', async () => {
+    const lacking = { ...ready, file: { ...ready.file, ignored: [], missing: ['Nombre'], rows: 0 }, problems: [{ file: 'clientes.csv', line: 1, field: 'nombre', message: 'falta la columna nombre (Nombre)' }], problemCount: 1, publication: null };
+    const { page } = await signedInConsole({ 'GET /lists/clientes/preview': lacking });
+    page.choose('clientes');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([page.customers.reading, page.customers.canPublish]).toEqual([
+      'Falta la columna obligatoria Nombre: no se leyó ninguna fila y no se publicará nada hasta corregir el archivo (Windows-1252, separador ";").',
+      false,
+    ]);
   });
 
   it('publishes nothing when not confirmed, and refuses a file over the limit before sending it', async () => {

@@ -4,7 +4,7 @@ import { CATALOG_LISTS } from '../lib/catalog-lists';
 import type { ConsoleClient } from './console-client';
 import { messageOf, type ConsoleUi } from './console-ports';
 import { ConsoleSection } from './console-section';
-import { formatSize } from './console-format';
+import { formatSize, missingColumnsNote } from './console-format';
 
 const LIST = 'clientes';
 const FIELDS = CATALOG_LISTS.clientes.fields;
@@ -35,10 +35,13 @@ export class CustomersPage extends ConsoleSection {
   get reading(): string {
     const file = this.preview?.file;
     if (!file) return '';
-    const parts = [`${file.rows} ${file.rows === 1 ? 'fila' : 'filas'}`, file.kind === 'xlsx' ? 'libro de Excel' : (file.encoding ?? '')];
+    const parts = [file.kind === 'xlsx' ? 'libro de Excel' : (file.encoding ?? '')];
     if (file.separator) parts.push(`separador "${file.separator}"`);
     if (file.ignored.length > 0) parts.push(`columnas ignoradas: ${file.ignored.join(', ')}`);
-    return parts.filter(Boolean).join(', ');
+    const read = parts.filter(Boolean).join(', ');
+    // No row was read, not a list of none: the note says why.
+    if (file.missing.length > 0) return `${missingColumnsNote(file.missing)}${read && ` (${read})`}.`;
+    return [`${file.rows} ${file.rows === 1 ? 'fila' : 'filas'}`, read].filter(Boolean).join(', ');
   }
 
   get problems() {
@@ -107,7 +110,10 @@ export class CustomersPage extends ConsoleSection {
     await this.refresh();
   }
 
+  /** `error` is shown from now on, not once removed: a file chosen meanwhile keeps its own message. */
   async removeFile(error = ''): Promise<void> {
+    this.fileError = error;
+    this.changed();
     try {
       await this.api.call('removeOwnListFile', { params: { list: LIST } });
     } catch (failure) {
@@ -115,8 +121,6 @@ export class CustomersPage extends ConsoleSection {
       void this.ui.notice(messageOf(failure), 'danger');
     }
     await this.refresh();
-    this.fileError = error;
-    this.changed();
   }
 
   async publish(): Promise<void> {

@@ -8,7 +8,7 @@ import { uploadTooLarge } from '../../server/console/upload-limit';
 import { CATALOG_LISTS, LIST_PATHS, type DeclaredList, type ListName } from '../lib/catalog-lists';
 import { calendarDay, formatCalendarDate } from '../lib/dates';
 import { formatMoney } from '../lib/money';
-import { formatMillis, formatSize } from './console-format';
+import { formatMillis, formatSize, missingColumnsNote } from './console-format';
 
 export interface ListSlot {
   list: ListName;
@@ -30,7 +30,9 @@ const change = (item: ProductChange) => {
 
 function readingNote(file: FileReading): string {
   const notes: string[] = [];
-  if (file.figures) notes.push(`Cifras con ${file.figures}`);
+  // With a column missing no figure was read: how figures are written tells nothing yet.
+  if (file.missing.length > 0) notes.push(missingColumnsNote(file.missing));
+  else if (file.figures) notes.push(`Cifras con ${file.figures}`);
   if (file.ignored.length > 0) notes.push(`Columnas ignoradas: ${file.ignored.join(', ')}`);
   return notes.join('. ');
 }
@@ -61,7 +63,8 @@ export class PublishPage extends ConsoleSection {
     return (this.preview?.files ?? []).map((file) => ({
       file: file.file,
       list: label(file.list),
-      rows: String(file.rows),
+      // No row was read, not a list of none: the note says why.
+      rows: file.missing.length > 0 ? '—' : String(file.rows),
       encoding: file.kind === 'xlsx' ? 'libro de Excel' : (file.encoding ?? ''),
       separator: file.separator ? `"${file.separator}"` : '—',
       note: readingNote(file),
@@ -192,7 +195,13 @@ export class PublishPage extends ConsoleSection {
     await this.refresh();
   }
 
+  /**
+   * `error` is the slot's message from now on: set before the removal, not after it, so that a file chosen
+   * meanwhile is not shown the refusal of the one it replaced.
+   */
   async removeFile(list: ListName, error = ''): Promise<void> {
+    this.slots.find((slot) => slot.list === list)!.error = error;
+    this.changed();
     try {
       await this.api.call('removeFile', { params: { list } });
     } catch (error) {
@@ -200,8 +209,6 @@ export class PublishPage extends ConsoleSection {
       void this.ui.notice(messageOf(error), 'danger');
     }
     await this.refresh();
-    this.slots.find((slot) => slot.list === list)!.error = error;
-    this.changed();
   }
 
   /** Dates typed day first, as Spanish dates are written; an empty field takes the default. */

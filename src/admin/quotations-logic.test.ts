@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { QuotationChart, QuotationPage } from '../../server/console/quotations-console';
 import { ConsoleClient } from './console-client';
 import { ConsoleFailure, type ConsoleApi, type ConsoleUi } from './console-ports';
-import { chartData } from './quotations-chart.page';
+import { axisTop, chartData, weekTicks } from './quotations-chart.page';
 import { NO_FILTERS, PDF_UNREADABLE, QuotationsPage, clienteDeCotizacion, queryOf } from './quotations.page';
 import { cotizacionRecord } from '../../test/support/quotation-record';
 
@@ -118,6 +118,33 @@ describe('the console’s quotations', () => {
       ['Cotizaciones', [['Ana', [2, 0, 0]], ['Beto', [0, 0, 1]]]],
       ['Aceptadas', [['Ana', [1, 0, 0]], ['Beto', [0, 0, 0]]]],
     ]);
+  });
+
+  it.each<[string, number[], boolean, number]>([
+    ['no quotation accepted: 0 to 1, not to 100', [0, 0, 0], false, 1],
+    ['one accepted: room above it, on a whole number', [0, 1, 0], false, 2],
+    ['seven quotations', [7, 3], false, 8],
+    ['amounts: a tenth of room above the highest', [100, 2500], true, 2750],
+    ['no amount at all', [0], true, 1],
+  ])('runs the value axis from 0 to its top: %s', (_case, values, money, top) => {
+    expect(axisTop(values, money)).toBe(top);
+  });
+
+  it('gives each figure the top of its own values', () => {
+    const data = chartData({ desde: 0, semanas: 2, figuras: [{ uid: 'u1', vendedor: 'Ana', semana: 1, monto: 1000, cantidad: 3, aceptadas: 0 }] });
+    expect(data.figures.map(({ title, top }) => [title, top])).toEqual([['Monto cotizado', 1100], ['Cotizaciones', 4], ['Aceptadas', 1]]);
+  });
+
+  const WEEK = 604_800;
+  const twelve = Array.from({ length: 12 }, (_, index) => 1_000_000 + index * WEEK);
+  it.each<[string, number[], number, number[]]>([
+    ['a wide chart writes every week', twelve, 900, twelve.map((_, index) => index)],
+    ['a narrow one every second week, the latest always', twelve, 500, [1, 3, 5, 7, 9, 11]],
+    ['a very narrow one every fourth', twelve, 200, [3, 7, 11]],
+    ['one week', twelve.slice(0, 1), 300, [0]],
+    ['none', [], 300, []],
+  ])('writes week starts only under the time axis: %s', (_case, weeks, width, picked) => {
+    expect(weekTicks(weeks, width)).toEqual(picked.map((index) => weeks[index]));
   });
 });
 

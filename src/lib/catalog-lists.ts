@@ -160,3 +160,7 @@ export const isListName = (value: string): value is ListName => (LIST_PATHS as s
 
 /** The phone table's data columns, in the declared order. */
 export const listColumns = (list: DeclaredList): string[] => CATALOG_LISTS[list].fields.map((field) => field.name);
+
+/** A field as the office reads it: its label, or its name when the list has no such field. */
+export const fieldLabel = (list: DeclaredList, name: string): string =>
+  (CATALOG_LISTS[list].fields as readonly CatalogField[]).find((field) => field.name === name)?.label ?? name;
