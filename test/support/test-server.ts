@@ -16,8 +16,8 @@ import { DEMO_USUARIO, loadConfig } from '../../server/config';
 import { ADMIN_SECRET_FILE, loadOrCreateSecret } from '../../server/data-dir';
 import type { Catalog } from '../../server/catalog/demo-catalog';
 import type { ServerDatabase } from '../../server/store/database';
-import { ownServerClient } from '../../tools/project-open';
-import { projectTarget } from '../../tools/project-target';
+import { ownServerClient } from '../../server/project/project-open';
+import { projectTarget } from '../../server/project/project-target';
 import type { UserAction } from '../../server/accounts/user-directory';
 
 export type { Catalog } from '../../server/catalog/demo-catalog';

@@ -1,4 +1,4 @@
-import { openOwnServer } from '../../tools/project-open';
+import { openOwnServer } from '../../server/project/project-open';
 import type { UserAction } from '../../server/accounts/user-directory';
 import { openNodeDatabase } from '../../src/platform/node/node-database';
 import { MemoryKeyValueStore } from '../../src/platform/node/memory-store';

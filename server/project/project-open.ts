@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { AdminError } from '../server/accounts/user-directory';
-import { readSecretFile } from '../server/data-dir';
-import { CONFIG_FILE, readProjectSettings, type ProjectSettings } from '../src/lib/project-settings';
+import { AdminError } from '../accounts/user-directory';
+import { readSecretFile } from '../data-dir';
+import { CONFIG_FILE, readProjectSettings, type ProjectSettings } from '../../src/lib/project-settings';
 import type { AdminTarget } from './admin-target';
 import { ProjectClient, type ProjectCredential } from './project-client';
 import { projectTarget } from './project-target';

@@ -1,5 +1,5 @@
-import { AdminError } from '../server/accounts/user-directory';
-import { ADMIN_PREFIX } from '../server/http/admin-routes';
+import { AdminError } from '../accounts/user-directory';
+import { ADMIN_PREFIX } from '../http/admin-routes';
 
 /** How the administrator proves who it is: a service account's OAuth token, or a secret (the embedded server's). */
 export type ProjectCredential = { kind: 'oauth'; token: () => Promise<string> } | { kind: 'secret'; secret: string };

@@ -1,9 +1,9 @@
-import { AdminError, checkNewUser, checkPassword, userSummaries, type UserAction } from '../server/accounts/user-directory';
-import { listEntries } from '../src/lib/lists';
-import { sameVersion } from '../server/catalog/publication';
-import { PublicationConflict } from '../server/catalog/publications';
+import { AdminError, checkNewUser, checkPassword, userSummaries, type UserAction } from '../accounts/user-directory';
+import { listEntries } from '../../src/lib/lists';
+import { sameVersion } from '../catalog/publication';
+import { PublicationConflict } from '../catalog/publications';
 import type { AdminTarget } from './admin-target';
-import type { AdminSummary } from '../server/console/admin-accounts';
+import type { AdminSummary } from '../console/admin-accounts';
 import { ConnectionLost, ProjectClient, ProjectRefusal } from './project-client';
 
 // A publication under way marks `general` with this field; one older than this is taken as abandoned.
