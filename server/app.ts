@@ -117,15 +117,13 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   const jobs = new JobThread(options.jobThread ?? { resourceLimits: { maxOldGenerationSizeMb: JOB_THREAD_HEAP_MB } });
   const offThread = { thread: jobs, dbFile: databaseFile(config.dataDir) };
   const service: DbService = new DbService(store, hub, new QuotationIndex(db, store, () => clock.now()), offThread);
-  const users = new UserDirectory(
-    accounts,
-    store,
-    config.accountDomain,
-    (change) => hub.notify(change),
-    (uid) => hub.recheckAccount(uid),
-  );
-  const throttlePolicy = { slowAfter: config.loginSlowAfter, lockAfter: config.loginLockAfter, lockSeconds: config.loginLockSeconds };
   const signIns = new LastSignIns(db);
+  const users = new UserDirectory(accounts, store, config.accountDomain, {
+    changed: (change) => hub.notify(change),
+    sessionsEnded: (uid) => hub.recheckAccount(uid),
+    lastSignIn: (uid) => signIns.of(uid),
+  });
+  const throttlePolicy = { slowAfter: config.loginSlowAfter, lockAfter: config.loginLockAfter, lockSeconds: config.loginLockSeconds };
   const devices = new DeviceProofs(tokenKey);
   const accountService = new AccountService({
     accounts,
@@ -147,7 +145,6 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     admins,
     sessions: adminSessions,
     audit,
-    signIns,
     users,
     // The same policy as the salespeople's, counted apart.
     throttle: new LoginThrottle(throttlePolicy, clock),

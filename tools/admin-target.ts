@@ -34,7 +34,6 @@ function directTarget(dataDir: string, domain: string): AdminTarget {
   const db = openServerDatabase(databaseFile(dataDir));
   const store = new TreeStore(db, SPLIT_KEYS);
   const accounts = new AccountStore(db);
-  const users = new UserDirectory(accounts, store, domain);
   const publications = new Publications(store);
   const admins = new AdminAccounts(db, new AdminSessions(db));
   return {
@@ -48,10 +47,7 @@ function directTarget(dataDir: string, domain: string): AdminTarget {
     writeRecord: async (path, value) => {
       store.write(patchWrites([], { [path]: value }).writes);
     },
-    addUser: (usuario, nombre, password) => users.add(usuario, nombre, password),
-    listUsers: async () => users.list(),
-    act: (usuario, action) => users.act(usuario, action),
-    setPassword: (usuario, password) => users.setPassword(usuario, password),
+    salespeople: new UserDirectory(accounts, store, domain),
     addAdmin: (name, password) => admins.add(name, password),
     listAdmins: async () => admins.list(),
     setAdminPassword: (name, password) => admins.setPassword(name, password),

@@ -126,7 +126,7 @@ async function user(target: AdminTarget, words: string[], options: Map<string, s
   const [action, usuario, ...rest] = words;
   if (rest.length > 0) throw new UsageError(`Sobra: ${rest.join(' ')}.`);
   if (action === 'list') {
-    const users = await target.listUsers();
+    const users = await target.salespeople.list();
     if (users.length === 0) return io.out('No hay usuarios.');
     io.out(['usuario', 'nombre', 'estado', 'dispositivo', 'cuenta'].join('\t'));
     for (const u of users) {
@@ -139,7 +139,7 @@ async function user(target: AdminTarget, words: string[], options: Map<string, s
     const nombre = options.get('nombre');
     if (typeof nombre !== 'string') throw new UsageError('Falta --nombre <texto>.');
     const password = options.has('password-stdin') ? await passwordFromStdin(io) : generatedPassword();
-    await target.addUser(usuario, nombre, password);
+    await target.salespeople.add(usuario, nombre, password);
     await target.record(AUDITED.salespersonAdded, usuario);
     io.out(`Usuario ${usuario} creado (activo, sin dispositivo).`);
     if (!options.has('password-stdin')) io.out(`Contraseña inicial de ${usuario}: ${password} (entréguela al vendedor; no se vuelve a mostrar).`);
@@ -147,12 +147,12 @@ async function user(target: AdminTarget, words: string[], options: Map<string, s
   }
   if (action === 'password') {
     if (!options.has('password-stdin')) throw new UsageError('user password necesita --password-stdin.');
-    await target.setPassword(usuario, await passwordFromStdin(io));
+    await target.salespeople.setPassword(usuario, await passwordFromStdin(io));
     await target.record(AUDITED.passwordSet, usuario);
     return io.out(`Contraseña de ${usuario} cambiada; sus sesiones abiertas se cerraron.`);
   }
   if ((USER_ACTIONS as readonly string[]).includes(action)) {
-    await target.act(usuario, action as UserAction);
+    await target.salespeople.act(usuario, action as UserAction);
     await target.record(AUDITED.userAction(action as UserAction), usuario);
     return io.out(`Usuario ${usuario} ${USER_ACTION_DONE[action as UserAction]}.`);
   }

@@ -1,4 +1,4 @@
-import type { UserAction, UserSummary } from '../accounts/user-directory';
+import type { Salespeople } from '../accounts/user-directory';
 import type { AdminSummary } from '../console/admin-accounts';
 
 /** Where the administrator's commands act: the data directory itself, or a project (or server) over its public interfaces. */
@@ -14,10 +14,7 @@ export interface AdminTarget {
   publish(fields: Record<string, unknown>, publication: { id: string; expected: unknown; detail: string }): Promise<unknown>;
   /** Replaces one record outside the catalog's publication (`empresa`); phones watching it hear the change. */
   writeRecord(path: string, value: unknown): Promise<void>;
-  addUser(usuario: string, nombre: string, password: string): Promise<{ uid: string; key: string }>;
-  listUsers(): Promise<UserSummary[]>;
-  act(usuario: string, action: UserAction): Promise<void>;
-  setPassword(usuario: string, password: string): Promise<void>;
+  readonly salespeople: Salespeople;
   /** An administrator of the web console. */
   addAdmin(name: string, password: string): Promise<void>;
   listAdmins(): Promise<AdminSummary[]>;

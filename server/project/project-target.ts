@@ -1,4 +1,4 @@
-import { AdminError, checkNewUser, checkPassword, userSummaries, type UserAction } from '../accounts/user-directory';
+import { AdminError, checkNewUser, checkPassword, userSummaries, type Salespeople, type UserAction } from '../accounts/user-directory';
 import { listEntries } from '../../src/lib/lists';
 import { sameVersion } from '../catalog/publication';
 import { PublicationConflict } from '../catalog/publications';
@@ -20,6 +20,8 @@ interface AccountRecord {
   localId: string;
   email: string;
   disabled?: boolean;
+  /** Milliseconds, as text. */
+  lastLoginAt?: string;
 }
 
 const ASKS = 5;
@@ -59,13 +61,10 @@ async function publishNamed(client: ProjectClient, fields: Record<string, unknow
 }
 
 /**
- * The administrator's commands on a project through its public interfaces: accounts through the account
- * administration, `users` entries and the catalog through the database REST. A salesperson is an account, an
- * entry of `users`, and the account's claim `entry` (the entry's key), which the shipped rules read.
- * On the embedded server (`client.ownServer`) the same client also reaches what only it has: the console's
- * administrators, the audit log and named publications.
+ * The salespeople of a project through its public interfaces: a salesperson is an account, an entry of `users`,
+ * and the account's claim `entry` (the entry's key), which the shipped rules read.
  */
-export function projectTarget(client: ProjectClient, accountDomain: string): AdminTarget {
+export function projectSalespeople(client: ProjectClient, accountDomain: string): Salespeople {
   const email = (usuario: string) => `${usuario}@${accountDomain}`;
 
   const accountOf = async (usuario: string): Promise<AccountRecord> => {
@@ -92,6 +91,61 @@ export function projectTarget(client: ProjectClient, accountDomain: string): Adm
     return accounts;
   };
 
+  return {
+    async add(usuario, nombre, password) {
+      checkNewUser(usuario, nombre, password);
+      let created: Record<string, unknown>;
+      try {
+        created = await client.accounts('', { email: email(usuario), password });
+      } catch (error) {
+        if (error instanceof ProjectRefusal && error.reason.startsWith('EMAIL_EXISTS')) throw new AdminError(`Ya existe el usuario ${usuario}.`);
+        throw error;
+      }
+      const uid = String(created.localId);
+      const pushed = await client.db('POST', 'users', { uid, usuario, nombre, estado: 'activo', idDispositivo: '' });
+      const key = String((pushed.value as { name: unknown }).name);
+      await client.accounts(':update', { localId: uid, customAttributes: JSON.stringify({ entry: key }) });
+      return { uid, key };
+    },
+
+    async list() {
+      const [accounts, users] = await Promise.all([allAccounts(), client.db('GET', 'users')]);
+      return userSummaries(
+        accounts.map((account) => ({
+          uid: account.localId,
+          email: account.email,
+          disabled: account.disabled === true,
+          lastSignIn: account.lastLoginAt === undefined ? undefined : Number(account.lastLoginAt),
+        })),
+        listEntries(users.value).map((entry) => entry.value),
+      );
+    },
+
+    async act(usuario, action) {
+      const account = await accountOf(usuario);
+      if (action === 'disable' || action === 'enable') {
+        await client.accounts(':update', { localId: account.localId, disableUser: action === 'disable' });
+        return;
+      }
+      const key = await entryKeyOf(account.localId, usuario);
+      await client.db('PATCH', `users/${key}`, STATE_OF[action]);
+    },
+
+    async setPassword(usuario, password) {
+      checkPassword(password);
+      const account = await accountOf(usuario);
+      await client.accounts(':update', { localId: account.localId, password });
+    },
+  };
+}
+
+/**
+ * The administrator's commands on a project through its public interfaces: the salespeople as above, the catalog
+ * through the database REST.
+ * On the embedded server (`client.ownServer`) the same client also reaches what only it has: the console's
+ * administrators, the audit log and named publications.
+ */
+export function projectTarget(client: ProjectClient, accountDomain: string): AdminTarget {
   return {
     description: client.description,
     readGeneral: async () => (await client.db('GET', 'general')).value,
@@ -124,45 +178,7 @@ export function projectTarget(client: ProjectClient, accountDomain: string): Adm
 
     writeRecord: async (path, value) => void (await client.db('PUT', path, value)),
 
-    async addUser(usuario, nombre, password) {
-      checkNewUser(usuario, nombre, password);
-      let created: Record<string, unknown>;
-      try {
-        created = await client.accounts('', { email: email(usuario), password });
-      } catch (error) {
-        if (error instanceof ProjectRefusal && error.reason.startsWith('EMAIL_EXISTS')) throw new AdminError(`Ya existe el usuario ${usuario}.`);
-        throw error;
-      }
-      const uid = String(created.localId);
-      const pushed = await client.db('POST', 'users', { uid, usuario, nombre, estado: 'activo', idDispositivo: '' });
-      const key = String((pushed.value as { name: unknown }).name);
-      await client.accounts(':update', { localId: uid, customAttributes: JSON.stringify({ entry: key }) });
-      return { uid, key };
-    },
-
-    async listUsers() {
-      const [accounts, users] = await Promise.all([allAccounts(), client.db('GET', 'users')]);
-      return userSummaries(
-        accounts.map((account) => ({ uid: account.localId, email: account.email, disabled: account.disabled === true })),
-        listEntries(users.value).map((entry) => entry.value),
-      );
-    },
-
-    async act(usuario, action) {
-      const account = await accountOf(usuario);
-      if (action === 'disable' || action === 'enable') {
-        await client.accounts(':update', { localId: account.localId, disableUser: action === 'disable' });
-        return;
-      }
-      const key = await entryKeyOf(account.localId, usuario);
-      await client.db('PATCH', `users/${key}`, STATE_OF[action]);
-    },
-
-    async setPassword(usuario, password) {
-      checkPassword(password);
-      const account = await accountOf(usuario);
-      await client.accounts(':update', { localId: account.localId, password });
-    },
+    salespeople: projectSalespeople(client, accountDomain),
 
     addAdmin: async (usuario, password) => void (await client.own('POST', '/admins', { usuario, password })),
     listAdmins: async () => (await client.own('GET', '/admins')) as AdminSummary[],
