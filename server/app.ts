@@ -31,6 +31,7 @@ import { LoginThrottle } from './accounts/login-throttle';
 import { loggerOptions, OneLinePerRequest } from './http/request-log';
 import { Publications } from './catalog/publications';
 import { CatalogDesk } from './console/catalog-desk';
+import { ownCatalog } from './console/catalog-home';
 import { CustomerDesk } from './console/customer-desk';
 import { IndexRules } from './store/indexes';
 import { queryEntries } from './store/query';
@@ -157,14 +158,13 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   const publications = new Publications(store);
   const drafts = new UploadDrafts(config.dataDir, clock);
   const catalogDesk = new CatalogDesk({
-    service,
+    home: ownCatalog(service, publications, offThread),
     publications,
     sessions: adminSessions,
     audit,
     clock,
     uploadLimitBytes: config.adminUploadLimitBytes,
     drafts,
-    offThread,
   });
 
   const app = Fastify({

@@ -10,6 +10,9 @@ import { ConnectionLost, ProjectClient, ProjectRefusal } from './project-client'
 const MARK = 'publicando';
 const ABANDONED_AFTER_MS = 10 * 60_000;
 
+/** Another publication has marked `general` and not ended: nothing was written. */
+export class PublicationUnderWay extends AdminError {}
+
 const STATE_OF: Partial<Record<UserAction, Record<string, string>>> = {
   unbind: { idDispositivo: '' },
   block: { estado: 'bloqueado' },
@@ -163,7 +166,7 @@ export function projectTarget(client: ProjectClient, accountDomain: string): Adm
       const current = (read.value ?? {}) as Record<string, unknown>;
       const mark = current[MARK] as { id?: unknown; at?: unknown } | undefined;
       if (mark && typeof mark.at === 'number' && Date.now() - mark.at < ABANDONED_AFTER_MS) {
-        throw new AdminError('Otra publicación está en curso: espere a que termine y vuelva a publicar.');
+        throw new PublicationUnderWay('Otra publicación está en curso: espere a que termine y vuelva a publicar.');
       }
       if (!sameVersion(current.version, expected)) throw new PublicationConflict(current.version);
       try {
