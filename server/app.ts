@@ -51,6 +51,7 @@ import { JobThread, type JobThreadOptions } from './offload/job-thread';
 import { AuditLog } from './console/audit-log';
 import { consoleRoutes } from './console/console-routes';
 import { QuotationsConsole } from './console/quotations-console';
+import { ownTree } from './console/published-tree';
 import { LastSignIns } from './console/last-sign-ins';
 import { adminRoutes } from './http/admin-routes';
 import { authRoutes } from './http/auth-routes';
@@ -219,7 +220,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
       console: adminConsole,
       catalog: catalogDesk,
       customers: new CustomerDesk({ service, sessions: adminSessions, audit, uploadLimitBytes: config.adminUploadLimitBytes, drafts, offThread }),
-      quotations: new QuotationsConsole(service.quotations, store),
+      quotations: new QuotationsConsole(service.quotations, ownTree(store)),
       now: () => clock.now(),
       sessions: adminSessions,
       bodyLimit: config.authBodyLimitBytes,
