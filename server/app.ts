@@ -51,7 +51,12 @@ import { JobThread, type JobThreadOptions } from './offload/job-thread';
 import { AuditLog } from './console/audit-log';
 import { consoleRoutes } from './console/console-routes';
 import { QuotationsConsole } from './console/quotations-console';
-import { ownTree } from './console/published-tree';
+import { ownTree, projectTree } from './console/published-tree';
+import { QuotationMirror } from './console/quotation-mirror';
+import { projectCatalog } from './console/project-catalog';
+import { openProject } from './project/project-open';
+import type { AdminTarget } from './project/admin-target';
+import { COTIZACIONES } from '../src/lib/cotizacion-remota';
 import { LastSignIns } from './console/last-sign-ins';
 import { adminRoutes } from './http/admin-routes';
 import { authRoutes } from './http/auth-routes';
@@ -69,6 +74,8 @@ export interface CorveloServer {
   /** The web console's administrators. */
   admins: AdminAccounts;
   adminSecret: string;
+  /** The hosted project this server is the office's console for. */
+  project?: AdminTarget;
   /** Starts listening; resolves with the base address. */
   listen(): Promise<string>;
   close(): Promise<void>;
@@ -143,11 +150,13 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   const adminSessions = new AdminSessions(db, clock);
   const admins = new AdminAccounts(db, adminSessions);
   const audit = new AuditLog(db);
+  // As the console of a hosted project, the office's work goes to the project; this server keeps the console's own.
+  const project = config.project && openProject(config.project.configFile, config.project);
   const adminConsole = new AdminConsole({
     admins,
     sessions: adminSessions,
     audit,
-    users,
+    users: project ? project.salespeople : users,
     // The same policy as the salespeople's, counted apart.
     throttle: new LoginThrottle(throttlePolicy, clock),
     devices,
@@ -159,7 +168,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   const publications = new Publications(store);
   const drafts = new UploadDrafts(config.dataDir, clock);
   const catalogDesk = new CatalogDesk({
-    home: ownCatalog(service, publications, offThread),
+    home: project ? projectCatalog(project, publications, offThread) : ownCatalog(service, publications, offThread),
     publications,
     sessions: adminSessions,
     audit,
@@ -189,16 +198,12 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   });
   capConnections(app.server, { total: config.maxConnections, perAddress: config.maxConnectionsPerAddress });
 
-  try {
-    if (config.seed === 'demo' && store.isEmpty() && accounts.isEmpty()) {
-      service.adminUpdate(publicationFields(demoCatalog()));
-      await users.add(DEMO_USUARIO, DEMO_NOMBRE, config.demoPassword);
-      app.log.info(`demo data created for user "${DEMO_USUARIO}"`);
-    }
-
-    securityHeaders(app);
-    answerBodiesTooLarge(app);
-    await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
+  /** What the phones talk to: the remote store, the account service and the project settings they start with. */
+  const quotationMirror = (from: AdminTarget) => {
+    const copy = new QuotationMirror(() => from.read(COTIZACIONES), store, service.quotations);
+    return () => copy.refresh();
+  };
+  const phoneRoutes = async () => {
     await app.register(dbRoutes, {
       service,
       callers,
@@ -215,18 +220,34 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
       projectId: config.projectId,
       bodyLimit: config.authBodyLimitBytes,
     });
+    await app.register(projectConfigRoute, { projectId: config.projectId, accountDomain: config.accountDomain });
+  };
+
+  try {
+    if (!project && config.seed === 'demo' && store.isEmpty() && accounts.isEmpty()) {
+      service.adminUpdate(publicationFields(demoCatalog()));
+      await users.add(DEMO_USUARIO, DEMO_NOMBRE, config.demoPassword);
+      app.log.info(`demo data created for user "${DEMO_USUARIO}"`);
+    }
+
+    securityHeaders(app);
+    answerBodiesTooLarge(app);
+    await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
+    // The phones of a hosted project's office talk to the project, never to its console.
+    if (!project) await phoneRoutes();
     await app.register(adminRoutes, { service, publications, admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });
     await app.register(consoleRoutes, {
       console: adminConsole,
       catalog: catalogDesk,
       customers: new CustomerDesk({ service, sessions: adminSessions, audit, uploadLimitBytes: config.adminUploadLimitBytes, drafts, offThread }),
-      quotations: new QuotationsConsole(service.quotations, ownTree(store)),
+      quotations: project
+        ? new QuotationsConsole(service.quotations, projectTree(project), quotationMirror(project))
+        : new QuotationsConsole(service.quotations, ownTree(store)),
       now: () => clock.now(),
       sessions: adminSessions,
       bodyLimit: config.authBodyLimitBytes,
       uploadLimit: config.adminUploadLimitBytes,
     });
-    await app.register(projectConfigRoute, { projectId: config.projectId, accountDomain: config.accountDomain });
     await app.register(staticRoutes, { distDir: config.distDir });
   } catch (error) {
     await jobs.close();
@@ -261,12 +282,14 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     users,
     admins,
     adminSecret,
+    project,
     async listen() {
       await app.listen({ port: config.port, host: config.host });
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : config.port;
       const url = `http://${config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host}:${port}`;
-      writeFileSync(runningFile, JSON.stringify({ url, pid: process.pid }) + '\n', { mode: 0o600 });
+      // A hosted project's console has no store for the command line to reach: it acts on the data directory.
+      if (!project) writeFileSync(runningFile, JSON.stringify({ url, pid: process.pid }) + '\n', { mode: 0o600 });
       return url;
     },
     close: () => app.close(),

@@ -39,7 +39,7 @@ function directTarget(dataDir: string, domain: string): AdminTarget {
   return {
     description: `la carpeta de datos ${dataDir}`,
     readGeneral: async () => store.read(['general']),
-    readList: async (path) => store.read([path]),
+    read: async (path) => store.read(path.split('/')),
     publish: async (fields, { id, expected, detail }) => {
       publications.commit(id, expected, valueAt(fields.general, ['version']), () => store.write(patchWrites([], fields).writes), { who: COMMAND_LINE, detail });
       return publications.versionOf(id);

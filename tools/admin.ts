@@ -102,7 +102,7 @@ async function publish(target: AdminTarget, folders: string[], options: Map<stri
   if (sameVersion(version, currentVersion)) {
     throw new AdminError(`La versión ${version} ya está publicada: los teléfonos no descargarían nada. Indique otra con --version.`);
   }
-  const published = await publishedLists((path) => target.readList(path));
+  const published = await publishedLists((path) => target.read(path));
   const lists = listsToPublish(reading.lists, published);
   const changed = LIST_PATHS.filter((list) => reading.lists[list] !== undefined);
   await confirmWarnings(publicationWarnings({ published, next: lists, changed, doubts: reading.doubts, longPrices: reading.longPrices }), options, io);

@@ -16,7 +16,7 @@ import type { CatalogHome } from './catalog-home';
  */
 export function projectCatalog(target: AdminTarget, publications: Publications, { thread, dbFile }: OffThreadWrites): CatalogHome {
   const published = async (): Promise<{ catalog: PublishedCatalog; found: CatalogContent }> => {
-    const [general, lists] = await Promise.all([target.readGeneral(), publishedLists((path) => target.readList(path))]);
+    const [general, lists] = await Promise.all([target.readGeneral(), publishedLists((path) => target.read(path))]);
     return { catalog: { lists, version: valueAt(general, ['version']) }, found: { general, ...lists } };
   };
 
@@ -32,7 +32,7 @@ export function projectCatalog(target: AdminTarget, publications: Publications, 
 
   return {
     version: async () => valueAt(await target.readGeneral(), ['version']),
-    read: (list) => target.readList(list),
+    read: (list) => target.read(list),
     async preview(files) {
       const { catalog } = await published();
       return thread.run({ kind: 'previewDrafts', dbFile, files, catalog });

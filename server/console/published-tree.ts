@@ -1,3 +1,4 @@
+import type { AdminTarget } from '../project/admin-target';
 import type { TreeStore } from '../store/tree-store';
 
 /** What the console reads of the tree the phones write and read: this server's own, or a hosted project's. */
@@ -6,3 +7,5 @@ export interface PublishedTree {
 }
 
 export const ownTree = (store: TreeStore): PublishedTree => ({ read: async (path) => store.read(path) });
+
+export const projectTree = (project: AdminTarget): PublishedTree => ({ read: (path) => project.read(path.join('/')) });

@@ -5,8 +5,8 @@ import type { AdminSummary } from '../console/admin-accounts';
 export interface AdminTarget {
   readonly description: string;
   readGeneral(): Promise<unknown>;
-  /** A published list as the remote store holds it. */
-  readList(path: string): Promise<unknown>;
+  /** The value at a path ("lprecio", "cotizaciones/<uid>/<id>") as the remote store holds it. */
+  read(path: string): Promise<unknown>;
   /**
    * One update at the root: every field is written, or none is, and only while `expected` is still the
    * published version. Answers the version committed, also when the answer was lost on the way.

@@ -152,7 +152,7 @@ export function projectTarget(client: ProjectClient, accountDomain: string): Adm
   return {
     description: client.description,
     readGeneral: async () => (await client.db('GET', 'general')).value,
-    readList: async (path) => (await client.db('GET', path)).value,
+    read: async (path) => (await client.db('GET', path)).value,
 
     /**
      * The hosted store has no conditional multi-location update: the publication first marks `general`
