@@ -54,7 +54,9 @@ import { QuotationsConsole } from './console/quotations-console';
 import { ownTree, projectTree } from './console/published-tree';
 import { QuotationMirror } from './console/quotation-mirror';
 import { projectCatalog } from './console/project-catalog';
-import { openProject } from './project/project-open';
+import { projectClient } from './project/project-open';
+import { projectTarget } from './project/project-target';
+import { ownLists, projectLists } from './console/own-list-home';
 import type { AdminTarget } from './project/admin-target';
 import { COTIZACIONES } from '../src/lib/cotizacion-remota';
 import { LastSignIns } from './console/last-sign-ins';
@@ -151,7 +153,8 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   const admins = new AdminAccounts(db, adminSessions);
   const audit = new AuditLog(db);
   // As the console of a hosted project, the office's work goes to the project; this server keeps the console's own.
-  const project = config.project && openProject(config.project.configFile, config.project);
+  const opened = config.project && projectClient(config.project.configFile, config.project);
+  const project = opened && projectTarget(opened.client, opened.accountDomain);
   const adminConsole = new AdminConsole({
     admins,
     sessions: adminSessions,
@@ -239,7 +242,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     await app.register(consoleRoutes, {
       console: adminConsole,
       catalog: catalogDesk,
-      customers: new CustomerDesk({ service, sessions: adminSessions, audit, uploadLimitBytes: config.adminUploadLimitBytes, drafts, offThread }),
+      customers: new CustomerDesk({ home: opened ? projectLists(opened.client) : ownLists(service), sessions: adminSessions, audit, uploadLimitBytes: config.adminUploadLimitBytes, drafts, offThread }),
       quotations: project
         ? new QuotationsConsole(service.quotations, projectTree(project), quotationMirror(project))
         : new QuotationsConsole(service.quotations, ownTree(store)),

@@ -11,6 +11,7 @@ import { AdminAccounts } from './admin-accounts';
 import { AdminSessions } from './admin-sessions';
 import type { CatalogPreview, PublicationHistory } from './catalog-desk';
 import type { SalespersonRow } from './console-contract';
+import type { OwnListPreview } from './customer-desk';
 import type { QuotationPage } from './quotations-console';
 
 /**
@@ -195,6 +196,40 @@ describe("the console's quotations are the project's", () => {
   it('reads the company record from the project', async () => {
     await hosted.write('empresa', { nombre: 'Muebles Sur' });
     expect(await ok('GET', '/empresa')).toEqual({ nombre: 'Muebles Sur' });
+  });
+});
+
+describe("the console's customer list is the project's", () => {
+  const CUSTOMERS = new TextEncoder().encode('codigo,nombre\nC-1,Ñandú Muebles\nC-2,José Pérez\n');
+  const publish = (version: unknown) => office.request('POST', '/lists/clientes/publish', { version });
+
+  it('previews against the list on the project and publishes it there, leaving the catalog as it was', async () => {
+    await hosted.write('clientes', [{ codigo: 'C-0', nombre: 'Vieja' }]);
+    await hosted.write('clientes_version', 3);
+    const general = await hosted.read('general');
+    expect((await office.request('PUT', '/lists/clientes/file?name=clientes.csv', CUSTOMERS)).status).toBe(200);
+    const shown = (await ok('GET', '/lists/clientes/preview')) as OwnListPreview;
+    expect(shown.publication).toMatchObject({ rows: 2, publishedRows: 1, currentVersion: 3, version: 4 });
+    expect(await ok('POST', '/lists/clientes/publish', { version: 4 })).toEqual({ message: 'Publicada la versión 4 de clientes: 2 filas.' });
+    expect([await hosted.read('clientes_version'), await hosted.read('clientes/1/nombre')]).toEqual([4, 'José Pérez']);
+    expect(await hosted.read('general')).toEqual(general);
+    const file = await office.request('GET', '/catalog/current/clientes.csv');
+    expect(file.text).toContain('Ñandú Muebles');
+  });
+
+  it.each([
+    ['another version came in since the preview', () => hosted.write('clientes_version', 9), 'Mientras tanto se publicó la versión 9 de clientes: revise la vista previa y publique de nuevo.', undefined],
+    ['another publication has marked the project', () => hosted.write('general/publicando', { id: 'otra', at: Date.now() }), 'Otra publicación está en curso: espere a que termine y vuelva a publicar.', 'otra'],
+  ])('refuses when %s, writes nothing and leaves no mark of its own', async (_case, meanwhile, message, mark) => {
+    const general = (await hosted.read('general')) as Record<string, unknown>;
+    expect((await office.request('PUT', '/lists/clientes/file?name=clientes.csv', new TextEncoder().encode('codigo,nombre\nC-5,Otra\n'))).status).toBe(200);
+    const { version } = ((await ok('GET', '/lists/clientes/preview')) as OwnListPreview).publication!;
+    await meanwhile();
+    const refused = await publish(version);
+    expect([refused.status, (refused.body as { error: string }).error]).toEqual([409, message]);
+    expect(await hosted.read('clientes/0/codigo')).toBe('C-1');
+    expect(((await hosted.read('general')) as { publicando?: { id: string } }).publicando?.id).toBe(mark);
+    await hosted.write('general', general);
   });
 });
 

@@ -57,6 +57,12 @@ export interface ProjectOptions {
  * account or a secret the project takes as administrator's.
  */
 export function openProject(file: string, options: ProjectOptions): AdminTarget {
+  const { client, accountDomain } = projectClient(file, options);
+  return projectTarget(client, accountDomain);
+}
+
+/** The client of the project a config.json names, and the domain of its salespeople's accounts. */
+export function projectClient(file: string, options: ProjectOptions): { client: ProjectClient; accountDomain: string } {
   let text: string;
   try {
     text = readFileSync(file, 'utf8');
@@ -68,7 +74,7 @@ export function openProject(file: string, options: ProjectOptions): AdminTarget 
   if (options.serviceAccount) credential = { kind: 'oauth', token: serviceAccountToken(options.serviceAccount) };
   else if (options.secretFile) credential = { kind: 'secret', secret: readSecretFile(options.secretFile) };
   else throw new AdminError('Con --project hace falta --service-account <clave.json> (o --secret-file para el servidor propio).');
-  return projectTarget(clientFor(settings, credential), settings.accountDomain);
+  return { client: clientFor(settings, credential), accountDomain: settings.accountDomain };
 }
 
 /**

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { AdminError, checkNewUser, checkPassword, userSummaries, type Salespeople, type UserAction } from '../accounts/user-directory';
 import { listEntries } from '../../src/lib/lists';
 import { sameVersion } from '../catalog/publication';
@@ -12,6 +13,8 @@ const ABANDONED_AFTER_MS = 10 * 60_000;
 
 /** Another publication has marked `general` and not ended: nothing was written. */
 export class PublicationUnderWay extends AdminError {}
+
+const UNDER_WAY = 'Otra publicación está en curso: espere a que termine y vuelva a publicar.';
 
 const STATE_OF: Partial<Record<UserAction, Record<string, string>>> = {
   unbind: { idDispositivo: '' },
@@ -61,6 +64,47 @@ async function publishNamed(client: ProjectClient, fields: Record<string, unknow
     if (!(error instanceof ConnectionLost)) throw error;
     return askAgain(client, id);
   }
+}
+
+/**
+ * Marks `general` with `publicando` under `if-match` of the `general` that `check` accepted, so that two
+ * publications cannot both go ahead; a `general` changed in between refuses with `PublicationConflict`.
+ */
+async function takeMark(client: ProjectClient, id: string, check: (general: Record<string, unknown>) => void): Promise<void> {
+  const read = await client.db('GET', 'general', undefined, { 'x-firebase-etag': 'true' });
+  const current = (read.value ?? {}) as Record<string, unknown>;
+  const mark = current[MARK] as { id?: unknown; at?: unknown } | undefined;
+  if (mark && typeof mark.at === 'number' && Date.now() - mark.at < ABANDONED_AFTER_MS) throw new PublicationUnderWay(UNDER_WAY);
+  check(current);
+  try {
+    await client.db('PUT', 'general', { ...current, [MARK]: { id, at: Date.now() } }, { 'if-match': read.etag ?? 'null_etag' });
+  } catch (error) {
+    if (error instanceof ProjectRefusal && error.status === 412) throw new PublicationConflict((error.body as { version?: unknown } | null)?.version);
+    throw error;
+  }
+}
+
+/**
+ * A list published by itself on a hosted project (the customers): under the mark on `general`, the version
+ * record at `versionPath` is read and `fieldsFor` answers what to write for it (or throws, and nothing is
+ * written); the same root update writes that and takes the mark away.
+ */
+export async function publishOwnList(client: ProjectClient, versionPath: string, fieldsFor: (current: unknown) => Record<string, unknown>): Promise<void> {
+  try {
+    await takeMark(client, randomUUID(), () => {});
+  } catch (error) {
+    // Whatever changed `general` meanwhile was another publication.
+    if (error instanceof PublicationConflict) throw new PublicationUnderWay(UNDER_WAY);
+    throw error;
+  }
+  let fields: Record<string, unknown>;
+  try {
+    fields = fieldsFor((await client.db('GET', versionPath)).value);
+  } catch (error) {
+    await client.db('PATCH', 'general', { [MARK]: null });
+    throw error;
+  }
+  await client.db('PATCH', '', { ...fields, [`general/${MARK}`]: null });
 }
 
 /**
@@ -162,19 +206,9 @@ export function projectTarget(client: ProjectClient, accountDomain: string): Adm
     async publish(fields, publication) {
       if (client.ownServer !== undefined) return publishNamed(client, fields, publication);
       const { id, expected } = publication;
-      const read = await client.db('GET', 'general', undefined, { 'x-firebase-etag': 'true' });
-      const current = (read.value ?? {}) as Record<string, unknown>;
-      const mark = current[MARK] as { id?: unknown; at?: unknown } | undefined;
-      if (mark && typeof mark.at === 'number' && Date.now() - mark.at < ABANDONED_AFTER_MS) {
-        throw new PublicationUnderWay('Otra publicación está en curso: espere a que termine y vuelva a publicar.');
-      }
-      if (!sameVersion(current.version, expected)) throw new PublicationConflict(current.version);
-      try {
-        await client.db('PUT', 'general', { ...current, [MARK]: { id, at: Date.now() } }, { 'if-match': read.etag ?? 'null_etag' });
-      } catch (error) {
-        if (error instanceof ProjectRefusal && error.status === 412) throw new PublicationConflict((error.body as { version?: unknown } | null)?.version);
-        throw error;
-      }
+      await takeMark(client, id, (general) => {
+        if (!sameVersion(general.version, expected)) throw new PublicationConflict(general.version);
+      });
       await client.db('PATCH', '', fields);
       return (fields.general as { version?: unknown } | undefined)?.version;
     },
