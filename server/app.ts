@@ -106,6 +106,10 @@ const nearestHops = (hops: number) => (_address: string, hop: number) => hop < h
 export async function createCorveloServer(config: ServerConfig, options: ServerOptions = {}): Promise<CorveloServer> {
   const clock = options.clock ?? systemClock;
   sizeHashing({ threads: config.hashingThreads, queue: config.hashingQueue });
+  // As the console of a hosted project, the office's work goes to the project; this server keeps the console's own.
+  // Read before anything is opened, so that a wrong config.json stops the start with nothing left behind.
+  const opened = config.project && projectClient(config.project.configFile, config.project);
+  const project = opened && projectTarget(opened.client, opened.accountDomain);
   ensureDataDir(config.dataDir);
   const db = openServerDatabase(databaseFile(config.dataDir));
   const store = new TreeStore(db, SPLIT_KEYS);
@@ -152,9 +156,6 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   const adminSessions = new AdminSessions(db, clock);
   const admins = new AdminAccounts(db, adminSessions);
   const audit = new AuditLog(db);
-  // As the console of a hosted project, the office's work goes to the project; this server keeps the console's own.
-  const opened = config.project && projectClient(config.project.configFile, config.project);
-  const project = opened && projectTarget(opened.client, opened.accountDomain);
   const adminConsole = new AdminConsole({
     admins,
     sessions: adminSessions,

@@ -242,3 +242,26 @@ describe('a project that cannot be reached', () => {
     expect((reply.body as { error: string }).error).toMatch(/^No se pudo conectar con http:\/\/127\.0\.0\.1:\d+/);
   });
 });
+
+describe('a console whose project cannot be used', () => {
+  it('does not start when the config.json cannot be read, saying which file', async () => {
+    const missing = join(work, 'no-existe.json');
+    const started = startTestServer({ seed: 'empty', dataDir: join(work, 'datos'), env: { CORVELO_PROJECT_CONFIG: missing, CORVELO_PROJECT_SECRET_FILE: join(work, 'secret') } });
+    await expect(started).rejects.toThrow(`No se pudo leer ${missing}`);
+  });
+
+  it("tells the office when the service account's key gives no token", async () => {
+    writeFileSync(join(work, 'clave.json'), JSON.stringify({ type: 'service_account', client_email: 'consola@proyecto.iam.gserviceaccount.com', private_key: 'no es una clave' }));
+    const keyless = await startTestServer({ seed: 'empty', env: { CORVELO_PROJECT_CONFIG: join(work, 'config.json'), CORVELO_SERVICE_ACCOUNT: join(work, 'clave.json') } });
+    try {
+      await new AdminAccounts(keyless.db, new AdminSessions(keyless.db)).add('oficina', 'clave-oficina');
+      const client = new ConsoleClient(keyless.url);
+      await client.signIn('oficina', 'clave-oficina');
+      const reply = await client.request('GET', '/users');
+      expect(reply.status).toBe(502);
+      expect((reply.body as { error: string }).error).toMatch(/^La cuenta de servicio de .*clave\.json no dio un token de acceso/);
+    } finally {
+      await keyless.stop();
+    }
+  });
+});

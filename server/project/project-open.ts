@@ -4,7 +4,7 @@ import { AdminError } from '../accounts/user-directory';
 import { readSecretFile } from '../data-dir';
 import { CONFIG_FILE, readProjectSettings, type ProjectSettings } from '../../src/lib/project-settings';
 import type { AdminTarget } from './admin-target';
-import { ProjectClient, type ProjectCredential } from './project-client';
+import { ProjectClient, ProjectFailure, type ProjectCredential } from './project-client';
 import { projectTarget } from './project-target';
 
 // What the account administration and the database need of a hosted project's service account.
@@ -15,8 +15,13 @@ export function serviceAccountToken(keyFile: string): () => Promise<string> {
   let auth: Promise<{ getAccessToken(): Promise<string | null | undefined> }> | undefined;
   return async () => {
     auth ??= import('google-auth-library').then(({ GoogleAuth }) => new GoogleAuth({ keyFile, scopes: SCOPES }));
-    const token = await (await auth).getAccessToken();
-    if (!token) throw new AdminError(`La cuenta de servicio de ${keyFile} no dio un token de acceso.`);
+    let token: string | null | undefined;
+    try {
+      token = await (await auth).getAccessToken();
+    } catch (error) {
+      throw new ProjectFailure(`La cuenta de servicio de ${keyFile} no dio un token de acceso: ${(error as Error).message}`);
+    }
+    if (!token) throw new ProjectFailure(`La cuenta de servicio de ${keyFile} no dio un token de acceso.`);
     return token;
   };
 }
