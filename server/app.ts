@@ -114,6 +114,13 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   const db = openServerDatabase(databaseFile(config.dataDir));
   const store = new TreeStore(db, SPLIT_KEYS);
   const accounts = new AccountStore(db, { clock, refreshTtlSeconds: config.refreshTokenDays * 24 * 3600 });
+  // A project's console keeps a copy of the project's quotations in its store: a store of the office's own would lose its own.
+  if (project && (!accounts.isEmpty() || store.read(['general']) !== null)) {
+    db.close();
+    throw new Error(
+      `La carpeta de datos ${config.dataDir} tiene un catálogo o vendedores propios: la consola de un proyecto alojado necesita una carpeta de datos aparte (CORVELO_DATA_DIR).`,
+    );
+  }
   const adminSecret = config.adminSecret ?? loadOrCreateSecret(config.dataDir, ADMIN_SECRET_FILE);
   const tokenKey = config.tokenKey ?? loadOrCreateSecret(config.dataDir, TOKEN_KEY_FILE);
   const tokens = new TokenIssuer(tokenKey, config.projectId, config.tokenTtlSeconds, clock);

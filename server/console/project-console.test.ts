@@ -250,6 +250,13 @@ describe('a console whose project cannot be used', () => {
     await expect(started).rejects.toThrow(`No se pudo leer ${missing}`);
   });
 
+  it("does not start on a data directory with a store of the office's own, whose quotations the copy would replace", async () => {
+    const own = await startTestServer({ seed: 'demo', dataDir: join(work, 'propia') });
+    await own.stop();
+    const started = startTestServer({ dataDir: join(work, 'propia'), env: { CORVELO_PROJECT_CONFIG: join(work, 'config.json'), CORVELO_PROJECT_SECRET_FILE: join(work, 'secret') } });
+    await expect(started).rejects.toThrow(/tiene un catálogo o vendedores propios: la consola de un proyecto alojado necesita una carpeta de datos aparte/);
+  });
+
   it("tells the office when the service account's key gives no token", async () => {
     writeFileSync(join(work, 'clave.json'), JSON.stringify({ type: 'service_account', client_email: 'consola@proyecto.iam.gserviceaccount.com', private_key: 'no es una clave' }));
     const keyless = await startTestServer({ seed: 'empty', env: { CORVELO_PROJECT_CONFIG: join(work, 'config.json'), CORVELO_SERVICE_ACCOUNT: join(work, 'clave.json') } });
