@@ -7,6 +7,7 @@ import { OneAtATime } from '../accounts/one-at-a-time';
 import { generatedPassword } from '../accounts/password';
 import { AdminError, USER_ACTION_DONE, USER_ACTIONS, type Salespeople, type UserAction } from '../accounts/user-directory';
 import type { AdminAccounts } from './admin-accounts';
+import { ProjectFailure } from '../project/project-client';
 import type { AdminSession, AdminSessions } from './admin-sessions';
 import { AUDITED, type AuditLog, type AuditPage } from './audit-log';
 import { isCalendarDate } from '../catalog/catalog-schema';
@@ -146,12 +147,12 @@ export class AdminConsole {
     });
   }
 
-  /** The directory's refusals are the administrator's messages already. */
+  /** The directory's refusals are the administrator's messages already; a project that failed is not one. */
   private async changing(work: () => Promise<unknown>): Promise<void> {
     try {
       await work();
     } catch (error) {
-      if (error instanceof AdminError) throw new ConsoleError(400, error.message);
+      if (error instanceof AdminError && !(error instanceof ProjectFailure)) throw new ConsoleError(400, error.message);
       throw error;
     }
   }

@@ -237,9 +237,11 @@ describe('a project that cannot be reached', () => {
   it('is told to the office with the reason, and nothing hangs', async () => {
     await hosted.stop();
     hostedRunning = false;
-    const reply = await office.request('GET', '/users');
-    expect(reply.status).toBe(502);
-    expect((reply.body as { error: string }).error).toMatch(/^No se pudo conectar con http:\/\/127\.0\.0\.1:\d+/);
+    for (const [method, path, body] of [['GET', '/users'], ['POST', '/users/ana/block', {}], ['GET', '/catalog/history'], ['GET', '/cotizaciones']] as const) {
+      const reply = await office.request(method, path, body);
+      expect([path, reply.status]).toEqual([path, 502]);
+      expect((reply.body as { error: string }).error).toMatch(/^No se pudo conectar con http:\/\/127\.0\.0\.1:\d+/);
+    }
   });
 });
 
