@@ -31,7 +31,6 @@ import { LoginThrottle } from './accounts/login-throttle';
 import { loggerOptions, OneLinePerRequest } from './http/request-log';
 import { Publications } from './catalog/publications';
 import { CatalogDesk } from './console/catalog-desk';
-import { ownCatalog } from './console/catalog-home';
 import { CustomerDesk } from './console/customer-desk';
 import { IndexRules } from './store/indexes';
 import { queryEntries } from './store/query';
@@ -50,15 +49,8 @@ import { UploadDrafts } from './console/upload-drafts';
 import { JobThread, type JobThreadOptions } from './offload/job-thread';
 import { AuditLog } from './console/audit-log';
 import { consoleRoutes } from './console/console-routes';
-import { QuotationsConsole } from './console/quotations-console';
-import { ownTree, projectTree } from './console/published-tree';
-import { QuotationMirror } from './console/quotation-mirror';
-import { projectCatalog } from './console/project-catalog';
 import { projectClient } from './project/project-open';
-import { projectTarget } from './project/project-target';
-import { ownLists, projectLists } from './console/own-list-home';
-import type { AdminTarget } from './project/admin-target';
-import { COTIZACIONES } from '../src/lib/cotizacion-remota';
+import { ownSources, projectSources } from './console/console-sources';
 import { LastSignIns } from './console/last-sign-ins';
 import { adminRoutes } from './http/admin-routes';
 import { authRoutes } from './http/auth-routes';
@@ -76,8 +68,8 @@ export interface CorveloServer {
   /** The web console's administrators. */
   admins: AdminAccounts;
   adminSecret: string;
-  /** The hosted project this server is the office's console for. */
-  project?: AdminTarget;
+  /** The hosted project this server is the office's console for, as the office reads it. */
+  project?: string;
   /** Starts listening; resolves with the base address. */
   listen(): Promise<string>;
   close(): Promise<void>;
@@ -108,8 +100,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   sizeHashing({ threads: config.hashingThreads, queue: config.hashingQueue });
   // As the console of a hosted project, the office's work goes to the project; this server keeps the console's own.
   // Read before anything is opened, so that a wrong config.json stops the start with nothing left behind.
-  const opened = config.project && projectClient(config.project.configFile, config.project);
-  const project = opened && projectTarget(opened.client, opened.accountDomain);
+  const project = config.project && projectClient(config.project.configFile, config.project);
   ensureDataDir(config.dataDir);
   const db = openServerDatabase(databaseFile(config.dataDir));
   const store = new TreeStore(db, SPLIT_KEYS);
@@ -163,11 +154,14 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   const adminSessions = new AdminSessions(db, clock);
   const admins = new AdminAccounts(db, adminSessions);
   const audit = new AuditLog(db);
+  const publications = new Publications(store);
+  const own = { service, users, publications, offThread };
+  const sources = project ? projectSources(project, own) : ownSources(own);
   const adminConsole = new AdminConsole({
     admins,
     sessions: adminSessions,
     audit,
-    users: project ? project.salespeople : users,
+    users: sources.salespeople,
     // The same policy as the salespeople's, counted apart.
     throttle: new LoginThrottle(throttlePolicy, clock),
     devices,
@@ -176,10 +170,9 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     uploadLimitBytes: config.adminUploadLimitBytes,
   });
 
-  const publications = new Publications(store);
   const drafts = new UploadDrafts(config.dataDir, clock);
   const catalogDesk = new CatalogDesk({
-    home: project ? projectCatalog(project, publications, offThread) : ownCatalog(service, publications, offThread),
+    home: sources.catalog,
     publications,
     sessions: adminSessions,
     audit,
@@ -210,10 +203,6 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   capConnections(app.server, { total: config.maxConnections, perAddress: config.maxConnectionsPerAddress });
 
   /** What the phones talk to: the remote store, the account service and the project settings they start with. */
-  const quotationMirror = (from: AdminTarget) => {
-    const copy = new QuotationMirror(() => from.read(COTIZACIONES), store, service.quotations);
-    return () => copy.refresh();
-  };
   const phoneRoutes = async () => {
     await app.register(dbRoutes, {
       service,
@@ -250,10 +239,8 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     await app.register(consoleRoutes, {
       console: adminConsole,
       catalog: catalogDesk,
-      customers: new CustomerDesk({ home: opened ? projectLists(opened.client) : ownLists(service), sessions: adminSessions, audit, uploadLimitBytes: config.adminUploadLimitBytes, drafts, offThread }),
-      quotations: project
-        ? new QuotationsConsole(service.quotations, projectTree(project), quotationMirror(project))
-        : new QuotationsConsole(service.quotations, ownTree(store)),
+      customers: new CustomerDesk({ home: sources.lists, sessions: adminSessions, audit, uploadLimitBytes: config.adminUploadLimitBytes, drafts, offThread }),
+      quotations: sources.quotations,
       now: () => clock.now(),
       sessions: adminSessions,
       bodyLimit: config.authBodyLimitBytes,
@@ -293,7 +280,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     users,
     admins,
     adminSecret,
-    project,
+    project: sources.description,
     async listen() {
       await app.listen({ port: config.port, host: config.host });
       const address = app.server.address();

@@ -13,7 +13,7 @@ async function main(): Promise<void> {
     say(`Cuenta de demostración: usuario "${DEMO_USUARIO}" (contraseña: ver CORVELO_DEMO_PASSWORD en el README)`);
   }
   say(`Consola de administración: ${url}/admin/`);
-  if (server.project) say(`La consola trabaja sobre ${server.project.description}; los teléfonos usan ese proyecto, no este servidor.`);
+  if (server.project) say(`La consola trabaja sobre ${server.project}; los teléfonos usan ese proyecto, no este servidor.`);
   if (server.admins.isEmpty()) {
     say('Aún no hay administradores: cree uno con "npm run admin -- admin add <nombre> --password-stdin".');
   }
