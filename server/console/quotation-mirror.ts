@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { COTIZACIONES } from '../../src/lib/cotizacion-remota';
 import { isRecord, normalizeValue } from '../store/json-value';
 import type { QuotationIndex } from '../store/quotation-index';
@@ -10,7 +11,7 @@ import type { TreeStore, Write } from '../store/tree-store';
  * time this console first saw the quotation.
  */
 export class QuotationMirror {
-  /** Each quotation's JSON text as last read, by `<uid>/<id>`. */
+  /** A digest of each quotation's JSON text as last read, by `<uid>/<id>` (the texts would hold every quotation in memory). */
   private last = new Map<string, string>();
   private running: Promise<void> | undefined;
 
@@ -33,9 +34,9 @@ export class QuotationMirror {
     for (const [uid, entries] of Object.entries(isRecord(tree) ? tree : {})) {
       if (!isRecord(entries)) continue;
       for (const [id, record] of Object.entries(entries)) {
-        const text = JSON.stringify(record);
-        seen.set(`${uid}/${id}`, text);
-        if (this.last.get(`${uid}/${id}`) !== text) writes.push({ path: [COTIZACIONES, uid, id], value: normalizeValue(record) });
+        const digest = createHash('sha1').update(JSON.stringify(record)).digest('base64');
+        seen.set(`${uid}/${id}`, digest);
+        if (this.last.get(`${uid}/${id}`) !== digest) writes.push({ path: [COTIZACIONES, uid, id], value: normalizeValue(record) });
       }
     }
     // After a restart the copy kept on disk is what the project's quotations are compared with.
