@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { cotizacionRecord } from '../../test/support/quotation-record';
 import { openServerDatabase } from '../store/database';
 import { QuotationIndex } from '../store/quotation-index';
@@ -36,11 +36,13 @@ describe("the copy of a project's quotations", () => {
     await mirror.refresh();
     expect(first.rows()).toEqual([['q1', 'Bruno Díaz', 1000], ['q3', 'Dora', 2000]]);
 
-    // Stopped while q1 went on the project: the next start finds it gone from the copy on disk.
+    // Stopped while q1 went on the project: the next start compares with the copy on disk, writing only that.
     project = { ana: { q3: quotation('q3', 'Dora') } };
     const again = consoleData('consola.db');
     again.at(3000);
+    const written = vi.spyOn(again.store, 'write');
     await new QuotationMirror(async () => project, again.store, again.index).refresh();
+    expect(written.mock.calls.flatMap(([writes]) => writes.map(({ path, value }) => [path.join('/'), value]))).toEqual([['cotizaciones/ana/q1', null]]);
     expect(again.rows()).toEqual([['q3', 'Dora', 2000]]);
 
     // A project without quotations answers null.

@@ -1,8 +1,17 @@
 import { createHash } from 'node:crypto';
 import { COTIZACIONES } from '../../src/lib/cotizacion-remota';
-import { isRecord, normalizeValue } from '../store/json-value';
+import { isRecord, normalizeValue, type TreeValue } from '../store/json-value';
 import type { QuotationIndex } from '../store/quotation-index';
 import type { TreeStore, Write } from '../store/tree-store';
+
+/** Each salesperson's quotations by id, each as a digest of its JSON text (the texts would hold them all in memory). */
+type Digests = Map<string, Map<string, string>>;
+
+const digestOf = (value: TreeValue | null): string => createHash('sha1').update(JSON.stringify(value)).digest('base64');
+
+function digestsOf(children: Array<[string, TreeValue | null]>): Digests {
+  return new Map(children.filter(([, entries]) => isRecord(entries)).map(([uid, entries]) => [uid, new Map(Object.entries(entries as object).map(([id, record]) => [id, digestOf(record)]))]));
+}
 
 /**
  * A hosted project's quotations, copied into this server's own store so that the office's table, filters, export
@@ -11,8 +20,8 @@ import type { TreeStore, Write } from '../store/tree-store';
  * time this console first saw the quotation.
  */
 export class QuotationMirror {
-  /** A digest of each quotation's JSON text as last read, by `<uid>/<id>` (the texts would hold every quotation in memory). */
-  private last = new Map<string, string>();
+  /** What the copy holds, as last written; read from the store at the first refresh after a start. */
+  private last: Digests | undefined;
   private running: Promise<void> | undefined;
 
   constructor(
@@ -29,21 +38,28 @@ export class QuotationMirror {
 
   private async take(): Promise<void> {
     const tree = await this.readQuotations();
-    const seen = new Map<string, string>();
+    const last = (this.last ??= digestsOf(this.store.children([COTIZACIONES])));
+    const seen: Digests = new Map();
     const writes: Write[] = [];
     for (const [uid, entries] of Object.entries(isRecord(tree) ? tree : {})) {
       if (!isRecord(entries)) continue;
+      const before = last.get(uid);
+      const digests = new Map<string, string>();
+      const values: Record<string, TreeValue> = {};
+      const changed: Write[] = [];
       for (const [id, record] of Object.entries(entries)) {
-        const digest = createHash('sha1').update(JSON.stringify(record)).digest('base64');
-        seen.set(`${uid}/${id}`, digest);
-        if (this.last.get(`${uid}/${id}`) !== digest) writes.push({ path: [COTIZACIONES, uid, id], value: normalizeValue(record) });
+        const value = normalizeValue(record);
+        if (value === null) continue;
+        values[id] = value;
+        digests.set(id, digestOf(value));
+        if (before?.get(id) !== digests.get(id)) changed.push({ path: [COTIZACIONES, uid, id], value });
       }
+      seen.set(uid, digests);
+      // A salesperson new to the copy is written whole: one quotation at a time, each write rewrites the others.
+      if (!before) writes.push({ path: [COTIZACIONES, uid], value: values });
+      else writes.push(...changed, ...[...before.keys()].filter((id) => !digests.has(id)).map((id) => ({ path: [COTIZACIONES, uid, id], value: null })));
     }
-    // After a restart the copy kept on disk is what the project's quotations are compared with.
-    const kept = this.last.size > 0 ? [...this.last.keys()] : this.store.children([COTIZACIONES]).flatMap(([uid, entries]) => Object.keys(isRecord(entries) ? entries : {}).map((id) => `${uid}/${id}`));
-    for (const key of kept) {
-      if (!seen.has(key)) writes.push({ path: [COTIZACIONES, ...key.split('/')], value: null });
-    }
+    for (const uid of last.keys()) if (!seen.has(uid)) writes.push({ path: [COTIZACIONES, uid], value: null });
     if (writes.length > 0) {
       this.store.db.transaction(() => {
         this.store.write(writes);
