@@ -100,7 +100,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   sizeHashing({ threads: config.hashingThreads, queue: config.hashingQueue });
   // As the console of a hosted project, the office's work goes to the project; this server keeps the console's own.
   // Read before anything is opened, so that a wrong config.json stops the start with nothing left behind.
-  const project = config.project && projectClient(config.project.configFile, config.project);
+  const project = config.project && { settings: config.project, ...projectClient(config.project.configFile, config.project) };
   ensureDataDir(config.dataDir);
   const db = openServerDatabase(databaseFile(config.dataDir));
   const store = new TreeStore(db, SPLIT_KEYS);
@@ -156,7 +156,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   const audit = new AuditLog(db);
   const publications = new Publications(store);
   const own = { service, users, publications, offThread };
-  const sources = project ? projectSources(project, own) : ownSources(own);
+  const sources = project ? projectSources(project, own, clock) : ownSources(own);
   const adminConsole = new AdminConsole({
     admins,
     sessions: adminSessions,

@@ -70,6 +70,8 @@ export interface ProjectConsoleSettings {
   serviceAccount?: string;
   /** A file holding a secret the project takes as administrator's (another embedded server). */
   secretFile?: string;
+  /** How old the console's copy of the project's quotations may be before a look reads them again. */
+  quotesMaxAgeSeconds: number;
 }
 
 export const DEMO_USUARIO = 'demo';
@@ -141,7 +143,7 @@ function projectSettings(env: Env, cwd: string): ProjectConsoleSettings | undefi
   if (!serviceAccount === !secretFile) {
     throw new Error('Con CORVELO_PROJECT_CONFIG hace falta CORVELO_SERVICE_ACCOUNT (la clave de la cuenta de servicio) o CORVELO_PROJECT_SECRET_FILE, uno de los dos.');
   }
-  return { configFile, serviceAccount, secretFile };
+  return { configFile, serviceAccount, secretFile, quotesMaxAgeSeconds: whole(env, 'CORVELO_PROJECT_QUOTES_MAX_AGE_SECONDS', 10) };
 }
 
 function hashingSettings(env: Env) {

@@ -1,6 +1,8 @@
 import { COTIZACIONES } from '../../src/lib/cotizacion-remota';
 import type { Salespeople, UserDirectory } from '../accounts/user-directory';
 import type { Publications } from '../catalog/publications';
+import type { Clock } from '../clock';
+import type { ProjectConsoleSettings } from '../config';
 import type { ProjectClient } from '../project/project-client';
 import { projectTarget } from '../project/project-target';
 import type { DbService, OffThreadWrites } from '../store/db-service';
@@ -42,9 +44,14 @@ export function ownSources({ service, users, publications, offThread }: OwnData)
  * A hosted project's, through the command line's client; the history of the publications made from here and a
  * copy of the project's quotations (for the office's table and its index) are kept in this server's own data.
  */
-export function projectSources({ client, accountDomain }: { client: ProjectClient; accountDomain: string }, { service, publications, offThread }: OwnData): ConsoleSources {
+export function projectSources(
+  { client, accountDomain, settings }: { client: ProjectClient; accountDomain: string; settings: ProjectConsoleSettings },
+  { service, publications, offThread }: OwnData,
+  clock: Clock,
+): ConsoleSources {
   const project = projectTarget(client, accountDomain);
-  const copy = new QuotationMirror(() => project.read(COTIZACIONES), service.store, service.quotations);
+  const freshness = { now: () => clock.now(), maxAgeMs: settings.quotesMaxAgeSeconds * 1000 };
+  const copy = new QuotationMirror(() => project.read(COTIZACIONES), service.store, service.quotations, freshness);
   return {
     salespeople: project.salespeople,
     catalog: projectCatalog(project, publications, offThread),

@@ -33,7 +33,8 @@ beforeAll(async () => {
   writeFileSync(join(work, 'secret'), hosted.adminSecret, { mode: 0o600 });
   const started = await startTestServer({
     seed: 'empty',
-    env: { CORVELO_PROJECT_CONFIG: join(work, 'config.json'), CORVELO_PROJECT_SECRET_FILE: join(work, 'secret') },
+    // Every look reads the project again: the quotations sent just before are seen.
+    env: { CORVELO_PROJECT_CONFIG: join(work, 'config.json'), CORVELO_PROJECT_SECRET_FILE: join(work, 'secret'), CORVELO_PROJECT_QUOTES_MAX_AGE_SECONDS: '0' },
   });
   consoleServer = started;
   await new AdminAccounts(started.db, new AdminSessions(started.db)).add('oficina', 'clave-oficina');

@@ -23,20 +23,27 @@ export class QuotationMirror {
   /** What the copy holds, as last written; read from the store at the first refresh after a start. */
   private last: Digests | undefined;
   private running: Promise<void> | undefined;
+  /** When the read the copy holds began (ms). */
+  private readAt = -Infinity;
 
   constructor(
     private readonly readQuotations: () => Promise<unknown>,
     private readonly store: TreeStore,
     private readonly index: QuotationIndex,
+    /** A copy read this recently serves as it is: paging and filtering do not read the whole project again. */
+    private readonly freshness: { now: () => number; maxAgeMs: number },
   ) {}
 
   /** Requests that come while a refresh runs share it. */
   refresh(): Promise<void> {
-    this.running ??= this.take().finally(() => (this.running = undefined));
-    return this.running;
+    if (this.running || this.freshness.now() - this.readAt >= this.freshness.maxAgeMs) {
+      this.running ??= this.take().finally(() => (this.running = undefined));
+    }
+    return this.running ?? Promise.resolve();
   }
 
   private async take(): Promise<void> {
+    const startedAt = this.freshness.now();
     const tree = await this.readQuotations();
     const last = (this.last ??= digestsOf(this.store.children([COTIZACIONES])));
     const seen: Digests = new Map();
@@ -67,5 +74,6 @@ export class QuotationMirror {
       })();
     }
     this.last = seen;
+    this.readAt = startedAt;
   }
 }
