@@ -2,7 +2,9 @@
  * The office's quotations on the console of a hosted project, at the scale of `console-quotes` (100,000): one
  * embedded server plays the project (its own process, reached only through its public interfaces with its
  * secret), a second one is its console. The first look at the table copies every quotation into the console's
- * store; each later look reads the project's `cotizaciones` whole and writes only what changed.
+ * store; a look once the copy is older than its maximum age reads the project's `cotizaciones` whole and writes
+ * only what changed (measured with a maximum age of 0); a look within it reads the copy only (measured after a
+ * restart of the console with a maximum age of an hour, which also shows the restart writing nothing).
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,25 +40,29 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
     writeFileSync(join(work, 'secret'), hosted.adminSecret, { mode: 0o600 });
     const dataDir = join(work, 'consola');
     await addAdmin(dataDir);
-    consoleServer = await spawnTestServer({
-      seed: 'empty',
-      dataDir,
-      env: { CORVELO_PROJECT_CONFIG: join(work, 'config.json'), CORVELO_PROJECT_SECRET_FILE: join(work, 'secret') },
-    });
-    const office = new ConsoleClient(consoleServer.url);
-    await office.signIn('oficina', 'clave-oficina');
-    const first = await timed(() => office.request('GET', '/cotizaciones'));
-    const pages: number[] = [];
-    for (let run = 0; run < (ctx.quick ? 1 : 7); run++) pages.push(await timed(() => office.request('GET', '/cotizaciones')));
-    const filtered: number[] = [];
-    for (let run = 0; run < (ctx.quick ? 1 : 7); run++) filtered.push(await timed(() => office.request('GET', '/cotizaciones?cliente=nunez&situacion=abierta')));
-    const page = median(pages);
-    const own = ctx.figures.console_quotes_first_page_ms;
+    const looks = async (maxAgeSeconds: number) => {
+      await consoleServer?.stop();
+      consoleServer = await spawnTestServer({
+        seed: 'empty',
+        dataDir,
+        env: { CORVELO_PROJECT_CONFIG: join(work, 'config.json'), CORVELO_PROJECT_SECRET_FILE: join(work, 'secret'), CORVELO_PROJECT_QUOTES_MAX_AGE_SECONDS: String(maxAgeSeconds) },
+      });
+      const office = new ConsoleClient(consoleServer.url);
+      await office.signIn('oficina', 'clave-oficina');
+      const first = await timed(() => office.request('GET', '/cotizaciones'));
+      const pages: number[] = [];
+      for (let run = 0; run < (ctx.quick ? 1 : 7); run++) pages.push(await timed(() => office.request('GET', '/cotizaciones?cliente=nunez&situacion=abierta')));
+      return { first, page: median(pages) };
+    };
+    const reading = await looks(0);
+    const recent = await looks(3600);
+    const own = ctx.figures.console_quotes_filtered_page_ms;
     return {
-      project_console_quotes_first_look_ms: first,
-      project_console_quotes_page_ms: page,
-      project_console_quotes_filtered_page_ms: median(filtered),
-      ...(own === undefined ? {} : { project_console_quotes_page_vs_own: page / own }),
+      project_console_quotes_first_look_ms: reading.first,
+      project_console_quotes_reading_look_ms: reading.page,
+      project_console_quotes_after_restart_ms: recent.first,
+      project_console_quotes_recent_look_ms: recent.page,
+      ...(own === undefined ? {} : { project_console_quotes_recent_vs_own: recent.page / own }),
     };
   } finally {
     await consoleServer?.stop();
