@@ -49,7 +49,8 @@ import { UploadDrafts } from './console/upload-drafts';
 import { JobThread, type JobThreadOptions } from './offload/job-thread';
 import { AuditLog } from './console/audit-log';
 import { consoleRoutes } from './console/console-routes';
-import { QuotationsConsole } from './console/quotations-console';
+import { projectClient } from './project/project-open';
+import { ownSources, projectSources } from './console/console-sources';
 import { LastSignIns } from './console/last-sign-ins';
 import { adminRoutes } from './http/admin-routes';
 import { authRoutes } from './http/auth-routes';
@@ -67,6 +68,8 @@ export interface CorveloServer {
   /** The web console's administrators. */
   admins: AdminAccounts;
   adminSecret: string;
+  /** The hosted project this server is the office's console for, as the office reads it. */
+  project?: string;
   /** Starts listening; resolves with the base address. */
   listen(): Promise<string>;
   close(): Promise<void>;
@@ -95,10 +98,20 @@ const nearestHops = (hops: number) => (_address: string, hop: number) => hop < h
 export async function createCorveloServer(config: ServerConfig, options: ServerOptions = {}): Promise<CorveloServer> {
   const clock = options.clock ?? systemClock;
   sizeHashing({ threads: config.hashingThreads, queue: config.hashingQueue });
+  // As the console of a hosted project, the office's work goes to the project; this server keeps the console's own.
+  // Read before anything is opened, so that a wrong config.json stops the start with nothing left behind.
+  const project = config.project && { settings: config.project, ...projectClient(config.project.configFile, config.project) };
   ensureDataDir(config.dataDir);
   const db = openServerDatabase(databaseFile(config.dataDir));
   const store = new TreeStore(db, SPLIT_KEYS);
   const accounts = new AccountStore(db, { clock, refreshTtlSeconds: config.refreshTokenDays * 24 * 3600 });
+  // A project's console keeps a copy of the project's quotations in its store: a store of the office's own would lose its own.
+  if (project && (!accounts.isEmpty() || store.read(['general']) !== null)) {
+    db.close();
+    throw new Error(
+      `La carpeta de datos ${config.dataDir} tiene un catálogo o vendedores propios: la consola de un proyecto alojado necesita una carpeta de datos aparte (CORVELO_DATA_DIR).`,
+    );
+  }
   const adminSecret = config.adminSecret ?? loadOrCreateSecret(config.dataDir, ADMIN_SECRET_FILE);
   const tokenKey = config.tokenKey ?? loadOrCreateSecret(config.dataDir, TOKEN_KEY_FILE);
   const tokens = new TokenIssuer(tokenKey, config.projectId, config.tokenTtlSeconds, clock);
@@ -117,15 +130,13 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   const jobs = new JobThread(options.jobThread ?? { resourceLimits: { maxOldGenerationSizeMb: JOB_THREAD_HEAP_MB } });
   const offThread = { thread: jobs, dbFile: databaseFile(config.dataDir) };
   const service: DbService = new DbService(store, hub, new QuotationIndex(db, store, () => clock.now()), offThread);
-  const users = new UserDirectory(
-    accounts,
-    store,
-    config.accountDomain,
-    (change) => hub.notify(change),
-    (uid) => hub.recheckAccount(uid),
-  );
-  const throttlePolicy = { slowAfter: config.loginSlowAfter, lockAfter: config.loginLockAfter, lockSeconds: config.loginLockSeconds };
   const signIns = new LastSignIns(db);
+  const users = new UserDirectory(accounts, store, config.accountDomain, {
+    changed: (change) => hub.notify(change),
+    sessionsEnded: (uid) => hub.recheckAccount(uid),
+    lastSignIn: (uid) => signIns.of(uid),
+  });
+  const throttlePolicy = { slowAfter: config.loginSlowAfter, lockAfter: config.loginLockAfter, lockSeconds: config.loginLockSeconds };
   const devices = new DeviceProofs(tokenKey);
   const accountService = new AccountService({
     accounts,
@@ -143,12 +154,14 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   const adminSessions = new AdminSessions(db, clock);
   const admins = new AdminAccounts(db, adminSessions);
   const audit = new AuditLog(db);
+  const publications = new Publications(store);
+  const own = { service, users, publications, offThread };
+  const sources = project ? projectSources(project, own, clock) : ownSources(own);
   const adminConsole = new AdminConsole({
     admins,
     sessions: adminSessions,
     audit,
-    signIns,
-    users,
+    users: sources.salespeople,
     // The same policy as the salespeople's, counted apart.
     throttle: new LoginThrottle(throttlePolicy, clock),
     devices,
@@ -157,17 +170,15 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     uploadLimitBytes: config.adminUploadLimitBytes,
   });
 
-  const publications = new Publications(store);
   const drafts = new UploadDrafts(config.dataDir, clock);
   const catalogDesk = new CatalogDesk({
-    service,
+    home: sources.catalog,
     publications,
     sessions: adminSessions,
     audit,
     clock,
     uploadLimitBytes: config.adminUploadLimitBytes,
     drafts,
-    offThread,
   });
 
   const app = Fastify({
@@ -191,16 +202,8 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
   });
   capConnections(app.server, { total: config.maxConnections, perAddress: config.maxConnectionsPerAddress });
 
-  try {
-    if (config.seed === 'demo' && store.isEmpty() && accounts.isEmpty()) {
-      service.adminUpdate(publicationFields(demoCatalog()));
-      await users.add(DEMO_USUARIO, DEMO_NOMBRE, config.demoPassword);
-      app.log.info(`demo data created for user "${DEMO_USUARIO}"`);
-    }
-
-    securityHeaders(app);
-    answerBodiesTooLarge(app);
-    await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
+  /** What the phones talk to: the remote store, the account service and the project settings they start with. */
+  const phoneRoutes = async () => {
     await app.register(dbRoutes, {
       service,
       callers,
@@ -217,18 +220,32 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
       projectId: config.projectId,
       bodyLimit: config.authBodyLimitBytes,
     });
+    await app.register(projectConfigRoute, { projectId: config.projectId, accountDomain: config.accountDomain });
+  };
+
+  try {
+    if (!project && config.seed === 'demo' && store.isEmpty() && accounts.isEmpty()) {
+      service.adminUpdate(publicationFields(demoCatalog()));
+      await users.add(DEMO_USUARIO, DEMO_NOMBRE, config.demoPassword);
+      app.log.info(`demo data created for user "${DEMO_USUARIO}"`);
+    }
+
+    securityHeaders(app);
+    answerBodiesTooLarge(app);
+    await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
+    // The phones of a hosted project's office talk to the project, never to its console.
+    if (!project) await phoneRoutes();
     await app.register(adminRoutes, { service, publications, admins, audit, adminSecret, bodyLimit: config.adminBodyLimitBytes });
     await app.register(consoleRoutes, {
       console: adminConsole,
       catalog: catalogDesk,
-      customers: new CustomerDesk({ service, sessions: adminSessions, audit, uploadLimitBytes: config.adminUploadLimitBytes, drafts, offThread }),
-      quotations: new QuotationsConsole(service.quotations, store),
+      customers: new CustomerDesk({ home: sources.lists, sessions: adminSessions, audit, uploadLimitBytes: config.adminUploadLimitBytes, drafts, offThread }),
+      quotations: sources.quotations,
       now: () => clock.now(),
       sessions: adminSessions,
       bodyLimit: config.authBodyLimitBytes,
       uploadLimit: config.adminUploadLimitBytes,
     });
-    await app.register(projectConfigRoute, { projectId: config.projectId, accountDomain: config.accountDomain });
     await app.register(staticRoutes, { distDir: config.distDir });
   } catch (error) {
     await jobs.close();
@@ -263,12 +280,14 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     users,
     admins,
     adminSecret,
+    project: sources.description,
     async listen() {
       await app.listen({ port: config.port, host: config.host });
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : config.port;
       const url = `http://${config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host}:${port}`;
-      writeFileSync(runningFile, JSON.stringify({ url, pid: process.pid }) + '\n', { mode: 0o600 });
+      // A hosted project's console has no store for the command line to reach: it acts on the data directory.
+      if (!project) writeFileSync(runningFile, JSON.stringify({ url, pid: process.pid }) + '\n', { mode: 0o600 });
       return url;
     },
     close: () => app.close(),

@@ -21,3 +21,28 @@ describe('CORVELO_TRUST_PROXY', () => {
     },
   );
 });
+
+describe("a hosted project's console", () => {
+  it.each([
+    { given: {}, project: undefined },
+    {
+      given: { CORVELO_PROJECT_CONFIG: 'p/config.json', CORVELO_SERVICE_ACCOUNT: 'clave.json' },
+      project: { configFile: '/o/p/config.json', serviceAccount: '/o/clave.json', quotesMaxAgeSeconds: 10 },
+    },
+    {
+      given: { CORVELO_PROJECT_CONFIG: '/p/config.json', CORVELO_PROJECT_SECRET_FILE: 'secreto', CORVELO_PROJECT_QUOTES_MAX_AGE_SECONDS: '0' },
+      project: { configFile: '/p/config.json', secretFile: '/o/secreto', quotesMaxAgeSeconds: 0 },
+    },
+  ])('$given: $project', ({ given, project }) => {
+    expect(loadConfig(given, '/o').project).toEqual(project);
+  });
+
+  it.each([
+    [{ CORVELO_PROJECT_CONFIG: 'config.json' }, /^Con CORVELO_PROJECT_CONFIG hace falta/],
+    [{ CORVELO_PROJECT_CONFIG: 'config.json', CORVELO_SERVICE_ACCOUNT: 'a.json', CORVELO_PROJECT_SECRET_FILE: 's' }, /^Con CORVELO_PROJECT_CONFIG hace falta/],
+    [{ CORVELO_SERVICE_ACCOUNT: 'a.json' }, /van con CORVELO_PROJECT_CONFIG/],
+    [{ CORVELO_PROJECT_CONFIG: 'config.json', CORVELO_SERVICE_ACCOUNT: 'a.json', CORVELO_PROJECT_QUOTES_MAX_AGE_SECONDS: '-1' }, /^El valor de CORVELO_PROJECT_QUOTES_MAX_AGE_SECONDS debe ser/],
+  ])('%o stops the start with a message naming the settings', (given, message) => {
+    expect(() => loadConfig(given, '/o')).toThrow(message);
+  });
+});

@@ -59,6 +59,19 @@ export interface ServerConfig {
    * which addresses (single ones, ranges as `10.0.0.0/8`, or `loopback`, `linklocal`, `uniquelocal`).
    */
   trustProxy: false | number | string[];
+  /** A hosted project the server is the office's console for, instead of a store of its own. */
+  project?: ProjectConsoleSettings;
+}
+
+export interface ProjectConsoleSettings {
+  /** The project's config.json, as the app beside it reads it. */
+  configFile: string;
+  /** The key file of the project's service account, for its OAuth tokens. */
+  serviceAccount?: string;
+  /** A file holding a secret the project takes as administrator's (another embedded server). */
+  secretFile?: string;
+  /** How old the console's copy of the project's quotations may be before a look reads them again. */
+  quotesMaxAgeSeconds: number;
 }
 
 export const DEMO_USUARIO = 'demo';
@@ -114,7 +127,23 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     signInsPerAddressPerMinute: whole(env, 'CORVELO_SIGNINS_PER_ADDRESS_PER_MINUTE', 30, 1),
     refreshesPerAddressPerMinute: whole(env, 'CORVELO_REFRESHES_PER_ADDRESS_PER_MINUTE', 120, 1),
     ...hashingSettings(env),
+    project: projectSettings(env, cwd),
   };
+}
+
+function projectSettings(env: Env, cwd: string): ProjectConsoleSettings | undefined {
+  const file = (name: string) => (env[name] ? resolve(cwd, env[name]) : undefined);
+  const configFile = file('CORVELO_PROJECT_CONFIG');
+  const serviceAccount = file('CORVELO_SERVICE_ACCOUNT');
+  const secretFile = file('CORVELO_PROJECT_SECRET_FILE');
+  if (!configFile) {
+    if (serviceAccount || secretFile) throw new Error('CORVELO_SERVICE_ACCOUNT y CORVELO_PROJECT_SECRET_FILE van con CORVELO_PROJECT_CONFIG.');
+    return undefined;
+  }
+  if (!serviceAccount === !secretFile) {
+    throw new Error('Con CORVELO_PROJECT_CONFIG hace falta CORVELO_SERVICE_ACCOUNT (la clave de la cuenta de servicio) o CORVELO_PROJECT_SECRET_FILE, uno de los dos.');
+  }
+  return { configFile, serviceAccount, secretFile, quotesMaxAgeSeconds: whole(env, 'CORVELO_PROJECT_QUOTES_MAX_AGE_SECONDS', 10) };
 }
 
 function hashingSettings(env: Env) {

@@ -9,10 +9,11 @@ async function main(): Promise<void> {
   // A JSON log is read by a collector: the banner goes into it as records, never as plain lines among them.
   const say = config.logFormat === 'json' ? (line: string) => server.app.log.info(line) : (line: string) => console.log(line);
   say(`Corvelo: ${url}`);
-  if (server.users.list().some((user) => user.usuario === DEMO_USUARIO)) {
+  if ((await server.users.list()).some((user) => user.usuario === DEMO_USUARIO)) {
     say(`Cuenta de demostración: usuario "${DEMO_USUARIO}" (contraseña: ver CORVELO_DEMO_PASSWORD en el README)`);
   }
   say(`Consola de administración: ${url}/admin/`);
+  if (server.project) say(`La consola trabaja sobre ${server.project}; los teléfonos usan ese proyecto, no este servidor.`);
   if (server.admins.isEmpty()) {
     say('Aún no hay administradores: cree uno con "npm run admin -- admin add <nombre> --password-stdin".');
   }

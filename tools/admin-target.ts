@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AccountStore } from '../server/accounts/accounts';
 import type { ServerConfig } from '../server/config';
-import { AdminAccounts, type AdminSummary } from '../server/console/admin-accounts';
+import { AdminAccounts } from '../server/console/admin-accounts';
 import { AdminSessions } from '../server/console/admin-sessions';
 import { AuditLog, COMMAND_LINE } from '../server/console/audit-log';
 import { openServerDatabase } from '../server/store/database';
@@ -12,36 +12,10 @@ import { valueAt } from '../server/store/json-value';
 import { Publications } from '../server/catalog/publications';
 import { TreeStore } from '../server/store/tree-store';
 import { SPLIT_KEYS } from '../server/store/split-keys';
-import { AdminError, UserDirectory, type UserAction, type UserSummary } from '../server/accounts/user-directory';
-import { openOwnServer, openProject } from './project-open';
+import { AdminError, UserDirectory } from '../server/accounts/user-directory';
+import type { AdminTarget } from '../server/project/admin-target';
+import { openOwnServer, openProject } from '../server/project/project-open';
 import { UsageError } from './command-line';
-
-/** Where the administrator's commands act: the data directory itself, or a project (or server) over its public interfaces. */
-export interface AdminTarget {
-  readonly description: string;
-  readGeneral(): Promise<unknown>;
-  /** A published list as the remote store holds it. */
-  readList(path: string): Promise<unknown>;
-  /**
-   * One update at the root: every field is written, or none is, and only while `expected` is still the
-   * published version. Answers the version committed, also when the answer was lost on the way.
-   */
-  publish(fields: Record<string, unknown>, publication: { id: string; expected: unknown; detail: string }): Promise<unknown>;
-  /** Replaces one record outside the catalog's publication (`empresa`); phones watching it hear the change. */
-  writeRecord(path: string, value: unknown): Promise<void>;
-  addUser(usuario: string, nombre: string, password: string): Promise<{ uid: string; key: string }>;
-  listUsers(): Promise<UserSummary[]>;
-  act(usuario: string, action: UserAction): Promise<void>;
-  setPassword(usuario: string, password: string): Promise<void>;
-  /** An administrator of the web console. */
-  addAdmin(name: string, password: string): Promise<void>;
-  listAdmins(): Promise<AdminSummary[]>;
-  /** Also ends that administrator's console sessions. */
-  setAdminPassword(name: string, password: string): Promise<void>;
-  /** Writes a change to the audit log, under the command line's name. */
-  record(action: string, detail: string): Promise<void>;
-  close(): void;
-}
 
 export interface TargetOptions {
   url?: string;
@@ -60,13 +34,12 @@ function directTarget(dataDir: string, domain: string): AdminTarget {
   const db = openServerDatabase(databaseFile(dataDir));
   const store = new TreeStore(db, SPLIT_KEYS);
   const accounts = new AccountStore(db);
-  const users = new UserDirectory(accounts, store, domain);
   const publications = new Publications(store);
   const admins = new AdminAccounts(db, new AdminSessions(db));
   return {
     description: `la carpeta de datos ${dataDir}`,
     readGeneral: async () => store.read(['general']),
-    readList: async (path) => store.read([path]),
+    read: async (path) => store.read(path.split('/')),
     publish: async (fields, { id, expected, detail }) => {
       publications.commit(id, expected, valueAt(fields.general, ['version']), () => store.write(patchWrites([], fields).writes), { who: COMMAND_LINE, detail });
       return publications.versionOf(id);
@@ -74,10 +47,7 @@ function directTarget(dataDir: string, domain: string): AdminTarget {
     writeRecord: async (path, value) => {
       store.write(patchWrites([], { [path]: value }).writes);
     },
-    addUser: (usuario, nombre, password) => users.add(usuario, nombre, password),
-    listUsers: async () => users.list(),
-    act: (usuario, action) => users.act(usuario, action),
-    setPassword: (usuario, password) => users.setPassword(usuario, password),
+    salespeople: new UserDirectory(accounts, store, domain),
     addAdmin: (name, password) => admins.add(name, password),
     listAdmins: async () => admins.list(),
     setAdminPassword: (name, password) => admins.setPassword(name, password),

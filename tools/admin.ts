@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../server/config';
 import { generatedPassword } from '../server/accounts/password';
 import { AdminError, USER_ACTION_DONE, USER_ACTIONS, type UserAction } from '../server/accounts/user-directory';
-import { openTarget, type AdminTarget } from './admin-target';
+import { openTarget } from './admin-target';
+import type { AdminTarget } from '../server/project/admin-target';
 import { EXIT, readCommandLine, UsageError } from './command-line';
 import { CatalogProblems, folderFiles, readCheckedFiles, readingText, type CatalogFile } from '../server/catalog/catalog-files';
 import { confirmationCount, listsToPublish, publicationWarnings, warningLines, type CatalogWarning } from '../server/catalog/publication-warnings';
@@ -101,7 +102,7 @@ async function publish(target: AdminTarget, folders: string[], options: Map<stri
   if (sameVersion(version, currentVersion)) {
     throw new AdminError(`La versión ${version} ya está publicada: los teléfonos no descargarían nada. Indique otra con --version.`);
   }
-  const published = await publishedLists((path) => target.readList(path));
+  const published = await publishedLists((path) => target.read(path));
   const lists = listsToPublish(reading.lists, published);
   const changed = LIST_PATHS.filter((list) => reading.lists[list] !== undefined);
   await confirmWarnings(publicationWarnings({ published, next: lists, changed, doubts: reading.doubts, longPrices: reading.longPrices }), options, io);
@@ -125,7 +126,7 @@ async function user(target: AdminTarget, words: string[], options: Map<string, s
   const [action, usuario, ...rest] = words;
   if (rest.length > 0) throw new UsageError(`Sobra: ${rest.join(' ')}.`);
   if (action === 'list') {
-    const users = await target.listUsers();
+    const users = await target.salespeople.list();
     if (users.length === 0) return io.out('No hay usuarios.');
     io.out(['usuario', 'nombre', 'estado', 'dispositivo', 'cuenta'].join('\t'));
     for (const u of users) {
@@ -138,7 +139,7 @@ async function user(target: AdminTarget, words: string[], options: Map<string, s
     const nombre = options.get('nombre');
     if (typeof nombre !== 'string') throw new UsageError('Falta --nombre <texto>.');
     const password = options.has('password-stdin') ? await passwordFromStdin(io) : generatedPassword();
-    await target.addUser(usuario, nombre, password);
+    await target.salespeople.add(usuario, nombre, password);
     await target.record(AUDITED.salespersonAdded, usuario);
     io.out(`Usuario ${usuario} creado (activo, sin dispositivo).`);
     if (!options.has('password-stdin')) io.out(`Contraseña inicial de ${usuario}: ${password} (entréguela al vendedor; no se vuelve a mostrar).`);
@@ -146,12 +147,12 @@ async function user(target: AdminTarget, words: string[], options: Map<string, s
   }
   if (action === 'password') {
     if (!options.has('password-stdin')) throw new UsageError('user password necesita --password-stdin.');
-    await target.setPassword(usuario, await passwordFromStdin(io));
+    await target.salespeople.setPassword(usuario, await passwordFromStdin(io));
     await target.record(AUDITED.passwordSet, usuario);
     return io.out(`Contraseña de ${usuario} cambiada; sus sesiones abiertas se cerraron.`);
   }
   if ((USER_ACTIONS as readonly string[]).includes(action)) {
-    await target.act(usuario, action as UserAction);
+    await target.salespeople.act(usuario, action as UserAction);
     await target.record(AUDITED.userAction(action as UserAction), usuario);
     return io.out(`Usuario ${usuario} ${USER_ACTION_DONE[action as UserAction]}.`);
   }

@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/support/test-server';
 import { db, signInRequest } from '../test/support/server-client';
 import { runAdmin, type Io } from './admin';
-import { ProjectClient } from './project-client';
-import { projectTarget } from './project-target';
+import { ProjectClient } from '../server/project/project-client';
+import { projectTarget } from '../server/project/project-target';
 
 /**
  * The command line on a project named by a config.json, through the public interfaces only (accounts

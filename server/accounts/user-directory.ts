@@ -22,6 +22,16 @@ export interface UserSummary {
   disabled: boolean;
   uid: string;
   sync: SyncReport | null;
+  /** When the account last signed in (ms), as the account service tells it. */
+  lastSignIn: number | null;
+}
+
+/** The salespeople as the office manages them, wherever their accounts and `users` entries live. */
+export interface Salespeople {
+  add(usuario: string, nombre: string, password: string): Promise<{ uid: string; key: string }>;
+  list(): Promise<UserSummary[]>;
+  act(usuario: string, action: UserAction): Promise<void>;
+  setPassword(usuario: string, password: string): Promise<void>;
 }
 
 export type UserAction = 'unbind' | 'block' | 'unblock' | 'disable' | 'enable';
@@ -53,7 +63,10 @@ export function checkPassword(password: string): void {
 }
 
 /** The salespeople as the office sees them: each account with its `users` entry, found by `uid`. */
-export function userSummaries(accounts: ReadonlyArray<{ uid: string; email: string; disabled: boolean }>, entries: readonly unknown[]): UserSummary[] {
+export function userSummaries(
+  accounts: ReadonlyArray<{ uid: string; email: string; disabled: boolean; lastSignIn?: number }>,
+  entries: readonly unknown[],
+): UserSummary[] {
   const byUid = new Map(entries.map((entry) => [text(valueAt(entry, ['uid'])), entry]));
   return accounts.map((account) => {
     const entry = (byUid.get(account.uid) ?? null) as TreeValue | null;
@@ -65,6 +78,7 @@ export function userSummaries(accounts: ReadonlyArray<{ uid: string; email: stri
       disabled: account.disabled,
       uid: account.uid,
       sync: syncReport(valueAt(entry, ['sync'])),
+      lastSignIn: account.lastSignIn ?? null,
     };
   });
 }
@@ -82,15 +96,26 @@ export function checkNewUser(usuario: string, nombre: string, password: string):
  * The salespeople: an account in the account service plus an entry of the remote list `users` (`uid`,
  * `usuario`, `nombre`, `estado`, `idDispositivo`), changed together.
  */
-export class UserDirectory {
+export class UserDirectory implements Salespeople {
+  private readonly changed: (change: TreeChange) => void;
+  private readonly sessionsEnded: (uid: string) => void;
+  private readonly lastSignIn: (uid: string) => number | undefined;
+
   constructor(
     private readonly accounts: AccountStore,
     private readonly store: TreeStore,
     private readonly accountDomain: string,
-    private readonly changed: (change: TreeChange) => void = () => {},
-    /** Told of an account whose sessions a disable or new password ended, so its open streams end at once. */
-    private readonly sessionsEnded: (uid: string) => void = () => {},
-  ) {}
+    hooks: {
+      changed?: (change: TreeChange) => void;
+      /** Told of an account whose sessions a disable or new password ended, so its open streams end at once. */
+      sessionsEnded?: (uid: string) => void;
+      lastSignIn?: (uid: string) => number | undefined;
+    } = {},
+  ) {
+    this.changed = hooks.changed ?? (() => {});
+    this.sessionsEnded = hooks.sessionsEnded ?? (() => {});
+    this.lastSignIn = hooks.lastSignIn ?? (() => undefined);
+  }
 
   async add(usuario: string, nombre: string, password: string): Promise<{ uid: string; key: string }> {
     checkNewUser(usuario, nombre, password);
@@ -106,8 +131,9 @@ export class UserDirectory {
     return { uid: account.uid, key };
   }
 
-  list(): UserSummary[] {
-    return userSummaries(this.accounts.list(), this.store.children(['users']).map(([, entry]) => entry));
+  async list(): Promise<UserSummary[]> {
+    const accounts = this.accounts.list().map((account) => ({ ...account, lastSignIn: this.lastSignIn(account.uid) }));
+    return userSummaries(accounts, this.store.children(['users']).map(([, entry]) => entry));
   }
 
   async act(usuario: string, action: UserAction): Promise<void> {

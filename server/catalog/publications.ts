@@ -104,6 +104,25 @@ export class Publications {
     );
   }
 
+  /**
+   * A publication written elsewhere (to a hosted project, which keeps no history), kept with the catalog it
+   * left; when the history is empty, the catalog `found` there before it is kept first, as the way back to it.
+   */
+  recordPublished(id: string, version: unknown, content: CatalogContent, about: PublicationAbout, found: CatalogContent | null): void {
+    writingPublication(() =>
+      this.store.db
+        .transaction(() => {
+          const foundVersion = valueAt(found?.general, ['version']);
+          if (this.s.count.get()!.n === 0 && foundVersion !== null) {
+            this.s.insert.run(STARTING_ID, JSON.stringify(foundVersion), Date.now(), '', STARTING_DETAIL, JSON.stringify(found));
+          }
+          this.s.insert.run(id, JSON.stringify(version), Date.now(), about.who, about.detail, JSON.stringify(content));
+          this.s.forget.run(KEPT_CONTENTS);
+        })
+        .immediate(),
+    );
+  }
+
   /** The version the publication `id` committed, or undefined when none with that id was committed. */
   versionOf(id: string): unknown {
     const row = this.s.find.get(id);

@@ -5,13 +5,13 @@ import type { DeviceProofs } from '../accounts/device-proofs';
 import type { LoginThrottle } from '../accounts/login-throttle';
 import { OneAtATime } from '../accounts/one-at-a-time';
 import { generatedPassword } from '../accounts/password';
-import { AdminError, USER_ACTION_DONE, USER_ACTIONS, type UserAction, type UserDirectory } from '../accounts/user-directory';
+import { AdminError, USER_ACTION_DONE, USER_ACTIONS, type Salespeople, type UserAction } from '../accounts/user-directory';
 import type { AdminAccounts } from './admin-accounts';
+import { ProjectFailure } from '../project/project-client';
 import type { AdminSession, AdminSessions } from './admin-sessions';
 import { AUDITED, type AuditLog, type AuditPage } from './audit-log';
 import { isCalendarDate } from '../catalog/catalog-schema';
 import type { ChangeReply, SalespersonRow, SessionInfo } from './console-contract';
-import type { LastSignIns } from './last-sign-ins';
 
 /** A refused console request: `message` is the Spanish text the console shows. */
 export class ConsoleError extends Error {
@@ -31,8 +31,7 @@ export interface AdminConsoleDeps {
   admins: AdminAccounts;
   sessions: AdminSessions;
   audit: AuditLog;
-  signIns: LastSignIns;
-  users: UserDirectory;
+  users: Salespeople;
   throttle: LoginThrottle;
   devices: DeviceProofs;
   signInsPerAddress: AddressLimit;
@@ -92,15 +91,14 @@ export class AdminConsole {
     this.deps.audit.record(session.name, 'Salida', 'de la consola');
   }
 
-  salespeople(): SalespersonRow[] {
-    const lastSignIns = this.deps.signIns.byUid();
-    return this.deps.users.list().map((user) => ({
+  async salespeople(): Promise<SalespersonRow[]> {
+    return (await this.deps.users.list()).map((user) => ({
       usuario: user.usuario,
       nombre: user.nombre,
       estado: user.estado,
       bound: user.idDispositivo !== '',
       disabled: user.disabled,
-      lastSignIn: lastSignIns.get(user.uid) ?? null,
+      lastSignIn: user.lastSignIn,
       sync: user.sync,
     }));
   }
@@ -149,12 +147,12 @@ export class AdminConsole {
     });
   }
 
-  /** The directory's refusals are the administrator's messages already. */
+  /** The directory's refusals are the administrator's messages already; a project that failed is not one. */
   private async changing(work: () => Promise<unknown>): Promise<void> {
     try {
       await work();
     } catch (error) {
-      if (error instanceof AdminError) throw new ConsoleError(400, error.message);
+      if (error instanceof AdminError && !(error instanceof ProjectFailure)) throw new ConsoleError(400, error.message);
       throw error;
     }
   }

@@ -7,9 +7,10 @@ import { publicationDates, publishedLists, sameVersion, versionToPublish } from 
 import type { CatalogWarning } from '../catalog/publication-warnings';
 import { DiskFull, PublicationConflict, type PublicationRecord, type Publications } from '../catalog/publications';
 import type { Clock } from '../clock';
-import { DraftRefused } from '../offload/draft-jobs';
+import { DraftRefused, staleDraft } from '../offload/draft-jobs';
 import type { DraftPreview, ListPlan } from '../offload/jobs';
-import type { DbService, OffThreadWrites } from '../store/db-service';
+import { ProjectFailure } from '../project/project-client';
+import type { CatalogHome } from './catalog-home';
 import type { AdminSession, AdminSessions } from './admin-sessions';
 import { ConsoleError } from './admin-console';
 import { AUDITED, type AuditLog } from './audit-log';
@@ -21,15 +22,15 @@ import { uploadTooLarge } from './upload-limit';
 export type { ListPlan };
 
 export interface CatalogDeskDeps {
-  service: DbService;
+  /** Where the catalog is published: this server's store, or a hosted project's. */
+  home: CatalogHome;
+  /** The history of the publications made here, with their contents for a way back. */
   publications: Publications;
   sessions: AdminSessions;
   audit: AuditLog;
   clock: Clock;
   uploadLimitBytes: number;
   drafts: UploadDrafts;
-  /** Where the drafts are read, checked and published, away from the server's thread. */
-  offThread: OffThreadWrites;
 }
 
 export interface CatalogPreview {
@@ -99,18 +100,17 @@ export class CatalogDesk {
   async preview(session: AdminSession, dates: { desde?: unknown; hasta?: unknown }): Promise<CatalogPreview> {
     const { desde, hasta } = this.dates(dates);
     const files = await this.deps.drafts.files(session.id);
-    const current = this.deps.service.store.read(['general', 'version']);
+    const current = await this.deps.home.version();
     let read = this.previews.get(session.id);
     // A publication since the last preview changes what the draft is compared with.
     if (read && !sameVersion((await read.catch(() => null))?.currentVersion, current)) read = undefined;
     if (!read) {
-      const { thread, dbFile } = this.deps.offThread;
-      const made = thread.run({ kind: 'previewDrafts', dbFile, files });
+      const made = this.deps.home.preview(files);
       this.previews.set(session.id, (read = made));
       made.catch(() => this.previews.get(session.id) === made && this.previews.delete(session.id));
     }
     const found = await read.catch((error: unknown) => {
-      throw readingFailed(error);
+      throw error instanceof ProjectFailure ? error : readingFailed(error);
     });
     return {
       uploaded: files.map(({ list, name, size }) => ({ list, name, size })),
@@ -142,13 +142,10 @@ export class CatalogDesk {
     const fields = (body ?? {}) as Record<string, unknown>;
     const { desde, hasta } = this.dates(fields);
     const files = await this.deps.drafts.files(session.id);
-    const { thread, dbFile } = this.deps.offThread;
-    const job = { kind: 'publishDrafts' as const, dbFile, files, desde, hasta, expectedVersion: fields.version, confirmed: fields.confirmar, id: randomUUID(), who: session.name };
-    const published = await thread.run(job).catch((error: unknown) => {
-      if (error instanceof DraftRefused) throw new ConsoleError(error.status, error.message);
-      throw publishingFailed(error);
+    const request = { files, desde, hasta, expectedVersion: fields.version, confirmed: fields.confirmar, id: randomUUID(), who: session.name };
+    const published = await this.deps.home.publishDrafts(request).catch((error: unknown) => {
+      throw publicationRefusal(error);
     });
-    this.deps.service.announceWritten(published);
     // Only the catalog's files go: a customer list waiting in the same session's draft stays.
     this.previews.delete(session.id);
     for (const { list } of files) await this.deps.drafts.remove(session.id, list);
@@ -157,51 +154,36 @@ export class CatalogDesk {
   }
 
   /** The publications, newest first, and the version a way back would publish. */
-  history(): PublicationHistory {
-    return { entries: this.deps.publications.history(), nextVersion: versionToPublish(this.deps.service.store.read(['general', 'version'])) };
+  async history(): Promise<PublicationHistory> {
+    return { entries: this.deps.publications.history(), nextVersion: versionToPublish(await this.deps.home.version()) };
   }
 
   /** Publishes the catalog as publication `id` left it, as a new version with that content's dates. */
-  restore(session: AdminSession, id: string, body: unknown): { message: string } {
+  async restore(session: AdminSession, id: string, body: unknown): Promise<{ message: string }> {
     const fields = (body ?? {}) as Record<string, unknown>;
     const content = this.deps.publications.contentOf(id);
     const record = this.deps.publications.history().find((each) => each.id === id);
     if (!content || !record) throw new ConsoleError(404, 'Esa versión ya no se guarda: no se puede volver a ella.');
-    const version = this.expectedVersion(fields.version);
+    const current = await this.deps.home.version();
+    const version = versionToPublish(current);
+    // The version the preview showed must still be the next one.
+    if (!sameVersion(version, fields.version)) throw publicationRefusal(staleDraft(current));
     const old = (content.general ?? {}) as Record<string, unknown>;
     const general = { desde: String(old.desde ?? ''), hasta: String(old.hasta ?? ''), version };
     const lists = Object.fromEntries(LIST_PATHS.map((list) => [list, content[list] ?? null]));
     const counts = LIST_PATHS.map((list) => `${list} ${Object.keys((content[list] as object | null) ?? {}).length}`).join(', ');
     const detail = `versión ${version}, con el contenido de la versión ${String(record.version)} (${counts} filas)`;
-    this.commit(session, { ...lists, general: { ...old, ...general } }, detail, AUDITED.restored);
+    await this.deps.home.publish(randomUUID(), current, { ...lists, general: { ...old, ...general } }, { who: session.name, detail }).catch((error: unknown) => {
+      throw publicationRefusal(error);
+    });
+    this.deps.audit.record(session.name, AUDITED.restored, detail);
     return { message: `Publicada la versión ${version} con el contenido de la versión ${String(record.version)}.` };
   }
 
   /** The list as published, for the office to edit what the phones have. */
   publishedList(list: string): Promise<Array<Record<string, unknown>>> {
     if (!isListName(list)) throw new ConsoleError(404, `No hay una lista ${list}.`);
-    return publishedLists((path) => this.deps.service.store.read([path])).then((lists) => lists[list]);
-  }
-
-  private commit(session: AdminSession, fields: Record<string, unknown>, detail: string, action: string): void {
-    try {
-      this.deps.service.publish(this.deps.publications, randomUUID(), this.deps.service.store.read(['general', 'version']), fields, { who: session.name, detail });
-    } catch (error) {
-      if (error instanceof PublicationConflict) throw new ConsoleError(409, error.message);
-      if (error instanceof DiskFull) throw new ConsoleError(507, error.message);
-      throw error;
-    }
-    this.deps.audit.record(session.name, action, detail);
-  }
-
-  /** The version the preview showed, which must still be the next one. */
-  private expectedVersion(given: unknown): number {
-    const current = this.deps.service.store.read(['general', 'version']);
-    const version = versionToPublish(current);
-    if (!sameVersion(version, given)) {
-      throw new ConsoleError(409, `Mientras tanto se publicó la versión ${String(current)}: revise la vista previa y publique de nuevo.`);
-    }
-    return version;
+    return publishedLists((path) => this.deps.home.read(path)).then((lists) => lists[list]);
   }
 
   private dates(given: { desde?: unknown; hasta?: unknown }): { desde: string; hasta: string } {
@@ -216,4 +198,13 @@ export class CatalogDesk {
     }
     return dates;
   }
+}
+
+/** A publication that did not happen, as the console tells it; a failure of the job thread publishes nothing. */
+function publicationRefusal(error: unknown): Error {
+  if (error instanceof DraftRefused) return new ConsoleError(error.status, error.message);
+  if (error instanceof PublicationConflict) return new ConsoleError(409, error.message);
+  if (error instanceof DiskFull) return new ConsoleError(507, error.message);
+  if (error instanceof ConsoleError || error instanceof ProjectFailure) return error;
+  return publishingFailed(error);
 }

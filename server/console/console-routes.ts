@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { cookieValue } from '../http/cookie-header';
 import { errorField, replyErrors, type Refusal } from '../http/error-replies';
 import { HashingBusy } from '../accounts/scrypt-pool';
+import { ProjectFailure } from '../project/project-client';
 import { acceptBodies, jsonBody } from '../http/http-body';
 import type { AdminSession, AdminSessions } from './admin-sessions';
 import { sameToken } from './admin-sessions';
@@ -111,6 +112,11 @@ export async function consoleRoutes(scope: FastifyInstance, deps: ConsoleRouteDe
         // What failed on the job thread goes to the log; the office reads its own message.
         if (error.cause) request.log.error({ err: error.cause }, 'console request failed');
         return { status: error.status, message: error.message, retryAfterSeconds: error.retryAfterSeconds };
+      }
+      if (error instanceof ProjectFailure) {
+        // The hosted project did not do what was asked: the office reads why, the log keeps it too.
+        request.log.error({ err: error }, 'console request failed');
+        return { status: 502, message: error.message };
       }
       if (error instanceof HashingBusy) {
         return { status: 503, message: 'El servidor está ocupado con otros ingresos: vuelva a intentar en unos segundos.', retryAfterSeconds: error.retryAfterSeconds };

@@ -2,10 +2,12 @@ import { OWN_VERSION_LISTS, catalogList, versionPathOf, type OwnVersionList } fr
 import { listValues } from '../../src/lib/lists';
 import type { CatalogProblem, FileReading } from '../catalog/catalog-files';
 import { sameVersion, versionToPublish } from '../catalog/publication';
-import { DiskFull, writingPublication } from '../catalog/publications';
+import { DiskFull } from '../catalog/publications';
+import { PublicationUnderWay } from '../project/project-target';
 import type { OwnListReading } from '../offload/jobs';
 import { isRecord } from '../store/json-value';
-import type { DbService, OffThreadWrites } from '../store/db-service';
+import type { OffThreadWrites } from '../store/db-service';
+import type { OwnListHome } from './own-list-home';
 import type { AdminSession, AdminSessions } from './admin-sessions';
 import { ConsoleError } from './admin-console';
 import { AUDITED, type AuditLog } from './audit-log';
@@ -14,7 +16,8 @@ import type { DraftFile, UploadDrafts } from './upload-drafts';
 import { uploadTooLarge } from './upload-limit';
 
 export interface CustomerDeskDeps {
-  service: DbService;
+  /** Where the lists are published: this server's store, or a hosted project's. */
+  home: OwnListHome;
   sessions: AdminSessions;
   audit: AuditLog;
   uploadLimitBytes: number;
@@ -74,12 +77,11 @@ export class CustomerDesk {
   async preview(session: AdminSession, list: string): Promise<OwnListPreview> {
     const own = this.listOf(list);
     const draft = await this.deps.drafts.file(session.id, own);
-    const published = this.published(own);
-    const currentVersion = this.currentVersion(own);
     if (!draft) return { uploaded: null, file: null, problems: [], problemCount: 0, publication: null };
     const { entries, file, problems } = await this.read(draft).catch((error: unknown) => {
       throw readingFailed(error);
     });
+    const [published, currentVersion] = await Promise.all([this.published(own), this.deps.home.read(versionPathOf(own))]);
     return {
       uploaded: { name: draft.name, size: draft.size },
       file,
@@ -109,17 +111,16 @@ export class CustomerDesk {
     const label = catalogList(own).label.toLowerCase();
     let version = 0;
     try {
-      writingPublication(() =>
-        this.deps.service.adminUpdateChecked([versionPath], (current) => {
-          version = versionToPublish(current);
-          if (!sameVersion(version, expected)) {
-            throw new ConsoleError(409, `Mientras tanto se publicó la versión ${String(current)} de ${label}: revise la vista previa y publique de nuevo.`);
-          }
-          return { [own]: entries, [versionPath]: version };
-        }),
-      );
+      await this.deps.home.publish(versionPath, (current) => {
+        version = versionToPublish(current);
+        if (!sameVersion(version, expected)) {
+          throw new ConsoleError(409, `Mientras tanto se publicó la versión ${String(current)} de ${label}: revise la vista previa y publique de nuevo.`);
+        }
+        return { [own]: entries, [versionPath]: version };
+      });
     } catch (error) {
       if (error instanceof DiskFull) throw new ConsoleError(507, error.message);
+      if (error instanceof PublicationUnderWay) throw new ConsoleError(409, error.message);
       throw error;
     }
     await this.deps.drafts.remove(session.id, own);
@@ -129,12 +130,8 @@ export class CustomerDesk {
   }
 
   /** The list as published, for the office to edit what the phones have. */
-  published(list: OwnVersionList): Array<Record<string, unknown>> {
-    return listValues(this.deps.service.store.read([list])).filter(isRecord);
-  }
-
-  private currentVersion(list: OwnVersionList): unknown {
-    return this.deps.service.store.read([versionPathOf(list)]);
+  async published(list: OwnVersionList): Promise<Array<Record<string, unknown>>> {
+    return listValues(await this.deps.home.read(list)).filter(isRecord);
   }
 
   private read({ list, name, file }: DraftFile<OwnVersionList>): Promise<OwnListReading> {

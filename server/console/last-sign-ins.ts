@@ -8,7 +8,6 @@ export class LastSignIns {
     db.exec('CREATE TABLE IF NOT EXISTS last_sign_ins (uid TEXT PRIMARY KEY, at INTEGER NOT NULL)');
     this.s = {
       upsert: db.prepare<[string, number]>('INSERT INTO last_sign_ins (uid, at) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET at = excluded.at'),
-      all: db.prepare<[], { uid: string; at: number }>('SELECT uid, at FROM last_sign_ins'),
       one: db.prepare<[string], { at: number }>('SELECT at FROM last_sign_ins WHERE uid = ?'),
     };
   }
@@ -19,9 +18,5 @@ export class LastSignIns {
 
   of(uid: string): number | undefined {
     return this.s.one.get(uid)?.at;
-  }
-
-  byUid(): Map<string, number> {
-    return new Map(this.s.all.all().map(({ uid, at }) => [uid, at]));
   }
 }

@@ -1,7 +1,7 @@
 import { PassThrough } from 'node:stream';
 import { COTIZACIONES, SITUACIONES, type Situacion } from '../../src/lib/cotizacion-remota';
 import type { QuotationFilter, QuotationIndex, QuotationSummary, WeekFigures } from '../store/quotation-index';
-import type { TreeStore } from '../store/tree-store';
+import type { PublishedTree } from './published-tree';
 import { ConsoleError } from './admin-console';
 
 export const PAGE_SIZE = 50;
@@ -85,31 +85,35 @@ function exportRow(row: QuotationSummary): Array<string | number> {
 export class QuotationsConsole {
   constructor(
     private readonly index: QuotationIndex,
-    private readonly store: TreeStore,
+    private readonly tree: PublishedTree,
+    /** Brings the index up to date first, where the quotations are kept elsewhere (a hosted project). */
+    private readonly refresh: () => Promise<void> = async () => {},
   ) {}
 
-  page(query: QuotationQuery): QuotationPage {
+  async page(query: QuotationQuery): Promise<QuotationPage> {
     const filter = quotationFilter(query);
     const pagina = query.pagina ? Number(query.pagina) : 0;
     if (!Number.isSafeInteger(pagina) || pagina < 0) throw new ConsoleError(400, 'La página no es válida.');
+    await this.refresh();
     const { total, rows } = this.index.page(filter, pagina * PAGE_SIZE, PAGE_SIZE);
     return { total, pagina, porPagina: PAGE_SIZE, rows, vendedores: this.index.salespeople() };
   }
 
   /** The whole quotation as its phone sent it. */
-  one(uid: string, id: string): Record<string, unknown> {
+  async one(uid: string, id: string): Promise<Record<string, unknown>> {
     if (!KEY.test(uid) || !KEY.test(id)) throw new ConsoleError(400, 'La cotización pedida no es válida.');
-    const record = this.store.read([COTIZACIONES, uid, id]);
+    const record = await this.tree.read([COTIZACIONES, uid, id]);
     if (record === null || typeof record !== 'object') throw new ConsoleError(404, 'La cotización no existe.');
-    return record;
+    return record as Record<string, unknown>;
   }
 
   /** The company record as published, for the PDF the console makes. */
-  empresa(): unknown {
-    return this.store.read(['empresa']);
+  empresa(): Promise<unknown> {
+    return this.tree.read(['empresa']);
   }
 
-  chart(now: number): QuotationChart {
+  async chart(now: number): Promise<QuotationChart> {
+    await this.refresh();
     const desde = now - CHART_WEEKS * 7 * 24 * 3600 * 1000;
     return { desde, semanas: CHART_WEEKS, figuras: this.index.weekly(now, CHART_WEEKS) };
   }
@@ -117,6 +121,7 @@ export class QuotationsConsole {
   /** The filtered rows as a CSV (UTF-8 with its mark, so a spreadsheet reads the accents) or an .xlsx file. */
   async export(query: QuotationQuery & { formato?: string }, today: string): Promise<ExportFile> {
     const filter = quotationFilter(query);
+    await this.refresh();
     const name = `cotizaciones-${today}`;
     if (query.formato === 'csv') {
       const lines = [EXPORT_HEADERS.join(',')];

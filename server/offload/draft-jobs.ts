@@ -7,7 +7,7 @@ import { publication, publicationDetail, publishedLists, rowCounts, sameVersion,
 import { confirmationCount, listsToPublish, publicationWarnings, type CatalogWarning } from '../catalog/publication-warnings';
 import { comparePriceLists } from '../console/catalog-preview';
 import { patchWrites } from '../store/db-service';
-import type { DraftFileRef, DraftPreview, DraftPublication, Job, OwnListReading } from './jobs';
+import type { DraftFileRef, DraftPreview, DraftPublication, DraftTerms, Job, OwnListReading, PlannedPublication, PublishedCatalog } from './jobs';
 import { commitWrites, writtenChild, type StoreContext } from './store-jobs';
 
 const SHOWN = 200;
@@ -30,10 +30,14 @@ interface Plan {
   warnings: CatalogWarning[];
 }
 
+/** The catalog published in this file, or the one given of a catalog published elsewhere. */
+async function publishedOf({ store }: StoreContext, catalog: PublishedCatalog | undefined): Promise<PublishedCatalog> {
+  return catalog ?? { lists: await publishedLists((path) => store.read([path])), version: store.read(['general', 'version']) };
+}
+
 /** The draft's files read and checked, and the catalog they would make with the lists they leave as published. */
-async function planOf({ store }: StoreContext, files: DraftFileRef[]): Promise<Plan> {
+async function planOf(files: DraftFileRef[], published: CatalogLists): Promise<Plan> {
   const reading = await readCatalogFiles(files.map(({ list, name, file }) => ({ list, name, bytes: readFileSync(file) })));
-  const published = await publishedLists((path) => store.read([path]));
   const lists = listsToPublish(reading.lists, published);
   const changed = LIST_PATHS.filter((list) => reading.lists[list] !== undefined);
   const warnings = publicationWarnings({ published, next: lists, changed, doubts: reading.doubts, longPrices: reading.longPrices });
@@ -42,7 +46,8 @@ async function planOf({ store }: StoreContext, files: DraftFileRef[]): Promise<P
 
 /** How the draft's files read, and, once one is there without a fault, what publishing them would change. */
 export async function previewJob(context: StoreContext, job: Extract<Job, { kind: 'previewDrafts' }>): Promise<DraftPreview> {
-  const plan = await planOf(context, job.files);
+  const published = await publishedOf(context, job.catalog);
+  const plan = await planOf(job.files, published.lists);
   const { problems, doubts, files } = plan.reading;
   return {
     files,
@@ -54,7 +59,7 @@ export async function previewJob(context: StoreContext, job: Extract<Job, { kind
     comparison: plan.changed.includes('lprecio') ? comparePriceLists(plan.published.lprecio, plan.lists.lprecio) : null,
     warnings: plan.warnings,
     confirmation: confirmationCount(plan.warnings),
-    currentVersion: context.store.read(['general', 'version']),
+    currentVersion: published.version,
   };
 }
 
@@ -65,29 +70,46 @@ export async function readOwnListJob({ list, name, file }: Extract<Job, { kind: 
 }
 
 /**
- * Publishes the lists given and `general` in one transaction, the others kept; refused when another version came
- * in since the preview that showed `expectedVersion`, or when its warnings were not confirmed.
+ * What the draft publishes: the lists given and `general`, the others kept. Refused when another version came in
+ * since the preview that showed `expectedVersion`, or when its warnings were not confirmed.
  */
-export async function publishJob(context: StoreContext, job: Extract<Job, { kind: 'publishDrafts' }>): Promise<DraftPublication> {
-  const plan = await planOf(context, job.files);
-  if (job.files.length === 0 || plan.reading.problems.length > 0) {
+async function plannedPublication(terms: DraftTerms, published: PublishedCatalog): Promise<PlannedPublication> {
+  const plan = await planOf(terms.files, published.lists);
+  if (terms.files.length === 0 || plan.reading.problems.length > 0) {
     throw new DraftRefused(400, 'Los archivos tienen problemas o no se subió ninguno: no se publicó nada.');
   }
-  const current = context.store.read(['general', 'version']);
-  const version = versionToPublish(current);
-  if (!sameVersion(version, job.expectedVersion)) {
-    throw new DraftRefused(409, `Mientras tanto se publicó la versión ${String(current)}: revise la vista previa y publique de nuevo.`);
-  }
+  const version = versionToPublish(published.version);
+  if (!sameVersion(version, terms.expectedVersion)) throw staleDraft(published.version);
   const needed = confirmationCount(plan.warnings);
-  if (needed > 0 && job.confirmed !== needed) {
+  if (needed > 0 && terms.confirmed !== needed) {
     throw new DraftRefused(409, `La publicación tiene avisos: revíselos y escriba ${needed} para confirmarlos. No se publicó nada.`);
   }
-  const general = { desde: job.desde, hasta: job.hasta, version };
-  const detail = publicationDetail(plan.lists, plan.changed, plan.reading.files, general);
-  const patch = patchWrites([], publication(plan.lists, general));
+  const general = { desde: terms.desde, hasta: terms.hasta, version };
+  return {
+    fields: publication(plan.lists, general),
+    version,
+    counts: rowCounts(plan.lists, plan.changed),
+    detail: publicationDetail(plan.lists, plan.changed, plan.reading.files, general),
+  };
+}
+
+/** Another version was published since the preview the administrator saw. */
+export const staleDraft = (current: unknown): DraftRefused =>
+  new DraftRefused(409, `Mientras tanto se publicó la versión ${String(current)}: revise la vista previa y publique de nuevo.`);
+
+/** The draft's publication, checked against a catalog published elsewhere, for its sender to write there. */
+export async function planJob(job: Extract<Job, { kind: 'planDrafts' }>): Promise<PlannedPublication> {
+  return plannedPublication(job, job.catalog);
+}
+
+/** Publishes the draft in one transaction, refused as `plannedPublication` refuses it. */
+export async function publishJob(context: StoreContext, job: Extract<Job, { kind: 'publishDrafts' }>): Promise<DraftPublication> {
+  const published = await publishedOf(context, undefined);
+  const { fields, version, counts, detail } = await plannedPublication(job, published);
+  const patch = patchWrites([], fields);
   let stored;
   try {
-    stored = commitWrites(context, patch.writes, { id: job.id, expected: current, version, about: { who: job.who, detail } });
+    stored = commitWrites(context, patch.writes, { id: job.id, expected: published.version, version, about: { who: job.who, detail } });
   } catch (error) {
     if (error instanceof PublicationConflict) throw new DraftRefused(409, error.message);
     if (error instanceof DiskFull) throw new DraftRefused(507, error.message);
@@ -100,7 +122,7 @@ export async function publishJob(context: StoreContext, job: Extract<Job, { kind
     stored,
     reply: new Uint8Array(0),
     version,
-    counts: rowCounts(plan.lists, plan.changed),
+    counts,
     detail,
   };
 }

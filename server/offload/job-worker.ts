@@ -3,7 +3,7 @@ import { parentPort, type Transferable } from 'node:worker_threads';
 import { Publications } from '../catalog/publications';
 import { openServerDatabase } from '../store/database';
 import { TreeStore } from '../store/tree-store';
-import { previewJob, publishJob, readOwnListJob } from './draft-jobs';
+import { planJob, previewJob, publishJob, readOwnListJob } from './draft-jobs';
 import { failureOf } from './failures';
 import type { Job, JobRequest } from './jobs';
 import { compressJob, writeJob, type StoreContext } from './store-jobs';
@@ -36,6 +36,8 @@ async function run(job: Job): Promise<unknown> {
       return readOwnListJob(job);
     case 'publishDrafts':
       return publishJob(context, job);
+    case 'planDrafts':
+      return planJob(job);
   }
 }
 

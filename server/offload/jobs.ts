@@ -1,4 +1,4 @@
-import type { CatalogDoubt, CatalogProblem, FileReading } from '../catalog/catalog-files';
+import type { CatalogDoubt, CatalogLists, CatalogProblem, FileReading } from '../catalog/catalog-files';
 import type { CatalogWarning } from '../catalog/publication-warnings';
 import type { DeclaredList, ListName } from '../catalog/catalog-schema';
 import type { OwnVersionList } from '../../src/lib/catalog-lists';
@@ -24,22 +24,35 @@ export type Job =
   | { kind: 'write'; dbFile: string; method: 'put' | 'patch' | 'publish'; path: DbPath; body: Uint8Array }
   /** Both compressed copies of a top-level value, if it is still at `revision`. */
   | { kind: 'compress'; dbFile: string; key: string; revision: number }
-  | { kind: 'previewDrafts'; dbFile: string; files: DraftFileRef[] }
+  /** `catalog`: what the draft is compared with when it is published elsewhere; else this file's own. */
+  | { kind: 'previewDrafts'; dbFile: string; files: DraftFileRef[]; catalog?: PublishedCatalog }
   /** The draft file of a list published by itself, read and checked. */
   | ({ kind: 'readOwnList'; dbFile: string } & DraftFileRef<OwnVersionList>)
-  | {
+  | ({
       kind: 'publishDrafts';
       dbFile: string;
-      files: DraftFileRef[];
-      desde: string;
-      hasta: string;
-      expectedVersion: unknown;
-      /** The count the administrator typed to confirm the preview's warnings. */
-      confirmed: unknown;
       id: string;
       /** The administrator publishing, for the publication's record. */
       who: string;
-    };
+    } & DraftTerms)
+  /** The publication of a draft checked as `publishDrafts` checks it, against a catalog published elsewhere, not written. */
+  | ({ kind: 'planDrafts'; dbFile: string; catalog: PublishedCatalog } & DraftTerms);
+
+/** A draft's files and what the administrator confirmed of its preview. */
+export interface DraftTerms {
+  files: DraftFileRef[];
+  desde: string;
+  hasta: string;
+  expectedVersion: unknown;
+  /** The count the administrator typed to confirm the preview's warnings. */
+  confirmed: unknown;
+}
+
+/** A catalog as published: its lists and the version of its `general`. */
+export interface PublishedCatalog {
+  lists: CatalogLists;
+  version: unknown;
+}
 
 /** One written location below the write's path; its value comes along only when small. */
 export interface WrittenChild {
@@ -88,7 +101,9 @@ export interface OwnListReading {
   problems: CatalogProblem[];
 }
 
-export interface DraftPublication extends WriteOutcome {
+/** What a draft publishes: the root update with every list and `general`. */
+export interface PlannedPublication {
+  fields: Record<string, unknown>;
   version: number;
   /** "lprecio 120, tarjetas 4, condven 6, cheques 2" */
   counts: string;
@@ -96,12 +111,15 @@ export interface DraftPublication extends WriteOutcome {
   detail: string;
 }
 
+export interface DraftPublication extends WriteOutcome, Omit<PlannedPublication, 'fields'> {}
+
 export interface JobResults {
   write: WriteOutcome;
   compress: Partial<Record<Encoding, Uint8Array>> | null;
   previewDrafts: DraftPreview;
   readOwnList: OwnListReading;
   publishDrafts: DraftPublication;
+  planDrafts: PlannedPublication;
 }
 
 export type JobResult<K extends Job['kind']> = JobResults[K];

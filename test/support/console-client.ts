@@ -1,5 +1,5 @@
 import { AUDITED } from '../../server/console/audit-log';
-import { openOwnServer } from '../../tools/project-open';
+import { openOwnServer } from '../../server/project/project-open';
 import { call, type Reply } from './server-client';
 
 /** The web console's requests as its page makes them: the session cookie, and the CSRF token on changes. */

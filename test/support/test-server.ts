@@ -16,8 +16,8 @@ import { DEMO_USUARIO, loadConfig } from '../../server/config';
 import { ADMIN_SECRET_FILE, loadOrCreateSecret } from '../../server/data-dir';
 import type { Catalog } from '../../server/catalog/demo-catalog';
 import type { ServerDatabase } from '../../server/store/database';
-import { ownServerClient } from '../../tools/project-open';
-import { projectTarget } from '../../tools/project-target';
+import { ownServerClient } from '../../server/project/project-open';
+import { projectTarget } from '../../server/project/project-target';
 import type { UserAction } from '../../server/accounts/user-directory';
 
 export type { Catalog } from '../../server/catalog/demo-catalog';
@@ -96,9 +96,9 @@ function clientOf(url: string, secret: string) {
   };
   return {
     publish: async (catalog: Catalog) => void (await (await server()).client.db('PATCH', '', publicationFields(catalog), {}, { print: 'silent' })),
-    addUser: async (usuario: string, nombre: string, password: string) => (await target()).addUser(usuario, nombre, password),
-    act: async (usuario: string, action: UserAction) => (await target()).act(usuario, action),
-    setPassword: async (usuario: string, password: string) => (await target()).setPassword(usuario, password),
+    addUser: async (usuario: string, nombre: string, password: string) => (await target()).salespeople.add(usuario, nombre, password),
+    act: async (usuario: string, action: UserAction) => (await target()).salespeople.act(usuario, action),
+    setPassword: async (usuario: string, password: string) => (await target()).salespeople.setPassword(usuario, password),
     read: async (path: string) => (await (await server()).client.db('GET', path)).value,
     write: async (path: string, value: unknown) => void (await (await server()).client.db('PUT', path, value, {}, { print: 'silent' })),
   };

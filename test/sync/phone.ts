@@ -1,4 +1,4 @@
-import { openOwnServer } from '../../tools/project-open';
+import { openOwnServer } from '../../server/project/project-open';
 import type { UserAction } from '../../server/accounts/user-directory';
 import { openNodeDatabase } from '../../src/platform/node/node-database';
 import { MemoryKeyValueStore } from '../../src/platform/node/memory-store';
@@ -95,5 +95,5 @@ export async function eventually(condition: () => boolean | Promise<boolean>, ms
 
 /** An account administration action on the embedded server, as the command line does it. */
 export async function administer(serverUrl: string, adminSecret: string, usuario: string, action: UserAction): Promise<void> {
-  await (await openOwnServer(serverUrl, adminSecret)).act(usuario, action);
+  await (await openOwnServer(serverUrl, adminSecret)).salespeople.act(usuario, action);
 }

@@ -1,5 +1,5 @@
-import { AdminError } from '../server/accounts/user-directory';
-import { ADMIN_PREFIX } from '../server/http/admin-routes';
+import { AdminError } from '../accounts/user-directory';
+import { ADMIN_PREFIX } from '../http/admin-routes';
 
 /** How the administrator proves who it is: a service account's OAuth token, or a secret (the embedded server's). */
 export type ProjectCredential = { kind: 'oauth'; token: () => Promise<string> } | { kind: 'secret'; secret: string };
@@ -17,11 +17,14 @@ export interface ProjectAccess {
   ownServer?: string;
 }
 
+/** The project could not be reached, refused the credential or answered with an error: said in Spanish. */
+export class ProjectFailure extends AdminError {}
+
 /** The connection failed or dropped: the other end may or may not have done what was asked. */
-export class ConnectionLost extends AdminError {}
+export class ConnectionLost extends ProjectFailure {}
 
 /** The server answered with an error status; `reason` is its own message. */
-export class ProjectRefusal extends AdminError {
+export class ProjectRefusal extends ProjectFailure {
   constructor(
     readonly status: number,
     readonly reason: string,
@@ -127,7 +130,7 @@ export class ProjectClient {
       const error = (value as { error?: unknown } | null)?.error;
       const reason = typeof error === 'string' ? error : typeof (error as { message?: unknown })?.message === 'string' ? (error as { message: string }).message : text.slice(0, 200);
       if (response.status === 401 || response.status === 403) {
-        throw new AdminError(
+        throw new ProjectFailure(
           this.access.credential.kind === 'secret'
             ? `${this.ownServer ?? new URL(url).origin} rechazó el secreto de administrador.`
             : `${new URL(url).origin} rechazó la credencial de la cuenta de servicio: ${reason}`,

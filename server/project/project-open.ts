@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { AdminError } from '../server/accounts/user-directory';
-import { readSecretFile } from '../server/data-dir';
-import { CONFIG_FILE, readProjectSettings, type ProjectSettings } from '../src/lib/project-settings';
+import { AdminError } from '../accounts/user-directory';
+import { readSecretFile } from '../data-dir';
+import { CONFIG_FILE, readProjectSettings, type ProjectSettings } from '../../src/lib/project-settings';
 import type { AdminTarget } from './admin-target';
-import { ProjectClient, type ProjectCredential } from './project-client';
+import { ProjectClient, ProjectFailure, type ProjectCredential } from './project-client';
 import { projectTarget } from './project-target';
 
 // What the account administration and the database need of a hosted project's service account.
@@ -15,8 +15,13 @@ export function serviceAccountToken(keyFile: string): () => Promise<string> {
   let auth: Promise<{ getAccessToken(): Promise<string | null | undefined> }> | undefined;
   return async () => {
     auth ??= import('google-auth-library').then(({ GoogleAuth }) => new GoogleAuth({ keyFile, scopes: SCOPES }));
-    const token = await (await auth).getAccessToken();
-    if (!token) throw new AdminError(`La cuenta de servicio de ${keyFile} no dio un token de acceso.`);
+    let token: string | null | undefined;
+    try {
+      token = await (await auth).getAccessToken();
+    } catch (error) {
+      throw new ProjectFailure(`La cuenta de servicio de ${keyFile} no dio un token de acceso: ${(error as Error).message}`);
+    }
+    if (!token) throw new ProjectFailure(`La cuenta de servicio de ${keyFile} no dio un token de acceso.`);
     return token;
   };
 }
@@ -57,6 +62,12 @@ export interface ProjectOptions {
  * account or a secret the project takes as administrator's.
  */
 export function openProject(file: string, options: ProjectOptions): AdminTarget {
+  const { client, accountDomain } = projectClient(file, options);
+  return projectTarget(client, accountDomain);
+}
+
+/** The client of the project a config.json names, and the domain of its salespeople's accounts. */
+export function projectClient(file: string, options: ProjectOptions): { client: ProjectClient; accountDomain: string } {
   let text: string;
   try {
     text = readFileSync(file, 'utf8');
@@ -68,7 +79,7 @@ export function openProject(file: string, options: ProjectOptions): AdminTarget 
   if (options.serviceAccount) credential = { kind: 'oauth', token: serviceAccountToken(options.serviceAccount) };
   else if (options.secretFile) credential = { kind: 'secret', secret: readSecretFile(options.secretFile) };
   else throw new AdminError('Con --project hace falta --service-account <clave.json> (o --secret-file para el servidor propio).');
-  return projectTarget(clientFor(settings, credential), settings.accountDomain);
+  return { client: clientFor(settings, credential), accountDomain: settings.accountDomain };
 }
 
 /**
