@@ -145,9 +145,11 @@ export class AccountStore {
       addToken: db.prepare<[string, string, number, string, number]>(
         'INSERT INTO refresh_tokens (digest, uid, created_at, family, generation) VALUES (?, ?, ?, ?, ?)',
       ),
-      pruneFamilies: db.prepare<[string, number, string, number]>(
-        `DELETE FROM refresh_tokens WHERE uid = ? AND (created_at < ? OR family NOT IN
-           (SELECT family FROM refresh_tokens WHERE uid = ? GROUP BY family ORDER BY MAX(created_at) DESC LIMIT ?))`,
+      // Two statements: one DELETE with both conditions ran its family ranking again for every row it looked at.
+      dropExpired: db.prepare<[string, number]>('DELETE FROM refresh_tokens WHERE uid = ? AND created_at < ?'),
+      dropOldFamilies: db.prepare<[string, string, number]>(
+        `DELETE FROM refresh_tokens WHERE uid = ? AND family IN
+           (SELECT family FROM refresh_tokens WHERE uid = ? GROUP BY family ORDER BY MAX(created_at) DESC LIMIT -1 OFFSET ?)`,
       ),
       token: db.prepare<[string], RefreshRow>('SELECT uid, family, generation, created_at, used_at FROM refresh_tokens WHERE digest = ?'),
       markUsed: db.prepare<[number, string]>('UPDATE refresh_tokens SET used_at = ? WHERE digest = ?'),
@@ -232,7 +234,8 @@ export class AccountStore {
     const now = unixSeconds(this.clock);
     await this.group.run(() => {
       this.s.addToken.run(digest(token), uid, now, digest(token), generation);
-      this.s.pruneFamilies.run(uid, now - this.refreshTtlSeconds, uid, FAMILIES_KEPT);
+      this.s.dropExpired.run(uid, now - this.refreshTtlSeconds);
+      this.s.dropOldFamilies.run(uid, uid, FAMILIES_KEPT);
       alongside();
     });
     return token;
