@@ -1,14 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import { LIST_PATHS, isListName, type ListName } from '../../src/lib/catalog-lists';
+import { isListName, type ListName } from '../../src/lib/catalog-lists';
 import { formatCalendarDate } from '../../src/lib/dates';
 import type { CatalogDoubt, CatalogProblem, FileReading } from '../catalog/catalog-files';
 import { isCalendarDate } from '../catalog/catalog-schema';
 import { publicationDates, publishedLists, sameVersion, versionToPublish } from '../catalog/publication';
 import type { CatalogWarning } from '../catalog/publication-warnings';
-import { DiskFull, PublicationConflict, type PublicationRecord, type Publications } from '../catalog/publications';
+import type { PublicationRecord, Publications } from '../catalog/publications';
 import type { Clock } from '../clock';
 import { DraftRefused } from '../offload/draft-jobs';
-import type { DraftPreview, ListPlan } from '../offload/jobs';
+import type { DraftPreview, Job, JobResult, ListPlan } from '../offload/jobs';
 import type { DbService, OffThreadWrites } from '../store/db-service';
 import type { AdminSession, AdminSessions } from './admin-sessions';
 import { ConsoleError } from './admin-console';
@@ -142,13 +142,9 @@ export class CatalogDesk {
     const fields = (body ?? {}) as Record<string, unknown>;
     const { desde, hasta } = this.dates(fields);
     const files = await this.deps.drafts.files(session.id);
-    const { thread, dbFile } = this.deps.offThread;
+    const { dbFile } = this.deps.offThread;
     const job = { kind: 'publishDrafts' as const, dbFile, files, desde, hasta, expectedVersion: fields.version, confirmed: fields.confirmar, id: randomUUID(), who: session.name };
-    const published = await thread.run(job).catch((error: unknown) => {
-      if (error instanceof DraftRefused) throw new ConsoleError(error.status, error.message);
-      throw publishingFailed(error);
-    });
-    this.deps.service.announceWritten(published);
+    const published = await this.publishOnThread(job);
     // Only the catalog's files go: a customer list waiting in the same session's draft stays.
     this.previews.delete(session.id);
     for (const { list } of files) await this.deps.drafts.remove(session.id, list);
@@ -162,19 +158,13 @@ export class CatalogDesk {
   }
 
   /** Publishes the catalog as publication `id` left it, as a new version with that content's dates. */
-  restore(session: AdminSession, id: string, body: unknown): { message: string } {
+  async restore(session: AdminSession, id: string, body: unknown): Promise<{ message: string }> {
     const fields = (body ?? {}) as Record<string, unknown>;
-    const content = this.deps.publications.contentOf(id);
-    const record = this.deps.publications.history().find((each) => each.id === id);
-    if (!content || !record) throw new ConsoleError(404, 'Esa versión ya no se guarda: no se puede volver a ella.');
-    const version = this.expectedVersion(fields.version);
-    const old = (content.general ?? {}) as Record<string, unknown>;
-    const general = { desde: String(old.desde ?? ''), hasta: String(old.hasta ?? ''), version };
-    const lists = Object.fromEntries(LIST_PATHS.map((list) => [list, content[list] ?? null]));
-    const counts = LIST_PATHS.map((list) => `${list} ${Object.keys((content[list] as object | null) ?? {}).length}`).join(', ');
-    const detail = `versión ${version}, con el contenido de la versión ${String(record.version)} (${counts} filas)`;
-    this.commit(session, { ...lists, general: { ...old, ...general } }, detail, AUDITED.restored);
-    return { message: `Publicada la versión ${version} con el contenido de la versión ${String(record.version)}.` };
+    const { dbFile } = this.deps.offThread;
+    const job = { kind: 'restorePublication' as const, dbFile, from: id, expectedVersion: fields.version, id: randomUUID(), who: session.name };
+    const restored = await this.publishOnThread(job);
+    this.deps.audit.record(session.name, AUDITED.restored, restored.detail);
+    return { message: `Publicada la versión ${restored.version} con el contenido de la versión ${String(restored.restoredVersion)}.` };
   }
 
   /** The list as published, for the office to edit what the phones have. */
@@ -183,25 +173,17 @@ export class CatalogDesk {
     return publishedLists((path) => this.deps.service.store.read([path])).then((lists) => lists[list]);
   }
 
-  private commit(session: AdminSession, fields: Record<string, unknown>, detail: string, action: string): void {
-    try {
-      this.deps.service.publish(this.deps.publications, randomUUID(), this.deps.service.store.read(['general', 'version']), fields, { who: session.name, detail });
-    } catch (error) {
-      if (error instanceof PublicationConflict) throw new ConsoleError(409, error.message);
-      if (error instanceof DiskFull) throw new ConsoleError(507, error.message);
-      throw error;
-    }
-    this.deps.audit.record(session.name, action, detail);
-  }
-
-  /** The version the preview showed, which must still be the next one. */
-  private expectedVersion(given: unknown): number {
-    const current = this.deps.service.store.read(['general', 'version']);
-    const version = versionToPublish(current);
-    if (!sameVersion(version, given)) {
-      throw new ConsoleError(409, `Mientras tanto se publicó la versión ${String(current)}: revise la vista previa y publique de nuevo.`);
-    }
-    return version;
+  /**
+   * Runs a publication on the job thread and tells the phones watching what it wrote; its refusals reach the
+   * console as they are, and a failure of the thread publishes nothing.
+   */
+  private async publishOnThread<K extends 'publishDrafts' | 'restorePublication'>(job: Extract<Job, { kind: K }>): Promise<JobResult<K>> {
+    const written = await this.deps.offThread.thread.run(job).catch((error: unknown) => {
+      if (error instanceof DraftRefused) throw new ConsoleError(error.status, error.message);
+      throw publishingFailed(error);
+    });
+    this.deps.service.announceWritten(written);
+    return written;
   }
 
   private dates(given: { desde?: unknown; hasta?: unknown }): { desde: string; hasta: string } {

@@ -2,12 +2,12 @@ import { readFileSync } from 'node:fs';
 import { LIST_PATHS } from '../../src/lib/catalog-lists';
 import { readCatalogFiles, type CatalogLists, type CatalogReading } from '../catalog/catalog-files';
 import type { ListName } from '../catalog/catalog-schema';
-import { DiskFull, PublicationConflict } from '../catalog/publications';
+import { DiskFull, PublicationConflict, type PublicationAbout } from '../catalog/publications';
 import { publication, publicationDetail, publishedLists, rowCounts, sameVersion, versionToPublish } from '../catalog/publication';
 import { confirmationCount, listsToPublish, publicationWarnings, type CatalogWarning } from '../catalog/publication-warnings';
 import { comparePriceLists } from '../console/catalog-preview';
 import { patchWrites } from '../store/db-service';
-import type { DraftFileRef, DraftPreview, DraftPublication, Job, OwnListReading } from './jobs';
+import type { DraftFileRef, DraftPreview, DraftPublication, Job, OwnListReading, WriteOutcome } from './jobs';
 import { commitWrites, writtenChild, type StoreContext } from './store-jobs';
 
 const SHOWN = 200;
@@ -64,6 +64,29 @@ export async function readOwnListJob({ list, name, file }: Extract<Job, { kind: 
   return { entries: reading.lists[list] ?? [], file: reading.files[0] ?? null, problems: reading.problems };
 }
 
+/** The version a publication checked against `expectedVersion` (what its preview showed) writes; refused when another came in since. */
+export function nextVersion({ store }: StoreContext, expectedVersion: unknown): { current: unknown; version: number } {
+  const current = store.read(['general', 'version']);
+  const version = versionToPublish(current);
+  if (!sameVersion(version, expectedVersion)) {
+    throw new DraftRefused(409, `Mientras tanto se publicó la versión ${String(current)}: revise la vista previa y publique de nuevo.`);
+  }
+  return { current, version };
+}
+
+/** Writes a publication of the whole catalog in one transaction, while `general/version` is still `current`. */
+export function commitPublication(context: StoreContext, fields: Record<string, unknown>, terms: { id: string; current: unknown; version: number; about: PublicationAbout }): WriteOutcome {
+  const patch = patchWrites([], fields);
+  try {
+    const stored = commitWrites(context, patch.writes, { id: terms.id, expected: terms.current, version: terms.version, about: terms.about });
+    return { path: [], method: 'patch', children: patch.children.map(({ rel, value }) => writtenChild(rel, value)), stored, reply: new Uint8Array(0) };
+  } catch (error) {
+    if (error instanceof PublicationConflict) throw new DraftRefused(409, error.message);
+    if (error instanceof DiskFull) throw new DraftRefused(507, error.message);
+    throw error;
+  }
+}
+
 /**
  * Publishes the lists given and `general` in one transaction, the others kept; refused when another version came
  * in since the preview that showed `expectedVersion`, or when its warnings were not confirmed.
@@ -73,34 +96,13 @@ export async function publishJob(context: StoreContext, job: Extract<Job, { kind
   if (job.files.length === 0 || plan.reading.problems.length > 0) {
     throw new DraftRefused(400, 'Los archivos tienen problemas o no se subió ninguno: no se publicó nada.');
   }
-  const current = context.store.read(['general', 'version']);
-  const version = versionToPublish(current);
-  if (!sameVersion(version, job.expectedVersion)) {
-    throw new DraftRefused(409, `Mientras tanto se publicó la versión ${String(current)}: revise la vista previa y publique de nuevo.`);
-  }
+  const { current, version } = nextVersion(context, job.expectedVersion);
   const needed = confirmationCount(plan.warnings);
   if (needed > 0 && job.confirmed !== needed) {
     throw new DraftRefused(409, `La publicación tiene avisos: revíselos y escriba ${needed} para confirmarlos. No se publicó nada.`);
   }
   const general = { desde: job.desde, hasta: job.hasta, version };
   const detail = publicationDetail(plan.lists, plan.changed, plan.reading.files, general);
-  const patch = patchWrites([], publication(plan.lists, general));
-  let stored;
-  try {
-    stored = commitWrites(context, patch.writes, { id: job.id, expected: current, version, about: { who: job.who, detail } });
-  } catch (error) {
-    if (error instanceof PublicationConflict) throw new DraftRefused(409, error.message);
-    if (error instanceof DiskFull) throw new DraftRefused(507, error.message);
-    throw error;
-  }
-  return {
-    path: [],
-    method: 'patch',
-    children: patch.children.map(({ rel, value }) => writtenChild(rel, value)),
-    stored,
-    reply: new Uint8Array(0),
-    version,
-    counts: rowCounts(plan.lists, plan.changed),
-    detail,
-  };
+  const written = commitPublication(context, publication(plan.lists, general), { id: job.id, current, version, about: { who: job.who, detail } });
+  return { ...written, version, counts: rowCounts(plan.lists, plan.changed), detail };
 }

@@ -7,6 +7,7 @@ import { previewJob, publishJob, readOwnListJob } from './draft-jobs';
 import { failureOf } from './failures';
 import type { Job, JobRequest } from './jobs';
 import { compressJob, writeJob, type StoreContext } from './store-jobs';
+import { restoreJob } from './restore-job';
 import { QuotationIndex } from '../store/quotation-index';
 import { SPLIT_KEYS } from '../store/split-keys';
 
@@ -36,6 +37,8 @@ async function run(job: Job): Promise<unknown> {
       return readOwnListJob(job);
     case 'publishDrafts':
       return publishJob(context, job);
+    case 'restorePublication':
+      return restoreJob(context, job);
   }
 }
 

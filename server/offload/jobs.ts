@@ -39,7 +39,9 @@ export type Job =
       id: string;
       /** The administrator publishing, for the publication's record. */
       who: string;
-    };
+    }
+  /** The catalog as publication `from` left it, published again as the version after `expectedVersion`'s, under `id`. */
+  | { kind: 'restorePublication'; dbFile: string; from: string; expectedVersion: unknown; id: string; who: string };
 
 /** One written location below the write's path; its value comes along only when small. */
 export interface WrittenChild {
@@ -96,12 +98,21 @@ export interface DraftPublication extends WriteOutcome {
   detail: string;
 }
 
+export interface RestoredPublication extends WriteOutcome {
+  version: number;
+  /** The version whose content was published again. */
+  restoredVersion: unknown;
+  /** What the audit log keeps of it. */
+  detail: string;
+}
+
 export interface JobResults {
   write: WriteOutcome;
   compress: Partial<Record<Encoding, Uint8Array>> | null;
   previewDrafts: DraftPreview;
   readOwnList: OwnListReading;
   publishDrafts: DraftPublication;
+  restorePublication: RestoredPublication;
 }
 
 export type JobResult<K extends Job['kind']> = JobResults[K];
