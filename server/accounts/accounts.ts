@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { ServerDatabase } from '../store/database';
 import { GroupCommit } from '../store/group-commit';
 import { systemClock, unixSeconds, type Clock } from '../clock';
-import { hashPassword, verifyStoredPassword } from './password';
+import { hashPassword } from './password';
 
 export interface Account {
   uid: string;
@@ -192,14 +192,10 @@ export class AccountStore {
     return { uid, insert: () => void this.s.insert.run(uid, normalizeEmail(email), hash, unixSeconds(this.clock)) };
   }
 
-  /** Whether `password` is the account's; with no account, checked against a made-up hash all the same. */
-  checkPassword(account: Account | null, password: string): Promise<boolean> {
-    return verifyStoredPassword(password, this.passwordHash(account));
-  }
-
-  /** The account's stored hash (never shown nor logged). */
-  passwordHash(account: Account | null): string | undefined {
-    return account ? this.s.byUid.get(account.uid)?.password_hash : undefined;
+  /** The account of `email` and its stored hash (never shown nor logged), read together. */
+  credentials(email: string): { account: Account | null; passwordHash: string | undefined } {
+    const row = this.s.byEmail.get(normalizeEmail(email));
+    return row ? { account: toAccount(row), passwordHash: row.password_hash } : { account: null, passwordHash: undefined };
   }
 
   /** A new password ends every session: the account's tokens and refresh tokens stop working. */
