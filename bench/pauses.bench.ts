@@ -9,8 +9,9 @@
 import { readFileSync } from 'node:fs';
 import { demoCatalog, generatePriceList } from '../server/catalog/demo-catalog';
 import { ConsoleClient, addConsoleAdmin } from '../test/support/console-client';
-import { signIn, signInRequest, type Reply } from '../test/support/server-client';
+import { signIn, type Reply } from '../test/support/server-client';
 import { spawnTestServer, type SpawnedTestServer } from '../test/support/test-server';
+import { bareSignIn } from './bare-sign-in';
 import type { BenchContext } from './context';
 import { connectCrowd, type Phone } from './crowd';
 import { startOutsideProbe, type OutsideProbe } from './outside-probe';
@@ -147,14 +148,14 @@ export async function signIns(ctx: BenchContext, figures: Record<string, number>
         return { email: `vendedor${i}@corvelo.local`, password: `clave-segura-${i}` };
       }),
     );
+    const port = Number(new URL(server.url).port);
     const started = performance.now();
     let failed = 0;
     const times = await Promise.all(
       Array.from({ length: count }, async (_, i) => {
         const { email, password } = users[i % accounts];
         const at = performance.now();
-        const reply = await signInRequest(server.url, email, password);
-        if (reply.status !== 200) failed++;
+        if ((await bareSignIn(port, email, password)) !== 200) failed++;
         return performance.now() - at;
       }),
     );
