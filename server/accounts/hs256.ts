@@ -33,8 +33,9 @@ export function verifyHs256(key: Buffer, token: string): Record<string, unknown>
   const parts = token.split('.');
   if (parts.length !== 3 || !parts.every((part) => part !== '' && BASE64URL.test(part))) return null;
   const [header, payload, signature] = parts;
-  const given = Buffer.from(signature, 'base64url');
-  const expected = mac(key, `${header}.${payload}`);
+  // Compared as text: the same bytes written another way (base64url's spare bits) are not our token.
+  const given = Buffer.from(signature);
+  const expected = Buffer.from(mac(key, `${header}.${payload}`).toString('base64url'));
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   const fields = jsonObject(header);
   if (!fields || fields.alg !== 'HS256' || 'crit' in fields || 'b64' in fields) return null;

@@ -11,6 +11,7 @@ const clock: Clock = { now: () => NOW * 1000, sleep: async () => {}, after: () =
 const issuer = new TokenIssuer(KEY.toString('base64url'), 'corvelo-local', 3600, clock);
 const ISS = 'https://securetoken.google.com/corvelo-local';
 
+const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 /** A token put together by hand: any header and payload, signed with HMAC-SHA256 under `key`. */
 function handMade(header: unknown, payload: unknown, key = KEY): string {
@@ -58,6 +59,11 @@ describe('ID tokens', () => {
     ['not valid before a later time', () => handMade(hs256, claims({ nbf: NOW + 60 })), { ok: false, expired: false }],
     ['two parts only', () => handMade(hs256, claims()).split('.').slice(0, 2).join('.'), { ok: false, expired: false }],
     ['a signature with characters outside base64url (padding)', () => `${handMade(hs256, claims())}==`, { ok: false, expired: false }],
+    ['a signature written another way for the same bytes', () => {
+      const token = handMade(hs256, claims());
+      // The last of 43 characters carries two spare bits: flipping one leaves the decoded signature as it was.
+      return token.slice(0, -1) + BASE64URL[BASE64URL.indexOf(token.at(-1)!) ^ 1];
+    }, { ok: false, expired: false }],
     ['expired a second ago', () => handMade(hs256, claims({ exp: NOW - 1 })), { ok: false, expired: true }],
     ['expiring this very second', () => handMade(hs256, claims({ exp: NOW })), { ok: false, expired: true }],
   ])('refuses a token %s', async (_case, make, check) => {
