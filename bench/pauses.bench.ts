@@ -3,10 +3,13 @@
  * tiny read sent every 10 to 20 ms from a process of its own (bench/read-probe.ts):
  * - 10,000 phones opening their stream on `general` within a second, all hearing the next version, then a
  *   150,000-row publication heard by all of them, then all closing at once; and what an idle stream costs;
+ * - the same crowd closing on a bare Node HTTP server, the floor of that last figure;
  * - the office uploading, previewing and publishing a 1,000,000-row CSV price list in the web console;
  * - 2,000 concurrent sign-ins of 50 accounts, with the hashing cost unchanged.
  */
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { demoCatalog, generatePriceList } from '../server/catalog/demo-catalog';
 import { ConsoleClient, addConsoleAdmin } from '../test/support/console-client';
 import { signIn, type Reply } from '../test/support/server-client';
@@ -82,6 +85,35 @@ export async function crowd(ctx: BenchContext, figures: Record<string, number>):
   } finally {
     phones.forEach((phone) => phone.close());
     await server.stop();
+  }
+}
+
+const floorScript = fileURLToPath(new URL('./stream-floor-server.ts', import.meta.url));
+
+/** The same crowd opening and closing on a bare Node HTTP server (`bench/stream-floor-server.ts`): Node's own share. */
+export async function closeFloor(ctx: BenchContext, figures: Record<string, number>): Promise<void> {
+  const count = ctx.quick ? 500 : 10_000;
+  const child = spawn(process.execPath, ['--import', 'tsx', floorScript], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const phones: Phone[] = [];
+  try {
+    const base = await new Promise<string>((resolve, reject) => {
+      child.stdout!.on('data', (chunk: Buffer) => {
+        const found = /Corvelo: (\S+)/.exec(chunk.toString());
+        if (found) resolve(found[1]);
+      });
+      child.once('exit', (code) => reject(new Error(`the floor server ended with ${code}`)));
+    });
+    const probe = await startOutsideProbe(base, 'floor');
+    phones.push(...(await connectCrowd(Number(new URL(base).port), '/db/general.json', count, Math.ceil(count / 100), 10)));
+    await sleep(1000);
+    await probe.mark();
+    phones.splice(0).forEach((phone) => phone.close());
+    await sleep(1000);
+    figures[`close${ctx.quick ? count : '10k'}_node_floor_longest_pause_ms`] = (await probe.mark()).longest;
+    await probe.stop();
+  } finally {
+    phones.forEach((phone) => phone.close());
+    child.kill('SIGTERM');
   }
 }
 
@@ -174,6 +206,7 @@ export async function signIns(ctx: BenchContext, figures: Record<string, number>
 export async function run(ctx: BenchContext): Promise<Record<string, number>> {
   const figures: Record<string, number> = {};
   await crowd(ctx, figures);
+  await closeFloor(ctx, figures);
   await office(ctx, figures);
   await signIns(ctx, figures);
   return figures;
