@@ -3,14 +3,18 @@
  * tiny read sent every 10 to 20 ms from a process of its own (bench/read-probe.ts):
  * - 10,000 phones opening their stream on `general` within a second, all hearing the next version, then a
  *   150,000-row publication heard by all of them, then all closing at once; and what an idle stream costs;
+ * - the same crowd closing on a bare Node HTTP server, the floor of that last figure;
  * - the office uploading, previewing and publishing a 1,000,000-row CSV price list in the web console;
  * - 2,000 concurrent sign-ins of 50 accounts, with the hashing cost unchanged.
  */
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { demoCatalog, generatePriceList } from '../server/catalog/demo-catalog';
 import { ConsoleClient, addConsoleAdmin } from '../test/support/console-client';
-import { signIn, signInRequest, type Reply } from '../test/support/server-client';
+import { signIn, type Reply } from '../test/support/server-client';
 import { spawnTestServer, type SpawnedTestServer } from '../test/support/test-server';
+import { bareSignIn } from './bare-sign-in';
 import type { BenchContext } from './context';
 import { connectCrowd, type Phone } from './crowd';
 import { startOutsideProbe, type OutsideProbe } from './outside-probe';
@@ -84,6 +88,35 @@ export async function crowd(ctx: BenchContext, figures: Record<string, number>):
   }
 }
 
+const floorScript = fileURLToPath(new URL('./stream-floor-server.ts', import.meta.url));
+
+/** The same crowd opening and closing on a bare Node HTTP server (`bench/stream-floor-server.ts`): Node's own share. */
+export async function closeFloor(ctx: BenchContext, figures: Record<string, number>): Promise<void> {
+  const count = ctx.quick ? 500 : 10_000;
+  const child = spawn(process.execPath, ['--import', 'tsx', floorScript], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const phones: Phone[] = [];
+  try {
+    const base = await new Promise<string>((resolve, reject) => {
+      child.stdout!.on('data', (chunk: Buffer) => {
+        const found = /Corvelo: (\S+)/.exec(chunk.toString());
+        if (found) resolve(found[1]);
+      });
+      child.once('exit', (code) => reject(new Error(`the floor server ended with ${code}`)));
+    });
+    const probe = await startOutsideProbe(base, 'floor');
+    phones.push(...(await connectCrowd(Number(new URL(base).port), '/db/general.json', count, Math.ceil(count / 100), 10)));
+    await sleep(1000);
+    await probe.mark();
+    phones.splice(0).forEach((phone) => phone.close());
+    await sleep(1000);
+    figures[`close${ctx.quick ? count : '10k'}_node_floor_longest_pause_ms`] = (await probe.mark()).longest;
+    await probe.stop();
+  } finally {
+    phones.forEach((phone) => phone.close());
+    child.kill('SIGTERM');
+  }
+}
+
 const csv = (rows: Array<Record<string, unknown>>, columns: string[]) =>
   [columns.join(';'), ...rows.map((row) => columns.map((column) => String(row[column] ?? '')).join(';'))].join('\n') + '\n';
 
@@ -147,14 +180,14 @@ export async function signIns(ctx: BenchContext, figures: Record<string, number>
         return { email: `vendedor${i}@corvelo.local`, password: `clave-segura-${i}` };
       }),
     );
+    const port = Number(new URL(server.url).port);
     const started = performance.now();
     let failed = 0;
     const times = await Promise.all(
       Array.from({ length: count }, async (_, i) => {
         const { email, password } = users[i % accounts];
         const at = performance.now();
-        const reply = await signInRequest(server.url, email, password);
-        if (reply.status !== 200) failed++;
+        if ((await bareSignIn(port, email, password)) !== 200) failed++;
         return performance.now() - at;
       }),
     );
@@ -173,6 +206,7 @@ export async function signIns(ctx: BenchContext, figures: Record<string, number>
 export async function run(ctx: BenchContext): Promise<Record<string, number>> {
   const figures: Record<string, number> = {};
   await crowd(ctx, figures);
+  await closeFloor(ctx, figures);
   await office(ctx, figures);
   await signIns(ctx, figures);
   return figures;

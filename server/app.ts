@@ -89,6 +89,13 @@ export interface ServerOptions {
 const JOB_THREAD_HEAP_MB = 4096;
 
 /**
+ * Connections the system may hold for the server before it takes them (Node asks for 511; the system caps it at
+ * its own limit). A crowd of phones connecting together past the queue loses its first attempts, which wait a
+ * whole second to try again.
+ */
+const LISTEN_BACKLOG = 4096;
+
+/**
  * Trust in the `hops` proxies nearest the server, as the address check counts them (0 is the connection's peer).
  * fastify takes a bare hop count as trusting nobody.
  */
@@ -282,7 +289,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     adminSecret,
     project: sources.description,
     async listen() {
-      await app.listen({ port: config.port, host: config.host });
+      await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : config.port;
       const url = `http://${config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host}:${port}`;

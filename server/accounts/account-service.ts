@@ -4,7 +4,7 @@ import { normalizeEmail } from './accounts';
 import type { Clock } from '../clock';
 import type { DeviceProofs } from './device-proofs';
 import type { LoginThrottle } from './login-throttle';
-import { MIN_PASSWORD_LENGTH } from './password';
+import { MIN_PASSWORD_LENGTH, verifyStoredPassword } from './password';
 import { OneAtATime } from './one-at-a-time';
 import { BurstChecks } from './burst-checks';
 import type { TokenIssuer } from './tokens';
@@ -124,8 +124,8 @@ export class AccountService {
       this.turns.run(name, async () => {
         const attempt = { account: name, address: client.address, device: devices.verify(name, client.deviceProof) };
         if (throttle.isLocked(attempt)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
-        const found = accounts.byEmail(name);
-        const matches = await this.checks.check(name, accounts.passwordHash(found), password, () => accounts.checkPassword(found, password));
+        const { account: found, passwordHash } = accounts.credentials(name);
+        const matches = await this.checks.check(name, passwordHash, password, () => verifyStoredPassword(password, passwordHash));
         if (!matches || !found) {
           await clock.sleep(throttle.failed(attempt));
           throw new AuthError('INVALID_PASSWORD');

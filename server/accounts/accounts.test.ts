@@ -201,6 +201,24 @@ describe('token refresh', () => {
     expect(later.status).toBe(200);
     secrets.push((later.body as Record<string, string>).id_token, (later.body as Record<string, string>).refresh_token);
   });
+
+  it('keeps the refresh tokens of the 20 latest sign-ins of an account, one refreshed lately among them', async () => {
+    const sessions = [];
+    for (let i = 0; i < 22; i++) {
+      sessions.push(await signIn(server.url, 'ciro@corvelo.local', 'clave-de-ciro'));
+      clock.advance(1000);
+      // The first sign-in's family stays among the latest by being used after the third one.
+      if (i === 2) sessions[0] = { ...sessions[0], refreshToken: ((await refreshRequest(server.url, sessions[0].refreshToken)).body as Record<string, string>).refresh_token };
+      clock.advance(1000);
+    }
+    secrets.push(...sessions.flatMap((session) => [session.idToken, session.refreshToken]));
+    const answers = await Promise.all(sessions.map(async (session) => {
+      const reply = await refreshRequest(server.url, session.refreshToken);
+      if (reply.status === 200) secrets.push((reply.body as Record<string, string>).id_token, (reply.body as Record<string, string>).refresh_token);
+      return reply.status === 200 ? 'OK' : errorOf(reply);
+    }));
+    expect(answers).toEqual(['OK', 'INVALID_REFRESH_TOKEN', 'INVALID_REFRESH_TOKEN', ...Array(19).fill('OK')]);
+  });
 });
 
 describe('wrong passwords in a row', () => {

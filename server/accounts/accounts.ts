@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { ServerDatabase } from '../store/database';
 import { GroupCommit } from '../store/group-commit';
 import { systemClock, unixSeconds, type Clock } from '../clock';
-import { hashPassword, verifyStoredPassword } from './password';
+import { hashPassword } from './password';
 
 export interface Account {
   uid: string;
@@ -145,9 +145,11 @@ export class AccountStore {
       addToken: db.prepare<[string, string, number, string, number]>(
         'INSERT INTO refresh_tokens (digest, uid, created_at, family, generation) VALUES (?, ?, ?, ?, ?)',
       ),
-      pruneFamilies: db.prepare<[string, number, string, number]>(
-        `DELETE FROM refresh_tokens WHERE uid = ? AND (created_at < ? OR family NOT IN
-           (SELECT family FROM refresh_tokens WHERE uid = ? GROUP BY family ORDER BY MAX(created_at) DESC LIMIT ?))`,
+      // Two statements: one DELETE with both conditions ran its family ranking again for every row it looked at.
+      dropExpired: db.prepare<[string, number]>('DELETE FROM refresh_tokens WHERE uid = ? AND created_at < ?'),
+      dropOldFamilies: db.prepare<[string, string, number]>(
+        `DELETE FROM refresh_tokens WHERE uid = ? AND family IN
+           (SELECT family FROM refresh_tokens WHERE uid = ? GROUP BY family ORDER BY MAX(created_at) DESC LIMIT -1 OFFSET ?)`,
       ),
       token: db.prepare<[string], RefreshRow>('SELECT uid, family, generation, created_at, used_at FROM refresh_tokens WHERE digest = ?'),
       markUsed: db.prepare<[number, string]>('UPDATE refresh_tokens SET used_at = ? WHERE digest = ?'),
@@ -190,14 +192,10 @@ export class AccountStore {
     return { uid, insert: () => void this.s.insert.run(uid, normalizeEmail(email), hash, unixSeconds(this.clock)) };
   }
 
-  /** Whether `password` is the account's; with no account, checked against a made-up hash all the same. */
-  checkPassword(account: Account | null, password: string): Promise<boolean> {
-    return verifyStoredPassword(password, this.passwordHash(account));
-  }
-
-  /** The account's stored hash (never shown nor logged). */
-  passwordHash(account: Account | null): string | undefined {
-    return account ? this.s.byUid.get(account.uid)?.password_hash : undefined;
+  /** The account of `email` and its stored hash (never shown nor logged), read together. */
+  credentials(email: string): { account: Account | null; passwordHash: string | undefined } {
+    const row = this.s.byEmail.get(normalizeEmail(email));
+    return row ? { account: toAccount(row), passwordHash: row.password_hash } : { account: null, passwordHash: undefined };
   }
 
   /** A new password ends every session: the account's tokens and refresh tokens stop working. */
@@ -232,7 +230,8 @@ export class AccountStore {
     const now = unixSeconds(this.clock);
     await this.group.run(() => {
       this.s.addToken.run(digest(token), uid, now, digest(token), generation);
-      this.s.pruneFamilies.run(uid, now - this.refreshTtlSeconds, uid, FAMILIES_KEPT);
+      this.s.dropExpired.run(uid, now - this.refreshTtlSeconds);
+      this.s.dropOldFamilies.run(uid, uid, FAMILIES_KEPT);
       alongside();
     });
     return token;

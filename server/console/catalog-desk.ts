@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { LIST_PATHS, isListName, type ListName } from '../../src/lib/catalog-lists';
+import { isListName, type ListName } from '../../src/lib/catalog-lists';
 import { formatCalendarDate } from '../../src/lib/dates';
 import type { CatalogDoubt, CatalogProblem, FileReading } from '../catalog/catalog-files';
 import { isCalendarDate } from '../catalog/catalog-schema';
@@ -7,7 +7,7 @@ import { publicationDates, publishedLists, sameVersion, versionToPublish } from 
 import type { CatalogWarning } from '../catalog/publication-warnings';
 import { DiskFull, PublicationConflict, type PublicationRecord, type Publications } from '../catalog/publications';
 import type { Clock } from '../clock';
-import { DraftRefused, staleDraft } from '../offload/draft-jobs';
+import { DraftRefused } from '../offload/draft-jobs';
 import type { DraftPreview, ListPlan } from '../offload/jobs';
 import { ProjectFailure } from '../project/project-client';
 import type { CatalogHome } from './catalog-home';
@@ -161,23 +161,11 @@ export class CatalogDesk {
   /** Publishes the catalog as publication `id` left it, as a new version with that content's dates. */
   async restore(session: AdminSession, id: string, body: unknown): Promise<{ message: string }> {
     const fields = (body ?? {}) as Record<string, unknown>;
-    const content = this.deps.publications.contentOf(id);
-    const record = this.deps.publications.history().find((each) => each.id === id);
-    if (!content || !record) throw new ConsoleError(404, 'Esa versión ya no se guarda: no se puede volver a ella.');
-    const current = await this.deps.home.version();
-    const version = versionToPublish(current);
-    // The version the preview showed must still be the next one.
-    if (!sameVersion(version, fields.version)) throw publicationRefusal(staleDraft(current));
-    const old = (content.general ?? {}) as Record<string, unknown>;
-    const general = { desde: String(old.desde ?? ''), hasta: String(old.hasta ?? ''), version };
-    const lists = Object.fromEntries(LIST_PATHS.map((list) => [list, content[list] ?? null]));
-    const counts = LIST_PATHS.map((list) => `${list} ${Object.keys((content[list] as object | null) ?? {}).length}`).join(', ');
-    const detail = `versión ${version}, con el contenido de la versión ${String(record.version)} (${counts} filas)`;
-    await this.deps.home.publish(randomUUID(), current, { ...lists, general: { ...old, ...general } }, { who: session.name, detail }).catch((error: unknown) => {
+    const restored = await this.deps.home.restore({ from: id, expectedVersion: fields.version, id: randomUUID(), who: session.name }).catch((error: unknown) => {
       throw publicationRefusal(error);
     });
-    this.deps.audit.record(session.name, AUDITED.restored, detail);
-    return { message: `Publicada la versión ${version} con el contenido de la versión ${String(record.version)}.` };
+    this.deps.audit.record(session.name, AUDITED.restored, restored.detail);
+    return { message: `Publicada la versión ${restored.version} con el contenido de la versión ${String(restored.restoredVersion)}.` };
   }
 
   /** The list as published, for the office to edit what the phones have. */

@@ -1,9 +1,17 @@
-import type { PublicationAbout, Publications } from '../catalog/publications';
 import type { DraftFileRef, DraftPreview, DraftTerms, PlannedPublication } from '../offload/jobs';
+import type { Restoration } from '../offload/restore-job';
 import type { DbService, OffThreadWrites } from '../store/db-service';
 
 /** A draft's publication as the console asks for it. */
 export interface DraftRequest extends DraftTerms {
+  id: string;
+  who: string;
+}
+
+/** Going back to publication `from`, as the console asks for it. */
+export interface RestoreRequest {
+  from: string;
+  expectedVersion: unknown;
   id: string;
   who: string;
 }
@@ -20,15 +28,15 @@ export interface CatalogHome {
   preview(files: DraftFileRef[]): Promise<DraftPreview>;
   /** The draft as one new version, checked as its preview was. */
   publishDrafts(request: DraftRequest): Promise<Omit<PlannedPublication, 'fields'>>;
-  /** A whole catalog (a way back) as a new version, only while `expected` is still the published one. */
-  publish(id: string, expected: unknown, fields: Record<string, unknown>, about: PublicationAbout): Promise<void>;
+  /** The catalog as an earlier publication left it, as a new version, checked as the history showed it. */
+  restore(request: RestoreRequest): Promise<Omit<Restoration, 'fields'>>;
 }
 
 /**
  * This server's own catalog: drafts are read, checked and published on the job thread in one transaction,
  * which the phones watching hear at once.
  */
-export function ownCatalog(service: DbService, publications: Publications, { thread, dbFile }: OffThreadWrites): CatalogHome {
+export function ownCatalog(service: DbService, { thread, dbFile }: OffThreadWrites): CatalogHome {
   return {
     version: async () => service.store.read(['general', 'version']),
     read: async (list) => service.store.read([list]),
@@ -38,6 +46,10 @@ export function ownCatalog(service: DbService, publications: Publications, { thr
       service.announceWritten(published);
       return published;
     },
-    publish: async (id, expected, fields, about) => service.publish(publications, id, expected, fields, about),
+    async restore(request) {
+      const restored = await thread.run({ kind: 'restorePublication', dbFile, ...request });
+      service.announceWritten(restored);
+      return restored;
+    },
   };
 }

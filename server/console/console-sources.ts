@@ -31,10 +31,10 @@ export interface OwnData {
   offThread: OffThreadWrites;
 }
 
-export function ownSources({ service, users, publications, offThread }: OwnData): ConsoleSources {
+export function ownSources({ service, users, offThread }: OwnData): ConsoleSources {
   return {
     salespeople: users,
-    catalog: ownCatalog(service, publications, offThread),
+    catalog: ownCatalog(service, offThread),
     lists: ownLists(service),
     quotations: new QuotationsConsole(service.quotations, ownTree(service.store)),
   };

@@ -1,6 +1,7 @@
 import type { CatalogContent, Publications, PublicationAbout } from '../catalog/publications';
 import { publishedLists } from '../catalog/publication';
 import { DraftRefused } from '../offload/draft-jobs';
+import { restoration } from '../offload/restore-job';
 import type { PublishedCatalog } from '../offload/jobs';
 import type { OffThreadWrites } from '../store/db-service';
 import { valueAt } from '../store/json-value';
@@ -43,6 +44,11 @@ export function projectCatalog(target: AdminTarget, publications: Publications, 
       await publish(id, catalog.version, fields, { who, detail: planned.detail }, found);
       return planned;
     },
-    publish: (id, expected, fields, about) => publish(id, expected, fields, about, null),
+    async restore({ from, expectedVersion, id, who }) {
+      const current = valueAt(await target.readGeneral(), ['version']);
+      const { fields, ...restored } = restoration(publications, from, current, expectedVersion);
+      await publish(id, current, fields, { who, detail: restored.detail }, null);
+      return restored;
+    },
   };
 }

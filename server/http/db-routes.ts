@@ -146,6 +146,13 @@ export async function dbRoutes(scope: FastifyInstance, deps: DbRouteDeps): Promi
     if (refusal === 'total') throw new DbError(503, 'Too many open streams, try again later');
     reply.hijack();
     streams.add(request);
+    // A GET has no body: read to its end, the request is over for Node now, and the client closing the stream
+    // later is not a request cut short, for which Node would make (and format) an error every time.
+    request.raw.resume();
+    // The client closing its end is the stream's end: the socket goes at once, without the orderly shutdown Node
+    // would make first (a system call and one more event each, ten thousand together when a crowd leaves).
+    const socket = request.raw.socket;
+    socket.once('end', () => socket.destroy());
     // Written around the framework, so the headers it holds go along by hand.
     const stream = new EventStream(reply.raw, path, query, caller, deps.streamBacklogLimit, reply.getHeaders() as OutgoingHttpHeaders);
     stream.start(service.hub.add(stream));

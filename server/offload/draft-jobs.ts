@@ -2,12 +2,12 @@ import { readFileSync } from 'node:fs';
 import { LIST_PATHS } from '../../src/lib/catalog-lists';
 import { readCatalogFiles, type CatalogLists, type CatalogReading } from '../catalog/catalog-files';
 import type { ListName } from '../catalog/catalog-schema';
-import { DiskFull, PublicationConflict } from '../catalog/publications';
+import { DiskFull, PublicationConflict, type PublicationAbout } from '../catalog/publications';
 import { publication, publicationDetail, publishedLists, rowCounts, sameVersion, versionToPublish } from '../catalog/publication';
 import { confirmationCount, listsToPublish, publicationWarnings, type CatalogWarning } from '../catalog/publication-warnings';
 import { comparePriceLists } from '../console/catalog-preview';
 import { patchWrites } from '../store/db-service';
-import type { DraftFileRef, DraftPreview, DraftPublication, DraftTerms, Job, OwnListReading, PlannedPublication, PublishedCatalog } from './jobs';
+import type { DraftFileRef, DraftPreview, DraftPublication, DraftTerms, Job, OwnListReading, PlannedPublication, PublishedCatalog, WriteOutcome } from './jobs';
 import { commitWrites, writtenChild, type StoreContext } from './store-jobs';
 
 const SHOWN = 200;
@@ -69,6 +69,19 @@ export async function readOwnListJob({ list, name, file }: Extract<Job, { kind: 
   return { entries: reading.lists[list] ?? [], file: reading.files[0] ?? null, problems: reading.problems };
 }
 
+/** Writes a publication of the whole catalog in one transaction, while `general/version` is still `current`. */
+export function commitPublication(context: StoreContext, fields: Record<string, unknown>, terms: { id: string; current: unknown; version: number; about: PublicationAbout }): WriteOutcome {
+  const patch = patchWrites([], fields);
+  try {
+    const stored = commitWrites(context, patch.writes, { id: terms.id, expected: terms.current, version: terms.version, about: terms.about });
+    return { path: [], method: 'patch', children: patch.children.map(({ rel, value }) => writtenChild(rel, value)), stored, reply: new Uint8Array(0) };
+  } catch (error) {
+    if (error instanceof PublicationConflict) throw new DraftRefused(409, error.message);
+    if (error instanceof DiskFull) throw new DraftRefused(507, error.message);
+    throw error;
+  }
+}
+
 /**
  * What the draft publishes: the lists given and `general`, the others kept. Refused when another version came in
  * since the preview that showed `expectedVersion`, or when its warnings were not confirmed.
@@ -106,23 +119,6 @@ export async function planJob(job: Extract<Job, { kind: 'planDrafts' }>): Promis
 export async function publishJob(context: StoreContext, job: Extract<Job, { kind: 'publishDrafts' }>): Promise<DraftPublication> {
   const published = await publishedOf(context, undefined);
   const { fields, version, counts, detail } = await plannedPublication(job, published);
-  const patch = patchWrites([], fields);
-  let stored;
-  try {
-    stored = commitWrites(context, patch.writes, { id: job.id, expected: published.version, version, about: { who: job.who, detail } });
-  } catch (error) {
-    if (error instanceof PublicationConflict) throw new DraftRefused(409, error.message);
-    if (error instanceof DiskFull) throw new DraftRefused(507, error.message);
-    throw error;
-  }
-  return {
-    path: [],
-    method: 'patch',
-    children: patch.children.map(({ rel, value }) => writtenChild(rel, value)),
-    stored,
-    reply: new Uint8Array(0),
-    version,
-    counts,
-    detail,
-  };
+  const written = commitPublication(context, fields, { id: job.id, current: published.version, version, about: { who: job.who, detail } });
+  return { ...written, version, counts, detail };
 }

@@ -111,6 +111,33 @@ describe('a console publication whose job thread fails', () => {
     expect(readdirSync(join(server.dataDir, DRAFTS_DIR)), 'a published draft goes').toEqual([]);
   }, 60_000);
 
+  it('restores nothing when the thread dies during a way back, says so, and publishes again afterwards', async () => {
+    server = await startTestServer({ jobThread: { entry: new URL('../../test/support/restore-crashing-job-worker.ts', import.meta.url) } });
+    await addConsoleAdmin(server.url, server.adminSecret, 'oficina', 'clave-oficina');
+    const office = new ConsoleClient(server.url);
+    await office.signIn('oficina', 'clave-oficina');
+    const demoPrices = await server.read('lprecio');
+    expect((await office.request('POST', '/catalog/publish', await uploadCatalog(office, `${HEADER}\nA,1,MESA,10,1\n`))).status).toBe(200);
+    const current = { general: await server.read('general'), lprecio: await server.read('lprecio') };
+    const history = (await office.request('GET', '/catalog/history')).body as { entries: Array<{ id: string; version: number }>; nextVersion: number };
+    const demo = history.entries[1];
+    expect(current.lprecio).not.toEqual(demoPrices);
+
+    const restored = await office.request('POST', `/catalog/history/${demo.id}/restore`, { version: history.nextVersion });
+    expect([restored.status, restored.body]).toEqual([500, { error: 'No se publicó nada: la publicación falló en el servidor (vea el registro del servidor).' }]);
+    expect({ general: await server.read('general'), lprecio: await server.read('lprecio') }).toEqual(current);
+    const after = (await office.request('GET', '/catalog/history')).body as typeof history;
+    expect(after).toEqual(history);
+    const audit = ((await office.request('GET', '/audit')).body as { entries: Array<{ action: string }> }).entries;
+    expect(audit.map((entry) => entry.action)).not.toContain('Vuelta a una versión anterior');
+    expect(server.logText()).toContain('the job thread stopped');
+
+    const next = await uploadCatalog(office, `${HEADER}\nB,2,SILLA,20,1\n`);
+    expect(next.version).toBe(history.nextVersion);
+    expect((await office.request('POST', '/catalog/publish', next)).status).toBe(200);
+    expect(await server.read('general/version')).toBe(history.nextVersion);
+  });
+
   it('keeps no draft in memory: the files are owner-only on disk until sign-out', async () => {
     server = await startTestServer();
     await addConsoleAdmin(server.url, server.adminSecret, 'oficina', 'clave-oficina');

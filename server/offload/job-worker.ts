@@ -7,6 +7,7 @@ import { planJob, previewJob, publishJob, readOwnListJob } from './draft-jobs';
 import { failureOf } from './failures';
 import type { Job, JobRequest } from './jobs';
 import { compressJob, writeJob, type StoreContext } from './store-jobs';
+import { restoreJob } from './restore-job';
 import { QuotationIndex } from '../store/quotation-index';
 import { SPLIT_KEYS } from '../store/split-keys';
 
@@ -38,6 +39,8 @@ async function run(job: Job): Promise<unknown> {
       return publishJob(context, job);
     case 'planDrafts':
       return planJob(job);
+    case 'restorePublication':
+      return restoreJob(context, job);
   }
 }
 

@@ -36,7 +36,9 @@ export type Job =
       who: string;
     } & DraftTerms)
   /** The publication of a draft checked as `publishDrafts` checks it, against a catalog published elsewhere, not written. */
-  | ({ kind: 'planDrafts'; dbFile: string; catalog: PublishedCatalog } & DraftTerms);
+  | ({ kind: 'planDrafts'; dbFile: string; catalog: PublishedCatalog } & DraftTerms)
+  /** The catalog as publication `from` left it, published again as the version after `expectedVersion`'s, under `id`. */
+  | { kind: 'restorePublication'; dbFile: string; from: string; expectedVersion: unknown; id: string; who: string };
 
 /** A draft's files and what the administrator confirmed of its preview. */
 export interface DraftTerms {
@@ -113,6 +115,14 @@ export interface PlannedPublication {
 
 export interface DraftPublication extends WriteOutcome, Omit<PlannedPublication, 'fields'> {}
 
+export interface RestoredPublication extends WriteOutcome {
+  version: number;
+  /** The version whose content was published again. */
+  restoredVersion: unknown;
+  /** What the audit log keeps of it. */
+  detail: string;
+}
+
 export interface JobResults {
   write: WriteOutcome;
   compress: Partial<Record<Encoding, Uint8Array>> | null;
@@ -120,6 +130,7 @@ export interface JobResults {
   readOwnList: OwnListReading;
   publishDrafts: DraftPublication;
   planDrafts: PlannedPublication;
+  restorePublication: RestoredPublication;
 }
 
 export type JobResult<K extends Job['kind']> = JobResults[K];

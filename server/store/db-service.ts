@@ -1,9 +1,8 @@
 import type { Caller } from '../accounts/callers';
 import { CACHED_FROM_BYTES, CompressedReads, type CompressedCopy, type Encoding } from './compressed-reads';
 import { badRequest, permissionDenied } from './db-error';
-import { isRecord, normalizeValue, valueAt, type TreeValue } from './json-value';
+import { isRecord, normalizeValue, type TreeValue } from './json-value';
 import { parseRelativePath, type DbPath } from './paths';
-import type { PublicationAbout, Publications } from '../catalog/publications';
 import { writtenLogoProblem } from '../catalog/empresa-logo';
 import { pushId } from './push-id';
 import type { QuotationIndex } from './quotation-index';
@@ -108,14 +107,6 @@ export class DbService {
       })
       .immediate();
     this.announce(written.writes, { kind: 'patch', path: [], children: written.children });
-  }
-
-  /** A catalog publication (the console's, the command line's): a root update written only while `expected` is still the published version. */
-  publish(publications: Publications, id: string, expected: unknown, fields: Record<string, unknown>, about?: PublicationAbout): void {
-    const { children, writes } = patchWrites([], fields);
-    refuseBadLogo(writes);
-    publications.commit(id, expected, valueAt(fields.general as TreeValue, ['version']), () => this.store.write(writes), about);
-    this.announce(writes, { kind: 'patch', path: [], children });
   }
 
   /**
