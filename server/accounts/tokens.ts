@@ -1,5 +1,6 @@
+import { errors, jwtVerify, SignJWT } from 'jose';
+import { webcrypto } from 'node:crypto';
 import { unixSeconds, type Clock } from '../clock';
-import { signHs256, verifyHs256 } from './hs256';
 
 export interface TokenClaims {
   uid: string;
@@ -27,13 +28,10 @@ export const RESERVED_CLAIMS = [
 
 export type TokenCheck = { ok: true; claims: TokenClaims } | { ok: false; expired: boolean };
 
-const INVALID: TokenCheck = { ok: false, expired: false };
-
-const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-
 /** Signed, expiring ID tokens (HS256 with the server's own key). */
 export class TokenIssuer {
-  private readonly key: Buffer;
+  /** Imported once: a raw key would be imported again for every token signed or checked. */
+  private readonly key: Promise<CryptoKey>;
   private readonly issuer: string;
 
   constructor(
@@ -44,13 +42,13 @@ export class TokenIssuer {
   ) {
     const raw = Buffer.from(keyText, 'base64url');
     if (raw.length < 32) throw new Error('La clave de firma de tokens debe tener al menos 32 bytes.');
-    this.key = raw;
+    this.key = webcrypto.subtle.importKey('raw', raw, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
     this.issuer = `https://securetoken.google.com/${projectId}`;
   }
 
   async sign({ uid, email, generation, entry, claims = {} }: TokenSubject): Promise<string> {
     const now = unixSeconds(this.clock);
-    return signHs256(this.key, {
+    return new SignJWT({
       ...claims,
       user_id: uid,
       email,
@@ -58,24 +56,35 @@ export class TokenIssuer {
       gen: generation,
       ...(entry === null ? {} : { entry }),
       firebase: { identities: { email: [email] }, sign_in_provider: 'password' },
-      iss: this.issuer,
-      aud: this.projectId,
-      sub: uid,
-      iat: now,
-      exp: now + this.ttlSeconds,
-    });
+    })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(this.issuer)
+      .setAudience(this.projectId)
+      .setSubject(uid)
+      .setIssuedAt(now)
+      .setExpirationTime(now + this.ttlSeconds)
+      .sign(await this.key);
   }
 
   async verify(token: string): Promise<TokenCheck> {
-    const payload = verifyHs256(this.key, token);
-    if (!payload) return INVALID;
-    const { iss, aud, sub, iat, exp, nbf, gen: generation = 0 } = payload;
-    const audiences = Array.isArray(aud) ? aud : [aud];
-    if (iss !== this.issuer || !audiences.includes(this.projectId)) return INVALID;
-    if (typeof sub !== 'string' || !isNumber(iat) || !isNumber(exp) || !isNumber(generation)) return INVALID;
-    const now = unixSeconds(this.clock);
-    if (nbf !== undefined && (!isNumber(nbf) || nbf > now)) return INVALID;
-    if (exp <= now) return { ok: false, expired: true };
-    return { ok: true, claims: { uid: sub, issuedAt: iat, expiresAt: exp, generation } };
+    // One token, one spelling: base64url's spare bits would let the same signature be written several ways.
+    const signature = token.slice(token.lastIndexOf('.') + 1);
+    if (Buffer.from(signature, 'base64url').toString('base64url') !== signature) return { ok: false, expired: false };
+    try {
+      const { payload } = await jwtVerify(token, await this.key, {
+        algorithms: ['HS256'],
+        issuer: this.issuer,
+        audience: this.projectId,
+        clockTolerance: 0,
+        currentDate: new Date(this.clock.now()),
+      });
+      const generation = payload.gen ?? 0;
+      if (typeof payload.sub !== 'string' || typeof payload.iat !== 'number' || typeof payload.exp !== 'number' || typeof generation !== 'number') {
+        return { ok: false, expired: false };
+      }
+      return { ok: true, claims: { uid: payload.sub, issuedAt: payload.iat, expiresAt: payload.exp, generation } };
+    } catch (error) {
+      return { ok: false, expired: error instanceof errors.JWTExpired };
+    }
   }
 }
