@@ -3,6 +3,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
@@ -17,8 +18,9 @@ function logLoadFailure(error: unknown): void {
 }
 
 // With the frame: what both first screens draw (the onboarding's slides and the product search). The menus'
-// contents are out of sight until a menu opens: their components come with the summary's view.
-[defineApp, defineButton, defineButtons, defineContent, defineNav, defineToolbar].forEach((define) => define());
+// contents are out of sight until a menu opens: their components come with the summary's view. The split pane
+// holds every screen: defined later, it would lay the whole page out a second time once it is painted.
+[defineApp, defineButton, defineButtons, defineContent, defineNav, defineSplitPane, defineToolbar].forEach((define) => define());
 
 /** The frame: both side menus and the navigation stack. */
 @customElement('corvelo-app')
