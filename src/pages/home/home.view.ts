@@ -7,7 +7,6 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
@@ -36,7 +35,6 @@ for (const define of [
   defineContent,
   defineFooter,
   defineHeader,
-  defineItem,
   defineLabel,
   defineList,
   defineListHeader,
@@ -49,7 +47,8 @@ for (const define of [
 }
 
 // Not drawn on the first paint: the endless scroll's control sits below the first page, the bar only shows during a
-// download.
+// download, and the cart beside the list (a wide screen's) fills once the sale in progress is read back.
+const defineItem = lazyDefine(() => import('@ionic/core/components/ion-item.js'));
 const defineInfiniteScroll = lazyDefine(() => import('@ionic/core/components/ion-infinite-scroll.js'));
 const defineInfiniteScrollContent = lazyDefine(() => import('@ionic/core/components/ion-infinite-scroll-content.js'));
 const defineProgressBar = lazyDefine(() => import('@ionic/core/components/ion-progress-bar.js'));
@@ -71,7 +70,7 @@ export class HomeView extends ScreenView<'page-home'> {
       .then(() => {
         this.rippled = true;
         this.requestUpdate();
-        return Promise.all([defineInfiniteScroll(), defineInfiniteScrollContent()]);
+        return Promise.all([defineInfiniteScroll(), defineInfiniteScrollContent(), defineItem()]);
       })
       .catch(logDefineFailure);
   };
@@ -88,6 +87,7 @@ export class HomeView extends ScreenView<'page-home'> {
 
   protected override willUpdate(): void {
     if (this.logic?.downloadProgress !== undefined) defineProgressBar().catch(logDefineFailure);
+    if (this.logic?.cartLines.length) defineItem().catch(logDefineFailure);
   }
 
   override render() {
