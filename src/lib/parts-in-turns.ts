@@ -1,9 +1,9 @@
 import { idleTurn } from './after-next-paint';
 
 /**
- * Which parts of a view out of sight are drawn: one more at each idle turn, so the components of each part are
- * created in a short task of their own instead of all of them in one long task. `showAll` when the view is about
- * to be seen.
+ * Which parts of a view not yet seen are drawn: one more at each turn (by default an idle turn), so the components
+ * of each part are created in a short task of their own instead of all of them in one long task. `showAll` when
+ * the view is about to be seen.
  */
 export class PartsInTurns {
   private count = 0;
@@ -11,6 +11,7 @@ export class PartsInTurns {
   constructor(
     private readonly total: number,
     private readonly changed: () => void,
+    private readonly turn: () => Promise<void> = idleTurn,
   ) {}
 
   /** Whether part `index` (the first is 0) is drawn. */
@@ -18,10 +19,10 @@ export class PartsInTurns {
     return index < this.count;
   }
 
-  /** Draws the parts one per idle turn; resolves once every part is drawn. */
+  /** Draws the parts one per turn; resolves once every part is drawn. */
   async reveal(): Promise<void> {
     while (this.count < this.total) {
-      await idleTurn();
+      await this.turn();
       if (this.count < this.total) this.showUpTo(this.count + 1);
     }
   }

@@ -16,12 +16,14 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { barcode, cart, list, menu, refresh } from 'ionicons/icons';
 import { barButton } from '../../ui/bar-button';
-import { afterNextPaint, idleTurn } from '../../lib/after-next-paint';
+import { afterNextPaint, idleTurn, nextTask } from '../../lib/after-next-paint';
 import { lazyDefine } from '../../lib/lazy-define';
+import { PartsInTurns } from '../../lib/parts-in-turns';
 import { log } from '../../lib/log';
 import { formatCount, formatMoney } from '../../lib/money';
 import type { PriceListRow } from '../../lib/types';
 import { FOOTER_ID, type HomePage, type ScrollControl } from './home.page';
+import { componentsReady } from '../../ui/components-ready';
 import { ScreenView } from '../../ui/screen-view';
 import { nameSearchbarParts } from '../searchbar-names';
 import { nameNextPageSpinner } from './next-page-spinner';
@@ -61,6 +63,12 @@ function logDefineFailure(error: unknown): void {
 export class HomeView extends ScreenView<'page-home'> {
   /** The press ripples of the rows and title bar buttons are added once the screen has painted: no press comes before. */
   private rippled = false;
+  /**
+   * The two title bars, the list and the footer, each drawn in a task of its own before the screen is shown:
+   * created all at once, their components made one task of about 160 ms at 4x CPU.
+   */
+  private readonly parts = new PartsInTurns(4, () => this.requestUpdate(), nextTask);
+  private drawn: Promise<void> | undefined;
 
   private readonly entered = () => {
     this.logic.ionViewDidEnter();
@@ -78,6 +86,20 @@ export class HomeView extends ScreenView<'page-home'> {
   override connectedCallback(): void {
     super.connectedCallback();
     this.addEventListener('ionViewDidEnter', this.entered);
+    void this.drawParts();
+  }
+
+  /** Ionic's navigation shows the screen once this resolves: every part drawn, and the components in them ready. */
+  componentOnReady(): Promise<this> {
+    return this.drawParts()
+      .then(() => this.updateComplete)
+      .then(() => componentsReady(this))
+      .then(() => this);
+  }
+
+  private drawParts(): Promise<void> {
+    this.drawn ??= this.parts.reveal();
+    return this.drawn;
   }
 
   override disconnectedCallback(): void {
@@ -93,6 +115,14 @@ export class HomeView extends ScreenView<'page-home'> {
   override render() {
     const logic = this.logic;
     if (!logic) return nothing;
+    return html`
+      ${this.parts.shown(0) ? this.renderBars(logic) : nothing}
+      ${this.parts.shown(2) ? this.renderBody(logic) : nothing}
+      ${this.parts.shown(3) ? this.renderFooter(logic) : nothing}
+    `;
+  }
+
+  private renderBars(logic: HomePage) {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
@@ -113,24 +143,35 @@ export class HomeView extends ScreenView<'page-home'> {
             ${barButton({ label: 'Resumen', icon: list, className: 'summary-toggle', ripple: this.rippled, onClick: () => logic.openSummary() })}
           </ion-buttons>
         </ion-toolbar>
-        <ion-toolbar>
-          <ion-searchbar
-            placeholder="Buscar"
-            show-cancel-button="focus"
-            cancel-button-text="Cancelar"
-            ${ref(nameSearchbarParts)}
-            .value=${logic.searchData}
-            @ionInput=${(event: CustomEvent<{ value?: string | null }>) => logic.onInput(event.detail.value ?? '')}
-            @ionCancel=${() => logic.onCancel()}
-          ></ion-searchbar>
-          <ion-buttons slot="end">
-            ${barButton({ label: 'Escanear código', icon: barcode, ripple: this.rippled, onClick: () => logic.scanCode() })}
-          </ion-buttons>
-        </ion-toolbar>
+        ${this.parts.shown(1) ? this.renderSearchBar(logic) : nothing}
         ${logic.downloadProgress === undefined
           ? nothing
           : html`<ion-progress-bar .value=${logic.downloadProgress}></ion-progress-bar>`}
       </ion-header>
+    `;
+  }
+
+  private renderSearchBar(logic: HomePage) {
+    return html`
+      <ion-toolbar>
+        <ion-searchbar
+          placeholder="Buscar"
+          show-cancel-button="focus"
+          cancel-button-text="Cancelar"
+          ${ref(nameSearchbarParts)}
+          .value=${logic.searchData}
+          @ionInput=${(event: CustomEvent<{ value?: string | null }>) => logic.onInput(event.detail.value ?? '')}
+          @ionCancel=${() => logic.onCancel()}
+        ></ion-searchbar>
+        <ion-buttons slot="end">
+          ${barButton({ label: 'Escanear código', icon: barcode, ripple: this.rippled, onClick: () => logic.scanCode() })}
+        </ion-buttons>
+      </ion-toolbar>
+    `;
+  }
+
+  private renderBody(logic: HomePage) {
+    return html`
       <div class="home-body">
         <ion-content>
           <ion-list>
@@ -151,6 +192,11 @@ export class HomeView extends ScreenView<'page-home'> {
         </ion-content>
         ${this.renderCart(logic)}
       </div>
+    `;
+  }
+
+  private renderFooter(logic: HomePage) {
+    return html`
       <ion-footer id=${FOOTER_ID}>
         <ion-toolbar>
           <ion-button expand="full" @click=${() => logic.openProductsPage()}>Ver productos agregados</ion-button>
