@@ -16,7 +16,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { barcode, cart, list, menu, refresh } from 'ionicons/icons';
 import { barButton } from '../../ui/bar-button';
-import { afterNextPaint, idleTurn, nextTask } from '../../lib/after-next-paint';
+import { afterNextPaint, nextTask } from '../../lib/after-next-paint';
 import { lazyDefine } from '../../lib/lazy-define';
 import { PartsInTurns } from '../../lib/parts-in-turns';
 import { log } from '../../lib/log';
@@ -55,14 +55,20 @@ const defineInfiniteScroll = lazyDefine(() => import('@ionic/core/components/ion
 const defineInfiniteScrollContent = lazyDefine(() => import('@ionic/core/components/ion-infinite-scroll-content.js'));
 const defineProgressBar = lazyDefine(() => import('@ionic/core/components/ion-progress-bar.js'));
 
+/** The rows whose ripples come in the first of the rows' turns. */
+const RIPPLED_FIRST = 15;
+
 function logDefineFailure(error: unknown): void {
   log.error('product search components: ', error);
 }
 
 @customElement('page-home')
 export class HomeView extends ScreenView<'page-home'> {
-  /** The press ripples of the rows and title bar buttons are added once the screen has painted: no press comes before. */
-  private rippled = false;
+  /**
+   * The press ripples, added once the screen has painted (no press comes before): the title bar buttons', then the
+   * rows' in two halves, each in an idle turn of its own.
+   */
+  private readonly ripples = new PartsInTurns(3, () => this.requestUpdate());
   /**
    * The two title bars, the list and the footer, each drawn in a task of its own before the screen is shown:
    * created all at once, their components made one task of about 160 ms at 4x CPU.
@@ -74,12 +80,8 @@ export class HomeView extends ScreenView<'page-home'> {
     this.logic.ionViewDidEnter();
     // Once the screen is in place and painted: its rows are what the first paint waits for.
     void afterNextPaint()
-      .then(idleTurn)
-      .then(() => {
-        this.rippled = true;
-        this.requestUpdate();
-        return Promise.all([defineInfiniteScroll(), defineInfiniteScrollContent(), defineItem()]);
-      })
+      .then(() => this.ripples.reveal())
+      .then(() => Promise.all([defineInfiniteScroll(), defineInfiniteScrollContent(), defineItem()]))
       .catch(logDefineFailure);
   };
 
@@ -127,20 +129,20 @@ export class HomeView extends ScreenView<'page-home'> {
       <ion-header>
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
-            ${barButton({ label: 'Menú', icon: menu, ripple: this.rippled, onClick: () => logic.openMenu() })}
+            ${barButton({ label: 'Menú', icon: menu, ripple: this.ripples.shown(0), onClick: () => logic.openMenu() })}
           </ion-buttons>
           <ion-title>Corvelo<offline-badge></offline-badge></ion-title>
           <ion-buttons slot="end">
-            ${barButton({ label: 'Actualizar', icon: refresh, ripple: this.rippled, onClick: () => logic.updateDBForce() })}
+            ${barButton({ label: 'Actualizar', icon: refresh, ripple: this.ripples.shown(0), onClick: () => logic.updateDBForce() })}
             ${barButton({
               label: logic.cartLabel,
               icon: cart,
               className: 'cart-button',
               badge: logic.badge > 0 ? html`<ion-badge color="danger">${logic.badge}</ion-badge>` : nothing,
-              ripple: this.rippled,
+              ripple: this.ripples.shown(0),
               onClick: () => logic.openProductsPage(),
             })}
-            ${barButton({ label: 'Resumen', icon: list, className: 'summary-toggle', ripple: this.rippled, onClick: () => logic.openSummary() })}
+            ${barButton({ label: 'Resumen', icon: list, className: 'summary-toggle', ripple: this.ripples.shown(0), onClick: () => logic.openSummary() })}
           </ion-buttons>
         </ion-toolbar>
         ${this.parts.shown(1) ? this.renderSearchBar(logic) : nothing}
@@ -164,7 +166,7 @@ export class HomeView extends ScreenView<'page-home'> {
           @ionCancel=${() => logic.onCancel()}
         ></ion-searchbar>
         <ion-buttons slot="end">
-          ${barButton({ label: 'Escanear código', icon: barcode, ripple: this.rippled, onClick: () => logic.scanCode() })}
+          ${barButton({ label: 'Escanear código', icon: barcode, ripple: this.ripples.shown(0), onClick: () => logic.scanCode() })}
         </ion-buttons>
       </ion-toolbar>
     `;
@@ -182,7 +184,7 @@ export class HomeView extends ScreenView<'page-home'> {
                   <ion-label><b>${logic.count}</b> Productos encontrados.</ion-label>
                 </ion-list-header>`}
             ${logic.noResultsHint === undefined ? nothing : html`<p class="no-results-hint">${logic.noResultsHint}</p>`}
-            ${logic.data.map((row) => this.renderRow(logic, row))}
+            ${logic.data.map((row, index) => this.renderRow(logic, row, this.ripples.shown(index < RIPPLED_FIRST ? 1 : 2)))}
           </ion-list>
           <ion-infinite-scroll
             @ionInfinite=${(event: Event) => logic.doInfinite(event.target as unknown as ScrollControl)}
@@ -232,7 +234,7 @@ export class HomeView extends ScreenView<'page-home'> {
     `;
   }
 
-  private renderRow(logic: HomePage, row: PriceListRow) {
+  private renderRow(logic: HomePage, row: PriceListRow, rippled: boolean) {
     const shown = logic.display(row);
     return html`
       <div class="product-row ion-activatable ion-focusable" role="listitem">
@@ -248,7 +250,7 @@ export class HomeView extends ScreenView<'page-home'> {
               <p>Contado U.: ${shown.precio}</p>
             </div>
           </div>
-          ${this.rippled ? html`<ion-ripple-effect></ion-ripple-effect>` : nothing}
+          ${rippled ? html`<ion-ripple-effect></ion-ripple-effect>` : nothing}
         </button>
       </div>
     `;
