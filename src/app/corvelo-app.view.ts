@@ -3,6 +3,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
@@ -11,43 +12,40 @@ import { log } from '../lib/log';
 import { ScreenView } from '../ui/screen-view';
 import type { AppFrame } from './app-frame';
 import { INSTALL_HINT, type LeftMenu } from './left-menu';
+import { PartsInTurns } from '../lib/parts-in-turns';
 
 function logLoadFailure(error: unknown): void {
   log.error('summary panel: ', error);
 }
 
 // With the frame: what both first screens draw (the onboarding's slides and the product search). The menus'
-// contents are out of sight until a menu opens: their components come with the summary's view.
-[defineApp, defineButton, defineButtons, defineContent, defineNav, defineToolbar].forEach((define) => define());
+// contents are out of sight until a menu opens: their components come with the summary's view. The split pane
+// holds every screen: defined later, it would lay the whole page out a second time once it is painted.
+[defineApp, defineButton, defineButtons, defineContent, defineNav, defineSplitPane, defineToolbar].forEach((define) => define());
 
 /** The frame: both side menus and the navigation stack. */
 @customElement('corvelo-app')
 export class CorveloApp extends ScreenView<'corvelo-app'> {
   /**
-   * The left menu's icons are named, and only the menus' components register the names: an icon drawn before
-   * them finds no picture and is never drawn (the product search's own components define the icon element).
+   * The left menu's title bar, profile and entries, drawn once the menus' components have loaded (its icons are
+   * named, and only those components register the names: an icon drawn before them is never drawn).
    */
-  private menuComponentsLoaded = false;
+  private readonly leftMenuParts = new PartsInTurns(3, () => this.requestUpdate());
+  private menuComponents: Promise<unknown> | undefined;
 
   protected override firstUpdated(): void {
     // The summary's view is out of sight until its menu opens: it loads once the first screen is shown, with the
     // components of both menus.
-    void this.logic.firstScreenShown
-      .then(idleTurn)
-      .then(() => import('./summary-panel.view'))
-      .then(() => {
-        this.menuComponentsLoaded = true;
-        this.requestUpdate();
-      })
-      .catch(logLoadFailure);
+    this.menuComponents = this.logic.firstScreenShown.then(idleTurn).then(() => import('./summary-panel.view'));
+    this.menuComponents.then(() => this.leftMenuParts.reveal()).catch(logLoadFailure);
     void this.logic.start(this.querySelector('ion-nav')!);
   }
 
   protected override render(): unknown {
     return html`
       <ion-app>
-        <ion-menu menu-id="menu1" side="start" content-id="main">
-          ${this.logic.menusShown && this.menuComponentsLoaded ? this.renderLeftMenu(this.logic.menu) : nothing}
+        <ion-menu menu-id="menu1" side="start" content-id="main" @ionWillOpen=${() => this.showLeftMenu()}>
+          ${this.logic.menusShown ? this.renderLeftMenu(this.logic.menu) : nothing}
         </ion-menu>
         <!-- From 768 px the summary stays open beside the screens. -->
         <ion-split-pane content-id="main" when="(min-width: 768px)">
@@ -60,9 +58,24 @@ export class CorveloApp extends ScreenView<'corvelo-app'> {
     `;
   }
 
-  /** Out of sight until the menu opens: drawn once the first screen is shown. */
+  /** A menu opened before its parts were all drawn shows them all as it slides in. */
+  private showLeftMenu(): void {
+    this.menuComponents?.then(() => this.leftMenuParts.showAll()).catch(logLoadFailure);
+  }
+
+  /** Out of sight until the menu opens: drawn once the first screen is shown, its parts in turns. */
   private renderLeftMenu(menu: LeftMenu): unknown {
-    const picture = menu.picture;
+    const parts = this.leftMenuParts;
+    return html`
+      ${parts.shown(0) ? this.renderLeftMenuBar(menu) : nothing}
+      <ion-content>
+        ${parts.shown(1) ? this.renderProfile(menu) : nothing}
+        ${parts.shown(2) ? this.renderEntries(menu) : nothing}
+      </ion-content>
+    `;
+  }
+
+  private renderLeftMenuBar(menu: LeftMenu): unknown {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
@@ -74,36 +87,45 @@ export class CorveloApp extends ScreenView<'corvelo-app'> {
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
-      <ion-content>
-        <ion-list lines="none">
-          <ion-item class="menu-profile">
-            ${picture
-              ? html`<img slot="start" class="menu-picture" alt="" src=${picture}
-                  @error=${() => this.pictureFailed(picture)} />`
-              : nothing}
-            <ion-label>
-              ${menu.usuario ? html`<h2>${menu.usuario}</h2>` : nothing}
-              ${menu.nombre ? html`<p>${menu.nombre}</p>` : nothing}
-            </ion-label>
-          </ion-item>
-        </ion-list>
-        <ion-list>
-          <ion-item button detail="false" @click=${() => menu.nuevaCotizacion()}>
-            <ion-label>Nueva cotización</ion-label>
-          </ion-item>
-          <ion-item button detail="false" @click=${() => menu.cotizaciones()}>
-            <ion-label>Cotizaciones</ion-label>
-          </ion-item>
-          <ion-item button detail="false" @click=${() => menu.configuracion()}>
-            <ion-label>Configuración</ion-label>
-          </ion-item>
-          <ion-item button detail="false" @click=${() => menu.salir()}>
-            <ion-label>Salir</ion-label>
-            <ion-icon aria-hidden="true" slot="end" name="log-out"></ion-icon>
-          </ion-item>
-        </ion-list>
-        ${this.renderInstall(menu)}
-      </ion-content>
+    `;
+  }
+
+  private renderProfile(menu: LeftMenu): unknown {
+    const picture = menu.picture;
+    return html`
+      <ion-list lines="none">
+        <ion-item class="menu-profile">
+          ${picture
+            ? html`<img slot="start" class="menu-picture" alt="" src=${picture}
+                @error=${() => this.pictureFailed(picture)} />`
+            : nothing}
+          <ion-label>
+            ${menu.usuario ? html`<h2>${menu.usuario}</h2>` : nothing}
+            ${menu.nombre ? html`<p>${menu.nombre}</p>` : nothing}
+          </ion-label>
+        </ion-item>
+      </ion-list>
+    `;
+  }
+
+  private renderEntries(menu: LeftMenu): unknown {
+    return html`
+      <ion-list>
+        <ion-item button detail="false" @click=${() => menu.nuevaCotizacion()}>
+          <ion-label>Nueva cotización</ion-label>
+        </ion-item>
+        <ion-item button detail="false" @click=${() => menu.cotizaciones()}>
+          <ion-label>Cotizaciones</ion-label>
+        </ion-item>
+        <ion-item button detail="false" @click=${() => menu.configuracion()}>
+          <ion-label>Configuración</ion-label>
+        </ion-item>
+        <ion-item button detail="false" @click=${() => menu.salir()}>
+          <ion-label>Salir</ion-label>
+          <ion-icon aria-hidden="true" slot="end" name="log-out"></ion-icon>
+        </ion-item>
+      </ion-list>
+      ${this.renderInstall(menu)}
     `;
   }
 

@@ -1,5 +1,6 @@
 import { html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { PartsInTurns } from '../lib/parts-in-turns';
 import type { SummaryPanel } from './summary-panel';
 import './menu-components';
 import './summary-panel.css';
@@ -10,6 +11,9 @@ export class SummaryPanelView extends LitElement {
   @property({ attribute: false }) panel?: SummaryPanel;
 
   private listening?: SummaryPanel;
+  /** The title bar, then the figures: each part's components are created in a task of their own. */
+  private readonly parts = new PartsInTurns(2, () => this.requestUpdate());
+  private readonly showAll = () => this.parts.showAll();
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -18,6 +22,9 @@ export class SummaryPanelView extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.classList.add('ion-page');
+    // The panel lives as long as the app: its menu opened, every part is drawn at once.
+    this.closest('ion-menu')?.addEventListener('ionWillOpen', this.showAll);
+    void this.parts.reveal();
   }
 
   protected override willUpdate(): void {
@@ -31,7 +38,13 @@ export class SummaryPanelView extends LitElement {
   }
 
   protected override render(): unknown {
-    const panel = this.panel;
+    return html`
+      ${this.parts.shown(0) ? this.renderBar(this.panel) : null}
+      ${this.parts.shown(1) ? this.renderFigures(this.panel) : null}
+    `;
+  }
+
+  private renderBar(panel: SummaryPanel | undefined): unknown {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
@@ -46,6 +59,11 @@ export class SummaryPanelView extends LitElement {
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
+    `;
+  }
+
+  private renderFigures(panel: SummaryPanel | undefined): unknown {
+    return html`
       <ion-content>
         <ion-list>
           ${(panel?.rows ?? []).map(

@@ -3,6 +3,11 @@ export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }
 
+/** Resolves in a task of its own, after what the page has queued already: a long piece of work yields there. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
 /** A page that is never idle still runs the waiting work after this long. */
 const IDLE_WAIT_LIMIT_MS = 1000;
 

@@ -7,7 +7,6 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
@@ -17,12 +16,14 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { barcode, cart, list, menu, refresh } from 'ionicons/icons';
 import { barButton } from '../../ui/bar-button';
-import { afterNextPaint, idleTurn } from '../../lib/after-next-paint';
+import { afterNextPaint, nextTask } from '../../lib/after-next-paint';
 import { lazyDefine } from '../../lib/lazy-define';
+import { PartsInTurns } from '../../lib/parts-in-turns';
 import { log } from '../../lib/log';
 import { formatCount, formatMoney } from '../../lib/money';
 import type { PriceListRow } from '../../lib/types';
 import { FOOTER_ID, type HomePage, type ScrollControl } from './home.page';
+import { componentsReady } from '../../ui/components-ready';
 import { ScreenView } from '../../ui/screen-view';
 import { nameSearchbarParts } from '../searchbar-names';
 import { nameNextPageSpinner } from './next-page-spinner';
@@ -36,7 +37,6 @@ for (const define of [
   defineContent,
   defineFooter,
   defineHeader,
-  defineItem,
   defineLabel,
   defineList,
   defineListHeader,
@@ -49,10 +49,14 @@ for (const define of [
 }
 
 // Not drawn on the first paint: the endless scroll's control sits below the first page, the bar only shows during a
-// download.
+// download, and the cart beside the list (a wide screen's) fills once the sale in progress is read back.
+const defineItem = lazyDefine(() => import('@ionic/core/components/ion-item.js'));
 const defineInfiniteScroll = lazyDefine(() => import('@ionic/core/components/ion-infinite-scroll.js'));
 const defineInfiniteScrollContent = lazyDefine(() => import('@ionic/core/components/ion-infinite-scroll-content.js'));
 const defineProgressBar = lazyDefine(() => import('@ionic/core/components/ion-progress-bar.js'));
+
+/** The rows whose ripples come in the first of the rows' turns. */
+const RIPPLED_FIRST = 15;
 
 function logDefineFailure(error: unknown): void {
   log.error('product search components: ', error);
@@ -60,25 +64,44 @@ function logDefineFailure(error: unknown): void {
 
 @customElement('page-home')
 export class HomeView extends ScreenView<'page-home'> {
-  /** The press ripples of the rows and title bar buttons are added once the screen has painted: no press comes before. */
-  private rippled = false;
+  /**
+   * The press ripples, added once the screen has painted (no press comes before): the title bar buttons', then the
+   * rows' in two halves, each in an idle turn of its own.
+   */
+  private readonly ripples = new PartsInTurns(3, () => this.requestUpdate());
+  /**
+   * The two title bars, the list and the footer, each drawn in a task of its own before the screen is shown:
+   * created all at once, their components made one task of about 160 ms at 4x CPU.
+   */
+  private readonly parts = new PartsInTurns(4, () => this.requestUpdate(), nextTask);
+  private drawn: Promise<void> | undefined;
 
   private readonly entered = () => {
     this.logic.ionViewDidEnter();
     // Once the screen is in place and painted: its rows are what the first paint waits for.
     void afterNextPaint()
-      .then(idleTurn)
-      .then(() => {
-        this.rippled = true;
-        this.requestUpdate();
-        return Promise.all([defineInfiniteScroll(), defineInfiniteScrollContent()]);
-      })
+      .then(() => this.ripples.reveal())
+      .then(() => Promise.all([defineInfiniteScroll(), defineInfiniteScrollContent(), defineItem()]))
       .catch(logDefineFailure);
   };
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.addEventListener('ionViewDidEnter', this.entered);
+    void this.drawParts();
+  }
+
+  /** Ionic's navigation shows the screen once this resolves: every part drawn, and the components in them ready. */
+  componentOnReady(): Promise<this> {
+    return this.drawParts()
+      .then(() => this.updateComplete)
+      .then(() => componentsReady(this))
+      .then(() => this);
+  }
+
+  private drawParts(): Promise<void> {
+    this.drawn ??= this.parts.reveal();
+    return this.drawn;
   }
 
   override disconnectedCallback(): void {
@@ -88,49 +111,69 @@ export class HomeView extends ScreenView<'page-home'> {
 
   protected override willUpdate(): void {
     if (this.logic?.downloadProgress !== undefined) defineProgressBar().catch(logDefineFailure);
+    if (this.logic?.cartLines.length) defineItem().catch(logDefineFailure);
   }
 
   override render() {
     const logic = this.logic;
     if (!logic) return nothing;
     return html`
+      ${this.parts.shown(0) ? this.renderBars(logic) : nothing}
+      ${this.parts.shown(2) ? this.renderBody(logic) : nothing}
+      ${this.parts.shown(3) ? this.renderFooter(logic) : nothing}
+    `;
+  }
+
+  private renderBars(logic: HomePage) {
+    return html`
       <ion-header>
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
-            ${barButton({ label: 'Menú', icon: menu, ripple: this.rippled, onClick: () => logic.openMenu() })}
+            ${barButton({ label: 'Menú', icon: menu, ripple: this.ripples.shown(0), onClick: () => logic.openMenu() })}
           </ion-buttons>
           <ion-title>Corvelo<offline-badge></offline-badge></ion-title>
           <ion-buttons slot="end">
-            ${barButton({ label: 'Actualizar', icon: refresh, ripple: this.rippled, onClick: () => logic.updateDBForce() })}
+            ${barButton({ label: 'Actualizar', icon: refresh, ripple: this.ripples.shown(0), onClick: () => logic.updateDBForce() })}
             ${barButton({
               label: logic.cartLabel,
               icon: cart,
               className: 'cart-button',
               badge: logic.badge > 0 ? html`<ion-badge color="danger">${logic.badge}</ion-badge>` : nothing,
-              ripple: this.rippled,
+              ripple: this.ripples.shown(0),
               onClick: () => logic.openProductsPage(),
             })}
-            ${barButton({ label: 'Resumen', icon: list, className: 'summary-toggle', ripple: this.rippled, onClick: () => logic.openSummary() })}
+            ${barButton({ label: 'Resumen', icon: list, className: 'summary-toggle', ripple: this.ripples.shown(0), onClick: () => logic.openSummary() })}
           </ion-buttons>
         </ion-toolbar>
-        <ion-toolbar>
-          <ion-searchbar
-            placeholder="Buscar"
-            show-cancel-button="focus"
-            cancel-button-text="Cancelar"
-            ${ref(nameSearchbarParts)}
-            .value=${logic.searchData}
-            @ionInput=${(event: CustomEvent<{ value?: string | null }>) => logic.onInput(event.detail.value ?? '')}
-            @ionCancel=${() => logic.onCancel()}
-          ></ion-searchbar>
-          <ion-buttons slot="end">
-            ${barButton({ label: 'Escanear código', icon: barcode, ripple: this.rippled, onClick: () => logic.scanCode() })}
-          </ion-buttons>
-        </ion-toolbar>
+        ${this.parts.shown(1) ? this.renderSearchBar(logic) : nothing}
         ${logic.downloadProgress === undefined
           ? nothing
           : html`<ion-progress-bar .value=${logic.downloadProgress}></ion-progress-bar>`}
       </ion-header>
+    `;
+  }
+
+  private renderSearchBar(logic: HomePage) {
+    return html`
+      <ion-toolbar>
+        <ion-searchbar
+          placeholder="Buscar"
+          show-cancel-button="focus"
+          cancel-button-text="Cancelar"
+          ${ref(nameSearchbarParts)}
+          .value=${logic.searchData}
+          @ionInput=${(event: CustomEvent<{ value?: string | null }>) => logic.onInput(event.detail.value ?? '')}
+          @ionCancel=${() => logic.onCancel()}
+        ></ion-searchbar>
+        <ion-buttons slot="end">
+          ${barButton({ label: 'Escanear código', icon: barcode, ripple: this.ripples.shown(0), onClick: () => logic.scanCode() })}
+        </ion-buttons>
+      </ion-toolbar>
+    `;
+  }
+
+  private renderBody(logic: HomePage) {
+    return html`
       <div class="home-body">
         <ion-content>
           <ion-list>
@@ -141,7 +184,7 @@ export class HomeView extends ScreenView<'page-home'> {
                   <ion-label><b>${logic.count}</b> Productos encontrados.</ion-label>
                 </ion-list-header>`}
             ${logic.noResultsHint === undefined ? nothing : html`<p class="no-results-hint">${logic.noResultsHint}</p>`}
-            ${logic.data.map((row) => this.renderRow(logic, row))}
+            ${logic.data.map((row, index) => this.renderRow(logic, row, this.ripples.shown(index < RIPPLED_FIRST ? 1 : 2)))}
           </ion-list>
           <ion-infinite-scroll
             @ionInfinite=${(event: Event) => logic.doInfinite(event.target as unknown as ScrollControl)}
@@ -151,6 +194,11 @@ export class HomeView extends ScreenView<'page-home'> {
         </ion-content>
         ${this.renderCart(logic)}
       </div>
+    `;
+  }
+
+  private renderFooter(logic: HomePage) {
+    return html`
       <ion-footer id=${FOOTER_ID}>
         <ion-toolbar>
           <ion-button expand="full" @click=${() => logic.openProductsPage()}>Ver productos agregados</ion-button>
@@ -186,7 +234,7 @@ export class HomeView extends ScreenView<'page-home'> {
     `;
   }
 
-  private renderRow(logic: HomePage, row: PriceListRow) {
+  private renderRow(logic: HomePage, row: PriceListRow, rippled: boolean) {
     const shown = logic.display(row);
     return html`
       <div class="product-row ion-activatable ion-focusable" role="listitem">
@@ -202,7 +250,7 @@ export class HomeView extends ScreenView<'page-home'> {
               <p>Contado U.: ${shown.precio}</p>
             </div>
           </div>
-          ${this.rippled ? html`<ion-ripple-effect></ion-ripple-effect>` : nothing}
+          ${rippled ? html`<ion-ripple-effect></ion-ripple-effect>` : nothing}
         </button>
       </div>
     `;

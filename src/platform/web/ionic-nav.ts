@@ -6,12 +6,9 @@ import { lazyDefine } from '../../lib/lazy-define';
 import { log } from '../../lib/log';
 
 const defineModal = lazyDefine(() => import('@ionic/core/components/ion-modal.js'));
-// The side menus are closed on every first screen: they are defined once it is painted, or at first use; so is the
-// split pane that keeps the summary menu beside the screens on a wide screen.
-const defineSplitPane = lazyDefine(() => import('@ionic/core/components/ion-split-pane.js'));
-const defineMenuOnly = lazyDefine(() => import('@ionic/core/components/ion-menu.js'));
-// A menu asks its split pane whether it is shown as it loads: the pane comes first.
-const defineMenu = () => defineSplitPane().then(defineMenuOnly);
+// The side menus are closed on every first screen: they are defined once it is painted, or at first use. A menu
+// asks its split pane whether it is shown as it loads: the frame defines the pane with the first screen.
+const defineMenu = lazyDefine(() => import('@ionic/core/components/ion-menu.js'));
 
 /** Makes sure the element of a screen is defined before Ionic creates it. */
 export type PageLoader = (page: PageName) => Promise<void>;
