@@ -44,6 +44,8 @@ interface Options {
   failingRefresh?: boolean;
   /** Another tab holds the database at start. */
   otherTab?: boolean;
+  /** The kept first screen cannot be removed. */
+  keptScreenFails?: boolean;
 }
 
 /** A shell over fakes that write every outside call, in order, to `trace`. */
@@ -64,6 +66,7 @@ function makeShell(options: Options = {}) {
   const sale = new ChangeNotifier();
   const avisos: string[] = [];
   let summaryRefreshes = 0;
+  let keptScreenForgotten = 0;
   const takenOver: Array<() => void> = [];
   const tabs = {
     claim: async () => !options.otherTab,
@@ -128,6 +131,12 @@ function makeShell(options: Options = {}) {
     },
     tabs,
     firstScreenShown: options.painted ?? Promise.resolve(),
+    keptScreen: {
+      forget: async () => {
+        keptScreenForgotten++;
+        if (options.keptScreenFails) throw new Error('QuotaExceededError');
+      },
+    },
     session: async () => {
       trace.push('session');
       if (options.sessionFails) throw new Error('Failed to fetch dynamically imported module');
@@ -135,7 +144,7 @@ function makeShell(options: Options = {}) {
     },
   };
   const shell = new AppShell(deps);
-  return { shell, trace, kv, ui, nav, events, recheck, cart, sale, avisos, tabs, refreshes: () => summaryRefreshes };
+  return { shell, trace, kv, ui, nav, events, recheck, cart, sale, avisos, tabs, refreshes: () => summaryRefreshes, keptScreenForgotten: () => keptScreenForgotten };
 }
 
 describe('one tab at a time', () => {
@@ -414,5 +423,38 @@ describe('left menu actions', () => {
     await shell.start();
     await shell.openSettingPage();
     expect(nav.stack.map((entry) => entry.page)).toEqual(['page-home', 'page-setting']);
+  });
+});
+
+describe('the first screen kept for the next start', () => {
+  it.each([
+    ['a signed-in start keeps it', { storedUser: PROFILE }, 0],
+    ['a signed-out start removes it', {}, 1],
+    ['an unreadable profile counts as signed out', { storedUser: '{no es json' }, 1],
+  ])('%s', async (_name, options: Options, forgotten) => {
+    const { shell, keptScreenForgotten } = makeShell(options);
+    await shell.start();
+    expect(keptScreenForgotten()).toBe(forgotten);
+  });
+
+  it.each([
+    ['signing out', {}],
+    ['signing out when the account service fails', { logoutFails: true }],
+  ])('%s removes it before anything else', async (_name, options: Options) => {
+    const { shell, keptScreenForgotten, trace } = makeShell({ storedUser: PROFILE, ...options });
+    await shell.start();
+    const signingOut = shell.logout();
+    expect(keptScreenForgotten()).toBe(1);
+    expect(trace).not.toContain('logoutUser');
+    await signingOut;
+    expect(keptScreenForgotten()).toBe(1);
+  });
+
+  it('a kept screen that cannot be removed does not stop the sign-out, and is logged', async () => {
+    const { shell, nav } = makeShell({ storedUser: PROFILE, keptScreenFails: true });
+    await shell.start();
+    await shell.logout();
+    expect(nav.stack.map((entry) => entry.page)).toEqual(['page-presentation']);
+    expect(logged.errors).toEqual(['kept first screen: QuotaExceededError']);
   });
 });

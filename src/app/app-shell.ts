@@ -42,6 +42,8 @@ export interface AppShellDeps {
   tabs: DatabaseTabs;
   /** Resolves once the first screen has been painted. */
   firstScreenShown: Promise<void>;
+  /** The signed-in first screen kept to be painted at the next start before any script runs. */
+  keptScreen: { forget(): Promise<void> };
   session(): Promise<ShellSession>;
 }
 
@@ -106,6 +108,8 @@ export class AppShell extends ScreenLogic {
   }
 
   async logout(): Promise<void> {
+    // Before anything else: whatever follows, no later start paints this user's price list.
+    await this.forgetKeptScreen();
     let session: ShellSession;
     try {
       session = await this.deps.session();
@@ -166,9 +170,15 @@ export class AppShell extends ScreenLogic {
   private checkPage(): void {
     this.user = storedUser(this.deps.kv);
     this.rootPage = this.user ? 'page-home' : 'page-presentation';
+    // Signed out, a kept screen is someone's price list: gone at once, whichever way the profile went.
+    if (!this.user) void this.forgetKeptScreen();
     // The root's transition is not awaited, so the session loads meanwhile.
     void this.showRoot(this.rootPage);
     this.changed();
+  }
+
+  private forgetKeptScreen(): Promise<void> {
+    return this.deps.keptScreen.forget().catch((error: unknown) => log.error('kept first screen: ', error));
   }
 
   private showRoot(page: 'page-home' | 'page-presentation'): Promise<void> {

@@ -4,6 +4,7 @@ import { idleTurn } from '../lib/after-next-paint';
 import { log } from '../lib/log';
 import { offerNewVersion } from './app-update';
 import { checkForUpdates } from './update-checks';
+import { KEPT_PAGE_SHOWN, type KeptPageShown } from '../ui/kept-page';
 import { reportFailure, services } from './services';
 // After the services: defining the frame creates it, and its logic comes from the screen factory.
 import './corvelo-app.view';
@@ -12,6 +13,14 @@ import './corvelo-app.view';
 window.addEventListener('unhandledrejection', (event) => {
   event.preventDefault();
   reportFailure(event.reason);
+});
+
+// The screen painted at the start from its kept copy goes once the app has drawn its own in the same place, and
+// what the first screen shows is kept for the next start.
+void services.nav.firstScreenShown.then(() => services.keptScreen.takeOver());
+document.addEventListener(KEPT_PAGE_SHOWN, (event) => {
+  const { key, leaveOut, stillShown } = (event as CustomEvent<KeptPageShown>).detail;
+  services.keptScreen.keep(event.target as Element, key, leaveOut, stillShown).catch((error: unknown) => log.error('kept first screen: ', error));
 });
 
 // Registered once the first screen is shown, so the service worker never delays it.

@@ -23,6 +23,7 @@ import { log } from '../../lib/log';
 import { formatCount, formatMoney } from '../../lib/money';
 import type { PriceListRow } from '../../lib/types';
 import { FOOTER_ID, type HomePage, type ScrollControl } from './home.page';
+import { KEPT_PAGE_SHOWN, type KeptPageShown } from '../../ui/kept-page';
 import { ScreenView } from '../../ui/screen-view';
 import { nameSearchbarParts } from '../searchbar-names';
 import { nameNextPageSpinner } from './next-page-spinner';
@@ -54,6 +55,9 @@ const defineInfiniteScroll = lazyDefine(() => import('@ionic/core/components/ion
 const defineInfiniteScrollContent = lazyDefine(() => import('@ionic/core/components/ion-infinite-scroll-content.js'));
 const defineProgressBar = lazyDefine(() => import('@ionic/core/components/ion-progress-bar.js'));
 
+/** A start paints the cart's count and the offline notice only once it knows them. */
+const NOT_ON_FIRST_PAINT = '.cart-button ion-badge, offline-badge';
+
 function logDefineFailure(error: unknown): void {
   log.error('product search components: ', error);
 }
@@ -62,6 +66,8 @@ function logDefineFailure(error: unknown): void {
 export class HomeView extends ScreenView<'page-home'> {
   /** The press ripples of the rows and title bar buttons are added once the screen has painted: no press comes before. */
   private rippled = false;
+  /** The last kept page this screen has offered to be copied. */
+  private keptKeySent: string | undefined;
 
   private readonly entered = () => {
     this.logic.ionViewDidEnter();
@@ -88,6 +94,20 @@ export class HomeView extends ScreenView<'page-home'> {
 
   protected override willUpdate(): void {
     if (this.logic?.downloadProgress !== undefined) defineProgressBar().catch(logDefineFailure);
+  }
+
+  protected override updated(): void {
+    const key = this.logic?.keptPageShown;
+    if (key === undefined || key === this.keptKeySent) return;
+    this.keptKeySent = key;
+    const stillShown = () => this.logic?.keptPageShown === key;
+    // Once drawn and painted, in a turn of its own: copying the screen is no work for its first paint.
+    void afterNextPaint()
+      .then(idleTurn)
+      .then(() => {
+        const detail: KeptPageShown = { key, leaveOut: NOT_ON_FIRST_PAINT, stillShown };
+        if (stillShown()) this.dispatchEvent(new CustomEvent(KEPT_PAGE_SHOWN, { bubbles: true, detail }));
+      });
   }
 
   override render() {
