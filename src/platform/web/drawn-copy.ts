@@ -16,6 +16,7 @@ const INHERITED = new Set([
   'caret-color', 'color-scheme', 'fill', 'fill-opacity', 'fill-rule', 'stroke', 'stroke-dasharray', 'stroke-dashoffset',
   'stroke-linecap', 'stroke-linejoin', 'stroke-miterlimit', 'stroke-opacity', 'stroke-width', 'paint-order',
   'image-rendering', 'quotes', 'orphans', 'widows', 'text-underline-position', 'text-decoration-skip-ink',
+  '-webkit-locale', '-webkit-tap-highlight-color', 'text-size-adjust',
 ]);
 
 /**
@@ -26,11 +27,27 @@ const INHERITED = new Set([
 const LEFT_OUT =
   /^(--|transition|animation|cursor$|pointer-events$|user-select$|-webkit-user|view-transition|text-decoration$|font-variant$|contain-intrinsic-size$)|(^|-)(block|inline)(-|$)|^border-(start|end)-(start|end)-radius$/;
 
-/**
- * Computed values that read the same as the initial one while meaning another: a border's width is 0 while its
- * style is none, a minimum size reads 0px outside a flex box, an SVG shape's transform origin is its corner.
- */
-const ALWAYS_SET = /^(border-(top|right|bottom|left)-width|outline-width|column-rule-width|min-width|min-height|transform-origin)$/;
+/** A minimum size reads 0px outside a flex box, where the initial value means another thing inside one. */
+const ALWAYS_SET = new Set(['min-width', 'min-height']);
+
+/** Properties that draw nothing unless another is set: a border's width without its style, an origin without its transform. */
+const ONLY_WITH: Record<string, string> = {
+  'border-top-width': 'border-top-style',
+  'border-right-width': 'border-right-style',
+  'border-bottom-width': 'border-bottom-style',
+  'border-left-width': 'border-left-style',
+  'outline-width': 'outline-style',
+  'column-rule-width': 'column-rule-style',
+  'transform-origin': 'transform',
+  'perspective-origin': 'perspective',
+};
+
+/** Colours that follow the element's own text colour unless set: the same as it, they need no declaration. */
+const CURRENT_COLOR = new Set([
+  'border-top-color', 'border-right-color', 'border-bottom-color', 'border-left-color', 'outline-color',
+  'column-rule-color', 'row-rule-color', 'text-decoration-color', 'text-emphasis-color', 'caret-color',
+  '-webkit-text-fill-color', '-webkit-text-stroke-color',
+]);
 
 /** The attributes a copied element keeps: what draws it (an icon's paths, an input's placeholder), nothing else. */
 const KEPT_ATTRIBUTES: Record<string, readonly string[]> = {
@@ -61,12 +78,20 @@ function styleOf(computed: CSSStyleDeclaration): Style {
   return style;
 }
 
+/** Whether `name` must be declared for the copy to compute `value` as the element does. */
+function declared(name: string, value: string, style: Style, parent: Style, initial: Style): boolean {
+  const needs = ONLY_WITH[name];
+  // Set along with what it goes with: its computed value alone can read as the initial one.
+  if (needs) return style.get(needs) !== 'none';
+  if (CURRENT_COLOR.has(name) && value === style.get('color')) return false;
+  return ALWAYS_SET.has(name) || value !== (INHERITED.has(name) ? parent.get(name) : initial.get(name));
+}
+
 /** What an element shows beyond what it would get from `parent` and the initial values alone. */
 function ownStyle(style: Style, parent: Style, initial: Style): string {
   const declarations: string[] = [];
   for (const [name, value] of style) {
-    const otherwise = INHERITED.has(name) ? parent.get(name) : initial.get(name);
-    if (value !== otherwise || ALWAYS_SET.test(name)) declarations.push(`${name}:${value}`);
+    if (declared(name, value, style, parent, initial)) declarations.push(`${name}:${value}`);
   }
   return declarations.join(';');
 }
