@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { newPhonePage } from '../e2e/support/browser';
+import { copyKept, KEPT_LAYER } from '../e2e/support/kept-screen';
 import { startTestServer } from '../test/support/test-server';
 import { buildBenchApp } from './app-build';
 import { median, type BenchContext } from './context';
@@ -97,7 +98,7 @@ const ROWS_SHOWN: Screen = { screen: 'page-home', rows: '.product-row', count: F
 const PEER_SHOWN: Screen = { screen: '.ion-page', rows: 'ion-item.hydrated', count: FIRST_ROWS };
 const FLOOR_SHOWN: Screen = { screen: 'body', rows: '.row', count: FIRST_ROWS };
 /** The product search's copy that the service worker paints before the app's code: each row keeps its heading. */
-const KEPT_ROWS_SHOWN: Screen = { screen: '#kept-first-screen', rows: 'h2', count: FIRST_ROWS };
+const KEPT_ROWS_SHOWN: Screen = { screen: KEPT_LAYER, rows: 'h2', count: FIRST_ROWS };
 
 /** A context signed in through the login form, with the catalog stored and the service worker installed. */
 async function signedInContext(browser: Browser, url: string, demo: { usuario: string; password: string }): Promise<BrowserContext> {
@@ -105,11 +106,7 @@ async function signedInContext(browser: Browser, url: string, demo: { usuario: s
   await signInThroughForm(page, demo);
   await page.waitForFunction(screenShownAt, [ROWS_SHOWN], { timeout: 60_000 });
   await page.evaluate(() => navigator.serviceWorker.ready);
-  // The copy of the first screen is kept once that screen has been painted and the page is idle.
-  await page.evaluate(async () => {
-    const kept = new URL('kept-first-screen.html', document.baseURI).href;
-    while (!(await caches.match(kept, { cacheName: 'corvelo-kept-screen' }))) await new Promise((resolve) => setTimeout(resolve, 100));
-  });
+  await copyKept(page);
   const context = page.context();
   await page.close();
   return context;
