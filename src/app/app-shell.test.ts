@@ -67,6 +67,7 @@ function makeShell(options: Options = {}) {
   const avisos: string[] = [];
   let summaryRefreshes = 0;
   let keptScreenForgotten = 0;
+  let keptScreenSignedIn = 0;
   const takenOver: Array<() => void> = [];
   const tabs = {
     claim: async () => !options.otherTab,
@@ -132,6 +133,7 @@ function makeShell(options: Options = {}) {
     tabs,
     firstScreenShown: options.painted ?? Promise.resolve(),
     keptScreen: {
+      signedIn: async () => void keptScreenSignedIn++,
       forget: async () => {
         keptScreenForgotten++;
         if (options.keptScreenFails) throw new Error('QuotaExceededError');
@@ -144,7 +146,7 @@ function makeShell(options: Options = {}) {
     },
   };
   const shell = new AppShell(deps);
-  return { shell, trace, kv, ui, nav, events, recheck, cart, sale, avisos, tabs, refreshes: () => summaryRefreshes, keptScreenForgotten: () => keptScreenForgotten };
+  return { shell, trace, kv, ui, nav, events, recheck, cart, sale, avisos, tabs, refreshes: () => summaryRefreshes, keptScreenForgotten: () => keptScreenForgotten, keptScreenSignedIn: () => keptScreenSignedIn };
 }
 
 describe('one tab at a time', () => {
@@ -428,13 +430,21 @@ describe('left menu actions', () => {
 
 describe('the first screen kept for the next start', () => {
   it.each([
-    ['a signed-in start keeps it', { storedUser: PROFILE }, 0],
-    ['a signed-out start removes it', {}, 1],
-    ['an unreadable profile counts as signed out', { storedUser: '{no es json' }, 1],
-  ])('%s', async (_name, options: Options, forgotten) => {
-    const { shell, keptScreenForgotten } = makeShell(options);
+    ['a signed-in start keeps it and says someone is signed in', { storedUser: PROFILE }, { signedIn: 1, forgotten: 0 }],
+    ['a signed-out start removes it', {}, { signedIn: 0, forgotten: 1 }],
+    ['an unreadable profile counts as signed out', { storedUser: '{no es json' }, { signedIn: 0, forgotten: 1 }],
+  ])('%s', async (_name, options: Options, expected) => {
+    const { shell, keptScreenForgotten, keptScreenSignedIn } = makeShell(options);
     await shell.start();
-    expect(keptScreenForgotten()).toBe(forgotten);
+    expect({ signedIn: keptScreenSignedIn(), forgotten: keptScreenForgotten() }).toEqual(expected);
+  });
+
+  it('a sign-in says someone is signed in, so the next start paints no onboarding', async () => {
+    const { shell, kv, events, keptScreenSignedIn } = makeShell();
+    await shell.start();
+    kv.setRaw('user', PROFILE);
+    events.publish(USER_LOGGUED);
+    expect(keptScreenSignedIn()).toBe(1);
   });
 
   it.each([

@@ -42,8 +42,8 @@ export interface AppShellDeps {
   tabs: DatabaseTabs;
   /** Resolves once the first screen has been painted. */
   firstScreenShown: Promise<void>;
-  /** The signed-in first screen kept to be painted at the next start before any script runs. */
-  keptScreen: { forget(): Promise<void> };
+  /** What the next start paints before any script runs: the signed-in first screen kept, or the onboarding. */
+  keptScreen: { signedIn(): Promise<void>; forget(): Promise<void> };
   session(): Promise<ShellSession>;
 }
 
@@ -83,6 +83,7 @@ export class AppShell extends ScreenLogic {
     this.deps.chrome.styleStatusBar('#FFF');
     this.deps.events.subscribe(USER_LOGGUED, () => {
       log.info('event user:loggued received');
+      this.keptScreenSignedIn();
       this.user = storedUser(this.deps.kv);
       this.changed();
       this.deps.session().then(
@@ -171,10 +172,15 @@ export class AppShell extends ScreenLogic {
     this.user = storedUser(this.deps.kv);
     this.rootPage = this.user ? 'page-home' : 'page-presentation';
     // Signed out, a kept screen is someone's price list: gone at once, whichever way the profile went.
-    if (!this.user) void this.forgetKeptScreen();
+    if (this.user) this.keptScreenSignedIn();
+    else void this.forgetKeptScreen();
     // The root's transition is not awaited, so the session loads meanwhile.
     void this.showRoot(this.rootPage);
     this.changed();
+  }
+
+  private keptScreenSignedIn(): void {
+    this.deps.keptScreen.signedIn().catch((error: unknown) => log.error('kept first screen: ', error));
   }
 
   private forgetKeptScreen(): Promise<void> {

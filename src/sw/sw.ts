@@ -1,11 +1,11 @@
 /**
  * The app's service worker: the build's files kept for offline use, and every navigation answered with the start
- * page, into which the kept first screen is put when there is one.
+ * page, which for someone signed in leaves out the onboarding's slide and holds the kept first screen if any.
  */
 import { addRoute, cleanupOutdatedCaches, createHandlerBoundToURL, precache, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { log } from '../lib/log';
-import { KEPT_SCREEN_CACHE, KEPT_SCREEN_PATH, withKeptScreen } from '../lib/kept-screen';
+import { KEPT_SCREEN_CACHE, KEPT_SCREEN_PATH, SIGNED_IN_PATH, signedInPage } from '../lib/kept-screen';
 
 /** What this worker uses of its global scope (the DOM's types are the project's; a worker's are not). */
 interface WorkerScope {
@@ -26,25 +26,31 @@ cleanupOutdatedCaches();
 
 const startPage = createHandlerBoundToURL('index.html');
 const keptScreen = new URL(KEPT_SCREEN_PATH, self.registration.scope).href;
+const signedIn = new URL(SIGNED_IN_PATH, self.registration.scope).href;
 
-/** The start page with the kept screen in it; the page alone when none is kept or it cannot be read. */
-async function withKept(page: Response): Promise<Response> {
-  let kept: Response | undefined;
+/** An entry the page keeps; looked up without opening the cache, which would create it again after a sign-out. */
+async function kept(address: string): Promise<Response | undefined> {
   try {
-    // Looked up without opening the cache: opening would create it again after a sign-out removed it.
-    kept = await caches.match(keptScreen, { cacheName: KEPT_SCREEN_CACHE });
+    return await caches.match(address, { cacheName: KEPT_SCREEN_CACHE });
   } catch (error) {
     log.error('kept first screen: ', error);
+    return undefined;
   }
-  if (!kept || !page.ok) return page;
+}
+
+/** The start page as built for someone signed out; for someone signed in, the page `signedInPage` makes of it. */
+async function startPageFor(page: Response): Promise<Response> {
+  const [screen, marker] = await Promise.all([kept(keptScreen), kept(signedIn)]);
+  if ((!screen && !marker) || !page.ok) return page;
   const headers = new Headers(page.headers);
   headers.delete('Content-Length');
-  return new Response(withKeptScreen(await page.text(), await kept.text()), { status: page.status, statusText: page.statusText, headers });
+  const text = signedInPage(await page.text(), screen && (await screen.text()));
+  return new Response(text, { status: page.status, statusText: page.statusText, headers });
 }
 
 // Before the build's own files: the start page's address is one of them, and would be answered without the screen.
 registerRoute(
-  new NavigationRoute(async (options) => withKept(await startPage(options)), {
+  new NavigationRoute(async (options) => startPageFor(await startPage(options)), {
     // The remote store, the account service and the office's console are never answered with the start page.
     denylist: [/^\/db\//, /^\/identitytoolkit/, /^\/securetoken/, /^\/admin/],
   }),

@@ -1,4 +1,4 @@
-import { KEPT_KEY_HEADER, KEPT_SCREEN_CACHE, KEPT_SCREEN_ID, KEPT_SCREEN_PATH } from '../../lib/kept-screen';
+import { KEPT_KEY_HEADER, KEPT_SCREEN_CACHE, KEPT_SCREEN_ID, KEPT_SCREEN_PATH, SIGNED_IN_PATH, SIGNED_OUT_SCREEN_ID, WIDE_SCREEN } from '../../lib/kept-screen';
 import { drawnCopy } from './drawn-copy';
 
 /** The window the copy was drawn for: a start in any other shows no copy rather than a wrong one. */
@@ -30,8 +30,8 @@ export class KeptFirstScreen {
     private readonly storage: CacheStorage | undefined = globalThis.caches,
   ) {}
 
-  private get address(): string {
-    return new URL(KEPT_SCREEN_PATH, this.doc.baseURI).href;
+  private address(path = KEPT_SCREEN_PATH): string {
+    return new URL(path, this.doc.baseURI).href;
   }
 
   /**
@@ -40,34 +40,44 @@ export class KeptFirstScreen {
    */
   async keep(root: Element, key: string, leaveOut: string, stillShown: () => boolean): Promise<void> {
     const storage = this.storage;
-    if (!storage) return;
-    const since = this.forgotten;
     const view = this.doc.defaultView!;
+    if (!storage || view.matchMedia(WIDE_SCREEN).matches) return;
+    const since = this.forgotten;
     const shown = windowNow(view);
     const named = await digest(`${shown.key} ${key}`);
-    const kept = await storage.match(this.address, { cacheName: KEPT_SCREEN_CACHE });
+    const kept = await storage.match(this.address(), { cacheName: KEPT_SCREEN_CACHE });
     if (kept?.headers.get(KEPT_KEY_HEADER) === named || since !== this.forgotten || !root.isConnected || !stillShown()) return;
     const { css, html } = drawnCopy(root, KEPT_SCREEN_ID, leaveOut);
     const elsewhere = `@media not all and ${shown.query}{#${KEPT_SCREEN_ID}{display:none}}`;
     const cache = await storage.open(KEPT_SCREEN_CACHE);
     if (since !== this.forgotten) return;
     await cache.put(
-      this.address,
+      this.address(),
       new Response(`<style>${css}${elsewhere}</style>${html}`, {
         headers: { 'Content-Type': 'text/html; charset=utf-8', [KEPT_KEY_HEADER]: named },
       }),
     );
   }
 
-  /** After this, no start paints the copy kept so far. */
+  /** Someone is signed in: the onboarding painted at the start goes, and the next start paints none. */
+  async signedIn(): Promise<void> {
+    this.doc.getElementById(SIGNED_OUT_SCREEN_ID)?.remove();
+    const storage = this.storage;
+    if (!storage || (await storage.match(this.address(SIGNED_IN_PATH), { cacheName: KEPT_SCREEN_CACHE }))) return;
+    const since = this.forgotten;
+    const cache = await storage.open(KEPT_SCREEN_CACHE);
+    if (since === this.forgotten) await cache.put(this.address(SIGNED_IN_PATH), new Response(''));
+  }
+
+  /** After this, no start paints the copy kept so far, nor takes anyone for signed in. */
   async forget(): Promise<void> {
     this.forgotten++;
-    this.takeOver();
+    this.doc.getElementById(KEPT_SCREEN_ID)?.remove();
     await this.storage?.delete(KEPT_SCREEN_CACHE);
   }
 
-  /** The app's own screen is drawn: the copy painted over it at the start goes. */
+  /** The app's own screen is drawn: what was painted in its place at the start goes. */
   takeOver(): void {
-    this.doc.getElementById(KEPT_SCREEN_ID)?.remove();
+    for (const id of [KEPT_SCREEN_ID, SIGNED_OUT_SCREEN_ID]) this.doc.getElementById(id)?.remove();
   }
 }
