@@ -97,6 +97,8 @@ const ONBOARDING_SHOWN: Screen = { screen: 'page-presentation', rows: '.picture-
 const ROWS_SHOWN: Screen = { screen: 'page-home', rows: '.product-row', count: FIRST_ROWS };
 const PEER_SHOWN: Screen = { screen: '.ion-page', rows: 'ion-item.hydrated', count: FIRST_ROWS };
 const FLOOR_SHOWN: Screen = { screen: 'body', rows: '.row', count: FIRST_ROWS };
+/** The onboarding's first slide written in the start page, painted before the app's code. */
+const SIGNED_OUT_SHOWN: Screen = { screen: '#signed-out-screen', rows: '.picture-slide', count: 1 };
 /** The product search's copy that the service worker paints before the app's code: each row keeps its heading. */
 const KEPT_ROWS_SHOWN: Screen = { screen: KEPT_LAYER, rows: 'h2', count: FIRST_ROWS };
 
@@ -121,10 +123,10 @@ async function visitedContext(browser: Browser, url: string, shown: Screen): Pro
   return context;
 }
 
-async function cold(browser: Browser, url: string, shown: Screen, sizes: Map<string, number>): Promise<Start> {
+async function cold(browser: Browser, url: string, shown: Screen, sizes: Map<string, number>, painted?: Screen): Promise<Start> {
   const page = await newPhonePage(browser, 'about:blank');
   try {
-    return await firstScreen(page, url, shown, sizes);
+    return await firstScreen(page, url, shown, sizes, painted);
   } finally {
     await page.context().close();
   }
@@ -162,7 +164,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
     peerContext = await visitedContext(browser, peer.url, PEER_SHOWN);
     floorContext = await visitedContext(browser, floor.url, FLOOR_SHOWN);
     for (let round = 0; round < rounds; round++) {
-      appCold.push(await cold(browser, server.url, ONBOARDING_SHOWN, sizes));
+      appCold.push(await cold(browser, server.url, ONBOARDING_SHOWN, sizes, SIGNED_OUT_SHOWN));
       peerCold.push(await cold(browser, peer.url, PEER_SHOWN, none));
       floorCold.push(await cold(browser, floor.url, FLOOR_SHOWN, none));
       appWarm.push(await warm(appContext, server.url, ROWS_SHOWN, sizes, KEPT_ROWS_SHOWN));
@@ -186,6 +188,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
     peer_warm_ms: ms(peerWarm),
     coldstart_warm_vs_peer: ms(appWarm) / ms(peerWarm),
     coldstart_cold_ms: ms(appCold),
+    coldstart_cold_own_ms: median(appCold.map((start) => start.ownMs)),
     peer_cold_ms: ms(peerCold),
     coldstart_cold_vs_peer: ms(appCold) / ms(peerCold),
     floor_warm_ms: ms(floorWarm),
