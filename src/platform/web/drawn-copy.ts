@@ -96,7 +96,7 @@ function ownStyle(style: Style, parent: Style, initial: Style): string {
   return declarations.join(';');
 }
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
@@ -105,9 +105,13 @@ function safeCss(css: string): string {
   return css.replace(/</g, '\\3c ');
 }
 
+/** Longest stretch the copy reads styles without letting the page answer a tap or draw a frame. */
+const SLICE_MS = 8;
+
 class Copier {
   private readonly classes = new Map<string, string>();
   private readonly rules: string[] = [];
+  private sliceStart = performance.now();
 
   constructor(
     private readonly scope: string,
@@ -127,9 +131,17 @@ class Copier {
     return name;
   }
 
-  copy(node: Node, parent: Style): string {
+  /** Reading every style of a screen takes a while: it goes in short tasks, never one long one. */
+  private async slice(): Promise<void> {
+    if (performance.now() - this.sliceStart < SLICE_MS) return;
+    await new Promise((resolve) => setTimeout(resolve));
+    this.sliceStart = performance.now();
+  }
+
+  async copy(node: Node, parent: Style): Promise<string> {
     if (node.nodeType === Node.TEXT_NODE) return escapeHtml(node.textContent ?? '');
     if (!(node instanceof Element) || (this.leaveOut !== '' && node.matches(this.leaveOut))) return '';
+    await this.slice();
     const computed = getComputedStyle(node);
     if (computed.display === 'none') return '';
     const style = styleOf(computed);
@@ -144,7 +156,8 @@ class Copier {
     const placeholder = node.localName === 'input' && (node as HTMLInputElement).placeholder ? this.placeholderClass(node, style) : '';
     if (placeholder) names.push(placeholder);
     const attributes = this.attributes(node, svg);
-    const children = this.children(node).map((child) => this.copy(child, style)).join('');
+    let children = '';
+    for (const child of this.children(node)) children += await this.copy(child, style);
     const open = `<${tag} class="${names.join(' ')}"${attributes}>`;
     return tag === 'input' || tag === 'img' ? open : `${open}${children}</${tag}>`;
   }
@@ -195,14 +208,15 @@ function initialStyle(doc: Document): Style {
 
 /**
  * Copies `root` as drawn, less the elements `leaveOut` selects, into a fixed layer with the id `scope` at the place
- * `root` has now, above everything. Returns the style sheet and the layer's markup.
+ * `root` has now, above everything. Resolves with the style sheet and the layer's markup; the caller makes sure
+ * that what `root` shows has not changed meanwhile.
  */
-export function drawnCopy(root: Element, scope: string, leaveOut = ''): { css: string; html: string } {
+export async function drawnCopy(root: Element, scope: string, leaveOut = ''): Promise<{ css: string; html: string }> {
   const initial = initialStyle(root.ownerDocument);
   const copier = new Copier(scope, initial, leaveOut);
   const box = root.getBoundingClientRect();
   // The layer itself inherits nothing: it starts from the initial values, the page's own too.
-  const inner = copier.copy(root, initial);
+  const inner = await copier.copy(root, initial);
   const layer = `position:fixed;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;z-index:2147483647`;
   return {
     css: copier.css(),

@@ -47,7 +47,9 @@ export class KeptFirstScreen {
     const named = await digest(`${shown.key} ${key}`);
     const kept = await storage.match(this.address(), { cacheName: KEPT_SCREEN_CACHE });
     if (kept?.headers.get(KEPT_KEY_HEADER) === named || since !== this.forgotten || !root.isConnected || !stillShown()) return;
-    const { css, html } = drawnCopy(root, KEPT_SCREEN_ID, leaveOut);
+    const { css, html } = await drawnCopy(root, KEPT_SCREEN_ID, leaveOut);
+    // Drawn over several tasks: a screen that changed meanwhile may have been copied half before, half after.
+    if (!root.isConnected || !stillShown()) return;
     const elsewhere = `@media not all and ${shown.query}{#${KEPT_SCREEN_ID}{display:none}}`;
     const cache = await storage.open(KEPT_SCREEN_CACHE);
     if (since !== this.forgotten) return;
