@@ -81,13 +81,14 @@ interface Screen {
 /**
  * Runs in the page (a function, not a text to evaluate: the app's content security policy forbids that). A screen
  * counts as shown when its page is visible and its rows are laid out, for both apps alike: the product search's
- * rows are plain elements, drawn as they are created, and so are those of its copy painted before the app's code;
+ * rows are plain elements, drawn as they are created, and so are those of its copy painted before the app's code
+ * (in the copy's shadow root);
  * the peer's are Ionic items, drawn once hydrated. Answers the time the first of `screens` is shown, or false.
  */
 function screenShownAt(screens: Screen[]): number | false {
   for (const { screen, rows, count } of screens) {
     const page = document.querySelector(screen);
-    const last = page?.querySelectorAll(rows)[count - 1];
+    const last = (page?.shadowRoot ?? page)?.querySelectorAll(rows)[count - 1];
     if (page && last && !page.classList.contains('ion-page-invisible') && last.getBoundingClientRect().height > 0) return performance.now();
   }
   return false;

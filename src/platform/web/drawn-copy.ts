@@ -114,7 +114,6 @@ class Copier {
   private sliceStart = performance.now();
 
   constructor(
-    private readonly scope: string,
     private readonly initial: Style,
     private readonly leaveOut: string,
   ) {}
@@ -126,7 +125,7 @@ class Copier {
     if (!name) {
       name = `k${this.classes.size}`;
       this.classes.set(key, name);
-      this.rules.push(`#${this.scope} .${name}${pseudo}{${declarations}}`);
+      this.rules.push(`.${name}${pseudo}{${declarations}}`);
     }
     return name;
   }
@@ -189,8 +188,8 @@ class Copier {
   }
 
   css(): string {
-    // Everything starts from nothing: neither the page's style sheets nor the browser's own reach the copy.
-    return safeCss(`#${this.scope}{all:initial}#${this.scope} *{all:unset}${this.rules.join('')}`);
+    // Everything starts from nothing: the page's style sheets stop at the shadow root, the browser's own here.
+    return safeCss(`:host{all:initial}*{all:unset}${this.rules.join('')}`);
   }
 }
 
@@ -208,18 +207,17 @@ function initialStyle(doc: Document): Style {
 
 /**
  * Copies `root` as drawn, less the elements `leaveOut` selects, into a fixed layer with the id `scope` at the place
- * `root` has now, above everything. Resolves with the style sheet and the layer's markup; the caller makes sure
- * that what `root` shows has not changed meanwhile.
+ * `root` has now, above everything. The copy lies in the layer's declarative shadow root: the page's style changes
+ * (each component defined adds its sheet) never make the browser restyle it. Resolves with the layer's markup; the
+ * caller makes sure that what `root` shows has not changed meanwhile.
  */
-export async function drawnCopy(root: Element, scope: string, leaveOut = ''): Promise<{ css: string; html: string }> {
+export async function drawnCopy(root: Element, scope: string, leaveOut = ''): Promise<string> {
   const initial = initialStyle(root.ownerDocument);
-  const copier = new Copier(scope, initial, leaveOut);
+  const copier = new Copier(initial, leaveOut);
   const box = root.getBoundingClientRect();
   // The layer itself inherits nothing: it starts from the initial values, the page's own too.
   const inner = await copier.copy(root, initial);
   const layer = `position:fixed;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;z-index:2147483647`;
-  return {
-    css: copier.css(),
-    html: `<div id="${scope}" aria-hidden="true" inert style="${layer}">${inner}</div>`,
-  };
+  const shadow = `<template shadowrootmode="open"><style>${copier.css()}</style>${inner}</template>`;
+  return `<div id="${scope}" aria-hidden="true" inert style="${layer}">${shadow}</div>`;
 }

@@ -47,7 +47,7 @@ export class KeptFirstScreen {
     const named = await digest(`${shown.key} ${key}`);
     const kept = await storage.match(this.address(), { cacheName: KEPT_SCREEN_CACHE });
     if (kept?.headers.get(KEPT_KEY_HEADER) === named || since !== this.forgotten || !root.isConnected || !stillShown()) return;
-    const { css, html } = await drawnCopy(root, KEPT_SCREEN_ID, leaveOut);
+    const copy = await drawnCopy(root, KEPT_SCREEN_ID, leaveOut);
     // Drawn over several tasks: a screen that changed meanwhile may have been copied half before, half after.
     if (!root.isConnected || !stillShown()) return;
     const elsewhere = `@media not all and ${shown.query}{#${KEPT_SCREEN_ID}{display:none}}`;
@@ -55,7 +55,7 @@ export class KeptFirstScreen {
     if (since !== this.forgotten) return;
     await cache.put(
       this.address(),
-      new Response(`<style>${css}${elsewhere}</style>${html}`, {
+      new Response(`<style>${elsewhere}</style>${copy}`, {
         headers: { 'Content-Type': 'text/html; charset=utf-8', [KEPT_KEY_HEADER]: named },
       }),
     );
