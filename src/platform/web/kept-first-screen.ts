@@ -1,5 +1,4 @@
 import { KEPT_KEY_HEADER, KEPT_SCREEN_CACHE, KEPT_SCREEN_ID, KEPT_SCREEN_PATH, SIGNED_IN_PATH, SIGNED_OUT_SCREEN_ID, WIDE_SCREEN } from '../../lib/kept-screen';
-import { drawnCopy } from './drawn-copy';
 
 /** The window the copy was drawn for: a start in any other shows no copy rather than a wrong one. */
 function windowNow(view: Window): { query: string; key: string } {
@@ -47,6 +46,8 @@ export class KeptFirstScreen {
     const named = await digest(`${shown.key} ${key}`);
     const kept = await storage.match(this.address(), { cacheName: KEPT_SCREEN_CACHE });
     if (kept?.headers.get(KEPT_KEY_HEADER) === named || since !== this.forgotten || !root.isConnected || !stillShown()) return;
+    // Needed only once a screen is shown, never by the first paint: out of the start's code.
+    const { drawnCopy } = await import('./drawn-copy');
     const copy = await drawnCopy(root, KEPT_SCREEN_ID, leaveOut);
     // Drawn over several tasks: a screen that changed meanwhile may have been copied half before, half after.
     if (!root.isConnected || !stillShown()) return;
