@@ -5,6 +5,7 @@ import { closeJourney, openJourney } from './support/journey';
 import { signInThroughUi } from './support/sign-in';
 import { newPhonePage, type PhonePage } from './support/browser';
 import { copyKept, KEPT_LAYER as LAYER, withoutScripts } from './support/kept-screen';
+import { OPEN_IN_ANOTHER_TAB } from '../src/app/app-shell';
 
 // What a start paints before any script runs: signed in, the product search from the copy kept at the last start;
 // signed out, the onboarding's first slide written in the start page. The app's own screen then takes over without
@@ -40,6 +41,14 @@ describe.each(['light', 'dark'] as const)('the first screen kept for the next st
     await takenOver(page, server.url);
     const drawn = await page.screenshot({ animations: 'disabled' });
     expect(painted.equals(drawn)).toBe(true);
+  });
+
+  it('never covers the message of a second tab', async () => {
+    const second = await page.context().newPage();
+    await second.goto(server.url);
+    await second.getByText(OPEN_IN_ANOTHER_TAB).waitFor();
+    expect(await second.locator(LAYER).count()).toBe(0);
+    await second.close();
   });
 
   it('is not painted in a window of another size, where it would not fit', async () => {

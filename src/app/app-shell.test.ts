@@ -68,6 +68,7 @@ function makeShell(options: Options = {}) {
   let summaryRefreshes = 0;
   let keptScreenForgotten = 0;
   let keptScreenSignedIn = 0;
+  let keptScreenTakenOver = 0;
   const takenOver: Array<() => void> = [];
   const tabs = {
     claim: async () => !options.otherTab,
@@ -133,6 +134,7 @@ function makeShell(options: Options = {}) {
     tabs,
     firstScreenShown: options.painted ?? Promise.resolve(),
     keptScreen: {
+      takeOver: () => void keptScreenTakenOver++,
       signedIn: async () => void keptScreenSignedIn++,
       forget: async () => {
         keptScreenForgotten++;
@@ -146,7 +148,7 @@ function makeShell(options: Options = {}) {
     },
   };
   const shell = new AppShell(deps);
-  return { shell, trace, kv, ui, nav, events, recheck, cart, sale, avisos, tabs, refreshes: () => summaryRefreshes, keptScreenForgotten: () => keptScreenForgotten, keptScreenSignedIn: () => keptScreenSignedIn };
+  return { shell, trace, kv, ui, nav, events, recheck, cart, sale, avisos, tabs, refreshes: () => summaryRefreshes, keptScreenForgotten: () => keptScreenForgotten, keptScreenSignedIn: () => keptScreenSignedIn, keptScreenTakenOver: () => keptScreenTakenOver };
 }
 
 describe('one tab at a time', () => {
@@ -437,6 +439,24 @@ describe('the first screen kept for the next start', () => {
     const { shell, keptScreenForgotten, keptScreenSignedIn } = makeShell(options);
     await shell.start();
     expect({ signedIn: keptScreenSignedIn(), forgotten: keptScreenForgotten() }).toEqual(expected);
+  });
+
+  it('covers the page until the first screen is painted in its place', async () => {
+    const painted = deferred<void>();
+    const { shell, keptScreenTakenOver } = makeShell({ storedUser: PROFILE, painted: painted.promise });
+    const started = shell.start();
+    await Promise.resolve();
+    expect(keptScreenTakenOver()).toBe(0);
+    painted.resolve();
+    await started;
+    expect(keptScreenTakenOver()).toBe(1);
+  });
+
+  it('never covers the message of a second tab', async () => {
+    const { shell, ui, keptScreenTakenOver } = makeShell({ storedUser: PROFILE, otherTab: true, painted: new Promise(() => undefined) });
+    void shell.start();
+    await vi.waitFor(() => expect(ui.events).toEqual([`message:${OPEN_IN_ANOTHER_TAB} [${USE_HERE}]`]));
+    expect(keptScreenTakenOver()).toBe(1);
   });
 
   it('a sign-in says someone is signed in, so the next start paints no onboarding', async () => {

@@ -42,8 +42,11 @@ export interface AppShellDeps {
   tabs: DatabaseTabs;
   /** Resolves once the first screen has been painted. */
   firstScreenShown: Promise<void>;
-  /** What the next start paints before any script runs: the signed-in first screen kept, or the onboarding. */
-  keptScreen: { signedIn(): Promise<void>; forget(): Promise<void> };
+  /**
+   * What a start paints before any script runs (the signed-in first screen kept, or the onboarding): it covers the
+   * page until `takeOver`.
+   */
+  keptScreen: { signedIn(): Promise<void>; forget(): Promise<void>; takeOver(): void };
   session(): Promise<ShellSession>;
 }
 
@@ -79,6 +82,8 @@ export class AppShell extends ScreenLogic {
     this.started = true;
     await this.claimDatabase();
     this.checkPage();
+    // Once the app's own first screen is painted in its place.
+    void this.deps.firstScreenShown.then(() => this.deps.keptScreen.takeOver(), () => undefined);
     this.deps.chrome.hideSplash();
     this.deps.chrome.styleStatusBar('#FFF');
     this.deps.events.subscribe(USER_LOGGUED, () => {
@@ -154,6 +159,8 @@ export class AppShell extends ScreenLogic {
     try {
       if (!(await tabs.claim())) {
         chrome.hideSplash();
+        // The message must be seen: nothing painted at the start covers it.
+        this.deps.keptScreen.takeOver();
         await ui.messageBox(OPEN_IN_ANOTHER_TAB, USE_HERE);
         await tabs.takeOver();
       }

@@ -15,9 +15,7 @@ window.addEventListener('unhandledrejection', (event) => {
   reportFailure(event.reason);
 });
 
-// The screen painted at the start from its kept copy goes once the app has drawn its own in the same place, and
-// what the first screen shows is kept for the next start.
-void services.nav.firstScreenShown.then(() => services.keptScreen.takeOver());
+// What the first screen shows is kept, to be painted at the next start before any script runs.
 document.addEventListener(KEPT_PAGE_SHOWN, (event) => {
   const { key, leaveOut, stillShown } = (event as CustomEvent<KeptPageShown>).detail;
   services.keptScreen.keep(event.target as Element, key, leaveOut, stillShown).catch((error: unknown) => log.error('kept first screen: ', error));
