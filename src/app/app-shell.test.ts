@@ -46,6 +46,8 @@ interface Options {
   otherTab?: boolean;
   /** The kept first screen cannot be removed. */
   keptScreenFails?: boolean;
+  /** The root screen cannot be shown (its code did not load). */
+  rootFails?: boolean;
 }
 
 /** A shell over fakes that write every outside call, in order, to `trace`. */
@@ -58,6 +60,7 @@ function makeShell(options: Options = {}) {
   const originalSetRoot = nav.setRoot.bind(nav);
   nav.setRoot = async (page, params) => {
     trace.push(`setRoot:${page}`);
+    if (options.rootFails) throw new Error('Failed to fetch dynamically imported module');
     return originalSetRoot(page, params);
   };
   const events = new EventBus();
@@ -450,6 +453,13 @@ describe('the first screen kept for the next start', () => {
     painted.resolve();
     await started;
     expect(keptScreenTakenOver()).toBe(1);
+  });
+
+  it('goes when the first screen cannot be shown, and the failure is logged', async () => {
+    const { shell, keptScreenTakenOver } = makeShell({ storedUser: PROFILE, rootFails: true, painted: new Promise(() => undefined) });
+    void shell.start();
+    await vi.waitFor(() => expect(keptScreenTakenOver()).toBe(1));
+    expect(logged.errors).toEqual(['setRoot: Failed to fetch dynamically imported module']);
   });
 
   it('never covers the message of a second tab', async () => {

@@ -195,7 +195,11 @@ export class AppShell extends ScreenLogic {
   }
 
   private showRoot(page: 'page-home' | 'page-presentation'): Promise<void> {
-    return this.deps.nav.setRoot(page).catch((error: unknown) => log.error('setRoot: ', error));
+    return this.deps.nav.setRoot(page).catch((error: unknown) => {
+      log.error('setRoot: ', error);
+      // No screen will take its place: a painted one left would look usable and take no tap.
+      this.deps.keptScreen.takeOver();
+    });
   }
 
   private async createDatabase(session: ShellSession): Promise<void> {
