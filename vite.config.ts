@@ -64,6 +64,10 @@ export default defineConfig({
       // The page asks before it swaps in a new build ("Hay una nueva versión disponible.").
       registerType: 'prompt',
       injectRegister: false,
+      // Our own worker: it puts the kept first screen into the start page.
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
       manifest: {
         // The app's identity for the browser, kept if the start address ever moves.
         id: 'corvelo',
@@ -88,7 +92,7 @@ export default defineConfig({
           { src: 'screenshots/home-wide.png', sizes: '1280x800', type: 'image/png', form_factor: 'wide', label: 'Búsqueda de productos con el carrito y el resumen' },
         ],
       },
-      workbox: {
+      injectManifest: {
         // The app shell, the database worker and its wasm: everything the app needs to open offline.
         globPatterns: ['**/*.{js,css,html,png,jpg,svg,wasm,webmanifest}'],
         // The office's console (dist/admin) is no part of the phone app.
@@ -97,11 +101,6 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Only the build's hashed files keep their address for good; the pictures under assets/imgs do not.
         dontCacheBustURLsMatching: /-[\w-]{8}\.(?:js|css|wasm)$/,
-        navigateFallback: 'index.html',
-        // The remote store and the account service are never answered from the cache.
-        navigateFallbackDenylist: [/^\/db\//, /^\/identitytoolkit/, /^\/securetoken/, /^\/admin/],
-        cleanupOutdatedCaches: true,
-        inlineWorkboxRuntime: true,
       },
     }),
   ],

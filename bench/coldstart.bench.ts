@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { newPhonePage } from '../e2e/support/browser';
+import { copyKept, KEPT_LAYER } from '../e2e/support/kept-screen';
 import { startTestServer } from '../test/support/test-server';
 import { buildBenchApp } from './app-build';
 import { median, type BenchContext } from './context';
@@ -23,7 +24,11 @@ const FIRST_ROWS = 30;
 const NOT_BEFORE_FIRST_SCREEN = /sqlite|\.wasm$|\/sw\.js$|workbox/;
 
 interface Start {
+  /** When the first screen was first on view, from the app's own drawing or from a copy painted before it. */
   ms: number;
+  /** When the app's own first screen was drawn. */
+  ownMs: number;
+  /** The app's JS and CSS loaded by then. */
   kbGz: number;
 }
 
@@ -36,27 +41,34 @@ function gzipSizes(dist: string): Map<string, number> {
   return sizes;
 }
 
-/** Opens `url` in `page` at 4x slowdown; resolves with the time of the first frame where `shown` holds. */
-async function firstScreen(page: Page, url: string, shown: Screen, sizes: Map<string, number>): Promise<Start> {
+/** The time of the first frame where one of `screens` is shown. */
+async function shownAt(page: Page, screens: Screen[]): Promise<number> {
+  return (await (await page.waitForFunction(screenShownAt, screens, { polling: 'raf', timeout: 60_000 })).jsonValue()) as number;
+}
+
+/**
+ * Opens `url` in `page` at 4x slowdown; resolves with the time of the first frame where `shown` holds, or the copy
+ * of it painted before the app's code (`painted`), and of the first where the app's own screen holds.
+ */
+async function firstScreen(page: Page, url: string, shown: Screen, sizes: Map<string, number>, painted?: Screen): Promise<Start> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url, { waitUntil: 'commit' });
-  const ms = (await (
-    await page.waitForFunction(screenShownAt, shown, { polling: 'raf', timeout: 60_000 })
-  ).jsonValue()) as number;
+  const ms = await shownAt(page, painted ? [painted, shown] : [shown]);
+  const ownMs = painted ? await shownAt(page, [shown]) : ms;
   const loaded = (await page.evaluate(
     (until) =>
       performance
         .getEntriesByType('resource')
         .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= until)
         .map((entry) => new URL(entry.name).pathname),
-    ms,
+    ownMs,
   )) as string[];
   const bytes = loaded
     .filter((path) => sizes.has(path) && !NOT_BEFORE_FIRST_SCREEN.test(path))
     .reduce((sum, path) => sum + (sizes.get(path) ?? 0), 0);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { ms, kbGz: bytes / 1024 };
+  return { ms, ownMs, kbGz: bytes / 1024 };
 }
 
 /** Where a first screen's rows are, and how many must be drawn. */
@@ -69,27 +81,35 @@ interface Screen {
 /**
  * Runs in the page (a function, not a text to evaluate: the app's content security policy forbids that). A screen
  * counts as shown when its page is visible and its rows are laid out, for both apps alike: the product search's
- * rows are plain elements, drawn as they are created; the peer's are Ionic items, drawn once hydrated. Answers
- * the time it first holds, or false.
+ * rows are plain elements, drawn as they are created, and so are those of its copy painted before the app's code
+ * (in the copy's shadow root);
+ * the peer's are Ionic items, drawn once hydrated. Answers the time the first of `screens` is shown, or false.
  */
-function screenShownAt({ screen, rows, count }: Screen): number | false {
-  const page = document.querySelector(screen);
-  const last = page?.querySelectorAll(rows)[count - 1];
-  const shown = !!page && !!last && !page.classList.contains('ion-page-invisible') && last.getBoundingClientRect().height > 0;
-  return shown && performance.now();
+function screenShownAt(screens: Screen[]): number | false {
+  for (const { screen, rows, count } of screens) {
+    const page = document.querySelector(screen);
+    const last = (page?.shadowRoot ?? page)?.querySelectorAll(rows)[count - 1];
+    if (page && last && !page.classList.contains('ion-page-invisible') && last.getBoundingClientRect().height > 0) return performance.now();
+  }
+  return false;
 }
 
 const ONBOARDING_SHOWN: Screen = { screen: 'page-presentation', rows: '.picture-slide', count: 1 };
 const ROWS_SHOWN: Screen = { screen: 'page-home', rows: '.product-row', count: FIRST_ROWS };
 const PEER_SHOWN: Screen = { screen: '.ion-page', rows: 'ion-item.hydrated', count: FIRST_ROWS };
 const FLOOR_SHOWN: Screen = { screen: 'body', rows: '.row', count: FIRST_ROWS };
+/** The onboarding's first slide written in the start page, painted before the app's code. */
+const SIGNED_OUT_SHOWN: Screen = { screen: '#signed-out-screen', rows: '.picture-slide', count: 1 };
+/** The product search's copy that the service worker paints before the app's code: each row keeps its heading. */
+const KEPT_ROWS_SHOWN: Screen = { screen: KEPT_LAYER, rows: 'h2', count: FIRST_ROWS };
 
 /** A context signed in through the login form, with the catalog stored and the service worker installed. */
 async function signedInContext(browser: Browser, url: string, demo: { usuario: string; password: string }): Promise<BrowserContext> {
   const page = await newPhonePage(browser, url);
   await signInThroughForm(page, demo);
-  await page.waitForFunction(screenShownAt, ROWS_SHOWN, { timeout: 60_000 });
+  await page.waitForFunction(screenShownAt, [ROWS_SHOWN], { timeout: 60_000 });
   await page.evaluate(() => navigator.serviceWorker.ready);
+  await copyKept(page);
   const context = page.context();
   await page.close();
   return context;
@@ -98,25 +118,25 @@ async function signedInContext(browser: Browser, url: string, demo: { usuario: s
 /** A context that has shown a page once, so its HTTP cache holds it. */
 async function visitedContext(browser: Browser, url: string, shown: Screen): Promise<BrowserContext> {
   const page = await newPhonePage(browser, url);
-  await page.waitForFunction(screenShownAt, shown, { timeout: 60_000 });
+  await page.waitForFunction(screenShownAt, [shown], { timeout: 60_000 });
   const context = page.context();
   await page.close();
   return context;
 }
 
-async function cold(browser: Browser, url: string, shown: Screen, sizes: Map<string, number>): Promise<Start> {
+async function cold(browser: Browser, url: string, shown: Screen, sizes: Map<string, number>, painted?: Screen): Promise<Start> {
   const page = await newPhonePage(browser, 'about:blank');
   try {
-    return await firstScreen(page, url, shown, sizes);
+    return await firstScreen(page, url, shown, sizes, painted);
   } finally {
     await page.context().close();
   }
 }
 
-async function warm(context: BrowserContext, url: string, shown: Screen, sizes: Map<string, number>): Promise<Start> {
+async function warm(context: BrowserContext, url: string, shown: Screen, sizes: Map<string, number>, painted?: Screen): Promise<Start> {
   const page = await context.newPage();
   try {
-    return await firstScreen(page, url, shown, sizes);
+    return await firstScreen(page, url, shown, sizes, painted);
   } finally {
     await page.close();
   }
@@ -145,10 +165,10 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
     peerContext = await visitedContext(browser, peer.url, PEER_SHOWN);
     floorContext = await visitedContext(browser, floor.url, FLOOR_SHOWN);
     for (let round = 0; round < rounds; round++) {
-      appCold.push(await cold(browser, server.url, ONBOARDING_SHOWN, sizes));
+      appCold.push(await cold(browser, server.url, ONBOARDING_SHOWN, sizes, SIGNED_OUT_SHOWN));
       peerCold.push(await cold(browser, peer.url, PEER_SHOWN, none));
       floorCold.push(await cold(browser, floor.url, FLOOR_SHOWN, none));
-      appWarm.push(await warm(appContext, server.url, ROWS_SHOWN, sizes));
+      appWarm.push(await warm(appContext, server.url, ROWS_SHOWN, sizes, KEPT_ROWS_SHOWN));
       peerWarm.push(await warm(peerContext, peer.url, PEER_SHOWN, none));
       floorWarm.push(await warm(floorContext, floor.url, FLOOR_SHOWN, none));
     }
@@ -165,9 +185,11 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
   return {
     coldstart_ms: Math.max(ms(appCold), ms(appWarm)),
     coldstart_warm_ms: ms(appWarm),
+    coldstart_warm_own_ms: median(appWarm.map((start) => start.ownMs)),
     peer_warm_ms: ms(peerWarm),
     coldstart_warm_vs_peer: ms(appWarm) / ms(peerWarm),
     coldstart_cold_ms: ms(appCold),
+    coldstart_cold_own_ms: median(appCold.map((start) => start.ownMs)),
     peer_cold_ms: ms(peerCold),
     coldstart_cold_vs_peer: ms(appCold) / ms(peerCold),
     floor_warm_ms: ms(floorWarm),

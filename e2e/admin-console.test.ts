@@ -49,7 +49,7 @@ describe('the office publishes a price list from spreadsheets and sees the phone
 
   it("the phone app neither loads the console nor keeps it in its offline cache", async () => {
     const serviceWorker = await (await fetch(`${server.url}/sw.js`)).text();
-    const precached = [...serviceWorker.matchAll(/\{url:"([^"]+)"/g)].map((match) => match[1]);
+    const precached = [...serviceWorker.matchAll(/"?url"?:"([^"]+)"/g)].map((match) => match[1]);
     expect(precached).toContain('index.html');
     expect(precached.filter((url) => url.startsWith('admin'))).toEqual([]);
     const scripts = await phone.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));

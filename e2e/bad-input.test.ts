@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/support/test-server';
 import { launchBrowser, newPhonePage, type PhonePage } from './support/browser';
 import { fillCart, recordShares, toggleSummary } from './support/quotation-steps';
+import { copyKept, KEPT_LAYER, withoutScripts } from './support/kept-screen';
 
 // Remote texts holding markup: shown as text, never run. `window.injected` is what any of them would set if it ran.
 const NOMBRE = `<x-injected>Ana</x-injected><img src="x" onerror="window.injected='menu'"> O'Hara "la vendedora"`;
@@ -95,6 +96,20 @@ describe('bad input in the browser', () => {
     for (const [index, product] of HOSTILE.entries()) {
       expect(await rows().nth(index).locator('p').first().textContent()).toBe(product.detalle);
     }
+  });
+
+  it('paints product texts holding markup as text in the copy kept for the next start', async () => {
+    await copyKept(page);
+    const next = await withoutScripts(page.context(), server.url);
+    const layer = next.locator(KEPT_LAYER);
+    await expect.poll(() => layer.locator('h2').count()).toBe(PRODUCTS.length);
+    expect(await layer.locator('x-injected, img, script, i').count()).toBe(0);
+    for (const [index, product] of HOSTILE.entries()) {
+      const row = layer.locator('h2').nth(index).locator('xpath=..');
+      expect(await row.locator('h2').textContent()).toBe(`Cod: ${product.cod_alfa}`);
+      expect(await row.locator('p').first().textContent()).toBe(product.detalle);
+    }
+    await next.close();
   });
 
   // The search text is only ever a parameter, and "%" and "_" are plain characters like any other.

@@ -44,6 +44,10 @@ interface Options {
   failingRefresh?: boolean;
   /** Another tab holds the database at start. */
   otherTab?: boolean;
+  /** The kept first screen cannot be removed. */
+  keptScreenFails?: boolean;
+  /** The root screen cannot be shown (its code did not load). */
+  rootFails?: boolean;
 }
 
 /** A shell over fakes that write every outside call, in order, to `trace`. */
@@ -56,6 +60,7 @@ function makeShell(options: Options = {}) {
   const originalSetRoot = nav.setRoot.bind(nav);
   nav.setRoot = async (page, params) => {
     trace.push(`setRoot:${page}`);
+    if (options.rootFails) throw new Error('Failed to fetch dynamically imported module');
     return originalSetRoot(page, params);
   };
   const events = new EventBus();
@@ -64,6 +69,9 @@ function makeShell(options: Options = {}) {
   const sale = new ChangeNotifier();
   const avisos: string[] = [];
   let summaryRefreshes = 0;
+  let keptScreenForgotten = 0;
+  let keptScreenSignedIn = 0;
+  let keptScreenTakenOver = 0;
   const takenOver: Array<() => void> = [];
   const tabs = {
     claim: async () => !options.otherTab,
@@ -128,6 +136,14 @@ function makeShell(options: Options = {}) {
     },
     tabs,
     firstScreenShown: options.painted ?? Promise.resolve(),
+    keptScreen: {
+      takeOver: () => void keptScreenTakenOver++,
+      signedIn: async () => void keptScreenSignedIn++,
+      forget: async () => {
+        keptScreenForgotten++;
+        if (options.keptScreenFails) throw new Error('QuotaExceededError');
+      },
+    },
     session: async () => {
       trace.push('session');
       if (options.sessionFails) throw new Error('Failed to fetch dynamically imported module');
@@ -135,7 +151,7 @@ function makeShell(options: Options = {}) {
     },
   };
   const shell = new AppShell(deps);
-  return { shell, trace, kv, ui, nav, events, recheck, cart, sale, avisos, tabs, refreshes: () => summaryRefreshes };
+  return { shell, trace, kv, ui, nav, events, recheck, cart, sale, avisos, tabs, refreshes: () => summaryRefreshes, keptScreenForgotten: () => keptScreenForgotten, keptScreenSignedIn: () => keptScreenSignedIn, keptScreenTakenOver: () => keptScreenTakenOver };
 }
 
 describe('one tab at a time', () => {
@@ -414,5 +430,71 @@ describe('left menu actions', () => {
     await shell.start();
     await shell.openSettingPage();
     expect(nav.stack.map((entry) => entry.page)).toEqual(['page-home', 'page-setting']);
+  });
+});
+
+describe('the first screen kept for the next start', () => {
+  it.each([
+    ['a signed-in start keeps it and says someone is signed in', { storedUser: PROFILE }, { signedIn: 1, forgotten: 0 }],
+    ['a signed-out start removes it', {}, { signedIn: 0, forgotten: 1 }],
+    ['an unreadable profile counts as signed out', { storedUser: '{no es json' }, { signedIn: 0, forgotten: 1 }],
+  ])('%s', async (_name, options: Options, expected) => {
+    const { shell, keptScreenForgotten, keptScreenSignedIn } = makeShell(options);
+    await shell.start();
+    expect({ signedIn: keptScreenSignedIn(), forgotten: keptScreenForgotten() }).toEqual(expected);
+  });
+
+  it('covers the page until the first screen is painted in its place', async () => {
+    const painted = deferred<void>();
+    const { shell, keptScreenTakenOver } = makeShell({ storedUser: PROFILE, painted: painted.promise });
+    const started = shell.start();
+    await Promise.resolve();
+    expect(keptScreenTakenOver()).toBe(0);
+    painted.resolve();
+    await started;
+    expect(keptScreenTakenOver()).toBe(1);
+  });
+
+  it('goes when the first screen cannot be shown, and the failure is logged', async () => {
+    const { shell, keptScreenTakenOver } = makeShell({ storedUser: PROFILE, rootFails: true, painted: new Promise(() => undefined) });
+    void shell.start();
+    await vi.waitFor(() => expect(keptScreenTakenOver()).toBe(1));
+    expect(logged.errors).toEqual(['setRoot: Failed to fetch dynamically imported module']);
+  });
+
+  it('never covers the message of a second tab', async () => {
+    const { shell, ui, keptScreenTakenOver } = makeShell({ storedUser: PROFILE, otherTab: true, painted: new Promise(() => undefined) });
+    void shell.start();
+    await vi.waitFor(() => expect(ui.events).toEqual([`message:${OPEN_IN_ANOTHER_TAB} [${USE_HERE}]`]));
+    expect(keptScreenTakenOver()).toBe(1);
+  });
+
+  it('a sign-in says someone is signed in, so the next start paints no onboarding', async () => {
+    const { shell, kv, events, keptScreenSignedIn } = makeShell();
+    await shell.start();
+    kv.setRaw('user', PROFILE);
+    events.publish(USER_LOGGUED);
+    expect(keptScreenSignedIn()).toBe(1);
+  });
+
+  it.each([
+    ['signing out', {}],
+    ['signing out when the account service fails', { logoutFails: true }],
+  ])('%s removes it before anything else', async (_name, options: Options) => {
+    const { shell, keptScreenForgotten, trace } = makeShell({ storedUser: PROFILE, ...options });
+    await shell.start();
+    const signingOut = shell.logout();
+    expect(keptScreenForgotten()).toBe(1);
+    expect(trace).not.toContain('logoutUser');
+    await signingOut;
+    expect(keptScreenForgotten()).toBe(1);
+  });
+
+  it('a kept screen that cannot be removed does not stop the sign-out, and is logged', async () => {
+    const { shell, nav } = makeShell({ storedUser: PROFILE, keptScreenFails: true });
+    await shell.start();
+    await shell.logout();
+    expect(nav.stack.map((entry) => entry.page)).toEqual(['page-presentation']);
+    expect(logged.errors).toEqual(['kept first screen: QuotaExceededError']);
   });
 });

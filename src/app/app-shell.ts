@@ -42,6 +42,11 @@ export interface AppShellDeps {
   tabs: DatabaseTabs;
   /** Resolves once the first screen has been painted. */
   firstScreenShown: Promise<void>;
+  /**
+   * What a start paints before any script runs (the signed-in first screen kept, or the onboarding): it covers the
+   * page until `takeOver`.
+   */
+  keptScreen: { signedIn(): Promise<void>; forget(): Promise<void>; takeOver(): void };
   session(): Promise<ShellSession>;
 }
 
@@ -77,10 +82,13 @@ export class AppShell extends ScreenLogic {
     this.started = true;
     await this.claimDatabase();
     this.checkPage();
+    // Once the app's own first screen is painted in its place.
+    void this.deps.firstScreenShown.then(() => this.deps.keptScreen.takeOver(), () => undefined);
     this.deps.chrome.hideSplash();
     this.deps.chrome.styleStatusBar('#FFF');
     this.deps.events.subscribe(USER_LOGGUED, () => {
       log.info('event user:loggued received');
+      this.keptScreenSignedIn();
       this.user = storedUser(this.deps.kv);
       this.changed();
       this.deps.session().then(
@@ -106,6 +114,8 @@ export class AppShell extends ScreenLogic {
   }
 
   async logout(): Promise<void> {
+    // Before anything else: whatever follows, no later start paints this user's price list.
+    await this.forgetKeptScreen();
     let session: ShellSession;
     try {
       session = await this.deps.session();
@@ -149,6 +159,8 @@ export class AppShell extends ScreenLogic {
     try {
       if (!(await tabs.claim())) {
         chrome.hideSplash();
+        // The message must be seen: nothing painted at the start covers it.
+        this.deps.keptScreen.takeOver();
         await ui.messageBox(OPEN_IN_ANOTHER_TAB, USE_HERE);
         await tabs.takeOver();
       }
@@ -166,13 +178,28 @@ export class AppShell extends ScreenLogic {
   private checkPage(): void {
     this.user = storedUser(this.deps.kv);
     this.rootPage = this.user ? 'page-home' : 'page-presentation';
+    // Signed out, a kept screen is someone's price list: gone at once, whichever way the profile went.
+    if (this.user) this.keptScreenSignedIn();
+    else void this.forgetKeptScreen();
     // The root's transition is not awaited, so the session loads meanwhile.
     void this.showRoot(this.rootPage);
     this.changed();
   }
 
+  private keptScreenSignedIn(): void {
+    this.deps.keptScreen.signedIn().catch((error: unknown) => log.error('kept first screen: ', error));
+  }
+
+  private forgetKeptScreen(): Promise<void> {
+    return this.deps.keptScreen.forget().catch((error: unknown) => log.error('kept first screen: ', error));
+  }
+
   private showRoot(page: 'page-home' | 'page-presentation'): Promise<void> {
-    return this.deps.nav.setRoot(page).catch((error: unknown) => log.error('setRoot: ', error));
+    return this.deps.nav.setRoot(page).catch((error: unknown) => {
+      log.error('setRoot: ', error);
+      // No screen will take its place: a painted one left would look usable and take no tap.
+      this.deps.keptScreen.takeOver();
+    });
   }
 
   private async createDatabase(session: ShellSession): Promise<void> {

@@ -8,6 +8,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { idleTurn } from '../lib/after-next-paint';
+import { WIDE_SCREEN } from '../lib/kept-screen';
 import { log } from '../lib/log';
 import { ScreenView } from '../ui/screen-view';
 import type { AppFrame } from './app-frame';
@@ -48,7 +49,7 @@ export class CorveloApp extends ScreenView<'corvelo-app'> {
           ${this.logic.menusShown ? this.renderLeftMenu(this.logic.menu) : nothing}
         </ion-menu>
         <!-- From 768 px the summary stays open beside the screens. -->
-        <ion-split-pane content-id="main" when="(min-width: 768px)">
+        <ion-split-pane content-id="main" when=${WIDE_SCREEN}>
           <ion-menu menu-id="menu2" side="end" content-id="main">
             <corvelo-summary .panel=${this.logic.panel}></corvelo-summary>
           </ion-menu>

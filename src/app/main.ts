@@ -4,6 +4,7 @@ import { idleTurn } from '../lib/after-next-paint';
 import { log } from '../lib/log';
 import { offerNewVersion } from './app-update';
 import { checkForUpdates } from './update-checks';
+import { KEPT_PAGE_SHOWN, type KeptPageShown } from '../ui/kept-page';
 import { reportFailure, services } from './services';
 // After the services: defining the frame creates it, and its logic comes from the screen factory.
 import './corvelo-app.view';
@@ -12,6 +13,12 @@ import './corvelo-app.view';
 window.addEventListener('unhandledrejection', (event) => {
   event.preventDefault();
   reportFailure(event.reason);
+});
+
+// What the first screen shows is kept, to be painted at the next start before any script runs.
+document.addEventListener(KEPT_PAGE_SHOWN, (event) => {
+  const { key, leaveOut, stillShown } = (event as CustomEvent<KeptPageShown>).detail;
+  services.keptScreen.keep(event.target as Element, key, leaveOut, stillShown).catch((error: unknown) => log.error('kept first screen: ', error));
 });
 
 // Registered once the first screen is shown, so the service worker never delays it.

@@ -16,7 +16,7 @@ function withSession<M>(s: Services, module: Promise<M>) {
 }
 
 function frameOf(s: Services): AppFrame {
-  const { kv, events, ui, nav, chrome, tabs } = s;
+  const { kv, events, ui, nav, chrome, tabs, keptScreen } = s;
   // The panel is drawn in a side menu, out of sight until it opens: it waits for the first screen's paint.
   const panel = nav.firstScreenShown
     .then(() => withSession(s, import('./summary-panel')))
@@ -27,7 +27,7 @@ function frameOf(s: Services): AppFrame {
     const quotationTables = [session.ventaEnCursoTable, session.pantallasVentaTable, session.cotizacionesTable, session.clientes];
     return { authData, databaseOpener, lprecio, tarjetas, condven, cheques, catalogVersion, quotationTables, ventaEnCurso, pantallasVenta, productos, venta, summary: await panel };
   };
-  const shell = new AppShell({ kv, events, ui, nav, chrome, tabs, firstScreenShown: nav.firstScreenShown, session: shellSession });
+  const shell = new AppShell({ kv, events, ui, nav, chrome, tabs, firstScreenShown: nav.firstScreenShown, keptScreen, session: shellSession });
   const menu = new LeftMenu({ nav, ui, shell, quotations: async () => (await s.session()).cotizaciones, installer: s.installer });
   return new AppFrame(shell, menu, panel, nav);
 }

@@ -9,6 +9,7 @@ import { withQueuedNotices } from '../platform/queued-notices';
 import { LocalStorageStore } from '../platform/web/local-storage-store';
 import { WebDatabaseTabs } from '../platform/web/database-tabs';
 import { KeptJsonFile } from '../platform/web/kept-json-file';
+import { KeptFirstScreen } from '../platform/web/kept-first-screen';
 import { useScreenFactory } from '../ui/screen-view';
 import { actionFailureNotice } from './action-failure';
 import { loadPage } from './page-registry';
@@ -33,8 +34,9 @@ const tabs = new WebDatabaseTabs(() => loaded?.databaseOpener.close() ?? Promise
 
 // Created with the start: the browser may offer to install before any screen is shown.
 const installer = new BrowserInstaller();
+const keptScreen = new KeptFirstScreen(document);
 
-const start = { kv, chrome, events, nav, ui, firstRows, tabs, installer };
+const start = { kv, chrome, events, nav, ui, firstRows, tabs, installer, keptScreen };
 export type StartServices = typeof start;
 
 // Read where the remote is first needed, with the session's chunk: the first screen never waits for it.

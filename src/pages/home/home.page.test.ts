@@ -324,6 +324,71 @@ describe('HomePage', () => {
     });
   });
 
+  describe('the kept page offered to be drawn for the next start', () => {
+    /** A screen showing the whole list of 45 rows, loaded on version 3. */
+    async function showingWholeList() {
+      const screen = await makeScreen({ general: version(3) });
+      screen.reactions().versionUnchanged();
+      screen.lprecio.last().resolve(priceRows(45));
+      await settle();
+      return screen;
+    }
+
+    it('names the whole list shown, by version, count and rows, and tells the view so', async () => {
+      const screen = await makeScreen({ general: version(3) });
+      let changes = 0;
+      screen.page.onChange(() => changes++);
+      screen.reactions().versionUnchanged();
+      screen.lprecio.last().resolve(priceRows(45));
+      await settle();
+      const key = screen.page.keptPageShown;
+      expect(key && JSON.parse(key)).toEqual([3, 45, priceRows(30)]);
+      expect(changes).toBeGreaterThan(0);
+    });
+
+    it.each([
+      ['nothing has been loaded', async () => (await makeScreen({ general: version(3) })).page],
+      [
+        'a text is typed',
+        async () => {
+          const { page } = await showingWholeList();
+          page.onInput('silla');
+          return page;
+        },
+      ],
+      [
+        'a search shows its results',
+        async () => {
+          const { page, lprecio } = await showingWholeList();
+          page.onInput('silla');
+          lprecio.last().resolve(priceRows(2, 'SILLA'));
+          await settle();
+          return page;
+        },
+      ],
+      [
+        'a download is under way',
+        async () => {
+          const { page, reactions } = await showingWholeList();
+          reactions().priceListDownloadStarted();
+          return page;
+        },
+      ],
+      [
+        'more rows are shown below the first page',
+        async () => {
+          const { page } = await showingWholeList();
+          const scrolled = page.doInfinite({ complete: () => undefined });
+          await vi.runAllTimersAsync();
+          await scrolled;
+          return page;
+        },
+      ],
+    ])('names nothing while %s', async (_case, shown) => {
+      expect((await shown()).keptPageShown).toBeUndefined();
+    });
+  });
+
   describe('before the services arrive', () => {
     it('answers from the kept page and an empty cart, and starts nothing', async () => {
       const kv = await shownBefore();

@@ -253,6 +253,8 @@ export class HomePage extends ScreenLogic {
         if (set && wholeList && storedBefore && stable()) {
           this.firstPage = { rows: this.data, count: set.length, downloads };
           this.keepFirstPage();
+          // The screen now shows the page kept: the view has it copied for the next start.
+          this.changed();
         }
         if (indicator) setTimeout(() => indicator.dismiss(), LOADING_LINGER_MS);
       },
@@ -261,6 +263,17 @@ export class HomePage extends ScreenLogic {
         indicator?.dismiss();
       },
     );
+  }
+
+  /**
+   * While the screen shows just the first page kept for the next start (the whole list, no download since it was
+   * read): a key naming it, which changes with what it shows; otherwise undefined.
+   */
+  get keptPageShown(): string | undefined {
+    const page = this.firstPage;
+    if (!page || page.downloads !== this.downloadsStarted || this.download.running) return undefined;
+    if (this.data !== page.rows || this.searchData.trim() !== '') return undefined;
+    return JSON.stringify([this.general?.version, page.count, page.rows]);
   }
 
   /** Under the version stored now, unless a download began after the page was read. */

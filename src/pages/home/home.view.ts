@@ -16,7 +16,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { barcode, cart, list, menu, refresh } from 'ionicons/icons';
 import { barButton } from '../../ui/bar-button';
-import { afterNextPaint, nextTask } from '../../lib/after-next-paint';
+import { afterNextPaint, idleTurn, nextTask } from '../../lib/after-next-paint';
 import { lazyDefine } from '../../lib/lazy-define';
 import { PartsInTurns } from '../../lib/parts-in-turns';
 import { log } from '../../lib/log';
@@ -24,6 +24,7 @@ import { formatCount, formatMoney } from '../../lib/money';
 import type { PriceListRow } from '../../lib/types';
 import { FOOTER_ID, type HomePage, type ScrollControl } from './home.page';
 import { componentsReady } from '../../ui/components-ready';
+import { KEPT_PAGE_SHOWN, type KeptPageShown } from '../../ui/kept-page';
 import { ScreenView } from '../../ui/screen-view';
 import { nameSearchbarParts } from '../searchbar-names';
 import { nameNextPageSpinner } from './next-page-spinner';
@@ -57,6 +58,8 @@ const defineProgressBar = lazyDefine(() => import('@ionic/core/components/ion-pr
 
 /** The rows whose ripples come in the first of the rows' turns. */
 const RIPPLED_FIRST = 15;
+/** A start paints the cart's count and the offline notice only once it knows them. */
+const NOT_ON_FIRST_PAINT = '.cart-button ion-badge, offline-badge';
 
 function logDefineFailure(error: unknown): void {
   log.error('product search components: ', error);
@@ -75,6 +78,8 @@ export class HomeView extends ScreenView<'page-home'> {
    */
   private readonly parts = new PartsInTurns(4, () => this.requestUpdate(), nextTask);
   private drawn: Promise<void> | undefined;
+  /** The last kept page this screen has offered to be copied. */
+  private keptKeySent: string | undefined;
 
   private readonly entered = () => {
     this.logic.ionViewDidEnter();
@@ -112,6 +117,21 @@ export class HomeView extends ScreenView<'page-home'> {
   protected override willUpdate(): void {
     if (this.logic?.downloadProgress !== undefined) defineProgressBar().catch(logDefineFailure);
     if (this.logic?.cartLines.length) defineItem().catch(logDefineFailure);
+  }
+
+  protected override updated(): void {
+    const key = this.logic?.keptPageShown;
+    if (key === undefined || key === this.keptKeySent) return;
+    this.keptKeySent = key;
+    const stillShown = () => this.logic?.keptPageShown === key;
+    // Once every part is drawn and painted, in a turn of its own: copying the screen is no work for its first paint.
+    void this.drawParts()
+      .then(afterNextPaint)
+      .then(idleTurn)
+      .then(() => {
+        const detail: KeptPageShown = { key, leaveOut: NOT_ON_FIRST_PAINT, stillShown };
+        if (stillShown()) this.dispatchEvent(new CustomEvent(KEPT_PAGE_SHOWN, { bubbles: true, detail }));
+      });
   }
 
   override render() {
