@@ -13,7 +13,7 @@ import { signIn, signInRequest, type Reply } from '../test/support/server-client
 import { spawnTestServer, type SpawnedTestServer } from '../test/support/test-server';
 import type { BenchContext } from './context';
 import { connectCrowd, type Phone } from './crowd';
-import { startOutsideProbe, type OutsideProbe } from './outside-probe';
+import { salespersonRead, startOutsideProbe, type OutsideProbe } from './outside-probe';
 import { priceListEntries } from './price-list-rows';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -25,7 +25,7 @@ function rssKilobytes(pid: number): number {
 
 async function salesperson(server: SpawnedTestServer): Promise<{ token: string; probe: OutsideProbe }> {
   const { idToken } = await signIn(server.url, 'demo@corvelo.local', server.demo.password);
-  return { token: idToken, probe: await startOutsideProbe(server.url, idToken) };
+  return { token: idToken, probe: await startOutsideProbe(salespersonRead(server.url, idToken)) };
 }
 
 /** The time from `sent` until the last phone heard `version`. */
