@@ -7,6 +7,7 @@ import { planJob, previewJob, publishJob, readOwnListJob } from './draft-jobs';
 import { failureOf } from './failures';
 import type { Job, JobRequest } from './jobs';
 import { compressJob, writeJob, type StoreContext } from './store-jobs';
+import { ownsBuffer } from './transfer';
 import { QuotationIndex } from '../store/quotation-index';
 import { SPLIT_KEYS } from '../store/split-keys';
 
@@ -40,10 +41,6 @@ async function run(job: Job): Promise<unknown> {
       return planJob(job);
   }
 }
-
-/** Whether the bytes own their whole buffer: a slice of a shared pool must be copied, never handed over. */
-const ownsBuffer = (value: unknown): value is Uint8Array =>
-  value instanceof Uint8Array && value.byteOffset === 0 && value.byteLength === value.buffer.byteLength && value.buffer instanceof ArrayBuffer;
 
 /** The buffers of a result, handed over rather than copied. */
 function transferables(result: unknown): Transferable[] {
