@@ -5,6 +5,7 @@ import { openServerDatabase } from '../store/database';
 import { TreeStore } from '../store/tree-store';
 import { planJob, previewJob, publishJob, readOwnListJob } from './draft-jobs';
 import { failureOf } from './failures';
+import { mirrorJob } from './mirror-job';
 import type { Job, JobRequest } from './jobs';
 import { compressJob, writeJob, type StoreContext } from './store-jobs';
 import { ownsBuffer } from './transfer';
@@ -39,6 +40,8 @@ async function run(job: Job): Promise<unknown> {
       return publishJob(context, job);
     case 'planDrafts':
       return planJob(job);
+    case 'mirrorQuotations':
+      return mirrorJob(context, job);
   }
 }
 

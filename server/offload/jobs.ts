@@ -36,7 +36,12 @@ export type Job =
       who: string;
     } & DraftTerms)
   /** The publication of a draft checked as `publishDrafts` checks it, against a catalog published elsewhere, not written. */
-  | ({ kind: 'planDrafts'; dbFile: string; catalog: PublishedCatalog } & DraftTerms);
+  | ({ kind: 'planDrafts'; dbFile: string; catalog: PublishedCatalog } & DraftTerms)
+  /**
+   * A hosted project's `cotizaciones` as the JSON text it answered, in the pieces it came in, brought into this
+   * file's copy; summaries new to the copy are `recibida` at `receivedAt` (the server's clock).
+   */
+  | { kind: 'mirrorQuotations'; dbFile: string; chunks: Uint8Array[]; receivedAt: number };
 
 /** A draft's files and what the administrator confirmed of its preview. */
 export interface DraftTerms {
@@ -120,6 +125,7 @@ export interface JobResults {
   readOwnList: OwnListReading;
   publishDrafts: DraftPublication;
   planDrafts: PlannedPublication;
+  mirrorQuotations: void;
 }
 
 export type JobResult<K extends Job['kind']> = JobResults[K];

@@ -22,7 +22,7 @@ function consoleData(name: string) {
   const context = { store, publications: new Publications(store), quotations: index };
   return {
     store,
-    copy: (project: unknown, receivedAt: number) => mirrorJob(context, { kind: 'mirrorQuotations', dbFile, body: Buffer.from(JSON.stringify(project)), receivedAt }),
+    copy: (project: unknown, receivedAt: number) => mirrorJob(context, { kind: 'mirrorQuotations', dbFile, chunks: [Buffer.from(JSON.stringify(project))], receivedAt }),
     rows: () => index.page({}, 0, 50).rows.map(({ id, cliente, recibida }) => [id, cliente, recibida]),
   };
 }
