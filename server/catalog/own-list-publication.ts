@@ -26,7 +26,7 @@ export function ownListPublication(list: OwnVersionList, entries: Array<Record<s
     },
     /** What the audit log keeps of the publication written, from the file `name`. */
     detail: (name: string) => `${label}, versión ${version}: ${rows(entries.length)} (${name})`,
-    /** What the administrator is told of the publication written. */
-    done: () => `Publicada la versión ${version} de ${label}: ${rows(entries.length)}.`,
+    /** What the administrator is told of the publication written, and where it went when that is not plain. */
+    done: (where?: string) => `Publicada la versión ${version} de ${label}${where ? ` en ${where}` : ''}: ${rows(entries.length)}.`,
   };
 }

@@ -129,6 +129,7 @@ export function projectTarget(client: ProjectClient, accountDomain: string): Adm
     },
 
     writeRecord: async (path, value) => void (await client.db('PUT', path, value)),
+    publishOwnList: (versionPath, fieldsFor) => publishOwnList(client, versionPath, fieldsFor),
 
     salespeople: projectSalespeople(client, accountDomain),
 
