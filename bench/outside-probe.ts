@@ -10,8 +10,12 @@ export interface OutsideProbe {
 
 const script = fileURLToPath(new URL('./read-probe.ts', import.meta.url));
 
-export async function startOutsideProbe(base: string, idToken: string): Promise<OutsideProbe> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, base, idToken], { stdio: ['pipe', 'pipe', 'inherit'] });
+/** What a salesperson's phone reads most often. */
+export const salespersonRead = (base: string, idToken: string): string => `${base}/db/general/version.json?auth=${encodeURIComponent(idToken)}`;
+
+/** Reads `url` (sent with `headers`, a session's cookie say) every 10 to 20 ms from a process of its own. */
+export async function startOutsideProbe(url: string, headers: Record<string, string> = {}): Promise<OutsideProbe> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, url, JSON.stringify(headers)], { stdio: ['pipe', 'pipe', 'inherit'] });
   const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   const probe: OutsideProbe = {

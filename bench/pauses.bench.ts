@@ -17,7 +17,7 @@ import { spawnTestServer, type SpawnedTestServer } from '../test/support/test-se
 import { bareSignIn } from './bare-sign-in';
 import type { BenchContext } from './context';
 import { connectCrowd, type Phone } from './crowd';
-import { startOutsideProbe, type OutsideProbe } from './outside-probe';
+import { salespersonRead, startOutsideProbe, type OutsideProbe } from './outside-probe';
 import { priceListEntries } from './price-list-rows';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -29,7 +29,7 @@ function rssKilobytes(pid: number): number {
 
 async function salesperson(server: SpawnedTestServer): Promise<{ token: string; probe: OutsideProbe }> {
   const { idToken } = await signIn(server.url, 'demo@corvelo.local', server.demo.password);
-  return { token: idToken, probe: await startOutsideProbe(server.url, idToken) };
+  return { token: idToken, probe: await startOutsideProbe(salespersonRead(server.url, idToken)) };
 }
 
 /** The time from `sent` until the last phone heard `version`. */
@@ -103,7 +103,7 @@ export async function closeFloor(ctx: BenchContext, figures: Record<string, numb
       });
       child.once('exit', (code) => reject(new Error(`the floor server ended with ${code}`)));
     });
-    const probe = await startOutsideProbe(base, 'floor');
+    const probe = await startOutsideProbe(salespersonRead(base, 'floor'));
     phones.push(...(await connectCrowd(Number(new URL(base).port), '/db/general.json', count, Math.ceil(count / 100), 10)));
     await sleep(1000);
     await probe.mark();

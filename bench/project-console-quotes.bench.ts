@@ -4,7 +4,9 @@
  * secret), a second one is its console. The first look at the table copies every quotation into the console's
  * store; a look once the copy is older than its maximum age reads the project's `cotizaciones` whole and writes
  * only what changed (measured with a maximum age of 0); a look within it reads the copy only (measured after a
- * restart of the console with a maximum age of an hour, which also shows the restart writing nothing).
+ * restart of the console with a maximum age of an hour, which also shows the restart writing nothing). Meanwhile
+ * a process of its own asks the console for the office's session every 10 to 20 ms: its longest answer is how long
+ * the copy's work holds every other console request.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +16,7 @@ import { db } from '../test/support/server-client';
 import { spawnTestServer, type SpawnedTestServer } from '../test/support/test-server';
 import { runAdmin } from '../tools/admin';
 import { median, type BenchContext } from './context';
+import { startOutsideProbe } from './outside-probe';
 import { quotations, timed } from './office-quotations';
 
 /** A console administrator, made as the office makes one: the command line on the console's data directory. */
@@ -49,17 +52,25 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
       });
       const office = new ConsoleClient(consoleServer.url);
       await office.signIn('oficina', 'clave-oficina');
-      const first = await timed(() => office.request('GET', '/cotizaciones'));
-      const pages: number[] = [];
-      for (let run = 0; run < (ctx.quick ? 1 : 7); run++) pages.push(await timed(() => office.request('GET', '/cotizaciones?cliente=nunez&situacion=abierta')));
-      return { first, page: median(pages) };
+      const probe = await startOutsideProbe(`${consoleServer.url}/admin/api/session`, { cookie: office.cookie });
+      try {
+        const first = await timed(() => office.request('GET', '/cotizaciones'));
+        const firstHeld = (await probe.mark()).longest;
+        const pages: number[] = [];
+        for (let run = 0; run < (ctx.quick ? 1 : 7); run++) pages.push(await timed(() => office.request('GET', '/cotizaciones?cliente=nunez&situacion=abierta')));
+        return { first, firstHeld, page: median(pages), pageHeld: (await probe.mark()).longest };
+      } finally {
+        await probe.stop();
+      }
     };
     const reading = await looks(0);
     const recent = await looks(3600);
     const own = ctx.figures.console_quotes_filtered_page_ms;
     return {
       project_console_quotes_first_look_ms: reading.first,
+      project_console_quotes_first_look_longest_request_ms: reading.firstHeld,
       project_console_quotes_reading_look_ms: reading.page,
+      project_console_quotes_reading_longest_request_ms: reading.pageHeld,
       project_console_quotes_after_restart_ms: recent.first,
       project_console_quotes_recent_look_ms: recent.page,
       ...(own === undefined ? {} : { project_console_quotes_recent_vs_own: recent.page / own }),

@@ -1,14 +1,16 @@
 /**
- * A salesperson reading `general/version` every 10 to 20 ms, in a process of its own so that nothing the
- * benchmark does meanwhile delays it: the longest answer is the server's longest pause as a phone feels it.
- * Run as `node --import tsx bench/read-probe.ts <base> <idToken>`; each line "mark" on standard input is
- * answered with a JSON line `{"longest": ms, "reads": n}` for the time since the previous mark.
+ * A tiny read every 10 to 20 ms (a salesperson's `general/version`, the office's session), in a process of its
+ * own so that nothing the benchmark does meanwhile delays it: the longest answer is the server's longest pause
+ * as its client feels it. Run as `node --import tsx bench/read-probe.ts <url> [<headers as JSON>]`; each line
+ * "mark" on standard input is answered with a JSON line `{"longest": ms, "reads": n}` for the time since the
+ * previous mark.
  */
 import { createInterface } from 'node:readline';
 import { Agent, request } from 'node:http';
 
-const [base, token] = process.argv.slice(2);
-const url = new URL(`${base}/db/general/version.json?auth=${encodeURIComponent(token)}`);
+const [address, headersText] = process.argv.slice(2);
+const url = new URL(address);
+const headers = JSON.parse(headersText ?? '{}') as Record<string, string>;
 const agent = new Agent({ keepAlive: true, maxSockets: 1 });
 
 let longest = 0;
@@ -17,7 +19,7 @@ let started: number | null = null;
 
 function read(): Promise<void> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { agent }, (res) => {
+    const req = request(url, { agent, headers }, (res) => {
       res.resume();
       res.once('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`read answered ${res.statusCode}`))));
     });

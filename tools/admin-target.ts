@@ -9,12 +9,13 @@ import { openServerDatabase } from '../server/store/database';
 import { ADMIN_SECRET_FILE, RUNNING_FILE, databaseFile, ensureDataDir, readSecretFile } from '../server/data-dir';
 import { patchWrites } from '../server/store/db-service';
 import { valueAt } from '../server/store/json-value';
-import { Publications } from '../server/catalog/publications';
+import { Publications, writingPublication } from '../server/catalog/publications';
 import { TreeStore } from '../server/store/tree-store';
 import { SPLIT_KEYS } from '../server/store/split-keys';
 import { AdminError, UserDirectory } from '../server/accounts/user-directory';
 import type { AdminTarget } from '../server/project/admin-target';
 import { openOwnServer, openProject } from '../server/project/project-open';
+import { refuseUnderWay } from '../server/project/project-target';
 import { UsageError } from './command-line';
 
 export interface TargetOptions {
@@ -44,6 +45,15 @@ function directTarget(dataDir: string, domain: string): AdminTarget {
       publications.commit(id, expected, valueAt(fields.general, ['version']), () => store.write(patchWrites([], fields).writes), { who: COMMAND_LINE, detail });
       return publications.versionOf(id);
     },
+    publishOwnList: async (versionPath, fieldsFor) =>
+      writingPublication(() =>
+        db
+          .transaction(() => {
+            refuseUnderWay(store.read(['general']));
+            store.write(patchWrites([], fieldsFor(store.read([versionPath]))).writes);
+          })
+          .immediate(),
+      ),
     writeRecord: async (path, value) => {
       store.write(patchWrites([], { [path]: value }).writes);
     },

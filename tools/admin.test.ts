@@ -459,3 +459,77 @@ describe('publishing one at a time', () => {
     }
   });
 });
+
+describe('admin clientes', () => {
+  /** Where the command line publishes: its arguments, what it says it published in, and the store's values. */
+  interface Place {
+    args: string[];
+    where: string;
+    read(path: string): Promise<unknown>;
+    write(path: string, value: unknown): Promise<void>;
+    stop(): Promise<void>;
+  }
+  /** A server of its own for the commands that go through one; `project` names it by a config.json. */
+  async function throughServer(project: boolean): Promise<Place> {
+    const server = await startTestServer({ seed: 'demo' });
+    writeFileSync(join(work, 'secreto'), server.adminSecret, { mode: 0o600 });
+    const settings = { apiKey: 'k', databaseURL: `${server.url}/db`, authBase: server.url, projectId: 'corvelo-local', accountDomain: 'corvelo.local' };
+    writeFileSync(join(work, 'config.json'), JSON.stringify(settings));
+    return {
+      args: project ? ['--project', 'config.json', '--secret-file', 'secreto'] : ['--url', server.url, '--secret-file', 'secreto'],
+      where: project ? `el proyecto corvelo-local (${server.url}/db)` : `el servidor ${server.url}`,
+      read: (path) => server.read(path),
+      write: (path, value) => server.write(path, value),
+      stop: () => server.stop(),
+    };
+  }
+  const PLACES: Array<[string, () => Promise<Place>]> = [
+    [
+      'the data directory',
+      async () => {
+        await (await startTestServer({ dataDir, seed: 'demo' })).stop();
+        const write = async (path: string, value: unknown) => {
+          const server = await startTestServer({ dataDir, seed: 'empty' });
+          await server.write(path, value).finally(() => server.stop());
+        };
+        return { args: [], where: `la carpeta de datos ${dataDir}`, read: readData, write, stop: async () => {} };
+      },
+    ],
+    ['an embedded server by --url', () => throughServer(false)],
+    ['a project by --project', () => throughServer(true)],
+  ];
+  const CUSTOMERS = 'codigo,nombre\nC-1,Ñandú Muebles\nC-2,José Pérez\n';
+
+  it.each(PLACES)('publishes the list and its version together on %s, and refuses while another publication is under way', async (_place, open) => {
+    const place = await open();
+    try {
+      await place.write('clientes', [{ codigo: 'C-0', nombre: 'Vieja' }]);
+      await place.write('clientes_version', 3);
+      const general = await place.read('general');
+      writeFileSync(join(work, 'clientes.csv'), CUSTOMERS);
+      const published = await admin(['clientes', 'publish', 'clientes.csv', ...place.args]);
+      expect([published.code, published.err]).toEqual([0, '']);
+      expect(published.out.split('\n')).toEqual(['clientes.csv: 2 filas, UTF-8, separador ",", punto decimal (supuesto: ninguna cifra lo muestra)', `Publicada la versión 4 de clientes en ${place.where}: 2 filas.`]);
+      expect([await place.read('clientes_version'), await place.read('clientes/1/nombre'), await place.read('general')]).toEqual([4, 'José Pérez', general]);
+
+      await place.write('general/publicando', { id: 'otra', at: Date.now() });
+      writeFileSync(join(work, 'clientes.csv'), 'codigo,nombre\nC-9,Otra\n');
+      const refused = await admin(['clientes', 'publish', 'clientes.csv', ...place.args]);
+      expect([refused.code, refused.err]).toEqual([1, 'Otra publicación está en curso: espere a que termine y vuelva a publicar.']);
+      expect([await place.read('clientes_version'), await place.read('clientes/0/codigo')]).toEqual([4, 'C-1']);
+    } finally {
+      await place.stop();
+    }
+  });
+
+  it.each([
+    ['a file with problems', 'codigo,telefono\nC-1,11 5555\n', 1, /falta la columna/i],
+    ['no file', null, 2, /^clientes publish necesita el archivo de la lista\./],
+  ])('publishes nothing from %s', async (_case, text, code, message) => {
+    if (text !== null) writeFileSync(join(work, 'clientes.csv'), text);
+    const result = await admin(text === null ? ['clientes', 'publish'] : ['clientes', 'publish', 'clientes.csv']);
+    expect(result.code).toBe(code);
+    expect(result.err).toMatch(message);
+    expect(await readData('clientes_version')).toBeNull();
+  });
+});

@@ -10,7 +10,8 @@ import type { AdminTarget } from '../server/project/admin-target';
 import { EXIT, readCommandLine, UsageError } from './command-line';
 import { CatalogProblems, folderFiles, readCheckedFiles, readingText, type CatalogFile } from '../server/catalog/catalog-files';
 import { confirmationCount, listsToPublish, publicationWarnings, warningLines, type CatalogWarning } from '../server/catalog/publication-warnings';
-import { LIST_PATHS } from '../src/lib/catalog-lists';
+import { LIST_PATHS, versionPathOf } from '../src/lib/catalog-lists';
+import { ownListPublication } from '../server/catalog/own-list-publication';
 import { empresaRecord } from './empresa';
 import { publication, publicationDates, publicationDetail, publishedLists, rowCounts, sameVersion, versionToPublish } from '../server/catalog/publication';
 import { AUDITED } from '../server/console/audit-log';
@@ -34,6 +35,9 @@ const USAGE = `Uso: npm run admin -- <orden> [opciones]
   user list
   user unbind|block|unblock|disable|enable <usuario>
   user password <usuario> --password-stdin
+  clientes publish <archivo>
+      Publica la lista de clientes (.csv, .xlsx o .json) junto con su versión (clientes_version): la publicada
+      más 1. No se publica nada si mientras tanto se publicó otra o hay otra publicación en curso.
   empresa set --nombre <texto> [--telefono <texto>] [--direccion <texto>] [--logo <archivo.png|.jpg>]
       Publica los datos de la empresa que llevan las cotizaciones en PDF (logo de hasta 200 KB).
   admin add <nombre> [--password-stdin]
@@ -185,6 +189,25 @@ async function adminAccount(target: AdminTarget, words: string[], options: Map<s
   if (!options.has('password-stdin')) io.out(`Contraseña de ${name}: ${password} (no se vuelve a mostrar).`);
 }
 
+/** The customers published by themselves, from one file, as the console publishes them. */
+async function clientes(target: AdminTarget, words: string[], io: Io): Promise<void> {
+  const [action, file, ...rest] = words;
+  if (action !== 'publish') throw new UsageError(`Orden desconocida: clientes ${words.join(' ')}.`);
+  if (!file) throw new UsageError('clientes publish necesita el archivo de la lista.');
+  if (rest.length > 0) throw new UsageError(`Sobra: ${rest.join(' ')}.`);
+  const full = resolve(io.cwd, file);
+  if (!existsSync(full)) throw new CatalogProblems([`no existe el archivo ${file}`]);
+  const name = basename(full);
+  const reading = await readCheckedFiles([{ list: 'clientes', name, bytes: readFileSync(full) }], ['clientes']);
+  for (const read of reading.files) io.out(readingText(read));
+  // What came in between this read and the write refuses the write.
+  const current = await target.read(versionPathOf('clientes'));
+  const publication = ownListPublication('clientes', reading.lists.clientes ?? [], versionToPublish(current), 'no se publicó nada; vuelva a publicar.');
+  await target.publishOwnList(publication.versionPath, (found) => publication.fieldsFor(found));
+  await target.record(AUDITED.customersPublished, publication.detail(name));
+  io.out(publication.done(target.description));
+}
+
 async function empresa(target: AdminTarget, words: string[], options: Map<string, string | true>, io: Io): Promise<void> {
   if (words.join(' ') !== 'set') throw new UsageError(`Orden desconocida: empresa ${words.join(' ')}.`);
   const record = await empresaRecord(options, io.cwd);
@@ -211,7 +234,7 @@ export async function runAdmin(argv: string[], io: Io): Promise<number> {
       io.err(USAGE);
       return EXIT.usage;
     }
-    if (!['publish', 'user', 'admin', 'empresa'].includes(command)) throw new UsageError(`Orden desconocida: ${command}.`);
+    if (!['publish', 'user', 'admin', 'empresa', 'clientes'].includes(command)) throw new UsageError(`Orden desconocida: ${command}.`);
     if (command === 'publish' && (words.length > 1 || (words.length === 0 && !LIST_PATHS.some((list) => options.has(list))))) {
       throw new UsageError('publish necesita una carpeta o al menos una lista (--lprecio <archivo>…).');
     }
@@ -230,6 +253,7 @@ export async function runAdmin(argv: string[], io: Io): Promise<number> {
     if (command === 'publish') await publish(target, words, options, io);
     else if (command === 'admin') await adminAccount(target, words, options, io);
     else if (command === 'empresa') await empresa(target, words, options, io);
+    else if (command === 'clientes') await clientes(target, words, io);
     else await user(target, words, options, io);
     return EXIT.ok;
   } catch (error) {

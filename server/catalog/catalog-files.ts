@@ -347,8 +347,8 @@ export function folderFiles(folder: string): CatalogFile[] {
 }
 
 /** The files read, or `CatalogProblems` listing every fault found (the first ones, when they are many). */
-export async function readCheckedFiles(files: CatalogFile[]): Promise<CatalogReading> {
-  const reading = await readCatalogFiles(files);
+export async function readCheckedFiles(files: CatalogFile[], lists: readonly DeclaredList[] = LIST_PATHS): Promise<CatalogReading> {
+  const reading = await readCatalogFiles(files, undefined, lists);
   const problems = reading.problems.map(problemText);
   if (problems.length > 0) {
     const shown = problems.slice(0, MAX_REPORTED);

@@ -3,6 +3,7 @@ import type { Salespeople, UserDirectory } from '../accounts/user-directory';
 import type { Publications } from '../catalog/publications';
 import type { Clock } from '../clock';
 import type { ProjectConsoleSettings } from '../config';
+import { handedOver } from '../offload/transfer';
 import type { ProjectClient } from '../project/project-client';
 import { projectTarget } from '../project/project-target';
 import type { DbService, OffThreadWrites } from '../store/db-service';
@@ -51,7 +52,12 @@ export function projectSources(
 ): ConsoleSources {
   const project = projectTarget(client, accountDomain);
   const freshness = { now: () => clock.now(), maxAgeMs: settings.quotesMaxAgeSeconds * 1000 };
-  const copy = new QuotationMirror(() => project.read(COTIZACIONES), service.store, service.quotations, freshness);
+  const { thread, dbFile } = offThread;
+  const copy = new QuotationMirror(
+    () => client.readChunks(COTIZACIONES),
+    (chunks) => thread.run({ kind: 'mirrorQuotations', dbFile, chunks, receivedAt: clock.now() }, chunks.flatMap(handedOver)),
+    freshness,
+  );
   return {
     salespeople: project.salespeople,
     catalog: projectCatalog(project, publications, offThread),

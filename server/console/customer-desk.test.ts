@@ -64,6 +64,19 @@ describe('the customer list from the console', () => {
     expect(await server.read('clientes')).toEqual([{ codigo: 'C-9', nombre: 'Otra Persona' }, { codigo: 10, nombre: 'Número Diez' }]);
   });
 
+  it('waits while a sender through the REST holds the publication mark, and goes ahead once it ends', async () => {
+    const before = await server.read('clientes_version');
+    expect((await upload(office, 'clientes.csv', Buffer.from(CUSTOMERS, 'latin1'))).status).toBe(200);
+    const next = (await preview(office)).publication?.version;
+    await server.write('general/publicando', { id: 'linea-de-ordenes', at: Date.now() });
+    const waiting = await publish(office, next);
+    expect([waiting.status, (waiting.body as { error: string }).error]).toEqual([409, 'Otra publicación está en curso: espere a que termine y vuelva a publicar.']);
+    expect(await server.read('clientes_version')).toBe(before);
+    await server.write('general/publicando', null);
+    expect((await publish(office, next)).status).toBe(200);
+    expect(await server.read('clientes_version')).toBe(next);
+  });
+
   it.each<[string, string, RegExp]>([
     ['a missing name column', 'codigo;telefono\nC-1;123\n', /falta la columna nombre/],
     ['a repeated code', 'codigo;nombre\nC-1;Ana\nC-1;Beto\n', /3 "C-1" ya aparece en línea 2/],

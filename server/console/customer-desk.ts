@@ -1,7 +1,8 @@
-import { OWN_VERSION_LISTS, catalogList, versionPathOf, type OwnVersionList } from '../../src/lib/catalog-lists';
+import { OWN_VERSION_LISTS, versionPathOf, type OwnVersionList } from '../../src/lib/catalog-lists';
 import { listValues } from '../../src/lib/lists';
 import type { CatalogProblem, FileReading } from '../catalog/catalog-files';
-import { sameVersion, versionToPublish } from '../catalog/publication';
+import { versionToPublish } from '../catalog/publication';
+import { OwnListConflict, ownListPublication } from '../catalog/own-list-publication';
 import { DiskFull } from '../catalog/publications';
 import { PublicationUnderWay } from '../project/project-target';
 import type { OwnListReading } from '../offload/jobs';
@@ -106,27 +107,17 @@ export class CustomerDesk {
       throw publishingFailed(error);
     });
     if (problems.length > 0) throw new ConsoleError(400, `El archivo tiene ${problems.length} problemas: corríjalos y súbalo de nuevo.`);
-    const expected = isRecord(body) ? body.version : undefined;
-    const versionPath = versionPathOf(own);
-    const label = catalogList(own).label.toLowerCase();
-    let version = 0;
+    const publication = ownListPublication(own, entries, isRecord(body) ? body.version : undefined, 'revise la vista previa y publique de nuevo.');
     try {
-      await this.deps.home.publish(versionPath, (current) => {
-        version = versionToPublish(current);
-        if (!sameVersion(version, expected)) {
-          throw new ConsoleError(409, `Mientras tanto se publicó la versión ${String(current)} de ${label}: revise la vista previa y publique de nuevo.`);
-        }
-        return { [own]: entries, [versionPath]: version };
-      });
+      await this.deps.home.publish(publication.versionPath, (current) => publication.fieldsFor(current));
     } catch (error) {
       if (error instanceof DiskFull) throw new ConsoleError(507, error.message);
-      if (error instanceof PublicationUnderWay) throw new ConsoleError(409, error.message);
+      if (error instanceof PublicationUnderWay || error instanceof OwnListConflict) throw new ConsoleError(409, error.message);
       throw error;
     }
     await this.deps.drafts.remove(session.id, own);
-    const detail = `${label}, versión ${version}: ${entries.length} ${entries.length === 1 ? 'fila' : 'filas'} (${draft.name})`;
-    this.deps.audit.record(session.name, AUDITED.customersPublished, detail);
-    return { message: `Publicada la versión ${version} de ${label}: ${entries.length} ${entries.length === 1 ? 'fila' : 'filas'}.` };
+    this.deps.audit.record(session.name, AUDITED.customersPublished, publication.detail(draft.name));
+    return { message: publication.done() };
   }
 
   /** The list as published, for the office to edit what the phones have. */

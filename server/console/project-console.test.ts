@@ -13,6 +13,8 @@ import type { CatalogPreview, PublicationHistory } from './catalog-desk';
 import type { SalespersonRow } from './console-contract';
 import type { OwnListPreview } from './customer-desk';
 import type { QuotationPage } from './quotations-console';
+import { SPLIT_KEYS } from '../store/split-keys';
+import { TreeStore } from '../store/tree-store';
 
 /**
  * The console of an office whose phones use a hosted project: one embedded server plays the project, reached
@@ -192,6 +194,38 @@ describe("the console's quotations are the project's", () => {
     const exported = await office.request('GET', '/cotizaciones/exportar?formato=csv');
     expect(exported.text).toContain('Carla Gómez');
     expect(exported.text).not.toContain('Bruno Díaz');
+  });
+
+  it('keeps the copy whole and goes on answering when the job thread dies during a refresh', async () => {
+    const dataDir = join(work, 'copia');
+    const env = { CORVELO_PROJECT_CONFIG: join(work, 'config.json'), CORVELO_PROJECT_SECRET_FILE: join(work, 'secret'), CORVELO_PROJECT_QUOTES_MAX_AGE_SECONDS: '0' };
+    const copied = await startTestServer({ seed: 'empty', dataDir, env });
+    await new AdminAccounts(copied.db, new AdminSessions(copied.db)).add('oficina', 'clave-oficina');
+    const before = new ConsoleClient(copied.url);
+    await before.signIn('oficina', 'clave-oficina');
+    expect(((await before.request('GET', '/cotizaciones')).body as QuotationPage).rows.map((row) => row.cliente)).toEqual(['Carla Gómez']);
+    await copied.stop();
+
+    await send('-OAbCdEfGhIjKlMn0003', 'Dora Ruiz');
+    const failing = await startTestServer({ seed: 'empty', dataDir, env, jobThread: { entry: new URL('../../test/support/crashing-job-worker.mjs', import.meta.url) } });
+    try {
+      const client = new ConsoleClient(failing.url);
+      await client.signIn('oficina', 'clave-oficina');
+      const look = await client.request('GET', '/cotizaciones');
+      expect([look.status, (look.body as { error: string }).error]).toEqual([
+        500,
+        'No se pudieron poner al día las cotizaciones del proyecto: falló la copia en el servidor (vea el registro del servidor).',
+      ]);
+      expect(failing.logText()).toContain('the job thread stopped');
+      expect((await client.request('GET', '/session')).status).toBe(200);
+      const one = await client.request('GET', `/cotizaciones/${ana.uid}/-OAbCdEfGhIjKlMn0003`);
+      expect([one.status, (one.body as { cliente: { nombre: string } }).cliente.nombre]).toEqual([200, 'Dora Ruiz']);
+      const kept = failing.db.prepare('SELECT cliente FROM quotation_index ORDER BY cliente').all();
+      expect(kept, 'the copy and its summaries as the last refresh left them').toEqual([{ cliente: 'Carla Gómez' }]);
+      expect(Object.keys(new TreeStore(failing.db, SPLIT_KEYS).read(['cotizaciones', ana.uid]) as object)).toEqual(['-OAbCdEfGhIjKlMn0002']);
+    } finally {
+      await failing.stop();
+    }
   });
 
   it('reads the company record from the project', async () => {

@@ -30,8 +30,8 @@ function startWorker(entry: URL, resourceLimits: ResourceLimits | undefined): Wo
 
 /**
  * One thread for the heavy work of publications (reading list files, parsing large bodies, writing them with
- * its own database connection, compressing what phones download), so that the server's own thread stays free
- * to answer. Jobs run one after another; a thread that dies fails the jobs it held and the next job starts a
+ * its own database connection, compressing what phones download) and of the copy of a hosted project's
+ * quotations, so that the server's own thread stays free to answer. Jobs run one after another; a thread that dies fails the jobs it held and the next job starts a
  * new one. An idle thread does not keep the process alive.
  */
 export class JobThread {

@@ -5,9 +5,11 @@ import { openServerDatabase } from '../store/database';
 import { TreeStore } from '../store/tree-store';
 import { planJob, previewJob, publishJob, readOwnListJob } from './draft-jobs';
 import { failureOf } from './failures';
+import { mirrorJob } from './mirror-job';
 import type { Job, JobRequest } from './jobs';
 import { compressJob, writeJob, type StoreContext } from './store-jobs';
 import { restoreJob } from './restore-job';
+import { ownsBuffer } from './transfer';
 import { QuotationIndex } from '../store/quotation-index';
 import { SPLIT_KEYS } from '../store/split-keys';
 
@@ -41,12 +43,10 @@ async function run(job: Job): Promise<unknown> {
       return planJob(job);
     case 'restorePublication':
       return restoreJob(context, job);
+    case 'mirrorQuotations':
+      return mirrorJob(context, job);
   }
 }
-
-/** Whether the bytes own their whole buffer: a slice of a shared pool must be copied, never handed over. */
-const ownsBuffer = (value: unknown): value is Uint8Array =>
-  value instanceof Uint8Array && value.byteOffset === 0 && value.byteLength === value.buffer.byteLength && value.buffer instanceof ArrayBuffer;
 
 /** The buffers of a result, handed over rather than copied. */
 function transferables(result: unknown): Transferable[] {

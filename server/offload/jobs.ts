@@ -38,7 +38,12 @@ export type Job =
   /** The publication of a draft checked as `publishDrafts` checks it, against a catalog published elsewhere, not written. */
   | ({ kind: 'planDrafts'; dbFile: string; catalog: PublishedCatalog } & DraftTerms)
   /** The catalog as publication `from` left it, published again as the version after `expectedVersion`'s, under `id`. */
-  | { kind: 'restorePublication'; dbFile: string; from: string; expectedVersion: unknown; id: string; who: string };
+  | { kind: 'restorePublication'; dbFile: string; from: string; expectedVersion: unknown; id: string; who: string }
+  /**
+   * A hosted project's `cotizaciones` as the JSON text it answered, in the pieces it came in, brought into this
+   * file's copy; summaries new to the copy are `recibida` at `receivedAt` (the server's clock).
+   */
+  | { kind: 'mirrorQuotations'; dbFile: string; chunks: Uint8Array[]; receivedAt: number };
 
 /** A draft's files and what the administrator confirmed of its preview. */
 export interface DraftTerms {
@@ -131,6 +136,7 @@ export interface JobResults {
   publishDrafts: DraftPublication;
   planDrafts: PlannedPublication;
   restorePublication: RestoredPublication;
+  mirrorQuotations: void;
 }
 
 export type JobResult<K extends Job['kind']> = JobResults[K];

@@ -12,6 +12,11 @@ export interface AdminTarget {
    * published version. Answers the version committed, also when the answer was lost on the way.
    */
   publish(fields: Record<string, unknown>, publication: { id: string; expected: unknown; detail: string }): Promise<unknown>;
+  /**
+   * A list published by itself (the customers): what `fieldsFor` answers for the version record found at
+   * `versionPath` is written in one update, under the publication mark the console uses; a throw writes nothing.
+   */
+  publishOwnList(versionPath: string, fieldsFor: (current: unknown) => Record<string, unknown>): Promise<void>;
   /** Replaces one record outside the catalog's publication (`empresa`); phones watching it hear the change. */
   writeRecord(path: string, value: unknown): Promise<void>;
   readonly salespeople: Salespeople;

@@ -79,16 +79,35 @@ export class ProjectClient {
 
   /** A database request at `path` ("" the root); `headers` carry the ETag wishes, `query` a query's parameters. */
   async db(method: string, path: string, body?: unknown, headers: Record<string, string> = {}, query: Record<string, string> = {}): Promise<DbReply> {
+    return this.send(await this.dbUrl(path, query), {
+      method,
+      headers: { 'content-type': 'application/json', ...headers },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  }
+
+  /**
+   * The value at `path` as the JSON text the database answered, unparsed and in the pieces it came in, for
+   * another thread to join and parse: joining a large answer here would hold this thread.
+   */
+  async readChunks(path: string): Promise<Uint8Array[]> {
+    const url = await this.dbUrl(path);
+    const response = await this.answer(url, { method: 'GET' });
+    return whileConnected(url, async () => {
+      const chunks: Uint8Array[] = [];
+      const reader = response.body?.getReader();
+      if (reader) for (let read = await reader.read(); !read.done; read = await reader.read()) chunks.push(read.value);
+      return chunks;
+    });
+  }
+
+  private async dbUrl(path: string, query: Record<string, string> = {}): Promise<string> {
     const credential = this.access.credential;
     const params = new URLSearchParams(query);
     if (credential.kind === 'oauth') params.set('access_token', await credential.token());
     else params.set('auth', credential.secret);
     const segments = path.split('/').filter(Boolean).map(encodeURIComponent).join('/');
-    return this.send(`${this.database}/${segments}.json?${params}`, {
-      method,
-      headers: { 'content-type': 'application/json', ...headers },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+    return `${this.database}/${segments}.json?${params}`;
   }
 
   /** A request to the embedded server's own administration (`/admin/v1/...`), whose refusals are in the administrator's words. */
@@ -112,32 +131,43 @@ export class ProjectClient {
   }
 
   private async send(url: string, init: RequestInit): Promise<DbReply> {
-    let response: Response;
-    let text: string;
-    try {
-      response = await fetch(url, init);
-      text = await response.text();
-    } catch (error) {
-      throw new ConnectionLost(`No se pudo conectar con ${new URL(url).origin}: ${(error as Error).message}`);
+    const response = await this.answer(url, init);
+    const text = await whileConnected(url, () => response.text());
+    return { value: parsedOrText(text), etag: response.headers.get('etag') };
+  }
+
+  /** The answer, its body still to read; an error status or a refused credential is thrown in Spanish. */
+  private async answer(url: string, init: RequestInit): Promise<Response> {
+    const response = await whileConnected(url, () => fetch(url, init));
+    if (response.ok) return response;
+    const text = await whileConnected(url, () => response.text());
+    const value = parsedOrText(text);
+    const error = (value as { error?: unknown } | null)?.error;
+    const reason = typeof error === 'string' ? error : typeof (error as { message?: unknown })?.message === 'string' ? (error as { message: string }).message : text.slice(0, 200);
+    if (response.status === 401 || response.status === 403) {
+      throw new ProjectFailure(
+        this.access.credential.kind === 'secret'
+          ? `${this.ownServer ?? new URL(url).origin} rechazó el secreto de administrador.`
+          : `${new URL(url).origin} rechazó la credencial de la cuenta de servicio: ${reason}`,
+      );
     }
-    let value: unknown = null;
-    try {
-      value = text === '' ? null : JSON.parse(text);
-    } catch {
-      value = text;
-    }
-    if (!response.ok) {
-      const error = (value as { error?: unknown } | null)?.error;
-      const reason = typeof error === 'string' ? error : typeof (error as { message?: unknown })?.message === 'string' ? (error as { message: string }).message : text.slice(0, 200);
-      if (response.status === 401 || response.status === 403) {
-        throw new ProjectFailure(
-          this.access.credential.kind === 'secret'
-            ? `${this.ownServer ?? new URL(url).origin} rechazó el secreto de administrador.`
-            : `${new URL(url).origin} rechazó la credencial de la cuenta de servicio: ${reason}`,
-        );
-      }
-      throw new ProjectRefusal(response.status, reason, value);
-    }
-    return { value, etag: response.headers.get('etag') };
+    throw new ProjectRefusal(response.status, reason, value);
+  }
+}
+
+/** What `exchange` answers; a connection that fails or drops meanwhile is `ConnectionLost`. */
+async function whileConnected<T>(url: string, exchange: () => Promise<T>): Promise<T> {
+  try {
+    return await exchange();
+  } catch (error) {
+    throw new ConnectionLost(`No se pudo conectar con ${new URL(url).origin}: ${(error as Error).message}`);
+  }
+}
+
+function parsedOrText(text: string): unknown {
+  try {
+    return text === '' ? null : JSON.parse(text);
+  } catch {
+    return text;
   }
 }

@@ -16,6 +16,15 @@ export class PublicationUnderWay extends AdminError {}
 
 const UNDER_WAY = 'Otra publicación está en curso: espere a que termine y vuelva a publicar.';
 
+/**
+ * Refuses while `general` carries the mark of a publication that has not ended; the embedded server's own
+ * writes of a list published by itself look at it too, as a sender through its REST may hold it.
+ */
+export function refuseUnderWay(general: unknown): void {
+  const mark = (general as Record<string, { at?: unknown } | undefined> | null)?.[MARK];
+  if (mark && typeof mark.at === 'number' && Date.now() - mark.at < ABANDONED_AFTER_MS) throw new PublicationUnderWay(UNDER_WAY);
+}
+
 const ASKS = 5;
 const ASK_PAUSE_MS = 1000;
 
@@ -59,8 +68,7 @@ async function publishNamed(client: ProjectClient, fields: Record<string, unknow
 async function takeMark(client: ProjectClient, id: string, check: (general: Record<string, unknown>) => void): Promise<void> {
   const read = await client.db('GET', 'general', undefined, { 'x-firebase-etag': 'true' });
   const current = (read.value ?? {}) as Record<string, unknown>;
-  const mark = current[MARK] as { id?: unknown; at?: unknown } | undefined;
-  if (mark && typeof mark.at === 'number' && Date.now() - mark.at < ABANDONED_AFTER_MS) throw new PublicationUnderWay(UNDER_WAY);
+  refuseUnderWay(current);
   check(current);
   try {
     await client.db('PUT', 'general', { ...current, [MARK]: { id, at: Date.now() } }, { 'if-match': read.etag ?? 'null_etag' });
@@ -121,6 +129,7 @@ export function projectTarget(client: ProjectClient, accountDomain: string): Adm
     },
 
     writeRecord: async (path, value) => void (await client.db('PUT', path, value)),
+    publishOwnList: (versionPath, fieldsFor) => publishOwnList(client, versionPath, fieldsFor),
 
     salespeople: projectSalespeople(client, accountDomain),
 

@@ -12,6 +12,7 @@ import type { TreeStore, Write } from './tree-store';
 import type { TreeChange, WatchHub } from './watch-hub';
 import type { JobThread } from '../offload/job-thread';
 import type { WriteOutcome } from '../offload/jobs';
+import { handedOver } from '../offload/transfer';
 
 /** The thread that takes the administrator's large writes, and the database file it writes. */
 export interface OffThreadWrites {
@@ -21,8 +22,6 @@ export interface OffThreadWrites {
 
 // Bodies from this size are parsed and written on the job thread.
 export const OFF_THREAD_FROM_BYTES = 256 * 1024;
-
-const ownsBuffer = (bytes: Buffer) => bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
 
 const ADMIN: Caller = { kind: 'admin' };
 
@@ -117,7 +116,7 @@ export class DbService {
   async writeOffThread(method: 'put' | 'patch' | 'publish', path: DbPath, body: Buffer): Promise<Buffer> {
     if (!this.offThread) throw new Error('no job thread for large writes');
     const { thread, dbFile } = this.offThread;
-    const outcome = await thread.run({ kind: 'write', dbFile, method, path, body }, ownsBuffer(body) ? [body.buffer as ArrayBuffer] : []);
+    const outcome = await thread.run({ kind: 'write', dbFile, method, path, body }, handedOver(body));
     this.announceWritten(outcome);
     return Buffer.from(outcome.reply.buffer, outcome.reply.byteOffset, outcome.reply.byteLength);
   }

@@ -83,13 +83,16 @@ export class QuotationIndex {
     if (this.statements.isEmpty.get()?.found === 0) this.rebuild(null);
   }
 
-  /** Brings the summaries of what the writes touched up to date; runs inside the writes' transaction. */
-  apply(writes: readonly Write[]): void {
+  /**
+   * Brings the summaries of what the writes touched up to date, those new to the index received at `receivedAt`
+   * (another thread's writes bring the server's clock); runs inside the writes' transaction.
+   */
+  apply(writes: readonly Write[], receivedAt = this.now()): void {
     for (const { path } of writes) {
-      if (path.length === 0 || (path[0] === COTIZACIONES && path.length === 1)) this.rebuild(this.now());
+      if (path.length === 0 || (path[0] === COTIZACIONES && path.length === 1)) this.rebuild(receivedAt);
       else if (path[0] !== COTIZACIONES) continue;
-      else if (path.length === 2) this.reindexSalesperson(path[1]);
-      else this.reindexOne(path[1], path[2]);
+      else if (path.length === 2) this.reindexSalesperson(path[1], receivedAt);
+      else this.reindexOne(path[1], path[2], receivedAt);
     }
   }
 
@@ -160,15 +163,15 @@ export class QuotationIndex {
     }
   }
 
-  private reindexSalesperson(uid: string): void {
+  private reindexSalesperson(uid: string, receivedAt: number): void {
     this.statements.removeUid.run(uid);
-    for (const [id, record] of this.store.children([COTIZACIONES, uid])) this.put(uid, id, record, this.now());
+    for (const [id, record] of this.store.children([COTIZACIONES, uid])) this.put(uid, id, record, receivedAt);
   }
 
-  private reindexOne(uid: string, id: string): void {
+  private reindexOne(uid: string, id: string, receivedAt: number): void {
     const record = this.store.read([COTIZACIONES, uid, id]);
     if (record === null) this.statements.removeOne.run(uid, id);
-    else this.put(uid, id, record, this.now());
+    else this.put(uid, id, record, receivedAt);
   }
 
   private put(uid: string, id: string, record: TreeValue, recibida: number | null): void {
