@@ -80,7 +80,11 @@ function printTable(figures: Record<string, number>, machine: Record<string, str
   console.log(`\nmachine: ${Object.entries(machine).map(([key, value]) => `${key} ${value}`).join(', ')}`);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+// Ends once the figures are out: a handle a module left behind (a thread, a browser's pipe) must not hold the run.
+main().then(
+  () => process.exit(),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
