@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { TestServer } from '../test/support/test-server';
-import { addConsoleAdmin } from '../test/support/console-client';
 import type { PhonePage } from './support/browser';
 import { closeJourney, openJourney } from './support/journey';
+import { openOffice, signInToConsole } from './support/office';
 import { fillCart, openSummary, recordShares, screenshot } from './support/quotation-steps';
 import { signInThroughUi } from './support/sign-in';
 import { consoleShot } from './support/console-shot';
@@ -32,18 +32,13 @@ describe('the office publishes its customers and the salesperson picks one on th
 
   beforeAll(async () => {
     ({ server, browser, page: phone } = await openJourney({ seed: 'demo' }, CATALOG));
-    await addConsoleAdmin(server.url, server.adminSecret, 'oficina', 'clave-oficina');
-    const context = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'es-AR', baseURL: server.url });
-    office = await context.newPage();
+    office = await openOffice(browser, server);
   });
 
   afterAll(() => closeJourney({ browser, server }));
 
   it('the console reads the customer sheet, previews it and publishes it under its own version', async () => {
-    await office.goto('/admin/');
-    await office.locator('input[name=usuario]').fill('oficina');
-    await office.locator('input[name=password]').fill('clave-oficina');
-    await office.getByRole('button', { name: 'Ingresar' }).click();
+    await signInToConsole(office);
     await office.getByRole('tab', { name: 'Clientes' }).click();
     await office
       .locator('.console-slot[data-list=clientes] input[type=file]')

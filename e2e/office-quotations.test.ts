@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { TestServer } from '../test/support/test-server';
-import { addConsoleAdmin } from '../test/support/console-client';
 import { newPhonePage, type PhonePage } from './support/browser';
 import { closeJourney, openJourney } from './support/journey';
+import { openOffice, signInToConsole } from './support/office';
 import { fillCart, openSummary, recordShares, screenshot } from './support/quotation-steps';
 import { signInThroughUi } from './support/sign-in';
 import { consoleShot } from './support/console-shot';
@@ -41,9 +41,7 @@ describe('the office sees every quotation: sent from a phone offline, its status
 
   beforeAll(async () => {
     ({ server, browser, page: phone } = await openJourney({ seed: 'demo' }, CATALOG));
-    await addConsoleAdmin(server.url, server.adminSecret, 'oficina', 'clave-oficina');
-    const context = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'es-AR', baseURL: server.url });
-    office = await context.newPage();
+    office = await openOffice(browser, server);
   });
 
   afterAll(() => closeJourney({ browser, server }));
@@ -77,10 +75,7 @@ describe('the office sees every quotation: sent from a phone offline, its status
   });
 
   it('the console lists it with its figures and opens its text; the chart is drawn', async () => {
-    await office.goto('/admin/');
-    await office.locator('input[name=usuario]').fill('oficina');
-    await office.locator('input[name=password]').fill('clave-oficina');
-    await office.getByRole('button', { name: 'Ingresar' }).click();
+    await signInToConsole(office);
     await office.getByRole('tab', { name: 'Cotizaciones' }).click();
     await expect.poll(() => consoleCells(), { timeout: 30000 }).toEqual([`${server.demo.usuario === 'demo' ? 'Vendedor Demo' : ''} | Ana Pérez | $2,999 | Abierta`.replace(/^ \| /, '')]);
     await consoleRows().first().getByRole('button', { name: 'Abrir' }).click();

@@ -9,6 +9,7 @@ import { localSearch } from './support/catalog';
 import { animationsSettled } from './support/animations';
 import { overlaysGone } from './support/indicators';
 import { closeJourney, openJourney } from './support/journey';
+import { signInToConsole } from './support/office';
 import { signInThroughUi } from './support/sign-in';
 
 /** Runs in each page before its own code: every refusal of the policy is kept, in the page or reported to it. */
@@ -58,10 +59,7 @@ describe('the app and the console under their content security policy', () => {
     const office = await context.newPage();
     const errors: string[] = [];
     office.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())));
-    await office.goto('/admin/');
-    await office.locator('input[name=usuario]').fill('oficina');
-    await office.locator('input[name=password]').fill('clave-oficina');
-    await office.getByRole('button', { name: 'Ingresar' }).click();
+    await signInToConsole(office);
     await office.getByRole('tab', { name: 'Publicar catálogo' }).waitFor();
     await office.getByRole('tab', { name: 'Vendedores' }).click();
     await office.getByRole('table', { name: 'Vendedores' }).locator('tbody tr').first().getByRole('button', { name: 'Bloquear' }).click();
