@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 
 const entries: Record<string, Record<string, string>> = {
   // The embedded server (`npm start`), and the module of its job thread, which it starts from beside itself.
-  server: { main: 'server/main.ts', 'job-worker': 'server/offload/job-worker.ts' },
+  server: { main: 'server/main.ts', 'job-worker': 'server/offload/job-worker.ts', 'stream-keeper': 'server/store/stream-keeper.ts' },
   // The administrator's command line (`npm run admin`), apart, so that building it never touches the files of
   // a server running meanwhile.
   admin: { admin: 'tools/admin.ts' },

@@ -27,6 +27,12 @@ function rssKilobytes(pid: number): number {
   return Number(/(\d+)/.exec(line ?? '')?.[1] ?? NaN);
 }
 
+/** The server's memory with that of the processes it started (its stream keepers among them). */
+function serverKilobytes(pid: number): number {
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+  return rssKilobytes(pid) + children.reduce((sum, child) => sum + rssKilobytes(child), 0);
+}
+
 async function salesperson(server: SpawnedTestServer): Promise<{ token: string; probe: OutsideProbe }> {
   const { idToken } = await signIn(server.url, 'demo@corvelo.local', server.demo.password);
   return { token: idToken, probe: await startOutsideProbe(salespersonRead(server.url, idToken)) };
@@ -57,12 +63,16 @@ export async function crowd(ctx: BenchContext, figures: Record<string, number>):
     const { token, probe } = await salesperson(server);
     const port = Number(new URL(server.url).port);
     const path = `/db/general.json?auth=${encodeURIComponent(token)}`;
-    const before = rssKilobytes(server.child.pid!);
+    // Once the first streams have started the keepers (two by default), what a stream costs is all the rest.
+    const first = await connectCrowd(port, path, 2, 2, 0);
+    await sleep(1000);
+    const before = serverKilobytes(server.child.pid!);
     // 100 phones every 10 ms: all of them within a second.
     phones.push(...(await connectCrowd(port, path, count, Math.ceil(count / 100), 10)));
     figures[`connect${key}_longest_pause_ms`] = (await probe.mark()).longest;
     await sleep(1000);
-    figures.stream_idle_kb = (rssKilobytes(server.child.pid!) - before) / count;
+    figures.stream_idle_kb = (serverKilobytes(server.child.pid!) - before) / count;
+    phones.push(...first);
 
     let sent = performance.now();
     await server.publish({ general: { desde: '2026-06-01', hasta: '2026-06-30', version: 2 } });

@@ -40,6 +40,7 @@ import { TreeStore } from './store/tree-store';
 import { QuotationIndex } from './store/quotation-index';
 import { SPLIT_KEYS } from './store/split-keys';
 import { UserDirectory } from './accounts/user-directory';
+import { StreamKeepers } from './store/stream-keepers';
 import { WatchHub } from './store/watch-hub';
 import { securityHeaders } from './http/security-headers';
 import { AdminAccounts } from './console/admin-accounts';
@@ -207,7 +208,13 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.ceil(config.headersTimeoutMs / 4) },
     trustProxy: typeof config.trustProxy === 'number' ? nearestHops(config.trustProxy) : config.trustProxy,
   });
-  capConnections(app.server, { total: config.maxConnections, perAddress: config.maxConnectionsPerAddress });
+  const caps = capConnections(app.server, { total: config.maxConnections, perAddress: config.maxConnectionsPerAddress });
+  const keepers = new StreamKeepers({
+    processes: config.streamProcesses,
+    backlogLimit: config.streamBacklogBytes,
+    log: app.log,
+    carryOver: (socket) => caps.carryOver(socket),
+  });
 
   /** What the phones talk to: the remote store, the account service and the project settings they start with. */
   const phoneRoutes = async () => {
@@ -217,7 +224,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
       clock,
       adminBodyLimit: config.adminBodyLimitBytes,
       userBodyLimit: config.userBodyLimitBytes,
-      streamBacklogLimit: config.streamBacklogBytes,
+      keepers,
       indexes: new IndexRules(options.rules),
     });
     await app.register(authRoutes, {
@@ -273,6 +280,7 @@ export async function createCorveloServer(config: ServerConfig, options: ServerO
     hub.closeAll();
   });
   app.addHook('onClose', async () => {
+    await keepers.close();
     await jobs.close();
     rmSync(runningFile, { force: true });
     db.close();

@@ -41,6 +41,8 @@ export interface ServerConfig {
   maxStreams: number;
   /** Unsent bytes after which a stream that does not read is closed instead of buffered for. */
   streamBacklogBytes: number;
+  /** Processes that hold the open streams' connections, so that a crowd of them never holds the server's thread. */
+  streamProcesses: number;
   /** A request must bring its headers, and then its whole body, within these; a connection idle this long is closed. */
   headersTimeoutMs: number;
   bodyTimeoutMs: number;
@@ -123,6 +125,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     streamsPerAccount: whole(env, 'CORVELO_STREAMS_PER_ACCOUNT', 8, 1),
     maxStreams: whole(env, 'CORVELO_MAX_STREAMS', 8000, 1),
     streamBacklogBytes: whole(env, 'CORVELO_STREAM_BACKLOG_BYTES', 1024 * 1024, 1024),
+    streamProcesses: whole(env, 'CORVELO_STREAM_PROCESSES', 2, 1),
     ...connectionSettings(env, keepAliveMs),
     signInsPerAddressPerMinute: whole(env, 'CORVELO_SIGNINS_PER_ADDRESS_PER_MINUTE', 30, 1),
     refreshesPerAddressPerMinute: whole(env, 'CORVELO_REFRESHES_PER_ADDRESS_PER_MINUTE', 120, 1),

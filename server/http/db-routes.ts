@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Caller, CallerResolver } from '../accounts/callers';
 import { OFF_THREAD_FROM_BYTES, type DbService } from '../store/db-service';
 import { badRequest, DbError, permissionDenied } from '../store/db-error';
-import { EventStream } from '../store/event-stream';
+import { EventStream, streamHead } from '../store/event-stream';
+import type { StreamKeepers } from '../store/stream-keepers';
 import { acceptBodies, textBody } from './http-body';
 import { errorField, replyErrors } from './error-replies';
 import { preferredEncoding } from '../store/compressed-reads';
@@ -23,7 +24,7 @@ export interface DbRouteDeps {
   clock: Clock;
   adminBodyLimit: number;
   userBodyLimit: number;
-  streamBacklogLimit: number;
+  keepers: StreamKeepers;
   indexes: IndexRules;
 }
 
@@ -144,29 +145,25 @@ export async function dbRoutes(scope: FastifyInstance, deps: DbRouteDeps): Promi
     // 429 is the client's own excess, 503 a full server that a client retries later.
     if (refusal === 'account') throw new DbError(429, 'Too many open streams for this account');
     if (refusal === 'total') throw new DbError(503, 'Too many open streams, try again later');
+    // Written around the framework, so the headers it holds go along by hand.
+    const head = streamHead(reply.getHeaders() as OutgoingHttpHeaders);
     reply.hijack();
     streams.add(request);
     // A GET has no body: read to its end, the request is over for Node now, and the client closing the stream
     // later is not a request cut short, for which Node would make (and format) an error every time.
     request.raw.resume();
-    // The client closing its end is the stream's end: the socket goes at once, without the orderly shutdown Node
-    // would make first (a system call and one more event each, ten thousand together when a crowd leaves).
-    const socket = request.raw.socket;
-    socket.once('end', () => socket.destroy());
-    // Written around the framework, so the headers it holds go along by hand.
-    const stream = new EventStream(reply.raw, path, query, caller, deps.streamBacklogLimit, reply.getHeaders() as OutgoingHttpHeaders);
-    stream.start(service.hub.add(stream));
+    const stream = new EventStream(path, query, caller);
     let cancelExpiry = (): void => undefined;
+    stream.open(deps.keepers, request.raw.socket, head, service.hub.add(stream), () => {
+      cancelExpiry();
+      service.hub.remove(stream);
+    });
     if (caller.kind === 'user') {
       cancelExpiry = deps.clock.after(Math.max(0, caller.expiresAt * 1000 - deps.clock.now()), () => {
         stream.send(AUTH_REVOKED);
         stream.close();
       });
     }
-    reply.raw.once('close', () => {
-      cancelExpiry();
-      service.hub.remove(stream);
-    });
     request.log.debug('stream opened');
   };
 
