@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compileHints } from './scripts/compile-hints.js';
+import { inlineStartCss } from './scripts/inline-start-css.js';
 
 /** The part of the module graph the chunking reads. */
 interface ModuleGraph {
@@ -60,6 +61,7 @@ export default defineConfig({
   },
   plugins: [
     compileHints(),
+    inlineStartCss(),
     VitePWA({
       // The page asks before it swaps in a new build ("Hay una nueva versión disponible.").
       registerType: 'prompt',

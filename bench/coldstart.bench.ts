@@ -32,12 +32,18 @@ interface Start {
   kbGz: number;
 }
 
-/** Gzip size of every built JS and CSS file, by its address path. */
+/**
+ * Gzip size of every built JS and CSS file, by its address path, and of the style sheets written into the start
+ * page (`/`), which every start loads.
+ */
 function gzipSizes(dist: string): Map<string, number> {
   const sizes = new Map<string, number>();
   for (const file of readdirSync(join(dist, 'assets'))) {
     if (/\.(js|css)$/.test(file)) sizes.set(`/assets/${file}`, gzipSync(readFileSync(join(dist, 'assets', file))).length);
   }
+  const startPage = readFileSync(join(dist, 'index.html'), 'utf8');
+  const inlineCss = [...startPage.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((style) => style[1]).join('');
+  sizes.set('/', gzipSync(inlineCss).length);
   return sizes;
 }
 
@@ -64,7 +70,7 @@ async function firstScreen(page: Page, url: string, shown: Screen, sizes: Map<st
         .map((entry) => new URL(entry.name).pathname),
     ownMs,
   )) as string[];
-  const bytes = loaded
+  const bytes = [new URL(url).pathname, ...loaded]
     .filter((path) => sizes.has(path) && !NOT_BEFORE_FIRST_SCREEN.test(path))
     .reduce((sum, path) => sum + (sizes.get(path) ?? 0), 0);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -38,6 +38,24 @@ describe('product search screen', () => {
     await expect.poll(() => rows().count()).toBe(30);
   });
 
+  it("a row's press ripple comes with its first press and is drawn while the press lasts", async () => {
+    // The screen's own ripples, not those the components draw inside themselves.
+    const ripples = () => home().evaluate((screen) => screen.querySelectorAll('ion-ripple-effect').length);
+    expect(await ripples()).toBe(0);
+    await overlaysGone(page);
+    const row = rows().nth(2);
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => row.locator('ion-ripple-effect').evaluate((ripple) => ripple.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0)).toBeGreaterThan(0);
+    // Let go over the title, not the row: no tap reaches the row.
+    const title = (await home().locator('ion-title').boundingBox())!;
+    await page.mouse.move(title.x + 4, title.y + 4);
+    await page.mouse.up();
+    expect(await ripples()).toBe(1);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+  });
+
   it('a stale list reminds to connect with one notice above the footer, whose button a tap still reaches', async () => {
     const notice = page.locator('ion-toast');
     // The first entry came before the first download; the version taken today ends its reminder.

@@ -38,9 +38,16 @@ describe.each(['light', 'dark'] as const)('the first screen kept for the next st
     const painted = await before.screenshot({ animations: 'disabled', path: `e2e/screenshots/kept-screen-${scheme}.png` });
     await before.close();
     // The same tab started again: a second one would find the app open in this one.
+    const requested: string[] = [];
+    const listen = (request: { url(): string }) => requested.push(new URL(request.url()).pathname);
+    page.on('request', listen);
     await takenOver(page, server.url);
+    page.off('request', listen);
     const drawn = await page.screenshot({ animations: "disabled", path: `/tmp/drawn-${scheme}.png` });
     expect(painted.equals(drawn)).toBe(true);
+    // The copy covers the splash whole: its logo is never fetched.
+    expect(requested).toContain('/');
+    expect(requested).not.toContain('/assets/imgs/logo.png');
   });
 
   it('never covers the message of a second tab', async () => {

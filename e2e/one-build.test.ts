@@ -70,6 +70,11 @@ describe('one build, two projects', () => {
    * named before its picture is registered makes the icon library build an address from a base it does not have.
    */
   async function iconsDrawn(page: PhonePage): Promise<void> {
+    // The menu's contents are drawn as it opens.
+    await page.locator('ion-menu[menu-id="menu1"]').evaluate(async (menu: HTMLIonMenuElement) => {
+      await customElements.whenDefined('ion-menu');
+      await menu.open();
+    });
     const icons = page.locator('ion-menu[menu-id="menu1"] ion-icon');
     const drawn = () => icons.evaluateAll((all) => all.length >= 2 && all.every((icon) => icon.shadowRoot?.querySelector('svg') !== null));
     await expect.poll(drawn, { timeout: 30000 }).toBe(true);

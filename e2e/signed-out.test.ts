@@ -103,6 +103,7 @@ describe('signed out', () => {
     const user = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null'));
     expect(user).toMatchObject({ usuario: server.demo.usuario, nombre: 'Vendedor Demo' });
     // The left menu follows the sign-in of a run that started signed out, without a reload.
+    await leftMenuOpenedBy(() => page.locator('page-home').getByRole('button', { name: 'Menú' }).click());
     const profile = page.locator('ion-menu[menu-id="menu1"] .menu-profile');
     await expect.poll(() => profile.locator('h2').textContent()).toBe(server.demo.usuario);
     expect(await profile.locator('p').textContent()).toBe('Vendedor Demo');

@@ -1,4 +1,3 @@
-import { idleTurn } from '../lib/after-next-paint';
 import { log } from '../lib/log';
 import type { IonicNav } from '../platform/web/ionic-nav';
 import { ScreenLogic } from '../ui/screen-logic';
@@ -10,8 +9,6 @@ import type { SummaryPanel } from './summary-panel';
 export class AppFrame extends ScreenLogic {
   /** The summary panel, built with the session's services; absent until they have loaded. */
   panel: SummaryPanel | undefined;
-  /** The side menus' contents wait for the first screen's paint: no first screen shows them. */
-  menusShown = false;
 
   constructor(
     readonly shell: AppShell,
@@ -21,13 +18,6 @@ export class AppFrame extends ScreenLogic {
   ) {
     super();
     menu.onChange(() => this.changed());
-    nav.firstScreenShown.then(idleTurn).then(
-      () => {
-        this.menusShown = true;
-        this.changed();
-      },
-      (error: unknown) => log.error('side menus: ', error),
-    );
     panel.then(
       (built) => {
         this.panel = built;

@@ -13,7 +13,6 @@ import { log } from '../lib/log';
 import { ScreenView } from '../ui/screen-view';
 import type { AppFrame } from './app-frame';
 import { INSTALL_HINT, type LeftMenu } from './left-menu';
-import { PartsInTurns } from '../lib/parts-in-turns';
 
 function logLoadFailure(error: unknown): void {
   log.error('summary panel: ', error);
@@ -28,17 +27,19 @@ function logLoadFailure(error: unknown): void {
 @customElement('corvelo-app')
 export class CorveloApp extends ScreenView<'corvelo-app'> {
   /**
-   * The left menu's title bar, profile and entries, drawn once the menus' components have loaded (its icons are
-   * named, and only those components register the names: an icon drawn before them is never drawn).
+   * The left menu's contents are drawn when it first starts to open, not at the start: no first screen shows
+   * them, and they were some twenty components made while the first screen settled. Drawn once the menus'
+   * components have loaded (its icons are named, and only those components register the names: an icon drawn
+   * before them is never drawn).
    */
-  private readonly leftMenuParts = new PartsInTurns(3, () => this.requestUpdate());
+  private leftMenuDrawn = false;
   private menuComponents: Promise<unknown> | undefined;
 
   protected override firstUpdated(): void {
     // The summary's view is out of sight until its menu opens: it loads once the first screen is shown, with the
-    // components of both menus.
+    // components of both menus, so that a menu opening only draws.
     this.menuComponents = this.logic.firstScreenShown.then(idleTurn).then(() => import('./summary-panel.view'));
-    this.menuComponents.then(() => this.leftMenuParts.reveal()).catch(logLoadFailure);
+    this.menuComponents.catch(logLoadFailure);
     void this.logic.start(this.querySelector('ion-nav')!);
   }
 
@@ -46,7 +47,7 @@ export class CorveloApp extends ScreenView<'corvelo-app'> {
     return html`
       <ion-app>
         <ion-menu menu-id="menu1" side="start" content-id="main" @ionWillOpen=${() => this.showLeftMenu()}>
-          ${this.logic.menusShown ? this.renderLeftMenu(this.logic.menu) : nothing}
+          ${this.leftMenuDrawn ? this.renderLeftMenu(this.logic.menu) : nothing}
         </ion-menu>
         <!-- From 768 px the summary stays open beside the screens. -->
         <ion-split-pane content-id="main" when=${WIDE_SCREEN}>
@@ -59,19 +60,21 @@ export class CorveloApp extends ScreenView<'corvelo-app'> {
     `;
   }
 
-  /** A menu opened before its parts were all drawn shows them all as it slides in. */
   private showLeftMenu(): void {
-    this.menuComponents?.then(() => this.leftMenuParts.showAll()).catch(logLoadFailure);
+    this.menuComponents
+      ?.then(() => {
+        this.leftMenuDrawn = true;
+        this.requestUpdate();
+      })
+      .catch(logLoadFailure);
   }
 
-  /** Out of sight until the menu opens: drawn once the first screen is shown, its parts in turns. */
   private renderLeftMenu(menu: LeftMenu): unknown {
-    const parts = this.leftMenuParts;
     return html`
-      ${parts.shown(0) ? this.renderLeftMenuBar(menu) : nothing}
+      ${this.renderLeftMenuBar(menu)}
       <ion-content>
-        ${parts.shown(1) ? this.renderProfile(menu) : nothing}
-        ${parts.shown(2) ? this.renderEntries(menu) : nothing}
+        ${this.renderProfile(menu)}
+        ${this.renderEntries(menu)}
       </ion-content>
     `;
   }

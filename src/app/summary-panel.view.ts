@@ -1,6 +1,7 @@
 import { html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { PartsInTurns } from '../lib/parts-in-turns';
+import { WIDE_SCREEN } from '../lib/kept-screen';
 import type { SummaryPanel } from './summary-panel';
 import './menu-components';
 import './summary-panel.css';
@@ -11,9 +12,16 @@ export class SummaryPanelView extends LitElement {
   @property({ attribute: false }) panel?: SummaryPanel;
 
   private listening?: SummaryPanel;
-  /** The title bar, then the figures: each part's components are created in a task of their own. */
+  /**
+   * The title bar, then the figures: each part's components are created in a task of their own, where the panel
+   * stands beside the screens; in a side menu, all of them when it first starts to open, not at the start.
+   */
   private readonly parts = new PartsInTurns(2, () => this.requestUpdate());
   private readonly showAll = () => this.parts.showAll();
+  private readonly beside = matchMedia(WIDE_SCREEN);
+  private readonly showBeside = () => {
+    if (this.beside.matches) this.parts.showAll();
+  };
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -22,9 +30,10 @@ export class SummaryPanelView extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.classList.add('ion-page');
-    // The panel lives as long as the app: its menu opened, every part is drawn at once.
+    // The panel lives as long as the app.
     this.closest('ion-menu')?.addEventListener('ionWillOpen', this.showAll);
-    void this.parts.reveal();
+    this.beside.addEventListener('change', this.showBeside);
+    if (this.beside.matches) void this.parts.reveal();
   }
 
   protected override willUpdate(): void {

@@ -3,6 +3,7 @@ import { defineCustomElement as defineRippleEffect } from '@ionic/core/component
 import { inlineIcon } from './inline-icon';
 import './bar-button.css';
 
+// Given to a button at its first press (ui/press-ripple.ts).
 defineRippleEffect();
 
 export interface BarButton {
@@ -13,22 +14,20 @@ export interface BarButton {
   className?: string;
   /** Drawn over the icon, as a count. */
   badge?: TemplateResult | typeof nothing;
-  /** Whether to draw the press ripple: a screen adds it once painted, since no press can come before. */
-  ripple: boolean;
   onClick: () => void;
 }
 
 /**
  * A title bar's icon button drawn as the button component draws one there (Material, clear, icon only), in plain
  * elements: the component and its icon were the largest part of the product search's first paint after its rows.
- * It takes the same classes, so the framework's press ripple and keyboard focus work on it as on the component.
+ * It takes the same classes, so the framework's press ripple (given at the first press) and keyboard focus work on
+ * it as on the component.
  */
 export function barButton(button: BarButton): TemplateResult {
   return html`
     <button type="button" class="bar-button ion-activatable ion-focusable ${button.className ?? ''}" aria-label=${button.label}
-      @click=${button.onClick}>
+      data-ripple="unbounded" @click=${button.onClick}>
       <span class="bar-button-inner">${inlineIcon(button.icon)}${button.badge ?? nothing}</span>
-      ${button.ripple ? html`<ion-ripple-effect type="unbounded"></ion-ripple-effect>` : nothing}
     </button>
   `;
 }

@@ -41,6 +41,7 @@ for (const define of [
   defineLabel,
   defineList,
   defineListHeader,
+  // Given to a row at its first press (ui/press-ripple.ts).
   defineRippleEffect,
   defineSearchbar,
   defineTitle,
@@ -56,8 +57,6 @@ const defineInfiniteScroll = lazyDefine(() => import('@ionic/core/components/ion
 const defineInfiniteScrollContent = lazyDefine(() => import('@ionic/core/components/ion-infinite-scroll-content.js'));
 const defineProgressBar = lazyDefine(() => import('@ionic/core/components/ion-progress-bar.js'));
 
-/** The rows whose ripples come in the first of the rows' turns. */
-const RIPPLED_FIRST = 15;
 /** A start paints the cart's count and the offline notice only once it knows them. */
 const NOT_ON_FIRST_PAINT = '.cart-button ion-badge, offline-badge';
 
@@ -67,11 +66,6 @@ function logDefineFailure(error: unknown): void {
 
 @customElement('page-home')
 export class HomeView extends ScreenView<'page-home'> {
-  /**
-   * The press ripples, added once the screen has painted (no press comes before): the title bar buttons', then the
-   * rows' in two halves, each in an idle turn of its own.
-   */
-  private readonly ripples = new PartsInTurns(3, () => this.requestUpdate());
   /**
    * The two title bars, the list and the footer, each drawn in a task of its own before the screen is shown:
    * created all at once, their components made one task of about 160 ms at 4x CPU.
@@ -83,9 +77,9 @@ export class HomeView extends ScreenView<'page-home'> {
 
   private readonly entered = () => {
     this.logic.ionViewDidEnter();
-    // Once the screen is in place and painted: its rows are what the first paint waits for.
+    // Once the screen is in place and painted, in a turn of its own: its rows are what the first paint waits for.
     void afterNextPaint()
-      .then(() => this.ripples.reveal())
+      .then(idleTurn)
       .then(() => Promise.all([defineInfiniteScroll(), defineInfiniteScrollContent(), defineItem()]))
       .catch(logDefineFailure);
   };
@@ -149,20 +143,19 @@ export class HomeView extends ScreenView<'page-home'> {
       <ion-header>
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
-            ${barButton({ label: 'Menú', icon: menu, ripple: this.ripples.shown(0), onClick: () => logic.openMenu() })}
+            ${barButton({ label: 'Menú', icon: menu, onClick: () => logic.openMenu() })}
           </ion-buttons>
           <ion-title>Corvelo<offline-badge></offline-badge></ion-title>
           <ion-buttons slot="end">
-            ${barButton({ label: 'Actualizar', icon: refresh, ripple: this.ripples.shown(0), onClick: () => logic.updateDBForce() })}
+            ${barButton({ label: 'Actualizar', icon: refresh, onClick: () => logic.updateDBForce() })}
             ${barButton({
               label: logic.cartLabel,
               icon: cart,
               className: 'cart-button',
               badge: logic.badge > 0 ? html`<ion-badge color="danger">${logic.badge}</ion-badge>` : nothing,
-              ripple: this.ripples.shown(0),
               onClick: () => logic.openProductsPage(),
             })}
-            ${barButton({ label: 'Resumen', icon: list, className: 'summary-toggle', ripple: this.ripples.shown(0), onClick: () => logic.openSummary() })}
+            ${barButton({ label: 'Resumen', icon: list, className: 'summary-toggle', onClick: () => logic.openSummary() })}
           </ion-buttons>
         </ion-toolbar>
         ${this.parts.shown(1) ? this.renderSearchBar(logic) : nothing}
@@ -186,7 +179,7 @@ export class HomeView extends ScreenView<'page-home'> {
           @ionCancel=${() => logic.onCancel()}
         ></ion-searchbar>
         <ion-buttons slot="end">
-          ${barButton({ label: 'Escanear código', icon: barcode, ripple: this.ripples.shown(0), onClick: () => logic.scanCode() })}
+          ${barButton({ label: 'Escanear código', icon: barcode, onClick: () => logic.scanCode() })}
         </ion-buttons>
       </ion-toolbar>
     `;
@@ -204,7 +197,7 @@ export class HomeView extends ScreenView<'page-home'> {
                   <ion-label><b>${logic.count}</b> Productos encontrados.</ion-label>
                 </ion-list-header>`}
             ${logic.noResultsHint === undefined ? nothing : html`<p class="no-results-hint">${logic.noResultsHint}</p>`}
-            ${logic.data.map((row, index) => this.renderRow(logic, row, this.ripples.shown(index < RIPPLED_FIRST ? 1 : 2)))}
+            ${logic.data.map((row) => this.renderRow(logic, row))}
           </ion-list>
           <ion-infinite-scroll
             @ionInfinite=${(event: Event) => logic.doInfinite(event.target as unknown as ScrollControl)}
@@ -254,11 +247,11 @@ export class HomeView extends ScreenView<'page-home'> {
     `;
   }
 
-  private renderRow(logic: HomePage, row: PriceListRow, rippled: boolean) {
+  private renderRow(logic: HomePage, row: PriceListRow) {
     const shown = logic.display(row);
     return html`
       <div class="product-row ion-activatable ion-focusable" role="listitem">
-        <button type="button" class="row-native" @click=${() => logic.showPromptAddProducto(row)}>
+        <button type="button" class="row-native" data-ripple @click=${() => logic.showPromptAddProducto(row)}>
           <div class="line-figure stock ${shown.outOfStock ? 'out-of-stock' : ''}">
             <span>Stock</span>
             <strong>${shown.stock}</strong>
@@ -270,7 +263,6 @@ export class HomeView extends ScreenView<'page-home'> {
               <p>Contado U.: ${shown.precio}</p>
             </div>
           </div>
-          ${rippled ? html`<ion-ripple-effect></ion-ripple-effect>` : nothing}
         </button>
       </div>
     `;

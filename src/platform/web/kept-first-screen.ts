@@ -52,11 +52,13 @@ export class KeptFirstScreen {
     // Drawn over several tasks: a screen that changed meanwhile may have been copied half before, half after.
     if (!root.isConnected || !stillShown()) return;
     const elsewhere = `@media not all and ${shown.query}{#${KEPT_SCREEN_ID}{display:none}}`;
+    // Where the copy shows, it covers the splash whole: the splash's logo is then never fetched.
+    const covered = `@media ${shown.query}{#splash{background-image:none}}`;
     const cache = await storage.open(KEPT_SCREEN_CACHE);
     if (since !== this.forgotten) return;
     await cache.put(
       this.address(),
-      new Response(`<style>${elsewhere}</style>${copy}`, {
+      new Response(`<style>${elsewhere}${covered}</style>${copy}`, {
         headers: { 'Content-Type': 'text/html; charset=utf-8', [KEPT_KEY_HEADER]: named },
       }),
     );
