@@ -43,7 +43,7 @@ describe.each(['light', 'dark'] as const)('the first screen kept for the next st
     page.on('request', listen);
     await takenOver(page, server.url);
     page.off('request', listen);
-    const drawn = await page.screenshot({ animations: "disabled", path: `/tmp/drawn-${scheme}.png` });
+    const drawn = await page.screenshot({ animations: 'disabled' });
     expect(painted.equals(drawn)).toBe(true);
     // The copy covers the splash whole: its logo is never fetched.
     expect(requested).toContain('/');
